@@ -1,0 +1,125 @@
+// The one shared logger: entries kept in memory for the log viewer, printed to the
+// console in colour. Every subsystem writes through info, warn and error.
+import { Get } from '@/platform/locator'
+import { Logic } from '@/platform/locator/logic'
+
+export type LogLevel = 'debug' | 'info' | 'warning' | 'error'
+
+export interface LogEntry {
+  level: LogLevel
+  text: string
+  error?: unknown
+  time: number
+}
+
+/** ANSI colours of each level (the console shows them; the viewer strips them). */
+export const levelColors: Record<LogLevel, string> = {
+  debug: '\u001b[38;5;244m',
+  info: '\u001b[38;5;12m',
+  warning: '\u001b[38;5;208m',
+  error: '\u001b[38;5;196m',
+}
+const RESET = '\u001b[0m'
+
+/** Colours every line of an entry on its own, so a multi-line entry stays coloured. */
+export class CustomColoredLoggerFormatter {
+  static fmt(details: { text: string; color: string }): string {
+    return details.text
+      .split('\n')
+      .map((line) => `${details.color}${line}${RESET}`)
+      .join('\n')
+  }
+}
+
+export interface ConsoleSink {
+  log(line: string): void
+}
+
+const defaultSink: ConsoleSink = {
+  log: (line) => console.log(line),
+}
+
+/** The shared logger: keeps a bounded history and prints each entry. */
+export class AppLogger {
+  static readonly historyLimit = 2000
+  private readonly entries: LogEntry[] = []
+  private readonly listeners = new Set<(e: LogEntry) => void>()
+
+  constructor(
+    private readonly sink: ConsoleSink = defaultSink,
+    private readonly now: () => number = () => Date.now(),
+  ) {}
+
+  get history(): readonly LogEntry[] {
+    return this.entries
+  }
+
+  log(level: LogLevel, message: unknown, error?: unknown): void {
+    const text = stringify(message)
+    const entry: LogEntry = { level, text, time: this.now() }
+    if (error !== undefined) entry.error = error
+    this.entries.push(entry)
+    if (this.entries.length > AppLogger.historyLimit) this.entries.splice(0, this.entries.length - AppLogger.historyLimit)
+    let printed = CustomColoredLoggerFormatter.fmt({ text, color: levelColors[level] })
+    if (error !== undefined) printed += '\n' + CustomColoredLoggerFormatter.fmt({ text: stringify(error), color: levelColors[level] })
+    this.sink.log(printed)
+    for (const l of this.listeners) l(entry)
+  }
+
+  /** Observes new entries (the log viewer); returns the unsubscribe function. */
+  listen(fn: (e: LogEntry) => void): () => void {
+    this.listeners.add(fn)
+    return () => this.listeners.delete(fn)
+  }
+
+  clear(): void {
+    this.entries.length = 0
+  }
+}
+
+function stringify(v: unknown): string {
+  if (typeof v === 'string') return v
+  if (v instanceof Error) return v.stack ? `${v.message}\n${v.stack}` : v.message
+  if (v === undefined) return 'undefined'
+  if (v === null) return 'null'
+  if (typeof v === 'object') {
+    const own = (v as { toString?: () => string }).toString
+    if (own && own !== Object.prototype.toString) return String(v)
+    try {
+      return JSON.stringify(v)
+    } catch {
+      return String(v)
+    }
+  }
+  return String(v)
+}
+
+let shared: AppLogger | undefined
+
+function logger(): AppLogger {
+  // Looked up once, on the first call; main registers the logger before any log line.
+  shared ??= Get.find(AppLogger)
+  return shared
+}
+
+/** Test and logout helper: forget the cached reference. */
+export function resetLoggerReference(): void {
+  shared = undefined
+}
+
+export function debug(message: unknown): void {
+  logger().log('debug', message)
+}
+export function info(message: unknown): void {
+  logger().log('info', message)
+}
+export function warn(message: string): void {
+  logger().log('warning', message)
+}
+export function error(message: unknown, err?: unknown): void {
+  logger().log('error', message, err)
+}
+
+Logic.reportHookError = (owner, hook, e) => {
+  if (Get.isRegistered(AppLogger)) error(`${owner}.${hook} 失败: `, e)
+}

@@ -1,0 +1,52 @@
+// The contract of the main HTTP client as its callers (repositories, some logic
+// classes) see it. DioHelper implements it; tests pass a fake with the same shape.
+
+export type RequestMethod = 'get' | 'post' | 'put' | 'delete'
+
+export interface RequestOptions {
+  method?: RequestMethod
+  contentType?: string
+  headers?: Record<string, string>
+  /** Carried with the request and never sent (the uploads describe their multipart body here). */
+  extra?: Record<string, unknown>
+}
+
+export interface RequestArgs {
+  method?: RequestMethod
+  /** URL query, for every method. */
+  params?: Record<string, unknown>
+  /** JSON body (or FormData for uploads). */
+  data?: unknown
+  options?: RequestOptions
+  openLoading?: boolean
+  onSendProgress?: (sent: number, total: number) => void
+}
+
+/** A reply as the client returns it: status, status text, decoded body and the request. */
+export interface HttpResponse<T = unknown> {
+  statusCode?: number
+  statusMessage?: string
+  data: T
+  request: { path: string; method: RequestMethod; params?: Record<string, unknown>; data?: unknown }
+}
+
+/** A file picked on the device; `path` is its name or picker address (for logs and re-sends). */
+export interface DeviceFile {
+  path: string
+  name: string
+  size: number
+  type: string
+  blob: Blob
+}
+
+export interface HttpRequester {
+  request<T = unknown>(path: string, args?: RequestArgs): Promise<HttpResponse<T>>
+  uploadFile(
+    path: string,
+    file: DeviceFile,
+    type: number,
+    onSendProgress?: (sent: number, total: number) => void,
+    openLoading?: boolean,
+  ): Promise<HttpResponse>
+  uploadFiles(files: DeviceFile[]): Promise<HttpResponse>
+}

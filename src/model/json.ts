@@ -1,0 +1,117 @@
+// Shared rules of every wire record. Readers are strict: a required key that is
+// missing, or a value of the wrong JSON type (0 and 1 are no booleans, "12" is no
+// number), fails the whole record. Absent or null optional keys take defaults.
+// A list reader leaves a failed item out and logs it.
+import { z } from 'zod'
+import { error as logError } from '@/config/custom_log'
+
+export { z }
+
+export type JsonObject = Record<string, unknown>
+
+export function isJsonObject(v: unknown): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** The failure of a record reader: which record and why. */
+export class RecordParseError extends Error {
+  constructor(
+    readonly record: string,
+    readonly reason: string,
+  ) {
+    super(`${record}: ${reason}`)
+    this.name = 'RecordParseError'
+  }
+}
+
+/** Required values. */
+export const req = {
+  int: () => z.number().int(),
+  num: () => z.number(),
+  str: () => z.string(),
+  bool: () => z.boolean(),
+}
+
+/** Optional values: absent or null give the default. */
+export const opt = {
+  int: <D extends number | null = number>(d: D = 0 as D) =>
+    z
+      .number()
+      .int()
+      .nullish()
+      .transform((v): number | D => v ?? d),
+  num: <D extends number | null = number>(d: D = 0 as D) =>
+    z
+      .number()
+      .nullish()
+      .transform((v): number | D => v ?? d),
+  str: <D extends string | null = string>(d: D = '' as D) =>
+    z
+      .string()
+      .nullish()
+      .transform((v): string | D => v ?? d),
+  bool: <D extends boolean | null = boolean>(d: D = false as D) =>
+    z
+      .boolean()
+      .nullish()
+      .transform((v): boolean | D => v ?? d),
+  /** An optional list of items read by the given schema (a bad item fails the record). */
+  list: <T extends z.ZodType>(item: T) =>
+    z
+      .array(item)
+      .nullish()
+      .transform((v): z.output<T>[] => v ?? []),
+  /** An optional nested object left as it is (null when absent). */
+  object: () =>
+    z
+      .record(z.string(), z.unknown())
+      .nullish()
+      .transform((v) => v ?? null),
+}
+
+function describe(err: z.ZodError): string {
+  return err.issues.map((i) => `${i.path.join('.') || '(root)'}: ${i.message}`).join('; ')
+}
+
+/** Reads json with the schema, or throws a RecordParseError naming the record. */
+export function parseWith<S extends z.ZodType>(schema: S, json: unknown, record: string): z.output<S> {
+  const r = schema.safeParse(json)
+  if (!r.success) throw new RecordParseError(record, describe(r.error))
+  return r.data
+}
+
+/** Reads a list; an item that fails is left out and logged with its position. */
+export function readList<T>(json: unknown, fromJson: (item: unknown) => T, record: string): T[] {
+  if (json === null || json === undefined) return []
+  if (!Array.isArray(json)) {
+    logError(`${record} 列表格式异常，期望 List，实际为: ${jsonTypeName(json)}`)
+    return []
+  }
+  const out: T[] = []
+  json.forEach((item, i) => {
+    try {
+      out.push(fromJson(item))
+    } catch (e) {
+      logError(`${record} 列表第${i}项解析失败: ${e instanceof Error ? e.message : String(e)}`)
+    }
+  })
+  return out
+}
+
+/** The JSON type of a value as a short name, for log lines. */
+export function jsonTypeName(v: unknown): string {
+  if (v === null) return 'Null'
+  if (Array.isArray(v)) return 'List'
+  switch (typeof v) {
+    case 'string':
+      return 'String'
+    case 'number':
+      return Number.isInteger(v) ? 'int' : 'double'
+    case 'boolean':
+      return 'bool'
+    case 'object':
+      return 'Map'
+    default:
+      return typeof v
+  }
+}

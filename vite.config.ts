@@ -1,0 +1,38 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { designUnits } from './build/postcss_design_units.ts'
+
+// The stand-in back end; the app reaches it through the dev/preview proxy so that
+// the page and its API share one origin.
+const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8877'
+const socket = process.env.SOCKET_URL ?? 'ws://127.0.0.1:8878'
+
+export default defineConfig({
+  plugins: [
+    vue(),
+    // Vant on demand; the CSS is skipped under Vitest (Node cannot import it).
+    Components({ resolvers: [VantResolver({ importStyle: !process.env.VITEST })], dts: 'components.d.ts' }),
+  ],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  css: { postcss: { plugins: [designUnits()] } },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
+  server: {
+    host: '127.0.0.1',
+    port: 5173,
+    strictPort: true,
+    proxy: { '/api': { target: backend, changeOrigin: true, rewrite: (p) => p.replace(/^\/api/, '') }, '/im': { target: socket, ws: true } },
+  },
+  preview: {
+    host: '127.0.0.1',
+    port: 4173,
+    strictPort: true,
+    proxy: { '/api': { target: backend, changeOrigin: true, rewrite: (p) => p.replace(/^\/api/, '') }, '/im': { target: socket, ws: true } },
+  },
+  build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
+})

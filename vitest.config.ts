@@ -1,0 +1,14 @@
+import { defineConfig, mergeConfig } from 'vitest/config'
+import viteConfig from './vite.config.ts'
+
+export default mergeConfig(
+  viteConfig,
+  defineConfig({
+    test: {
+      include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'packages/**/*.test.ts'],
+      environment: 'node',
+      setupFiles: ['src/test_setup.ts'],
+      testTimeout: 20_000,
+    },
+  }),
+)
