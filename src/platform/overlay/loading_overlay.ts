@@ -1,10 +1,10 @@
 // The global loading overlay above every screen. It has one shown state: show() while
 // shown does nothing more, the first hide() closes it. The root view renders it.
-import { shallowRef, type Component } from 'vue'
+import { shallowRef, type Component, type ShallowRef } from 'vue'
 
 class LoadingOverlay {
   /** The content shown, or null when hidden (the root view's host reads it). */
-  readonly content = shallowRef<Component | null>(null)
+  readonly content: ShallowRef<Component | null> = shallowRef(null)
   /** How many times it was shown (tests). */
   shows = 0
 
