@@ -1,0 +1,63 @@
+// Build settings: addresses and vendor keys come from the build environment
+// (VITE_* variables), never from code. The defaults serve local development
+// against the stand-in back end.
+export interface AppSettings {
+  /** Origin (and base path) of the REST interface. */
+  apiBaseUrl: string
+  /** Scheme, host and port of the WebSocket; the path "/im" is added by the socket service. */
+  socketOrigin: string
+  rtcAppId: string
+  rtmAppId: string
+  pushAppKey: string
+  wechatAppId: string
+  /** Ids of the two notification channels. */
+  defaultChannelId: string
+  importantChannelId: string
+  defaultAvatar: string
+  downloadUrl: string
+  /** Hosts besides https ones that the web view may open (comma separated). */
+  webViewHosts: string[]
+}
+
+type Env = Record<string, string | boolean | undefined>
+
+function env(): Env {
+  // import.meta.env exists under Vite and Vitest; plain Node scripts fall back to process.env.
+  const meta = (import.meta as unknown as { env?: Env }).env
+  if (meta) return meta
+  return typeof process !== 'undefined' ? (process.env as Env) : {}
+}
+
+function str(e: Env, key: string, fallback: string): string {
+  const v = e[key]
+  return typeof v === 'string' && v !== '' ? v : fallback
+}
+
+function defaultSocketOrigin(): string {
+  // Over https the socket is always secure; plain ws stays for loopback development.
+  if (typeof location !== 'undefined' && location.protocol === 'https:') return `wss://${location.host}`
+  if (typeof location !== 'undefined' && location.host) return `ws://${location.host}`
+  return 'ws://127.0.0.1:8878'
+}
+
+export function loadSettings(e: Env = env()): AppSettings {
+  return {
+    apiBaseUrl: str(e, 'VITE_API_BASE_URL', '/api'),
+    socketOrigin: str(e, 'VITE_SOCKET_ORIGIN', defaultSocketOrigin()),
+    rtcAppId: str(e, 'VITE_RTC_APP_ID', 'standin-rtc'),
+    rtmAppId: str(e, 'VITE_RTM_APP_ID', 'standin-rtm'),
+    pushAppKey: str(e, 'VITE_PUSH_APP_KEY', 'standin-push'),
+    wechatAppId: str(e, 'VITE_WECHAT_APP_ID', 'standin-wechat'),
+    defaultChannelId: str(e, 'VITE_DEFAULT_CHANNEL_ID', 'vessa_default'),
+    importantChannelId: str(e, 'VITE_IMPORTANT_CHANNEL_ID', 'vessa_important'),
+    defaultAvatar: str(e, 'VITE_DEFAULT_AVATAR', '/assets/images/default_avatar.png'),
+    downloadUrl: str(e, 'VITE_DOWNLOAD_URL', ''),
+    webViewHosts: str(e, 'VITE_WEBVIEW_HOSTS', '')
+      .split(',')
+      .map((h) => h.trim())
+      .filter(Boolean),
+  }
+}
+
+/** The settings of this build, read once. */
+export const settings: AppSettings = loadSettings()
