@@ -1,0 +1,57 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { buildStandIn, type StandIn } from './app.ts'
+import { issueTokens } from './auth_core.ts'
+
+let standIn: StandIn | undefined
+afterEach(async () => {
+  await standIn?.close()
+  standIn = undefined
+})
+
+function nextMessage(ws: WebSocket): Promise<unknown> {
+  return new Promise((resolve) => ws.once('message', (m) => resolve(JSON.parse(String(m)))))
+}
+
+describe('stand-in skeleton', () => {
+  it('answers the ping and resets to a named scenario', async () => {
+    standIn = await buildStandIn({ port: 0, socketPort: 0, say: () => {} })
+    const ping = await fetch(`${standIn.restUrl}/__standin/ping`).then((r) => r.json())
+    expect(ping).toEqual({ code: 200, message: 'success', data: 'pong' })
+    const reset = await fetch(`${standIn.restUrl}/__standin/reset`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ scenario: 'empty' }),
+    }).then((r) => r.json())
+    expect(reset.data).toEqual({ scenario: 'empty' })
+  })
+
+  it('logs a socket in with a valid token, echoes heartbeats and pushes frames', async () => {
+    standIn = await buildStandIn({ port: 0, socketPort: 0, say: () => {} })
+    const { accessToken } = issueTokens(standIn.state, 7)
+    const ws = new WebSocket(`${standIn.socketUrl}/im`)
+    await new Promise((r) => ws.once('open', r))
+    ws.send(JSON.stringify({ cmd: 0, data: { accessToken } }))
+    expect(await nextMessage(ws)).toEqual({ cmd: 0, data: null })
+    ws.send(JSON.stringify({ cmd: 1, data: null }))
+    expect(await nextMessage(ws)).toEqual({ cmd: 1, data: null })
+    const pushed = nextMessage(ws)
+    const res = await fetch(`${standIn.restUrl}/__standin/push`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ userId: 7, frame: { cmd: 5, data: { x: 1 } } }),
+    }).then((r) => r.json())
+    expect(res.data).toEqual({ delivered: 1 })
+    expect(await pushed).toEqual({ cmd: 5, data: { x: 1 } })
+    ws.close()
+  })
+
+  it('closes a socket whose login token is not valid', async () => {
+    standIn = await buildStandIn({ port: 0, socketPort: 0, say: () => {} })
+    const ws = new WebSocket(`${standIn.socketUrl}/im`)
+    await new Promise((r) => ws.once('open', r))
+    const closed = new Promise<number>((r) => ws.once('close', (code) => r(code)))
+    ws.send(JSON.stringify({ cmd: 0, data: { accessToken: 'nope' } }))
+    expect(await closed).toBe(4001)
+  })
+})

@@ -1,0 +1,149 @@
+// The stand-in back end: REST on one port, the WebSocket "/im" on another, both on
+// 127.0.0.1 only. Route modules in server/routes/ are loaded in name order; each may
+// seed the state for a named scenario.
+import { existsSync, readdirSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { WebSocketServer } from 'ws'
+import { makeAuthed, type RouteModule, type StandInContext } from './context.ts'
+import { fail, ok } from './envelope.ts'
+import { SocketHub } from './socket_hub.ts'
+import { StandInState } from './state.ts'
+
+export interface StandInOptions {
+  /** REST port (0 = any free port). */
+  port?: number
+  /** WebSocket port (0 = any free port). */
+  socketPort?: number
+  host?: string
+  /** Keep the state in this JSON file between runs. */
+  dataFile?: string
+  /** Control routes under /__standin/ (default on). */
+  controls?: boolean
+  /** Console lines (default: stdout). */
+  say?: (line: string) => void
+  scenario?: string
+}
+
+export interface StandIn {
+  app: FastifyInstance
+  state: StandInState
+  hub: SocketHub
+  /** e.g. http://127.0.0.1:8877 */
+  restUrl: string
+  /** e.g. ws://127.0.0.1:8878 */
+  socketUrl: string
+  reset(scenario?: string): void
+  close(): Promise<void>
+}
+
+const routesDir = join(dirname(fileURLToPath(import.meta.url)), 'routes')
+
+async function loadModules(): Promise<{ name: string; mod: RouteModule }[]> {
+  if (!existsSync(routesDir)) return []
+  const files = readdirSync(routesDir)
+    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+    .sort()
+  const out: { name: string; mod: RouteModule }[] = []
+  for (const f of files) {
+    const mod = (await import(pathToFileURL(join(routesDir, f)).href)) as RouteModule
+    out.push({ name: f, mod })
+  }
+  return out
+}
+
+export async function buildStandIn(opts: StandInOptions = {}): Promise<StandIn> {
+  const host = opts.host ?? '127.0.0.1'
+  const controls = opts.controls ?? process.env.STANDIN_CONTROLS !== 'off'
+  const say = opts.say ?? ((line: string) => console.log(`[stand-in] ${line}`))
+  const state = new StandInState()
+  const app = Fastify({ logger: false, bodyLimit: 25 * 1024 * 1024 })
+  const wss = new WebSocketServer({ host, port: opts.socketPort ?? 8878 })
+  await new Promise<void>((resolve, reject) => {
+    wss.once('listening', () => resolve())
+    wss.once('error', reject)
+  })
+  const hub = new SocketHub(state, wss)
+  const modules = await loadModules()
+  const seeds = modules
+    .filter((m) => m.mod.seed)
+    .sort((a, b) => (a.mod.seedOrder ?? 100) - (b.mod.seedOrder ?? 100) || a.name.localeCompare(b.name))
+
+  const reset = (scenario = 'default'): void => {
+    state.clear()
+    state.scenario = scenario
+    for (const m of seeds) m.mod.seed?.(state, scenario)
+  }
+  if (!(opts.dataFile && state.loadFile(opts.dataFile))) reset(opts.scenario)
+
+  const ctx: StandInContext = { app, state, hub, controls, say, authed: makeAuthed(state) }
+
+  // An empty JSON body is allowed (the client sends PUT/POST without one).
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (text.trim() === '') return done(null, undefined)
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(null, { __malformed: true })
+    }
+  })
+
+  app.get('/__standin/ping', async () => ok('pong'))
+  if (controls) {
+    app.post('/__standin/reset', async (req) => {
+      const body = (req.body ?? {}) as { scenario?: unknown }
+      reset(typeof body.scenario === 'string' ? body.scenario : 'default')
+      return ok({ scenario: state.scenario })
+    })
+    app.post('/__standin/push', async (req) => {
+      const body = (req.body ?? {}) as { userId?: unknown; frame?: unknown }
+      if (typeof body.userId !== 'number' || typeof body.frame !== 'object' || body.frame === null)
+        return fail(400, 'userId and frame required')
+      const frame = body.frame as { cmd?: unknown }
+      if (typeof frame.cmd !== 'number') return fail(400, 'frame.cmd required')
+      return ok({ delivered: hub.send(body.userId, body.frame as { cmd: number }) })
+    })
+    app.post('/__standin/drop', async (req) => {
+      const body = (req.body ?? {}) as { userId?: unknown }
+      if (typeof body.userId !== 'number') return fail(400, 'userId required')
+      return ok({ dropped: hub.drop(body.userId) })
+    })
+  }
+
+  for (const m of modules) await m.mod.default(ctx)
+
+  if (opts.dataFile) {
+    const file = opts.dataFile
+    let timer: NodeJS.Timeout | undefined
+    app.addHook('onResponse', async (req) => {
+      if (req.method === 'GET') return
+      clearTimeout(timer)
+      timer = setTimeout(() => state.save(file), 200)
+    })
+    app.addHook('onClose', async () => {
+      clearTimeout(timer)
+      state.save(file)
+    })
+  }
+
+  await app.listen({ host, port: opts.port ?? 8877 })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : (opts.port ?? 8877)
+  const wsAddress = wss.address()
+  const wsPort = typeof wsAddress === 'object' && wsAddress ? wsAddress.port : (opts.socketPort ?? 8878)
+
+  return {
+    app,
+    state,
+    hub,
+    restUrl: `http://${host}:${port}`,
+    socketUrl: `ws://${host}:${wsPort}`,
+    reset,
+    async close() {
+      await hub.close()
+      await app.close()
+    },
+  }
+}
