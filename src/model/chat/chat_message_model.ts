@@ -1,0 +1,136 @@
+// One private chat message as the whole client handles it: the header keys and a
+// body chosen by `type`, all in one flat JSON object. Times are milliseconds since
+// the epoch in memory, on the wire and in the store.
+import { opt, parseWith, req, z, type JsonObject } from '@/model/json'
+import { ChatBody } from './chat_body'
+
+const headerSchema = z.object({
+  id: req.int(),
+  localId: opt.str(null),
+  sendId: req.int(),
+  recvId: req.int(),
+  type: req.int(),
+  status: opt.int(null),
+  sendTime: req.int(),
+  sendName: opt.str(null),
+  kind: opt.int(0),
+  errorTips: opt.str(null),
+  errorCode: opt.int(null),
+})
+
+export interface ChatMessageFields {
+  id: number
+  localId?: string | null
+  sendId: number
+  recvId: number
+  type: number
+  status?: number | null
+  /** Milliseconds since the epoch. */
+  sendTime: number
+  sendName?: string | null
+  kind?: number
+  body: ChatBody
+  errorTips?: string | null
+  errorCode?: number | null
+}
+
+/** The members copyWith may replace; an absent or null value keeps the old one. */
+export interface ChatMessageChanges {
+  body?: ChatBody | null
+  errorCode?: number | null
+  errorTips?: string | null
+  id?: number | null
+  localId?: string | null
+  sendTime?: number | null
+  status?: number | null
+  type?: number | null
+}
+
+export class ChatMessageModel {
+  /** The server's id; 0 until the server has accepted the message. */
+  readonly id: number
+  /** The client-made id (a UUID) of a message sent from this device. */
+  readonly localId: string | null
+  readonly sendId: number
+  readonly recvId: number
+  readonly type: number
+  readonly status: number | null
+  readonly sendTime: number
+  readonly sendName: string | null
+  readonly kind: number
+  readonly body: ChatBody
+  readonly errorTips: string | null
+  readonly errorCode: number | null
+
+  constructor(f: ChatMessageFields) {
+    this.id = f.id
+    this.localId = f.localId ?? null
+    this.sendId = f.sendId
+    this.recvId = f.recvId
+    this.type = f.type
+    this.status = f.status ?? null
+    this.sendTime = f.sendTime
+    this.sendName = f.sendName ?? null
+    this.kind = f.kind ?? 0
+    this.body = f.body
+    this.errorTips = f.errorTips ?? null
+    this.errorCode = f.errorCode ?? null
+  }
+
+  /** Reads a message; a missing or wrongly typed header key fails (throws). */
+  static fromJson(json: unknown): ChatMessageModel {
+    const h = parseWith(headerSchema, json, 'ChatMessageModel')
+    return new ChatMessageModel({ ...h, body: ChatBody.fromJson(h.type, json) })
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      localId: this.localId,
+      sendId: this.sendId,
+      recvId: this.recvId,
+      type: this.type,
+      status: this.status,
+      sendTime: Math.floor(this.sendTime),
+      sendName: this.sendName,
+      kind: this.kind,
+      errorTips: this.errorTips,
+      errorCode: this.errorCode,
+      ...this.body.toJson(),
+    }
+  }
+
+  /** A copy with the given members replaced; sendId, recvId, sendName and kind are always kept. */
+  copyWith(c: ChatMessageChanges = {}): ChatMessageModel {
+    return new ChatMessageModel({
+      id: c.id ?? this.id,
+      localId: c.localId ?? this.localId,
+      sendId: this.sendId,
+      recvId: this.recvId,
+      type: c.type ?? this.type,
+      status: c.status ?? this.status,
+      sendTime: c.sendTime ?? this.sendTime,
+      sendName: this.sendName,
+      kind: this.kind,
+      body: c.body ?? this.body,
+      errorTips: c.errorTips ?? this.errorTips,
+      errorCode: c.errorCode ?? this.errorCode,
+    })
+  }
+
+  /** Messages are the same message when their server ids are equal (so two unsent ones are equal). */
+  equals(other: unknown): boolean {
+    return other instanceof ChatMessageModel && other.id === this.id
+  }
+
+  get hashCode(): number {
+    return this.id | 0
+  }
+
+  toString(): string {
+    return (
+      `ChatMessageModel{id: ${this.id}, sendId: ${this.sendId}, recvId: ${this.recvId}, type: ${this.type}, ` +
+      `status: ${this.status}, sendTime: ${this.sendTime}, body: ${JSON.stringify(this.body.toJson())}}`
+    )
+  }
+}

@@ -1,0 +1,5 @@
+export * from './chat_body'
+export * from './chat_message_model'
+export * from './message_codes'
+export * from './order_type'
+export * from './private_message_model'
