@@ -1,0 +1,2 @@
+export * from './notice_socket_model'
+export * from './notification_model'
