@@ -1,0 +1,73 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { h } from 'vue'
+import RefreshableList from './refreshable_list.vue'
+import EmptyView from './empty_view.vue'
+import OnError from './on_error.vue'
+import { RefreshableListController } from './refreshable_controller'
+import type { RefreshableListState } from './refreshable_list_state'
+
+function controller() {
+  return new RefreshableListController<RefreshableListState<string>>()
+}
+
+describe('RefreshableList', () => {
+  it('starts with a refresh of page 1 and draws the items through itemBuilder', async () => {
+    const asked: [number, number][] = []
+    const wrapper = mount(RefreshableList<string>, {
+      props: {
+        controller: controller(),
+        fetch: (page: number, size: number) => {
+          asked.push([page, size])
+          return Promise.resolve(['甲', '乙'])
+        },
+        itemBuilder: (item: string, index: number) => h('p', { class: 'row' }, `${index}:${item}`),
+      },
+    })
+    await flushPromises()
+    expect(asked).toEqual([[1, 20]])
+    expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['0:甲', '1:乙'])
+  })
+
+  it('shows "暂无数据" for an empty first page and can be refreshed again', async () => {
+    const c = controller()
+    let calls = 0
+    const wrapper = mount(RefreshableList<string>, {
+      props: {
+        controller: c,
+        fetch: () => {
+          calls++
+          return Promise.resolve(calls === 1 ? [] : ['丙'])
+        },
+      },
+      slots: { default: (p: { item: string }) => h('p', { class: 'row' }, p.item) },
+    })
+    await flushPromises()
+    expect(wrapper.find('[data-test="refreshable-empty"]').text()).toBe('暂无数据')
+    c.callRefresh()
+    await flushPromises()
+    expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['丙'])
+  })
+})
+
+describe('state views', () => {
+  it('EmptyView shows its default text and calls onTap only when given', async () => {
+    const plain = mount(EmptyView)
+    expect(plain.text()).toBe('暂无数据')
+    await plain.find('.empty-view__box').trigger('click')
+    let taps = 0
+    const tappable = mount(EmptyView, { props: { text: '没有订单', onTap: () => taps++ } })
+    await tappable.find('.empty-view__box').trigger('click')
+    expect(tappable.text()).toBe('没有订单')
+    expect(taps).toBe(1)
+  })
+
+  it('OnError retries on a tap anywhere', async () => {
+    let retries = 0
+    const w = mount(OnError, { props: { onRetry: () => retries++ } })
+    expect(w.text()).toContain('加载失败，请点击重试')
+    await w.trigger('click')
+    expect(retries).toBe(1)
+  })
+})
