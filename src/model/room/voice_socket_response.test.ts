@@ -35,7 +35,7 @@ const apply = {
   terminal: 2,
   status: 0,
 }
-const events: [number, object, abstract new (...a: never[]) => BaseEventData][] = [
+const events: [number, object, { prototype: BaseEventData }][] = [
   [1, live, LiveStreamEventData],
   [2, live, LiveStreamEventData],
   [3, follow, FollowEventData],
