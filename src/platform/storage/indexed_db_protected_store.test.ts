@@ -110,7 +110,7 @@ describe('IndexedDbProtectedStore', () => {
   })
 
   it('refuses to open without WebCrypto', async () => {
-    const insecure = { subtle: undefined, getRandomValues: <T extends ArrayBufferView>(a: T) => a }
+    const insecure = { subtle: undefined, getRandomValues: <T extends Exclude<BufferSource, ArrayBuffer>>(a: T) => a }
     await expect(IndexedDbProtectedStore.open({ factory: new IDBFactory(), crypto: insecure })).rejects.toThrow(
       'WebCrypto',
     )

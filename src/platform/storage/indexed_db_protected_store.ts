@@ -12,7 +12,7 @@ const MASTER_KEY = 'master'
 /** The part of WebCrypto used here; `subtle` is missing outside secure contexts. */
 export interface CryptoLike {
   readonly subtle?: SubtleCrypto
-  getRandomValues<T extends ArrayBufferView>(array: T): T
+  getRandomValues<T extends Exclude<BufferSource, ArrayBuffer>>(array: T): T
 }
 
 export interface IndexedDbProtectedStoreOptions {

@@ -1,0 +1,9 @@
+// Start-up steps that live with other layers and are called by main.
+
+/**
+ * Configures the second HTTP client (`NetworkClient.init`: JSON "Content-Type" and
+ * "Accept" headers; a fresh token-refresh interceptor, the HTTP logger, a fresh
+ * reply interceptor, in that order). main awaits it right after the preference
+ * store is open. It does nothing until NetworkClient is wired in here.
+ */
+export async function configureSecondHttpClient(): Promise<void> {}
