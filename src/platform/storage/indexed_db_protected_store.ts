@@ -97,14 +97,14 @@ function keepOneKey(db: IDBDatabase, candidate: CryptoKey): Promise<CryptoKey> {
 export class IndexedDbProtectedStore extends ProtectedStore {
   private readonly encoder = new TextEncoder()
   private readonly decoder = new TextDecoder()
+  /** Values that could not be decrypted at the last read (key lost or record damaged). */
+  readonly unreadable: string[] = []
 
   private constructor(
     private readonly db: IDBDatabase,
     private readonly key: CryptoKey,
     private readonly subtle: SubtleCrypto,
     private readonly random: CryptoLike,
-    /** Values that could not be decrypted at the last read (key lost or record damaged). */
-    readonly unreadable: string[] = [],
   ) {
     super()
   }
