@@ -1,0 +1,2 @@
+export * from './upload_file_res_model'
+export * from './upload_type'
