@@ -14,7 +14,8 @@ export abstract class SharedPathOpener extends SqliteOpener {
 
   open(path: string, options: OpenDatabaseOptions): Promise<SqliteDatabase> {
     const known = this.connections.get(path)
-    if (known) return Promise.resolve(known)
+    // A connection that is closing still writes the file; the new one waits for it.
+    if (known) return known.isOpen ? Promise.resolve(known) : known.whenClosed().then(() => this.open(path, options))
     const pending = this.opening.get(path)
     if (pending) return pending
     const opening = this.openNew(path, options).finally(() => this.opening.delete(path))

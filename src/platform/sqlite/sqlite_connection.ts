@@ -63,6 +63,11 @@ export class SqliteConnection implements SqliteDatabase {
     return this.open
   }
 
+  /** Settles once a close that has begun has finished (at once when none has). */
+  whenClosed(): Promise<void> {
+    return (this.closing ?? Promise.resolve()).catch(() => undefined)
+  }
+
   /** Runs the task after every task queued before it; a failure does not stop the queue. */
   private serial<T>(task: () => Promise<T>): Promise<T> {
     if (!this.open) return Promise.reject(new DatabaseClosedError(this.path))

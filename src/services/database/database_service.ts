@@ -1,0 +1,192 @@
+// The signed-in user's database: one SQLite file per user ("qov_chat_" + id + ".db",
+// version 4) holding the conversation list, the private messages, the notices and
+// the comment and like notifications. The service opens the file for one user,
+// reopens it on demand after a close, and hands the connection to its stores.
+import { info } from '@/config/custom_log'
+import type { ChatMessageModel } from '@/model/chat'
+import type { NoticeSocketModel, NotificationModel } from '@/model/notice'
+import type { FriendModel } from '@/model/user/friend_model'
+import { Get } from '@/platform/locator'
+import {
+  SqliteOpener,
+  createDefaultSqliteOpener,
+  type SqlExecutor,
+  type SqlRow,
+  type SqliteDatabase,
+} from '@/platform/sqlite'
+import { FriendStore } from './friend_store'
+import { MessageStore } from './message_store'
+import { NoticeStore, readNotificationRow } from './notice_store'
+import { createSchema, databaseVersion, upgradeSchema } from './schema/current_schema'
+import { ensureIndexes } from './schema/indexes'
+import { DatabaseNotInitializedError, type StoreContext } from './store_context'
+
+/** The file name of a user's database. */
+export function databaseFileName(userId: number): string {
+  return `qov_chat_${userId}.db`
+}
+
+/** The opener in the locator; the platform's default one is registered on first use. */
+function sharedOpener(): SqliteOpener {
+  const found = Get.tryFind(SqliteOpener)
+  if (found) return found
+  return Get.put(SqliteOpener, createDefaultSqliteOpener(), { permanent: true })
+}
+
+export class DatabaseService {
+  private _currentUserId: number | undefined
+  private _database: SqliteDatabase | undefined
+  private readonly opener: SqliteOpener
+  private readonly friends: FriendStore
+  private readonly messages: MessageStore
+  private readonly notices: NoticeStore
+
+  constructor(opener?: SqliteOpener) {
+    this.opener = opener ?? sharedOpener()
+    const ctx: StoreContext = { database: () => this.database, userId: () => this.currentUserId }
+    this.friends = new FriendStore(ctx)
+    this.messages = new MessageStore(ctx)
+    this.notices = new NoticeStore(ctx)
+  }
+
+  /** The user whose file this is; an error before `init`. */
+  get currentUserId(): number {
+    if (this._currentUserId === undefined) throw new DatabaseNotInitializedError()
+    return this._currentUserId
+  }
+
+  /** Opens the user's file (creating or upgrading it) and keeps the connection. */
+  async init(userId: number): Promise<this> {
+    info(`Initializing DatabaseService for user ID: ${userId}`)
+    this._currentUserId = userId
+    this._database = await this._initDB()
+    return this
+  }
+
+  /** The held connection (even when closed by other means), else the file opened again. */
+  get database(): Promise<SqliteDatabase> {
+    if (this._database) return Promise.resolve(this._database)
+    return this._initDB().then((db) => {
+      this._database ??= db
+      return this._database
+    })
+  }
+
+  /** The path of the current user's file. */
+  get path(): string {
+    return `${this.opener.databasesPath}/${databaseFileName(this.currentUserId)}`
+  }
+
+  private async _initDB(): Promise<SqliteDatabase> {
+    const path = this.path
+    info(`Initializing database at: ${path}`)
+    return this.opener.open(path, {
+      version: databaseVersion,
+      onCreate: (db, version) => this._onCreate(db, version),
+      onUpgrade: (db, oldVersion, newVersion) => this._onUpgrade(db, oldVersion, newVersion),
+      onOpen: (db) => ensureIndexes(db),
+    })
+  }
+
+  private async _onCreate(db: SqlExecutor, version: number): Promise<void> {
+    info(`Creating tables for version ${version}`)
+    await createSchema(db)
+    info('Tables created successfully.')
+  }
+
+  /** Brings an older file forward step by step, keeping every table and row it has. */
+  private async _onUpgrade(db: SqlExecutor, oldVersion: number, newVersion: number): Promise<void> {
+    info(`Upgrading database from version ${oldVersion} to ${newVersion}`)
+    await upgradeSchema(db, oldVersion, newVersion, (step) => info(`数据库升级到版本 ${step.version}: ${step.summary}`))
+  }
+
+  /** Closes the held connection when it is open; otherwise does nothing. The user id stays. */
+  async close(): Promise<void> {
+    const db = this._database
+    if (!db || !db.isOpen) return
+    this._database = undefined
+    await db.close()
+    info(`Database for user ${this._currentUserId} closed.`)
+  }
+
+  // ---- friends and conversations ----
+
+  insertOrUpdateFriend(friend: FriendModel): Promise<void> {
+    return this.friends.insertOrUpdateFriend(friend)
+  }
+  getFriendById(id: number): Promise<FriendModel | null> {
+    return this.friends.getFriendById(id)
+  }
+  getFriendsWithChatSessions(): Promise<FriendModel[]> {
+    return this.friends.getFriendsWithChatSessions()
+  }
+  _ensureLatestMessageInfo(friend: FriendModel): Promise<FriendModel> {
+    return this.friends.ensureLatestMessageInfo(friend)
+  }
+  updateFriendLastMessage(id: number, preview: string, time: number, unreadIncrement: number): Promise<void> {
+    return this.friends.updateFriendLastMessage(id, preview, time, unreadIncrement)
+  }
+  resetFriendUnreadCount(id: number): Promise<void> {
+    return this.friends.resetFriendUnreadCount(id)
+  }
+  toggleFriendTop(id: number, isTop: boolean): Promise<void> {
+    return this.friends.toggleFriendTop(id, isTop)
+  }
+  deleteMessagesForFriend(id: number): Promise<void> {
+    return this.friends.deleteMessagesForFriend(id)
+  }
+
+  // ---- private messages ----
+
+  insertMessage(message: ChatMessageModel, isOutgoing: boolean, localId?: string | null): Promise<void> {
+    return this.messages.insertMessage(message, isOutgoing, localId)
+  }
+  getMessages(peerId: number, page: number): Promise<ChatMessageModel[]> {
+    return this.messages.getMessages(peerId, page)
+  }
+  updateMessageStatus(localId: string, status: number, serverId?: number | null): Promise<void> {
+    return this.messages.updateMessageStatus(localId, status, serverId)
+  }
+  updateMessageErrorInfo(localId: string, errorCode: number | null | undefined, errorTips: string): Promise<void> {
+    return this.messages.updateMessageErrorInfo(localId, errorCode, errorTips)
+  }
+  deleteMessage(localId: string): Promise<void> {
+    return this.messages.deleteMessage(localId)
+  }
+
+  // ---- notices and notifications ----
+
+  getNotices(): Promise<NoticeSocketModel[]> {
+    return this.notices.getNotices()
+  }
+  insertNotice(notice: NoticeSocketModel): Promise<void> {
+    return this.notices.insertNotice(notice)
+  }
+  markNoticeAsRead(id: number): Promise<void> {
+    return this.notices.markNoticeAsRead(id)
+  }
+  getCommentNotifications(): Promise<NotificationModel[]> {
+    return this.notices.getCommentNotifications()
+  }
+  getLikeNotifications(): Promise<NotificationModel[]> {
+    return this.notices.getLikeNotifications()
+  }
+  insertCommentNotification(n: NotificationModel): Promise<void> {
+    return this.notices.insertCommentNotification(n)
+  }
+  insertLikeNotification(n: NotificationModel): Promise<void> {
+    return this.notices.insertLikeNotification(n)
+  }
+  markCommentNotificationAsRead(id: number): Promise<void> {
+    return this.notices.markCommentNotificationAsRead(id)
+  }
+  markLikeNotificationAsRead(id: number): Promise<void> {
+    return this.notices.markLikeNotificationAsRead(id)
+  }
+  _mapToCommentNotification(row: SqlRow): NotificationModel {
+    return readNotificationRow(row)
+  }
+  _mapToLikeNotification(row: SqlRow): NotificationModel {
+    return readNotificationRow(row)
+  }
+}
