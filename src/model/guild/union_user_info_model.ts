@@ -1,6 +1,7 @@
 // One membership entry: a member of a guild, or one of the user's own memberships
 // (then with the guild's name, logo and size).
 import { opt, parseWith, req, z, type JsonObject } from '@/model/json'
+import { GuildRoleType } from '@/model/user/guild_role_type'
 import type { GuildNamed } from './guild_named'
 
 const schema = z.object({
@@ -61,6 +62,11 @@ export class UnionUserInfoModel implements UnionUserInfoModelFields, GuildNamed 
 
   static fromJson(json: unknown): UnionUserInfoModel {
     return new UnionUserInfoModel(parseWith(schema, json, 'UnionUserInfoModel'))
+  }
+
+  /** The member's role as a GuildRoleType (`notRealName` for an unknown value). */
+  get roleType(): GuildRoleType {
+    return GuildRoleType.fromValue(this.role)
   }
 
   toJson(): JsonObject {
