@@ -225,7 +225,7 @@ export class Navigator {
     const entry = this.build<T>('page', page, opts.name ?? pageName(page), opts, opts.transition ?? 'cupertino')
     if (!entry) return Promise.resolve(undefined)
     const old = [...this.state.value].reverse()
-    info(`[路由] 清空路由栈（${old.length} 个），打开 ${entry.name}`)
+    info(old.length ? `[路由] 清空路由栈（${old.length} 个），打开 ${entry.name}` : `[路由] 打开 ${entry.name}`)
     this.commit({
       stack: [entry],
       removed: old.map((e, i): [RouteEntry, ExitMode] => [e, i === 0 ? 'under' : 'instant']),
