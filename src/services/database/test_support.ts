@@ -62,3 +62,28 @@ export function textMessage(f: Partial<ChatMessageFields> & { content?: string }
 export function friend(f: Partial<FriendFields> & { id: number }): FriendModel {
   return new FriendModel({ nickName: `用户${f.id}`, headImage: `https://img.test/${f.id}.png`, ...f })
 }
+
+/** Every table's columns (sorted by name) and unique indexes: what a file's schema means, whatever its column order. */
+export async function schemaShape(db: SqlExecutor): Promise<Record<string, unknown>> {
+  const shape: Record<string, unknown> = {}
+  const tables = await db.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+  for (const t of tables) {
+    const name = String(t.name)
+    const columns = await db.query(
+      'SELECT name, type, "notnull", dflt_value, pk FROM pragma_table_info(?) ORDER BY name',
+      [name],
+    )
+    const unique = await db.query(
+      'SELECT il.name AS col FROM pragma_index_list(?) AS l, pragma_index_info(l.name) AS il WHERE l."unique" = 1 ORDER BY col',
+      [name],
+    )
+    shape[name] = { columns, unique: unique.map((u) => u.col) }
+  }
+  return shape
+}
+
+/** The schema of a file made new by the current code. */
+export async function freshShape(): Promise<Record<string, unknown>> {
+  const service = await openService(999_999)
+  return schemaShape(await service.database)
+}
