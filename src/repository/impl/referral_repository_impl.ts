@@ -1,0 +1,60 @@
+// Both calls are guarded: a refusal, a malformed reply or a transport failure ends in
+// the neutral value and a log line, never in an error for the caller. The client has
+// already shown its toast for a transport failure.
+import { DioHelper } from '@/dio_manager/dio_helper'
+import type { HttpRequester } from '@/dio_manager/http_types'
+import { error, warn } from '@/config/custom_log'
+import { isJsonObject, readList } from '@/model/json'
+import { ReferralActivityConfig } from '@/model/referral/referral_activity_config'
+import { ReferralStatistics } from '@/model/referral/referral_statistics'
+import { ReferralRepository } from '../referral_repository'
+
+export class ReferralRepositoryImpl implements ReferralRepository {
+  constructor(private readonly http: HttpRequester = DioHelper) {}
+
+  async getReferralActivityConfigs(openLoading = false, type = 1): Promise<ReferralActivityConfig[]> {
+    try {
+      const body = (await this.http.request('/referral/configs', { method: 'get', params: { type }, openLoading })).data
+      if (!isJsonObject(body) || !ReferralRepositoryImpl._isSuccessCode(body.code)) {
+        ReferralRepositoryImpl._logRefusal('获取邀请活动配置', body)
+        return []
+      }
+      return ReferralRepositoryImpl._parseConfigList(body.data)
+    } catch (e) {
+      error('获取邀请活动配置失败: ', e)
+      return []
+    }
+  }
+
+  async getReferralStatistics(openLoading = false, type = 1, targetType = 1): Promise<ReferralStatistics | null> {
+    try {
+      const body = (
+        await this.http.request('/referral/statistics', { method: 'get', params: { type, targetType }, openLoading })
+      ).data
+      if (!isJsonObject(body) || !ReferralRepositoryImpl._isSuccessCode(body.code)) {
+        ReferralRepositoryImpl._logRefusal('获取邀请统计', body)
+        return null
+      }
+      return isJsonObject(body.data) ? ReferralStatistics.fromJson(body.data) : null
+    } catch (e) {
+      error('获取邀请统计失败: ', e)
+      return null
+    }
+  }
+
+  /** This feature's success test: the number 0 or 200 (a code in a text does not count). */
+  static _isSuccessCode(code: unknown): boolean {
+    return code === 0 || code === 200
+  }
+
+  /** The configurations of a list payload, in order; a malformed item is left out and logged. */
+  static _parseConfigList(data: unknown): ReferralActivityConfig[] {
+    return Array.isArray(data) ? readList(data, ReferralActivityConfig.fromJson, 'ReferralActivityConfig') : []
+  }
+
+  private static _logRefusal(what: string, body: unknown): void {
+    const message = isJsonObject(body) && typeof body.message === 'string' ? body.message : ''
+    const code = isJsonObject(body) ? String(body.code) : '无'
+    warn(`${what}被拒绝: code=${code} ${message}`)
+  }
+}
