@@ -50,7 +50,11 @@ export class FakeRequester implements HttpRequester {
   }
 
   request<T = unknown>(path: string, args: RequestArgs = {}): Promise<HttpResponse<T>> {
-    const call: RecordedCall = { path, method: args.options?.method ?? args.method ?? 'get', openLoading: args.openLoading ?? false }
+    const call: RecordedCall = {
+      path,
+      method: args.options?.method ?? args.method ?? 'get',
+      openLoading: args.openLoading ?? false,
+    }
     if (args.params !== undefined) call.params = args.params
     if (args.data !== undefined) call.data = args.data
     return this.answer(call) as Promise<HttpResponse<T>>
@@ -61,6 +65,11 @@ export class FakeRequester implements HttpRequester {
   }
 
   uploadFiles(files: DeviceFile[]): Promise<HttpResponse> {
-    return this.answer({ path: '/image/upload/multiple', method: 'post', openLoading: true, upload: { files, type: 6 } })
+    return this.answer({
+      path: '/image/upload/multiple',
+      method: 'post',
+      openLoading: true,
+      upload: { files, type: 6 },
+    })
   }
 }

@@ -9,6 +9,8 @@ export interface RequestOptions {
   headers?: Record<string, string>
   /** Carried with the request and never sent (the uploads describe their multipart body here). */
   extra?: Record<string, unknown>
+  /** Cancels the request when aborted (it then fails as cancelled, without a toast). */
+  signal?: AbortSignal
 }
 
 export interface RequestArgs {

@@ -1,0 +1,125 @@
+// The configuration module's helpers: formatters, the signed-in user's accessors, the
+// black load-more footer, the way into any user's profile, and the logout teardown.
+import { Get } from '@/platform/locator'
+import { Nav } from '@/platform/navigation'
+import { UserInfoData } from '@/model/user/user_info_data'
+import { UserTitleType } from '@/model/user/user_title_type'
+import { UserInfoService } from '@/services/user_info_service'
+import type { RefreshFooter } from '@/widgets/list/refresh_style'
+import { info } from './custom_log'
+import { logoutAndClearData as runLogout } from './logout'
+import { memberPages } from './member_page_registry'
+
+export {
+  formatStringToDate,
+  formatTimestamp,
+  formatTimestampToDate,
+  formatTimestampToDateTime,
+  formatTimestampToDateTimeString,
+  isNetworkRequestUrl,
+  isTimeDifferenceStrictlyExceedsFiveMinutes,
+  parseAgeFromTimestamp,
+} from '@/utils/date_format'
+export { formatDecimalNumber, formatNumberToString } from '@/utils/number_format'
+export { AppTools } from '@/utils/app_tools'
+export { FunctionExt } from '@/utils/throttle'
+
+/**
+ * What currentUserInfo reads of the user title service: the title service registers
+ * itself under this class too. Until one is registered the title is `civilian`.
+ */
+export abstract class CurrentUserTitleSource {
+  abstract get currentTitle(): UserTitleType
+}
+
+/** The registered profile service (raises when none is registered). */
+export function userInfoService(): UserInfoService {
+  return Get.find(UserInfoService)
+}
+
+/** The signed-in user's id (0 before the first refresh). */
+export function currentUserId(): number {
+  return userInfoService().id.value
+}
+
+/** A new record of the signed-in user: the service's fields, the current title, no skills and no room. */
+export function currentUserInfo(): UserInfoData {
+  const s = userInfoService()
+  const title = Get.tryFind(CurrentUserTitleSource)?.currentTitle ?? UserTitleType.civilian
+  return new UserInfoData({
+    id: s.id.value,
+    userName: s.userName.value,
+    nickName: s.nickName.value,
+    sex: s.sex.value,
+    type: s.type.value,
+    signature: s.signature.value,
+    headImage: s.headImage.value,
+    headImageThumb: s.headImageThumb.value,
+    isBanned: s.isBanned.value,
+    online: s.online.value,
+    reason: s.reason.value,
+    faceVerified: s.faceVerified.value,
+    location: s.location.value,
+    school: s.school.value,
+    constellation: s.constellation.value,
+    idNumber: s.idNumber.value,
+    hasSkill: s.hasSkill.value,
+    birth: s.birth.value,
+    isUnionMember: s.isUnionMember.value,
+    currentRank: title,
+    backgroundImage: s.backgroundImage.value,
+    backgroundImageThumb: s.backgroundImageThumb.value,
+    gameSkill: [],
+    jdCount: null,
+    roomName: null,
+    roomId: 0,
+  })
+}
+
+export interface ClassicFooter extends RefreshFooter {
+  /** The box the icon is drawn in. */
+  iconBoxSize: number
+  /** The gap between icon and text. */
+  iconTextGap: number
+}
+
+/** The load-more footer with black texts and icons (the twin of the app's white default). */
+export function blackClassicFooter(): ClassicFooter {
+  return {
+    texts: {
+      pulling: '上拉加载',
+      armed: '准备就绪',
+      processing: '加载中...',
+      done: '加载成功',
+      failed: '加载失败',
+      message: '上次刷新于 %T',
+    },
+    // Nothing more to load: the control's own text.
+    noMore: '',
+    color: '#000000',
+    textSize: 14,
+    messageSize: 12,
+    iconSize: 20,
+    iconBoxSize: 24,
+    iconTextGap: 16,
+    showMessage: true,
+    triggerOffset: 70,
+    finishedHoldMs: 0,
+  }
+}
+
+/** Opens the profile page of any user above the current screen; completes when it is closed. */
+export async function toMemberPage(userId: number): Promise<void> {
+  const route = memberPages.current
+  if (!route) {
+    info(`toMemberPage(${userId}): 用户主页尚未注册`)
+    return
+  }
+  const opts = route.binding ? { props: { userId }, binding: route.binding(userId) } : { props: { userId } }
+  await Nav.to(route.page, opts)
+}
+
+/** The single logout teardown. */
+export function logoutAndClearData(): Promise<void> {
+  return runLogout()
+}
