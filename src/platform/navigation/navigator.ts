@@ -26,7 +26,18 @@
 //       Inside an entry, `useRouteEntry()` (entry_context.ts) gives its handle:
 //         const self = useRouteEntry(); Nav.close(self, true)
 //   Refusing back: `useWillPop(() => boolean | Promise<boolean>)` in a page's setup, or
-//       `Nav.buildingEntry?.addWillPop(guard)` from a logic built by the binding.
+//       `Nav.buildingEntry?.addWillPop(guard)` from a logic built by the binding or the
+//       page's setup (remove it in onClose with the function it returns).
+//   Reading: Nav.stack (bottom first, reactive), Nav.top, Nav.canPop, Nav.currentRoute,
+//       Nav.previousRoute, Nav.arguments (of the top page), Nav.isDialogOpen,
+//       Nav.isBottomSheetOpen; Nav.onChange(fn) after every change.
+//   Transitions: 'cupertino' (default, iOS-style slide, 250 ms), 'rightToLeft' (slide in
+//       from the right), 'downToUp' (slide up from the bottom), 'fade', 'none'.
+//
+// Results are typed by the caller: `const ok = await Nav.dialog<boolean>(ConfirmDialog)`
+// is true, false or undefined (closed by the system back or the barrier). A binding
+// that throws opens nothing (logged; the promise resolves with undefined). The root
+// entry is never popped: back() answers false there and the system back leaves the app.
 //
 // Locator scopes: every entry owns one. Its binding runs inside it (between
 // Get.beginRouteScope and Get.endRouteBuild), the view builds the page's setup inside
