@@ -3,7 +3,11 @@ import { AppLogger } from '@/config/custom_log'
 import type { ChatMessageModel } from '@/model/chat'
 import { FakeConnectivityMonitor } from '@/platform/connectivity/fake_connectivity_monitor'
 import { Get } from '@/platform/locator'
-import { TestSocketServer } from './test_socket_server'
+import { FakeRequester } from '@/dio_manager/fake_requester'
+import { MemorySharedPreferences } from '@/platform/storage/shared_preferences'
+import { UserInfoService } from '@/services/user_info_service'
+import { ManualTimers } from './socket_timers'
+import { CountingSocketFactory, TestSocketServer } from './test_socket_server'
 import { buildRig, logCount, logTexts, settle, until, type Rig } from './websocket_test_kit'
 import { WebSocketService, defaultSocketEndpoint } from './websocket_service'
 
@@ -184,6 +188,29 @@ describe('WebSocketService: connection', () => {
     expect(server.clients).toHaveLength(0)
     r.net.set(['mobile'])
     await server.waitForClients(1)
+  })
+
+  it('by default each reconnection refreshes the registered user service first', async () => {
+    const http = new FakeRequester()
+    Get.put(UserInfoService, new UserInfoService(http))
+    const timers = new ManualTimers()
+    const service = new WebSocketService({
+      endpoint: server.url,
+      socketFactory: new CountingSocketFactory(),
+      connectivity: new FakeConnectivityMonitor(['wifi']),
+      preferences: new MemorySharedPreferences(),
+      timers,
+    })
+    try {
+      await service.start()
+      await until(() => service.status === 'live', 'the login answer')
+      server.drop()
+      await until(() => service.status === 'waiting', 'the armed reconnection')
+      expect(http.calls.map((c) => c.path)).toEqual(['/user/self'])
+    } finally {
+      await service.disconnect()
+      Get.delete(UserInfoService, { force: true })
+    }
   })
 
   it.each(['disconnect', 'logout'])('a %s during the profile refresh cancels the reconnection', async (how) => {
