@@ -4,7 +4,6 @@
 // this class carries out its effects and dispatches incoming frames to the slots.
 import { computed, shallowRef, type ComputedRef } from 'vue'
 import { error, info, warn } from '@/config/custom_log'
-import { settings } from '@/config/settings'
 import type { CallInfoModel } from '@/model/call'
 import type { ChatMessageModel } from '@/model/chat'
 import type { JsonObject } from '@/model/json'
@@ -27,29 +26,16 @@ import {
   type SocketStatus,
 } from './socket_machine'
 import { systemTimers, type SocketTimers, type TimerHandle } from './socket_timers'
-import { defaultForcedLogout, defaultUserRefresher, type UserRefresher } from './websocket_ports'
+import {
+  SingleRun,
+  defaultForcedLogout,
+  defaultSocketEndpoint,
+  defaultUserRefresher,
+  type UserRefresher,
+  type WebSocketServiceOptions,
+} from './websocket_ports'
 
-export interface WebSocketServiceOptions {
-  /** The socket address; by default the build's socket origin + "/im". */
-  endpoint?: string
-  socketFactory?: SocketFactory
-  /** By default the monitor registered in the locator, looked up at start. */
-  connectivity?: ConnectivityMonitor
-  /** Source of the access token; by default the registered preference store. */
-  preferences?: SharedPreferences
-  /** Refreshed before every reconnection; by default the signed-in user service. */
-  userRefresher?: () => UserRefresher
-  /** The logout teardown run on the server's forced logout. */
-  forcedLogout?: () => Promise<void>
-  timers?: SocketTimers
-  reconnectDelayMs?: number
-  heartbeatIntervalMs?: number
-}
-
-/** The build's socket endpoint: the socket origin (scheme, host, port) and the path "/im". */
-export function defaultSocketEndpoint(origin: string = settings.socketOrigin): string {
-  return `${origin.replace(/\/+$/, '')}/im`
-}
+export { defaultSocketEndpoint, type WebSocketServiceOptions }
 
 export class WebSocketService extends Logic implements SocketSlots {
   /** The current socket; replaced by every new connection. */
@@ -87,7 +73,7 @@ export class WebSocketService extends Logic implements SocketSlots {
   private readonly _factory: SocketFactory
   private readonly _connectivity: ConnectivityMonitor | undefined
   private readonly _userRefresher: () => UserRefresher
-  private readonly _forcedLogout: () => Promise<void>
+  private readonly _forcedLogout: SingleRun
   private readonly _timers: SocketTimers
 
   private readonly _queue: SocketEvent[] = []
@@ -98,7 +84,6 @@ export class WebSocketService extends Logic implements SocketSlots {
   private _manualClose: Promise<void> = Promise.resolve()
   /** Bumped by every cancellation, so a profile refresh or timer of a cancelled reconnection is ignored. */
   private _reconnectGeneration = 0
-  private _loggingOut = false
 
   constructor(options: WebSocketServiceOptions = {}) {
     super()
@@ -109,7 +94,10 @@ export class WebSocketService extends Logic implements SocketSlots {
     this._connectivity = options.connectivity
     this._preferences = options.preferences ?? Get.tryFind(SharedPreferences)
     this._userRefresher = options.userRefresher ?? defaultUserRefresher
-    this._forcedLogout = options.forcedLogout ?? defaultForcedLogout
+    // The logout teardown runs unawaited; a second command 2 while it runs starts no second one.
+    this._forcedLogout = new SingleRun(options.forcedLogout ?? defaultForcedLogout, (e) =>
+      error(`WebSocketService: 强制退出登录失败: ${errorText(e)}`),
+    )
     this._timers = options.timers ?? systemTimers
   }
 
@@ -369,7 +357,7 @@ export class WebSocketService extends Logic implements SocketSlots {
   _onData(text: string): void {
     dispatchFrame(text, this, {
       loginAccepted: () => this._apply({ type: 'loginAccepted' }),
-      forcedLogout: () => this._logoutByServer(),
+      forcedLogout: () => this._forcedLogout.run(),
     })
   }
 
@@ -382,24 +370,6 @@ export class WebSocketService extends Logic implements SocketSlots {
       this._apply({ type: 'socketDone', code: channel.closeCode, reason: channel.closeReason })
     } else {
       info(`WebSocket 连接已关闭。关闭代码: ${channel.closeCode}, 原因: ${channel.closeReason}`)
-    }
-  }
-
-  /** Command 2: the logout teardown, not awaited; a second command while it runs starts no second one. */
-  private _logoutByServer(): void {
-    if (this._loggingOut) return
-    this._loggingOut = true
-    const done = (): void => {
-      this._loggingOut = false
-    }
-    try {
-      this._forcedLogout().then(done, (e: unknown) => {
-        done()
-        error(`WebSocketService: 强制退出登录失败: ${errorText(e)}`)
-      })
-    } catch (e) {
-      done()
-      error(`WebSocketService: 强制退出登录失败: ${errorText(e)}`)
     }
   }
 
