@@ -31,10 +31,10 @@ describe('EvaluateListModel', () => {
     expect(EvaluateListModel.fromJson({ ...full, anonymous }).anonymous).toBe(false)
   })
 
-  it.each([
+  it.each<[string, Record<string, unknown>]>([
     ...Object.keys(full)
       .filter((k) => k !== 'anonymous')
-      .map((k) => [`no ${k}`, { [k]: undefined }] as const),
+      .map((k): [string, Record<string, unknown>] => [`no ${k}`, { [k]: undefined }]),
     ['rating as a text', { rating: '5' }],
     ['anonymous as 1', { anonymous: 1 }],
   ])('fails with %s', (_, change) => {
