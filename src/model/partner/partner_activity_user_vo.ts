@@ -139,7 +139,7 @@ export class PartnerActivityUserVO implements PartnerActivityUserFields {
 
   /** All fields under their keys, in field order (the constructor set them in that order). */
   toJson(): JsonObject {
-    const out: JsonObject = { ...this }
+    const out: JsonObject = Object.fromEntries(Object.entries(this))
     out.gameSkill = this.gameSkill?.map((s) => s.toJson()) ?? null
     if (this.headImageThumbs) out.headImageThumbs = [...this.headImageThumbs]
     return out
