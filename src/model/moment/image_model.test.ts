@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { UploadFileResModel } from '@/model/public/upload_file_res_model'
 import { ImageModel } from './image_model'
 
 describe('ImageModel', () => {
@@ -34,5 +35,12 @@ describe('ImageModel', () => {
   ])('equality of %o and %o is %s, by the two addresses', (x, y, same) => {
     expect(x.equals(y)).toBe(same)
     if (same) expect(x.hashCode).toBe(y.hashCode)
+  })
+
+  it('builds an item from an upload result without its size', () => {
+    const m = ImageModel.fromUpload(
+      UploadFileResModel.fromJson({ originUrl: 'v.mp4', thumbUrl: 'v.jpg', mediaType: 2, width: 720, height: 1280 }),
+    )
+    expect([m.mediaUrl, m.thumbUrl, m.mediaType, m.width, m.height]).toEqual(['v.mp4', 'v.jpg', 2, null, null])
   })
 })

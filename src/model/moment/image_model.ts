@@ -1,5 +1,6 @@
 // One media item of a moment: an image (1) or a video (2).
 import { opt, parseWith, req, z, type JsonObject } from '@/model/json'
+import { MediaType, type UploadFileResModel } from '@/model/public/upload_file_res_model'
 
 const schema = z.object({
   // Absent means an image; a present null is a malformed item.
@@ -9,8 +10,6 @@ const schema = z.object({
   width: opt.int(null),
   height: opt.int(null),
 })
-
-export const MediaType = { image: 1, video: 2 } as const
 
 export type ImageModelFields = z.output<typeof schema>
 
@@ -33,6 +32,11 @@ export class ImageModel implements ImageModelFields {
   static fromJson(json: unknown): ImageModel {
     const d = parseWith(schema, json, 'ImageModel')
     return new ImageModel(d.mediaUrl, d.thumbUrl, d.mediaType, d.width, d.height)
+  }
+
+  /** The item of an uploaded file, as the posting page builds it (no size). */
+  static fromUpload(upload: UploadFileResModel): ImageModel {
+    return new ImageModel(upload.originUrl, upload.thumbUrl, upload.mediaType)
   }
 
   get isVideo(): boolean {
