@@ -35,7 +35,12 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/dio_manager/**', 'src/utils/http_client/**'],
-    rules: { 'no-restricted-imports': ['error', { paths: [{ name: 'axios', message: 'axios belongs to the HTTP clients only.' }] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'axios', message: 'axios belongs to the HTTP clients only.' }] },
+      ],
+    },
   },
   {
     files: ['src/**/*.{ts,vue}'],

@@ -29,7 +29,11 @@ export default defineConfig({
     testIdAttribute: 'data-test',
   },
   webServer: [
-    { command: 'npx tsx server/index.ts', url: 'http://127.0.0.1:8877/__standin/ping', reuseExistingServer: !process.env.CI },
+    {
+      command: 'npx tsx server/index.ts',
+      url: 'http://127.0.0.1:8877/__standin/ping',
+      reuseExistingServer: !process.env.CI,
+    },
     { command: 'npx vite preview', url: 'http://127.0.0.1:4173', reuseExistingServer: !process.env.CI },
   ],
 })

@@ -26,13 +26,19 @@ export default defineConfig({
     host: '127.0.0.1',
     port: 5173,
     strictPort: true,
-    proxy: { '/api': { target: backend, changeOrigin: true, rewrite: (p) => p.replace(/^\/api/, '') }, '/im': { target: socket, ws: true } },
+    proxy: {
+      '/api': { target: backend, changeOrigin: true, rewrite: (p) => p.replace(/^\/api/, '') },
+      '/im': { target: socket, ws: true },
+    },
   },
   preview: {
     host: '127.0.0.1',
     port: 4173,
     strictPort: true,
-    proxy: { '/api': { target: backend, changeOrigin: true, rewrite: (p) => p.replace(/^\/api/, '') }, '/im': { target: socket, ws: true } },
+    proxy: {
+      '/api': { target: backend, changeOrigin: true, rewrite: (p) => p.replace(/^\/api/, '') },
+      '/im': { target: socket, ws: true },
+    },
   },
   build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
 })

@@ -59,9 +59,11 @@ export class AppLogger {
     const entry: LogEntry = { level, text, time: this.now() }
     if (error !== undefined) entry.error = error
     this.entries.push(entry)
-    if (this.entries.length > AppLogger.historyLimit) this.entries.splice(0, this.entries.length - AppLogger.historyLimit)
+    if (this.entries.length > AppLogger.historyLimit)
+      this.entries.splice(0, this.entries.length - AppLogger.historyLimit)
     let printed = CustomColoredLoggerFormatter.fmt({ text, color: levelColors[level] })
-    if (error !== undefined) printed += '\n' + CustomColoredLoggerFormatter.fmt({ text: stringify(error), color: levelColors[level] })
+    if (error !== undefined)
+      printed += '\n' + CustomColoredLoggerFormatter.fmt({ text: stringify(error), color: levelColors[level] })
     this.sink.log(printed)
     for (const l of this.listeners) l(entry)
   }

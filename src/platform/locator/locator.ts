@@ -105,7 +105,12 @@ export class ServiceLocator {
       this.claim(token, opts.tag, existing)
       return
     }
-    this.add(token, opts.tag, { builder, fenix: opts.fenix ?? false, permanent: opts.permanent ?? false, owners: new Set() })
+    this.add(token, opts.tag, {
+      builder,
+      fenix: opts.fenix ?? false,
+      permanent: opts.permanent ?? false,
+      owners: new Set(),
+    })
   }
 
   async putAsync<T>(token: Token<T>, builder: () => Promise<T>, opts: PutOptions = {}): Promise<T> {
