@@ -3,7 +3,7 @@ import type { Plugin } from 'postcss'
 // The app's CSS (and Vant's) is written in design units of a 375 × 820 phone, as px.
 // Every px becomes a share of the screen width, capped at a phone's width on wide
 // screens: `12px` becomes `calc(12 * var(--dw))`, where the screen adapter sets --dw.
-// A value written as `1PX` (capitals) stays a real pixel, for hairlines.
+// A real device pixel (a hairline) is written `calc(1in / 96)`, which is left alone.
 const PX = /(-?\d*\.?\d+)px\b/g
 
 export function designUnits(): Plugin {
