@@ -82,6 +82,8 @@ export class AuthInterceptors extends Interceptor {
   private readonly userRepository: UserRepository
   private _isRefreshing = false
   private queue: Waiting[] = []
+  /** The access token that a failed refresh gave up on: later replies to it fail without a second logout. */
+  private abandonedToken: string | undefined
   private readonly host: AuthHost
   private readonly coordinator: TokenRefreshCoordinator | undefined
   private readonly onLoginRequired: () => void | Promise<void>
@@ -115,6 +117,10 @@ export class AuthInterceptors extends Interceptor {
       handler.next(response)
       return
     }
+    if (this.abandonedToken !== undefined && sentToken(response.requestOptions) === this.abandonedToken) {
+      this.finish(handler, response.requestOptions, { error: expired(response) })
+      return
+    }
     if (this._isRefreshing) {
       this.queue.push({ response, handler })
       return
@@ -140,6 +146,10 @@ export class AuthInterceptors extends Interceptor {
 
   private async refresh(trigger: DioResponse, handler: ResponseInterceptorHandler): Promise<void> {
     this._isRefreshing = true
+    const loginRequired = (): void => {
+      this.abandonedToken = sentToken(trigger.requestOptions)
+      this._handleLoginRequired()
+    }
     let triggerDone = false
     const finishTrigger = (o: Outcome): void => {
       if (triggerDone) return
@@ -149,7 +159,7 @@ export class AuthInterceptors extends Interceptor {
     try {
       const refreshToken = this.prefs.getString(PrefKeys.refreshToken)
       if (!refreshToken) {
-        this._handleLoginRequired()
+        loginRequired()
         finishTrigger({ error: expired(trigger) })
         this.failQueue()
         return
@@ -158,12 +168,13 @@ export class AuthInterceptors extends Interceptor {
       const result = await this._refreshTokenWithRetry()
       info(`刷新token结果: ${describeRefreshResult(result)}`)
       if (!isSuccessfulRefresh(result)) {
-        this._handleLoginRequired()
+        loginRequired()
         finishTrigger({ error: expired(trigger) })
         this.failQueue()
         return
       }
       info('获取到新token，保存和重试请求...')
+      this.abandonedToken = undefined
       void this.prefs.setString(PrefKeys.accessToken, result.accessToken)
       if (typeof result.refreshToken === 'string' && result.refreshToken !== '') {
         void this.prefs.setString(PrefKeys.refreshToken, result.refreshToken)
@@ -183,7 +194,7 @@ export class AuthInterceptors extends Interceptor {
       finishTrigger(outcome)
       this.host.detachLoading()
     } catch (e) {
-      this._handleLoginRequired()
+      loginRequired()
       finishTrigger({ error: DioException.wrap(e, trigger.requestOptions) })
       this.failQueue()
     } finally {
@@ -292,6 +303,11 @@ export class AuthInterceptors extends Interceptor {
       .then(() => this.onLoginRequired())
       .catch((e: unknown) => error('退出登录失败: ', e))
   }
+}
+
+/** The access token a request was sent with ("" for none). */
+function sentToken(o: DioRequestOptions): string {
+  return headerValue(o.headers, 'accessToken') ?? ''
 }
 
 /** The failure of a request that met an expired token which could not be renewed. */

@@ -2,7 +2,7 @@
 // repositories hand back.
 import { isJsonObject, parseWith, req, z } from '@/model/json'
 
-const envelopeSchema = z.object({ code: req.int(), message: req.str(), data: z.unknown() })
+const envelopeSchema = z.object({ code: req.int(), message: req.str(), data: z.unknown().optional() })
 
 /** One envelope. `code` and `message` must be present and of their types. */
 export class ResponseData<T = unknown> {

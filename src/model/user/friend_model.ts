@@ -3,9 +3,15 @@
 import { opt, parseWith, req, z } from '@/model/json'
 
 /** Flags stored as integers: only the integer 1 is true (a boolean true is not). */
-const intFlag = z.unknown().transform((v) => v === 1)
+const intFlag = z
+  .unknown()
+  .optional()
+  .transform((v) => v === 1)
 /** The server sends a boolean, the database an integer: 1 or true count. */
-const verifiedFlag = z.unknown().transform((v) => (typeof v === 'number' ? v === 1 : v === true))
+const verifiedFlag = z
+  .unknown()
+  .optional()
+  .transform((v) => (typeof v === 'number' ? v === 1 : v === true))
 
 const schema = z.object({
   id: req.int(),

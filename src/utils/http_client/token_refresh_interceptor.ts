@@ -6,7 +6,7 @@
 import { error, info } from '@/config/custom_log'
 import { loginExpiredText } from '@/dio_manager/auth_interceptors'
 import { DioException } from '@/dio_manager/dio_exception'
-import { setHeader, type DioRequestOptions, type DioResponse } from '@/dio_manager/dio_options'
+import { headerValue, setHeader, type DioRequestOptions, type DioResponse } from '@/dio_manager/dio_options'
 import { Interceptor, type RequestInterceptorHandler, type ResponseInterceptorHandler } from '@/dio_manager/interceptor'
 import {
   describeRefreshResult,
@@ -59,6 +59,8 @@ export class TokenRefreshInterceptor extends Interceptor {
   private _isRefreshing = false
   private queue: Job[] = []
   private client: ResendClient | undefined
+  /** The access token that a failed refresh gave up on: later replies to it fail without a second logout. */
+  private abandonedToken: string | undefined
   private readonly store: TokenStore
   private readonly deps: TokenRefreshInterceptorDeps
 
@@ -93,14 +95,23 @@ export class TokenRefreshInterceptor extends Interceptor {
       handler.next(response)
       return
     }
+    const sent = headerValue(response.requestOptions.headers, 'accessToken') ?? ''
+    if (this.abandonedToken !== undefined && sent === this.abandonedToken) {
+      handler.reject(DioException.badResponse(response, loginExpiredText))
+      return
+    }
     this.queue.push({ response, handler })
     if (this._isRefreshing) return
     this._isRefreshing = true
     let renewed = false
+    const loginRequired = (): Promise<void> => {
+      this.abandonedToken = sent
+      return this._handleLoginRequired()
+    }
     try {
       const refreshToken = this.store.getValue(PrefKeys.refreshToken)
       if (typeof refreshToken !== 'string' || refreshToken === '') {
-        await this._handleLoginRequired()
+        await loginRequired()
         this.failQueue()
         return
       }
@@ -108,11 +119,12 @@ export class TokenRefreshInterceptor extends Interceptor {
       const result = await this._refreshTokenWithRetry()
       info(`刷新token结果: ${describeRefreshResult(result)}`)
       if (!isSuccessfulRefresh(result)) {
-        await this._handleLoginRequired()
+        await loginRequired()
         this.failQueue()
         return
       }
       info('获取到新token，保存和重试请求...')
+      this.abandonedToken = undefined
       await this.store.setValue(PrefKeys.accessToken, result.accessToken)
       if (typeof result.refreshToken === 'string' && result.refreshToken !== '') {
         await this.store.setValue(PrefKeys.refreshToken, result.refreshToken)
@@ -120,7 +132,7 @@ export class TokenRefreshInterceptor extends Interceptor {
       renewed = true
     } catch (e) {
       try {
-        await this._handleLoginRequired()
+        await loginRequired()
       } catch (inner) {
         error('退出登录失败: ', inner)
       }
