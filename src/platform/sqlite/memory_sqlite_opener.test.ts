@@ -123,6 +123,17 @@ describe('MemorySqliteOpener files and versions', () => {
     expect(await again.query('SELECT id, name FROM item')).toEqual([{ id: 7, name: '留' }])
   })
 
+  it('lets an open of a closing path wait for the close, so the new connection sees every write', async () => {
+    const opener = new MemorySqliteOpener()
+    const db = await openItems(opener)
+    const write = db.insert('item', { id: 1, name: 'last write' })
+    const closing = db.close()
+    const again = await openItems(opener)
+    await Promise.all([write, closing])
+    expect(again).not.toBe(db)
+    expect(await again.query('SELECT name FROM item')).toEqual([{ name: 'last write' }])
+  })
+
   it('finishes queued statements before it closes', async () => {
     const db = await openItems()
     const pending = db.insert('item', { id: 1, name: 'a' })

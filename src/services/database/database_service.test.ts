@@ -94,6 +94,15 @@ describe('DatabaseService lifecycle', () => {
     expect(logsSince(start)).toEqual([expect.stringMatching(/^Failed to get like notifications: .*尚未初始化/)])
   })
 
+  it.each([Number.NaN, -1, 1.5, Number.POSITIVE_INFINITY])(
+    'refuses the user id %s, which cannot name a file',
+    async (id) => {
+      const opener = testOpener()
+      await expect(new DatabaseService(opener).init(id)).rejects.toThrow(RangeError)
+      expect(opener.openPaths()).toEqual([])
+    },
+  )
+
   it('lets two operations that find no connection share the one they open', async () => {
     const opener = testOpener()
     const service = await openService(6, opener)

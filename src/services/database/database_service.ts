@@ -58,6 +58,8 @@ export class DatabaseService {
   /** Opens the user's file (creating or upgrading it) and keeps the connection. */
   async init(userId: number): Promise<this> {
     info(`Initializing DatabaseService for user ID: ${userId}`)
+    // The id becomes part of a file name: only a plain non-negative integer may.
+    if (!Number.isSafeInteger(userId) || userId < 0) throw new RangeError(`invalid user id for the database: ${userId}`)
     this._currentUserId = userId
     this._database = await this._initDB()
     return this
