@@ -1,13 +1,12 @@
 // Builds the INSERT, UPDATE and DELETE statements of the executor. Table and column
 // names cannot be bound, so they must be plain identifiers and are quoted; every
 // value becomes a `?` placeholder.
-import { SqliteError, type ConflictAlgorithm, type SqlArgs, type SqlValues, type WhereClause } from './sqlite_types'
+import { SqliteError, type ConflictAlgorithm, type SqlValue, type SqlValues, type WhereClause } from './sqlite_types'
 
 export interface Statement {
   sql: string
   args: SqlValue[]
 }
-type SqlValue = SqlArgs[number]
 
 const identifier = /^[A-Za-z_][A-Za-z0-9_]*$/
 
