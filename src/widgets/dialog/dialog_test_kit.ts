@@ -21,11 +21,11 @@ export function topEntry(): RouteEntry {
 }
 
 /** Mounts the component of an entry (the top one by default) with its props and handle. */
-export function mountEntry(entry: RouteEntry = topEntry()): VueWrapper {
+export function mountEntry(entry: RouteEntry = topEntry(), opts: { attach?: boolean } = {}): VueWrapper {
   return mount(entry.component, {
     props: { ...entry.props },
     global: { provide: { [routeEntryKey as symbol]: entry } },
-    attachTo: document.body,
+    ...(opts.attach === false ? {} : { attachTo: document.body }),
   })
 }
 
