@@ -1,0 +1,111 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent } from 'vue'
+import { Get } from '@/platform/locator'
+import { Nav } from '@/platform/navigation'
+import { UserTitleType } from '@/model/user/user_title_type'
+import { UserInfoService } from '@/services/user_info_service'
+import {
+  blackClassicFooter,
+  currentUserId,
+  currentUserInfo,
+  CurrentUserTitleSource,
+  toMemberPage,
+  userInfoService,
+} from './constant'
+import { memberPages, registerMemberPage } from './member_page_registry'
+
+class FixedTitle extends CurrentUserTitleSource {
+  constructor(private readonly title: UserTitleType) {
+    super()
+  }
+  get currentTitle(): UserTitleType {
+    return this.title
+  }
+}
+
+afterEach(() => {
+  Get.delete(UserInfoService, { force: true })
+  Get.delete(CurrentUserTitleSource, { force: true })
+})
+
+describe('the signed-in user accessors', () => {
+  it('raise while no profile service is registered', () => {
+    expect(() => userInfoService()).toThrow(/UserInfoService/)
+    expect(() => currentUserId()).toThrow()
+  })
+
+  it('give the id, and a fresh record with the current title, no skills and no room', () => {
+    const s = new UserInfoService()
+    s.updateFromJson({ id: 5, nickName: '五', location: '杭州' })
+    Get.put(UserInfoService, s)
+    Get.put(CurrentUserTitleSource, new FixedTitle(UserTitleType.baron2))
+    expect(currentUserId()).toBe(5)
+    const u = currentUserInfo()
+    expect(u).toMatchObject({
+      id: 5,
+      nickName: '五',
+      location: '杭州',
+      currentRank: UserTitleType.baron2,
+      gameSkill: [],
+      jdCount: null,
+      roomName: null,
+      roomId: 0,
+    })
+    s.updateFromJson({ id: 6 })
+    expect(u.id).toBe(5)
+    expect(currentUserInfo().id).toBe(6)
+  })
+
+  it('the title is civilian until a title source is registered', () => {
+    Get.put(UserInfoService, new UserInfoService())
+    expect(currentUserInfo().currentRank).toBe(UserTitleType.civilian)
+  })
+})
+
+describe('blackClassicFooter', () => {
+  it('has the load-more texts in black and sets no end-of-data text', () => {
+    const f = blackClassicFooter()
+    expect(f.texts).toEqual({
+      pulling: '上拉加载',
+      armed: '准备就绪',
+      processing: '加载中...',
+      done: '加载成功',
+      failed: '加载失败',
+      message: '上次刷新于 %T',
+    })
+    expect(f).toMatchObject({
+      color: '#000000',
+      textSize: 14,
+      messageSize: 12,
+      iconSize: 20,
+      iconBoxSize: 24,
+      iconTextGap: 16,
+      noMore: '',
+    })
+    expect(blackClassicFooter()).not.toBe(f)
+  })
+})
+
+describe('toMemberPage', () => {
+  beforeEach(() => memberPages.clear())
+  afterEach(() => memberPages.clear())
+
+  it('does nothing while no member page is registered', async () => {
+    await expect(toMemberPage(3)).resolves.toBeUndefined()
+  })
+
+  it('pushes the registered page for the user and completes when it is closed', async () => {
+    const Page = defineComponent({ name: 'MemberPage', render: () => null })
+    const bound: number[] = []
+    registerMemberPage(Page, (userId) => () => bound.push(userId))
+    void Nav.offAll({ name: 'Home', render: () => null })
+    let done = false
+    const opened = toMemberPage(42).then(() => (done = true))
+    expect(Nav.top?.name).toBe('/MemberPage')
+    expect(bound).toEqual([42])
+    expect(done).toBe(false)
+    Nav.back()
+    await opened
+    expect(done).toBe(true)
+  })
+})
