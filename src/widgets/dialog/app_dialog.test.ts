@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { Nav } from '@/platform/navigation/navigator'
+import { AppStyle } from '@/config/app_style'
 import { AppDialog } from './app_dialog'
 import { mountEntry, resetStack, stackNames, topEntry } from './dialog_test_kit'
 
@@ -108,7 +109,7 @@ describe('AppDialog', () => {
     const w = mountEntry()
     expect(w.get('[data-test="dialog-right"]').text()).toBe('确认')
     expect(w.get('.gradient-button').attributes('style')).toContain('linear-gradient')
-    expect(topEntry().props.gradient).toBe('linear-gradient(to right, #9AF3C7, #58BAFF)')
+    expect(topEntry().props.gradient).toBe(AppStyle.orderButtonGradient())
   })
 
   it.each([

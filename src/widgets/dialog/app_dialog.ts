@@ -10,12 +10,10 @@ import MinorProtectionDialog from './minor_protection_dialog.vue'
 import AccountCancellationDialog from './account_cancellation_dialog.vue'
 import TextInputDialog from './text_input_dialog.vue'
 import OrderTipDialog from './order_tip_dialog.vue'
+import { AppStyle } from '@/config/app_style'
 import type { TextSpan } from '../display/text_span'
 
 type Callback = () => void
-
-/** The default gradient of the order confirmation (AppStyle's order button gradient). */
-let orderGradient: () => string = () => 'linear-gradient(to right, #9AF3C7, #58BAFF)'
 
 async function show(component: Component, name: string, props: Record<string, unknown>, barrierDismissible: boolean) {
   await Nav.dialog(component, { name, props, barrierDismissible })
@@ -46,7 +44,12 @@ export class AppDialog {
     return show(
       OrderTipDialog,
       '/dialog/orderTip',
-      { content, onConfirm, confirmText: opts.confirmText ?? '确认', gradient: opts.gradient ?? orderGradient() },
+      {
+        content,
+        onConfirm,
+        confirmText: opts.confirmText ?? '确认',
+        gradient: opts.gradient ?? AppStyle.orderButtonGradient(),
+      },
       false,
     )
   }
@@ -160,10 +163,5 @@ export class AppDialog {
       },
       true,
     )
-  }
-
-  /** Start-up: where the order confirmation takes its default gradient from. */
-  static setOrderGradient(source: () => string): void {
-    orderGradient = source
   }
 }
