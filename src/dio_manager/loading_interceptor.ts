@@ -10,10 +10,10 @@ import {
   type RequestInterceptorHandler,
   type ResponseInterceptorHandler,
 } from './interceptor'
-import { NetworkLoadingPlaceholder } from './network_loading_placeholder'
+import NetworkLoading from '@/widgets/network_loading.vue'
 
 /** The overlay's content: the kit's NetworkLoading view. */
-export const networkLoadingContent: Component = NetworkLoadingPlaceholder
+export const networkLoadingContent: Component = NetworkLoading
 
 export class LoadingInterceptor extends Interceptor {
   constructor(private readonly content: Component = networkLoadingContent) {
