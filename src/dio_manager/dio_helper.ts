@@ -1,10 +1,11 @@
 // The static entry of the main HTTP client, used by the repositories and a few page
-// logic objects. Every call forwards to the DioManager instance.
+// logic objects. Every call forwards to the DioManager instance (built at the first
+// call; a failure to build it comes back as a rejected promise like any other).
 import { DioManager } from './dio_manager'
 import type { DeviceFile, HttpResponse, RequestArgs } from './http_types'
 
 export class DioHelper {
-  static request<T = unknown>(path: string, args: RequestArgs = {}): Promise<HttpResponse<T>> {
+  static async request<T = unknown>(path: string, args: RequestArgs = {}): Promise<HttpResponse<T>> {
     return DioManager.instance.request<T>(path, {
       method: args.method ?? 'get',
       params: args.params,
@@ -15,7 +16,7 @@ export class DioHelper {
     })
   }
 
-  static uploadFile(
+  static async uploadFile(
     path: string,
     file: DeviceFile,
     type: number,
@@ -25,7 +26,7 @@ export class DioHelper {
     return DioManager.instance.uploadFile(path, file, type, onSendProgress, openLoading)
   }
 
-  static uploadFiles(files: DeviceFile[]): Promise<HttpResponse> {
+  static async uploadFiles(files: DeviceFile[]): Promise<HttpResponse> {
     return DioManager.instance.uploadFiles(files)
   }
 }

@@ -3,6 +3,7 @@ import { AppLogger } from '@/config/custom_log'
 import { Get } from '@/platform/locator'
 import { Overlay } from '@/platform/overlay/loading_overlay'
 import { Toast } from '@/platform/overlay/toast'
+import { SharedPreferences } from '@/platform/storage/shared_preferences'
 import type { HttpTransport } from './axios_transport'
 import { DioException, DioExceptionType } from './dio_exception'
 import { DioHelper } from './dio_helper'
@@ -229,5 +230,16 @@ describe('HTTP logger', () => {
     const all = logTexts()
     for (const secret of ['A-SECRET', 'R-SECRET', 'old-access', 'old-refresh', 'application/json'])
       expect(all).not.toContain(secret)
+  })
+})
+
+describe('first use', () => {
+  it('fails as a rejected promise while the preference store is not registered', async () => {
+    setUpMainClient()
+    DioManager.reset()
+    const store = Get.find(SharedPreferences)
+    Get.delete(SharedPreferences, { force: true })
+    await expect(DioHelper.request('/a')).rejects.toThrow(/SharedPreferences/)
+    Get.put(SharedPreferences, store)
   })
 })
