@@ -1,0 +1,179 @@
+// The stand-in of the voice channel service: who is in which channel, with which
+// role and microphone level. It carries no media; it tells the members of a channel
+// when someone joins or leaves, so the app's RTC engine can report it. Also the RTC
+// token route of the app server.
+//
+// Wire (REST, JSON envelope, under "/rtc"; session id in the header "relay-session"):
+//   POST /rtc/join   {appId, channelId, uid, token, role, micVolume} → {session, uid, members: [{uid, role}]}
+//   POST /rtc/leave
+//   POST /rtc/state  {role?, micVolume?}
+//   POST /rtc/renew  {token}
+//   GET  /rtc/events?after=N&wait=ms                                  → {events} (long poll)
+// role is "broadcaster" or "audience"; uid 0 asks the service to pick one.
+// Events: {kind: "userJoined", uid}, {kind: "userOffline", uid, reason: "quit" | "dropped"},
+//         {kind: "tokenWillExpire"}, {kind: "volume", speakers: [{uid, volume}]}.
+// A uid joining a channel it is in already replaces its old session.
+//
+// App server route: GET /voice-room/agora/token/{id} (signed in; id = the channel: a room
+// id, or the calling user's id for a private call).
+// Controls: POST /__standin/rtc/expire {channelId}, POST /__standin/rtc/speak
+// {channelId, speakers: [{uid, volume}]}, GET /__standin/rtc/channel/{channelId}.
+import { randomBytes } from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
+import type { StandInContext } from '../context.ts'
+import { fail, ok } from '../envelope.ts'
+import type { StandInState } from '../state.ts'
+import { RelaySessions, bodyOf, nonEmptyText, registerEvents, type RelaySession } from './rtm.ts'
+
+type Role = 'broadcaster' | 'audience'
+
+interface RtcTokenRow extends Record<string, unknown> {
+  token: string
+  userId: number
+  channel: string
+}
+
+interface Member {
+  channelId: string
+  uid: number
+  role: Role
+  micVolume: number
+}
+
+function rtcTokens(state: StandInState) {
+  return state.table<RtcTokenRow>('rtc_tokens')
+}
+
+/** Issues a token that lets the user join the channel. */
+export function issueRtcToken(state: StandInState, userId: number, channel: string): string {
+  const token = randomBytes(18).toString('base64url')
+  rtcTokens(state).set(token, { token, userId, channel })
+  return token
+}
+
+function tokenFits(state: StandInState, token: unknown, channel: string): boolean {
+  const row = typeof token === 'string' ? rtcTokens(state).get(token) : undefined
+  return row !== undefined && row.channel === channel
+}
+
+function roleOf(v: unknown): Role | null {
+  return v === 'broadcaster' || v === 'audience' ? v : null
+}
+
+function volumeOf(v: unknown): number | null {
+  return typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= 400 ? v : null
+}
+
+export default function rtcRoutes(ctx: StandInContext): void {
+  const { app, state } = ctx
+  const tell = (
+    channelId: string,
+    event: Record<string, unknown> & { kind: string },
+    except?: RelaySession<Member>,
+  ) => {
+    let n = 0
+    for (const s of sessions.all()) {
+      if (s === except || s.data.channelId !== channelId) continue
+      s.box.push(event)
+      n++
+    }
+    return n
+  }
+  const sessions: RelaySessions<Member> = new RelaySessions<Member>((dropped) =>
+    tell(dropped.data.channelId, { kind: 'userOffline', uid: dropped.data.uid, reason: 'dropped' }),
+  )
+  const inChannel = (channelId: string) => sessions.all().filter((s) => s.data.channelId === channelId)
+
+  app.get(
+    '/voice-room/agora/token/:id',
+    ctx.authed<FastifyRequest<{ Params: { id: string } }>>((req, userId) => {
+      if (!/^[1-9]\d{0,15}$/.test(req.params.id)) return fail(400, '频道号无效')
+      return ok(issueRtcToken(state, userId, req.params.id))
+    }),
+  )
+
+  app.post('/rtc/join', async (req) => {
+    const body = bodyOf(req)
+    const appId = nonEmptyText(body.appId)
+    const channelId = nonEmptyText(body.channelId)
+    const role = roleOf(body.role) ?? 'audience'
+    if (appId === null || channelId === null || typeof body.uid !== 'number' || !Number.isSafeInteger(body.uid))
+      return fail(400, 'appId, channelId and uid required')
+    let uid: number = body.uid
+    if (uid < 0) return fail(400, 'uid must not be negative')
+    if (!tokenFits(state, body.token, channelId)) return fail(401, 'invalid token')
+    const others = inChannel(channelId)
+    if (uid === 0) {
+      const taken = new Set(others.map((s) => s.data.uid))
+      uid = 1_000_000_000
+      while (taken.has(uid)) uid++
+    }
+    const previous = others.find((s) => s.data.uid === uid)
+    if (previous) sessions.close(previous)
+    const session = sessions.open({ channelId, uid, role, micVolume: volumeOf(body.micVolume) ?? 100 })
+    if (!previous) tell(channelId, { kind: 'userJoined', uid }, session)
+    const members = others.filter((s) => s !== previous).map((s) => ({ uid: s.data.uid, role: s.data.role }))
+    return ok({ session: session.id, uid, members })
+  })
+
+  app.post('/rtc/leave', async (req) => {
+    const session = sessions.of(req)
+    if (!session) return ok(null)
+    sessions.close(session)
+    tell(session.data.channelId, { kind: 'userOffline', uid: session.data.uid, reason: 'quit' })
+    return ok(null)
+  })
+
+  app.post('/rtc/state', async (req) => {
+    const session = sessions.of(req)
+    if (!session) return fail(404, 'session not found')
+    const body = bodyOf(req)
+    const role = roleOf(body.role)
+    const micVolume = volumeOf(body.micVolume)
+    if (role !== null) session.data.role = role
+    if (micVolume !== null) session.data.micVolume = micVolume
+    return ok(null)
+  })
+
+  app.post('/rtc/renew', async (req) => {
+    const session = sessions.of(req)
+    if (!session) return fail(404, 'session not found')
+    if (!tokenFits(state, bodyOf(req).token, session.data.channelId)) return fail(401, 'invalid token')
+    return ok(null)
+  })
+
+  registerEvents(app, '/rtc', sessions)
+
+  if (!ctx.controls) return
+
+  app.post('/__standin/rtc/expire', async (req) => {
+    const channelId = nonEmptyText(bodyOf(req).channelId)
+    if (channelId === null) return fail(400, 'channelId required')
+    return ok({ notified: tell(channelId, { kind: 'tokenWillExpire' }) })
+  })
+
+  // Volume reports as if the given members were speaking.
+  app.post('/__standin/rtc/speak', async (req) => {
+    const body = bodyOf(req)
+    const channelId = nonEmptyText(body.channelId)
+    const list = Array.isArray(body.speakers) ? (body.speakers as unknown[]) : null
+    if (channelId === null || list === null) return fail(400, 'channelId and speakers required')
+    const speakers: { uid: number; volume: number }[] = []
+    for (const item of list) {
+      const s = (typeof item === 'object' && item !== null ? item : {}) as Record<string, unknown>
+      if (typeof s.uid !== 'number' || typeof s.volume !== 'number') return fail(400, 'speaker needs uid and volume')
+      speakers.push({ uid: s.uid, volume: s.volume })
+    }
+    return ok({ notified: tell(channelId, { kind: 'volume', speakers }) })
+  })
+
+  app.get('/__standin/rtc/channel/:channelId', async (req: FastifyRequest<{ Params: { channelId: string } }>) =>
+    ok({
+      members: inChannel(req.params.channelId).map((s) => ({
+        uid: s.data.uid,
+        role: s.data.role,
+        micVolume: s.data.micVolume,
+      })),
+    }),
+  )
+}

@@ -1,0 +1,313 @@
+// The stand-in of the room chat relay: the messaging service's side of the app's RTM
+// client, plus the RTM token route of the app server.
+//
+// Wire (REST, JSON envelope, all under "/rtm"; the session id travels in the header
+// "relay-session", never in an address):
+//   POST /rtm/login        {appId, userId, token}        → {session}   (token from the route below)
+//   POST /rtm/logout
+//   POST /rtm/subscribe    {channel}
+//   POST /rtm/unsubscribe  {channel}
+//   POST /rtm/publish      {channel, message, customType} → {delivered}
+//   POST /rtm/renew        {token}
+//   GET  /rtm/events?after=N&wait=ms                     → {events}    (long poll)
+// Events: {seq, kind: "message", channelName, publisher, message, customType, timestamp}
+//         {seq, kind: "tokenWillExpire"}
+// A message goes to every other session subscribed to its channel, never back to the
+// publishing session. A session that has not asked for events for a minute is dropped.
+//
+// App server route: GET /voice-room/chat/user/{userId}/RTMToken (signed in, own id only).
+// Controls: POST /__standin/rtm/expire {userId}, POST /__standin/rtm/publish
+// {channel, publisher, message}, GET /__standin/rtm/channel/{name}.
+//
+// The session and long-poll pieces are shared with the RTC relay (rtc.ts).
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { StandInContext } from '../context.ts'
+import { fail, ok, type Envelope } from '../envelope.ts'
+import type { StandInState } from '../state.ts'
+
+export const relaySessionHeader = 'relay-session'
+
+/** The longest a poll is held open, and the default. */
+const maxWaitMs = 25_000
+const defaultWaitMs = 20_000
+/** A mailbox keeps at most this many unread events (the oldest go first). */
+const mailboxLimit = 1000
+
+export interface RelayEvent extends Record<string, unknown> {
+  seq: number
+  kind: string
+}
+
+/** Events waiting for one session; a poll takes them, the next poll's `after` acknowledges them. */
+export class Mailbox {
+  private readonly events: RelayEvent[] = []
+  private seq = 0
+  private waiter: (() => void) | null = null
+
+  push(event: Record<string, unknown> & { kind: string }): void {
+    this.events.push({ ...event, seq: ++this.seq })
+    if (this.events.length > mailboxLimit) this.events.splice(0, this.events.length - mailboxLimit)
+    this.wake()
+  }
+
+  get waiting(): boolean {
+    return this.waiter !== null
+  }
+
+  /** Drops what the client has seen, then answers the rest, waiting up to waitMs for one. */
+  async take(after: number, waitMs: number): Promise<RelayEvent[]> {
+    while (this.events.length > 0 && (this.events[0]?.seq ?? 0) <= after) this.events.shift()
+    if (this.events.length === 0 && waitMs > 0) {
+      this.wake()
+      await new Promise<void>((resolve) => {
+        const done = (): void => {
+          clearTimeout(timer)
+          if (this.waiter === done) this.waiter = null
+          resolve()
+        }
+        const timer = setTimeout(done, waitMs)
+        this.waiter = done
+      })
+    }
+    return [...this.events]
+  }
+
+  /** Answers a held poll at once. */
+  wake(): void {
+    this.waiter?.()
+  }
+}
+
+export interface RelaySession<T> {
+  id: string
+  data: T
+  box: Mailbox
+  lastSeen: number
+}
+
+/** Open sessions of one relay, by id; idle ones are swept on every request. */
+export class RelaySessions<T> {
+  private readonly byId = new Map<string, RelaySession<T>>()
+
+  constructor(
+    private readonly onDropped: (session: RelaySession<T>) => void = () => {},
+    private readonly idleMs = 60_000,
+    private readonly now: () => number = () => Date.now(),
+  ) {}
+
+  open(data: T): RelaySession<T> {
+    const session: RelaySession<T> = {
+      id: randomBytes(18).toString('base64url'),
+      data,
+      box: new Mailbox(),
+      lastSeen: this.now(),
+    }
+    this.byId.set(session.id, session)
+    return session
+  }
+
+  /** The live session the request names (and marks it seen), or undefined. */
+  of(req: FastifyRequest): RelaySession<T> | undefined {
+    this.sweep()
+    const raw = req.headers[relaySessionHeader]
+    const id = Array.isArray(raw) ? raw[0] : raw
+    const session = id ? this.byId.get(id) : undefined
+    if (session) session.lastSeen = this.now()
+    return session
+  }
+
+  touch(session: RelaySession<T>): void {
+    session.lastSeen = this.now()
+  }
+
+  close(session: RelaySession<T>): void {
+    this.byId.delete(session.id)
+    session.box.wake()
+  }
+
+  all(): RelaySession<T>[] {
+    return [...this.byId.values()]
+  }
+
+  /** Drops the sessions that neither polled nor called for idleMs. */
+  sweep(): void {
+    const limit = this.now() - this.idleMs
+    for (const s of this.byId.values()) {
+      if (s.box.waiting || s.lastSeen >= limit) continue
+      this.byId.delete(s.id)
+      this.onDropped(s)
+    }
+  }
+
+  wakeAll(): void {
+    for (const s of this.byId.values()) s.box.wake()
+  }
+}
+
+/** The JSON body of a request as a record ({} when absent or not an object). */
+export function bodyOf(req: FastifyRequest): Record<string, unknown> {
+  const b: unknown = req.body
+  return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Record<string, unknown>) : {}
+}
+
+export function nonEmptyText(v: unknown): string | null {
+  return typeof v === 'string' && v !== '' ? v : null
+}
+
+/** Registers the long poll of a relay and releases held polls when the server closes. */
+export function registerEvents<T>(app: FastifyInstance, prefix: string, sessions: RelaySessions<T>): void {
+  app.get(`${prefix}/events`, async (req): Promise<Envelope> => {
+    const session = sessions.of(req)
+    if (!session) return fail(404, 'session not found')
+    const q = (req.query ?? {}) as Record<string, unknown>
+    const after = Math.max(0, Math.trunc(Number(q.after ?? 0)) || 0)
+    const wait = Math.min(maxWaitMs, Math.max(0, Math.trunc(Number(q.wait ?? defaultWaitMs)) || 0))
+    const events = await session.box.take(after, wait)
+    sessions.touch(session)
+    return ok({ events })
+  })
+  app.addHook('preClose', async () => sessions.wakeAll())
+}
+
+// ---- the RTM relay ----
+
+interface RtmTokenRow extends Record<string, unknown> {
+  token: string
+  userId: number
+}
+
+interface RtmSessionData {
+  userId: string
+  channels: Set<string>
+}
+
+function rtmTokens(state: StandInState) {
+  return state.table<RtmTokenRow>('rtm_tokens')
+}
+
+/** Issues an RTM login token for the user (kept in the state, so it survives a restart). */
+export function issueRtmToken(state: StandInState, userId: number): string {
+  const token = randomBytes(18).toString('base64url')
+  rtmTokens(state).set(token, { token, userId })
+  return token
+}
+
+function tokenFits(state: StandInState, token: unknown, userId: string): boolean {
+  const row = typeof token === 'string' ? rtmTokens(state).get(token) : undefined
+  return row !== undefined && String(row.userId) === userId
+}
+
+export default function rtmRoutes(ctx: StandInContext): void {
+  const { app, state } = ctx
+  const sessions = new RelaySessions<RtmSessionData>()
+
+  const deliver = (
+    channel: string,
+    publisher: string,
+    message: string,
+    customType: string,
+    except?: RelaySession<RtmSessionData>,
+  ): number => {
+    let n = 0
+    for (const s of sessions.all()) {
+      if (s === except || !s.data.channels.has(channel)) continue
+      s.box.push({ kind: 'message', channelName: channel, publisher, message, customType, timestamp: Date.now() })
+      n++
+    }
+    return n
+  }
+
+  app.get(
+    '/voice-room/chat/user/:userId/RTMToken',
+    ctx.authed<FastifyRequest<{ Params: { userId: string } }>>((req, userId) => {
+      // A token logs its holder in as that user, so it is only given for one's own id.
+      if (req.params.userId !== String(userId)) return fail(403, '无权获取该用户的 token')
+      return ok(issueRtmToken(state, userId))
+    }),
+  )
+
+  app.post('/rtm/login', async (req) => {
+    const body = bodyOf(req)
+    const appId = nonEmptyText(body.appId)
+    const userId = nonEmptyText(body.userId)
+    if (appId === null || userId === null) return fail(400, 'appId and userId required')
+    if (!tokenFits(state, body.token, userId)) return fail(401, 'invalid token')
+    return ok({ session: sessions.open({ userId, channels: new Set() }).id })
+  })
+
+  app.post('/rtm/logout', async (req) => {
+    const session = sessions.of(req)
+    if (session) sessions.close(session)
+    return ok(null)
+  })
+
+  app.post('/rtm/subscribe', async (req) => {
+    const session = sessions.of(req)
+    if (!session) return fail(404, 'session not found')
+    const channel = nonEmptyText(bodyOf(req).channel)
+    if (channel === null) return fail(400, 'channel required')
+    session.data.channels.add(channel)
+    return ok({ channelName: channel })
+  })
+
+  app.post('/rtm/unsubscribe', async (req) => {
+    const session = sessions.of(req)
+    if (!session) return fail(404, 'session not found')
+    const channel = nonEmptyText(bodyOf(req).channel)
+    if (channel === null) return fail(400, 'channel required')
+    session.data.channels.delete(channel)
+    return ok({ channelName: channel })
+  })
+
+  app.post('/rtm/publish', async (req) => {
+    const session = sessions.of(req)
+    if (!session) return fail(404, 'session not found')
+    const body = bodyOf(req)
+    const channel = nonEmptyText(body.channel)
+    if (channel === null || typeof body.message !== 'string') return fail(400, 'channel and message required')
+    const customType = typeof body.customType === 'string' ? body.customType : ''
+    return ok({ delivered: deliver(channel, session.data.userId, body.message, customType, session) })
+  })
+
+  app.post('/rtm/renew', async (req) => {
+    const session = sessions.of(req)
+    if (!session) return fail(404, 'session not found')
+    if (!tokenFits(state, bodyOf(req).token, session.data.userId)) return fail(401, 'invalid token')
+    return ok(null)
+  })
+
+  registerEvents(app, '/rtm', sessions)
+
+  if (!ctx.controls) return
+
+  app.post('/__standin/rtm/expire', async (req) => {
+    const userId = bodyOf(req).userId
+    if (typeof userId !== 'number') return fail(400, 'userId required')
+    let notified = 0
+    for (const s of sessions.all()) {
+      if (s.data.userId !== String(userId)) continue
+      s.box.push({ kind: 'tokenWillExpire' })
+      notified++
+    }
+    return ok({ notified })
+  })
+
+  // A line from another user (as their client would publish it), to every subscriber.
+  app.post('/__standin/rtm/publish', async (req) => {
+    const body = bodyOf(req)
+    const channel = nonEmptyText(body.channel)
+    const publisher = typeof body.publisher === 'number' ? String(body.publisher) : nonEmptyText(body.publisher)
+    if (channel === null || publisher === null) return fail(400, 'channel and publisher required')
+    const message = typeof body.message === 'string' ? body.message : JSON.stringify(body.message ?? null)
+    return ok({ delivered: deliver(channel, publisher, message, 'PlainText') })
+  })
+
+  app.get('/__standin/rtm/channel/:name', async (req: FastifyRequest<{ Params: { name: string } }>) => {
+    const members = sessions
+      .all()
+      .filter((s) => s.data.channels.has(req.params.name))
+      .map((s) => s.data.userId)
+    return ok({ members })
+  })
+}
