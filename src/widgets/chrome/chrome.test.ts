@@ -9,7 +9,7 @@ import GradientFilledButton from './gradient_filled_button.vue'
 import OrderButton from './order_button.vue'
 import CustomScaffold from './custom_scaffold.vue'
 import CustomBackButton from './custom_back_button.vue'
-import { blend, paintMesh, parseHex, patchPoint, topBackgroundMesh, type FillCanvas } from './mesh_gradient'
+import { blend, parseHex, patchPoint, rasterMesh, topBackgroundMesh } from './mesh_gradient'
 import { mountEntry, resetStack, stackNames } from '../dialog/dialog_test_kit'
 
 beforeEach(resetStack)
@@ -99,17 +99,12 @@ describe('mesh gradient', () => {
     expect(blend(c, parseHex('#000000', 1), parseHex('#000000', 1), parseHex('#000000', 1), 0, 0)).toEqual(c)
   })
 
-  it('fills every patch', () => {
-    let fills = 0
-    const canvas: FillCanvas = {
-      fillStyle: '',
-      beginPath: () => {},
-      moveTo: () => {},
-      lineTo: () => {},
-      closePath: () => {},
-      fill: () => fills++,
-    }
-    paintMesh(canvas, mesh, 100, 50, 2)
-    expect(fills).toBe(3 * 4 * 2 * 2)
+  it('covers every pixel of the band, without seams', () => {
+    const px = rasterMesh(mesh, 60, 40)
+    let empty = 0
+    for (let k = 3; k < px.length; k += 4) if (px[k] === 0) empty++
+    // Only the last row fades to opacity 0.01 (alpha 3 of 255): nothing is left unpainted.
+    expect(empty).toBe(0)
+    expect(Math.abs(px[3]! - Math.round(0.4 * 255))).toBeLessThanOrEqual(2)
   })
 })

@@ -96,18 +96,13 @@ export function patchPoint(mesh: Mesh, row: number, col: number, u: number, v: n
   return { x: coons('x'), y: coons('y') }
 }
 
-/** The part of a 2D canvas the painter uses. */
-export interface FillCanvas {
-  fillStyle: string | CanvasGradient | CanvasPattern
-  beginPath(): void
-  moveTo(x: number, y: number): void
-  lineTo(x: number, y: number): void
-  closePath(): void
-  fill(): void
-}
-
-/** Paints the mesh over width × height, each patch cut into steps × steps small quads. */
-export function paintMesh(canvas: FillCanvas, mesh: Mesh, width: number, height: number, steps = 12): void {
+/**
+ * Rasterises the mesh into RGBA pixels (row by row, width × height). Each patch is
+ * sampled densely and every sample writes its pixel, so neighbouring patches meet
+ * without seams and translucent colours never pile up.
+ */
+export function rasterMesh(mesh: Mesh, width: number, height: number): Uint8ClampedArray {
+  const out = new Uint8ClampedArray(width * height * 4)
   const color = (v: MeshVertex) => parseHex(v.color, v.opacity)
   for (let row = 0; row + 1 < mesh.length; row++) {
     for (let col = 0; col + 1 < mesh[row]!.length; col++) {
@@ -115,28 +110,30 @@ export function paintMesh(canvas: FillCanvas, mesh: Mesh, width: number, height:
       const c10 = color(mesh[row]![col + 1]!)
       const c01 = color(mesh[row + 1]![col]!)
       const c11 = color(mesh[row + 1]![col + 1]!)
-      for (let i = 0; i < steps; i++) {
-        for (let j = 0; j < steps; j++) {
-          const u0 = i / steps
-          const u1 = (i + 1) / steps
-          const v0 = j / steps
-          const v1 = (j + 1) / steps
-          const c = blend(c00, c10, c01, c11, (u0 + u1) / 2, (v0 + v1) / 2)
-          canvas.fillStyle = `rgba(${c.r}, ${c.g}, ${c.b}, ${c.a.toFixed(4)})`
-          const pts = [
-            patchPoint(mesh, row, col, u0, v0),
-            patchPoint(mesh, row, col, u1, v0),
-            patchPoint(mesh, row, col, u1, v1),
-            patchPoint(mesh, row, col, u0, v1),
-          ]
-          canvas.beginPath()
-          pts.forEach((p, k) => (k === 0 ? canvas.moveTo : canvas.lineTo).call(canvas, p.x * width, p.y * height))
-          canvas.closePath()
-          canvas.fill()
+      // Twice as many samples as the patch spans pixels, in each direction.
+      const corners = [mesh[row]![col]!, mesh[row]![col + 1]!, mesh[row + 1]![col]!, mesh[row + 1]![col + 1]!]
+      const xs = corners.map((v) => v.at.x * width)
+      const ys = corners.map((v) => v.at.y * height)
+      const nu = Math.max(2, Math.ceil((Math.max(...xs) - Math.min(...xs)) * 2) + 2)
+      const nv = Math.max(2, Math.ceil((Math.max(...ys) - Math.min(...ys)) * 2) + 2)
+      for (let i = 0; i <= nu; i++) {
+        for (let j = 0; j <= nv; j++) {
+          const u = i / nu
+          const v = j / nv
+          const p = patchPoint(mesh, row, col, u, v)
+          const px = Math.min(width - 1, Math.max(0, Math.floor(p.x * width)))
+          const py = Math.min(height - 1, Math.max(0, Math.floor(p.y * height)))
+          const c = blend(c00, c10, c01, c11, u, v)
+          const k = (py * width + px) * 4
+          out[k] = c.r
+          out[k + 1] = c.g
+          out[k + 2] = c.b
+          out[k + 3] = Math.round(c.a * 255)
         }
       }
     }
   }
+  return out
 }
 
 const COLUMN_COLORS = ['#4D7BD4', '#5B2156', '#5A2672', '#7459FF']

@@ -13,32 +13,38 @@ function controller() {
 }
 
 describe('RefreshableList', () => {
-  it('starts with a refresh of page 1 and draws the items through itemBuilder', async () => {
+  it('starts with a refresh of page 1, draws the items through itemBuilder, and looks for more once', async () => {
     const asked: [number, number][] = []
+    const c = controller()
     const wrapper = mount(RefreshableList<string>, {
       props: {
-        controller: controller(),
+        controller: c,
         fetch: (page: number, size: number) => {
           asked.push([page, size])
-          return Promise.resolve(['甲', '乙'])
+          return Promise.resolve(page === 1 ? ['甲', '乙'] : [])
         },
         itemBuilder: (item: string, index: number) => h('p', { class: 'row' }, `${index}:${item}`),
       },
     })
     await flushPromises()
-    expect(asked).toEqual([[1, 20]])
+    // The short first page does not fill the list: the next page is asked once, and is empty.
+    expect(asked).toEqual([
+      [1, 20],
+      [2, 20],
+    ])
+    expect(c.footer.value).toBe('noMore')
     expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['0:甲', '1:乙'])
   })
 
   it('shows "暂无数据" for an empty first page and can be refreshed again', async () => {
     const c = controller()
-    let calls = 0
+    let refreshes = 0
     const wrapper = mount(RefreshableList<string>, {
       props: {
         controller: c,
-        fetch: () => {
-          calls++
-          return Promise.resolve(calls === 1 ? [] : ['丙'])
+        fetch: (page: number) => {
+          if (page === 1) refreshes++
+          return Promise.resolve(page === 1 && refreshes > 1 ? ['丙'] : [])
         },
       },
       slots: { default: (p: { item: string }) => h('p', { class: 'row' }, p.item) },
