@@ -1,5 +1,157 @@
-// The splash page's logic. It decides where the app goes after start-up; for now it
-// only holds the splash page's place in the locator.
-import { Logic } from '@/platform/locator'
+// The splash page's logic. It takes the platform splash down as soon as the page
+// starts, and once the page has drawn its first frame it runs the start-up sequence:
+// the pull-to-refresh defaults, the app-wide registrations, the reset of the
+// teenager-mode check of this run, one second of splash, and then the decision where
+// the user goes (sign-in, profile completion or the main shell). Every route it
+// opens replaces the whole stack, so the splash never stays below another page.
+import { error, info } from '@/config/custom_log'
+import { Get, Logic, type ServiceLocator } from '@/platform/locator'
+import { Nav, type Navigator } from '@/platform/navigation/navigator'
+import { showToast } from '@/platform/overlay/toast'
+import { platformSplash } from '@/platform/splash_hold/splash_hold'
+import { DatabaseInUseError } from '@/platform/sqlite/sqlite_types'
+import { PrefKeys, SharedPreferences } from '@/platform/storage/shared_preferences'
+import { DatabaseService } from '@/services/database/database_service'
+import { UserInfoService } from '@/services/user_info_service'
+import { RefreshStyle, type RefreshFooter, type RefreshHeader } from '@/widgets/list/refresh_style'
+import { splashRegistrations, type Registration } from './splash_registrations'
+import { StartRoutes, type StartRouteKind } from './start_routes'
 
-export class SplashLogic extends Logic {}
+/** How long the splash stays at least, before the routing decision. */
+export const splashHoldMs = 1000
+
+/** Shown when the user's local database cannot be opened. */
+export const databaseOpenFailedMessage = '本地数据打开失败，请重新登录'
+
+export interface SplashDeps {
+  locator: ServiceLocator
+  navigator: Navigator
+  /** The platform splash that start-up holds. */
+  splash: { release(): void }
+  /** The registrations of initServices, in order. */
+  registrations: () => Registration[]
+  routes: StartRoutes
+  /** Opens the signed-in user's database. */
+  openDatabase: (userId: number) => Promise<DatabaseService>
+  setRefreshDefaults: (header: RefreshHeader, footer: RefreshFooter) => void
+  wait: (ms: number) => Promise<void>
+}
+
+export function defaultSplashDeps(): SplashDeps {
+  return {
+    locator: Get,
+    navigator: Nav,
+    splash: platformSplash,
+    registrations: () => splashRegistrations(),
+    routes: StartRoutes.fromBuild(),
+    openDatabase: (userId) => new DatabaseService().init(userId),
+    setRefreshDefaults: (header, footer) => RefreshStyle.setDefaults(header, footer),
+    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  }
+}
+
+const routeNames: Record<StartRouteKind, string> = {
+  login: '登录页',
+  profile: '完善资料页',
+  main: '首页',
+}
+
+export class SplashLogic extends Logic {
+  private readonly deps: SplashDeps
+
+  constructor(deps: Partial<SplashDeps> = {}) {
+    super()
+    this.deps = { ...defaultSplashDeps(), ...deps }
+  }
+
+  protected override onInit(): void {
+    this.deps.splash.release()
+  }
+
+  protected override async onReady(): Promise<void> {
+    await this.initRefreshStyle()
+    await this.initServices()
+    await this.deps.locator.find(SharedPreferences).setBool(PrefKeys.teenModeVerifiedSession, false)
+    await this.deps.wait(splashHoldMs)
+    await this.checkToken()
+  }
+
+  /** The app-wide pull-to-refresh header and footer: white texts, triggered at a pull of 70. */
+  initRefreshStyle(): Promise<void> {
+    this.deps.setRefreshDefaults(RefreshStyle.classicHeader(), RefreshStyle.classicFooter())
+    return Promise.resolve()
+  }
+
+  /** Applies the registrations one after another; only the preference store is awaited. */
+  async initServices(): Promise<void> {
+    for (const r of this.deps.registrations()) {
+      const pending = r.apply(this.deps.locator)
+      if (pending) await pending
+    }
+  }
+
+  /** Decides the first page: sign-in, profile completion or the main shell. */
+  async checkToken(): Promise<void> {
+    const { locator } = this.deps
+    if (this.storedAccessToken() === undefined) {
+      info('Token不存在，跳转到登录页面')
+      await this.open('login')
+      return
+    }
+    let user = locator.tryFind(UserInfoService)
+    if (!user) {
+      user = locator.put(UserInfoService, new UserInfoService())
+      info('UserInfoService 未注册，重新创建')
+    }
+    const refreshed = await user.refreshUserInfo()
+    info(`刷新用户信息结果: ${refreshed}`)
+    if (!refreshed) {
+      await this.open('login')
+      return
+    }
+    if (!(await this.openDatabase(user.id.value))) {
+      await this.open('login')
+      return
+    }
+    await this.open(user.nickName.value !== '' ? 'main' : 'profile')
+  }
+
+  /** The stored access token; an empty text counts as a token, an unreadable value as none. */
+  private storedAccessToken(): string | undefined {
+    try {
+      return this.deps.locator.find(SharedPreferences).getString(PrefKeys.accessToken)
+    } catch (e) {
+      error('读取 Token 失败: ', e)
+      return undefined
+    }
+  }
+
+  /** Opens and registers the user's database; false (with a toast) when it cannot be opened. */
+  private async openDatabase(userId: number): Promise<boolean> {
+    try {
+      await this.deps.locator.putAsync(DatabaseService, () => this.deps.openDatabase(userId))
+      return true
+    } catch (e) {
+      error('打开用户数据库失败: ', e)
+      showToast(e instanceof DatabaseInUseError ? e.message : databaseOpenFailedMessage)
+      return false
+    }
+  }
+
+  private async open(kind: StartRouteKind): Promise<void> {
+    if (this.isClosed) return
+    let route
+    try {
+      route = await this.deps.routes.load(kind)
+    } catch (e) {
+      error(`加载${routeNames[kind]}失败: `, e)
+      return
+    }
+    if (!route) {
+      error(`${routeNames[kind]}尚未就绪，停留在启动页`)
+      return
+    }
+    // A fresh binding for every opening: the main shell's binding registers anew.
+    void this.deps.navigator.offAll(route.page, route.binding ? { binding: route.binding } : {})
+  }
+}

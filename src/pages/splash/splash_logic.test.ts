@@ -1,0 +1,308 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, type Component } from 'vue'
+import { AppLogger } from '@/config/custom_log'
+import { FakeRequester } from '@/dio_manager/fake_requester'
+import { Get, ServiceLocator, type LazyOptions, type PutOptions, type Token } from '@/platform/locator'
+import { Navigator } from '@/platform/navigation/navigator'
+import { Toast } from '@/platform/overlay/toast'
+import { MemorySqliteOpener } from '@/platform/sqlite/memory_sqlite_opener'
+import { DatabaseInUseError } from '@/platform/sqlite/sqlite_types'
+import { MemorySharedPreferences, PrefKeys, SharedPreferences } from '@/platform/storage/shared_preferences'
+import { PublicRepository } from '@/repository/public_repository'
+import { DatabaseService } from '@/services/database/database_service'
+import { UserInfoService } from '@/services/user_info_service'
+import { ConnectivityServices } from '@/services/connectivity_services'
+import { FakeConnectivityMonitor } from '@/platform/connectivity/fake_connectivity_monitor'
+import { RefreshStyle } from '@/widgets/list/refresh_style'
+import { SplashLogic, splashHoldMs, type SplashDeps } from './splash_logic'
+import { splashRegistrations } from './splash_registrations'
+import { StartRoutes, type StartRouteKind } from './start_routes'
+
+function page(name: string): Component {
+  return defineComponent({ name, render: () => h('div', name) })
+}
+
+const pages: Record<StartRouteKind, Component> = {
+  login: page('LoginPage'),
+  profile: page('InputUserInfoPage'),
+  main: page('MainPage'),
+}
+
+/** Records the kind and type of every registration call, in order. */
+class RecordingLocator extends ServiceLocator {
+  readonly calls: string[] = []
+  override put<T>(token: Token<T>, instance: T, opts?: PutOptions): T {
+    this.calls.push(`put ${token.name}`)
+    return super.put(token, instance, opts)
+  }
+  override lazyPut<T>(token: Token<T>, builder: () => T, opts?: LazyOptions): void {
+    this.calls.push(`lazy ${token.name}`)
+    super.lazyPut(token, builder, opts)
+  }
+  override putAsync<T>(token: Token<T>, builder: () => Promise<T>, opts?: PutOptions): Promise<T> {
+    this.calls.push(`async ${token.name}`)
+    return super.putAsync(token, builder, opts)
+  }
+}
+
+interface World {
+  locator: RecordingLocator
+  navigator: Navigator
+  prefs: MemorySharedPreferences
+  http: FakeRequester
+  bindings: StartRouteKind[]
+  openedDatabases: number[]
+  released: number
+  deps: Partial<SplashDeps>
+}
+
+function world(stored: Record<string, string | boolean> = {}): World {
+  const locator = new RecordingLocator()
+  locator.put(AppLogger, Get.find(AppLogger), { permanent: true })
+  const prefs = new MemorySharedPreferences(stored)
+  const http = new FakeRequester()
+  const w: World = {
+    locator,
+    navigator: new Navigator(locator),
+    prefs,
+    http,
+    bindings: [],
+    openedDatabases: [],
+    released: 0,
+    deps: {},
+  }
+  const routes = new StartRoutes()
+  for (const kind of ['login', 'profile', 'main'] as const) {
+    routes.registerStartRoute(kind, () =>
+      Promise.resolve({ page: pages[kind], binding: () => void w.bindings.push(kind) }),
+    )
+  }
+  w.deps = {
+    locator,
+    navigator: w.navigator,
+    splash: { release: () => void w.released++ },
+    routes,
+    registrations: () =>
+      splashRegistrations({
+        openPreferences: () => Promise.resolve(prefs),
+        createConnectivity: () => new ConnectivityServices(new FakeConnectivityMonitor()),
+      }),
+    openDatabase: (userId) => {
+      w.openedDatabases.push(userId)
+      return new DatabaseService(new MemorySqliteOpener()).init(userId)
+    },
+  }
+  // The profile service talks to the fake server; the splash's lazy registration is then ignored.
+  locator.put(UserInfoService, new UserInfoService(http))
+  return w
+}
+
+/** Builds the logic as the binding does and runs its whole start-up sequence. */
+async function runSplash(w: World): Promise<SplashLogic> {
+  const logic = w.locator.put(SplashLogic, new SplashLogic(w.deps))
+  const sequence = (logic as unknown as { onReady(): Promise<void> }).onReady()
+  await vi.advanceTimersByTimeAsync(splashHoldMs)
+  await sequence
+  // Let the lazily loaded route land.
+  await vi.advanceTimersByTimeAsync(0)
+  return logic
+}
+
+function selfReply(data: Record<string, unknown>) {
+  return { code: 200, message: 'ok', data }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  Toast.clear()
+  RefreshStyle.reset()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('SplashLogic routing', () => {
+  it.each([
+    ['no stored token', {}, undefined, 'LoginPage', []],
+    ['token, profile with a nickname', { accessToken: 't' }, selfReply({ id: 7, nickName: '小明' }), 'MainPage', [7]],
+    [
+      'token, profile without a nickname',
+      { accessToken: 't' },
+      selfReply({ id: 8, nickName: '' }),
+      'InputUserInfoPage',
+      [8],
+    ],
+    ['an empty stored token still counts', { accessToken: '' }, selfReply({ id: 9, nickName: 'a' }), 'MainPage', [9]],
+    [
+      'the server refuses the profile',
+      { accessToken: 't' },
+      { code: 500, message: '服务异常', data: null },
+      'LoginPage',
+      [],
+    ],
+  ] as const)('%s → %s', async (_name, stored, reply, expectedPage, databases) => {
+    const w = world(stored)
+    if (reply) w.http.reply(reply)
+    await runSplash(w)
+    expect(w.navigator.stack.map((e) => e.name)).toEqual([`/${expectedPage}`])
+    expect(w.openedDatabases).toEqual(databases)
+    expect(w.locator.isRegistered(DatabaseService)).toBe(databases.length > 0)
+    expect(w.http.calls.map((c) => c.path)).toEqual(reply ? ['/user/self'] : [])
+  })
+
+  it('a failed profile fetch (network) opens no database and leads to sign-in', async () => {
+    const w = world({ accessToken: 't' })
+    w.http.fail(new Error('connection refused'))
+    await runSplash(w)
+    expect(w.navigator.currentRoute).toBe('/LoginPage')
+    expect(w.openedDatabases).toEqual([])
+    expect(w.locator.isRegistered(DatabaseService)).toBe(false)
+  })
+
+  it('the profile service is created when none is registered', async () => {
+    const w = world({ accessToken: 't' })
+    w.locator.delete(UserInfoService, { force: true })
+    // Nothing answers on the real client: the splash must survive and go to sign-in.
+    w.deps.registrations = () =>
+      splashRegistrations({ openPreferences: () => Promise.resolve(w.prefs) }).filter(
+        (r) => r.token !== UserInfoService && r.token !== ConnectivityServices,
+      )
+    const logic = new SplashLogic(w.deps)
+    await logic.initServices()
+    const refresh = vi.spyOn(UserInfoService.prototype, 'refreshUserInfo').mockResolvedValue(false)
+    await logic.checkToken()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(refresh).toHaveBeenCalledOnce()
+    expect(w.locator.isPrepared(UserInfoService)).toBe(true)
+    expect(Get.find(AppLogger).history.some((e) => e.text === 'UserInfoService 未注册，重新创建')).toBe(true)
+    refresh.mockRestore()
+  })
+
+  it('a database held by another tab gives its message and the sign-in page', async () => {
+    const w = world({ accessToken: 't' })
+    w.http.reply(selfReply({ id: 7, nickName: '小明' }))
+    w.deps.openDatabase = () => Promise.reject(new DatabaseInUseError('/databases/7.db'))
+    await runSplash(w)
+    expect(Toast.shown).toEqual(['应用已在其他窗口打开，请关闭后重试'])
+    expect(w.navigator.currentRoute).toBe('/LoginPage')
+    expect(w.locator.isRegistered(DatabaseService)).toBe(false)
+  })
+
+  it('runs each page binding once, and a missing page leaves the splash in place', async () => {
+    const w = world({ accessToken: 't' })
+    w.http.reply(selfReply({ id: 7, nickName: '小明' }))
+    await runSplash(w)
+    expect(w.bindings).toEqual(['main'])
+
+    const bare = world()
+    bare.deps.routes = new StartRoutes()
+    await runSplash(bare)
+    expect(bare.navigator.stack).toEqual([])
+    expect(Get.find(AppLogger).history.at(-1)?.text).toBe('登录页尚未就绪，停留在启动页')
+  })
+})
+
+describe('SplashLogic start-up sequence', () => {
+  it('releases the platform splash when it starts', () => {
+    const w = world()
+    w.locator.put(SplashLogic, new SplashLogic(w.deps))
+    expect(w.released).toBe(1)
+  })
+
+  it('waits one second before routing, with the teenager check of this run reset', async () => {
+    const w = world({ [PrefKeys.teenModeVerifiedSession]: true })
+    const logic = w.locator.put(SplashLogic, new SplashLogic(w.deps))
+    const sequence = (logic as unknown as { onReady(): Promise<void> }).onReady()
+    await vi.advanceTimersByTimeAsync(splashHoldMs - 1)
+    expect(w.navigator.stack).toEqual([])
+    expect(w.prefs.getBool(PrefKeys.teenModeVerifiedSession)).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    await sequence
+    await vi.advanceTimersByTimeAsync(0)
+    expect(w.navigator.currentRoute).toBe('/LoginPage')
+  })
+
+  it('sets the white pull-to-refresh defaults', async () => {
+    const w = world()
+    await runSplash(w)
+    expect(RefreshStyle.header.texts).toMatchObject({ pulling: '下拉刷新', processing: '刷新中...', done: '刷新成功' })
+    expect(RefreshStyle.footer.texts).toMatchObject({
+      pulling: '上拉加载',
+      processing: '加载中...',
+      failed: '加载失败',
+    })
+    expect(RefreshStyle.header).toMatchObject({ color: '#FFFFFF', triggerOffset: 70, finishedHoldMs: 1000 })
+    expect(RefreshStyle.footer).toMatchObject({ color: '#FFFFFF', triggerOffset: 70, finishedHoldMs: 0, noMore: '' })
+  })
+
+  it('does not route once the splash logic has been closed', async () => {
+    const w = world()
+    const logic = w.locator.put(SplashLogic, new SplashLogic(w.deps))
+    const sequence = (logic as unknown as { onReady(): Promise<void> }).onReady()
+    w.locator.delete(SplashLogic, { force: true })
+    await vi.advanceTimersByTimeAsync(splashHoldMs)
+    await sequence
+    expect(w.navigator.stack).toEqual([])
+  })
+})
+
+describe('SplashLogic.initServices', () => {
+  it('registers in the fixed order, the preference store awaited, most types lazily', async () => {
+    const w = world()
+    w.locator.delete(UserInfoService, { force: true })
+    w.locator.calls.length = 0
+    w.deps.registrations = () =>
+      splashRegistrations({
+        openPreferences: async () => {
+          await Promise.resolve()
+          w.locator.calls.push('store opened')
+          return w.prefs
+        },
+      })
+    await new SplashLogic(w.deps).initServices()
+    expect(w.locator.calls).toEqual([
+      'put AppLogger',
+      'put ConnectivityServices',
+      'async SharedPreferences',
+      'store opened',
+      'put SharedPreferences',
+      ...[
+        'UserInfoService',
+        'WebSocketService',
+        'VoiceRoomRepository',
+        'PrivateChatRepository',
+        'PrivateCallRepository',
+        'PublicRepository',
+        'UnionRepository',
+        'UserRepository',
+        'MomentRepository',
+        'PartnerRepository',
+        'BottleRepository',
+        'EvaluateRepository',
+        'RankRepository',
+        'BlacklistRepository',
+        'ReferralRepository',
+        'ApplePaymentRepository',
+      ].map((n) => `lazy ${n}`),
+    ])
+    expect(w.locator.find(SharedPreferences)).toBe(w.prefs)
+    // Lazy types are built at their first lookup, not here.
+    expect(w.locator.isPrepared(PublicRepository)).toBe(false)
+    expect(w.locator.find(PublicRepository).getAgreement).toBeTypeOf('function')
+  })
+
+  it('a second run (after a logout) keeps the instances of types still registered', async () => {
+    const w = world()
+    const logic = new SplashLogic(w.deps)
+    await logic.initServices()
+    const repo = w.locator.find(PublicRepository)
+    const connectivity = w.locator.find(ConnectivityServices)
+    const user = w.locator.find(UserInfoService)
+    w.locator.delete(UserInfoService, { force: true })
+
+    await new SplashLogic(w.deps).initServices()
+    expect(w.locator.find(PublicRepository)).toBe(repo)
+    expect(w.locator.find(ConnectivityServices)).toBe(connectivity)
+    expect(w.locator.find(UserInfoService)).not.toBe(user)
+  })
+})
