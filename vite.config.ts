@@ -1,5 +1,5 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -10,8 +10,21 @@ import { designUnits } from './build/postcss_design_units.ts'
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8877'
 const socket = process.env.SOCKET_URL ?? 'ws://127.0.0.1:8878'
 
+// Some asset names hold a bare "%" (e.g. "…_100%_20_20.png"); the dev server would
+// refuse their addresses as malformed, so a lone "%" is escaped before it decodes them.
+const percentInAssetNames: Plugin = {
+  name: 'percent-in-asset-names',
+  configureServer(server) {
+    server.middlewares.use((req, _res, next) => {
+      if (req.url) req.url = req.url.replace(/%(?![0-9A-Fa-f]{2})/g, '%25')
+      next()
+    })
+  },
+}
+
 export default defineConfig({
   plugins: [
+    percentInAssetNames,
     vue(),
     // Vant on demand; the CSS is skipped under Vitest (Node cannot import it).
     Components({ resolvers: [VantResolver({ importStyle: !process.env.VITEST })], dts: 'components.d.ts' }),
