@@ -63,7 +63,8 @@ export class ChatStoreWriter {
   /** Queues a write; the queue drains on its own. */
   enqueue(write: StoreWrite): void {
     this.queue.push(write)
-    this.running ??= this.drain()
+    // Started a microtask later, so that the writes queued in one go share a batch.
+    this.running ??= Promise.resolve().then(() => this.drain())
   }
 
   /** Resolves once every write queued so far (and any queued meanwhile) is done. */

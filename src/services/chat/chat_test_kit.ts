@@ -37,6 +37,8 @@ export class FakePrivateChatRepository extends PrivateChatRepository {
   private readonly answers: (SendAnswer | Promise<SendAnswer>)[] = []
   recallAnswer: PrivateMessageModel | null = accepted({ id: 1 })
   private nextId = 9000
+  /** Runs at every send before it is answered (a test moves its clock here). */
+  onSend: ((call: SendCall) => void) | null = null
 
   /** Queues the answer of the next send (an Error is thrown). */
   answer(a: SendAnswer | Promise<SendAnswer>): this {
@@ -45,8 +47,12 @@ export class FakePrivateChatRepository extends PrivateChatRepository {
   }
 
   async sendMessage(content: string, recvId: number, type: number, duration?: number | null) {
-    this.sends.push(duration === undefined ? { content, recvId, type } : { content, recvId, type, duration })
-    const a = await (this.answers.shift() ?? accepted({ id: this.nextId++, content, recvId, type }))
+    const call: SendCall = duration === undefined ? { content, recvId, type } : { content, recvId, type, duration }
+    this.sends.push(call)
+    this.onSend?.(call)
+    const a = await (this.answers.length > 0
+      ? this.answers.shift()
+      : accepted({ id: this.nextId++, content, recvId, type }))
     if (a instanceof Error) throw a
     return a
   }
@@ -107,14 +113,17 @@ export class FakeMediaSource implements ChatMediaSource {
   }
 }
 
-export function deviceFile(path: string, size = 1000): DeviceFile {
-  return { path, name: path, size, type: 'image/jpeg', blob: new Blob([new Uint8Array(4)]) }
+/** A device file of the given size (a sparse blob: only its size is read before an upload). */
+export function deviceFile(path: string, size = 1000, type = 'image/jpeg'): DeviceFile {
+  const blob = new Blob([new Uint8Array(4)], { type })
+  Object.defineProperty(blob, 'size', { value: size })
+  return { path, name: path, size, type, blob }
 }
 
 export interface ChatRig {
   service: ChatService
   repo: FakePrivateChatRepository
-  uploader: FakeUploader
+  uploader: ChatUploader
   database: DatabaseService
   socket: ChatSocketSlot & { chatMessageHandler: SocketSlot<ChatMessageModel> }
   net: FakeConnectivityMonitor
@@ -126,11 +135,15 @@ export interface ChatRig {
   receive(message: ChatMessageModel): void
 }
 
-export async function buildRig(
-  opts: { database?: DatabaseService; net?: FakeConnectivityMonitor } = {},
-): Promise<ChatRig> {
+export interface RigOptions {
+  database?: DatabaseService
+  net?: FakeConnectivityMonitor
+  uploader?: ChatUploader
+}
+
+export async function buildRig(opts: RigOptions = {}): Promise<ChatRig> {
   const repo = new FakePrivateChatRepository()
-  const uploader = new FakeUploader()
+  const uploader = opts.uploader ?? new FakeUploader()
   const database = opts.database ?? (await openService(me))
   const socket: ChatRig['socket'] = { chatMessageHandler: null }
   const net = opts.net ?? new FakeConnectivityMonitor(['wifi'])
@@ -185,6 +198,15 @@ export async function storedRows(database: DatabaseService) {
   return (await database.database).query(
     'SELECT messageId, localId, sendId, recvId, type, status, body, sendTime FROM private_messages ORDER BY id',
   )
+}
+
+/** Lets pending work run (without moving a faked clock) until the condition holds. */
+export async function settleUntil(cond: () => boolean | Promise<boolean>, what = 'the condition'): Promise<void> {
+  for (let i = 0; i < 2000; i++) {
+    if (await cond()) return
+    await new Promise<void>((resolve) => setImmediate(resolve))
+  }
+  throw new Error(`timed out waiting for ${what}`)
 }
 
 export const logTexts = (): string[] => Get.find(AppLogger).history.map((l) => l.text)
