@@ -57,12 +57,16 @@ function isRawBody(v: unknown): boolean {
   )
 }
 
+/**
+ * The body as it goes out. A text body is sent as it is, whatever the content type:
+ * the call signals send the bare RTC token under the default JSON type, and a text
+ * run through JSON.stringify would reach the server wrapped in quotes. Maps, lists
+ * and other JSON values are encoded; forms, blobs and buffers pass untouched.
+ */
 function serializeBody(options: DioRequestOptions): unknown {
   const d = options.data
   if (d === undefined || d === null) return undefined
-  if (isRawBody(d)) return d
-  const type = options.contentType ?? ''
-  if (typeof d === 'string' && !type.includes('json')) return d
+  if (isRawBody(d) || typeof d === 'string') return d
   return JSON.stringify(d)
 }
 

@@ -50,6 +50,21 @@ describe('DioManager requests', () => {
     })
   })
 
+  it.each([
+    ['a bare text (the RTC token of a call signal)', 'rtc-token.abc', 'rtc-token.abc'],
+    ['a text that looks like JSON', '{"a":1}', '{"a":1}'],
+    ['a map', { id: 7, name: '名' }, '{"id":7,"name":"名"}'],
+    ['a list', [1, 2], '[1,2]'],
+    ['a number', 5, '5'],
+    ['a boolean', false, 'false'],
+  ])('sends %s under the JSON content type exactly as the server expects', async (_, data, wire) => {
+    const h = setUpMainClient()
+    await DioHelper.request('/webrtc/private/call', { method: 'post', params: { uid: 9, mode: 'voice' }, data })
+    const call = h.fake.calls[0]
+    expect(call?.rawBody).toBe(wire)
+    expect(call?.headers['content-type']).toBe('application/json')
+  })
+
   it('leaves the token header out when none is stored', async () => {
     const h = setUpMainClient(undefined, {})
     await DioHelper.request('/x')
@@ -214,7 +229,7 @@ describe('uploads', () => {
 })
 
 describe('HTTP logger', () => {
-  it('logs method, address, status and bodies at debug level without headers or token values', async () => {
+  it('logs method, address, status and bodies at debug level without headers, tokens, phone or SMS code', async () => {
     setUpMainClient(() => ({
       body: { code: 200, message: 'ok', data: { accessToken: 'A-SECRET', refreshToken: 'R-SECRET', isNew: false } },
     }))
@@ -224,11 +239,40 @@ describe('HTTP logger', () => {
       `*** Request *** POST ${testBaseUrl}/login`,
       `*** Response *** POST ${testBaseUrl}/login`,
     ])
-    expect(debug[0]?.text).toContain('"phone":"13800000000"')
+    expect(debug[0]?.text).toContain('data: {"phone":"***","code":"***","terminal":1}')
     expect(debug[1]?.text).toContain('statusCode: 200')
     expect(debug[1]?.text).toContain('"isNew":false')
     const all = logTexts()
-    for (const secret of ['A-SECRET', 'R-SECRET', 'old-access', 'old-refresh', 'application/json'])
+    for (const secret of [
+      'A-SECRET',
+      'R-SECRET',
+      'old-access',
+      'old-refresh',
+      'application/json',
+      '13800000000',
+      '1234',
+    ])
+      expect(all).not.toContain(secret)
+  })
+
+  it("leaves the RTC token body of a call signal and a failed request's personal data out of the log", async () => {
+    setUpMainClient(() => ({ fail: 'network' }))
+    await expect(
+      DioHelper.request('/webrtc/private/call', {
+        method: 'post',
+        params: { uid: 9, phone: '13900000000' },
+        data: 'RTC-SECRET',
+      }),
+    ).rejects.toBeInstanceOf(DioException)
+    await expect(
+      DioHelper.request('/alipay/phone-three-element-check', {
+        method: 'post',
+        data: { realName: '张三', idCard: '110101199001011234', phone: '13700000000' },
+      }),
+    ).rejects.toBeInstanceOf(DioException)
+    const all = logTexts()
+    expect(all).toContain('/webrtc/private/call')
+    for (const secret of ['RTC-SECRET', '13900000000', '张三', '110101199001011234', '13700000000'])
       expect(all).not.toContain(secret)
   })
 })

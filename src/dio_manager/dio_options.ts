@@ -1,6 +1,6 @@
 // The request and reply shapes of our interceptor chain (Dio-like): the options a
 // request runs with, the reply, and the per-request overrides a caller may pass.
-import { redactRecord, redactTokens, redactedText, tokenKeyPattern } from './log_redaction'
+import { isSensitiveKey, redactRecord, redactRequestBody, redactedText } from './log_redaction'
 
 export type ProgressCallback = (sent: number, total: number) => void
 
@@ -84,7 +84,7 @@ export function encodeQuery(params: Record<string, unknown>, redact = false): st
   const add = (k: string, v: unknown): void => {
     if (v === undefined) return
     const text =
-      redact && tokenKeyPattern.test(k)
+      redact && isSensitiveKey(k)
         ? redactedText
         : v === null
           ? ''
@@ -106,7 +106,7 @@ function joinUrl(base: string, path: string): string {
   return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`
 }
 
-/** The full request address with its query (token-like query values left out). */
+/** The full request address with its query (sensitive query values left out, see log_redaction). */
 export function fullUrl(o: Pick<DioRequestOptions, 'baseURL' | 'path' | 'queryParameters'>): string {
   const url = joinUrl(o.baseURL, o.path)
   const q = encodeQuery(o.queryParameters, true)
@@ -114,7 +114,7 @@ export function fullUrl(o: Pick<DioRequestOptions, 'baseURL' | 'path' | 'queryPa
   return `${url}${url.includes('?') ? '&' : '?'}${q}`
 }
 
-/** A copy of the options fit for a log entry: no headers, no progress callback, token values left out. */
+/** A copy of the options fit for a log entry: no headers, no progress callback, sensitive values left out. */
 export function logSafeOptions(o: DioRequestOptions): DioRequestOptions {
   const copy: DioRequestOptions = {
     ...o,
@@ -122,7 +122,7 @@ export function logSafeOptions(o: DioRequestOptions): DioRequestOptions {
     queryParameters: redactRecord(o.queryParameters),
     extra: redactRecord(o.extra),
   }
-  if (o.data !== undefined) copy.data = redactTokens(o.data)
+  if (o.data !== undefined) copy.data = redactRequestBody(o)
   delete copy.onSendProgress
   delete copy.signal
   return copy

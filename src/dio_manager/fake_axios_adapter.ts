@@ -13,6 +13,8 @@ export interface FakeHttpCall {
   params: Record<string, unknown>
   /** The decoded JSON body, the FormData of an upload, or undefined. */
   body: unknown
+  /** The body exactly as handed to the platform (a text body as its characters). */
+  rawBody: unknown
 }
 
 export type FakeFailure = 'timeout' | 'network' | 'refused' | 'cancel' | 'certificate' | 'other'
@@ -68,6 +70,7 @@ export class FakeAxiosAdapter {
       headers: headersOf(config),
       params: { ...(config.params ?? {}) },
       body: bodyOf(config.data),
+      rawBody: config.data ?? undefined,
     }
     this.calls.push(call)
     const reply = await this.handler(call)

@@ -1,6 +1,6 @@
 // The HTTP logger of both clients: every request, reply and failure at debug level
 // (method, address, status, bodies). Request headers are never written (they carry
-// the tokens), and every token value in a body or query is left out.
+// the tokens), and every sensitive value in a body or query is left out (log_redaction).
 import { debug } from '@/config/custom_log'
 import type { DioException } from './dio_exception'
 import { fullUrl, type DioRequestOptions, type DioResponse } from './dio_options'
@@ -10,7 +10,7 @@ import {
   type RequestInterceptorHandler,
   type ResponseInterceptorHandler,
 } from './interceptor'
-import { describeBody } from './log_redaction'
+import { describeBody, describeRequestBody } from './log_redaction'
 
 export type LogSink = (text: string) => void
 
@@ -21,7 +21,7 @@ export class HttpLogInterceptor extends Interceptor {
 
   override onRequest(options: DioRequestOptions, handler: RequestInterceptorHandler): void {
     const lines = ['*** Request ***', `${options.method} ${fullUrl(options)}`]
-    if (options.data !== undefined) lines.push(`data: ${describeBody(options.data)}`)
+    if (options.data !== undefined) lines.push(`data: ${describeRequestBody(options)}`)
     this.sink(lines.join('\n'))
     handler.next(options)
   }

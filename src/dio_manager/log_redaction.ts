@@ -1,43 +1,143 @@
-// Token values never reach the log: every key that names a token (accessToken,
-// refreshToken, token, rtmToken, rtcToken …) has its value replaced, at any depth.
+// What never reaches the log from the HTTP clients. Every value below is replaced by
+// "***" wherever the client writes a body, a query or a request copy to the log:
+//
+// - any key that names a token (accessToken, refreshToken, token, rtmToken, rtcToken …),
+//   at any depth;
+// - the personal keys of `personalKeys` (password, phone, identity card, real name,
+//   face-verification id), at any depth, without regard to letter case; `idNumber` is
+//   the user's public number, shown on profiles, and stays;
+// - the SMS code (`code`) in the bodies of POST "/login" and "/sendCode";
+// - the whole body of the call signals that carry an RTC token as their text.
 export const tokenKeyPattern = /token/i
 export const redactedText = '***'
 
-/** A copy of a JSON-like value with every token value left out. */
-export function redactTokens(value: unknown, depth = 0): unknown {
+/** Personal data that is redacted at any depth, in request and reply bodies alike. */
+export const personalKeys: readonly string[] = [
+  'password',
+  'phone', // sign-in, the real-name check, profiles
+  'idCard', // the real-name check: the identity-card number
+  'realName', // the real-name check: the legal name
+  'certifyId', // the face-verification session
+]
+
+/** A request by method and path (the path as the caller gives it, without the query). */
+export interface RequestKey {
+  method: string
+  path: string
+}
+
+/** Request bodies with keys that are secret only there: the SMS code of the sign-in. */
+export const requestBodyKeys: readonly (RequestKey & { keys: readonly string[] })[] = [
+  { method: 'POST', path: '/login', keys: ['code'] },
+  { method: 'POST', path: '/sendCode', keys: ['code'] },
+]
+
+/** Requests whose whole body is a token text (the caller's or the callee's RTC token). */
+export const tokenBodyRequests: readonly RequestKey[] = [
+  { method: 'POST', path: '/webrtc/private/call' },
+  { method: 'POST', path: '/webrtc/private/accept' },
+]
+
+const personalKeySet = new Set(personalKeys.map((k) => k.toLowerCase()))
+const noKeys: ReadonlySet<string> = new Set()
+
+/** Whether a key's value is left out of the log; `extra` adds keys of one request (lower case). */
+export function isSensitiveKey(key: string, extra: ReadonlySet<string> = noKeys): boolean {
+  const lower = key.toLowerCase()
+  return tokenKeyPattern.test(key) || personalKeySet.has(lower) || extra.has(lower)
+}
+
+/** A copy of a JSON-like value with every sensitive value left out, at any depth. */
+export function redactSensitive(value: unknown, extra: ReadonlySet<string> = noKeys, depth = 0): unknown {
   if (depth > 20) return redactedText
-  if (Array.isArray(value)) return value.map((v) => redactTokens(v, depth + 1))
+  if (Array.isArray(value)) return value.map((v) => redactSensitive(v, extra, depth + 1))
   if (typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype) {
     const out: Record<string, unknown> = {}
     for (const [k, v] of Object.entries(value))
-      out[k] = tokenKeyPattern.test(k) ? redactedText : redactTokens(v, depth + 1)
+      out[k] = isSensitiveKey(k, extra) ? redactedText : redactSensitive(v, extra, depth + 1)
     return out
   }
   return value
 }
 
-/** A copy of a string-keyed map with every token value left out. */
+/** A copy of a string-keyed map (a query, the extras) with every sensitive value left out. */
 export function redactRecord(record: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {}
-  for (const [k, v] of Object.entries(record)) out[k] = tokenKeyPattern.test(k) ? redactedText : redactTokens(v, 1)
+  for (const [k, v] of Object.entries(record)) out[k] = isSensitiveKey(k) ? redactedText : redactSensitive(v, noKeys, 1)
   return out
 }
 
-/** The text of a body for a log line, token values left out. */
-export function describeBody(value: unknown): string {
+/** The path part of a request address: no scheme and host, no query, no trailing slash. */
+function pathOf(path: string): string {
+  let p = path
+  const absolute = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(p)
+  if (absolute) p = p.slice(absolute[0].length)
+  p = p.replace(/[?#].*$/, '').replace(/\/+$/, '')
+  return p.startsWith('/') ? p : `/${p}`
+}
+
+function matches(key: RequestKey, method: string, path: string): boolean {
+  return key.method === method.toUpperCase() && key.path === pathOf(path)
+}
+
+/** A request as the log sees it: method, path and body. */
+export interface LoggedRequest {
+  method: string
+  path: string
+  data?: unknown
+}
+
+function isTokenBody(request: LoggedRequest): boolean {
+  return tokenBodyRequests.some((k) => matches(k, request.method, request.path))
+}
+
+/** The keys that are secret in this request's body only (lower case). */
+function requestExtraKeys(request: LoggedRequest): ReadonlySet<string> {
+  const keys = requestBodyKeys.filter((k) => matches(k, request.method, request.path)).flatMap((k) => k.keys)
+  return keys.length ? new Set(keys.map((k) => k.toLowerCase())) : noKeys
+}
+
+/** A copy of a request's body fit for the log. */
+export function redactRequestBody(request: LoggedRequest): unknown {
+  const { data } = request
+  if (data === undefined || data === null) return data
+  if (isTokenBody(request)) return redactedText
+  return redactSensitive(data, requestExtraKeys(request))
+}
+
+/** The text of a request's body for a log line, sensitive values left out. */
+export function describeRequestBody(request: LoggedRequest): string {
+  if (request.data === undefined) return ''
+  if (isTokenBody(request)) return redactedText
+  return describeBody(request.data, requestExtraKeys(request))
+}
+
+/** The text of a body for a log line, sensitive values left out. */
+export function describeBody(value: unknown, extra: ReadonlySet<string> = noKeys): string {
   if (value === undefined) return ''
   if (typeof FormData !== 'undefined' && value instanceof FormData) {
     const parts: string[] = []
     for (const [name, v] of value.entries()) {
-      if (typeof v === 'string') parts.push(`${name}=${tokenKeyPattern.test(name) ? redactedText : v}`)
+      if (typeof v === 'string') parts.push(`${name}=${isSensitiveKey(name, extra) ? redactedText : v}`)
       else parts.push(`${name}=<文件 ${v.name || 'blob'}, ${v.size} 字节>`)
     }
     return `FormData{${parts.join(', ')}}`
   }
-  if (typeof value === 'string') return value
+  if (typeof value === 'string') return describeText(value, extra)
   try {
-    return JSON.stringify(redactTokens(value))
+    return JSON.stringify(redactSensitive(value, extra))
   } catch {
     return String(value)
+  }
+}
+
+/** A text that holds a JSON map or list is redacted like one; any other text is shown as it is. */
+function describeText(text: string, extra: ReadonlySet<string>): string {
+  const t = text.trim()
+  if (!t.startsWith('{') && !t.startsWith('[')) return text
+  try {
+    return JSON.stringify(redactSensitive(JSON.parse(t), extra))
+  } catch {
+    return text
   }
 }

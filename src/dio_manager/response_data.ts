@@ -2,9 +2,10 @@
 // repositories hand back.
 import { isJsonObject, parseWith, req, z } from '@/model/json'
 
+// `data` may be absent: a bare action reply is {"code":200,"message":"ok"}.
 const envelopeSchema = z.object({ code: req.int(), message: req.str(), data: z.unknown().optional() })
 
-/** One envelope. `code` and `message` must be present and of their types. */
+/** One envelope. `code` and `message` must be present and of their types; `data` absent or null is null. */
 export class ResponseData<T = unknown> {
   constructor(
     readonly code: number,
@@ -12,12 +13,16 @@ export class ResponseData<T = unknown> {
     readonly data: T | null,
   ) {}
 
-  /** Without `dataFromJson`, `data` is the raw payload; with it, `data` must be a JSON object and is converted. */
+  /**
+   * Without `dataFromJson`, `data` is the raw payload; with it, a present `data` must be
+   * a JSON object and is converted, while an absent or null `data` stays null.
+   */
   static fromJson(json: unknown): ResponseData<unknown>
   static fromJson<T>(json: unknown, dataFromJson: (json: unknown) => T): ResponseData<T>
   static fromJson<T>(json: unknown, dataFromJson?: (json: unknown) => T): ResponseData<unknown> | ResponseData<T> {
     const e = parseWith(envelopeSchema, json, 'ResponseData')
     if (!dataFromJson) return new ResponseData<unknown>(e.code, e.message, e.data ?? null)
+    if (e.data === undefined || e.data === null) return new ResponseData<T>(e.code, e.message, null)
     const data = parseWith(z.record(z.string(), z.unknown()), e.data, 'ResponseData.data')
     return new ResponseData<T>(e.code, e.message, dataFromJson(data))
   }

@@ -138,6 +138,20 @@ describe('envelope records', () => {
   })
 
   it.each([
+    ['without the key data', { code: 200, message: 'ok' }],
+    ['with data null', { code: 200, message: 'ok', data: null }],
+  ])('ResponseData reads an envelope %s as data null, with or without a converter', (_, body) => {
+    let converted = 0
+    const convert = (json: unknown): Item => {
+      converted++
+      return Item.fromJson(json)
+    }
+    expect(ResponseData.fromJson(body).toJson()).toEqual({ code: 200, message: 'ok', data: null })
+    expect(ResponseData.fromJson(body, convert).data).toBeNull()
+    expect(converted).toBe(0)
+  })
+
+  it.each([
     [{ code: 200, message: '已关注' }, true, '已关注'],
     [{ code: 0, message: 'x' }, false, 'x'],
     [{ code: '200', message: 'x' }, false, 'x'],

@@ -5,7 +5,7 @@
 import { info, warn } from '@/config/custom_log'
 import { Get } from '@/platform/locator'
 import { DioException, DioExceptionType } from './dio_exception'
-import { redactTokens } from './log_redaction'
+import { redactSensitive } from './log_redaction'
 
 /** The `data` of a refresh reply; empty when the refresh produced nothing usable. */
 export type RefreshResult = Record<string, unknown>
@@ -20,7 +20,7 @@ export function isSuccessfulRefresh(r: RefreshResult): r is RefreshResult & { ac
 
 /** The text of a refresh result for the log, token values left out. */
 export function describeRefreshResult(r: RefreshResult): string {
-  return JSON.stringify(redactTokens(r))
+  return JSON.stringify(redactSensitive(r))
 }
 
 const networkWords = ['network', 'connection', 'timeout', 'failed host lookup']

@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest'
+import { describeBody, describeRequestBody, redactRecord, redactRequestBody, redactSensitive } from './log_redaction'
+
+describe('redactSensitive', () => {
+  it('leaves out tokens and personal data at any depth and keeps everything else', () => {
+    const reply = {
+      code: 200,
+      data: {
+        accessToken: 'A',
+        user: { id: 3, idNumber: 100234, nickname: '小明', phone: '13800000000', Phone: '139' },
+        list: [{ rtcToken: 'R', idCard: '110101199001011234', realName: '张三' }],
+        auth: { password: 'p', certifyId: 'c-1', code: '1234' },
+      },
+    }
+    expect(redactSensitive(reply)).toEqual({
+      code: 200,
+      data: {
+        accessToken: '***',
+        user: { id: 3, idNumber: 100234, nickname: '小明', phone: '***', Phone: '***' },
+        list: [{ rtcToken: '***', idCard: '***', realName: '***' }],
+        auth: { password: '***', certifyId: '***', code: '1234' },
+      },
+    })
+    expect(reply.data.user.phone).toBe('13800000000')
+  })
+
+  it('redacts a query or extras map the same way', () => {
+    expect(redactRecord({ phone: '138', page: 1, refreshToken: 'r', nested: { idCard: 'x' } })).toEqual({
+      phone: '***',
+      page: 1,
+      refreshToken: '***',
+      nested: { idCard: '***' },
+    })
+  })
+})
+
+describe('request bodies', () => {
+  const signIn = { phone: '13800000000', code: '1234', terminal: 1 }
+
+  it.each([
+    ['the sign-in', 'POST', '/login', signIn, { phone: '***', code: '***', terminal: 1 }],
+    ['the code request', 'post', '/sendCode', { phone: '138', code: '9' }, { phone: '***', code: '***' }],
+    [
+      'a full sign-in address with a query',
+      'POST',
+      'https://h/login/?x=1',
+      signIn,
+      { phone: '***', code: '***', terminal: 1 },
+    ],
+    ['another path', 'POST', '/user/update', { code: 'A1', phone: '138' }, { code: 'A1', phone: '***' }],
+    ['a GET of the sign-in path', 'GET', '/login', { code: '1' }, { code: '1' }],
+    [
+      'the real-name check',
+      'POST',
+      '/alipay/phone-three-element-check',
+      { realName: '张三', idCard: '110101199001011234', phone: '138' },
+      { realName: '***', idCard: '***', phone: '***' },
+    ],
+    ['a call with its RTC token as the text body', 'POST', '/webrtc/private/call', 'rtc-token', '***'],
+    ['an answer with its RTC token as the text body', 'POST', '/webrtc/private/accept', 'rtc-token', '***'],
+  ])('%s', (_, method, path, data, expected) => {
+    expect(redactRequestBody({ method, path, data })).toEqual(expected)
+    const text = describeRequestBody({ method, path, data })
+    expect(text).toBe(typeof expected === 'string' ? expected : JSON.stringify(expected))
+  })
+
+  it('redacts the text fields of a form by their names', () => {
+    const form = new FormData()
+    form.append('phone', '138')
+    form.append('type', '6')
+    form.append('file', new Blob(['abc']), 'a.png')
+    expect(describeRequestBody({ method: 'POST', path: '/file/upload', data: form })).toBe(
+      'FormData{phone=***, type=6, file=<文件 a.png, 3 字节>}',
+    )
+  })
+
+  it('redacts a text that holds JSON and shows any other text as it is', () => {
+    expect(describeBody('{"phone":"138","n":1}')).toBe('{"phone":"***","n":1}')
+    expect(describeBody('plain text')).toBe('plain text')
+    expect(describeBody('{not json')).toBe('{not json')
+  })
+})
