@@ -1,0 +1,114 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { buildStandIn, type StandIn } from '../app.ts'
+import { issueTokens } from '../auth_core.ts'
+
+let standIn: StandIn | undefined
+const sockets: WebSocket[] = []
+afterEach(async () => {
+  for (const ws of sockets.splice(0)) ws.close()
+  await standIn?.close()
+  standIn = undefined
+})
+
+async function call(
+  method: string,
+  path: string,
+  token: string | undefined,
+  body?: unknown,
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read field by field
+): Promise<{ code: number; message: string; data: any }> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' }
+  if (token) headers.accessToken = token
+  const res = await fetch(`${standIn!.restUrl}${path}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  return res.json()
+}
+
+/** A logged-in socket of the user, collecting the command 3 frames it gets. */
+async function online(token: string): Promise<unknown[]> {
+  const ws = new WebSocket(`${standIn!.socketUrl}/im`)
+  sockets.push(ws)
+  await new Promise((r) => ws.once('open', r))
+  const frames: unknown[] = []
+  const loggedIn = new Promise<void>((resolve) =>
+    ws.on('message', (m) => {
+      const frame = JSON.parse(String(m)) as { cmd: number; data: unknown }
+      if (frame.cmd === 0) resolve()
+      if (frame.cmd === 3) frames.push(frame.data)
+    }),
+  )
+  ws.send(JSON.stringify({ cmd: 0, data: { accessToken: token } }))
+  await loggedIn
+  return frames
+}
+
+async function until(cond: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !cond(); i++) await new Promise((r) => setTimeout(r, 5))
+  expect(cond()).toBe(true)
+}
+
+async function twoUsers() {
+  standIn = await buildStandIn({ port: 0, socketPort: 0, say: () => {} })
+  return { a: issueTokens(standIn.state, 1).accessToken, b: issueTokens(standIn.state, 2).accessToken }
+}
+
+describe('stand-in private messages', () => {
+  it('answers a send with the record and pushes it to the receiver; the sender recalls it and the receiver gets the notice', async () => {
+    const { a, b } = await twoUsers()
+    const atB = await online(b)
+    const sent = await call('POST', '/message/private/send', a, {
+      recvId: 2,
+      content: '{"url":"u","duration":4}',
+      type: 3,
+      duration: 4,
+    })
+    expect(sent).toMatchObject({ code: 200, data: { sendId: 1, recvId: 2, type: 3, status: 0, duration: 4, kind: 0 } })
+    expect(sent.data.id).toBeGreaterThan(0)
+    await until(() => atB.length === 1)
+    expect(atB[0]).toMatchObject({ id: sent.data.id, sendId: 1, recvId: 2, type: 3, status: 1, duration: 4 })
+
+    expect((await call('DELETE', `/message/private/recall/${sent.data.id}`, b)).code).toBe(403)
+    const recalled = await call('DELETE', `/message/private/recall/${sent.data.id}`, a)
+    expect(recalled).toMatchObject({ code: 200, data: { id: sent.data.id, type: 10 } })
+    await until(() => atB.length === 2)
+    expect(atB[1]).toMatchObject({ id: sent.data.id, sendId: 1, type: 10, status: 4, content: '[消息已撤回]' })
+    expect((await call('DELETE', `/message/private/recall/${sent.data.id}`, a)).code).toBe(400)
+  })
+
+  it.each([
+    ['no token', undefined, { recvId: 2, content: 'x', type: 0 }, 401],
+    ['a receiver that is no id', 'a', { recvId: '2', content: 'x', type: 0 }, 400],
+    ['oneself', 'a', { recvId: 1, content: 'x', type: 0 }, 400],
+    ['a recall notice', 'a', { recvId: 2, content: 'x', type: 10 }, 400],
+    ['empty content', 'a', { recvId: 2, content: '', type: 0 }, 400],
+  ])('refuses a send to %s', async (_what, who, body, code) => {
+    const { a } = await twoUsers()
+    expect((await call('POST', '/message/private/send', who && a, body)).code).toBe(code)
+  })
+
+  it('pushes the messages a user missed when asked, once, the recalled ones as notices', async () => {
+    const { a, b } = await twoUsers()
+    const first = await call('POST', '/message/private/send', a, { recvId: 2, content: '一', type: 0 })
+    await call('POST', '/message/private/send', a, { recvId: 2, content: '二', type: 0 })
+    await call('DELETE', `/message/private/recall/${first.data.id}`, a)
+    const atB = await online(b)
+    expect((await call('GET', '/message/private/pullOfflineMessage?minId=0', b)).code).toBe(200)
+    await until(() => atB.length === 2)
+    expect(atB.map((d) => (d as { type: number; content: string }).content)).toEqual(['[消息已撤回]', '二'])
+    await call('GET', '/message/private/pullOfflineMessage?minId=0', b)
+    await new Promise((r) => setTimeout(r, 50))
+    expect(atB).toHaveLength(2)
+  })
+
+  it('marks a conversation read', async () => {
+    const { a, b } = await twoUsers()
+    await call('POST', '/message/private/send', a, { recvId: 2, content: '一', type: 0 })
+    expect((await call('PUT', '/message/private/readed?friendId=1', b)).code).toBe(200)
+    expect((await call('PUT', '/message/private/readed?friendId=x', b)).code).toBe(400)
+    expect(standIn!.state.table('private_messages').all()[0]).toMatchObject({ read: true })
+  })
+})
