@@ -32,7 +32,7 @@ function deferred<T>() {
   return { promise, resolve }
 }
 
-const bodyOf = (row: { body: unknown } | undefined) => JSON.parse(String(row?.body)) as Record<string, unknown>
+const bodyOf = (row: Record<string, unknown> | undefined) => JSON.parse(String(row?.body)) as Record<string, unknown>
 
 let rig: ChatRig
 beforeEach(async () => {

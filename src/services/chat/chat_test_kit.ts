@@ -46,13 +46,17 @@ export class FakePrivateChatRepository extends PrivateChatRepository {
     return this
   }
 
-  async sendMessage(content: string, recvId: number, type: number, duration?: number | null) {
+  async sendMessage(
+    content: string,
+    recvId: number,
+    type: number,
+    duration?: number | null,
+  ): Promise<PrivateMessageModel | null> {
     const call: SendCall = duration === undefined ? { content, recvId, type } : { content, recvId, type, duration }
     this.sends.push(call)
     this.onSend?.(call)
-    const a = await (this.answers.length > 0
-      ? this.answers.shift()
-      : accepted({ id: this.nextId++, content, recvId, type }))
+    const queued = this.answers.shift()
+    const a = queued === undefined ? accepted({ id: this.nextId++, content, recvId, type }) : await queued
     if (a instanceof Error) throw a
     return a
   }
