@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { AppLogger } from '@/config/custom_log'
 import { currentUserInfo, CurrentUserTitleSource } from '@/config/constant'
 import { FakeRequester } from '@/dio_manager/fake_requester'
+import type { HttpResponse, RequestArgs } from '@/dio_manager/http_types'
 import { UserTitleType } from '@/model/user/user_title_type'
 import { Get } from '@/platform/locator'
 import { MemorySharedPreferences } from '@/platform/storage/shared_preferences'
@@ -18,6 +19,19 @@ function titleFrame(type: 318 | 319, content?: unknown): string {
   const data: Record<string, unknown> = { id: 5, sendId: 0, recvId: 1, type, sendTime: 1_700_000_000_000 }
   if (content !== undefined) data.content = content
   return JSON.stringify({ cmd: 3, data })
+}
+
+/** Holds every request until open() is called. */
+class GatedRequester extends FakeRequester {
+  private release: () => void = () => {}
+  private readonly gate = new Promise<void>((resolve) => (this.release = resolve))
+  open(): void {
+    this.release()
+  }
+  override async request<T = unknown>(path: string, args?: RequestArgs): Promise<HttpResponse<T>> {
+    await this.gate
+    return super.request<T>(path, args)
+  }
 }
 
 const logTexts = (): string[] => Get.find(AppLogger).history.map((e) => e.text)
@@ -97,22 +111,14 @@ describe('UserTitleServices', () => {
   })
 
   it('a push during the fetch is applied at once, then the fetch result replaces it', async () => {
-    let answer: (v: unknown) => void = () => {}
-    http.handler = () => ({ body: { code: 200, message: 'ok', data: 'KING_1' } })
-    const gate = new Promise((resolve) => (answer = resolve))
-    const slow = {
-      request: async (path: string) => {
-        await gate
-        return http.request(path)
-      },
-    }
+    const gated = new GatedRequester().reply({ code: 200, message: 'ok', data: 'KING_1' })
     Get.delete(UserTitleServices, { force: true })
-    const racing = new UserTitleServices({ userRepository: new UserRepositoryImpl(slow), webSocketService: socket })
+    const racing = new UserTitleServices({ userRepository: new UserRepositoryImpl(gated), webSocketService: socket })
     racing.init()
     const fetching = racing.fetchCurrentUserTitle()
     dispatchFrame(titleFrame(318, 'DUKE_1'), socket, commands)
     expect(racing.currentTitle.value).toBe(UserTitleType.duke1)
-    answer(undefined)
+    gated.open()
     await fetching
     expect(racing.currentTitle.value).toBe(UserTitleType.king1)
   })
