@@ -77,7 +77,7 @@ export class FakeRtmClient extends RtmClient {
 
   // ---- events fired by the test ----
 
-  emitMessage(event: Partial<RtmMessageEvent> & { message: Uint8Array | string }): void {
+  emitMessage(event: Partial<Omit<RtmMessageEvent, 'message'>> & { message: Uint8Array | string }): void {
     const message = typeof event.message === 'string' ? new TextEncoder().encode(event.message) : event.message
     const full: RtmMessageEvent = {
       channelType: 'message',
