@@ -82,6 +82,8 @@ export function haloFrames(unit: (n: number) => number): Keyframe[] {
       width: `${side}px`,
       height: `${side}px`,
       boxShadow: `0 0 40px 10px rgba(${violet}, ${alpha.toFixed(4)})`,
+      // The glow covers the inside of the halo as well.
+      backgroundColor: `rgba(${violet}, ${alpha.toFixed(4)})`,
     }
   })
 }
