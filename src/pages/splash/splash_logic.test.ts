@@ -283,6 +283,11 @@ describe('SplashLogic.initServices', () => {
         'BlacklistRepository',
         'ReferralRepository',
         'ApplePaymentRepository',
+        'RtcServices',
+        'RtmServices',
+        'ChatService',
+        'MemberUpdateService',
+        'UserTitleServices',
       ].map((n) => `lazy ${n}`),
     ])
     expect(w.locator.find(SharedPreferences)).toBe(w.prefs)

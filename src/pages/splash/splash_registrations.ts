@@ -37,7 +37,12 @@ import { ReferralRepositoryImpl } from '@/repository/impl/referral_repository_im
 import { UnionRepositoryImpl } from '@/repository/impl/union_repository_impl'
 import { UserRepositoryImpl } from '@/repository/impl/user_repository_impl'
 import { VoiceRoomRepositoryImpl } from '@/repository/impl/voice_room_repository_impl'
+import { ChatService } from '@/services/chat/chat_service'
 import { ConnectivityServices } from '@/services/connectivity_services'
+import { MemberUpdateService } from '@/services/member_update/member_update_service'
+import { RtcServices } from '@/services/rtc/rtc_services'
+import { RtmServices } from '@/services/rtm/rtm_services'
+import { UserTitleServices } from '@/services/user_title/user_title_services'
 import { UserInfoService } from '@/services/user_info_service'
 import { WebSocketService } from '@/services/websocket/websocket_service'
 
@@ -103,18 +108,18 @@ export function serviceRegistrations(): Registration[] {
     lazy(BlacklistRepository, () => new BlacklistRepositoryImpl()),
     lazy(ReferralRepository, () => new ReferralRepositoryImpl()),
     lazy(ApplePaymentRepository, () => new ApplePaymentRepositoryImpl()),
-    // RtcServices (lazy): the RTC engine service is not built yet.
-    // RtmServices (lazy): the RTM client service is not built yet.
+    lazy(RtcServices, () => new RtcServices()),
+    lazy(RtmServices, () => new RtmServices()),
     // VoiceMiniPlayerService (lazy): the voice room's mini player is not built yet.
     // PrivateCallServices (lazy): the private call service is not built yet.
     // PrivateCallMiniPlayerService (lazy): the call's mini window is not built yet.
-    // ChatService (lazy): the chat service is not built yet.
+    lazy(ChatService, () => new ChatService()),
     // AppNoticeServices (lazy): the notice service is not built yet.
     // AudioRecorderService (put): the voice recorder is not built yet.
     // AudioPlayerService (put): the voice player is not built yet.
-    // MemberUpdateService (lazy): the member-update hub is not built yet.
+    lazy(MemberUpdateService, () => new MemberUpdateService()),
     // CharmValueService (lazy): the charm value service is not built yet.
-    // UserTitleServices (lazy): the title service is not built yet.
+    lazy(UserTitleServices, () => new UserTitleServices()),
     // WeChatServices (lazy): the WeChat service is not built yet.
   ]
 }
