@@ -1,0 +1,146 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { saveScreenshot, stackNames } from './helpers'
+
+const rest = 'http://127.0.0.1:8877'
+const phone = '13800000001'
+
+interface Envelope<T> {
+  code: number
+  message: string
+  data: T
+}
+
+async function call<T>(api: APIRequestContext, method: 'GET' | 'POST', path: string, body?: unknown, token?: string) {
+  const res = await api.fetch(`${rest}${path}`, {
+    method,
+    data: body,
+    headers: token ? { accessToken: token } : {},
+  })
+  expect(res.ok()).toBe(true)
+  return (await res.json()) as Envelope<T>
+}
+
+/** Signs the seeded user in through the stand-in's REST: code, the printed code, login. */
+async function signIn(api: APIRequestContext) {
+  await call(api, 'POST', '/__standin/reset', { scenario: 'default' })
+  await call(api, 'POST', '/sendCode', { phone })
+  const code = (await call<string>(api, 'GET', `/__standin/sms?phone=${phone}`)).data
+  const login = await call<{ accessToken: string; refreshToken: string }>(api, 'POST', '/login', { phone, code })
+  expect(login.code).toBe(200)
+  const self = await call<{ id: number }>(api, 'GET', '/user/self', undefined, login.data.accessToken)
+  return { ...login.data, userId: self.data.id }
+}
+
+/**
+ * Stores the tokens as the app's sign-in does: each a typed preference entry, sealed with
+ * AES-GCM under the app's one key in its protected IndexedDB store (the key name bound
+ * in as additional data).
+ */
+async function storeTokens(page: Page, tokens: Record<string, string>): Promise<void> {
+  await page.evaluate(async (values) => {
+    const open = (): Promise<IDBDatabase> =>
+      new Promise((resolve, reject) => {
+        const req = indexedDB.open('vessa_protected', 1)
+        req.onupgradeneeded = () => {
+          for (const s of ['keys', 'values'])
+            if (!req.result.objectStoreNames.contains(s)) req.result.createObjectStore(s)
+        }
+        req.onsuccess = () => resolve(req.result)
+        req.onerror = () => reject(req.error)
+      })
+    const done = (tx: IDBTransaction) =>
+      new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve()
+        tx.onerror = () => reject(tx.error)
+      })
+    const db = await open()
+    const read = db.transaction('keys').objectStore('keys').get('master')
+    let key = await new Promise<CryptoKey | undefined>((resolve) => {
+      read.onsuccess = () => resolve(read.result as CryptoKey | undefined)
+    })
+    if (!key) {
+      key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
+      const tx = db.transaction('keys', 'readwrite')
+      tx.objectStore('keys').put(key, 'master')
+      await done(tx)
+    }
+    for (const [name, value] of Object.entries(values)) {
+      const iv = crypto.getRandomValues(new Uint8Array(12))
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
+        key,
+        new TextEncoder().encode(JSON.stringify({ t: 'string', v: value })),
+      )
+      const tx = db.transaction('values', 'readwrite')
+      tx.objectStore('values').put({ iv, data }, name)
+      await done(tx)
+    }
+    db.close()
+  }, tokens)
+}
+
+/** Whether the stand-in hub holds a logged-in socket of the user (a harmless frame is delivered). */
+async function socketDelivered(api: APIRequestContext, userId: number): Promise<number> {
+  const frame = { cmd: 6, data: { eventType: 2, roomId: 1, sendTime: 0, roomName: 'x', ownerName: 'y', ownerId: 1 } }
+  const res = await call<{ delivered: number }>(api, 'POST', '/__standin/push', { userId, frame })
+  return res.data.delivered
+}
+
+test.describe('main shell', () => {
+  test('with a stored token a reload goes straight to the five-tab shell, which keeps the back', async ({
+    page,
+    request,
+  }) => {
+    const session = await signIn(request)
+    await page.goto('/')
+    await page.getByTestId('splash').waitFor({ state: 'visible' })
+    await storeTokens(page, { accessToken: session.accessToken, refreshToken: session.refreshToken })
+    await page.reload()
+
+    const shell = page.getByTestId('main-shell')
+    await expect(shell).toBeVisible({ timeout: 10_000 })
+    expect(await stackNames(page)).toEqual(['/MainPage'])
+    const tabs = page.getByTestId('main-tabbar')
+    await expect(tabs.locator('.van-tabbar-item')).toHaveText(['首页', '圈子', '发现', '消息', '我的'])
+
+    // The one-time minor-protection notice, 500 ms after the shell is ready.
+    const notice = page.getByTestId('dialog-body')
+    await expect(notice).toContainText('未满18周岁的用户不得使用本平台')
+    await saveScreenshot(page, 'main_shell_minor_notice')
+    await page.getByTestId('dialog-right').click()
+    await expect(notice).toHaveCount(0)
+
+    // The shell's socket logged in to the stand-in hub.
+    await expect.poll(() => socketDelivered(request, session.userId), { timeout: 10_000 }).toBeGreaterThan(0)
+
+    // Bar colours: background #181828, selected #8A63FD, unselected #70708B.
+    const item = (i: number) => page.getByTestId(`main-tab-${i}`)
+    await expect(tabs).toHaveCSS('background-color', 'rgb(24, 24, 40)')
+    await expect(item(0)).toHaveCSS('color', 'rgb(138, 99, 253)')
+    await expect(item(3)).toHaveCSS('color', 'rgb(112, 112, 139)')
+    await expect(page.getByTestId('main-pane-0')).toBeVisible()
+    await expect(page.locator('.main-page__bar img')).toHaveCount(5)
+    await saveScreenshot(page, 'main_shell')
+
+    // Only the bar switches panes; the first pane stays built, hidden.
+    await item(4).click()
+    await expect(item(4)).toHaveCSS('color', 'rgb(138, 99, 253)')
+    await expect(page.getByTestId('main-pane-4')).toBeVisible()
+    await expect(page.getByTestId('main-pane-0')).toBeHidden()
+
+    // The system back does nothing on the shell, however often.
+    for (let i = 0; i < 2; i++) {
+      await page.evaluate(() => history.back())
+      await page.waitForTimeout(300)
+      await expect(shell).toBeVisible()
+      expect(await stackNames(page)).toEqual(['/MainPage'])
+    }
+    await expect(page.getByTestId('main-pane-4')).toBeVisible()
+
+    // The notice was stored: a fresh start shows the shell without it.
+    await page.reload()
+    await expect(shell).toBeVisible({ timeout: 10_000 })
+    await page.waitForTimeout(1000)
+    await expect(notice).toHaveCount(0)
+  })
+})
