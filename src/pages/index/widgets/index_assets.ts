@@ -1,0 +1,28 @@
+// The pictures of the home screens, by their paths under the asset folder, and a
+// composable that gives a path's served address (a name holding "%" is loaded first).
+import { onMounted, ref, type Ref } from 'vue'
+import { assetUrl, resolveAssetUrl } from '@/widgets/image/asset_url'
+import { diamondAssetPath } from '@/widgets/kit_assets'
+
+export const IndexAssets = {
+  searchIcon: 'assets/images/index/search_icon.png',
+  banner: 'assets/images/index/banner.png',
+  voiceHallMask: 'assets/images/index/Mask_group.png',
+  popularAnchor: 'assets/images/index/Group_64.png',
+  rank: 'assets/images/index/image_52.png',
+  emptyAll: 'assets/pic/empty_all.png',
+  online: 'assets/images/index/icon_icon_首页_在线_100%_12_12.png',
+  verified: 'assets/images/index/icon_icon_公会_实名认证.png',
+  male: 'assets/images/index/男.svg',
+  female: 'assets/images/index/女.svg',
+  diamond: diamondAssetPath,
+} as const
+
+/** The served address of an asset path; undefined until a lazily loaded one has arrived. */
+export function useAssetUrl(path: string): Ref<string | undefined> {
+  const url = ref(assetUrl(path))
+  onMounted(async () => {
+    url.value ??= await resolveAssetUrl(path)
+  })
+  return url
+}
