@@ -1,61 +1,427 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { AppLogger } from '@/config/custom_log'
-import { Get } from '@/platform/locator'
+import { Get, Logic, type Token } from '@/platform/locator'
 import { Nav } from '@/platform/navigation'
+import { FakeRtcEngine } from '@/platform/rtc/fake_rtc_engine'
+import { FakeRtmClientFactory } from '@/platform/rtm/fake_rtm_client'
 import { MemorySharedPreferences, SharedPreferences } from '@/platform/storage/shared_preferences'
+import { ChatService } from '@/services/chat/chat_service'
+import { DatabaseService } from '@/services/database/database_service'
+import { testOpener } from '@/services/database/test_support'
+import { MemberUpdateService } from '@/services/member_update/member_update_service'
+import { RtcServices } from '@/services/rtc/rtc_services'
+import { RtmServices } from '@/services/rtm/rtm_services'
 import { UserInfoService } from '@/services/user_info_service'
-import { logoutAndClearData } from './logout'
+import { UserTitleServices } from '@/services/user_title/user_title_services'
+import { ManualTimers } from '@/services/websocket/socket_timers'
+import { WebSocketService } from '@/services/websocket/websocket_service'
+import {
+  LogoutTeardown,
+  LogoutTimeoutError,
+  defaultLogoutDeps,
+  logoutAndClearData,
+  logoutDeletions,
+  logoutReleases,
+  type LogoutDeps,
+  type LogoutTarget,
+} from './logout'
 
 const Splash = defineComponent({ name: 'SplashPage', render: () => null })
 
-afterEach(() => {
-  Get.delete(SharedPreferences, { force: true })
-  Get.delete(UserInfoService, { force: true })
+type Mode = 'ok' | 'hang' | 'fail'
+
+/** Actions and teardown log lines, in the order they happened. */
+let trace: string[] = []
+let prefs: MemorySharedPreferences
+let stopListening: () => void = () => {}
+
+function act(name: string, mode: Mode): Promise<void> {
+  trace.push(name)
+  if (mode === 'hang') return new Promise<void>(() => {})
+  if (mode === 'fail') return Promise.reject(new Error(`${name} 出错`))
+  return Promise.resolve()
+}
+
+class TestRtc extends RtcServices {
+  constructor(readonly mode: Mode) {
+    super({ repository: { getRtcToken: () => Promise.resolve(null) }, engine: new FakeRtcEngine() })
+  }
+  override leaveChannel(): Promise<void> {
+    return act('rtc.leaveChannel', this.mode)
+  }
+  override releaseRTC(): Promise<void> {
+    return act('rtc.releaseRTC', this.mode)
+  }
+  protected override onClose(): void {
+    trace.push('rtc.deleted')
+  }
+}
+
+class TestRtm extends RtmServices {
+  constructor(readonly mode: Mode) {
+    super({
+      repository: { getRtmToken: () => Promise.resolve(null) },
+      clientFactory: new FakeRtmClientFactory(),
+      currentUserId: () => 1,
+    })
+  }
+  override logout(): Promise<void> {
+    return act('rtm.logout', this.mode)
+  }
+  override releaseRTM(): Promise<void> {
+    return act('rtm.releaseRTM', this.mode)
+  }
+  protected override onClose(): void {
+    trace.push('rtm.deleted')
+  }
+}
+
+class TestSocket extends WebSocketService {
+  constructor(readonly mode: Mode) {
+    super({ endpoint: 'ws://127.0.0.1:9/im', timers: new ManualTimers(), preferences: new MemorySharedPreferences() })
+  }
+  override disconnect(): Promise<void> {
+    return act('socket.disconnect', this.mode)
+  }
+  override onClose(): void {
+    trace.push('socket.deleted')
+  }
+}
+
+class TestDatabase extends DatabaseService {
+  constructor(readonly mode: Mode) {
+    super(testOpener())
+  }
+  override close(): Promise<void> {
+    return act('database.close', this.mode)
+  }
+}
+
+function registerEngines(modes: { rtc?: Mode; rtm?: Mode; socket?: Mode; database?: Mode }): void {
+  if (modes.rtc) Get.put(RtcServices, new TestRtc(modes.rtc))
+  if (modes.rtm) Get.put(RtmServices, new TestRtm(modes.rtm))
+  if (modes.socket) Get.put(WebSocketService, new TestSocket(modes.socket))
+  if (modes.database) Get.put(DatabaseService, new TestDatabase(modes.database))
+}
+
+/** The per-user types of the batch, registered lazily (a deletion must not build them). */
+function registerBatch(): void {
+  const never = (): never => {
+    throw new Error('built by the teardown')
+  }
+  Get.lazyPut(UserInfoService, never)
+  Get.lazyPut(MemberUpdateService, never)
+  Get.lazyPut(UserTitleServices, never)
+  Get.lazyPut(ChatService, never)
+}
+
+const perUserTypes: Token<unknown>[] = [
+  RtcServices,
+  RtmServices,
+  WebSocketService,
+  DatabaseService,
+  UserInfoService,
+  MemberUpdateService,
+  UserTitleServices,
+  ChatService,
+]
+
+function deps(extra: Partial<LogoutDeps> = {}): Partial<LogoutDeps> {
+  return { splash: () => ({ page: Splash }), ...extra }
+}
+
+const teardownText = /清理|退出登录|跳转/
+
+beforeAll(async () => {
+  // Loads every module of the teardown's lists once, so that under fake timers the
+  // lookups are already at hand.
+  await logoutAndClearData(deps())
 })
 
+beforeEach(() => {
+  trace = []
+  Get.find(AppLogger).clear()
+  stopListening = Get.find(AppLogger).listen((e) => {
+    if (teardownText.test(e.text)) trace.push(e.text)
+  })
+  prefs = new MemorySharedPreferences({ accessToken: 'a', refreshToken: 'r', teen_mode_pin: '1234', myCity: '杭州' })
+  Get.put(SharedPreferences, prefs)
+})
+
+afterEach(() => {
+  stopListening()
+  vi.useRealTimers()
+  for (const t of [...perUserTypes, SharedPreferences]) Get.delete(t, { force: true })
+})
+
+function errorsWith(text: string): unknown[] {
+  return Get.find(AppLogger)
+    .history.filter((e) => e.level === 'error' && e.text === text)
+    .map((e) => e.error)
+}
+
 describe('logoutAndClearData', () => {
-  it('clears every preference, deletes the profile service and restarts at the splash page', async () => {
-    const prefs = new MemorySharedPreferences({
-      accessToken: 'a',
-      refreshToken: 'r',
-      privacy_agreed: true,
-      myCity: '杭州',
-    })
-    Get.put(SharedPreferences, prefs)
-    Get.put(UserInfoService, new UserInfoService(), { permanent: true })
-    Get.find(AppLogger).clear()
+  it('clears the preferences, releases each engine in order, deletes the batch and opens the splash page', async () => {
+    registerEngines({ rtc: 'ok', rtm: 'ok', socket: 'ok', database: 'ok' })
+    registerBatch()
     let bound = 0
-    await logoutAndClearData({ splash: () => ({ page: Splash, binding: () => void bound++ }) })
+    await logoutAndClearData(deps({ splash: () => ({ page: Splash, binding: () => void bound++ }) }))
     expect(prefs.keys()).toEqual([])
-    expect(Get.isRegistered(UserInfoService)).toBe(false)
-    expect(Nav.stack.map((e) => e.name)).toEqual(['/SplashPage'])
+    expect(trace).toEqual([
+      '开始执行退出登录和清理数据',
+      'SharedPreferences清理完成',
+      '开始清理RtcServices',
+      'rtc.leaveChannel',
+      'rtc.releaseRTC',
+      'rtc.deleted',
+      'RtcServices清理完成',
+      '开始清理RtmServices',
+      'rtm.logout',
+      'rtm.releaseRTM',
+      'rtm.deleted',
+      'RtmServices清理完成',
+      '开始清理WebSocketService',
+      'socket.disconnect',
+      'socket.deleted',
+      'WebSocketService清理完成',
+      '开始清理DatabaseService',
+      'database.close',
+      'DatabaseService清理完成',
+      '开始批量清理其他服务',
+      '其他服务清理完成',
+      '所有服务清理完成，准备跳转到启动页',
+    ])
+    for (const t of perUserTypes) expect(Get.isRegistered(t)).toBe(false)
+    expect(Nav.stack.map((e) => e.component)).toEqual([Splash])
     expect(bound).toBe(1)
-    expect(
-      Get.find(AppLogger)
-        .history.map((e) => e.text)
-        .slice(0, 5),
-    ).toEqual([
+  })
+
+  it('finishes within the sum of the limits when every release and the batch hang', async () => {
+    vi.useFakeTimers()
+    registerEngines({ rtc: 'hang', rtm: 'hang', socket: 'hang', database: 'hang' })
+    registerBatch()
+    const stuck: LogoutTarget = { name: 'StuckService', load: () => new Promise(() => {}) }
+    let done = false
+    void logoutAndClearData(deps({ deletions: [...logoutDeletions, stuck] })).then(() => (done = true))
+    // RTC 5 s, RTM 5 s, socket 3 s, database 3 s, batch 3 s.
+    await vi.advanceTimersByTimeAsync(19_000 - 1)
+    expect(done).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(done).toBe(true)
+    for (const name of ['RtcServices', 'RtmServices', 'WebSocketService', 'DatabaseService'])
+      expect(errorsWith(`清理${name}失败: `)).toEqual([expect.any(LogoutTimeoutError)])
+    expect(errorsWith('批量清理其他服务失败: ')).toEqual([expect.any(LogoutTimeoutError)])
+    // The stuck lookup held up none of the other deletions.
+    for (const t of perUserTypes) expect(Get.isRegistered(t)).toBe(false)
+    expect(Nav.top?.component).toBe(Splash)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('waits exactly the 5 s limit for an RTM logout that never answers, then goes on to the socket', async () => {
+    vi.useFakeTimers()
+    registerEngines({ rtm: 'hang', socket: 'ok' })
+    const run = logoutAndClearData(deps())
+    await vi.advanceTimersByTimeAsync(5000 - 1)
+    expect(trace).not.toContain('开始清理WebSocketService')
+    expect(Get.isRegistered(RtmServices)).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    await run
+    expect(trace.slice(trace.indexOf('开始清理RtmServices'))).toEqual([
+      '开始清理RtmServices',
+      'rtm.logout',
+      'rtm.releaseRTM',
+      '清理RtmServices失败: ',
+      'rtm.deleted',
+      '开始清理WebSocketService',
+      'socket.disconnect',
+      'socket.deleted',
+      'WebSocketService清理完成',
+      '开始批量清理其他服务',
+      '其他服务清理完成',
+      '所有服务清理完成，准备跳转到启动页',
+    ])
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('logs a database close that throws and still deletes the database service', async () => {
+    registerEngines({ database: 'fail' })
+    await logoutAndClearData(deps())
+    expect(errorsWith('清理DatabaseService失败: ')).toEqual([new Error('database.close 出错')])
+    expect(Get.isRegistered(DatabaseService)).toBe(false)
+    expect(trace).not.toContain('DatabaseService清理完成')
+    expect(Nav.top?.component).toBe(Splash)
+  })
+
+  it('logs a forced deletion that fails after a failed release, and goes on', async () => {
+    class BrokenRtc extends TestRtc {
+      protected override onClose(): void {
+        throw new Error('close hook')
+      }
+    }
+    Get.put(RtcServices, new BrokenRtc('fail'))
+    registerEngines({ rtm: 'ok' })
+    await logoutAndClearData(deps())
+    expect(errorsWith('清理RtcServices失败: ')).toEqual([new Error('rtc.leaveChannel 出错')])
+    expect(errorsWith('强制删除RtcServices失败: ')).toEqual([new Error('close hook')])
+    expect(Get.isRegistered(RtcServices)).toBe(false)
+    expect(trace).toContain('RtmServices清理完成')
+  })
+
+  it('deletes a registered service that was never built without building it', async () => {
+    Get.lazyPut(RtcServices, () => {
+      throw new Error('built by the teardown')
+    })
+    await logoutAndClearData(deps())
+    expect(trace.slice(2, 4)).toEqual(['开始清理RtcServices', 'RtcServices清理完成'])
+    expect(Get.isRegistered(RtcServices)).toBe(false)
+  })
+
+  it('with nothing registered clears the preferences, skips every release and opens the splash page', async () => {
+    await logoutAndClearData(deps())
+    expect(trace).toEqual([
       '开始执行退出登录和清理数据',
       'SharedPreferences清理完成',
       '开始批量清理其他服务',
       '其他服务清理完成',
       '所有服务清理完成，准备跳转到启动页',
     ])
+    expect(Nav.top?.component).toBe(Splash)
   })
 
-  it('goes on when clearing the preferences fails, and with nothing registered', async () => {
+  it('goes on when clearing the preferences fails', async () => {
     class Broken extends MemorySharedPreferences {
       override clear(): Promise<boolean> {
         return Promise.reject(new Error('disk'))
       }
     }
+    Get.delete(SharedPreferences, { force: true })
     Get.put(SharedPreferences, new Broken())
-    Get.find(AppLogger).clear()
-    await logoutAndClearData({ splash: () => ({ page: Splash }) })
-    const texts = Get.find(AppLogger).history.map((e) => e.text)
-    expect(texts).toContain('清理SharedPreferences失败: ')
-    expect(texts).toContain('所有服务清理完成，准备跳转到启动页')
-    expect(Nav.top?.name).toBe('/SplashPage')
+    await logoutAndClearData(deps())
+    expect(errorsWith('清理SharedPreferences失败: ')).toEqual([new Error('disk')])
+    expect(trace).toContain('所有服务清理完成，准备跳转到启动页')
+    expect(Nav.top?.component).toBe(Splash)
+  })
+
+  it('closes the user database, so that the next sign-in opens the new user\u2019s file', async () => {
+    const opener = testOpener()
+    const first = await Get.putAsync(DatabaseService, () => new DatabaseService(opener).init(1))
+    const connection = await first.database
+    await logoutAndClearData(deps())
+    expect(connection.isOpen).toBe(false)
+    const next = await Get.putAsync(DatabaseService, () => new DatabaseService(opener).init(2))
+    expect(next).not.toBe(first)
+    expect(next.currentUserId).toBe(2)
+    await next.close()
+  })
+})
+
+describe('a second logout while one runs', () => {
+  it('joins the running teardown: every step runs once and both callers finish together', async () => {
+    vi.useFakeTimers()
+    registerEngines({ rtc: 'hang', socket: 'ok' })
+    const teardown = new LogoutTeardown({ ...defaultLogoutDeps(), ...deps() })
+    const first = teardown.run()
+    await vi.advanceTimersByTimeAsync(1000)
+    const second = teardown.run()
+    expect(second).toBe(first)
+    await vi.advanceTimersByTimeAsync(4000)
+    await Promise.all([first, second])
+    expect(trace.filter((t) => t === 'rtc.leaveChannel' || t === 'socket.disconnect')).toEqual([
+      'rtc.leaveChannel',
+      'socket.disconnect',
+    ])
+    expect(trace.filter((t) => t === '开始执行退出登录和清理数据')).toHaveLength(1)
+    expect(trace).toContain('退出登录正在进行，等待其完成')
+    expect(teardown.isRunning).toBe(false)
+    // Once finished, the next logout runs anew.
+    registerEngines({ socket: 'ok' })
+    await teardown.run()
+    expect(trace.filter((t) => t === 'socket.disconnect')).toHaveLength(2)
+  })
+})
+
+describe('when the splash page cannot be opened', () => {
+  const logger = (): AppLogger => Get.find(AppLogger)
+
+  it('logs the failure, clears the locator and asks once more', async () => {
+    const kept = logger()
+    let attempts = 0
+    registerBatch()
+    try {
+      await logoutAndClearData(
+        deps({
+          splash: () => {
+            attempts++
+            if (attempts < 3) throw new Error(`第${attempts}次失败`)
+            return { page: Splash }
+          },
+        }),
+      )
+    } finally {
+      if (!Get.isRegistered(AppLogger)) Get.put(AppLogger, kept, { permanent: true })
+    }
+    expect(attempts).toBe(3)
+    expect(errorsWith('退出登录过程中发生严重错误: ')).toEqual([new Error('第1次失败')])
+    expect(errorsWith('跳转启动页失败: ')).toEqual([new Error('第2次失败')])
+    expect(Get.isRegistered(SharedPreferences)).toBe(false)
+    expect(Nav.top?.component).toBe(Splash)
+  })
+
+  it('raises the failure of the last attempt to the caller', async () => {
+    const kept = logger()
+    try {
+      await expect(
+        logoutAndClearData(
+          deps({
+            splash: () => {
+              throw new Error('没有启动页')
+            },
+          }),
+        ),
+      ).rejects.toThrow('没有启动页')
+    } finally {
+      if (!Get.isRegistered(AppLogger)) Get.put(AppLogger, kept, { permanent: true })
+    }
+  })
+})
+
+describe('the teardown lists', () => {
+  it('name the classes they load, in the teardown order', async () => {
+    expect(logoutReleases.map((s) => [s.name, s.limitMs])).toEqual([
+      ['RtcServices', 5000],
+      ['RtmServices', 5000],
+      ['WebSocketService', 3000],
+      ['DatabaseService', 3000],
+    ])
+    const loaded = await Promise.all(logoutDeletions.map((t) => t.load()))
+    expect(loaded).toEqual([UserInfoService, MemberUpdateService, UserTitleServices, ChatService])
+    expect(logoutDeletions.map((t) => t.name)).toEqual(loaded.map((c) => c.name))
+  })
+
+  it('starts the batch deletions in the list order', async () => {
+    const closed: string[] = []
+    class A extends Logic {
+      protected override onClose(): void {
+        closed.push('A')
+      }
+    }
+    class B extends Logic {
+      protected override onClose(): void {
+        closed.push('B')
+      }
+    }
+    Get.put(A, new A(), { permanent: true })
+    Get.put(B, new B(), { permanent: true })
+    await logoutAndClearData(
+      deps({
+        deletions: [
+          { name: 'B', load: () => Promise.resolve(B) },
+          { name: 'A', load: () => Promise.resolve(A) },
+        ],
+      }),
+    )
+    expect(closed).toEqual(['B', 'A'])
+    expect(Get.isRegistered(A) || Get.isRegistered(B)).toBe(false)
   })
 })
