@@ -181,6 +181,18 @@ describe('TeenagerModeLogic', () => {
     expect(nav.stack).toHaveLength(1)
   })
 
+  it('a logout (the store cleared) turns the mode off for the logic that outlives it', async () => {
+    const logic = newLogic()
+    await turnOn(logic, '1234', '1234')
+    await prefs.clear()
+    await prefs.setBool(PrefKeys.teenModeVerifiedSession, false)
+    await logic.verifyOnAppStartIfNeeded()
+    expect(nav.stack).toHaveLength(1)
+    expect(logic.enabled.value).toBe(false)
+    await logic.disableTeenModeFlow()
+    expect(nav.stack).toHaveLength(1)
+  })
+
   it('a PIN that cannot be stored leaves the mode off', async () => {
     const failing = new (class extends MemorySharedPreferences {
       override setString(): Promise<boolean> {

@@ -45,6 +45,15 @@ export class TeenagerModeLogic extends Logic {
   }
 
   protected override onInit(): void {
+    this.readStoredState()
+  }
+
+  /**
+   * Takes the flags from the store. Besides the start, every flow and the page read
+   * them again, so a logout (which clears the store, PIN included) turns the mode off
+   * for a logic that outlives it, instead of leaving it on without a PIN.
+   */
+  readStoredState(): void {
     const enabled = this.readBool(PrefKeys.teenModeEnabled)
     this.verifiedThisRun.value = this.readBool(PrefKeys.teenModeVerifiedSession)
     // A mode without a usable PIN could never be turned off again: it counts as off.
@@ -59,6 +68,7 @@ export class TeenagerModeLogic extends Logic {
 
   /** The check after each start: while the mode is on and not yet verified, only the right PIN gets past. */
   async verifyOnAppStartIfNeeded(): Promise<void> {
+    this.readStoredState()
     if (!this.enabled.value || this.verifiedThisRun.value) return
     info('青少年模式已开启，等待输入密码')
     await this._showVerifyDialog(
@@ -97,6 +107,8 @@ export class TeenagerModeLogic extends Logic {
 
   /** Enters the PIN and turns the mode off; the stored PIN and the verified flag stay. */
   async disableTeenModeFlow(): Promise<void> {
+    this.readStoredState()
+    if (!this.enabled.value) return
     await this._showVerifyDialog(
       async () => {
         await this.prefs.setBool(PrefKeys.teenModeEnabled, false)
