@@ -188,6 +188,20 @@ describe('SplashLogic routing', () => {
     expect(w.locator.isRegistered(DatabaseService)).toBe(false)
   })
 
+  it.each([
+    ['the same user', 7, true],
+    ['another user', 5, false],
+  ])('a database registered for %s: kept %s', async (_name, owner, kept) => {
+    const w = world({ accessToken: 't' })
+    const existing = await new DatabaseService(new MemorySqliteOpener()).init(owner)
+    w.locator.put(DatabaseService, existing)
+    w.http.reply(selfReply({ id: 7, nickName: '小明' }))
+    await runSplash(w)
+    expect(w.locator.find(DatabaseService) === existing).toBe(kept)
+    expect(w.locator.find(DatabaseService).currentUserId).toBe(7)
+    expect(w.navigator.currentRoute).toBe('/MainPage')
+  })
+
   it('runs each page binding once, and a missing page leaves the splash in place', async () => {
     const w = world({ accessToken: 't' })
     w.http.reply(selfReply({ id: 7, nickName: '小明' }))

@@ -4,7 +4,7 @@
 // teenager-mode check of this run, one second of splash, and then the decision where
 // the user goes (sign-in, profile completion or the main shell). Every route it
 // opens replaces the whole stack, so the splash never stays below another page.
-import { error, info } from '@/config/custom_log'
+import { error, info, warn } from '@/config/custom_log'
 import { Get, Logic, type ServiceLocator } from '@/platform/locator'
 import { Nav, type Navigator } from '@/platform/navigation/navigator'
 import { showToast } from '@/platform/overlay/toast'
@@ -129,6 +129,7 @@ export class SplashLogic extends Logic {
   /** Opens and registers the user's database; false (with a toast) when it cannot be opened. */
   private async openDatabase(userId: number): Promise<boolean> {
     try {
+      await this.dropOtherUsersDatabase(userId)
       await this.deps.locator.putAsync(DatabaseService, () => this.deps.openDatabase(userId))
       return true
     } catch (e) {
@@ -136,6 +137,27 @@ export class SplashLogic extends Logic {
       showToast(e instanceof DatabaseInUseError ? e.message : databaseOpenFailedMessage)
       return false
     }
+  }
+
+  /**
+   * A registered database stays, unless it belongs to another user (a teardown that
+   * did not release it): that one is closed and replaced, so no user reads or writes
+   * another user's messages.
+   */
+  private async dropOtherUsersDatabase(userId: number): Promise<void> {
+    const { locator } = this.deps
+    const registered = locator.tryFind(DatabaseService)
+    if (!registered) return
+    let owner: number | undefined
+    try {
+      owner = registered.currentUserId
+    } catch {
+      owner = undefined
+    }
+    if (owner === userId) return
+    warn('已注册的数据库不属于当前用户，重新打开')
+    locator.delete(DatabaseService, { force: true })
+    await registered.close()
   }
 
   private async open(kind: StartRouteKind): Promise<void> {
