@@ -6,10 +6,12 @@ import { Nav } from '@/platform/navigation'
 import { FakeRtcEngine } from '@/platform/rtc/fake_rtc_engine'
 import { FakeRtmClientFactory } from '@/platform/rtm/fake_rtm_client'
 import { MemorySharedPreferences, SharedPreferences } from '@/platform/storage/shared_preferences'
+import { MainLogic } from '@/pages/main/main_logic'
 import { ChatService } from '@/services/chat/chat_service'
 import { DatabaseService } from '@/services/database/database_service'
 import { testOpener } from '@/services/database/test_support'
 import { MemberUpdateService } from '@/services/member_update/member_update_service'
+import { AppNoticeServices } from '@/services/notice/app_notice_services'
 import { RtcServices } from '@/services/rtc/rtc_services'
 import { RtmServices } from '@/services/rtm/rtm_services'
 import { UserInfoService } from '@/services/user_info_service'
@@ -111,9 +113,11 @@ function registerBatch(): void {
     throw new Error('built by the teardown')
   }
   Get.lazyPut(UserInfoService, never)
+  Get.lazyPut(MainLogic, never, { permanent: true })
   Get.lazyPut(MemberUpdateService, never)
   Get.lazyPut(UserTitleServices, never)
   Get.lazyPut(ChatService, never)
+  Get.lazyPut(AppNoticeServices, never)
 }
 
 const perUserTypes: Token<unknown>[] = [
@@ -122,9 +126,11 @@ const perUserTypes: Token<unknown>[] = [
   WebSocketService,
   DatabaseService,
   UserInfoService,
+  MainLogic,
   MemberUpdateService,
   UserTitleServices,
   ChatService,
+  AppNoticeServices,
 ]
 
 function deps(extra: Partial<LogoutDeps> = {}): Partial<LogoutDeps> {
@@ -395,7 +401,14 @@ describe('the teardown lists', () => {
       ['DatabaseService', 3000],
     ])
     const loaded = await Promise.all(logoutDeletions.map((t) => t.load()))
-    expect(loaded).toEqual([UserInfoService, MemberUpdateService, UserTitleServices, ChatService])
+    expect(loaded).toEqual([
+      UserInfoService,
+      MainLogic,
+      MemberUpdateService,
+      UserTitleServices,
+      ChatService,
+      AppNoticeServices,
+    ])
     expect(logoutDeletions.map((t) => t.name)).toEqual(loaded.map((c) => c.name))
   })
 

@@ -118,7 +118,7 @@ export const logoutDeletions: readonly LogoutTarget[] = [
   // MineLogic (the mine tab): not built yet.
   // IndexLogic (the home tab): not built yet.
   // ChatListLogic (the conversation list): not built yet.
-  // MainLogic (the main shell, pages/main/main_logic.ts): not built yet.
+  { name: 'MainLogic', load: () => import('@/pages/main/main_logic').then((m) => m.MainLogic) },
   {
     name: 'MemberUpdateService',
     load: () => import('@/services/member_update/member_update_service').then((m) => m.MemberUpdateService),
@@ -130,7 +130,10 @@ export const logoutDeletions: readonly LogoutTarget[] = [
   // The chat and notice services hold this user's database and socket: the next
   // sign-in builds them anew.
   { name: 'ChatService', load: () => import('@/services/chat/chat_service').then((m) => m.ChatService) },
-  // AppNoticeServices (services/notice/): not built yet.
+  {
+    name: 'AppNoticeServices',
+    load: () => import('@/services/notice/app_notice_services').then((m) => m.AppNoticeServices),
+  },
 ]
 
 export const batchLimitMs = 3000
