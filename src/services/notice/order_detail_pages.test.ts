@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- fixture pages of the tests */
 import { describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
 import { AppLogger } from '@/config/custom_log'
