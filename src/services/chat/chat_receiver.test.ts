@@ -26,7 +26,7 @@ describe('a received message', () => {
       const r = await buildRig()
       for (let i = 0; i < repeats; i++) r.receive(incoming({ id: 41, content: '同一条' }))
       await r.service.flushStore()
-      const list = r.service.getSession(peer)
+      const list = r.service.getSession(peer).value
       expect(list).toHaveLength(1)
       expect(list[0]?.localId).toMatch(uuidV4)
       expect(r.heard).toHaveLength(1)
@@ -48,7 +48,7 @@ describe('a received message', () => {
     await restarted.service.loadMoreMessages(peer)
     restarted.receive(incoming({ id: 41 }))
     await restarted.service.flushStore()
-    expect(restarted.service.getSession(peer).map((m) => m.id)).toEqual([42, 41])
+    expect(restarted.service.getSession(peer).value.map((m) => m.id)).toEqual([42, 41])
     expect(await storedRows(rig.database)).toHaveLength(2)
   })
 
@@ -57,23 +57,23 @@ describe('a received message', () => {
       await rig.database.insertMessage(incoming({ id, sendTime: t0 + id, localId: `s${id}` }), false)
     rig.receive(incoming({ id: 3, sendTime: t0 + 3 }))
     rig.receive(incoming({ id: 9, sendTime: t0 + 9 }))
-    expect(rig.service.getSession(peer).map((m) => m.id)).toEqual([9, 3])
+    expect(rig.service.getSession(peer).value.map((m) => m.id)).toEqual([9, 3])
     expect(rig.service.hasMore(peer)).toBe(true)
     await rig.service.loadMoreMessages(peer)
-    expect(rig.service.getSession(peer).map((m) => m.id)).toEqual([9, 3, 2, 1])
+    expect(rig.service.getSession(peer).value.map((m) => m.id)).toEqual([9, 3, 2, 1])
   })
 
   it('is placed by its time, not at the top', () => {
     rig.receive(incoming({ id: 1, sendTime: t0 + 10 }))
     rig.receive(incoming({ id: 2, sendTime: t0 + 30 }))
     rig.receive(incoming({ id: 3, sendTime: t0 + 20 }))
-    expect(rig.service.getSession(peer).map((m) => m.id)).toEqual([2, 3, 1])
+    expect(rig.service.getSession(peer).value.map((m) => m.id)).toEqual([2, 3, 1])
   })
 
   it('sent by the user from another device lands in the receiver’s list and is stored as own', async () => {
     rig.receive(incoming({ id: 5, sendId: me, recvId: 3 }))
     await rig.service.flushStore()
-    expect(rig.service.getSession(3).map((m) => m.id)).toEqual([5])
+    expect(rig.service.getSession(3).value.map((m) => m.id)).toEqual([5])
     expect(rig.service._sessions.has(me)).toBe(false)
     const rows = await (await rig.database.database).query('SELECT isOutgoing FROM private_messages')
     expect(rows).toEqual([{ isOutgoing: 1 }])
@@ -82,19 +82,19 @@ describe('a received message', () => {
   it('without a status is stored as delivered instead of being dropped', async () => {
     rig.receive(incoming({ id: 6, status: null }))
     await rig.service.flushStore()
-    expect(rig.service.getSession(peer)[0]?.status).toBe(1)
+    expect(rig.service.getSession(peer).value[0]?.status).toBe(1)
     expect((await storedRows(rig.database))[0]).toMatchObject({ messageId: 6, status: 1 })
   })
 
   it('is not confused with an own message that the server has not confirmed yet', async () => {
     await rig.service.sendTextMessage(peer, '我的')
-    const ownEntry = rig.service.getSession(peer)[0]
+    const ownEntry = rig.service.getSession(peer).value[0]
     rig.service._insertMessageInOrder(
       peer,
       new ChatMessageModel({ ...fieldsOf(ownEntry), id: 0, localId: 'other', status: 0, sendTime: t0 }),
     )
     rig.receive(incoming({ id: 0, localId: null, sendTime: t0 + 5 }))
-    expect(rig.service.getSession(peer).filter((m) => m.id === 0)).toHaveLength(2)
+    expect(rig.service.getSession(peer).value.filter((m) => m.id === 0)).toHaveLength(2)
   })
 })
 
@@ -110,7 +110,7 @@ describe('the sender’s recall', () => {
     rig.receive(notice(50))
     rig.receive(notice(50))
     await rig.service.flushStore()
-    const list = rig.service.getSession(peer)
+    const list = rig.service.getSession(peer).value
     expect(list).toHaveLength(1)
     expect(list[0]).toMatchObject({ id: 50, type: 10, status: 4, body: new ChatBodyText('[消息已撤回]') })
     expect(rig.heard.map((m) => m.type)).toEqual([0, 10])
@@ -132,14 +132,14 @@ describe('the sender’s recall', () => {
     expect(rows).toHaveLength(1)
     expect(rows[0]).toMatchObject({ localId: 's51', type: 10, status: 4 })
     await rig.service.loadMoreMessages(peer)
-    expect(rig.service.getSession(peer).map((m) => [m.id, m.type])).toEqual([[51, 10]])
+    expect(rig.service.getSession(peer).value.map((m) => [m.id, m.type])).toEqual([[51, 10]])
   })
 
   it('of someone else is not taken for a recall of this message', async () => {
     rig.receive(incoming({ id: 52, content: '留着' }))
     rig.receive(notice(52, 3))
     await rig.service.flushStore()
-    expect(rig.service.getSession(peer)[0]).toMatchObject({ id: 52, type: 0 })
+    expect(rig.service.getSession(peer).value[0]).toMatchObject({ id: 52, type: 0 })
     expect((await storedRows(rig.database)).find((r) => r.sendId === peer)).toMatchObject({ type: 0, status: 1 })
   })
 })
@@ -147,7 +147,7 @@ describe('the sender’s recall', () => {
 describe('recalling an own message', () => {
   async function sent(): Promise<ChatMessageModel> {
     await rig.service.sendTextMessage(peer, '撤回我')
-    const m = rig.service.getSession(peer)[0]
+    const m = rig.service.getSession(peer).value[0]
     if (!m) throw new Error('not sent')
     return m
   }
@@ -156,7 +156,7 @@ describe('recalling an own message', () => {
     const m = await sent()
     await rig.service.recallMessage(m)
     expect(rig.repo.recalls).toEqual([m.id])
-    expect(rig.service.getSession(peer)[0]).toMatchObject({
+    expect(rig.service.getSession(peer).value[0]).toMatchObject({
       localId: m.localId,
       type: 10,
       status: 4,
@@ -170,7 +170,7 @@ describe('recalling an own message', () => {
     })
     const restarted = await buildRig({ database: rig.database })
     await restarted.service.loadMoreMessages(peer)
-    expect(restarted.service.getSession(peer)[0]).toMatchObject({
+    expect(restarted.service.getSession(peer).value[0]).toMatchObject({
       type: 10,
       status: 4,
       body: new ChatBodyText('[消息已撤回]'),
@@ -181,7 +181,7 @@ describe('recalling an own message', () => {
     const m = await sent()
     rig.repo.recallAnswer = null
     await expect(rig.service.recallMessage(m)).resolves.toBeUndefined()
-    expect(rig.service.getSession(peer)[0]).toBe(m)
+    expect(rig.service.getSession(peer).value[0]).toBe(m)
     expect((await storedRows(rig.database))[0]).toMatchObject({ status: 1, type: 0 })
   })
 

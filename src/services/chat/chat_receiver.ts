@@ -2,11 +2,10 @@
 // own sent from another device), the sender's recall notices, and the recall of an
 // own message. Each frame is placed in memory once, synchronously, and its store
 // write is queued.
-import { toRaw } from 'vue'
 import { error, info } from '@/config/custom_log'
 import { ChatBodyText, MessageStatus, MessageType, type ChatMessageModel } from '@/model/chat'
 import { errorText, type ChatCore } from './chat_core'
-import type { ChatSession } from './chat_sessions'
+import type { SessionList } from './chat_sessions'
 import { sameMessage } from './session_order'
 
 /** The body every recalled message shows. */
@@ -39,7 +38,7 @@ export class ChatReceiver {
       if (message.type === MessageType.recall && list && this.replaceRecalled(peer, list, message, own)) return
 
       if (list) {
-        const duplicate = toRaw(list).some((entry) => sameMessage(entry, message))
+        const duplicate = list.items.some((entry) => sameMessage(entry, message))
         if (duplicate) {
           info(`WebSocket message already exists, skipping: messageId=${message.id}, localId=${message.localId}`)
           return
@@ -65,11 +64,10 @@ export class ChatReceiver {
    * the message turns into the notice in memory and in the store. A notice that is
    * already there is a repeat. Returns false when the list does not hold the message.
    */
-  private replaceRecalled(peer: number, list: ChatSession, notice: ChatMessageModel, own: boolean): boolean {
+  private replaceRecalled(peer: number, list: SessionList, notice: ChatMessageModel, own: boolean): boolean {
     if (notice.id === 0) return false
-    const raw = toRaw(list)
-    const index = raw.findIndex((m) => m.id === notice.id && m.sendId === notice.sendId)
-    const original = raw[index]
+    const index = list.items.findIndex((m) => m.id === notice.id && m.sendId === notice.sendId)
+    const original = list.items[index]
     if (!original) return false
     if (original.type === MessageType.recall) {
       info(`WebSocket message already exists, skipping: messageId=${notice.id}, localId=${notice.localId}`)
@@ -93,8 +91,8 @@ export class ChatReceiver {
       if (!localId) throw new Error(`message ${message.id} has no local id`)
       const list = sessions.existing(message.recvId)
       if (!list) return
-      const index = toRaw(list).findIndex((m) => m.localId === localId)
-      const entry = toRaw(list)[index]
+      const index = list.items.findIndex((m) => m.localId === localId)
+      const entry = list.items[index]
       if (!entry) return
       const replaced = asRecallNotice(entry)
       sessions.replaceAt(list, index, replaced)

@@ -72,7 +72,7 @@ describe('a text message', () => {
     rig.repo.answer(reply.promise)
     const sending = rig.service.sendTextMessage(peer, '你好')
     await settleUntil(() => rig.repo.sends.length === 1)
-    const shown = rig.service.getSession(peer)[0]
+    const shown = rig.service.getSession(peer).value[0]
     expect(shown).toMatchObject({ id: 0, status: 0, sendId: me, recvId: peer, sendTime: base })
     expect(shown?.localId).toMatch(uuidV4)
     expect((await storedRows(rig.database))[0]).toMatchObject({ status: 0, localId: shown?.localId })
@@ -80,7 +80,7 @@ describe('a text message', () => {
 
     reply.resolve(answer)
     await sending
-    const done = rig.service.getSession(peer)[0]
+    const done = rig.service.getSession(peer).value[0]
     expect(done).toMatchObject({
       localId: shown?.localId,
       status: want.status,
@@ -106,7 +106,7 @@ describe('a text message', () => {
     first.resolve(null)
     await Promise.all([a, b])
     const byText = Object.fromEntries(
-      rig.service.getSession(peer).map((m) => [(m.body as ChatBodyText).content, [m.id, m.status, m.localId]]),
+      rig.service.getSession(peer).value.map((m) => [(m.body as ChatBodyText).content, [m.id, m.status, m.localId]]),
     )
     expect(byText['一']?.slice(0, 2)).toEqual([0, 2])
     expect(byText['二']?.slice(0, 2)).toEqual([22, 1])
@@ -116,7 +116,7 @@ describe('a text message', () => {
   it('ends failed, and lets the caller hear of it, when it cannot be stored', async () => {
     vi.spyOn(rig.database, 'insertMessage').mockRejectedValueOnce(new Error('磁盘已满'))
     await expect(rig.service.sendTextMessage(peer, '你好')).rejects.toThrow('磁盘已满')
-    expect(rig.service.getSession(peer)[0]?.status).toBe(2)
+    expect(rig.service.getSession(peer).value[0]?.status).toBe(2)
     expect(rig.repo.sends).toEqual([])
   })
 })
@@ -150,7 +150,7 @@ describe('the time divider', () => {
     for (const m of before) rig.service._insertMessageInOrder(peer, m)
     await rig.service.sendTextMessage(peer, '在吗')
     expect(rig.repo.sends.map((s) => s.type)).toEqual(due ? [20, 0] : [0])
-    const list = rig.service.getSession(peer)
+    const list = rig.service.getSession(peer).value
     expect(list[0]?.type).toBe(0)
     if (due) {
       expect(rig.repo.sends[0]?.content).toBe(String(base))
@@ -165,7 +165,7 @@ describe('the time divider', () => {
     rig.repo.answer(null)
     await rig.service.sendTextMessage(peer, '在吗')
     expect(rig.repo.sends.map((s) => s.type)).toEqual([20, 0])
-    expect(rig.service.getSession(peer).map((m) => [m.type, m.status])).toEqual([
+    expect(rig.service.getSession(peer).value.map((m) => [m.type, m.status])).toEqual([
       [0, 1],
       [0, 1],
     ])
@@ -181,7 +181,7 @@ describe('files', () => {
 
   it('never sends an image larger than the upload limit: it ends failed without tips', async () => {
     await rig.service._sendImageMessage(peer, deviceFile('big.jpg', 20_971_521))
-    expect(rig.service.getSession(peer)[0]).toMatchObject({ status: 2, errorTips: null })
+    expect(rig.service.getSession(peer).value[0]).toMatchObject({ status: 2, errorTips: null })
     expect(http.calls).toEqual([])
     expect(rig.repo.sends).toEqual([])
   })
@@ -194,13 +194,13 @@ describe('files', () => {
     expect(rig.repo.sends).toEqual([
       { content: JSON.stringify({ url: 'https://cdn.test/v.m4a', duration: 7 }), recvId: peer, type: 3, duration: 7 },
     ])
-    const shown = rig.service.getSession(peer)[0]
+    const shown = rig.service.getSession(peer).value[0]
     expect(shown).toMatchObject({ status: 1, id: 9000, body: new ChatBodyVoice('https://cdn.test/v.m4a', 7) })
     expect(rig.heard.at(-1)).toBe(shown)
 
     const restarted = await buildRig({ database: rig.database })
     await restarted.service.loadMoreMessages(peer)
-    expect(restarted.service.getSession(peer)[0]).toMatchObject({
+    expect(restarted.service.getSession(peer).value[0]).toMatchObject({
       status: 1,
       id: 9000,
       body: new ChatBodyVoice('https://cdn.test/v.m4a', 7),
@@ -231,13 +231,13 @@ describe('files', () => {
     ['a camera left without a picture', (r: ChatRig) => r.service.pickWithCamera(peer)],
   ])('does nothing for %s', async (_what, act) => {
     await act(rig)
-    expect(rig.service.getSession(peer)).toHaveLength(0)
+    expect(rig.service.getSession(peer).value).toHaveLength(0)
     expect(http.calls).toEqual([])
   })
 
   it('fails an image whose path names no file', async () => {
     await rig.service.sendImageFromPath(peer, 'gone.jpg')
-    expect(rig.service.getSession(peer)[0]).toMatchObject({ status: 2, body: { originUrl: 'gone.jpg' } })
+    expect(rig.service.getSession(peer).value[0]).toMatchObject({ status: 2, body: { originUrl: 'gone.jpg' } })
     expect(rig.repo.sends).toEqual([])
   })
 })
@@ -264,14 +264,14 @@ describe('other sends', () => {
       createdTime: 0,
       orderType: 1,
     })
-    expect(rig.service.getSession(peer)[0]).toMatchObject({ type: 250, status: 1 })
+    expect(rig.service.getSession(peer).value[0]).toMatchObject({ type: 250, status: 1 })
   })
 
   it('records a drift-bottle reply as sent at once, with no request and no divider', async () => {
     rig.service._insertMessageInOrder(peer, incoming({ sendTime: base - 3_600_000 }))
     await rig.service.sendBottleMessage('瓶子里的话', 8, peer, '回复', '标题')
     expect(rig.repo.sends).toEqual([])
-    expect(rig.service.getSession(peer)[0]).toMatchObject({ type: 120, status: 1 })
+    expect(rig.service.getSession(peer).value[0]).toMatchObject({ type: 120, status: 1 })
     expect((await storedRows(rig.database))[0]).toMatchObject({ type: 120, status: 1 })
   })
 })
@@ -279,7 +279,7 @@ describe('other sends', () => {
 describe('removal and late status updates', () => {
   it('deletes the stored row of a local id that is not in memory', async () => {
     await rig.service.sendTextMessage(peer, '你好')
-    const localId = rig.service.getSession(peer)[0]?.localId ?? ''
+    const localId = rig.service.getSession(peer).value[0]?.localId ?? ''
     const restarted = await buildRig({ database: rig.database })
     await restarted.service.removeLocalMessage(peer, localId)
     expect(await storedRows(rig.database)).toHaveLength(0)
@@ -290,12 +290,12 @@ describe('removal and late status updates', () => {
     rig.repo.answer(reply.promise)
     const sending = rig.service.sendTextMessage(peer, '你好')
     await settleUntil(() => rig.repo.sends.length === 1)
-    const localId = rig.service.getSession(peer)[0]?.localId ?? ''
+    const localId = rig.service.getSession(peer).value[0]?.localId ?? ''
     await rig.service.removeLocalMessage(peer, localId)
     await rig.database.insertMessage(incoming({ id: 0, localId, status: 0 }), true)
     reply.resolve(accepted({ id: 77 }))
     await sending
-    expect(rig.service.getSession(peer)).toHaveLength(0)
+    expect(rig.service.getSession(peer).value).toHaveLength(0)
     expect((await storedRows(rig.database))[0]).toMatchObject({ status: 0, messageId: 0 })
     expect(logTexts()).toContain(`Message with localId ${localId} not found in session ${peer}`)
   })

@@ -2,7 +2,6 @@
 // with a new local id and status 0, files are uploaded first, and the server's
 // answer turns the message into sent (1, with the server's id) or failed (2, with
 // the server's error tips and code). Every send is tied to its own local id.
-import { toRaw } from 'vue'
 import { error, info } from '@/config/custom_log'
 import { BusinessException } from '@/dio_manager/response_data'
 import type { DeviceFile } from '@/dio_manager/http_types'
@@ -165,10 +164,11 @@ export class ChatSender {
   /** Removes an own message from memory (when there) and from the store, before a retry. */
   async removeLocalMessage(peer: number, localId: string): Promise<void> {
     const list = this.core.sessions.existing(peer)
-    if (list) {
-      const index = toRaw(list).findIndex((m) => m.localId === localId)
-      if (index >= 0) list.splice(index, 1)
-    }
+    if (list)
+      this.core.sessions.removeAt(
+        list,
+        list.items.findIndex((m) => m.localId === localId),
+      )
     this.core.inFlight.delete(localId)
     await this.ports.database.deleteMessage(localId)
   }
@@ -339,7 +339,7 @@ export class ChatSender {
   /** Sends and shows a time divider when the newest real message is five whole minutes old or older. */
   async _maybeAddTimestampMessage(peer: number): Promise<void> {
     const list = this.core.sessions.existing(peer)
-    const newest = list ? toRaw(list).find((m) => m.type !== MessageType.timeDivider) : undefined
+    const newest = list?.items.find((m) => m.type !== MessageType.timeDivider)
     if (!newest) return
     const now = this.ports.now()
     if (Math.trunc((now - newest.sendTime) / 60_000) < minutesBeforeDivider) return

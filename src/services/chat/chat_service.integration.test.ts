@@ -120,15 +120,15 @@ it('delivers a text from A to B once, and a recall by A shows the notice on both
   await until(() => hub.isOnline(userA) && hub.isOnline(userB), 'both logins')
 
   await a.chat.sendTextMessage(userB, '你好，B')
-  const sent = a.chat.getSession(userB)[0]
+  const sent = a.chat.getSession(userB).value[0]
   expect(sent).toMatchObject({ status: 1, sendId: userA, recvId: userB })
   expect(sent?.id).toBeGreaterThan(0)
 
-  await until(() => b.chat.getSession(userA).length === 1, 'the message at B')
+  await until(() => b.chat.getSession(userA).value.length === 1, 'the message at B')
   // The offline pull after a reconnection finds nothing more to push.
   await new PrivateChatRepositoryImpl(new FetchRequester(standIn.restUrl, tokenB)).fetchOfflineMessages(0)
   await b.chat.flushStore()
-  const received = b.chat.getSession(userA)
+  const received = b.chat.getSession(userA).value
   expect(received).toHaveLength(1)
   expect(received[0]).toMatchObject({ id: sent?.id, sendId: userA, type: 0, body: { content: '你好，B' } })
   expect(b.heard).toHaveLength(1)
@@ -137,16 +137,20 @@ it('delivers a text from A to B once, and a recall by A shows the notice on both
   expect(stored[0]).toMatchObject({ messageId: sent?.id, sendId: userA, recvId: userB })
 
   await a.chat.recallMessage(sent!)
-  expect(a.chat.getSession(userB)[0]).toMatchObject({
+  expect(a.chat.getSession(userB).value[0]).toMatchObject({
     id: sent?.id,
     type: 10,
     status: 4,
     body: { content: '[消息已撤回]' },
   })
-  await until(() => b.chat.getSession(userA)[0]?.type === 10, 'the recall at B')
+  await until(() => b.chat.getSession(userA).value[0]?.type === 10, 'the recall at B')
   await b.chat.flushStore()
-  expect(b.chat.getSession(userA)).toHaveLength(1)
-  expect(b.chat.getSession(userA)[0]).toMatchObject({ id: sent?.id, status: 4, body: { content: '[消息已撤回]' } })
+  expect(b.chat.getSession(userA).value).toHaveLength(1)
+  expect(b.chat.getSession(userA).value[0]).toMatchObject({
+    id: sent?.id,
+    status: 4,
+    body: { content: '[消息已撤回]' },
+  })
   expect((await storedRows(b.chat.ports.database))[0]).toMatchObject({ messageId: sent?.id, type: 10, status: 4 })
   expect((await storedRows(a.chat.ports.database))[0]).toMatchObject({ messageId: sent?.id, status: 4 })
 })

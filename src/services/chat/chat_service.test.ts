@@ -1,6 +1,7 @@
 // Conversations in memory and their history: insertion by time, page loads from the
 // real store, the deletion of a conversation, connectivity and the lifecycle.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { computed, watch } from 'vue'
 import { AppLogger } from '@/config/custom_log'
 import { ChatBodyText, ChatMessageModel } from '@/model/chat'
 import { FakeConnectivityMonitor } from '@/platform/connectivity/fake_connectivity_monitor'
@@ -52,14 +53,14 @@ describe('insertion into a conversation', () => {
       rig.service._insertMessageInOrder(peer, incoming({ id: i + 1, sendTime: t }))
     }
     rig.service._insertMessageInOrder(peer, incoming({ id: 99, sendTime: time }))
-    expect(rig.service.getSession(peer).findIndex((m) => m.id === 99)).toBe(index)
+    expect(rig.service.getSession(peer).value.findIndex((m) => m.id === 99)).toBe(index)
   })
 
   it('replaces the entry with the same local id in place when its status differs, without re-sorting', () => {
     rig.service._insertMessageInOrder(peer, own({ localId: 'a', sendTime: at(5) }))
     rig.service._insertMessageInOrder(peer, own({ localId: 'b', sendTime: at(4) }))
     rig.service._insertMessageInOrder(peer, own({ localId: 'b', sendTime: at(9), status: 2 }))
-    expect(rig.service.getSession(peer).map((m) => [m.localId, m.status])).toEqual([
+    expect(rig.service.getSession(peer).value.map((m) => [m.localId, m.status])).toEqual([
       ['a', 0],
       ['b', 2],
     ])
@@ -69,14 +70,27 @@ describe('insertion into a conversation', () => {
   it('ignores the same message with the same status and id', () => {
     rig.service._insertMessageInOrder(peer, incoming({ id: 7, sendTime: at(1) }))
     rig.service._insertMessageInOrder(peer, incoming({ id: 7, sendTime: at(1), localId: 'x' }))
-    expect(rig.service.getSession(peer)).toHaveLength(1)
+    expect(rig.service.getSession(peer).value).toHaveLength(1)
     expect(logTexts()).toContain('Duplicate message ignored (newest-first) friend 2, messageId=7 localId=x')
+  })
+
+  it('tells the list’s observers of every insertion and replacement', () => {
+    const session = rig.service.getSession(peer)
+    const seen: number[] = []
+    watch(session, (list) => seen.push(list.length), { flush: 'sync' })
+    const newest = computed(() => session.value[0]?.status)
+    rig.service._insertMessageInOrder(peer, own({ localId: 'a', sendTime: at(1) }))
+    expect(newest.value).toBe(0)
+    rig.service._insertMessageInOrder(peer, own({ localId: 'b', sendTime: at(2) }))
+    rig.service._insertMessageInOrder(peer, own({ localId: 'b', sendTime: at(2), status: 1 }))
+    expect(seen).toEqual([1, 2, 2])
+    expect(newest.value).toBe(1)
   })
 
   it('keeps two unsent messages apart when their local ids differ', () => {
     rig.service._insertMessageInOrder(peer, own({ localId: 'a', sendTime: at(1) }))
     rig.service._insertMessageInOrder(peer, own({ localId: 'b', sendTime: at(1) }))
-    expect(rig.service.getSession(peer).map((m) => m.localId)).toEqual(['a', 'b'])
+    expect(rig.service.getSession(peer).value.map((m) => m.localId)).toEqual(['a', 'b'])
   })
 })
 
@@ -85,7 +99,7 @@ describe('history', () => {
     await storeHistory(rig, 100)
     const pages = vi.spyOn(rig.database, 'getMessages')
     await rig.service.loadMoreMessages(peer)
-    const list = rig.service.getSession(peer)
+    const list = rig.service.getSession(peer).value
     expect(list).toHaveLength(100)
     expect(list[0]?.id).toBe(100)
     expect(isOutOfOrder(list)).toBe(false)
@@ -102,7 +116,7 @@ describe('history', () => {
     await rig.service.loadMoreMessages(peer)
     expect(rig.service._pageMap.get(peer)).toBe(1)
     await first
-    expect(rig.service.getSession(peer)).toHaveLength(3)
+    expect(rig.service.getSession(peer).value).toHaveLength(3)
     expect(rig.service._loadingMap.get(peer)).toBe(false)
   })
 
@@ -114,7 +128,7 @@ describe('history', () => {
     expect(rig.service.hasMore(peer)).toBe(true)
     await rig.service.loadMoreMessages(peer)
     // Page 2: the 50 oldest.
-    expect(rig.service.getSession(peer).map((m) => m.id)).toEqual(Array.from({ length: 50 }, (_, i) => 50 - i))
+    expect(rig.service.getSession(peer).value.map((m) => m.id)).toEqual(Array.from({ length: 50 }, (_, i) => 50 - i))
   })
 
   it('does not add a stored message the list holds already (by server id, or by local id when unconfirmed)', async () => {
@@ -123,14 +137,14 @@ describe('history', () => {
     rig.receive(incoming({ id: 2, sendTime: at(0, 2) }))
     rig.service._insertMessageInOrder(peer, own({ localId: 'mine', sendTime: at(0, 10), status: 1 }))
     await rig.service.loadMoreMessages(peer)
-    expect(rig.service.getSession(peer).map((m) => m.id || m.localId)).toEqual(['mine', 3, 2, 1])
+    expect(rig.service.getSession(peer).value.map((m) => m.id || m.localId)).toEqual(['mine', 3, 2, 1])
   })
 
   it('shows an own message cut off while sending as failed, in memory and in the store', async () => {
     await rig.database.insertMessage(own({ localId: 'cut', sendTime: at(1) }), true)
     await rig.database.insertMessage(own({ localId: 'done', sendTime: at(2), status: 1, id: 5 }), true)
     await rig.service.loadMoreMessages(peer)
-    expect(rig.service.getSession(peer).map((m) => [m.localId, m.status])).toEqual([
+    expect(rig.service.getSession(peer).value.map((m) => [m.localId, m.status])).toEqual([
       ['done', 1],
       ['cut', 2],
     ])
@@ -154,7 +168,7 @@ describe('history', () => {
       for (const m of shuffled.slice(150)) r.receive(m)
       await r.service.loadMoreMessages(peer)
       await r.service.flushStore()
-      const list = r.service.getSession(peer)
+      const list = r.service.getSession(peer).value
       expect(isOutOfOrder(list), `seed ${seed}`).toBe(false)
       expect(new Set(list.map((m) => m.id)).size).toBe(200)
       expect(list).toHaveLength(200)

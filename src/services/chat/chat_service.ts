@@ -4,7 +4,7 @@
 // the device's connectivity; and three slots through which the conversation list
 // hears of changes. Sending lives in chat_sender.ts, receiving and recalling in
 // chat_receiver.ts; both work on the sessions of chat_sessions.ts.
-import { shallowRef, toRaw, type Ref } from 'vue'
+import { shallowRef, type Ref } from 'vue'
 import { error, info } from '@/config/custom_log'
 import type { DeviceFile } from '@/dio_manager/http_types'
 import { MessageStatus, MessageType, type ChatBodyOrder, type ChatMessageModel } from '@/model/chat'
@@ -15,7 +15,7 @@ import { errorText, type ChatCore } from './chat_core'
 import { resolvePorts, type ChatPorts, type ChatServiceDeps } from './chat_ports'
 import { asRecallNotice, ChatReceiver } from './chat_receiver'
 import { ChatSender, type StatusChange } from './chat_sender'
-import { ChatSessions, type ChatSession } from './chat_sessions'
+import { ChatSessions, type ChatSession, type SessionList } from './chat_sessions'
 import { ChatStoreWriter } from './chat_store_writer'
 import { newestFirst } from './session_order'
 
@@ -116,7 +116,7 @@ export class ChatService extends Logic implements ChatCore {
   async loadMoreMessages(peer: number): Promise<void> {
     const s = this.sessions
     if (s.isLoading(peer) || !s.hasMore(peer)) return
-    const list = s.getSession(peer)
+    const list = s.list(peer)
     const page = (s._pageMap.get(peer) ?? 0) + 1
     s._loadingMap.set(peer, true)
     s._pageMap.set(peer, page)
@@ -132,8 +132,8 @@ export class ChatService extends Logic implements ChatCore {
     }
   }
 
-  private async appendPage(peer: number, page: number, list: ChatSession, stored: ChatMessageModel[]): Promise<void> {
-    const raw = toRaw(list)
+  private async appendPage(peer: number, page: number, list: SessionList, stored: ChatMessageModel[]): Promise<void> {
+    const raw = list.items
     const ids = new Set<number>()
     const localIds = new Set<string>()
     for (const m of raw) {
@@ -146,8 +146,8 @@ export class ChatService extends Logic implements ChatCore {
       .map((m) => this.shownForm(m, interrupted))
     if (this.sessions.existing(peer) !== list) return
     if (fresh.length > 0) {
-      if (page === 1 && raw.length === 0) list.splice(0, 0, ...fresh)
-      else list.push(...fresh.sort(newestFirst))
+      // A first page into an empty list is in store order already; later ones follow the oldest entry.
+      this.sessions.append(list, page === 1 && raw.length === 0 ? fresh : fresh.sort(newestFirst))
       this.sessions._ensureSessionOrder(peer)
     }
     for (const localId of interrupted) {
