@@ -10,7 +10,7 @@ import {
   type RequestInterceptorHandler,
   type ResponseInterceptorHandler,
 } from './interceptor'
-import { describeBody, describeRequestBody } from './log_redaction'
+import { describeRequestBody, describeResponseBody } from './log_redaction'
 
 export type LogSink = (text: string) => void
 
@@ -33,7 +33,7 @@ export class HttpLogInterceptor extends Interceptor {
         '*** Response ***',
         `${o.method} ${fullUrl(o)}`,
         `statusCode: ${response.statusCode ?? ''} ${response.statusMessage ?? ''}`.trimEnd(),
-        `data: ${describeBody(response.data)}`,
+        `data: ${describeResponseBody(o, response.data)}`,
       ].join('\n'),
     )
     handler.next(response)
@@ -43,7 +43,10 @@ export class HttpLogInterceptor extends Interceptor {
     const o = error.requestOptions
     const lines = ['*** DioException ***', `${o.method} ${fullUrl(o)}`, `${error.type}: ${error.message}`]
     if (error.response) {
-      lines.push(`statusCode: ${error.response.statusCode ?? ''}`, `data: ${describeBody(error.response.data)}`)
+      lines.push(
+        `statusCode: ${error.response.statusCode ?? ''}`,
+        `data: ${describeResponseBody(o, error.response.data)}`,
+      )
     }
     this.sink(lines.join('\n'))
     handler.next(error)

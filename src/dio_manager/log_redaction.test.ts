@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { describeBody, describeRequestBody, redactRecord, redactRequestBody, redactSensitive } from './log_redaction'
+import {
+  describeBody,
+  describeResponseBody,
+  describeRequestBody,
+  redactRecord,
+  redactRequestBody,
+  redactSensitive,
+} from './log_redaction'
 
 describe('redactSensitive', () => {
   it('leaves out tokens and personal data at any depth and keeps everything else', () => {
@@ -78,5 +85,17 @@ describe('request bodies', () => {
     expect(describeBody('{"phone":"138","n":1}')).toBe('{"phone":"***","n":1}')
     expect(describeBody('plain text')).toBe('plain text')
     expect(describeBody('{not json')).toBe('{not json')
+  })
+})
+
+describe('token replies', () => {
+  it.each([
+    ['/voice-room/agora/token/12', true],
+    ['/voice-room/chat/user/42/RTMToken', true],
+    ['/voice-room/find/12', false],
+  ])('%s: data left out = %s', (path, hidden) => {
+    const text = describeResponseBody({ path }, { code: 200, message: 'ok', data: 'secret-token-text' })
+    expect(text.includes('secret-token-text')).toBe(!hidden)
+    expect(text).toContain('"code":200')
   })
 })

@@ -38,6 +38,12 @@ export const tokenBodyRequests: readonly RequestKey[] = [
   { method: 'POST', path: '/webrtc/private/accept' },
 ]
 
+/** Replies whose `data` is a bare token text (the RTC and RTM token look-ups). */
+export const tokenReplyPaths: readonly RegExp[] = [
+  /^\/voice-room\/agora\/token\/[^/]+$/,
+  /^\/voice-room\/chat\/user\/[^/]+\/RTMToken$/,
+]
+
 const personalKeySet = new Set(personalKeys.map((k) => k.toLowerCase()))
 const noKeys: ReadonlySet<string> = new Set()
 
@@ -140,4 +146,18 @@ function describeText(text: string, extra: ReadonlySet<string>): string {
   } catch {
     return text
   }
+}
+
+/** The text of a reply body for a log line: a token reply's `data` and every sensitive value left out. */
+export function describeResponseBody(request: { path: string }, body: unknown): string {
+  const path = pathOf(request.path)
+  if (
+    tokenReplyPaths.some((re) => re.test(path)) &&
+    typeof body === 'object' &&
+    body !== null &&
+    !Array.isArray(body)
+  ) {
+    return describeBody({ ...(body as Record<string, unknown>), data: redactedText })
+  }
+  return describeBody(body)
 }
