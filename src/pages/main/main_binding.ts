@@ -26,7 +26,12 @@ import { RankRepositoryImpl } from '@/repository/impl/rank_repository_impl'
 import { ReceptionRepositoryImpl } from '@/repository/impl/reception_repository_impl'
 import { UserRepositoryImpl } from '@/repository/impl/user_repository_impl'
 import { VoiceRoomRepositoryImpl } from '@/repository/impl/voice_room_repository_impl'
+import { ChatService } from '@/services/chat/chat_service'
 import { DatabaseService } from '@/services/database/database_service'
+import { MemberUpdateService } from '@/services/member_update/member_update_service'
+import { RtcServices } from '@/services/rtc/rtc_services'
+import { RtmServices } from '@/services/rtm/rtm_services'
+import { UserTitleServices } from '@/services/user_title/user_title_services'
 import { UserInfoService } from '@/services/user_info_service'
 import { WebSocketService } from '@/services/websocket/websocket_service'
 import { MainLogic } from './main_logic'
@@ -48,9 +53,9 @@ function row<T>(token: Token<T>, build: () => T): ShellRegistration {
 export function requiredRegistrations(locator: ServiceLocator = Get): ShellRegistration[] {
   return [
     row(WebSocketService, () => new WebSocketService()),
-    // UserTitleServices: the title service is not part of the app yet.
-    // RtcServices: the RTC engine service is not part of the app yet.
-    // RtmServices: the RTM client service is not part of the app yet.
+    row(UserTitleServices, () => new UserTitleServices()),
+    row(RtcServices, () => new RtcServices()),
+    row(RtmServices, () => new RtmServices()),
     row(VoiceRoomRepository, () => new VoiceRoomRepositoryImpl()),
     row(RankRepository, () => new RankRepositoryImpl()),
     row(PrivateChatRepository, () => new PrivateChatRepositoryImpl()),
@@ -58,10 +63,10 @@ export function requiredRegistrations(locator: ServiceLocator = Get): ShellRegis
     row(OrderRepository, () => new OrderRepositoryImpl()),
     row(ReceptionRepository, () => new ReceptionRepositoryImpl()),
     row(UserRepository, () => new UserRepositoryImpl()),
-    // ChatService: the chat service is not part of the app yet.
+    row(ChatService, () => new ChatService()),
     // AppNoticeServices: the notice service is not part of the app yet.
     // PrivateCallServices: the private call service is not part of the app yet.
-    // MemberUpdateService: the member-update hub is not part of the app yet.
+    row(MemberUpdateService, () => new MemberUpdateService()),
     row(MainLogic, () => new MainLogic({}, locator)),
     // ChatListLogic: the chat list's logic is not part of the app yet.
     // MineLogic: the mine tab's logic is not part of the app yet.

@@ -3,8 +3,8 @@
 // call services exist from the shell's creation on). Services that the app does not
 // have yet stand in as no-ops that say so in the log.
 import { shallowRef } from 'vue'
-import { info, warn } from '@/config/custom_log'
-import { Get, type ServiceLocator } from '@/platform/locator'
+import { error, info } from '@/config/custom_log'
+import { Get, type ServiceLocator, type Token } from '@/platform/locator'
 import { BrowserLocationClient } from '@/platform/location/browser_location_client'
 import { sharedLocationClient } from '@/platform/location/location_client'
 import { locationApiKey } from '@/platform/location/location_settings'
@@ -13,10 +13,25 @@ import { SharedPreferences } from '@/platform/storage/shared_preferences'
 import { PrivateChatRepository } from '@/repository/private_chat_repository'
 import { PublicRepository } from '@/repository/public_repository'
 import { VoiceRoomRepository } from '@/repository/voice_room_repository'
+import { ChatService } from '@/services/chat/chat_service'
+import { RtcServices } from '@/services/rtc/rtc_services'
+import { RtmServices } from '@/services/rtm/rtm_services'
 import { UserInfoService } from '@/services/user_info_service'
+import { UserTitleServices } from '@/services/user_title/user_title_services'
 import { WebSocketService } from '@/services/websocket/websocket_service'
+import { InAppNotification } from '@/utils/in_app_notification/in_app_notification'
+import { TeenagerModeLogic } from '@/pages/teenager/teenager_mode_logic'
 import { AppDialog } from '@/widgets/dialog/app_dialog'
 import type { MainLogicDeps, ReadFlagged, ShellNoticeLists } from './main_ports'
+
+/** Looks a service up only so that a lazily registered one is built now; a failing build is logged. */
+function touch(locator: ServiceLocator, token: Token<unknown>): void {
+  try {
+    locator.tryFind(token)
+  } catch (e) {
+    error(`创建 ${token.name} 失败: `, e)
+  }
+}
 
 function notYet(what: string): void {
   info(`${what}尚未接入，跳过`)
@@ -38,22 +53,16 @@ function wait(ms: number): Promise<void> {
 /** Builds every collaborator that `given` does not bring, from the locator. */
 export function defaultMainLogicDeps(given: Partial<MainLogicDeps> = {}, locator: ServiceLocator = Get): MainLogicDeps {
   const socket = given.socket ?? locator.find(WebSocketService)
-  // RtcServices: the RTC engine service is not part of the app yet.
-  const rtc = given.rtc ?? { initRTC: () => Promise.resolve(notYet('RTC 服务')) }
-  // RtmServices: the RTM client service is not part of the app yet.
-  const rtm = given.rtm ?? {
-    initRTM: () => Promise.resolve(notYet('RTM 服务')),
-    login: () => Promise.resolve(),
-  }
+  const rtc = given.rtc ?? locator.find(RtcServices)
+  const rtm = given.rtm ?? locator.find(RtmServices)
   const voiceRooms = given.voiceRooms ?? locator.find(VoiceRoomRepository)
-  locator.tryFind(PrivateChatRepository)
+  touch(locator, PrivateChatRepository)
   const preferences = given.preferences ?? locator.find(SharedPreferences)
-  // ChatService: looked up here once the chat service is part of the app.
+  touch(locator, ChatService)
   // AppNoticeServices: the notice service is not part of the app yet; its lists are empty.
   const notices = given.notices ?? emptyNoticeLists()
   // PrivateCallServices: looked up here once the call service is part of the app.
-  // UserTitleServices: the title service is not part of the app yet.
-  const titles = given.titles ?? { fetchCurrentUserTitle: () => Promise.resolve(notYet('用户头衔服务')) }
+  const titles = given.titles ?? locator.find(UserTitleServices)
   const deviceBinding = given.deviceBinding ?? locator.find(PublicRepository)
   return {
     socket,
@@ -77,15 +86,16 @@ export function defaultMainLogicDeps(given: Partial<MainLogicDeps> = {}, locator
       getRegistrationId: () => Promise.reject(new Error('极光推送尚未接入')),
       setAlias: () => Promise.resolve(null),
     },
-    // TeenagerModeLogic: the teenager mode is not part of the app yet.
     teenagerMode:
-      given.teenagerMode ?? (() => ({ verifyOnAppStartIfNeeded: () => Promise.resolve(notYet('青少年模式检查')) })),
+      given.teenagerMode ??
+      (() =>
+        locator.tryFind(TeenagerModeLogic) ??
+        locator.put(TeenagerModeLogic, new TeenagerModeLogic(), { permanent: true })),
     // MineLogic: the mine tab's logic is not part of the app yet.
     mineTab: given.mineTab ?? (() => undefined),
-    // InAppNotification: the banner queue is not part of the app yet.
     banners: given.banners ?? {
-      show: () => warn('应用内通知尚未接入，未显示横幅'),
-      dismiss: () => undefined,
+      show: (view, props) => void InAppNotification.show(view, props),
+      dismiss: () => InAppNotification.dismiss(),
     },
     // constant.toLivePage: the voice room is not part of the app yet.
     enterRoom: given.enterRoom ?? (() => Promise.resolve(notYet('语音房'))),
