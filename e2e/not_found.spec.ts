@@ -1,37 +1,43 @@
-import { expect, test } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { openApp, openNamed, saveScreenshot, stackNames } from './helpers'
 
+/** Opens the app and waits until the splash has routed on (the stack no longer holds it). */
+async function openSettled(page: Page): Promise<string[]> {
+  await openApp(page)
+  await expect.poll(() => stackNames(page)).not.toContain('/SplashPage')
+  return stackNames(page)
+}
+
 test.describe('not-found page', () => {
-  test('an unknown route name opens the not-found page, and back returns to the splash', async ({ page }) => {
-    await openApp(page)
-    await expect(page.getByTestId('splash')).toHaveText('Vessa之恋')
+  test('an unknown route name opens the not-found page, and back returns to the page below', async ({ page }) => {
+    const before = await openSettled(page)
 
     await openNamed(page, '/no/such/page')
     const notFound = page.getByTestId('not-found')
     await expect(notFound).toBeVisible()
-    await expect(page.getByTestId('app-bar')).toContainText('页面未找到')
+    await expect(page.getByTestId('app-bar').last()).toContainText('页面未找到')
     await expect(notFound).toHaveText('抱歉,页面未找到')
-    expect(await stackNames(page)).toEqual(['/SplashPage', '/notfound'])
-    // The splash stays mounted under it, hidden once the slide has finished.
-    await expect(page.getByTestId('splash')).toBeHidden()
+    expect(await stackNames(page)).toEqual([...before, '/notfound'])
+    // The picture is taken once the slide has finished.
+    await expect.poll(async () => (await notFound.boundingBox())?.x ?? -1).toBeLessThan(200)
+    await expect.poll(async () => Math.round((await page.getByTestId('app-bar').last().boundingBox())?.x ?? -1)).toBe(0)
     await saveScreenshot(page, 'not_found')
 
     // The browser's back closes the page.
     await page.evaluate(() => history.back())
-    await expect(page.getByTestId('splash')).toBeVisible()
     await expect(notFound).toHaveCount(0)
-    expect(await stackNames(page)).toEqual(['/SplashPage'])
+    expect(await stackNames(page)).toEqual(before)
   })
 
   test('the name "/" opens the not-found page too, closed by the app bar back arrow', async ({ page }) => {
-    await openApp(page)
+    const before = await openSettled(page)
     await openNamed(page, '/')
     await expect(page.getByTestId('not-found')).toHaveText('抱歉,页面未找到')
-    expect(await stackNames(page)).toEqual(['/SplashPage', '/'])
+    expect(await stackNames(page)).toEqual([...before, '/'])
 
-    await page.locator('.van-nav-bar__left').click()
-    await expect(page.getByTestId('splash')).toBeVisible()
-    expect(await stackNames(page)).toEqual(['/SplashPage'])
+    await page.getByTestId('app-bar').last().locator('.van-nav-bar__left').click()
+    await expect(page.getByTestId('not-found')).toHaveCount(0)
+    expect(await stackNames(page)).toEqual(before)
   })
 })
 
