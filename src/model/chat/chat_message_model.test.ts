@@ -75,6 +75,16 @@ describe('ChatMessageModel behaviour', () => {
     expect(a.equals(ChatMessageModel.fromJson({ ...header, id: 10 }))).toBe(false)
   })
 
+  it.each([
+    ['a', 'a', true],
+    ['a', 'b', false],
+    [null, null, false],
+  ])('two unsent messages (id 0) with local ids %s and %s: equal = %s', (x, y, equal) => {
+    const a = ChatMessageModel.fromJson({ ...header, id: 0, localId: x })
+    const b = ChatMessageModel.fromJson({ ...header, id: 0, localId: y })
+    expect(a.equals(b)).toBe(equal)
+  })
+
   it('copyWith replaces given members, keeps the rest and cannot clear a member', () => {
     const m = ChatMessageModel.fromJson({ ...header, sendName: '甲', kind: 1, errorTips: 'x', content: 'hi' })
     const c = m.copyWith({ id: 77, status: 2, body: new ChatBodyVoice('u', 3), errorTips: null, errorCode: 5 })

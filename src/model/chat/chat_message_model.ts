@@ -119,8 +119,11 @@ export class ChatMessageModel {
   }
 
   /** Messages are the same message when their server ids are equal (so two unsent ones are equal). */
+  /** Same server id; two messages the server has not numbered yet (id 0) are equal only by their local ids. */
   equals(other: unknown): boolean {
-    return other instanceof ChatMessageModel && other.id === this.id
+    if (!(other instanceof ChatMessageModel)) return false
+    if (this.id === 0 && other.id === 0) return this.localId !== null && this.localId === other.localId
+    return other.id === this.id
   }
 
   get hashCode(): number {
