@@ -1,9 +1,10 @@
-// Where the sign-in screens go next. The main shell, the privacy consent dialog and
-// the playmate application belong to other parts of the app and are loaded on demand
-// by their file paths: a build without one of them still runs, and the step says so
-// in the log. Logic classes find this class in the locator (tests register a fake).
+// Where the sign-in screens go next. The main shell and the playmate application
+// belong to other parts of the app and are loaded on demand by their file paths: a
+// build without one of them still runs, and the step says so in the log. Logic
+// classes find this class in the locator (tests register a fake).
 import type { Component } from 'vue'
 import { error, warn } from '@/config/custom_log'
+import { PrivacyDialog } from '@/config/privacy_dialog'
 import { Nav, type Binding } from '@/platform/navigation/navigator'
 import { showToast } from '@/platform/overlay/toast'
 
@@ -11,27 +12,12 @@ type Loader<T> = () => Promise<T>
 
 const mainPages = import.meta.glob<Component>('/src/pages/main/main_page.vue', { import: 'default' })
 const mainBindings = import.meta.glob<Binding>('/src/pages/main/main_binding.ts', { import: 'MainBinding' })
-const privacyDialogs = import.meta.glob<unknown>(['/src/config/privacy_dialog.ts', '/src/config/privacy_dialog.vue'], {
-  import: 'PrivacyDialog',
-})
 const playmateRequestTypePages = import.meta.glob<Component>('/src/pages/playmate/**/playmate_request_type_page.vue', {
   import: 'default',
 })
 
 function first<T>(modules: Record<string, Loader<T>>): Loader<T> | undefined {
   return Object.values(modules)[0]
-}
-
-interface PrivacyDialogApi {
-  showPrivateDialog(): Promise<unknown> | unknown
-}
-
-function isPrivacyDialogApi(v: unknown): v is PrivacyDialogApi {
-  return (
-    (typeof v === 'function' || (typeof v === 'object' && v !== null)) &&
-    'showPrivateDialog' in v &&
-    typeof v.showPrivateDialog === 'function'
-  )
 }
 
 /** The text shown when a screen of a later step is not part of this build. */
@@ -87,17 +73,7 @@ export class AuthRoutes {
   }
 
   /** Shows the privacy consent dialog when consent has not been given; resolves when it has closed. */
-  async showPrivacyConsent(): Promise<void> {
-    const load = first(privacyDialogs)
-    if (!load) {
-      warn('[登录] 隐私协议弹窗未包含在此构建中，跳过')
-      return
-    }
-    const dialog = await load()
-    if (!isPrivacyDialogApi(dialog)) {
-      error('[登录] 隐私协议弹窗缺少 showPrivateDialog，跳过')
-      return
-    }
-    await dialog.showPrivateDialog()
+  showPrivacyConsent(): Promise<void> {
+    return PrivacyDialog.showPrivateDialog()
   }
 }
