@@ -60,7 +60,7 @@ export class StandInPushClient extends PushClient {
   }
 
   getRegistrationID(): Promise<string> {
-    let id: string | null = null
+    let id: string | null
     try {
       id = this.backend.getItem(registrationIdKey)
     } catch {
