@@ -113,6 +113,23 @@ test.describe('main shell', () => {
     // The shell's socket logged in to the stand-in hub.
     await expect.poll(() => socketDelivered(request, session.userId), { timeout: 10_000 }).toBeGreaterThan(0)
 
+    // A followed user's room opened (room broadcast, event type 1): the banner over the shell.
+    const frame = {
+      cmd: 6,
+      data: { eventType: 1, roomId: 42, sendTime: 1, roomName: '夜聊', ownerName: '阿杰', ownerId: 2 },
+    }
+    await call(request, 'POST', '/__standin/push', { userId: session.userId, frame })
+    const banner = page.getByTestId('open-live-text')
+    await expect(banner).toHaveText('您关注的夜聊 直播已开播')
+    // Once it has slid in fully.
+    await expect.poll(async () => (await banner.boundingBox())?.y ?? -1).toBeGreaterThan(0)
+    await page.waitForTimeout(400)
+    await saveScreenshot(page, 'main_shell_banner')
+    // "进入" takes the banner away first (the room itself is entered through the voice-room gate).
+    await page.getByTestId('open-live-enter').click()
+    await expect(banner).toHaveCount(0)
+    expect(await stackNames(page)).toEqual(['/MainPage'])
+
     // Bar colours: background #181828, selected #8A63FD, unselected #70708B.
     const item = (i: number) => page.getByTestId(`main-tab-${i}`)
     await expect(tabs).toHaveCSS('background-color', 'rgb(24, 24, 40)')

@@ -22,6 +22,7 @@ import { VoiceRoomRepositoryImpl } from '@/repository/impl/voice_room_repository
 import { ChatService } from '@/services/chat/chat_service'
 import { DatabaseService } from '@/services/database/database_service'
 import { MemberUpdateService } from '@/services/member_update/member_update_service'
+import { AppNoticeServices } from '@/services/notice/app_notice_services'
 import { RtcServices } from '@/services/rtc/rtc_services'
 import { RtmServices } from '@/services/rtm/rtm_services'
 import { UserInfoService } from '@/services/user_info_service'
@@ -55,6 +56,7 @@ async function afterSplash(opts: { database?: boolean; openError?: Error } = {})
   lazy(RtcServices, () => new RtcServices({ engine: new FakeRtcEngine() }))
   lazy(RtmServices, () => new RtmServices({ clientFactory: new FakeRtmClientFactory() }))
   lazy(ChatService, () => new ChatService())
+  lazy(AppNoticeServices, () => new AppNoticeServices())
   lazy(MemberUpdateService, () => new MemberUpdateService())
   lazy(UserTitleServices, () => new UserTitleServices())
   if (opts.database) await Get.putAsync(DatabaseService, () => new DatabaseService(new MemorySqliteOpener()).init(7))
@@ -99,7 +101,14 @@ describe('MainBinding', () => {
       'MainLogic permanent',
     ])
     // Building the shell's logic built the lazily registered services it uses.
-    const built: Token<unknown>[] = [WebSocketService, RtcServices, RtmServices, ChatService, UserTitleServices]
+    const built: Token<unknown>[] = [
+      WebSocketService,
+      RtcServices,
+      RtmServices,
+      ChatService,
+      AppNoticeServices,
+      UserTitleServices,
+    ]
     for (const token of built) expect(Get.isPrepared(token)).toBe(true)
     expect(w.opened).toEqual([])
     expect(logger.history.filter((e) => e.level === 'error')).toEqual([])

@@ -29,6 +29,7 @@ import { VoiceRoomRepositoryImpl } from '@/repository/impl/voice_room_repository
 import { ChatService } from '@/services/chat/chat_service'
 import { DatabaseService } from '@/services/database/database_service'
 import { MemberUpdateService } from '@/services/member_update/member_update_service'
+import { AppNoticeServices } from '@/services/notice/app_notice_services'
 import { RtcServices } from '@/services/rtc/rtc_services'
 import { RtmServices } from '@/services/rtm/rtm_services'
 import { UserTitleServices } from '@/services/user_title/user_title_services'
@@ -64,7 +65,7 @@ export function requiredRegistrations(locator: ServiceLocator = Get): ShellRegis
     row(ReceptionRepository, () => new ReceptionRepositoryImpl()),
     row(UserRepository, () => new UserRepositoryImpl()),
     row(ChatService, () => new ChatService()),
-    // AppNoticeServices: the notice service is not part of the app yet.
+    row(AppNoticeServices, () => new AppNoticeServices()),
     // PrivateCallServices: the private call service is not part of the app yet.
     row(MemberUpdateService, () => new MemberUpdateService()),
     row(MainLogic, () => new MainLogic({}, locator)),

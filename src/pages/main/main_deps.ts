@@ -14,6 +14,7 @@ import { PrivateChatRepository } from '@/repository/private_chat_repository'
 import { PublicRepository } from '@/repository/public_repository'
 import { VoiceRoomRepository } from '@/repository/voice_room_repository'
 import { ChatService } from '@/services/chat/chat_service'
+import { AppNoticeServices } from '@/services/notice/app_notice_services'
 import { RtcServices } from '@/services/rtc/rtc_services'
 import { RtmServices } from '@/services/rtm/rtm_services'
 import { UserInfoService } from '@/services/user_info_service'
@@ -37,8 +38,13 @@ function notYet(what: string): void {
   info(`${what}尚未接入，跳过`)
 }
 
-/** Until the notice service exists: three empty lists. */
-function emptyNoticeLists(): ShellNoticeLists {
+/** The notice service's lists; three empty ones when it cannot be built (logged). */
+function noticeLists(locator: ServiceLocator): ShellNoticeLists {
+  try {
+    return locator.find(AppNoticeServices)
+  } catch (e) {
+    error('创建 AppNoticeServices 失败，未读数不计通知: ', e)
+  }
   return {
     notices: shallowRef<readonly ReadFlagged[]>([]),
     commentNotifications: shallowRef<readonly ReadFlagged[]>([]),
@@ -59,8 +65,7 @@ export function defaultMainLogicDeps(given: Partial<MainLogicDeps> = {}, locator
   touch(locator, PrivateChatRepository)
   const preferences = given.preferences ?? locator.find(SharedPreferences)
   touch(locator, ChatService)
-  // AppNoticeServices: the notice service is not part of the app yet; its lists are empty.
-  const notices = given.notices ?? emptyNoticeLists()
+  const notices = given.notices ?? noticeLists(locator)
   // PrivateCallServices: looked up here once the call service is part of the app.
   const titles = given.titles ?? locator.find(UserTitleServices)
   const deviceBinding = given.deviceBinding ?? locator.find(PublicRepository)
