@@ -29,7 +29,7 @@ describe('stand-in sign-in', () => {
     expect((await call('POST', '/sendCode', { phone: '12345' })).code).toBe(400)
     expect((await call('POST', '/sendCode', { phone: '13800000001' })).code).toBe(200)
     const sms = await call('GET', '/__standin/sms?phone=13800000001')
-    expect(sms.data).toMatch(/^\d{4}$/)
+    expect(sms.data).toMatch(/^\d{6}$/)
     expect(said.some((l) => l.includes(sms.data))).toBe(true)
 
     expect((await call('POST', '/login', { phone: '13800000001', code: 'nope', terminal: 1 })).code).toBe(400)

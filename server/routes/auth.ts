@@ -27,7 +27,7 @@ export default function routes(ctx: StandInContext): void {
   app.post('/sendCode', async (req) => {
     const phone = body(req).phone
     if (typeof phone !== 'string' || !phonePattern.test(phone)) return fail(400, '手机号格式不正确')
-    const code = String(randomInt(0, 10000)).padStart(4, '0')
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     state.kv.set(smsKey(phone), code)
     ctx.say(`短信验证码 ${phone}: ${code}`)
     return ok(null, '验证码已发送')
