@@ -87,7 +87,7 @@ describe('the main client against the stand-in', () => {
     const sendCode = await DioHelper.request('/sendCode', { method: 'post', data: { phone } })
     expect(sendCode.data).toMatchObject({ code: 200 })
     const code = await control(`/__standin/sms?phone=${phone}`)
-    expect(code).toMatch(/^\d{4}$/)
+    expect(code).toMatch(/^\d{6}$/)
 
     const login = await DioHelper.request('/login', {
       method: 'post',
