@@ -8,7 +8,7 @@
 // Positions are CSS px. The vertical position is where the banner's bottom edge lies,
 // measured from the top of the screen: the show animation's value (0 … banner height)
 // plus the vertical interact animation plus the vertical drag offset.
-import { shallowRef, type Component, type ShallowRef } from 'vue'
+import { shallowRef, type ShallowRef } from 'vue'
 import { error } from '@/config/custom_log'
 import {
   AnimationController,
@@ -16,74 +16,30 @@ import {
   VerticalInteractAnimationController,
 } from './animation_controller'
 import { timerBannerClock, type BannerClock, type CancelHandle } from './banner_clock'
-import { easeOutCubic, type Curve } from './curves'
+import { easeOutCubic } from './curves'
+import {
+  bannerAnimationMs,
+  bannerDisplayMs,
+  deferred,
+  type BannerFrame,
+  type BannerPhase,
+  type BannerView,
+  type Deferred,
+  type NotificationControllerDeps,
+  type NotificationRequest,
+  type ScreenSize,
+} from './notification_request'
 
-/** A banner's content: a component and its props. */
-export interface BannerView {
-  readonly component: Component
-  readonly props?: Readonly<Record<string, unknown>>
-}
-
-/** One queued banner. */
-export interface NotificationRequest {
-  readonly view: BannerView
-  readonly displayMs: number
-  readonly enterCurve: Curve
-  readonly leaveCurve: Curve
-}
-
-/** What the view draws: the banner on screen and where it is. */
-export interface BannerFrame {
-  /** New for every banner, so the view mounts (and measures) each one afresh. */
-  readonly key: number
-  readonly view: BannerView
-  readonly x: number
-  readonly y: number
-}
-
-/**
- * Where the banner on screen stands: measuring (inserted above the screen, waiting for
- * its height), entering (sliding down), shown (its time running or held), leaving
- * (sliding or swiped out); idle when there is none.
- */
-export type BannerPhase = 'idle' | 'measuring' | 'entering' | 'shown' | 'leaving'
-
-export interface ScreenSize {
-  width: number
-  height: number
-}
-
-export interface NotificationControllerDeps {
-  clock?: BannerClock
-  /** The screen the banners cross; read when each banner is created. */
-  screenSize?: () => ScreenSize
-  /** The top safe-area inset: the banner rests just below it. */
-  topInset?: () => number
-}
-
-export const bannerDisplayMs = 2000
-export const bannerAnimationMs = 350
-
-interface Deferred<T> {
-  readonly promise: Promise<T>
-  resolve(value: T): void
-  settled: boolean
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve: (v: T) => void = () => {}
-  const promise = new Promise<T>((r) => (resolve = r))
-  const d: Deferred<T> = {
-    promise,
-    settled: false,
-    resolve(v) {
-      if (d.settled) return
-      d.settled = true
-      resolve(v)
-    },
-  }
-  return d
-}
+export {
+  bannerAnimationMs,
+  bannerDisplayMs,
+  type BannerFrame,
+  type BannerPhase,
+  type BannerView,
+  type NotificationControllerDeps,
+  type NotificationRequest,
+  type ScreenSize,
+} from './notification_request'
 
 interface Banner {
   readonly key: number
