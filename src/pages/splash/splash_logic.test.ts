@@ -300,6 +300,7 @@ describe('SplashLogic.initServices', () => {
         'RtcServices',
         'RtmServices',
         'ChatService',
+        'AppNoticeServices',
         'MemberUpdateService',
         'UserTitleServices',
       ].map((n) => `lazy ${n}`),

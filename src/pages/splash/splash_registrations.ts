@@ -38,6 +38,7 @@ import { UnionRepositoryImpl } from '@/repository/impl/union_repository_impl'
 import { UserRepositoryImpl } from '@/repository/impl/user_repository_impl'
 import { VoiceRoomRepositoryImpl } from '@/repository/impl/voice_room_repository_impl'
 import { ChatService } from '@/services/chat/chat_service'
+import { AppNoticeServices } from '@/services/notice/app_notice_services'
 import { ConnectivityServices } from '@/services/connectivity_services'
 import { MemberUpdateService } from '@/services/member_update/member_update_service'
 import { RtcServices } from '@/services/rtc/rtc_services'
@@ -114,7 +115,7 @@ export function serviceRegistrations(): Registration[] {
     // PrivateCallServices (lazy): the private call service is not built yet.
     // PrivateCallMiniPlayerService (lazy): the call's mini window is not built yet.
     lazy(ChatService, () => new ChatService()),
-    // AppNoticeServices (lazy): the notice service is not built yet.
+    lazy(AppNoticeServices, () => new AppNoticeServices()),
     // AudioRecorderService (put): the voice recorder is not built yet.
     // AudioPlayerService (put): the voice player is not built yet.
     lazy(MemberUpdateService, () => new MemberUpdateService()),
