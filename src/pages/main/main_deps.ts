@@ -14,6 +14,8 @@ import { PrivateChatRepository } from '@/repository/private_chat_repository'
 import { PublicRepository } from '@/repository/public_repository'
 import { VoiceRoomRepository } from '@/repository/voice_room_repository'
 import { ChatService } from '@/services/chat/chat_service'
+import { JPushUtil } from '@/services/push/jpush_util'
+import { NotificationPluginUtils } from '@/services/push/notification_plugin_utils'
 import { AppNoticeServices } from '@/services/notice/app_notice_services'
 import { RtcServices } from '@/services/rtc/rtc_services'
 import { RtmServices } from '@/services/rtm/rtm_services'
@@ -81,16 +83,8 @@ export function defaultMainLogicDeps(given: Partial<MainLogicDeps> = {}, locator
     userId: given.userId ?? (() => locator.tryFind(UserInfoService)?.id.value ?? 0),
     location: given.location ?? sharedLocationClient(locator, () => new BrowserLocationClient()),
     locationKey: given.locationKey ?? locationApiKey(),
-    // NotificationPluginUtils: local notifications are not part of the app yet.
-    localNotifications: given.localNotifications ?? {
-      initialize: () => Promise.resolve(notYet('本地通知')),
-    },
-    // JPushUtil: push is not part of the app yet.
-    push: given.push ?? {
-      initialize: () => Promise.resolve(notYet('极光推送')),
-      getRegistrationId: () => Promise.reject(new Error('极光推送尚未接入')),
-      setAlias: () => Promise.resolve(null),
-    },
+    localNotifications: given.localNotifications ?? NotificationPluginUtils.instance,
+    push: given.push ?? JPushUtil.instance,
     teenagerMode:
       given.teenagerMode ??
       (() =>
