@@ -102,6 +102,7 @@ describe('MainLogic start-up duties', () => {
     ['push.initialize', ['push.getRegistrationId']],
     ['titles.fetch', ['rtc.initRTC']],
     ['push.getRegistrationId', []],
+    ['reportDeviceId', ['push.setAlias 7']],
   ])('a failing %s is logged and the later duties still run', async (failing, alsoRun) => {
     const w = shellWorld()
     w.fail.add(failing)

@@ -179,7 +179,12 @@ export class MainLogic extends Logic {
       const registrationId = await push.getRegistrationId()
       info(`极光推送注册ID: ${registrationId}`)
       const userId = this.deps.userId()
-      await deviceBinding.reportDeviceId(registrationId, userId)
+      // The binding's reply is not examined; a failed request does not keep the alias unset.
+      try {
+        await deviceBinding.reportDeviceId(registrationId, userId)
+      } catch (e) {
+        error('极光推送设备绑定失败: ', e)
+      }
       const result = await push.setAlias(String(userId))
       info(`设置极光推送别名结果: ${describe(result)}`)
     } catch (e) {

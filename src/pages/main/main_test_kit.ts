@@ -20,6 +20,7 @@ export type Failing =
   | 'localNotifications.initialize'
   | 'push.initialize'
   | 'push.getRegistrationId'
+  | 'reportDeviceId'
   | 'teenagerMode'
 
 export const room = (id: number): RoomInfoModel =>
@@ -142,6 +143,7 @@ export function shellWorld(stored: Record<string, PrefValue> = {}): ShellWorld {
     deviceBinding: {
       reportDeviceId: async (deviceId, userId) => {
         note(`reportDeviceId ${deviceId} ${userId}`)
+        failIf(w, 'reportDeviceId')
         return new ResponseData(200, 'ok', null)
       },
     },
