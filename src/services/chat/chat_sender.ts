@@ -20,7 +20,6 @@ import type { PrivateMessageModel } from '@/model/chat/private_message_model'
 import type { UploadFileResModel } from '@/model/public/upload_file_res_model'
 import { UploadType } from '@/model/public/upload_type'
 import { errorText, type ChatCore } from './chat_core'
-import { rewriteStoredBody } from './chat_store_writer'
 
 const minutesBeforeDivider = 5
 const sendFailedText = '发送失败'
@@ -289,7 +288,7 @@ export class ChatSender {
     this.core.sessions.replaceAt(found.list, found.index, updated)
     try {
       await this.ports.database.updateMessageStatus(localId, MessageStatus.sent, reply.id)
-      await rewriteStoredBody(this.ports.database, updated)
+      await this.ports.database.updateMessageBody(updated)
     } catch (e) {
       error(`Failed to store the sent message ${localId}: ${errorText(e)}`)
     }

@@ -1,22 +1,16 @@
 // Writes the received messages to the user's store without holding up the socket:
 // each handled frame only queues its write, and the queue is written in batches, one
-// transaction per batch, one after another. The rules are those of the message
-// store's insertMessage (a known server id or a known local id is not stored again),
-// applied to the whole batch with two look-ups instead of two per message, and also
-// within the batch. A batch that fails is written again one message at a time, so
-// one bad row cannot cost the others.
-import { error, info } from '@/config/custom_log'
-import { MessageStatus, MessageType, type ChatMessageModel } from '@/model/chat'
-import type { SqlExecutor, SqlValue } from '@/platform/sqlite'
+// transaction per batch, one after another (the database's batch insert, with the
+// duplicate rules of its single insert). A batch that fails is written again one
+// message at a time, so one bad row cannot cost the others.
+import { error } from '@/config/custom_log'
+import type { ChatMessageModel } from '@/model/chat'
 import type { DatabaseService } from '@/services/database/database_service'
-import { messageRow, storedBody } from '@/services/database/message_store'
+import type { MessageWrite } from '@/services/database/message_batch'
 import { errorText } from '@/services/database/store_context'
 
-const table = 'private_messages'
 /** Messages written in one transaction at most. */
 const maxBatch = 500
-/** Values bound in one IN (…) look-up at most. */
-const lookupChunk = 400
 
 export type StoreWrite =
   /** Store a message once. */
@@ -24,32 +18,12 @@ export type StoreWrite =
   /** A sender's recall notice: it replaces the stored original (same server id, same sender), else is stored itself. */
   | { kind: 'recall'; notice: ChatMessageModel; own: boolean }
 
-/** The columns a recall notice overwrites on the stored original. */
-function recalledColumns(notice: ChatMessageModel): Record<string, SqlValue> {
-  return {
-    type: MessageType.recall,
-    status: MessageStatus.recalled,
-    body: JSON.stringify(storedBody(notice)),
-  }
-}
-
-async function presentValues(
-  tx: SqlExecutor,
-  column: 'messageId' | 'localId',
-  values: SqlValue[],
-): Promise<Set<SqlValue>> {
-  const found = new Set<SqlValue>()
-  for (let i = 0; i < values.length; i += lookupChunk) {
-    const chunk = values.slice(i, i + lookupChunk)
-    const marks = chunk.map(() => '?').join(', ')
-    const rows = await tx.query(`SELECT ${column} AS v FROM ${table} WHERE ${column} IN (${marks})`, chunk)
-    for (const r of rows) found.add(r.v ?? null)
-  }
-  return found
-}
-
 function messageOf(w: StoreWrite): ChatMessageModel {
   return w.kind === 'insert' ? w.message : w.notice
+}
+
+function asMessageWrite(w: StoreWrite): MessageWrite {
+  return { message: messageOf(w), isOutgoing: w.own, recall: w.kind === 'recall' }
 }
 
 export class ChatStoreWriter {
@@ -86,8 +60,7 @@ export class ChatStoreWriter {
 
   private async writeBatch(batch: StoreWrite[]): Promise<void> {
     try {
-      const db = await this.database.database
-      await db.transaction((tx) => this.writeInTransaction(tx, batch))
+      await this.database.insertMessages(batch.map(asMessageWrite))
       this.batches++
     } catch (e) {
       error(`Failed to store ${batch.length} received messages together, storing them one by one: ${errorText(e)}`)
@@ -95,70 +68,13 @@ export class ChatStoreWriter {
     }
   }
 
-  private async writeInTransaction(tx: SqlExecutor, batch: StoreWrite[]): Promise<void> {
-    const messages = batch.map(messageOf)
-    const ids = await presentValues(
-      tx,
-      'messageId',
-      messages.filter((m) => m.id !== 0).map((m) => m.id),
-    )
-    const localIds = await presentValues(
-      tx,
-      'localId',
-      messages.flatMap((m) => (m.localId ? [m.localId] : [])),
-    )
-    for (const w of batch) {
-      const m = messageOf(w)
-      if (w.kind === 'recall' && m.id !== 0) {
-        const changed = await tx.update(table, recalledColumns(m), {
-          where: 'messageId = ? AND sendId = ?',
-          args: [m.id, m.sendId],
-        })
-        if (changed > 0) {
-          ids.add(m.id)
-          continue
-        }
-      }
-      if (m.id !== 0 && ids.has(m.id)) {
-        info(`Message with server ID ${m.id} already exists, not inserting.`)
-        continue
-      }
-      if (m.localId && localIds.has(m.localId)) {
-        info(`Message with local ID ${m.localId} already exists, not inserting.`)
-        continue
-      }
-      await tx.insert(table, messageRow(m, w.own), 'ignore')
-      if (m.id !== 0) ids.add(m.id)
-      if (m.localId) localIds.add(m.localId)
-    }
-  }
-
-  /** The slow path: the store's own insert, and the recall on its own connection call. */
+  /** The slow path: the recall of a stored original, else the store's single insert. */
   private async writeOne(w: StoreWrite): Promise<void> {
     try {
-      const m = messageOf(w)
-      if (w.kind === 'recall' && m.id !== 0) {
-        const db = await this.database.database
-        const changed = await db.update(table, recalledColumns(m), {
-          where: 'messageId = ? AND sendId = ?',
-          args: [m.id, m.sendId],
-        })
-        if (changed > 0) return
-      }
-      await this.database.insertMessage(m, w.own)
+      if (w.kind === 'recall' && (await this.database.replaceWithRecallNotice(w.notice))) return
+      await this.database.insertMessage(messageOf(w), w.own)
     } catch (e) {
       error(`Failed to store received message ${messageOf(w).id}: ${errorText(e)}`)
     }
   }
-}
-
-/**
- * Writes an own message's body again (by its local id), so that a sent image or
- * voice note keeps the uploaded address instead of the device path.
- */
-export async function rewriteStoredBody(database: DatabaseService, message: ChatMessageModel): Promise<void> {
-  const localId = message.localId
-  if (!localId) return
-  const db = await database.database
-  await db.update(table, { body: JSON.stringify(storedBody(message)) }, { where: 'localId = ?', args: [localId] })
 }

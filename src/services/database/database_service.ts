@@ -15,6 +15,7 @@ import {
   type SqliteDatabase,
 } from '@/platform/sqlite'
 import { FriendStore } from './friend_store'
+import { MessageBatchStore, type MessageWrite } from './message_batch'
 import { MessageStore } from './message_store'
 import { NoticeStore, readNotificationRow } from './notice_store'
 import { createSchema, databaseVersion, upgradeSchema } from './schema/current_schema'
@@ -39,6 +40,7 @@ export class DatabaseService {
   private readonly opener: SqliteOpener
   private readonly friends: FriendStore
   private readonly messages: MessageStore
+  private readonly batches: MessageBatchStore
   private readonly notices: NoticeStore
 
   constructor(opener?: SqliteOpener) {
@@ -46,6 +48,7 @@ export class DatabaseService {
     const ctx: StoreContext = { database: () => this.database, userId: () => this.currentUserId }
     this.friends = new FriendStore(ctx)
     this.messages = new MessageStore(ctx)
+    this.batches = new MessageBatchStore(ctx)
     this.notices = new NoticeStore(ctx)
   }
 
@@ -143,6 +146,14 @@ export class DatabaseService {
   insertMessage(message: ChatMessageModel, isOutgoing: boolean, localId?: string | null): Promise<void> {
     return this.messages.insertMessage(message, isOutgoing, localId)
   }
+  /** Stores a batch in one transaction with the rules of insertMessage; rejects (keeping none of it) when it fails. */
+  insertMessages(writes: readonly MessageWrite[]): Promise<void> {
+    return this.batches.insertMessages(writes)
+  }
+  /** Turns the stored message of the notice's server id and sender into the recall notice; false when there is none. */
+  replaceWithRecallNotice(notice: ChatMessageModel): Promise<boolean> {
+    return this.batches.replaceWithRecallNotice(notice)
+  }
   getMessages(peerId: number, page: number): Promise<ChatMessageModel[]> {
     return this.messages.getMessages(peerId, page)
   }
@@ -151,6 +162,10 @@ export class DatabaseService {
   }
   updateMessageErrorInfo(localId: string, errorCode: number | null | undefined, errorTips: string): Promise<void> {
     return this.messages.updateMessageErrorInfo(localId, errorCode, errorTips)
+  }
+  /** Writes the message's body over the stored row of its local id. */
+  updateMessageBody(message: ChatMessageModel): Promise<void> {
+    return this.messages.updateMessageBody(message)
   }
   deleteMessage(localId: string): Promise<void> {
     return this.messages.deleteMessage(localId)

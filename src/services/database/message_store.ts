@@ -131,6 +131,18 @@ export class MessageStore {
     info(`Updated message ${localId} error info`)
   }
 
+  /**
+   * Writes the message's body (with its error keys) over the stored row of its local
+   * id, so that a sent image or voice note keeps the uploaded address instead of the
+   * device path. A message without local id changes nothing.
+   */
+  async updateMessageBody(message: ChatMessageModel): Promise<void> {
+    const localId = message.localId
+    if (localId === null || localId === '') return
+    const db = await this.ctx.database()
+    await db.update(table, { body: JSON.stringify(storedBody(message)) }, { where: 'localId = ?', args: [localId] })
+  }
+
   async deleteMessage(localId: string): Promise<void> {
     const db = await this.ctx.database()
     await db.delete(table, { where: 'localId = ?', args: [localId] })

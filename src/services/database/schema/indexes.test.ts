@@ -22,10 +22,19 @@ describe('message indexes', () => {
     await s._ensureLatestMessageInfo(friend({ id: 2 }))
     await s.updateMessageStatus('L', 1, 501)
     await s.updateMessageErrorInfo('L', 3, '失败')
+    await s.updateMessageBody(textMessage({ id: 501, localId: 'L', content: '改' }))
+    await s.insertMessages([
+      { message: textMessage({ id: 105, localId: 'B1' }), isOutgoing: true },
+      { message: textMessage({ id: 600, localId: 'B2' }), isOutgoing: true },
+      { message: textMessage({ id: 101, sendId: 2, recvId: 1, type: 10, status: 4 }), isOutgoing: false, recall: true },
+    ])
+    await s.replaceWithRecallNotice(textMessage({ id: 102, sendId: 1, recvId: 2, type: 10, status: 4 }))
     await s.deleteMessage('L')
 
     const hot = opener.statements.filter((st) => /private_messages/.test(st.sql) && !/^\s*INSERT/i.test(st.sql))
     expect(hot.length).toBeGreaterThanOrEqual(8)
+    for (const batchStatement of [/messageId IN \(/, /localId IN \(/, /messageId = \? AND sendId = \?/])
+      expect(hot.some((st) => batchStatement.test(st.sql))).toBe(true)
     const db = await s.database
     for (const st of hot) {
       const plan = await explainQueryPlan(db, st.sql, st.args)

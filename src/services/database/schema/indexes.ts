@@ -3,7 +3,7 @@
 // hot operations independent of how many messages are stored:
 // - a conversation page and its newest message: one range of the conversation
 //   index, already in (sendTime, row key) order, so no sort and no scan;
-// - the duplicate check of a stored message by the server's id.
+// - the duplicate check of a stored message by the server's id, and the recall of one.
 // A conversation is the unordered pair of the two user ids; min/max of the pair
 // matches exactly the rows (sendId = a AND recvId = b) OR (sendId = b AND recvId = a).
 import type { SqlArgs, SqlExecutor } from '@/platform/sqlite'
