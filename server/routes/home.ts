@@ -1,0 +1,531 @@
+// The home and discovery data of the stand-in: the game catalogue with its servers, the
+// playmates (users with skills, prices and order counts), who follows whom, the voice
+// rooms that followed users sit in, the city look-up, and the pictures these rows point
+// at. Other route modules read the tables through the exported helpers.
+import { existsSync, readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { FastifyRequest } from 'fastify'
+import type { StandInContext } from '../context.ts'
+import { fail, ok, pageOf, paging } from '../envelope.ts'
+import type { StandInState } from '../state.ts'
+import { findUserByPhone, newUser, profileOf, users, type UserRow } from './user.ts'
+
+export interface GameRow extends Record<string, unknown> {
+  id: number
+  name: string
+  icon: string
+  iconThumb: string
+  /** 1 marks a hot game. */
+  status: number
+  /** 1 mobile, 0 PC. */
+  gameType: number
+  createdTime: string
+  updatedTime: string
+}
+
+export interface GameServerRow extends Record<string, unknown> {
+  id: number
+  gameId: number
+  name: string
+  createdTime: string
+  updatedTime: string
+  status: number
+}
+
+/** A playmate's skill for one game (the wire form of the skill record, plus its owner). */
+export interface SkillRow extends Record<string, unknown> {
+  id: number
+  userId: number
+  gameName: string
+  /** The game's id as decimal text. */
+  gameValue: string
+  gameImageUrl: string
+  gameNickname: string
+  /** The server's id as decimal text, or null. */
+  gameServer: string | null
+  gameRank: string | null
+  position: string
+  role: string
+  diamond: number
+  contact: string
+  introduction: string
+  imageUrl: string
+  imageThumbUrl: string
+  auditStatus: number
+}
+
+export interface FollowRow extends Record<string, unknown> {
+  id: number
+  /** The follower. */
+  userId: number
+  /** The user followed. */
+  followId: number
+}
+
+export interface VoiceRoomRow extends Record<string, unknown> {
+  id: number
+  roomName: string
+  coverUrl: string
+  idNumber: number
+  programType: number
+  notice: string
+  background: string
+  ownerId: number
+  /** Users in the room besides its owner. */
+  memberIds: number[]
+  totalCharmValue: number
+}
+
+export const games = (state: StandInState) => state.table<GameRow>('games')
+export const gameServers = (state: StandInState) => state.table<GameServerRow>('game_servers')
+export const skills = (state: StandInState) => state.table<SkillRow>('skills')
+export const follows = (state: StandInState) => state.table<FollowRow>('follows')
+export const voiceRooms = (state: StandInState) => state.table<VoiceRoomRow>('voice_rooms')
+
+/** Addresses of the stand-in's pictures, as the app reaches them through its proxy. */
+export const homeFileBase = '/api/files/home'
+export const homeFile = (name: string): string => `${homeFileBase}/${name}`
+
+export function skillsOf(state: StandInState, userId: number): SkillRow[] {
+  return skills(state).filter((s) => s.userId === userId)
+}
+
+/** The skill record as the app reads it (its owner stays on the server). */
+export function skillJson(row: SkillRow): Record<string, unknown> {
+  const { userId: _owner, ...wire } = row
+  return wire
+}
+
+export function isFollowing(state: StandInState, userId: number, followId: number): boolean {
+  return follows(state).find((f) => f.userId === userId && f.followId === followId) !== undefined
+}
+
+/** Makes userId follow followId (once); false when it did already. */
+export function follow(state: StandInState, userId: number, followId: number): boolean {
+  if (isFollowing(state, userId, followId)) return false
+  const t = follows(state)
+  const id = t.nextId()
+  t.set(id, { id, userId, followId })
+  return true
+}
+
+export function unfollow(state: StandInState, userId: number, followId: number): boolean {
+  const row = follows(state).find((f) => f.userId === userId && f.followId === followId)
+  return row ? follows(state).delete(row.id) : false
+}
+
+/** The room a user owns or sits in, if any. */
+export function roomOf(state: StandInState, userId: number): VoiceRoomRow | undefined {
+  return voiceRooms(state).find((r) => r.ownerId === userId || r.memberIds.includes(userId))
+}
+
+/** The room record as the app reads it. */
+export function roomJson(state: StandInState, row: VoiceRoomRow): Record<string, unknown> {
+  const present = [row.ownerId, ...row.memberIds]
+  const thumbs = present.map((id) => users(state).get(id)?.headImageThumb ?? '').filter((t) => t !== '')
+  return {
+    id: row.id,
+    roomName: row.roomName,
+    coverUrl: row.coverUrl,
+    idNumber: row.idNumber,
+    programType: row.programType,
+    notice: row.notice,
+    background: row.background,
+    ownerId: row.ownerId,
+    onlineCount: present.length,
+    headImageThumb: thumbs,
+    totalCharmValue: row.totalCharmValue,
+  }
+}
+
+/** A user as the playmate lists send them: the profile, the title, the skills, the order count and the room. */
+export function playmateJson(state: StandInState, row: UserRow): Record<string, unknown> {
+  const room = roomOf(state, row.id)
+  const out: Record<string, unknown> = {
+    ...profileOf(row),
+    currentRank: row.currentRank,
+    gameSkill: skillsOf(state, row.id).map(skillJson),
+    roomId: room?.id ?? 0,
+  }
+  if (typeof row.jdCount === 'number') out.jdCount = row.jdCount
+  if (room) out.roomName = room.roomName
+  return out
+}
+
+/** The playmates of the recommend list: users with a skill, most orders first, then by id. */
+export function playmates(state: StandInState): UserRow[] {
+  const owners = new Set(
+    skills(state)
+      .all()
+      .map((s) => s.userId),
+  )
+  return users(state)
+    .filter((u) => owners.has(u.id))
+    .sort((a, b) => orders(b) - orders(a) || a.id - b.id)
+}
+
+function orders(row: UserRow): number {
+  return typeof row.jdCount === 'number' ? row.jdCount : 0
+}
+
+// ---- the city look-up ----
+
+const cities: readonly { name: string; latitude: number; longitude: number }[] = [
+  { name: '杭州', latitude: 30.27, longitude: 120.15 },
+  { name: '上海', latitude: 31.23, longitude: 121.47 },
+  { name: '北京', latitude: 39.9, longitude: 116.4 },
+  { name: '成都', latitude: 30.66, longitude: 104.07 },
+  { name: '广州', latitude: 23.13, longitude: 113.26 },
+  { name: '深圳', latitude: 22.54, longitude: 114.06 },
+]
+
+/** The nearest known city within about 100 km, or undefined. */
+export function cityAt(latitude: number, longitude: number): string | undefined {
+  let best: { name: string; d: number } | undefined
+  for (const c of cities) {
+    const d = Math.hypot(c.latitude - latitude, c.longitude - longitude)
+    if (d <= 1 && (!best || d < best.d)) best = { name: c.name, d }
+  }
+  return best?.name
+}
+
+// ---- the seed ----
+
+const stamp = '2024-01-01 00:00:00'
+
+const seededGames: readonly [string, number, number][] = [
+  // name, gameType, status
+  ['星河战歌', 1, 1],
+  ['峡谷之巅', 1, 1],
+  ['云端跑酷', 1, 0],
+  ['幻境棋局', 1, 0],
+  ['萌宠大作战', 1, 0],
+  ['极速飞车', 1, 0],
+  ['暗影远征', 0, 1],
+  ['钢铁战线', 0, 0],
+  ['龙域传说', 0, 1],
+  ['星海指挥官', 0, 0],
+  ['荒野求生', 0, 0],
+  ['魔法学院', 0, 0],
+]
+
+const mobileServers = ['微信区', 'QQ区', '安卓区', 'iOS区']
+const pcServers = ['电信一区', '网通二区', '华东大区']
+
+interface SeedSkill {
+  game: number
+  /** Which of the game's servers (0-based), or null for none. */
+  server: number | null
+  diamond: number
+  introduction: string
+  rank?: string
+}
+
+interface SeedUser {
+  phone: string
+  fields: Partial<UserRow>
+  skills?: SeedSkill[]
+}
+
+const year = (y: number, m = 6, d = 15) => new Date(y, m - 1, d).getTime()
+
+const seededPlaymates: readonly SeedUser[] = [
+  {
+    phone: '13800000101',
+    fields: { nickName: '甜甜圈', sex: 1, birth: year(2001), location: '杭州', online: true, jdCount: 128 },
+    skills: [
+      { game: 1, server: 0, diamond: 30, introduction: '声音甜美，陪你上分', rank: '星耀' },
+      { game: 2, server: 1, diamond: 25, introduction: '峡谷辅助一把好手' },
+    ],
+  },
+  {
+    phone: '13800000102',
+    fields: { nickName: '北辰', sex: 0, birth: year(1998), location: '上海', online: true, jdCount: 86 },
+    skills: [
+      { game: 1, server: 1, diamond: 50, introduction: '国服前百打野，带你飞', rank: '王者' },
+      { game: 7, server: 0, diamond: 40, introduction: '远征老玩家' },
+    ],
+  },
+  {
+    phone: '13800000103',
+    fields: { nickName: '柚子', sex: 1, birth: year(2000), location: '杭州', online: false, jdCount: 42 },
+    skills: [{ game: 1, server: 0, diamond: 12.5, introduction: '新手友好，耐心教学' }],
+  },
+  {
+    phone: '13800000104',
+    fields: { nickName: '阿澈', sex: 0, birth: year(1997), location: '成都', online: true, jdCount: 0 },
+    skills: [{ game: 1, server: null, diamond: 20, introduction: '随缘开黑，不压力' }],
+  },
+  {
+    phone: '13800000105',
+    fields: { nickName: '糯米', sex: 1, birth: year(2002), location: '北京', online: false },
+    skills: [
+      { game: 1, server: 2, diamond: 35, introduction: '只玩法师，稳定输出' },
+      { game: 4, server: 0, diamond: 15, introduction: '棋局高手' },
+    ],
+  },
+  {
+    phone: '13800000106',
+    fields: { nickName: '清风', sex: 0, birth: year(1999), location: '杭州', online: true, jdCount: 210 },
+    skills: [
+      { game: 2, server: 0, diamond: 60, introduction: '峡谷巅峰选手', rank: '巅峰' },
+      { game: 9, server: 1, diamond: 45, introduction: '龙域开荒团长' },
+    ],
+  },
+  {
+    phone: '13800000107',
+    fields: { nickName: '小满', sex: 1, birth: year(2003), location: '广州', online: true, jdCount: 17 },
+    skills: [{ game: 3, server: 1, diamond: 18, introduction: '跑酷速通' }],
+  },
+  {
+    phone: '13800000108',
+    fields: { nickName: '老K', sex: 0, birth: year(1995), location: '深圳', online: false, jdCount: 64 },
+    skills: [
+      { game: 8, server: 0, diamond: 38, introduction: '钢铁战线指挥' },
+      { game: 10, server: 2, diamond: 42.5, introduction: '星海宏观大师' },
+    ],
+  },
+  {
+    phone: '13800000109',
+    fields: { nickName: '团子', sex: 1, birth: year(2001), location: '杭州', online: true, jdCount: 9 },
+    skills: [{ game: 5, server: 0, diamond: 10, introduction: '萌宠收集控' }],
+  },
+  {
+    phone: '13800000110',
+    fields: { nickName: '夜航', sex: 0, birth: year(1996), location: '上海', online: true, jdCount: 33 },
+    skills: [
+      { game: 7, server: 1, diamond: 48, introduction: '暗影副本全通' },
+      { game: 11, server: 0, diamond: 22, introduction: '荒野生存专家' },
+    ],
+  },
+  {
+    phone: '13800000111',
+    fields: { nickName: '桃桃', sex: 1, birth: year(2000), location: '成都', online: true, jdCount: 75 },
+    skills: [{ game: 2, server: 2, diamond: 28, introduction: '软萌辅助' }],
+  },
+  {
+    phone: '13800000112',
+    fields: { nickName: '墨白', sex: 0, birth: year(1998), location: '北京', online: false, jdCount: 51 },
+    skills: [{ game: 12, server: 1, diamond: 36, introduction: '魔法学院学霸' }],
+  },
+]
+
+/** Users the first seeded user follows who offer no skill: live, in rooms, offline. */
+const seededFollowed: readonly SeedUser[] = [
+  {
+    phone: '13800000201',
+    fields: { nickName: '夜猫子', sex: 0, online: true, faceVerified: true, backgroundImage: homeFile('cover_1.svg') },
+  },
+  {
+    phone: '13800000202',
+    fields: { nickName: '阿月', sex: 1, online: true, backgroundImage: homeFile('cover_2.svg') },
+  },
+  { phone: '13800000203', fields: { nickName: '小雨', sex: 1, online: true } },
+  { phone: '13800000204', fields: { nickName: '沉默的山', sex: 0, online: false } },
+  { phone: '13800000205', fields: { nickName: '旧时光', sex: 1, online: false } },
+]
+
+function seedGames(state: StandInState): void {
+  const t = games(state)
+  const servers = gameServers(state)
+  seededGames.forEach(([name, gameType, status], i) => {
+    const id = i + 1
+    const icon = homeFile(`game_${id}.svg`)
+    t.set(id, { id, name, icon, iconThumb: icon, status, gameType, createdTime: stamp, updatedTime: stamp })
+    for (const serverName of gameType === 1 ? mobileServers : pcServers) {
+      const sid = servers.nextId()
+      servers.set(sid, { id: sid, gameId: id, name: serverName, createdTime: stamp, updatedTime: stamp, status: 1 })
+    }
+  })
+}
+
+function addSkill(state: StandInState, userId: number, s: SeedSkill): void {
+  const game = games(state).get(s.game)
+  if (!game) return
+  const server = s.server === null ? undefined : gameServers(state).filter((g) => g.gameId === s.game)[s.server]
+  const t = skills(state)
+  const id = t.nextId()
+  t.set(id, {
+    id,
+    userId,
+    gameName: game.name,
+    gameValue: String(game.id),
+    gameImageUrl: game.icon,
+    gameNickname: `玩家${userId}`,
+    gameServer: server ? String(server.id) : null,
+    gameRank: s.rank ?? null,
+    position: '',
+    role: '',
+    diamond: s.diamond,
+    contact: '',
+    introduction: s.introduction,
+    imageUrl: '',
+    imageThumbUrl: '',
+    auditStatus: 1,
+  })
+}
+
+function addUser(state: StandInState, seedUser: SeedUser, avatar: number): UserRow {
+  const t = users(state)
+  const id = t.nextId()
+  const head = homeFile(`avatar_${avatar}.svg`)
+  const row = t.set(
+    id,
+    newUser(id, seedUser.phone, {
+      headImage: head,
+      headImageThumb: head,
+      signature: '找我一起玩吧~',
+      hasSkill: (seedUser.skills?.length ?? 0) > 0,
+      ...seedUser.fields,
+    }),
+  )
+  for (const s of seedUser.skills ?? []) addSkill(state, id, s)
+  return row
+}
+
+function addRoom(
+  state: StandInState,
+  ownerId: number,
+  roomName: string,
+  cover: number,
+  memberIds: number[] = [],
+): void {
+  const t = voiceRooms(state)
+  const id = t.nextId()
+  t.set(id, {
+    id,
+    roomName,
+    coverUrl: homeFile(`cover_${cover}.svg`),
+    idNumber: 800000 + id,
+    programType: 1,
+    notice: '欢迎来到房间，文明聊天~',
+    background: '',
+    ownerId,
+    memberIds,
+    totalCharmValue: 1000 * id,
+  })
+}
+
+export const seedOrder = 20
+
+/** Games with servers, twelve playmates, and the people the first seeded user follows. */
+export function seed(state: StandInState, scenario: string): void {
+  if (scenario === 'empty') return
+  seedGames(state)
+  const added = seededPlaymates.map((p, i) => addUser(state, p, i + 1))
+  const followed = seededFollowed.map((p, i) => addUser(state, p, seededPlaymates.length + i + 1))
+  // The seeded playmate of the sign-in users.
+  const ajie = findUserByPhone(state, '13800000002')
+  if (ajie) {
+    ajie.jdCount = 5
+    addSkill(state, ajie.id, { game: 2, server: 1, diamond: 30, introduction: '稳健发育流' })
+  }
+  const [nightOwl, moon, , , oldTimes] = followed
+  const [sweet, beichen, youzi, , , qingfeng] = added
+  if (nightOwl) addRoom(state, nightOwl.id, '夜聊电台', 1)
+  if (moon) addRoom(state, moon.id, '一起唱歌吧', 2)
+  if (qingfeng) addRoom(state, qingfeng.id, '峡谷开黑车队', 3)
+  if (oldTimes) addRoom(state, oldTimes.id, '老歌回放', 4)
+  const me = findUserByPhone(state, '13800000001')
+  if (me) {
+    for (const u of [...followed, sweet, youzi, qingfeng, ajie]) if (u) follow(state, me.id, u.id)
+  }
+  const tang = findUserByPhone(state, '13800000003')
+  if (tang) for (const u of [beichen, sweet]) if (u) follow(state, tang.id, u.id)
+}
+
+// ---- the routes ----
+
+function queryOf(req: { query: unknown }): Record<string, unknown> {
+  const q = req.query
+  return typeof q === 'object' && q !== null ? (q as Record<string, unknown>) : {}
+}
+
+function realNumber(v: unknown): number | null {
+  if (typeof v !== 'string' || v.trim() === '') return null
+  const n = Number(v)
+  return Number.isFinite(n) ? n : null
+}
+
+function pathInt(v: unknown): number | null {
+  return typeof v === 'string' && /^\d{1,9}$/.test(v) ? Number(v) : null
+}
+
+const fileDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets', 'images', 'index', 'standin')
+/** Only these names are served; nothing outside the folder can be named. */
+const fileName = /^(game|avatar|cover)_\d{1,3}\.svg$/
+
+export default function routes(ctx: StandInContext): void {
+  const { app, state } = ctx
+
+  app.get(
+    '/accompany/list',
+    ctx.authed((req) => {
+      const { page, size } = paging(queryOf(req))
+      return ok(pageOf(playmates(state), page, size).map((u) => playmateJson(state, u)))
+    }),
+  )
+
+  app.get(
+    '/accompany/followPlayerList',
+    ctx.authed((req, userId) => {
+      const { page, size } = paging(queryOf(req))
+      const followed = follows(state)
+        .filter((f) => f.userId === userId)
+        .sort((a, b) => a.id - b.id)
+        .map((f) => users(state).get(f.followId))
+        .filter((u): u is UserRow => u !== undefined)
+      return ok(pageOf(followed, page, size).map((u) => playmateJson(state, u)))
+    }),
+  )
+
+  app.get(
+    '/accompany/getGames',
+    ctx.authed(() =>
+      ok(
+        games(state)
+          .all()
+          .sort((a, b) => a.id - b.id),
+      ),
+    ),
+  )
+
+  app.get(
+    '/accompany/servers/:gameId',
+    ctx.authed<FastifyRequest<{ Params: { gameId: string } }>>((req) => {
+      const gameId = pathInt(req.params.gameId)
+      if (gameId === null) return fail(400, '游戏参数不正确')
+      return ok(gameServers(state).filter((s) => s.gameId === gameId))
+    }),
+  )
+
+  app.get(
+    '/location/city',
+    ctx.authed((req) => {
+      const q = queryOf(req)
+      const latitude = realNumber(q.latitude)
+      const longitude = realNumber(q.longitude)
+      if (latitude === null || longitude === null || Math.abs(latitude) > 90 || Math.abs(longitude) > 180)
+        return fail(400, '经纬度参数不正确')
+      const city = cityAt(latitude, longitude)
+      return city ? ok(city) : fail(404, '未找到所在城市')
+    }),
+  )
+
+  app.get(
+    '/voice-room/find/:id',
+    ctx.authed<FastifyRequest<{ Params: { id: string } }>>((req) => {
+      const id = pathInt(req.params.id)
+      const room = id === null ? undefined : voiceRooms(state).get(id)
+      return room ? ok(roomJson(state, room)) : fail(404, '房间不存在')
+    }),
+  )
+
+  app.get<{ Params: { name: string } }>('/files/home/:name', async (req, reply) => {
+    const name = req.params.name
+    const path = join(fileDir, name)
+    if (!fileName.test(name) || !existsSync(path)) return reply.code(404).send(fail(404, '文件不存在'))
+    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(readFileSync(path))
+  })
+}
