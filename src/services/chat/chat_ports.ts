@@ -1,7 +1,6 @@
 // What the chat service needs of its neighbours, as small interfaces with their
 // default lookups in the locator, so that tests and the benchmark hand in their own
 // (and two signed-in users can run side by side in one process).
-import type { DeviceFile } from '@/dio_manager/http_types'
 import type { ChatMessageModel } from '@/model/chat'
 import { BrowserConnectivityMonitor } from '@/platform/connectivity/browser_connectivity_monitor'
 import { ConnectivityMonitor } from '@/platform/connectivity/connectivity_monitor'
@@ -13,6 +12,9 @@ import { DatabaseService } from '@/services/database/database_service'
 import { UserInfoService } from '@/services/user_info_service'
 import type { SocketSlot } from '@/services/websocket/socket_dispatch'
 import { WebSocketService } from '@/services/websocket/websocket_service'
+import { localFiles, type LocalFileSource } from './local_file_source'
+
+export { LocalFileSource, MemoryLocalFileSource } from './local_file_source'
 
 /** The socket's chat slot, which the service fills while it lives. */
 export interface ChatSocketSlot {
@@ -28,25 +30,6 @@ export interface ChatMediaSource {
   pickPhotos(maxAssets: number): Promise<PickedAsset[] | null>
   /** One picture from the camera, or null when the capture was left. */
   capturePhoto(): Promise<PickedAsset | null>
-}
-
-/** Files of the device by their local path (a recorded voice note, a picked image). */
-export abstract class LocalFileSource {
-  /** The file at the path, or null when it is not known. */
-  abstract read(path: string): Promise<DeviceFile | null>
-}
-
-/** Files kept in memory by path: the recorder and the pickers put what they made here. */
-export class MemoryLocalFileSource extends LocalFileSource {
-  private readonly files = new Map<string, DeviceFile>()
-
-  put(file: DeviceFile): void {
-    this.files.set(file.path, file)
-  }
-
-  read(path: string): Promise<DeviceFile | null> {
-    return Promise.resolve(this.files.get(path) ?? null)
-  }
 }
 
 export interface ChatServiceDeps {
@@ -99,7 +82,7 @@ export function resolvePorts(deps: ChatServiceDeps): ChatPorts {
     uploader: deps.uploader ?? Get.find(PublicRepository),
     connectivity: deps.connectivity ?? Get.tryFind(ConnectivityMonitor) ?? new BrowserConnectivityMonitor(),
     media: deps.media ?? pickMediaToolSource,
-    files: deps.files ?? Get.tryFind(LocalFileSource) ?? new MemoryLocalFileSource(),
+    files: deps.files ?? localFiles(),
     currentUserId: deps.currentUserId ?? (() => Get.find(UserInfoService).id.value),
     now: deps.now ?? (() => Date.now()),
     newLocalId: deps.newLocalId ?? (() => crypto.randomUUID()),

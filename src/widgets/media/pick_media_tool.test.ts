@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
+import { AppLogger } from '@/config/custom_log'
 import { Get } from '@/platform/locator'
 import { Nav } from '@/platform/navigation/navigator'
 import {
@@ -15,8 +16,10 @@ import {
   FakeMediaPicker,
   MediaPicker,
   MemoryAsset,
+  type PickedAsset,
   type RequestType,
 } from '@/platform/media_picker/media_picker'
+import { LocalFileSource, localFiles } from '@/services/chat/local_file_source'
 import { PermissionRequester } from './permission_requester'
 import { PickMediaTool } from './pick_media_tool'
 import { showPickMediaPreview } from './pick_media_sheet'
@@ -56,6 +59,7 @@ afterEach(() => {
   Get.delete(PermissionService)
   Get.delete(MediaPicker)
   Get.delete(DeviceInfo)
+  Get.delete(LocalFileSource, { force: true })
 })
 enableAutoUnmount(afterEach)
 
@@ -124,6 +128,33 @@ describe('PickMediaTool.pickMediaWithCamera', () => {
     permissions.set('camera', 'granted').set('microphone', 'granted')
     picker.nextCapture = image
     expect(await PickMediaTool.pickMediaWithCamera()).toBe(image)
+  })
+})
+
+describe('PickMediaTool and the app file source', () => {
+  it('keeps the files it hands out, from the gallery and the camera, where the chat reads them', async () => {
+    permissions.set('photos', 'granted').set('camera', 'granted').set('microphone', 'granted')
+    const lost = new MemoryAsset('image', 1, 1, null)
+    const unreadable: PickedAsset = {
+      kind: 'image',
+      width: 1,
+      height: 1,
+      file: () => Promise.reject(new Error('gone')),
+    }
+    picker.nextPick = [image, lost, unreadable]
+    expect(await PickMediaTool.pickPhotos(9)).toEqual([image, lost, unreadable])
+    expect(Get.find(AppLogger).history.map((l) => l.text)).toContain('Picked file not kept: gone')
+    picker.nextCapture = new MemoryAsset('image', 1, 1, { name: 'cam.jpg', size: 20 })
+    await PickMediaTool.pickMediaWithCamera()
+    expect((await localFiles().read('a.jpg'))?.size).toBe(1000)
+    expect((await localFiles().read('cam.jpg'))?.size).toBe(20)
+  })
+
+  it('keeps nothing when a permission is refused', async () => {
+    permissions.set('photos', 'denied', 'denied')
+    picker.nextPick = [image]
+    expect(await PickMediaTool.pickPhotos(1)).toBeNull()
+    expect(await localFiles().read('a.jpg')).toBeNull()
   })
 })
 

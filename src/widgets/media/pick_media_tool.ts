@@ -1,6 +1,8 @@
 // Opens the gallery or the camera only after the matching permissions were granted.
 // Below Android 13 (SDK 33) the gallery needs the storage permission; from 33 on the
-// photo and the video permissions.
+// photo and the video permissions. The files handed out are also kept in the app's
+// file source, so that the chat finds a picked image by its path.
+import { warn } from '@/config/custom_log'
 import { Get } from '@/platform/locator'
 import type { Permission } from '@/platform/permissions/permission_service'
 import {
@@ -9,6 +11,7 @@ import {
   type PickedAsset,
   type RequestType,
 } from '@/platform/media_picker/media_picker'
+import { localFiles } from '@/services/chat/local_file_source'
 import { PermissionRequester, deviceInfo, type PermissionEntry } from './permission_requester'
 
 const cautions = {
@@ -36,6 +39,19 @@ export function mediaPicker(): MediaPicker {
   return Get.tryFind(MediaPicker) ?? new BrowserMediaPicker()
 }
 
+/** Keeps the assets' files in the app's file source; a file that cannot be read is left out. */
+async function keepFiles(assets: readonly PickedAsset[]): Promise<void> {
+  const files = localFiles()
+  for (const asset of assets) {
+    try {
+      const file = await asset.file()
+      if (file) files.put(file)
+    } catch (e) {
+      warn(`Picked file not kept: ${e instanceof Error ? e.message : String(e)}`)
+    }
+  }
+}
+
 export class PickMediaTool {
   /** The chosen assets, or null when a permission was refused or nothing was chosen. */
   static async pickMedia(maxAssets: number, requestType: RequestType): Promise<PickedAsset[] | null> {
@@ -46,7 +62,7 @@ export class PickMediaTool {
     else if (requestType === 'video') granted = await PermissionRequester.requestPermission(cautions.videos, 'videos')
     else granted = await PermissionRequester.requestMultiplePermissions(galleryBoth)
     if (!granted) return null
-    return mediaPicker().pickAssets({
+    const assets = await mediaPicker().pickAssets({
       maxAssets,
       requestType,
       pageSize: 80,
@@ -55,6 +71,8 @@ export class PickMediaTool {
       pathThumbnailSize: [80, 80],
       specialItem: 'none',
     })
+    if (assets) await keepFiles(assets)
+    return assets
   }
 
   static pickPhotos(maxAssets: number): Promise<PickedAsset[] | null> {
@@ -68,6 +86,8 @@ export class PickMediaTool {
   /** A picture or a video from the camera, or null. */
   static async pickMediaWithCamera(): Promise<PickedAsset | null> {
     if (!(await PermissionRequester.requestMultiplePermissions(cameraAndMicrophone))) return null
-    return mediaPicker().capture()
+    const asset = await mediaPicker().capture()
+    if (asset) await keepFiles([asset])
+    return asset
   }
 }

@@ -1,0 +1,46 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { Get } from '@/platform/locator'
+import { FakeConnectivityMonitor } from '@/platform/connectivity/fake_connectivity_monitor'
+import { DatabaseService } from '@/services/database/database_service'
+import { testOpener } from '@/services/database/test_support'
+import { resolvePorts } from './chat_ports'
+import { deviceFile, FakeMediaSource, FakePrivateChatRepository, FakeUploader, me } from './chat_test_kit'
+import { LocalFileSource, MemoryLocalFileSource, localFiles } from './local_file_source'
+
+afterEach(() => {
+  Get.delete(LocalFileSource, { force: true })
+})
+
+describe('MemoryLocalFileSource', () => {
+  it('keeps the newest files up to its capacity; a file put again counts as new', async () => {
+    const source = new MemoryLocalFileSource(2)
+    source.put(deviceFile('/a.jpg'))
+    source.put(deviceFile('/b.jpg'))
+    source.put(deviceFile('/a.jpg', 5))
+    source.put(deviceFile('/c.jpg'))
+    expect(await source.read('/b.jpg')).toBeNull()
+    expect((await source.read('/a.jpg'))?.size).toBe(5)
+    expect((await source.read('/c.jpg'))?.path).toBe('/c.jpg')
+    expect(await source.read('/unknown.jpg')).toBeNull()
+  })
+})
+
+describe('localFiles', () => {
+  it('is one permanent source, the one the chat service reads by default', async () => {
+    expect(Get.isRegistered(LocalFileSource)).toBe(false)
+    localFiles().put(deviceFile('/voice/1.m4a', 10, 'audio/mp4'))
+    // A plain delete (a closed route, a logout step without force) keeps it.
+    expect(Get.delete(LocalFileSource)).toBe(false)
+    const ports = resolvePorts({
+      repository: new FakePrivateChatRepository(),
+      database: new DatabaseService(testOpener()),
+      socket: { chatMessageHandler: null },
+      uploader: new FakeUploader(),
+      connectivity: new FakeConnectivityMonitor(['wifi']),
+      media: new FakeMediaSource(),
+      currentUserId: () => me,
+    })
+    expect(ports.files).toBe(localFiles())
+    expect((await ports.files.read('/voice/1.m4a'))?.type).toBe('audio/mp4')
+  })
+})

@@ -1,0 +1,50 @@
+// The device's files by their local path: the voice recorder and the media pickers
+// keep here what they hand out, and the chat finds a voice note or a picked image by
+// its path when it sends it. One source serves the whole app (`localFiles()`); a
+// service handed its own source in a test reads only that one.
+import type { DeviceFile } from '@/dio_manager/http_types'
+import { Get } from '@/platform/locator'
+
+/** Files of the device by their local path (a recorded voice note, a picked image). */
+export abstract class LocalFileSource {
+  /** The file at the path, or null when it is not known. */
+  abstract read(path: string): Promise<DeviceFile | null>
+  /** Keeps the file under its path (a later file of the same path replaces it). */
+  abstract put(file: DeviceFile): void
+}
+
+/** The files kept by default: a file is sent right after it was picked or recorded. */
+export const defaultFileCapacity = 20
+
+/**
+ * Files kept in memory by path. Only the newest `capacity` files are kept, so that
+ * the pictures of a long session are not all held in memory.
+ */
+export class MemoryLocalFileSource extends LocalFileSource {
+  private readonly files = new Map<string, DeviceFile>()
+
+  constructor(private readonly capacity: number = defaultFileCapacity) {
+    super()
+  }
+
+  put(file: DeviceFile): void {
+    // Deleted first, so that a file put again counts as the newest.
+    this.files.delete(file.path)
+    this.files.set(file.path, file)
+    for (const oldest of this.files.keys()) {
+      if (this.files.size <= this.capacity) break
+      this.files.delete(oldest)
+    }
+  }
+
+  read(path: string): Promise<DeviceFile | null> {
+    return Promise.resolve(this.files.get(path) ?? null)
+  }
+}
+
+/** The app's one file source: registered on first use, permanent, under `LocalFileSource`. */
+export function localFiles(): LocalFileSource {
+  if (!Get.isRegistered(LocalFileSource))
+    Get.lazyPut(LocalFileSource, () => new MemoryLocalFileSource(), { permanent: true })
+  return Get.find(LocalFileSource)
+}
