@@ -12,6 +12,7 @@ import { DatabaseService } from '@/services/database/database_service'
 import { testOpener } from '@/services/database/test_support'
 import { MemberUpdateService } from '@/services/member_update/member_update_service'
 import { AppNoticeServices } from '@/services/notice/app_notice_services'
+import { LocalFileSource } from '@/services/chat/local_file_source'
 import { RtcServices } from '@/services/rtc/rtc_services'
 import { RtmServices } from '@/services/rtm/rtm_services'
 import { UserInfoService } from '@/services/user_info_service'
@@ -408,6 +409,7 @@ describe('the teardown lists', () => {
       UserTitleServices,
       ChatService,
       AppNoticeServices,
+      LocalFileSource,
     ])
     expect(logoutDeletions.map((t) => t.name)).toEqual(loaded.map((c) => c.name))
   })

@@ -134,6 +134,11 @@ export const logoutDeletions: readonly LogoutTarget[] = [
     name: 'AppNoticeServices',
     load: () => import('@/services/notice/app_notice_services').then((m) => m.AppNoticeServices),
   },
+  // Files this user picked or recorded are not handed on to the next user.
+  {
+    name: 'LocalFileSource',
+    load: () => import('@/services/chat/local_file_source').then((m) => m.LocalFileSource),
+  },
 ]
 
 export const batchLimitMs = 3000
