@@ -6,7 +6,6 @@
 import { error, info } from '@/config/custom_log'
 import { showToast } from '@/platform/overlay/toast'
 import { PrefKeys, type SharedPreferences } from '@/platform/storage/shared_preferences'
-import { isJsonObject } from '@/model/json'
 import type { UserRepository } from '@/repository/user_repository'
 import type { DioClient } from './dio_client'
 import { DioException, DioExceptionType } from './dio_exception'
@@ -22,14 +21,25 @@ import { hideLoadingOverlay } from './loading_interceptor'
 import { isRefreshRequest } from './refresh_token_interceptors'
 import { buildDataForRetry } from './retry_body'
 import {
-  describeRefreshResult,
+  describeError,
   isNetworkError,
-  isSuccessfulRefresh,
-  TokenRefreshCoordinator,
   type RefreshResult,
+  type TokenRefreshCoordinator,
 } from './token_refresh_coordinator'
+import {
+  defaultLogout,
+  expiredFailure as expired,
+  forgetTokensAndLogOut,
+  isExpiredTokenReply,
+  refreshThroughCoordinator,
+  renewAccessToken,
+  resendInOrder,
+  sentToken,
+  setAccessTokenHeader,
+  type TokenStorage,
+} from './token_renewal'
 
-export const loginExpiredText = '登录已过期，请重新登录'
+export { loginExpiredText } from './token_renewal'
 
 /** What the token interceptor needs of the client that owns it. */
 export interface AuthHost {
@@ -71,14 +81,10 @@ interface Waiting {
   handler: ResponseInterceptorHandler
 }
 
-function describe(e: unknown): string {
-  return e instanceof Error ? e.toString() : String(e)
-}
-
-const defaultLogout = (): Promise<void> => import('@/config/logout').then((m) => m.logoutAndClearData())
-
 export class AuthInterceptors extends Interceptor {
   private readonly prefs: SharedPreferences
+  /** The token preferences; writes and removals are not waited for. */
+  private readonly storage: TokenStorage
   private readonly userRepository: UserRepository
   private _isRefreshing = false
   private queue: Waiting[] = []
@@ -91,6 +97,11 @@ export class AuthInterceptors extends Interceptor {
   constructor(deps: AuthInterceptorsDeps) {
     super()
     this.prefs = deps.prefs
+    this.storage = {
+      read: (key) => this.prefs.getString(key),
+      write: (key, value) => void this.prefs.setString(key, value),
+      remove: (key) => void this.prefs.remove(key),
+    }
     this.userRepository = deps.userRepository
     this.host = deps.host
     this.coordinator = deps.coordinator
@@ -106,14 +117,12 @@ export class AuthInterceptors extends Interceptor {
   }
 
   override onRequest(options: DioRequestOptions, handler: RequestInterceptorHandler): void {
-    const token = this.prefs.getString(PrefKeys.accessToken)
-    setHeader(options.headers, 'accessToken', token ? token : undefined)
+    setAccessTokenHeader(options, this.prefs.getString(PrefKeys.accessToken))
     handler.next(options)
   }
 
   override async onResponse(response: DioResponse, handler: ResponseInterceptorHandler): Promise<void> {
-    const body = response.data
-    if (!isJsonObject(body) || body.code !== 401 || isRefreshRequest(response.requestOptions)) {
+    if (!isExpiredTokenReply(response) || isRefreshRequest(response.requestOptions)) {
       handler.next(response)
       return
     }
@@ -157,40 +166,29 @@ export class AuthInterceptors extends Interceptor {
       this.finish(handler, trigger.requestOptions, o)
     }
     try {
-      const refreshToken = this.prefs.getString(PrefKeys.refreshToken)
-      if (!refreshToken) {
+      const accessToken = await renewAccessToken({
+        storage: this.storage,
+        refresh: () => this._refreshTokenWithRetry(),
+        onRenewed: () => (this.abandonedToken = undefined),
+      })
+      if (accessToken === undefined) {
         loginRequired()
         finishTrigger({ error: expired(trigger) })
         this.failQueue()
         return
-      }
-      info('开始刷新token...')
-      const result = await this._refreshTokenWithRetry()
-      info(`刷新token结果: ${describeRefreshResult(result)}`)
-      if (!isSuccessfulRefresh(result)) {
-        loginRequired()
-        finishTrigger({ error: expired(trigger) })
-        this.failQueue()
-        return
-      }
-      info('获取到新token，保存和重试请求...')
-      this.abandonedToken = undefined
-      void this.prefs.setString(PrefKeys.accessToken, result.accessToken)
-      if (typeof result.refreshToken === 'string' && result.refreshToken !== '') {
-        void this.prefs.setString(PrefKeys.refreshToken, result.refreshToken)
       }
       let outcome: Outcome
       try {
-        const clone = await this._cloneRequestOptions(trigger.requestOptions, result.accessToken)
+        const clone = await this._cloneRequestOptions(trigger.requestOptions, accessToken)
         info(`重新发送原请求: ${clone.path}`)
         const r = await this._retryWithTempDio(clone)
         info(`重试请求成功，状态码: ${r.statusCode ?? ''}`)
         outcome = { response: r }
       } catch (e) {
-        error(`重试原请求失败: ${describe(e)}`)
+        error(`重试原请求失败: ${describeError(e)}`)
         outcome = { error: DioException.wrap(e, trigger.requestOptions) }
       }
-      await this.runQueue()
+      await resendInOrder(this.queue, (job) => this.resend(job), true)
       finishTrigger(outcome)
       this.host.detachLoading()
     } catch (e) {
@@ -200,26 +198,6 @@ export class AuthInterceptors extends Interceptor {
     } finally {
       this._isRefreshing = false
     }
-  }
-
-  /** Runs the waiting jobs one after another in arrival order, those added meanwhile included. */
-  private async runQueue(): Promise<void> {
-    info(`处理等待队列中的请求，队列长度: ${this.queue.length}`)
-    let k = 0
-    while (this.queue.length > 0) {
-      const jobs = this.queue.splice(0)
-      for (const job of jobs) {
-        k++
-        info(`处理等待队列中的第${k}个请求`)
-        try {
-          await this.resend(job)
-          info(`等待队列中的第${k}个请求处理完成`)
-        } catch (e) {
-          error(`处理等待队列中的第${k}个请求时发生错误: ${describe(e)}`)
-        }
-      }
-    }
-    info('所有等待队列中的请求处理完成')
   }
 
   /** The re-send job of a queued request: with the token stored when it runs. */
@@ -248,8 +226,7 @@ export class AuthInterceptors extends Interceptor {
   }
 
   _refreshTokenWithRetry(): Promise<RefreshResult> {
-    const coordinator = this.coordinator ?? TokenRefreshCoordinator.shared()
-    return coordinator.refreshWithRetry(() => this.userRepository.refreshToken())
+    return refreshThroughCoordinator(this.coordinator, () => this.userRepository.refreshToken())
   }
 
   _isNetworkError(e: unknown): boolean {
@@ -296,21 +273,6 @@ export class AuthInterceptors extends Interceptor {
 
   /** Forgets the tokens, tells the user and starts the logout teardown without waiting. */
   _handleLoginRequired(): void {
-    void this.prefs.remove(PrefKeys.accessToken)
-    void this.prefs.remove(PrefKeys.refreshToken)
-    showToast(loginExpiredText)
-    void Promise.resolve()
-      .then(() => this.onLoginRequired())
-      .catch((e: unknown) => error('退出登录失败: ', e))
+    void forgetTokensAndLogOut(this.storage, this.onLoginRequired)
   }
-}
-
-/** The access token a request was sent with ("" for none). */
-function sentToken(o: DioRequestOptions): string {
-  return headerValue(o.headers, 'accessToken') ?? ''
-}
-
-/** The failure of a request that met an expired token which could not be renewed. */
-function expired(reply: DioResponse): DioException {
-  return DioException.badResponse(reply, loginExpiredText)
 }

@@ -49,7 +49,8 @@ export function isNetworkError(e: unknown): boolean {
   return otherNetworkWords.some((w) => text.includes(w))
 }
 
-function describeError(e: unknown): string {
+/** The text of a failure for the log. */
+export function describeError(e: unknown): string {
   return e instanceof Error ? e.toString() : String(e)
 }
 

@@ -4,19 +4,27 @@
 // queue is re-sent through the same client in arrival order, the trigger first.
 // The refresh exchange itself is the main client's, shared through the coordinator.
 import { error, info } from '@/config/custom_log'
-import { loginExpiredText } from '@/dio_manager/auth_interceptors'
 import { DioException } from '@/dio_manager/dio_exception'
-import { headerValue, setHeader, type DioRequestOptions, type DioResponse } from '@/dio_manager/dio_options'
+import type { DioRequestOptions, DioResponse } from '@/dio_manager/dio_options'
 import { Interceptor, type RequestInterceptorHandler, type ResponseInterceptorHandler } from '@/dio_manager/interceptor'
 import {
-  describeRefreshResult,
-  isSuccessfulRefresh,
-  TokenRefreshCoordinator,
+  describeError,
   type RefreshResult,
+  type TokenRefreshCoordinator,
 } from '@/dio_manager/token_refresh_coordinator'
-import { isJsonObject } from '@/model/json'
+import {
+  defaultLogout,
+  expiredFailure,
+  forgetTokensAndLogOut,
+  isExpiredTokenReply,
+  refreshThroughCoordinator,
+  renewAccessToken,
+  resendInOrder,
+  sentToken,
+  setAccessTokenHeader,
+  type TokenStorage,
+} from '@/dio_manager/token_renewal'
 import { Get } from '@/platform/locator'
-import { showToast } from '@/platform/overlay/toast'
 import { PrefKeys } from '@/platform/storage/shared_preferences'
 import { StorageUtil } from '@/platform/storage/storage_util'
 import { UserRepository } from '@/repository/user_repository'
@@ -49,25 +57,28 @@ interface Job {
   handler: ResponseInterceptorHandler
 }
 
-function describe(e: unknown): string {
-  return e instanceof Error ? e.toString() : String(e)
-}
-
-const defaultLogout = (): Promise<void> => import('@/config/logout').then((m) => m.logoutAndClearData())
-
 export class TokenRefreshInterceptor extends Interceptor {
   private _isRefreshing = false
   private queue: Job[] = []
   private client: ResendClient | undefined
   /** The access token that a failed refresh gave up on: later replies to it fail without a second logout. */
   private abandonedToken: string | undefined
-  private readonly store: TokenStore
+  /** The token preferences over the store; each write and removal is waited for. */
+  private readonly storage: TokenStorage
   private readonly deps: TokenRefreshInterceptorDeps
 
   constructor(deps: TokenRefreshInterceptorDeps = {}) {
     super()
     this.deps = deps
-    this.store = deps.store ?? StorageUtil
+    const store = deps.store ?? StorageUtil
+    this.storage = {
+      read: (key) => {
+        const value = store.getValue(key)
+        return typeof value === 'string' ? value : undefined
+      },
+      write: (key, value) => store.setValue(key, value),
+      remove: (key) => store.removeValue(key),
+    }
   }
 
   /** The client configures the interceptor with itself. */
@@ -84,20 +95,18 @@ export class TokenRefreshInterceptor extends Interceptor {
   }
 
   override onRequest(options: DioRequestOptions, handler: RequestInterceptorHandler): void {
-    const token = this.store.getValue(PrefKeys.accessToken)
-    setHeader(options.headers, 'accessToken', typeof token === 'string' && token !== '' ? token : undefined)
+    setAccessTokenHeader(options, this.storage.read(PrefKeys.accessToken))
     handler.next(options)
   }
 
   override async onResponse(response: DioResponse, handler: ResponseInterceptorHandler): Promise<void> {
-    const body = response.data
-    if (!isJsonObject(body) || body.code !== 401 || response.requestOptions.extra[resendExtra] === true) {
+    if (!isExpiredTokenReply(response) || response.requestOptions.extra[resendExtra] === true) {
       handler.next(response)
       return
     }
-    const sent = headerValue(response.requestOptions.headers, 'accessToken') ?? ''
+    const sent = sentToken(response.requestOptions)
     if (this.abandonedToken !== undefined && sent === this.abandonedToken) {
-      handler.reject(DioException.badResponse(response, loginExpiredText))
+      handler.reject(expiredFailure(response))
       return
     }
     this.queue.push({ response, handler })
@@ -109,25 +118,15 @@ export class TokenRefreshInterceptor extends Interceptor {
       return this._handleLoginRequired()
     }
     try {
-      const refreshToken = this.store.getValue(PrefKeys.refreshToken)
-      if (typeof refreshToken !== 'string' || refreshToken === '') {
+      const accessToken = await renewAccessToken({
+        storage: this.storage,
+        refresh: () => this._refreshTokenWithRetry(),
+        onRenewed: () => (this.abandonedToken = undefined),
+      })
+      if (accessToken === undefined) {
         await loginRequired()
         this.failQueue()
         return
-      }
-      info('开始刷新token...')
-      const result = await this._refreshTokenWithRetry()
-      info(`刷新token结果: ${describeRefreshResult(result)}`)
-      if (!isSuccessfulRefresh(result)) {
-        await loginRequired()
-        this.failQueue()
-        return
-      }
-      info('获取到新token，保存和重试请求...')
-      this.abandonedToken = undefined
-      await this.store.setValue(PrefKeys.accessToken, result.accessToken)
-      if (typeof result.refreshToken === 'string' && result.refreshToken !== '') {
-        await this.store.setValue(PrefKeys.refreshToken, result.refreshToken)
       }
       renewed = true
     } catch (e) {
@@ -140,24 +139,8 @@ export class TokenRefreshInterceptor extends Interceptor {
     } finally {
       this._isRefreshing = false
     }
-    if (renewed) await this.runQueue()
-  }
-
-  private async runQueue(): Promise<void> {
-    const jobs = this.queue.splice(0)
-    info(`处理等待队列中的请求，队列长度: ${jobs.length}`)
-    let k = 0
-    for (const job of jobs) {
-      k++
-      info(`处理等待队列中的第${k}个请求`)
-      try {
-        await this.resend(job)
-        info(`等待队列中的第${k}个请求处理完成`)
-      } catch (e) {
-        error(`处理等待队列中的第${k}个请求时发生错误: ${describe(e)}`)
-      }
-    }
-    info('所有等待队列中的请求处理完成')
+    // Only the jobs waiting now: one queued meanwhile belongs to the refresh it started.
+    if (renewed) await resendInOrder(this.queue, (job) => this.resend(job), false)
   }
 
   private async resend(job: Job): Promise<void> {
@@ -169,7 +152,7 @@ export class TokenRefreshInterceptor extends Interceptor {
       info(`重试请求成功，状态码: ${r.statusCode ?? ''}`)
       job.handler.resolve(r)
     } catch (e) {
-      error(`重试原请求失败: ${describe(e)}`)
+      error(`重试原请求失败: ${describeError(e)}`)
       job.handler.reject(DioException.wrap(e, o))
       throw e
     }
@@ -179,27 +162,18 @@ export class TokenRefreshInterceptor extends Interceptor {
   private failQueue(cause?: unknown): void {
     for (const job of this.queue.splice(0)) {
       const err =
-        cause === undefined
-          ? DioException.badResponse(job.response, loginExpiredText)
-          : DioException.wrap(cause, job.response.requestOptions)
+        cause === undefined ? expiredFailure(job.response) : DioException.wrap(cause, job.response.requestOptions)
       job.handler.reject(err)
     }
   }
 
   _refreshTokenWithRetry(): Promise<RefreshResult> {
-    const coordinator = this.deps.coordinator ?? TokenRefreshCoordinator.shared()
     const repository = this.deps.userRepository?.() ?? Get.find(UserRepository)
-    return coordinator.refreshWithRetry(() => repository.refreshToken())
+    return refreshThroughCoordinator(this.deps.coordinator, () => repository.refreshToken())
   }
 
   /** Forgets the tokens (each removal awaited), tells the user and starts the logout teardown without waiting. */
-  async _handleLoginRequired(): Promise<void> {
-    await this.store.removeValue(PrefKeys.accessToken)
-    await this.store.removeValue(PrefKeys.refreshToken)
-    showToast(loginExpiredText)
-    const logout = this.deps.onLoginRequired ?? defaultLogout
-    void Promise.resolve()
-      .then(() => logout())
-      .catch((e: unknown) => error('退出登录失败: ', e))
+  _handleLoginRequired(): Promise<void> {
+    return forgetTokensAndLogOut(this.storage, this.deps.onLoginRequired ?? defaultLogout)
   }
 }
