@@ -11,12 +11,7 @@ import type { DioClient } from './dio_client'
 import { DioException, DioExceptionType } from './dio_exception'
 import { fullUrl, headerValue, setHeader, type DioRequestOptions, type DioResponse } from './dio_options'
 import type { FileSource } from './device_file_cache'
-import {
-  Interceptor,
-  type ErrorInterceptorHandler,
-  type RequestInterceptorHandler,
-  type ResponseInterceptorHandler,
-} from './interceptor'
+import type { ErrorInterceptorHandler, ResponseInterceptorHandler } from './interceptor'
 import { hideLoadingOverlay } from './loading_interceptor'
 import { isRefreshRequest } from './refresh_token_interceptors'
 import { buildDataForRetry } from './retry_body'
@@ -35,8 +30,9 @@ import {
   renewAccessToken,
   resendInOrder,
   sentToken,
-  setAccessTokenHeader,
+  TokenInterceptorBase,
   type TokenStorage,
+  type WaitingRequest,
 } from './token_renewal'
 
 export { loginExpiredText } from './token_renewal'
@@ -75,50 +71,27 @@ const failureTexts: Record<DioExceptionType, { log: string; toast: string } | nu
 
 type Outcome = { response: DioResponse } | { error: DioException }
 
-interface Waiting {
-  /** The reply that met the expired token. */
-  response: DioResponse
-  handler: ResponseInterceptorHandler
+/** The preferences as the token steps reach them; writes and removals are not waited for. */
+function prefsStorage(prefs: SharedPreferences): TokenStorage {
+  return {
+    read: (key) => prefs.getString(key),
+    write: (key, value) => void prefs.setString(key, value),
+    remove: (key) => void prefs.remove(key),
+  }
 }
 
-export class AuthInterceptors extends Interceptor {
-  private readonly prefs: SharedPreferences
-  /** The token preferences; writes and removals are not waited for. */
-  private readonly storage: TokenStorage
+export class AuthInterceptors extends TokenInterceptorBase {
   private readonly userRepository: UserRepository
-  private _isRefreshing = false
-  private queue: Waiting[] = []
-  /** The access token that a failed refresh gave up on: later replies to it fail without a second logout. */
-  private abandonedToken: string | undefined
   private readonly host: AuthHost
   private readonly coordinator: TokenRefreshCoordinator | undefined
   private readonly onLoginRequired: () => void | Promise<void>
 
   constructor(deps: AuthInterceptorsDeps) {
-    super()
-    this.prefs = deps.prefs
-    this.storage = {
-      read: (key) => this.prefs.getString(key),
-      write: (key, value) => void this.prefs.setString(key, value),
-      remove: (key) => void this.prefs.remove(key),
-    }
+    super(prefsStorage(deps.prefs))
     this.userRepository = deps.userRepository
     this.host = deps.host
     this.coordinator = deps.coordinator
     this.onLoginRequired = deps.onLoginRequired ?? defaultLogout
-  }
-
-  get isRefreshing(): boolean {
-    return this._isRefreshing
-  }
-
-  get waitingCount(): number {
-    return this.queue.length
-  }
-
-  override onRequest(options: DioRequestOptions, handler: RequestInterceptorHandler): void {
-    setAccessTokenHeader(options, this.prefs.getString(PrefKeys.accessToken))
-    handler.next(options)
   }
 
   override async onResponse(response: DioResponse, handler: ResponseInterceptorHandler): Promise<void> {
@@ -126,7 +99,7 @@ export class AuthInterceptors extends Interceptor {
       handler.next(response)
       return
     }
-    if (this.abandonedToken !== undefined && sentToken(response.requestOptions) === this.abandonedToken) {
+    if (this.sentWithAbandonedToken(response.requestOptions)) {
       this.finish(handler, response.requestOptions, { error: expired(response) })
       return
     }
@@ -201,9 +174,9 @@ export class AuthInterceptors extends Interceptor {
   }
 
   /** The re-send job of a queued request: with the token stored when it runs. */
-  private async resend(w: Waiting): Promise<void> {
+  private async resend(w: WaitingRequest): Promise<void> {
     try {
-      const token = this.prefs.getString(PrefKeys.accessToken)
+      const token = this.storage.read(PrefKeys.accessToken)
       const clone = await this._cloneRequestOptions(w.response.requestOptions, token)
       const r = await this._retryWithTempDio(clone)
       this.finish(w.handler, w.response.requestOptions, { response: r })

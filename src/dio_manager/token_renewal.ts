@@ -9,6 +9,7 @@ import { showToast } from '@/platform/overlay/toast'
 import { PrefKeys } from '@/platform/storage/shared_preferences'
 import { DioException } from './dio_exception'
 import { headerValue, setHeader, type DioRequestOptions, type DioResponse } from './dio_options'
+import { Interceptor, type RequestInterceptorHandler, type ResponseInterceptorHandler } from './interceptor'
 import {
   describeError,
   describeRefreshResult,
@@ -31,6 +32,46 @@ export interface TokenStorage {
   read(key: string): string | undefined
   write(key: string, value: string): void | Promise<unknown>
   remove(key: string): void | Promise<unknown>
+}
+
+/** A reply that met the expired token, held until the refresh has run. */
+export interface WaitingRequest {
+  response: DioResponse
+  handler: ResponseInterceptorHandler
+}
+
+/**
+ * What the token interceptors of both clients hold alike: their own is-refreshing flag,
+ * waiting queue and the access token a failed refresh gave up on, and the request step
+ * that sets the stored access token.
+ */
+export abstract class TokenInterceptorBase extends Interceptor {
+  protected _isRefreshing = false
+  protected readonly queue: WaitingRequest[] = []
+  /** The access token that a failed refresh gave up on: later replies to it fail without a second logout. */
+  protected abandonedToken: string | undefined
+
+  constructor(protected readonly storage: TokenStorage) {
+    super()
+  }
+
+  get isRefreshing(): boolean {
+    return this._isRefreshing
+  }
+
+  get waitingCount(): number {
+    return this.queue.length
+  }
+
+  override onRequest(options: DioRequestOptions, handler: RequestInterceptorHandler): void {
+    setAccessTokenHeader(options, this.storage.read(PrefKeys.accessToken))
+    handler.next(options)
+  }
+
+  /** Whether the request went out with the token a failed refresh gave up on. */
+  protected sentWithAbandonedToken(o: DioRequestOptions): boolean {
+    return this.abandonedToken !== undefined && sentToken(o) === this.abandonedToken
+  }
 }
 
 /** Whether a reply's body carries the expired-token code 401. */

@@ -6,7 +6,7 @@
 import { error, info } from '@/config/custom_log'
 import { DioException } from '@/dio_manager/dio_exception'
 import type { DioRequestOptions, DioResponse } from '@/dio_manager/dio_options'
-import { Interceptor, type RequestInterceptorHandler, type ResponseInterceptorHandler } from '@/dio_manager/interceptor'
+import type { ResponseInterceptorHandler } from '@/dio_manager/interceptor'
 import {
   describeError,
   type RefreshResult,
@@ -21,11 +21,11 @@ import {
   renewAccessToken,
   resendInOrder,
   sentToken,
-  setAccessTokenHeader,
+  TokenInterceptorBase,
   type TokenStorage,
+  type WaitingRequest,
 } from '@/dio_manager/token_renewal'
 import { Get } from '@/platform/locator'
-import { PrefKeys } from '@/platform/storage/shared_preferences'
 import { StorageUtil } from '@/platform/storage/storage_util'
 import { UserRepository } from '@/repository/user_repository'
 
@@ -52,33 +52,25 @@ export interface TokenRefreshInterceptorDeps {
   onLoginRequired?: () => void | Promise<void>
 }
 
-interface Job {
-  response: DioResponse
-  handler: ResponseInterceptorHandler
+/** The store as the token steps reach it; each write and removal is waited for. */
+function storeStorage(store: TokenStore): TokenStorage {
+  return {
+    read: (key) => {
+      const value = store.getValue(key)
+      return typeof value === 'string' ? value : undefined
+    },
+    write: (key, value) => store.setValue(key, value),
+    remove: (key) => store.removeValue(key),
+  }
 }
 
-export class TokenRefreshInterceptor extends Interceptor {
-  private _isRefreshing = false
-  private queue: Job[] = []
+export class TokenRefreshInterceptor extends TokenInterceptorBase {
   private client: ResendClient | undefined
-  /** The access token that a failed refresh gave up on: later replies to it fail without a second logout. */
-  private abandonedToken: string | undefined
-  /** The token preferences over the store; each write and removal is waited for. */
-  private readonly storage: TokenStorage
   private readonly deps: TokenRefreshInterceptorDeps
 
   constructor(deps: TokenRefreshInterceptorDeps = {}) {
-    super()
+    super(storeStorage(deps.store ?? StorageUtil))
     this.deps = deps
-    const store = deps.store ?? StorageUtil
-    this.storage = {
-      read: (key) => {
-        const value = store.getValue(key)
-        return typeof value === 'string' ? value : undefined
-      },
-      write: (key, value) => store.setValue(key, value),
-      remove: (key) => store.removeValue(key),
-    }
   }
 
   /** The client configures the interceptor with itself. */
@@ -86,26 +78,12 @@ export class TokenRefreshInterceptor extends Interceptor {
     this.client = client
   }
 
-  get isRefreshing(): boolean {
-    return this._isRefreshing
-  }
-
-  get waitingCount(): number {
-    return this.queue.length
-  }
-
-  override onRequest(options: DioRequestOptions, handler: RequestInterceptorHandler): void {
-    setAccessTokenHeader(options, this.storage.read(PrefKeys.accessToken))
-    handler.next(options)
-  }
-
   override async onResponse(response: DioResponse, handler: ResponseInterceptorHandler): Promise<void> {
     if (!isExpiredTokenReply(response) || response.requestOptions.extra[resendExtra] === true) {
       handler.next(response)
       return
     }
-    const sent = sentToken(response.requestOptions)
-    if (this.abandonedToken !== undefined && sent === this.abandonedToken) {
+    if (this.sentWithAbandonedToken(response.requestOptions)) {
       handler.reject(expiredFailure(response))
       return
     }
@@ -114,7 +92,7 @@ export class TokenRefreshInterceptor extends Interceptor {
     this._isRefreshing = true
     let renewed = false
     const loginRequired = (): Promise<void> => {
-      this.abandonedToken = sent
+      this.abandonedToken = sentToken(response.requestOptions)
       return this._handleLoginRequired()
     }
     try {
@@ -143,7 +121,7 @@ export class TokenRefreshInterceptor extends Interceptor {
     if (renewed) await resendInOrder(this.queue, (job) => this.resend(job), false)
   }
 
-  private async resend(job: Job): Promise<void> {
+  private async resend(job: WaitingRequest): Promise<void> {
     const o = job.response.requestOptions
     info(`重新发送原请求: ${o.path}`)
     try {
