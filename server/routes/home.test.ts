@@ -1,10 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DistrictServerList } from '@/model/game/district_server_list'
-import { GameListModel } from '@/model/game/game_list_model'
-import { RoomInfoModel } from '@/model/room/room_info_model'
-import { UserInfoData } from '@/model/user/user_info_data'
 import { buildStandIn, type StandIn } from '../app.ts'
 import { cityAt, follow, isFollowing, skillsOf, unfollow } from './home.ts'
+
+/** The fields of a listed user these tests look at. */
+interface Person {
+  id: number
+  nickName: string
+  online: boolean
+  gameSkill: { gameValue: unknown }[]
+  jdCount?: number
+  roomId: number
+  roomName?: string
+}
 
 let standIn: StandIn
 let token = ''
@@ -38,38 +45,36 @@ afterEach(async () => {
 
 describe('stand-in home routes', () => {
   it('lists the playmates as the app reads them, most orders first, page by page', async () => {
-    const all = (await get('/accompany/list?page=1&size=100')).data as unknown[]
-    const read = all.map((u) => UserInfoData.fromJson(u))
+    const all = (await get('/accompany/list?page=1&size=100')).data as Person[]
+    const read = all
     expect(read.length).toBeGreaterThan(10)
-    expect(read.every((u) => u.gameSkill.length > 0)).toBe(true)
+    expect(read.every((u) => u.gameSkill.length > 0 && typeof u.gameSkill[0]?.gameValue === 'string')).toBe(true)
     const counts = read.map((u) => u.jdCount ?? 0)
     expect(counts).toEqual([...counts].sort((a, b) => b - a))
-    expect(all.some((u) => !Object.hasOwn(u as object, 'jdCount'))).toBe(true)
+    expect(all.some((u) => !Object.hasOwn(u, 'jdCount'))).toBe(true)
     expect(JSON.stringify(all)).not.toContain('phone')
     const second = (await get('/accompany/list?page=2&size=5')).data as { id: number }[]
     expect(second.map((u) => u.id)).toEqual(read.slice(5, 10).map((u) => u.id))
   })
 
   it('gives the signed-in user’s follows: live users, playmates, rooms and offline users', async () => {
-    const followed = ((await get('/accompany/followPlayerList?page=1&size=100')).data as unknown[]).map((u) =>
-      UserInfoData.fromJson(u),
-    )
+    const followed = (await get('/accompany/followPlayerList?page=1&size=100')).data as Person[]
     const live = followed.filter((u) => u.online && u.gameSkill.length === 0)
     expect(live.map((u) => u.nickName)).toEqual(['夜猫子', '阿月', '小雨'])
     expect(live.filter((u) => u.roomId !== 0).map((u) => u.roomName)).toEqual(['夜聊电台', '一起唱歌吧'])
     expect(followed.some((u) => u.gameSkill.length > 0 && u.online && u.roomId !== 0)).toBe(true)
     expect(followed.some((u) => !u.online && u.gameSkill.length === 0)).toBe(true)
     const room = await get(`/voice-room/find/${live[0]?.roomId}`)
-    expect(RoomInfoModel.fromJson(room.data).roomName).toBe('夜聊电台')
+    expect(room.data).toMatchObject({ roomName: '夜聊电台', onlineCount: 1, programType: 1 })
     expect((await get('/voice-room/find/999')).code).toBe(404)
   })
 
   it('serves the catalogue, the servers of a game, the city look-up and the pictures', async () => {
-    const catalogue = ((await get('/accompany/getGames')).data as unknown[]).map((g) => GameListModel.fromJson(g))
+    const catalogue = (await get('/accompany/getGames')).data as { status: number; gameType: number }[]
     expect(catalogue).toHaveLength(12)
-    expect(catalogue.filter((g) => g.isHot).length).toBeGreaterThan(0)
+    expect(catalogue.filter((g) => g.status === 1).length).toBeGreaterThan(0)
     expect(new Set(catalogue.map((g) => g.gameType))).toEqual(new Set([0, 1]))
-    const servers = ((await get('/accompany/servers/1')).data as unknown[]).map((s) => DistrictServerList.fromJson(s))
+    const servers = (await get('/accompany/servers/1')).data as { name: string }[]
     expect(servers.map((s) => s.name)).toEqual(['微信区', 'QQ区', '安卓区', 'iOS区'])
     expect((await get('/accompany/servers/abc')).code).toBe(400)
     expect((await get('/location/city?latitude=30.3&longitude=120.1')).data).toBe('杭州')
