@@ -43,17 +43,14 @@ export abstract class BaseEventData {
   /** The server's sending time, milliseconds since the epoch. */
   declare readonly sendTime: number
 
+  /** Takes the keys of the record's schema (common ones first) as its own members, in that order. */
   protected constructor(fields: Common) {
     Object.assign(this, fields)
   }
 
-  /** The wire keys of the record, in order. */
-  protected abstract get keys(): readonly string[]
-
+  /** The wire form: the keys the record was read with, in its schema's order. */
   toJson(): JsonObject {
-    const out: JsonObject = {}
-    for (const k of this.keys) out[k] = Reflect.get(this, k)
-    return out
+    return Object.fromEntries(Object.entries(this))
   }
 
   /** Reads an event: `eventType` picks the record, which reads the common keys and its own. */
@@ -71,9 +68,6 @@ export class LiveStreamEventData extends BaseEventData {
   declare readonly roomName: string
   declare readonly ownerName: string
   declare readonly ownerId: number
-  protected get keys() {
-    return Object.keys(liveSchema.shape)
-  }
   /** 1 opened, 2 closed. */
   get liveStatus(): number {
     return this.eventType
@@ -95,9 +89,6 @@ export class FollowEventData extends BaseEventData {
   declare readonly nickname: string
   declare readonly avatarUrl: string
   declare readonly totalFollowers: number
-  protected get keys() {
-    return Object.keys(followSchema.shape)
-  }
   static override fromJson(json: unknown): FollowEventData {
     return new FollowEventData(parseWith(followSchema, json, 'FollowEventData'))
   }
@@ -113,9 +104,6 @@ export class AnnouncementEventData extends BaseEventData {
   declare readonly newNotice: string
   declare readonly operatorId: number
   declare readonly operatorNickname: string
-  protected get keys() {
-    return Object.keys(announcementSchema.shape)
-  }
   static override fromJson(json: unknown): AnnouncementEventData {
     return new AnnouncementEventData(parseWith(announcementSchema, json, 'AnnouncementEventData'))
   }
@@ -133,9 +121,6 @@ export class UserJoinLeaveEventData extends BaseEventData {
   declare readonly avatarUrl: string
   declare readonly nickname: string
   declare readonly memberCount: number
-  protected get keys() {
-    return Object.keys(joinLeaveSchema.shape)
-  }
   static override fromJson(json: unknown): UserJoinLeaveEventData {
     return new UserJoinLeaveEventData(parseWith(joinLeaveSchema, json, 'UserJoinLeaveEventData'))
   }
@@ -159,9 +144,6 @@ export class KickUserEventData extends BaseEventData {
   declare readonly kickedUserName: string
   declare readonly kickedUserAvatar: string
   declare readonly memberCount: number
-  protected get keys() {
-    return Object.keys(kickSchema.shape)
-  }
   static override fromJson(json: unknown): KickUserEventData {
     return new KickUserEventData(parseWith(kickSchema, json, 'KickUserEventData'))
   }
@@ -180,9 +162,6 @@ export class MicChangeEventData extends BaseEventData {
   declare readonly nickname: string
   /** The seat, 1 to 8 (0 is the owner's). */
   declare readonly micIndex: number
-  protected get keys() {
-    return Object.keys(micChangeSchema.shape)
-  }
   static override fromJson(json: unknown): MicChangeEventData {
     return new MicChangeEventData(parseWith(micChangeSchema, json, 'MicChangeEventData'))
   }
@@ -204,9 +183,6 @@ export class SwitchMicEventData extends BaseEventData {
   declare readonly muted: boolean
   declare readonly operatorId: number
   declare readonly operatorName: string
-  protected get keys() {
-    return Object.keys(switchMicSchema.shape)
-  }
   static override fromJson(json: unknown): SwitchMicEventData {
     return new SwitchMicEventData(parseWith(switchMicSchema, json, 'SwitchMicEventData'))
   }
@@ -238,9 +214,6 @@ export class GiftEventData extends BaseEventData {
   declare readonly count: number
   declare readonly charmValue: number
   declare readonly diamond: number
-  protected get keys() {
-    return Object.keys(giftSchema.shape)
-  }
   static override fromJson(json: unknown): GiftEventData {
     return new GiftEventData(parseWith(giftSchema, json, 'GiftEventData'))
   }
@@ -252,9 +225,6 @@ export class HornEventData extends BaseEventData {
   declare readonly userId: number
   declare readonly nickname: string
   declare readonly content: string
-  protected get keys() {
-    return Object.keys(hornSchema.shape)
-  }
   static override fromJson(json: unknown): HornEventData {
     return new HornEventData(parseWith(hornSchema, json, 'HornEventData'))
   }
@@ -277,9 +247,6 @@ export class SwitchMicPositionEventData extends BaseEventData {
   declare readonly agreed: boolean
   /** Sent back with the answer. */
   declare readonly requestId: string
-  protected get keys() {
-    return Object.keys(switchPositionSchema.shape)
-  }
   static override fromJson(json: unknown): SwitchMicPositionEventData {
     return new SwitchMicPositionEventData(parseWith(switchPositionSchema, json, 'SwitchMicPositionEventData'))
   }
@@ -306,9 +273,6 @@ export class ApplyJoinMicEventData extends BaseEventData {
   declare readonly createTime: number | null
   declare readonly terminal: number | null
   declare readonly status: number | null
-  protected get keys() {
-    return Object.keys(applyJoinSchema.shape)
-  }
   static override fromJson(json: unknown): ApplyJoinMicEventData {
     return new ApplyJoinMicEventData(parseWith(applyJoinSchema, json, 'ApplyJoinMicEventData'))
   }
