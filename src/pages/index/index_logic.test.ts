@@ -120,6 +120,17 @@ describe('IndexLogic feed paging', () => {
     expect(logic.userList.value).toHaveLength(200)
   })
 
+  it('a pull while a refresh runs asks for nothing', async () => {
+    world.server.recommend = playmates(100, 200)
+    const logic = startHomeLogic(world)
+    await settle()
+    const refresh = logic.onRefresh()
+    await logic.onLoadMore()
+    await refresh
+    expect(world.server.calls('/accompany/list').map((c) => c.params?.page)).toEqual([1, 1])
+    expect(logic.pageNum).toBe(1)
+  })
+
   it('a page that arrives after a newer refresh is dropped', async () => {
     world.server.recommend = playmates(100, 150)
     world.server.follow = [userJson(7, { online: true })]

@@ -144,11 +144,12 @@ export class IndexLogic extends Logic {
   /**
    * Appends the next page. The page number moves on only when that page brought rows,
    * so a failed or empty load asks for the same page again next time; a second pull
-   * while one runs does nothing.
+   * while one runs, or a pull while a refresh runs, does nothing.
    */
   async onLoadMore(): Promise<void> {
     const generation = this.feedGeneration
-    if (this.loadingMoreFor === generation) return
+    // While the first page is on its way there is nothing to append to.
+    if (this.loadingMoreFor === generation || this.feedStatus.value === 'loading') return
     this.loadingMoreFor = generation
     const next = this.pageNum + 1
     try {
