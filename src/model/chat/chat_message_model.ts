@@ -1,33 +1,18 @@
 // One private chat message as the whole client handles it: the header keys and a
 // body chosen by `type`, all in one flat JSON object. Times are milliseconds since
 // the epoch in memory, on the wire and in the store.
-import { opt, parseWith, req, z, type JsonObject } from '@/model/json'
+import { opt, parseWith, z, type JsonObject } from '@/model/json'
 import { ChatBody } from './chat_body'
+import { MessageHeader, messageHeaderKeys, type MessageHeaderFields } from './message_header'
 
 const headerSchema = z.object({
-  id: req.int(),
-  localId: opt.str(null),
-  sendId: req.int(),
-  recvId: req.int(),
-  type: req.int(),
-  status: opt.int(null),
-  sendTime: req.int(),
-  sendName: opt.str(null),
+  ...messageHeaderKeys,
   kind: opt.int(0),
   errorTips: opt.str(null),
   errorCode: opt.int(null),
 })
 
-export interface ChatMessageFields {
-  id: number
-  localId?: string | null
-  sendId: number
-  recvId: number
-  type: number
-  status?: number | null
-  /** Milliseconds since the epoch. */
-  sendTime: number
-  sendName?: string | null
+export interface ChatMessageFields extends MessageHeaderFields {
   kind?: number
   body: ChatBody
   errorTips?: string | null
@@ -46,31 +31,14 @@ export interface ChatMessageChanges {
   type?: number | null
 }
 
-export class ChatMessageModel {
-  /** The server's id; 0 until the server has accepted the message. */
-  readonly id: number
-  /** The client-made id (a UUID) of a message sent from this device. */
-  readonly localId: string | null
-  readonly sendId: number
-  readonly recvId: number
-  readonly type: number
-  readonly status: number | null
-  readonly sendTime: number
-  readonly sendName: string | null
+export class ChatMessageModel extends MessageHeader {
   readonly kind: number
   readonly body: ChatBody
   readonly errorTips: string | null
   readonly errorCode: number | null
 
   constructor(f: ChatMessageFields) {
-    this.id = f.id
-    this.localId = f.localId ?? null
-    this.sendId = f.sendId
-    this.recvId = f.recvId
-    this.type = f.type
-    this.status = f.status ?? null
-    this.sendTime = f.sendTime
-    this.sendName = f.sendName ?? null
+    super(f)
     this.kind = f.kind ?? 0
     this.body = f.body
     this.errorTips = f.errorTips ?? null
@@ -85,14 +53,7 @@ export class ChatMessageModel {
 
   toJson(): JsonObject {
     return {
-      id: this.id,
-      localId: this.localId,
-      sendId: this.sendId,
-      recvId: this.recvId,
-      type: this.type,
-      status: this.status,
-      sendTime: Math.floor(this.sendTime),
-      sendName: this.sendName,
+      ...this.headerJson(),
       kind: this.kind,
       errorTips: this.errorTips,
       errorCode: this.errorCode,
@@ -118,7 +79,6 @@ export class ChatMessageModel {
     })
   }
 
-  /** Messages are the same message when their server ids are equal (so two unsent ones are equal). */
   /** Same server id; two messages the server has not numbered yet (id 0) are equal only by their local ids. */
   equals(other: unknown): boolean {
     if (!(other instanceof ChatMessageModel)) return false
@@ -126,11 +86,7 @@ export class ChatMessageModel {
     return other.id === this.id
   }
 
-  get hashCode(): number {
-    return this.id | 0
-  }
-
-  toString(): string {
+  override toString(): string {
     return (
       `ChatMessageModel{id: ${this.id}, sendId: ${this.sendId}, recvId: ${this.recvId}, type: ${this.type}, ` +
       `status: ${this.status}, sendTime: ${this.sendTime}, body: ${JSON.stringify(this.body.toJson())}}`

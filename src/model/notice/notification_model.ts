@@ -2,8 +2,9 @@
 // earnings, comments and likes on the user's moments, title changes. The payload
 // travels as JSON text, an object or a bare text; a payload that cannot be read
 // never fails the notification: it becomes a payload holding the raw text.
-import { isJsonObject, opt, parseWith, req, z, type JsonObject } from '@/model/json'
+import { isJsonObject, opt, parseWith, z, type JsonObject } from '@/model/json'
 import { textForm } from '@/model/chat/loose_values'
+import { MessageHeader, messageHeaderKeys, type MessageHeaderFields } from '@/model/chat/message_header'
 
 const contentSchema = z.object({
   id: opt.int(null),
@@ -111,28 +112,12 @@ function readContent(raw: unknown): NotificationContent | null {
 }
 
 const schema = z.object({
-  id: req.int(),
-  localId: opt.str(null),
-  sendId: req.int(),
-  recvId: req.int(),
-  type: req.int(),
-  status: opt.int(null),
-  sendTime: req.int(),
-  sendName: opt.str(null),
+  ...messageHeaderKeys,
   kind: opt.int(null),
   isRead: opt.bool(false),
 })
 
-export interface NotificationFields {
-  id: number
-  localId?: string | null
-  sendId: number
-  recvId: number
-  type: number
-  status?: number | null
-  /** Milliseconds since the epoch. */
-  sendTime: number
-  sendName?: string | null
+export interface NotificationFields extends MessageHeaderFields {
   kind?: number | null
   isRead?: boolean
   content?: NotificationContent | null
@@ -151,29 +136,13 @@ export const NotificationType = {
   titleChangedAgain: 319,
 } as const
 
-export class NotificationModel {
-  readonly id: number
-  readonly localId: string | null
-  /** The user who caused it (the commenter, the liker). */
-  readonly sendId: number
-  readonly recvId: number
-  readonly type: number
-  readonly status: number | null
-  readonly sendTime: number
-  readonly sendName: string | null
+export class NotificationModel extends MessageHeader {
   readonly kind: number | null
   readonly isRead: boolean
   readonly content: NotificationContent | null
 
   constructor(f: NotificationFields) {
-    this.id = f.id
-    this.localId = f.localId ?? null
-    this.sendId = f.sendId
-    this.recvId = f.recvId
-    this.type = f.type
-    this.status = f.status ?? null
-    this.sendTime = f.sendTime
-    this.sendName = f.sendName ?? null
+    super(f)
     this.kind = f.kind ?? null
     this.isRead = f.isRead ?? false
     this.content = f.content ?? null
@@ -188,14 +157,7 @@ export class NotificationModel {
 
   toJson(): JsonObject {
     return {
-      id: this.id,
-      localId: this.localId,
-      sendId: this.sendId,
-      recvId: this.recvId,
-      type: this.type,
-      status: this.status,
-      sendTime: Math.floor(this.sendTime),
-      sendName: this.sendName,
+      ...this.headerJson(),
       kind: this.kind,
       isRead: this.isRead,
       content: this.content === null ? null : this.content.toJsonString(),
@@ -209,9 +171,5 @@ export class NotificationModel {
 
   equals(other: unknown): boolean {
     return other instanceof NotificationModel && other.id === this.id
-  }
-
-  get hashCode(): number {
-    return this.id | 0
   }
 }
