@@ -12,6 +12,7 @@ import { DatabaseService } from '@/services/database/database_service'
 import { testOpener } from '@/services/database/test_support'
 import { MemberUpdateService } from '@/services/member_update/member_update_service'
 import { AppNoticeServices } from '@/services/notice/app_notice_services'
+import { IndexLogic } from '@/pages/index/index_logic'
 import { LocalFileSource } from '@/services/chat/local_file_source'
 import { RtcServices } from '@/services/rtc/rtc_services'
 import { RtmServices } from '@/services/rtm/rtm_services'
@@ -404,6 +405,7 @@ describe('the teardown lists', () => {
     const loaded = await Promise.all(logoutDeletions.map((t) => t.load()))
     expect(loaded).toEqual([
       UserInfoService,
+      IndexLogic,
       MainLogic,
       MemberUpdateService,
       UserTitleServices,

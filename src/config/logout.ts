@@ -116,7 +116,7 @@ export const logoutDeletions: readonly LogoutTarget[] = [
   // VoiceMiniPlayerService (the minimised voice room): not built yet.
   { name: 'UserInfoService', load: () => import('@/services/user_info_service').then((m) => m.UserInfoService) },
   // MineLogic (the mine tab): not built yet.
-  // IndexLogic (the home tab): not built yet.
+  { name: 'IndexLogic', load: () => import('@/pages/index/index_logic').then((m) => m.IndexLogic) },
   // ChatListLogic (the conversation list): not built yet.
   { name: 'MainLogic', load: () => import('@/pages/main/main_logic').then((m) => m.MainLogic) },
   {
