@@ -44,6 +44,14 @@ export interface ManagerRequestArgs {
   openLoading?: boolean
 }
 
+interface MultipartUpload {
+  fileFieldName: string
+  filePaths: string[]
+  fields: Record<string, unknown>
+  onSendProgress?: ProgressCallback
+  openLoading: boolean
+}
+
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type InterceptorType = abstract new (...args: any[]) => Interceptor
 
@@ -180,19 +188,10 @@ export class DioManager {
       const form = new FormData()
       form.append('file', file.blob, file.name)
       form.append('type', String(type))
-      return await this.request(path, {
-        method: 'post',
-        data: form,
-        options: {
-          method: 'post',
-          contentType: 'multipart/form-data',
-          extra: {
-            [UploadExtras.multipartUpload]: true,
-            [UploadExtras.fileFieldName]: 'file',
-            [UploadExtras.filePaths]: [file.path],
-            [UploadExtras.fields]: { type },
-          },
-        },
+      return await this.postMultipart(path, form, {
+        fileFieldName: 'file',
+        filePaths: [file.path],
+        fields: { type },
         onSendProgress,
         openLoading,
       })
@@ -213,19 +212,10 @@ export class DioManager {
       form.append('isPermanent', 'true')
       for (const f of parts) form.append('files', f.blob, f.name)
       form.append('type', '6')
-      return await this.request('/image/upload/multiple', {
-        method: 'post',
-        data: form,
-        options: {
-          method: 'post',
-          contentType: 'multipart/form-data',
-          extra: {
-            [UploadExtras.multipartUpload]: true,
-            [UploadExtras.fileFieldName]: 'files',
-            [UploadExtras.filePaths]: files.map((f) => f.path),
-            [UploadExtras.fields]: { isPermanent: true, type: 6 },
-          },
-        },
+      return await this.postMultipart('/image/upload/multiple', form, {
+        fileFieldName: 'files',
+        filePaths: files.map((f) => f.path),
+        fields: { isPermanent: true, type: 6 },
         openLoading: true,
       })
     } catch (e) {
@@ -234,5 +224,28 @@ export class DioManager {
     } finally {
       for (const f of files) this.files.forget(f.path)
     }
+  }
+
+  /**
+   * Posts a multipart form, marked with what a re-send after a token refresh needs to
+   * build it again: the files' field name and paths, and the other fields.
+   */
+  private postMultipart(path: string, form: FormData, upload: MultipartUpload): Promise<HttpResponse> {
+    return this.request(path, {
+      method: 'post',
+      data: form,
+      options: {
+        method: 'post',
+        contentType: 'multipart/form-data',
+        extra: {
+          [UploadExtras.multipartUpload]: true,
+          [UploadExtras.fileFieldName]: upload.fileFieldName,
+          [UploadExtras.filePaths]: upload.filePaths,
+          [UploadExtras.fields]: upload.fields,
+        },
+      },
+      onSendProgress: upload.onSendProgress,
+      openLoading: upload.openLoading,
+    })
   }
 }

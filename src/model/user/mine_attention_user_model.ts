@@ -47,17 +47,7 @@ export class MineAttentionUserModel {
   }
 
   toJson(): Record<string, unknown> {
-    return {
-      id: this.id,
-      nickName: this.nickName,
-      headImage: this.headImage,
-      deleted: this.deleted,
-      mutual: this.mutual,
-      signature: this.signature,
-      status: this.status,
-      birth: this.birth,
-      sex: this.sex,
-    }
+    return { ...this.fields() }
   }
 
   copyWith(c: { mutual?: boolean } = {}): MineAttentionUserModel {
