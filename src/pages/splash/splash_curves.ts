@@ -2,31 +2,9 @@
 // entrance, ring pulse and halo, sampled from their formulas (a keyframe list played
 // linearly follows any curve closely enough at 60 samples).
 
-export type Curve = (t: number) => number
+import { cubicBezier, type Curve } from '@/utils/curves'
 
-/** A cubic Bézier timing curve from (0, 0) to (1, 1) through the control points (x1, y1), (x2, y2). */
-export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Curve {
-  const coord = (t: number, a: number, b: number): number => {
-    const u = 1 - t
-    return 3 * u * u * t * a + 3 * u * t * t * b + t * t * t
-  }
-  return (x) => {
-    if (x <= 0) return 0
-    if (x >= 1) return 1
-    // x(t) is monotonic for control x values within [0, 1]: bisect for t.
-    let lo = 0
-    let hi = 1
-    let t = x
-    for (let i = 0; i < 40; i++) {
-      const cx = coord(t, x1, x2)
-      if (Math.abs(cx - x) < 1e-7) break
-      if (cx < x) lo = t
-      else hi = t
-      t = (lo + hi) / 2
-    }
-    return coord(t, y1, y2)
-  }
-}
+export type { Curve }
 
 /** Slow at both ends (the particle background). */
 export const easeInOut: Curve = cubicBezier(0.42, 0, 0.58, 1)

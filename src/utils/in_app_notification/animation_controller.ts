@@ -2,7 +2,7 @@
 // interact controllers of a swipe: each animates one axis of a banner from where the
 // finger left it to its end (off the screen) or back to rest.
 import type { BannerClock, CancelHandle } from './banner_clock'
-import { easeOutCubic, type Curve } from './curves'
+import { easeOutCubic, type Curve } from '@/utils/curves'
 
 export type AnimationStatus = 'dismissed' | 'forward' | 'reverse' | 'completed'
 

@@ -16,7 +16,7 @@ import {
   VerticalInteractAnimationController,
 } from './animation_controller'
 import { timerBannerClock, type BannerClock, type CancelHandle } from './banner_clock'
-import { easeOutCubic } from './curves'
+import { easeOutCubic } from '@/utils/curves'
 import {
   bannerAnimationMs,
   bannerDisplayMs,

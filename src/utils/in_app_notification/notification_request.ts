@@ -2,7 +2,7 @@
 // one-shot promise that the queue waits on.
 import type { Component } from 'vue'
 import type { BannerClock } from './banner_clock'
-import type { Curve } from './curves'
+import type { Curve } from '@/utils/curves'
 
 /** A banner's content: a component and its props. */
 export interface BannerView {

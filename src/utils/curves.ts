@@ -1,4 +1,4 @@
-// Easing curves of the banner animations: a cubic Bézier from (0, 0) to (1, 1) with two
+// Easing curves of the app's animations: a cubic Bézier from (0, 0) to (1, 1) with two
 // control points, evaluated like CSS `cubic-bezier()`: solve x(t) = progress for t,
 // then take y(t).
 export type Curve = (progress: number) => number
@@ -38,5 +38,5 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Cur
   }
 }
 
-/** Fast start, gentle landing: every enter, leave and swipe of a banner. */
+/** Fast start, gentle landing: every enter, leave and swipe of an in-app banner. */
 export const easeOutCubic: Curve = cubicBezier(0.215, 0.61, 0.355, 1.0)
