@@ -94,9 +94,16 @@ export const seedOrder = 30
 export function seed(state: StandInState, scenario: string): void {
   if (scenario === 'empty') return
   const t = rankEntries(state)
-  const add = (row: Omit<RankEntryRow, 'id'>): void => {
+  const add = (
+    board: RankEntryRow['board'],
+    type: number,
+    range: RankRange,
+    roomId: number,
+    userId: number,
+    score: number,
+  ) => {
     const id = t.nextId()
-    t.set(id, { id, ...row })
+    t.set(id, { id, board, type, range, roomId, userId, score })
   }
   const named = users(state)
     .filter((u) => u.nickName !== '')
@@ -121,7 +128,7 @@ export function seed(state: StandInState, scenario: string): void {
         scored.pop()
         scored.push({ userId: outsider, score: middle.score + 1 })
       }
-      for (const { userId, score } of scored) add({ board: 'user', type, range, roomId: 0, userId, score })
+      for (const { userId, score } of scored) add('user', type, range, 0, userId, score)
     })
   }
   const guests = named.slice(0, 6).map((u) => u.id)
@@ -130,14 +137,7 @@ export function seed(state: StandInState, scenario: string): void {
     for (const type of [1, 2]) {
       ranges.forEach((range, ri) => {
         for (const userId of people) {
-          add({
-            board: 'room',
-            type,
-            range,
-            roomId: room.id,
-            userId,
-            score: scoreOf(userId, type, ri, room.id) * periodFactor[range],
-          })
+          add('room', type, range, room.id, userId, scoreOf(userId, type, ri, room.id) * periodFactor[range])
         }
       })
     }
