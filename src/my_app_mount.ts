@@ -7,6 +7,8 @@ import { error } from '@/config/custom_log'
 import { Nav, type Navigator } from '@/platform/navigation/navigator'
 import { installVantToastSink } from '@/platform/overlay/vant_toast_sink'
 import MyApp from './my_app.vue'
+// Pages that any screen opens through constant's helpers register themselves here.
+import '@/pages/member/member_page_route'
 
 declare global {
   interface Window {
