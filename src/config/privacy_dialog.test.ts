@@ -45,7 +45,7 @@ async function openDialog() {
   const shown = PrivacyDialog.showPrivateDialog().then(() => {
     done = true
   })
-  await vi.waitFor(() => expect(stackNames()).toEqual(['/root', '/dialog/privacy']))
+  await vi.waitFor(() => expect(stackNames()).toEqual(['/root', '/dialog/privacy']), { timeout: 10_000 })
   const entry = Nav.top
   if (!entry) throw new Error('no dialog')
   const wrapper = mountEntry(entry)

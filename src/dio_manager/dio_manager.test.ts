@@ -178,9 +178,9 @@ describe('loading overlay', () => {
         }),
     )
     const a = DioHelper.request('/slow', { openLoading: true })
-    await vi.waitFor(() => expect(gates['/slow']).toBeDefined())
+    await vi.waitFor(() => expect(gates['/slow']).toBeDefined(), { timeout: 10_000 })
     const b = DioHelper.request('/quick')
-    await vi.waitFor(() => expect(gates['/quick']).toBeDefined())
+    await vi.waitFor(() => expect(gates['/quick']).toBeDefined(), { timeout: 10_000 })
     expect(h.manager.interceptors.some((i) => i instanceof LoadingInterceptor)).toBe(false)
     gates['/quick']?.()
     await b

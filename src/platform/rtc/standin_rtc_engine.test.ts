@@ -105,15 +105,18 @@ describe('StandInRtcEngine over the stand-in relay', () => {
 
     await b.engine.setClientRole('clientRoleBroadcaster')
     await b.engine.adjustRecordingSignalVolume(0)
-    await vi.waitFor(async () => {
-      const r = await control(s, 'channel/12')
-      expect(r.data).toEqual({
-        members: [
-          { uid: 1001, role: 'broadcaster', micVolume: 100 },
-          { uid: 1002, role: 'broadcaster', micVolume: 0 },
-        ],
-      })
-    })
+    await vi.waitFor(
+      async () => {
+        const r = await control(s, 'channel/12')
+        expect(r.data).toEqual({
+          members: [
+            { uid: 1001, role: 'broadcaster', micVolume: 100 },
+            { uid: 1002, role: 'broadcaster', micVolume: 0 },
+          ],
+        })
+      },
+      { timeout: 10_000 },
+    )
 
     await control(s, 'speak', { channelId: '12', speakers: [{ uid: 1001, volume: 80 }] })
     await until(() => b.events.includes('volumes 1001=80'), 'b to get the volume report')

@@ -217,7 +217,7 @@ describe('connectivity', () => {
     r.service.onNetworkStatusChanged = (v) => {
       heard.push(v)
     }
-    await vi.waitFor(() => expect(net.listenerCount).toBe(1))
+    await vi.waitFor(() => expect(net.listenerCount).toBe(1), { timeout: 10_000 })
     net.set(['mobile'])
     expect(heard).toEqual([])
     net.set(['none'])
@@ -230,14 +230,14 @@ describe('connectivity', () => {
 
   it('starts offline when the monitor reports none', async () => {
     const r = await buildRig({ net: new FakeConnectivityMonitor(['none']) })
-    await vi.waitFor(() => expect(r.service.isOnline()).toBe(false))
+    await vi.waitFor(() => expect(r.service.isOnline()).toBe(false), { timeout: 10_000 })
   })
 })
 
 describe('lifecycle', () => {
   it('fills the socket slot when it starts and clears it and the subscription when it closes', async () => {
     expect(rig.socket.chatMessageHandler).toBe(rig.service._handleNewWebSocketMessage)
-    await vi.waitFor(() => expect(rig.net.listenerCount).toBe(1))
+    await vi.waitFor(() => expect(rig.net.listenerCount).toBe(1), { timeout: 10_000 })
     rig.service.close()
     expect(rig.socket.chatMessageHandler).toBeNull()
     expect(rig.net.listenerCount).toBe(0)

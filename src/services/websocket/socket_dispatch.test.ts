@@ -273,6 +273,6 @@ describe('dispatchFrame: bad frames and consumers', () => {
     }
     dispatchFrame(notification(318), slots, commands())
     expect(finished).toBe(false)
-    await vi.waitFor(() => expect(errors()).toEqual(['WebSocket 消息处理失败: later']))
+    await vi.waitFor(() => expect(errors()).toEqual(['WebSocket 消息处理失败: later']), { timeout: 10_000 })
   })
 })

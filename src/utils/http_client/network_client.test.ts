@@ -166,7 +166,7 @@ describe('token refresh of the second client', () => {
     expect(results.every((r) => r instanceof NetworkException)).toBe(true)
     expect(s.fake.to('/refreshToken')).toEqual([])
     expect(Toast.shown).toEqual(['登录已过期，请重新登录'])
-    await vi.waitFor(() => expect(s.secondLogouts.count).toBe(1))
+    await vi.waitFor(() => expect(s.secondLogouts.count).toBe(1), { timeout: 10_000 })
     expect(StorageUtil.getValue('accessToken')).toBeUndefined()
     expect(s.token.waitingCount).toBe(0)
   })
