@@ -122,10 +122,12 @@ export function seed(state: StandInState, scenario: string): void {
     ['13800000003', { nickName: '糖糖', sex: 1, faceVerified: true, location: '成都', isUnionMember: true }],
     ['13800000004', { nickName: '', sex: 0 }],
   ]
-  for (const [phone, fields] of seeded) {
+  seeded.forEach(([phone, fields], i) => {
     const id = t.nextId()
-    t.set(id, newUser(id, phone, fields))
-  }
+    // The pictures the home routes serve (the playmates use the first twelve).
+    const head = `/api/files/home/avatar_${13 + i}.svg`
+    t.set(id, newUser(id, phone, { headImage: head, headImageThumb: head, ...fields }))
+  })
 }
 
 export default function routes(ctx: StandInContext): void {
