@@ -45,18 +45,25 @@ export function acceptFor(type: RequestType): string {
   return type === 'image' ? 'image/*' : type === 'video' ? 'video/*' : 'image/*,video/*'
 }
 
-/** A picked browser File as an asset. */
+/**
+ * A picked browser File as an asset. Its path is unique to this pick (cameras name
+ * every capture alike, e.g. "image.jpg"), so files found again by path never mix up.
+ */
 export class FileAsset implements PickedAsset {
+  private readonly path: string
+
   constructor(
     private readonly picked: File,
     readonly kind: AssetKind,
     readonly width: number,
     readonly height: number,
-  ) {}
+  ) {
+    this.path = `picked/${crypto.randomUUID()}/${picked.name}`
+  }
 
   file(): Promise<DeviceFile | null> {
     const f = this.picked
-    return Promise.resolve({ path: f.name, name: f.name, size: f.size, type: f.type, blob: f })
+    return Promise.resolve({ path: this.path, name: f.name, size: f.size, type: f.type, blob: f })
   }
 }
 
