@@ -1,0 +1,231 @@
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { saveScreenshot, stackNames } from './helpers'
+
+const rest = 'http://127.0.0.1:8877'
+const phone = '13800000001'
+const prefPrefix = 'vessa.prefs.'
+
+interface Envelope<T> {
+  code: number
+  message: string
+  data: T
+}
+
+async function call<T>(api: APIRequestContext, method: 'GET' | 'POST', path: string, body?: unknown) {
+  const res = await api.fetch(`${rest}${path}`, { method, data: body })
+  expect(res.ok()).toBe(true)
+  return (await res.json()) as Envelope<T>
+}
+
+/** Signs the seeded user in through the stand-in's REST: code, the printed code, login. */
+async function signIn(api: APIRequestContext) {
+  await call(api, 'POST', '/__standin/reset', { scenario: 'default' })
+  await call(api, 'POST', '/sendCode', { phone })
+  const code = (await call<string>(api, 'GET', `/__standin/sms?phone=${phone}`)).data
+  const login = await call<{ accessToken: string; refreshToken: string }>(api, 'POST', '/login', { phone, code })
+  expect(login.code).toBe(200)
+  return login.data
+}
+
+/**
+ * Stores the tokens as the app's sign-in does: each a typed preference entry, sealed with
+ * AES-GCM under the app's one key in its protected IndexedDB store (the key name bound
+ * in as additional data).
+ */
+async function storeTokens(page: Page, tokens: Record<string, string>): Promise<void> {
+  await page.evaluate(async (values) => {
+    const open = (): Promise<IDBDatabase> =>
+      new Promise((resolve, reject) => {
+        const req = indexedDB.open('vessa_protected', 1)
+        req.onupgradeneeded = () => {
+          for (const s of ['keys', 'values'])
+            if (!req.result.objectStoreNames.contains(s)) req.result.createObjectStore(s)
+        }
+        req.onsuccess = () => resolve(req.result)
+        req.onerror = () => reject(req.error)
+      })
+    const done = (tx: IDBTransaction) =>
+      new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve()
+        tx.onerror = () => reject(tx.error)
+      })
+    const db = await open()
+    const read = db.transaction('keys').objectStore('keys').get('master')
+    let key = await new Promise<CryptoKey | undefined>((resolve) => {
+      read.onsuccess = () => resolve(read.result as CryptoKey | undefined)
+    })
+    if (!key) {
+      key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
+      const tx = db.transaction('keys', 'readwrite')
+      tx.objectStore('keys').put(key, 'master')
+      await done(tx)
+    }
+    for (const [name, value] of Object.entries(values)) {
+      const iv = crypto.getRandomValues(new Uint8Array(12))
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
+        key,
+        new TextEncoder().encode(JSON.stringify({ t: 'string', v: value })),
+      )
+      const tx = db.transaction('values', 'readwrite')
+      tx.objectStore('values').put({ iv, data }, name)
+      await done(tx)
+    }
+    db.close()
+  }, tokens)
+}
+
+/** A boolean preference as the app stored it in localStorage (undefined when missing or not a boolean). */
+function boolPref(page: Page, key: string): Promise<boolean | undefined> {
+  return page.evaluate((fileKey) => {
+    const text = localStorage.getItem(fileKey)
+    if (text === null) return undefined
+    const entry: unknown = JSON.parse(text)
+    if (typeof entry !== 'object' || entry === null) return undefined
+    const v: unknown = Reflect.get(entry, 'v')
+    return typeof v === 'boolean' ? v : undefined
+  }, prefPrefix + key)
+}
+
+/**
+ * Starts turning the mode on on the shell's registered teenager-mode logic, the call the
+ * teenager-mode page's "开启青少年模式" button makes. The page itself is linked from no
+ * screen of this build, so the logic is taken from the navigator's service locator (the
+ * one registered object that has the flow).
+ */
+async function startEnableFlow(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const nav = window.__vessaTest?.nav
+          const entries: unknown = nav && Reflect.get(Reflect.get(nav, 'locator') as object, 'entries')
+          if (!(entries instanceof Map)) return false
+          for (const byTag of entries.values()) {
+            if (!(byTag instanceof Map)) continue
+            for (const entry of byTag.values()) {
+              const logic: unknown = Reflect.get(entry as object, 'instance')
+              const flow: unknown = logic && Reflect.get(logic as object, 'enableTeenModeFlow')
+              if (typeof flow === 'function') {
+                void flow.call(logic)
+                return true
+              }
+            }
+          }
+          return false
+        }),
+      { timeout: 10_000 },
+    )
+    .toBe(true)
+}
+
+/** The PIN dialog showing the title (a closing one may still be fading out beside it). */
+function pinDialog(page: Page, title: RegExp | string): Locator {
+  return page.getByTestId('pin-dialog').filter({ has: page.getByTestId('pin-title').filter({ hasText: title }) })
+}
+
+/** Types the PIN into the dialog's field character by character, as a keyboard does. */
+async function typePin(dialog: Locator, pin: string): Promise<void> {
+  const field = dialog.getByTestId('pin-field')
+  await field.fill('')
+  await field.pressSequentially(pin)
+}
+
+/** Waits until every finite animation and transition of the page (dialog fades, the cells' scale-in) has ended. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  )
+}
+
+/** Saves the screenshot once the page is still. */
+async function shot(page: Page, name: string): Promise<void> {
+  await settled(page)
+  await saveScreenshot(page, name)
+}
+
+function toast(page: Page, text: string): Locator {
+  return page.locator('.van-toast').filter({ hasText: text })
+}
+
+test.describe('teenager mode', () => {
+  test('a PIN set twice turns the mode on; the next start asks for it and only the right one lets the user in', async ({
+    page,
+    request,
+  }) => {
+    const session = await signIn(request)
+    await page.goto('/')
+    await page.getByTestId('splash').waitFor({ state: 'visible' })
+    await storeTokens(page, { accessToken: session.accessToken, refreshToken: session.refreshToken })
+    await page.reload()
+
+    const shell = page.getByTestId('main-shell')
+    await expect(shell).toBeVisible({ timeout: 10_000 })
+    // The one-time minor-protection notice holds the start-up duties until it is confirmed.
+    const notice = page.getByTestId('dialog-body')
+    await expect(notice).toContainText('未满18周岁的用户不得使用本平台')
+    await page.getByTestId('dialog-right').click()
+    await expect(notice).toHaveCount(0)
+    // The mode is off: the start-up check shows nothing.
+    expect(await boolPref(page, 'teen_mode_enabled')).not.toBe(true)
+
+    // Choosing the PIN: "设置密码", then "请您再次输入密码" with the same four digits.
+    await startEnableFlow(page)
+    const setDialog = pinDialog(page, '设置密码')
+    await expect(setDialog).toBeVisible()
+    await expect(setDialog.getByTestId('pin-cell')).toHaveCount(4)
+    await expect(setDialog.getByTestId('pin-close')).toBeVisible()
+    await expect(setDialog.getByTestId('pin-service')).toHaveCount(0)
+    await shot(page, 'teenager_set_pin')
+    await typePin(setDialog, '1234')
+
+    const repeatDialog = pinDialog(page, '请您再次输入密码')
+    await expect(repeatDialog).toBeVisible()
+    await typePin(repeatDialog, '1234')
+
+    await expect(toast(page, '青少年模式设置成功')).toBeVisible()
+    await expect(page.getByTestId('pin-dialog')).toHaveCount(0)
+    await shot(page, 'teenager_set_success')
+    await expect.poll(() => boolPref(page, 'teen_mode_enabled')).toBe(true)
+    await expect.poll(() => boolPref(page, 'teen_mode_verified_session')).toBe(true)
+    // The PIN lives only in the protected store, never in the plain preference file.
+    expect(await page.evaluate((k) => localStorage.getItem(k), prefPrefix + 'teen_mode_pin')).toBeNull()
+
+    // A restart: the splash resets this run's check, the shell asks for the PIN.
+    await page.reload()
+    await expect(shell).toBeVisible({ timeout: 10_000 })
+    const startDialog = pinDialog(page, /青少年模式已开启\s*请输入密码/)
+    await expect(startDialog).toBeVisible({ timeout: 10_000 })
+    await expect(startDialog.getByTestId('pin-close')).toHaveCount(0)
+    await expect(startDialog).toContainText('忘记密码？')
+    await expect(startDialog.getByTestId('pin-service')).toHaveText('联系客服')
+    expect(await boolPref(page, 'teen_mode_verified_session')).toBe(false)
+    await shot(page, 'teenager_startup_check')
+
+    // Neither a tap outside nor the system back closes it.
+    await page.mouse.click(20, 20)
+    await page.evaluate(() => history.back())
+    // Nothing signals a refused close, so the dialog is given a moment in which it could leave.
+    await page.waitForTimeout(400)
+    await settled(page)
+    expect(await stackNames(page)).toEqual(['/MainPage', '/dialog/teenPin'])
+    await expect(startDialog).toBeVisible()
+
+    // A wrong PIN: the toast, and the dialog stays with the entry in its cells.
+    await typePin(startDialog, '1111')
+    await expect(toast(page, '青少年模式密码错误，请重新输入')).toBeVisible()
+    await expect(startDialog.getByTestId('pin-cell')).toHaveText(['1', '1', '1', '1'])
+    await shot(page, 'teenager_wrong_pin')
+    await expect(startDialog).toBeVisible()
+
+    // The right PIN lets the user in.
+    await typePin(startDialog, '1234')
+    await expect(page.getByTestId('pin-dialog')).toHaveCount(0)
+    await expect(shell).toBeVisible()
+    await expect.poll(() => boolPref(page, 'teen_mode_verified_session')).toBe(true)
+    expect(await boolPref(page, 'teen_mode_enabled')).toBe(true)
+    await shot(page, 'teenager_unlocked')
+  })
+})
