@@ -1,0 +1,87 @@
+// Signing a seeded user in through the stand-in's REST and storing the tokens the way
+// the app's sign-in does, for browser tests that start in the shell.
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
+
+export const rest = 'http://127.0.0.1:8877'
+export const phone = '13800000001'
+
+export interface Envelope<T> {
+  code: number
+  message: string
+  data: T
+}
+
+export async function call<T>(
+  api: APIRequestContext,
+  method: 'GET' | 'POST',
+  path: string,
+  body?: unknown,
+  token?: string,
+) {
+  const res = await api.fetch(`${rest}${path}`, {
+    method,
+    data: body,
+    headers: token ? { accessToken: token } : {},
+  })
+  expect(res.ok()).toBe(true)
+  return (await res.json()) as Envelope<T>
+}
+
+/** Signs the seeded user in through the stand-in's REST: code, the printed code, login. */
+export async function signIn(api: APIRequestContext) {
+  await call(api, 'POST', '/__standin/reset', { scenario: 'default' })
+  await call(api, 'POST', '/sendCode', { phone })
+  const code = (await call<string>(api, 'GET', `/__standin/sms?phone=${phone}`)).data
+  const login = await call<{ accessToken: string; refreshToken: string }>(api, 'POST', '/login', { phone, code })
+  expect(login.code).toBe(200)
+  const self = await call<{ id: number }>(api, 'GET', '/user/self', undefined, login.data.accessToken)
+  return { ...login.data, userId: self.data.id }
+}
+
+/**
+ * Stores the tokens as the app's sign-in does: each a typed preference entry, sealed with
+ * AES-GCM under the app's one key in its protected IndexedDB store (the key name bound
+ * in as additional data).
+ */
+export async function storeTokens(page: Page, tokens: Record<string, string>): Promise<void> {
+  await page.evaluate(async (values) => {
+    const open = (): Promise<IDBDatabase> =>
+      new Promise((resolve, reject) => {
+        const req = indexedDB.open('vessa_protected', 1)
+        req.onupgradeneeded = () => {
+          for (const s of ['keys', 'values'])
+            if (!req.result.objectStoreNames.contains(s)) req.result.createObjectStore(s)
+        }
+        req.onsuccess = () => resolve(req.result)
+        req.onerror = () => reject(req.error)
+      })
+    const done = (tx: IDBTransaction) =>
+      new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve()
+        tx.onerror = () => reject(tx.error)
+      })
+    const db = await open()
+    const read = db.transaction('keys').objectStore('keys').get('master')
+    let key = await new Promise<CryptoKey | undefined>((resolve) => {
+      read.onsuccess = () => resolve(read.result as CryptoKey | undefined)
+    })
+    if (!key) {
+      key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
+      const tx = db.transaction('keys', 'readwrite')
+      tx.objectStore('keys').put(key, 'master')
+      await done(tx)
+    }
+    for (const [name, value] of Object.entries(values)) {
+      const iv = crypto.getRandomValues(new Uint8Array(12))
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
+        key,
+        new TextEncoder().encode(JSON.stringify({ t: 'string', v: value })),
+      )
+      const tx = db.transaction('values', 'readwrite')
+      tx.objectStore('values').put({ iv, data }, name)
+      await done(tx)
+    }
+    db.close()
+  }, tokens)
+}
