@@ -85,3 +85,23 @@ export async function storeTokens(page: Page, tokens: Record<string, string>): P
     db.close()
   }, tokens)
 }
+
+/** Stores plain preferences as typed entries, as the app's preference store writes them. */
+export async function storePrefs(page: Page, prefs: Record<string, unknown>): Promise<void> {
+  await page.evaluate((plain) => {
+    for (const [k, v] of Object.entries(plain)) {
+      const t = typeof v === 'boolean' ? 'bool' : 'string'
+      localStorage.setItem(`vessa.prefs.${k}`, JSON.stringify({ t, v }))
+    }
+  }, prefs)
+}
+
+/** Stores the tokens and the plain preferences given: a signed-in session on the next load. */
+export async function storeSession(
+  page: Page,
+  session: { accessToken: string; refreshToken: string },
+  prefs: Record<string, unknown>,
+): Promise<void> {
+  await storePrefs(page, prefs)
+  await storeTokens(page, { accessToken: session.accessToken, refreshToken: session.refreshToken })
+}
