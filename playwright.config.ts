@@ -11,6 +11,11 @@ function chromiumPath(): string {
   }
 }
 
+// Ports of the stand-in and the preview; a second checkout can run its browser tests
+// beside the first by choosing others (STANDIN_PORT, STANDIN_SOCKET_PORT, PREVIEW_PORT).
+const restPort = process.env.STANDIN_PORT ?? '8877'
+const previewPort = process.env.PREVIEW_PORT ?? '4173'
+
 export default defineConfig({
   testDir: 'e2e',
   timeout: 30_000,
@@ -20,7 +25,7 @@ export default defineConfig({
   use: {
     browserName: 'chromium',
     launchOptions: { executablePath: chromiumPath() },
-    baseURL: 'http://127.0.0.1:4173',
+    baseURL: `http://127.0.0.1:${previewPort}`,
     viewport: { width: 375, height: 820 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -31,9 +36,13 @@ export default defineConfig({
   webServer: [
     {
       command: 'npx tsx server/index.ts',
-      url: 'http://127.0.0.1:8877/__standin/ping',
+      url: `http://127.0.0.1:${restPort}/__standin/ping`,
       reuseExistingServer: !process.env.CI,
     },
-    { command: 'npx vite preview', url: 'http://127.0.0.1:4173', reuseExistingServer: !process.env.CI },
+    {
+      command: `npx vite preview --port ${previewPort}`,
+      url: `http://127.0.0.1:${previewPort}`,
+      reuseExistingServer: !process.env.CI,
+    },
   ],
 })

@@ -7,8 +7,8 @@ import { designUnits } from './build/postcss_design_units.ts'
 
 // The stand-in back end; the app reaches it through the dev/preview proxy so that
 // the page and its API share one origin.
-const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8877'
-const socket = process.env.SOCKET_URL ?? 'ws://127.0.0.1:8878'
+const backend = process.env.BACKEND_URL ?? `http://127.0.0.1:${process.env.STANDIN_PORT ?? '8877'}`
+const socket = process.env.SOCKET_URL ?? `ws://127.0.0.1:${process.env.STANDIN_SOCKET_PORT ?? '8878'}`
 
 // Some asset names hold a bare "%" (e.g. "…_100%_20_20.png"); the dev server would
 // refuse their addresses as malformed, so a lone "%" is escaped before it decodes them.

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { saveScreenshot, stackNames } from './helpers'
 
-const standIn = 'http://127.0.0.1:8877'
+const standIn = `http://127.0.0.1:${process.env.STANDIN_PORT ?? '8877'}`
 
 /** A phone number no earlier run has used: "139" and eight digits from the clock. */
 function freshPhone(): string {

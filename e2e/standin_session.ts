@@ -2,7 +2,7 @@
 // the app's sign-in does, for browser tests that start in the shell.
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
 
-export const rest = 'http://127.0.0.1:8877'
+export const rest = `http://127.0.0.1:${process.env.STANDIN_PORT ?? '8877'}`
 export const phone = '13800000001'
 
 export interface Envelope<T> {
