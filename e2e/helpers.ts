@@ -11,6 +11,11 @@ export interface VessaTestHook {
     readonly currentRoute: string
     readonly stack: readonly { name: string }[]
   }
+  /** Opens a page of the opener table (src/e2e_openers.ts) by its file name. */
+  open?: (
+    file: string,
+    opts?: { props?: Record<string, unknown>; arguments?: unknown; name?: string; binding?: string },
+  ) => Promise<void>
 }
 
 declare global {
@@ -33,7 +38,7 @@ export async function saveScreenshot(page: Page, name: string): Promise<string> 
 export async function openApp(page: Page): Promise<void> {
   await page.goto('/')
   await page.getByTestId('splash').waitFor({ state: 'visible' })
-  await page.waitForFunction(() => window.__vessaTest !== undefined)
+  await page.waitForFunction(() => window.__vessaTest?.open !== undefined)
 }
 
 /** Opens a named route through the app's navigator (not awaiting the page's result). */
@@ -44,4 +49,13 @@ export async function openNamed(page: Page, name: string, args?: unknown): Promi
 /** Names of the navigator's stack, bottom first. */
 export function stackNames(page: Page): Promise<string[]> {
   return page.evaluate(() => window.__vessaTest?.nav.stack.map((e) => e.name) ?? [])
+}
+
+/** Opens a page of the opener table by its file name ("bill_index.vue"). */
+export async function openByFile(
+  page: Page,
+  file: string,
+  opts: { props?: Record<string, unknown>; arguments?: unknown; name?: string; binding?: string } = {},
+): Promise<void> {
+  await page.evaluate(([f, o]) => window.__vessaTest?.open?.(f as string, o as object), [file, opts] as const)
 }

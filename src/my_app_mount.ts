@@ -13,7 +13,7 @@ import '@/pages/member/member_page_route'
 declare global {
   interface Window {
     /** Present only in builds made with VITE_E2E=1 (the browser tests drive the navigator through it). */
-    __vessaTest?: { nav: Navigator }
+    __vessaTest?: { nav: Navigator; open?: (file: string, opts?: object) => Promise<void> }
   }
 }
 
@@ -24,6 +24,11 @@ export function mountMyApp(selector = '#app'): App {
   // A failing view is logged and never takes the app down.
   app.config.errorHandler = (err, _instance, where) => error(`[界面] 未处理的错误（${where}）: `, err)
   app.mount(selector)
-  if (import.meta.env.VITE_E2E === '1') window.__vessaTest = { nav: Nav }
+  if (import.meta.env.VITE_E2E === '1') {
+    window.__vessaTest = { nav: Nav }
+    void import('./e2e_openers').then((m) => {
+      if (window.__vessaTest) window.__vessaTest.open = m.openPage
+    })
+  }
   return app
 }
