@@ -6,11 +6,8 @@ import type { Binding } from '@/platform/navigation/navigator'
 
 type PageModule = { default: Component }
 
-/** Pages that no screen opens yet, by file name. */
-const pages = import.meta.glob<PageModule>([
-  '/src/pages/bill/**/bill_index.vue',
-  '/src/pages/auth/**/auth_index_page.vue',
-])
+/** Every page of the build, by file name (end-to-end builds only). */
+const pages = import.meta.glob<PageModule>(['/src/pages/**/*.vue'])
 
 /** Bindings those pages need, by file name; each module's exported binding is named in the call. */
 const bindings = import.meta.glob<Record<string, unknown>>(['/src/pages/**/*_binding.ts'])

@@ -1,7 +1,7 @@
 // The shell's five tabs: label, icons, badge and the pane each one shows. A tab whose
-// page is not part of the build shows a placeholder pane. The home tab's page is found
-// by its file (pages/index/index_page.vue) as soon as the build has it; a caller can
-// also hand its own panes, or register its own MainTabs in the locator.
+// page is not part of the build shows a placeholder pane. Each tab's page is found by
+// its file (`tabPageFiles`) as soon as the build has it; a caller can also hand its
+// own panes, or register its own MainTabs in the locator.
 import { defineAsyncComponent, markRaw, type Component } from 'vue'
 import { Get, type ServiceLocator } from '@/platform/locator'
 
@@ -38,12 +38,33 @@ export interface MainTab extends MainTabSpec {
 type PageModule = { default: Component }
 
 // Literal paths: a page that is not there yet simply has no entry.
-const homeModules = import.meta.glob<PageModule>('/src/pages/index/index_page.vue')
+const tabModules = import.meta.glob<PageModule>([
+  '/src/pages/index/index_page.vue',
+  '/src/pages/moment/moment_page.vue',
+  '/src/pages/bottle/bottle_page.vue',
+  '/src/pages/chat/chat_index_page.vue',
+  '/src/pages/mine/mine_page.vue',
+])
 
-/** The home page of the build, when it has one. */
-function buildHomePane(modules: Record<string, () => Promise<PageModule>> = homeModules): PaneLoader | undefined {
-  const load = modules['/src/pages/index/index_page.vue']
-  return load ? async () => (await load()).default : undefined
+/** The file of each tab's page. */
+export const tabPageFiles: Readonly<Record<number, string>> = Object.freeze({
+  0: '/src/pages/index/index_page.vue',
+  1: '/src/pages/moment/moment_page.vue',
+  2: '/src/pages/bottle/bottle_page.vue',
+  3: '/src/pages/chat/chat_index_page.vue',
+  4: '/src/pages/mine/mine_page.vue',
+})
+
+/** The panes of the tabs whose pages the build has. */
+export function buildPanes(
+  modules: Record<string, () => Promise<PageModule>> = tabModules,
+): Partial<Record<number, PaneLoader>> {
+  const panes: Partial<Record<number, PaneLoader>> = {}
+  for (const [index, file] of Object.entries(tabPageFiles)) {
+    const load = modules[file]
+    if (load) panes[Number(index)] = async () => (await load()).default
+  }
+  return panes
 }
 
 const placeholderPane: PaneLoader = async () => (await import('./placeholder_tab.vue')).default
@@ -65,10 +86,9 @@ export class MainTabs {
     })
   }
 
-  /** The tabs of this build: the home page when it is there, placeholders elsewhere. */
+  /** The tabs of this build: each tab's page when it is there, placeholders elsewhere. */
   static fromBuild(): MainTabs {
-    const home = buildHomePane()
-    return new MainTabs(home ? { 0: home } : {})
+    return new MainTabs(buildPanes())
   }
 
   /** The registered tabs, else those of the build. */
