@@ -13,6 +13,7 @@ import { testOpener } from '@/services/database/test_support'
 import { MemberUpdateService } from '@/services/member_update/member_update_service'
 import { AppNoticeServices } from '@/services/notice/app_notice_services'
 import { IndexLogic } from '@/pages/index/index_logic'
+import { ChatListLogic } from '@/pages/chat/chat_list_logic'
 import { LocalFileSource } from '@/services/chat/local_file_source'
 import { RtcServices } from '@/services/rtc/rtc_services'
 import { RtmServices } from '@/services/rtm/rtm_services'
@@ -406,6 +407,7 @@ describe('the teardown lists', () => {
     expect(loaded).toEqual([
       UserInfoService,
       IndexLogic,
+      ChatListLogic,
       MainLogic,
       MemberUpdateService,
       UserTitleServices,

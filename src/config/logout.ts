@@ -117,7 +117,7 @@ export const logoutDeletions: readonly LogoutTarget[] = [
   { name: 'UserInfoService', load: () => import('@/services/user_info_service').then((m) => m.UserInfoService) },
   // MineLogic (the mine tab): not built yet.
   { name: 'IndexLogic', load: () => import('@/pages/index/index_logic').then((m) => m.IndexLogic) },
-  // ChatListLogic (the conversation list): not built yet.
+  { name: 'ChatListLogic', load: () => import('@/pages/chat/chat_list_logic').then((m) => m.ChatListLogic) },
   { name: 'MainLogic', load: () => import('@/pages/main/main_logic').then((m) => m.MainLogic) },
   {
     name: 'MemberUpdateService',

@@ -99,6 +99,7 @@ describe('MainBinding', () => {
       // The shared location client, registered by the logic as it is built.
       'LocationClient permanent',
       'MainLogic permanent',
+      'ChatListLogic permanent',
     ])
     // Building the shell's logic built the lazily registered services it uses.
     const built: Token<unknown>[] = [

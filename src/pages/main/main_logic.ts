@@ -26,7 +26,8 @@ export const teenagerCheckDelayMs = 200
 /** The entry label of a room entered from the followed-room banner. */
 export const followedRoomEntryLabel = '关注'
 
-function unreadOf(list: readonly ReadFlagged[]): number {
+/** The number of entries not read yet; the shell and the conversation list count with it. */
+export function unreadOf(list: readonly ReadFlagged[]): number {
   let n = 0
   for (const item of list) if (!item.isRead) n++
   return n
