@@ -4,6 +4,7 @@
 // opened; one that is not part of the build yet gives a short notice instead.
 import type { Component } from 'vue'
 import { info } from '@/config/custom_log'
+import type { ChatOrderCardData } from '@/model/order/chat_order_card_data'
 import { FriendModel } from '@/model/user/friend_model'
 import type { RoomInfoModel } from '@/model/room/room_info_model'
 import type { UserInfoData } from '@/model/user/user_info_data'
@@ -35,9 +36,9 @@ async function openPage(file: string, props: Record<string, unknown>): Promise<v
   await Nav.to((await load()).default, { props })
 }
 
-/** The conversation with a user (no order card). */
-export function openPrivateChat(friend: FriendModel): Promise<void> {
-  return openPage('private_chat_page.vue', { friend })
+/** The conversation with a user, offering the order card when one is given. */
+export function openPrivateChat(friend: FriendModel, orderCardData?: ChatOrderCardData): Promise<void> {
+  return openPage('private_chat_page.vue', orderCardData ? { friend, orderCardData } : { friend })
 }
 
 export function openMomentDetails(postId: number): Promise<void> {
