@@ -1,20 +1,10 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { openByFile, saveScreenshot, stackNames } from './helpers'
-import { call, storeSession } from './standin_session'
+import { call, signInAs, storeSession } from './standin_session'
 
 const xiaolu = '13800000001'
 const ajie = '13800000002'
 const sweet = '13800000101'
-
-/** Signs a seeded user in through the stand-in's REST (the stand-in is not reset). */
-async function signInAs(api: APIRequestContext, phone: string) {
-  await call(api, 'POST', '/sendCode', { phone })
-  const code = (await call<string>(api, 'GET', `/__standin/sms?phone=${phone}`)).data
-  const login = await call<{ accessToken: string; refreshToken: string }>(api, 'POST', '/login', { phone, code })
-  expect(login.code).toBe(200)
-  const self = await call<{ id: number }>(api, 'GET', '/user/self', undefined, login.data.accessToken)
-  return { ...login.data, userId: self.data.id }
-}
 
 /** Resets the stand-in, signs the user in and waits for the home tab and the test handle. */
 async function openAs(page: Page, api: APIRequestContext, phone: string, before?: (userId: number) => Promise<void>) {
