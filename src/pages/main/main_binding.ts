@@ -36,6 +36,7 @@ import { UserTitleServices } from '@/services/user_title/user_title_services'
 import { UserInfoService } from '@/services/user_info_service'
 import { WebSocketService } from '@/services/websocket/websocket_service'
 import { ChatListLogic } from '@/pages/chat/chat_list_logic'
+import { defaultChatListDeps } from '@/pages/chat/chat_list_defaults'
 import { MainLogic } from './main_logic'
 
 /** Shown when the user's database cannot be opened for another reason than another tab. */
@@ -70,7 +71,7 @@ export function requiredRegistrations(locator: ServiceLocator = Get): ShellRegis
     // PrivateCallServices: the private call service is not part of the app yet.
     row(MemberUpdateService, () => new MemberUpdateService()),
     row(MainLogic, () => new MainLogic({}, locator)),
-    row(ChatListLogic, () => new ChatListLogic({}, locator)),
+    row(ChatListLogic, () => new ChatListLogic(defaultChatListDeps(locator))),
     // MineLogic: the mine tab's logic is not part of the app yet.
     // VoiceMiniPlayerService: the voice room's mini player is not part of the app yet.
   ]
