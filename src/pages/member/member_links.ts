@@ -5,6 +5,7 @@
 import type { Component } from 'vue'
 import { info } from '@/config/custom_log'
 import { FriendModel } from '@/model/user/friend_model'
+import type { ChatOrderCardData } from '@/model/order/chat_order_card_data'
 import type { RoomInfoModel } from '@/model/room/room_info_model'
 import type { UserInfoData } from '@/model/user/user_info_data'
 import { Nav } from '@/platform/navigation'
@@ -35,9 +36,9 @@ async function openPage(file: string, props: Record<string, unknown>): Promise<v
   await Nav.to((await load()).default, { props })
 }
 
-/** The conversation with a user (no order card). */
-export function openPrivateChat(friend: FriendModel): Promise<void> {
-  return openPage('private_chat_page.vue', { friend })
+/** The conversation with a user; the order details pass the card of their order. */
+export function openPrivateChat(friend: FriendModel, orderCard?: ChatOrderCardData): Promise<void> {
+  return openPage('private_chat_page.vue', orderCard ? { friend, orderCard } : { friend })
 }
 
 export function openMomentDetails(postId: number): Promise<void> {
