@@ -36,9 +36,9 @@ async function openPage(file: string, props: Record<string, unknown>): Promise<v
   await Nav.to((await load()).default, { props })
 }
 
-/** The conversation with a user, offering the order card when one is given. */
-export function openPrivateChat(friend: FriendModel, orderCardData?: ChatOrderCardData): Promise<void> {
-  return openPage('private_chat_page.vue', orderCardData ? { friend, orderCardData } : { friend })
+/** The conversation with a user; the order details pass the card of their order. */
+export function openPrivateChat(friend: FriendModel, orderCard?: ChatOrderCardData): Promise<void> {
+  return openPage('private_chat_page.vue', orderCard ? { friend, orderCard } : { friend })
 }
 
 export function openMomentDetails(postId: number): Promise<void> {

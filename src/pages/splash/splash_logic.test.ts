@@ -301,9 +301,10 @@ describe('SplashLogic.initServices', () => {
         'RtmServices',
         'ChatService',
         'AppNoticeServices',
-        'MemberUpdateService',
-        'UserTitleServices',
       ].map((n) => `lazy ${n}`),
+      'put AudioRecorderService',
+      'put AudioPlayerService',
+      ...['MemberUpdateService', 'UserTitleServices'].map((n) => `lazy ${n}`),
     ])
     expect(w.locator.find(SharedPreferences)).toBe(w.prefs)
     // Lazy types are built at their first lookup, not here.

@@ -37,6 +37,8 @@ import { ReferralRepositoryImpl } from '@/repository/impl/referral_repository_im
 import { UnionRepositoryImpl } from '@/repository/impl/union_repository_impl'
 import { UserRepositoryImpl } from '@/repository/impl/user_repository_impl'
 import { VoiceRoomRepositoryImpl } from '@/repository/impl/voice_room_repository_impl'
+import { AudioPlayerService } from '@/services/audio/audio_player_service'
+import { AudioRecorderService } from '@/services/audio/audio_recorder_service'
 import { ChatService } from '@/services/chat/chat_service'
 import { AppNoticeServices } from '@/services/notice/app_notice_services'
 import { ConnectivityServices } from '@/services/connectivity_services'
@@ -116,8 +118,8 @@ export function serviceRegistrations(): Registration[] {
     // PrivateCallMiniPlayerService (lazy): the call's mini window is not built yet.
     lazy(ChatService, () => new ChatService()),
     lazy(AppNoticeServices, () => new AppNoticeServices()),
-    // AudioRecorderService (put): the voice recorder is not built yet.
-    // AudioPlayerService (put): the voice player is not built yet.
+    put(AudioRecorderService, () => new AudioRecorderService()),
+    put(AudioPlayerService, () => new AudioPlayerService()),
     lazy(MemberUpdateService, () => new MemberUpdateService()),
     // CharmValueService (lazy): the charm value service is not built yet.
     lazy(UserTitleServices, () => new UserTitleServices()),
