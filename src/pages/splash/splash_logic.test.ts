@@ -299,9 +299,11 @@ describe('SplashLogic.initServices', () => {
         'ApplePaymentRepository',
         'RtcServices',
         'RtmServices',
+        'VoiceMiniPlayerService',
         'ChatService',
         'AppNoticeServices',
         'MemberUpdateService',
+        'CharmValueService',
         'UserTitleServices',
       ].map((n) => `lazy ${n}`),
     ])
