@@ -1,25 +1,18 @@
 import { expect, test, type Page } from '@playwright/test'
 import { saveScreenshot } from './helpers'
-import { as, resetWorld, roomByName, roomState, rtcMembers, signInPerson, type Signed } from './voice_room_people'
+import {
+  as,
+  enterFromFollowCard,
+  enterFromSearch,
+  resetWorld,
+  roomByName,
+  roomState,
+  rtcMembers,
+  signInPerson,
+  type Signed,
+} from './voice_room_people'
 
 test.describe.configure({ timeout: 90_000 })
-
-/** The host opens the room from the member search's live rooms. */
-async function enterFromSearch(page: Page, roomName: string): Promise<void> {
-  await page.getByTestId('home-search-field').fill(roomName)
-  await page.getByTestId('home-search-field').press('Enter')
-  const results = page.getByTestId('search-results')
-  await results.getByTestId('result-tab-2').click()
-  await results.getByTestId('result-page-2').getByTestId('live-enter').first().click()
-  await expect(page.getByTestId('voice-live-page')).toBeVisible()
-}
-
-/** The guest opens it from the home's followed-room card. */
-async function enterFromFollowCard(page: Page, roomName: string): Promise<void> {
-  await page.getByTestId('feed-tab-1').click()
-  await page.getByTestId('follow-tab').locator('.live-tile', { hasText: roomName }).first().click()
-  await expect(page.getByTestId('voice-live-page')).toBeVisible()
-}
 
 async function sendLine(page: Page, text: string): Promise<void> {
   await page.getByTestId('chat-opener').click()
@@ -40,11 +33,13 @@ test('a host and a guest share a room: entry, seat, chat, the bubble and the clo
   const room = await roomByName(request, host, '夜聊电台')
 
   await enterFromSearch(host.page, '夜聊电台')
+  await expect(host.page.getByTestId('voice-live-page')).toBeVisible()
   const welcome = '欢迎您进入Vessa语音房，请注意文明用语'
   await expect(host.page.getByTestId('welcome-line')).toContainText(welcome)
   await expect(host.page.getByTestId('owner-seat')).toContainText('夜猫子')
 
   await enterFromFollowCard(guest.page, '夜聊电台')
+  await expect(guest.page.getByTestId('voice-live-page')).toBeVisible()
   await expect(guest.page.getByTestId('welcome-line')).toContainText(welcome)
   // The guest's entry tip, the name in bold, gone after 2 s.
   const tip = host.page.getByTestId('tip-line').filter({ hasText: '小鹿进入直播间' })
@@ -55,6 +50,7 @@ test('a host and a guest share a room: entry, seat, chat, the bubble and the clo
   await expect(guest.page.getByTestId('owner-seat')).toContainText('夜猫子')
 
   // 小鹿 applies for seat 3 (through REST until the seat button exists); 夜猫子 agrees.
+  await expect.poll(async () => (await roomState(request, room.id)).present).toContain(guest.userId)
   expect((await as(request, guest, 'POST', '/voice-room/mic/applyJoin', { roomId: room.id, micIndex: 3 })).code).toBe(
     200,
   )

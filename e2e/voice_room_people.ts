@@ -84,8 +84,38 @@ export async function rtcMembers(api: APIRequestContext, roomId: number): Promis
   return ((await res.json()) as { data: { members: { uid: number; role: string }[] } }).data.members
 }
 
-/** The RTM subscribers of the room's channel. */
-export async function rtmChannel(api: APIRequestContext, roomId: number): Promise<unknown> {
+/** The user ids subscribed to the room's chat channel. */
+export async function rtmMembers(api: APIRequestContext, roomId: number): Promise<string[]> {
   const res = await api.get(`${rest}/__standin/rtm/channel/${roomId}`)
-  return ((await res.json()) as { data: unknown }).data
+  return ((await res.json()) as { data: { members: string[] } }).data.members
+}
+
+/** Pushes a socket frame to the user. */
+export async function pushFrame(api: APIRequestContext, userId: number, frame: Record<string, unknown>) {
+  await api.post(`${rest}/__standin/push`, { data: { userId, frame } })
+}
+
+/** The host opens the room from the member search's live rooms. */
+export async function enterFromSearch(page: Page, roomName: string): Promise<void> {
+  // From the home's search box, or again in the search page that is still open.
+  const field = (await page.getByTestId('search-member-page').count())
+    ? page.getByTestId('search-field')
+    : page.getByTestId('home-search-field')
+  await field.fill(roomName)
+  await field.press('Enter')
+  const results = page.getByTestId('search-results')
+  await results.getByTestId('result-tab-2').click()
+  await results.getByTestId('result-page-2').getByTestId('live-enter').first().click()
+}
+
+/** Opens a followed user's room from the home's follow tab. */
+export async function enterFromFollowCard(page: Page, roomName: string): Promise<void> {
+  await page.getByTestId('feed-tab-1').click()
+  await page.getByTestId('follow-tab').locator('.live-tile', { hasText: roomName }).first().click()
+}
+
+export async function minimize(page: Page): Promise<void> {
+  await page.getByTestId('room-menu').click()
+  await page.getByTestId('room-menu-minimize').click()
+  await expect(page.getByTestId('voice-mini-bubble')).toBeVisible()
 }
