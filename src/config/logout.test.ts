@@ -1,3 +1,4 @@
+import { VoiceMiniPlayerService } from '@/services/voice_room/voice_mini_player_service'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { AppLogger } from '@/config/custom_log'
@@ -405,6 +406,7 @@ describe('the teardown lists', () => {
     ])
     const loaded = await Promise.all(logoutDeletions.map((t) => t.load()))
     expect(loaded).toEqual([
+      VoiceMiniPlayerService,
       UserInfoService,
       IndexLogic,
       ChatListLogic,

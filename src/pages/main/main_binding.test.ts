@@ -30,6 +30,7 @@ import { UserTitleServices } from '@/services/user_title/user_title_services'
 import { WebSocketService } from '@/services/websocket/websocket_service'
 import { MainBinding, databaseOpenFailedMessage, defaultMainBindingDeps, type MainBindingDeps } from './main_binding'
 import { MainLogic } from './main_logic'
+import { VoiceMiniPlayerService } from '@/services/voice_room/voice_mini_player_service'
 
 interface World {
   deps: MainBindingDeps
@@ -59,6 +60,7 @@ async function afterSplash(opts: { database?: boolean; openError?: Error } = {})
   lazy(AppNoticeServices, () => new AppNoticeServices())
   lazy(MemberUpdateService, () => new MemberUpdateService())
   lazy(UserTitleServices, () => new UserTitleServices())
+  lazy(VoiceMiniPlayerService, () => new VoiceMiniPlayerService())
   if (opts.database) await Get.putAsync(DatabaseService, () => new DatabaseService(new MemorySqliteOpener()).init(7))
 
   const w: World = { opened: [], toasts: [], puts: [], deps: defaultMainBindingDeps(Get) }

@@ -28,6 +28,7 @@ import { UserRepositoryImpl } from '@/repository/impl/user_repository_impl'
 import { VoiceRoomRepositoryImpl } from '@/repository/impl/voice_room_repository_impl'
 import { ChatService } from '@/services/chat/chat_service'
 import { DatabaseService } from '@/services/database/database_service'
+import { VoiceMiniPlayerService } from '@/services/voice_room/voice_mini_player_service'
 import { MemberUpdateService } from '@/services/member_update/member_update_service'
 import { AppNoticeServices } from '@/services/notice/app_notice_services'
 import { RtcServices } from '@/services/rtc/rtc_services'
@@ -73,7 +74,7 @@ export function requiredRegistrations(locator: ServiceLocator = Get): ShellRegis
     row(MainLogic, () => new MainLogic({}, locator)),
     row(ChatListLogic, () => new ChatListLogic(defaultChatListDeps(locator))),
     // MineLogic: the mine tab's logic is not part of the app yet.
-    // VoiceMiniPlayerService: the voice room's mini player is not part of the app yet.
+    row(VoiceMiniPlayerService, () => new VoiceMiniPlayerService()),
   ]
 }
 

@@ -3,7 +3,8 @@
 // call services exist from the shell's creation on). Services that the app does not
 // have yet stand in as no-ops that say so in the log.
 import { shallowRef } from 'vue'
-import { error, info } from '@/config/custom_log'
+import { error } from '@/config/custom_log'
+import { toLivePage } from '@/config/constant'
 import { Get, type ServiceLocator, type Token } from '@/platform/locator'
 import { BrowserLocationClient } from '@/platform/location/browser_location_client'
 import { sharedLocationClient } from '@/platform/location/location_client'
@@ -34,10 +35,6 @@ function touch(locator: ServiceLocator, token: Token<unknown>): void {
   } catch (e) {
     error(`创建 ${token.name} 失败: `, e)
   }
-}
-
-function notYet(what: string): void {
-  info(`${what}尚未接入，跳过`)
 }
 
 /** The notice service's lists; three empty ones when it cannot be built (logged). */
@@ -96,8 +93,7 @@ export function defaultMainLogicDeps(given: Partial<MainLogicDeps> = {}, locator
       show: (view, props) => void InAppNotification.show(view, props),
       dismiss: () => InAppNotification.dismiss(),
     },
-    // constant.toLivePage: the voice room is not part of the app yet.
-    enterRoom: given.enterRoom ?? (() => Promise.resolve(notYet('语音房'))),
+    enterRoom: given.enterRoom ?? toLivePage,
     showMinorProtectionDialog:
       given.showMinorProtectionDialog ?? ((onConfirm) => AppDialog.showMinorProtectionDialog(onConfirm)),
     toast: given.toast ?? showToast,
