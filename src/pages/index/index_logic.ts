@@ -20,7 +20,7 @@ import { UserInfoService } from '@/services/user_info_service'
 import type { BehaviorSubject, Subscription } from '@/utils/subject'
 import { FocusNode, TabController } from './home_controllers'
 import { openLinkedPage, showLinkedDialog } from './index_links'
-import { BrowserLocationPermission, LocationPermission } from './location_permission'
+import { BrowserLocationPermission, LocationPermission } from '@/platform/location/location_permission'
 import { navigationOrder, parseNavIds } from './nav_order'
 
 /** The feed's state: no error state, a failed page counts as an empty one. */
