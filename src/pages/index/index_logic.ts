@@ -22,7 +22,7 @@ import { Pager, type PageResult } from '@/widgets/list/pager'
 import { PagerBinding } from '@/widgets/list/pager_binding'
 import { FocusNode, TabController } from './home_controllers'
 import { openLinkedPage, showLinkedDialog } from './index_links'
-import { BrowserLocationPermission, LocationPermission } from './location_permission'
+import { BrowserLocationPermission, LocationPermission } from '@/platform/location/location_permission'
 import { navigationOrder, parseNavIds } from './nav_order'
 
 /** The feed's state: no error state, a failed page counts as an empty one. */

@@ -1,7 +1,7 @@
-// The location permission as the home asks for it: a status and a request. In a browser
-// the Permissions API tells the status ("prompt" means not asked yet), and the request
-// is the browser's own question, which comes with a first position request; a site the
-// user has blocked is not asked again.
+// The location permission as the home and the posting page ask for it: a status and a
+// request. In a browser the Permissions API tells the status ("prompt" means not asked
+// yet), and the request is the browser's own question, which comes with a first
+// position request; a site the user has blocked is not asked again.
 import { warn } from '@/config/custom_log'
 import type { PermissionStatus } from '@/platform/permissions/permission_service'
 
