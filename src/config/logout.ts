@@ -115,7 +115,7 @@ export const logoutReleases: readonly LogoutRelease[] = [
 export const logoutDeletions: readonly LogoutTarget[] = [
   // VoiceMiniPlayerService (the minimised voice room): not built yet.
   { name: 'UserInfoService', load: () => import('@/services/user_info_service').then((m) => m.UserInfoService) },
-  // MineLogic (the mine tab): not built yet.
+  { name: 'MineLogic', load: () => import('@/pages/mine/mine_logic').then((m) => m.MineLogic) },
   { name: 'IndexLogic', load: () => import('@/pages/index/index_logic').then((m) => m.IndexLogic) },
   // ChatListLogic (the conversation list): not built yet.
   { name: 'MainLogic', load: () => import('@/pages/main/main_logic').then((m) => m.MainLogic) },

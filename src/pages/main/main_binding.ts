@@ -36,6 +36,7 @@ import { UserTitleServices } from '@/services/user_title/user_title_services'
 import { UserInfoService } from '@/services/user_info_service'
 import { WebSocketService } from '@/services/websocket/websocket_service'
 import { MainLogic } from './main_logic'
+import { MineLogic } from '@/pages/mine/mine_logic'
 
 /** Shown when the user's database cannot be opened for another reason than another tab. */
 export const databaseOpenFailedMessage = '本地数据打开失败，请重新登录'
@@ -70,7 +71,7 @@ export function requiredRegistrations(locator: ServiceLocator = Get): ShellRegis
     row(MemberUpdateService, () => new MemberUpdateService()),
     row(MainLogic, () => new MainLogic({}, locator)),
     // ChatListLogic: the chat list's logic is not part of the app yet.
-    // MineLogic: the mine tab's logic is not part of the app yet.
+    row(MineLogic, () => new MineLogic({}, locator)),
     // VoiceMiniPlayerService: the voice room's mini player is not part of the app yet.
   ]
 }
