@@ -7,6 +7,7 @@ import { Nav } from '@/platform/navigation'
 import { FakeRtcEngine } from '@/platform/rtc/fake_rtc_engine'
 import { FakeRtmClientFactory } from '@/platform/rtm/fake_rtm_client'
 import { MemorySharedPreferences, SharedPreferences } from '@/platform/storage/shared_preferences'
+import { MineLogic } from '@/pages/mine/mine_logic'
 import { MainLogic } from '@/pages/main/main_logic'
 import { ChatService } from '@/services/chat/chat_service'
 import { DatabaseService } from '@/services/database/database_service'
@@ -408,6 +409,7 @@ describe('the teardown lists', () => {
     expect(loaded).toEqual([
       VoiceMiniPlayerService,
       UserInfoService,
+      MineLogic,
       IndexLogic,
       ChatListLogic,
       MainLogic,

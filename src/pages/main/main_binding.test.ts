@@ -44,6 +44,8 @@ const logger = Get.find(AppLogger)
 /** The locator as the splash leaves it (lazy services over fakes), with or without the user's database. */
 async function afterSplash(opts: { database?: boolean; openError?: Error } = {}): Promise<World> {
   const http = new FakeRequester()
+  // The mine tab's first loads are refused: its figures stay at their start values.
+  http.handler = () => ({ body: { code: 500, message: '未接入', data: null } })
   Get.put(SharedPreferences, new MemorySharedPreferences())
   const user = new UserInfoService(http)
   user.id.value = 7
@@ -102,6 +104,7 @@ describe('MainBinding', () => {
       'LocationClient permanent',
       'MainLogic permanent',
       'ChatListLogic permanent',
+      'MineLogic permanent',
     ])
     // Building the shell's logic built the lazily registered services it uses.
     const built: Token<unknown>[] = [

@@ -39,6 +39,7 @@ import { WebSocketService } from '@/services/websocket/websocket_service'
 import { ChatListLogic } from '@/pages/chat/chat_list_logic'
 import { defaultChatListDeps } from '@/pages/chat/chat_list_defaults'
 import { MainLogic } from './main_logic'
+import { MineLogic } from '@/pages/mine/mine_logic'
 
 /** Shown when the user's database cannot be opened for another reason than another tab. */
 export const databaseOpenFailedMessage = '本地数据打开失败，请重新登录'
@@ -73,7 +74,7 @@ export function requiredRegistrations(locator: ServiceLocator = Get): ShellRegis
     row(MemberUpdateService, () => new MemberUpdateService()),
     row(MainLogic, () => new MainLogic({}, locator)),
     row(ChatListLogic, () => new ChatListLogic(defaultChatListDeps(locator))),
-    // MineLogic: the mine tab's logic is not part of the app yet.
+    row(MineLogic, () => new MineLogic({}, locator)),
     row(VoiceMiniPlayerService, () => new VoiceMiniPlayerService()),
   ]
 }

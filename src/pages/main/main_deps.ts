@@ -24,6 +24,7 @@ import { UserInfoService } from '@/services/user_info_service'
 import { UserTitleServices } from '@/services/user_title/user_title_services'
 import { WebSocketService } from '@/services/websocket/websocket_service'
 import { InAppNotification } from '@/utils/in_app_notification/in_app_notification'
+import { MineLogic } from '@/pages/mine/mine_logic'
 import { TeenagerModeLogic } from '@/pages/teenager/teenager_mode_logic'
 import { AppDialog } from '@/widgets/dialog/app_dialog'
 import type { MainLogicDeps, ReadFlagged, ShellNoticeLists } from './main_ports'
@@ -87,8 +88,7 @@ export function defaultMainLogicDeps(given: Partial<MainLogicDeps> = {}, locator
       (() =>
         locator.tryFind(TeenagerModeLogic) ??
         locator.put(TeenagerModeLogic, new TeenagerModeLogic(), { permanent: true })),
-    // MineLogic: the mine tab's logic is not part of the app yet.
-    mineTab: given.mineTab ?? (() => undefined),
+    mineTab: given.mineTab ?? (() => locator.tryFind(MineLogic)),
     banners: given.banners ?? {
       show: (view, props) => void InAppNotification.show(view, props),
       dismiss: () => InAppNotification.dismiss(),
