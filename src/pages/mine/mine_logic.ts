@@ -29,7 +29,7 @@ import {
   money,
   type MoneyInput,
 } from '@/utils/money'
-import { copyText } from '@/pages/member/widgets/copy_text'
+import { copyText } from '@/platform/clipboard/clipboard'
 
 /** The three socket slots this logic fills. */
 export interface MineSocketSlots {
