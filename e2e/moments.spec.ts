@@ -98,7 +98,8 @@ test.describe('moments', () => {
     expect((await call(request, 'POST', `/post/${postId}/comment`, comment, ajie)).code).toBe(200)
     await expect(first.getByTestId('like-count')).toHaveText('1人表达了态度')
     await expect(first.getByTestId('moment-comments')).toContainText('阿杰：好美的晚霞')
-    await expect(page.getByTestId('main-tab-3').getByTestId('tab-badge')).toContainText('2')
+    // The like and the comment on top of the three unread messages of the seed.
+    await expect(page.getByTestId('main-tab-3').getByTestId('tab-badge')).toContainText('5')
     await saveScreenshot(page, 'moments_pushed')
 
     // A blank comment is refused: the message, and the comments stay.

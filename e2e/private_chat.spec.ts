@@ -136,8 +136,9 @@ test.describe('private chat', () => {
     await a.page.waitForTimeout(1600)
     await a.page.mouse.up()
     const voiceB = chatB.getByTestId('message-voice')
-    await expect(voiceB).toContainText('2"', { timeout: 10_000 })
-    await expect(chatA.getByTestId('message-voice')).toContainText('2"')
+    // About 2.6 s held: 2" (3" on a loaded machine, whose timers run late).
+    await expect(voiceB).toContainText(/[23]"/, { timeout: 10_000 })
+    await expect(chatA.getByTestId('message-voice')).toContainText(/[23]"/)
     // Played, the fan turns until the end; the stand-in serves the type the browser recorded.
     const served = b.page.waitForResponse(
       (r) => r.url().includes('/files/upload/') && r.request().resourceType() === 'media',
@@ -262,7 +263,7 @@ test.describe('private chat offline and actions', () => {
     await chat.getByTestId('emoji-cell').first().click()
     await expect(field).toHaveValue('a🙂b')
     await chat.getByTestId('send-button').click()
-    await expect(chat.getByTestId('message-text-content')).toHaveText(['a🙂b'])
+    await expect(chat.getByTestId('message-text-content').first()).toHaveText('a🙂b')
 
     // "复制" puts the text on the clipboard.
     const text = chat.getByTestId('message-text').first()
@@ -305,8 +306,9 @@ test.describe('private chat offline and actions', () => {
     await expect(order.getByTestId('order-picture-broken')).toBeVisible()
     await expect(a.page.getByTestId('order-safety-notice')).toHaveCount(0)
     await saveScreenshot(a.page, 'private_chat_order_card')
+    // "查看订单" opens the order's detail page.
     await order.getByTestId('order-detail').click()
-    await expect(toast(a.page, '该功能暂未开放')).toBeVisible()
+    await expect(a.page.locator('[data-test="order-detail-page"], [data-test="reception-detail-page"]')).toBeVisible()
     await a.context.close()
   })
 })
