@@ -130,3 +130,47 @@ describe('stand-in voice rooms', () => {
     expect(statuses.filter((s) => s === 404)).toHaveLength(1)
   })
 })
+
+describe('stand-in voice hall', () => {
+  it('lists live rooms newest first, page by page, by keyword and followed; game rooms; the charm top five', async () => {
+    const me = await signIn('13800000001')
+    const tang = await signIn('13800000003')
+    const all = (await call('GET', '/voice-room/list?flag=1&page=1&size=100', me.token)).data as { id: number }[]
+    expect(all.length).toBeGreaterThanOrEqual(25)
+    expect(all.map((r) => r.id)).toEqual([...all.map((r) => r.id)].sort((a, b) => b - a))
+    const second = (await call('GET', '/voice-room/list?flag=1&page=2&size=20', me.token)).data as unknown[]
+    expect(second.length).toBe(all.length - 20)
+    const found = (await call('GET', `/voice-room/list?flag=1&keyword=${encodeURIComponent('晚风')}`, me.token))
+      .data as { roomName: string }[]
+    expect(found.map((r) => r.roomName)).toEqual(['晚风电台'])
+    expect(((await call('GET', '/voice-room/list?flag=2', me.token)).data as unknown[]).length).toBe(2)
+    expect(((await call('GET', '/voice-room/list?flag=2', tang.token)).data as unknown[]).length).toBe(0)
+    const gamesOf = (await call('GET', '/voice-room/gameRoomlist?page=1&size=20&programType=2', me.token)).data as {
+      programType: number
+    }[]
+    expect(gamesOf.length).toBeGreaterThanOrEqual(3)
+    expect(gamesOf.every((r) => r.programType === 2)).toBe(true)
+    expect(((await call('GET', '/voice-room/charm/top', me.token)).data as unknown[]).length).toBe(5)
+  })
+
+  it('ranks the hosts with their looks, skills and rooms, and fails a path on request', async () => {
+    const me = await signIn('13800000001')
+    const hosts = (await call('GET', '/rank/anchor?page=1&size=20', me.token)).data as {
+      backgroundImage: string
+      online: boolean
+      gameSkill: unknown[]
+      roomName?: string
+    }[]
+    expect(hosts).toHaveLength(20)
+    expect(hosts.some((h) => h.backgroundImage === '')).toBe(true)
+    expect(hosts.some((h) => !h.online)).toBe(true)
+    expect(hosts.some((h) => h.gameSkill.length === 5)).toBe(true)
+    const rest = (await call('GET', '/rank/anchor?page=2&size=20', me.token)).data as { roomName?: string }[]
+    expect(rest.some((h) => h.roomName === undefined)).toBe(true)
+    await call('POST', '/__standin/fail', undefined, { path: '/voice-room/charm/top', count: 1 })
+    expect(
+      (await fetch(`${standIn.restUrl}/voice-room/charm/top`, { headers: { accessToken: me.token } })).status,
+    ).toBe(500)
+    expect((await call('GET', '/voice-room/charm/top', me.token)).code).toBe(200)
+  })
+})

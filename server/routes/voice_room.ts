@@ -64,6 +64,16 @@ const closedRooms = (state: StandInState) => state.table<VoiceRoomRow>('closed_r
 const gifts = (state: StandInState) => state.table<GiftRow>('gifts')
 const roomFollows = (state: StandInState) => state.table<RoomFollowRow>('room_follows')
 const applications = (state: StandInState) => state.table<ApplyRow>('mic_applications')
+/** Whether the user follows the room. */
+export function followsRoom(state: StandInState, userId: number, roomId: number): boolean {
+  return roomFollows(state).get(`${userId}:${roomId}`) !== undefined
+}
+
+export function followRoom(state: StandInState, userId: number, roomId: number): void {
+  const id = `${userId}:${roomId}`
+  roomFollows(state).set(id, { id, userId, roomId })
+}
+
 /** Seat-swap requests waiting for the addressee's answer (filled by the seat-swap request route). */
 export const switchRequests = (state: StandInState) => state.table<SwitchRow>('mic_switch_requests')
 
@@ -565,7 +575,7 @@ export default function routes(ctx: StandInContext): void {
     ctx.authed<IdReq>((req, me) => {
       const roomId = intOf(req.params.id)
       if (roomId === null) return fail(400, '参数错误')
-      return ok(roomFollows(state).get(`${me}:${roomId}`) !== undefined)
+      return ok(followsRoom(state, me, roomId))
     }),
   )
 
