@@ -201,3 +201,60 @@ test('two new accounts: one creates a guild, the other applies, is approved, and
   await expect(details).toHaveCount(0)
   await expect(pa.getByTestId('mine-guild-empty')).toContainText('您暂未加入任何公会!')
 })
+
+test('the seeded 星河公会 as its admin sees it: members with their durations, applications, rates and the hall’s second page', async ({
+  browser,
+  request,
+}) => {
+  await call(request, 'POST', '/__standin/reset', { scenario: 'default' })
+  const phone = '13800000001'
+  await call(request, 'POST', '/sendCode', { phone })
+  const code = (await call<string>(request, 'GET', `/__standin/sms?phone=${phone}`)).data
+  const login = await call<{ accessToken: string; refreshToken: string }>(request, 'POST', '/login', { phone, code })
+  const page = await openGuild(browser, { phone, session: login.data })
+
+  const card = page.getByTestId('mine-guild-card')
+  await expect(card).toContainText('星河公会')
+  await expect(card.getByTestId('tag-chip')).toHaveText(['#王者', '吃鸡 蛋仔'])
+  await expect(page.getByTestId('member-duration')).toHaveText([
+    '加入了公会2年',
+    '加入了公会1年1月5天',
+    '加入了公会1月15天',
+    '刚刚加入公会',
+  ])
+  await settled(page)
+  await saveScreenshot(page, 'guild_seeded_members')
+
+  // 糖糖's rate, changed by the admin.
+  const tang = page.getByTestId('member-row').filter({ hasText: '糖糖' })
+  await tang.getByRole('button', { name: '佣金比例' }).click()
+  const sheet = page.getByTestId('commission-sheet')
+  await expect(sheet.getByTestId('current-rate')).toHaveText('20%')
+  await sheet.getByTestId('new-rate').locator('input').fill('35')
+  await saveScreenshot(page, 'guild_commission_sheet')
+  await sheet.getByTestId('rate-send').click()
+  await expect(toast(page, '设置成功')).toBeVisible()
+  await tang.getByRole('button', { name: '佣金比例' }).click()
+  await expect(page.getByTestId('commission-sheet').getByTestId('current-rate')).toHaveText('35%')
+  await page.getByTestId('commission-sheet').getByRole('button', { name: '关闭' }).click()
+
+  await page.getByTestId('sub-tab-1').click()
+  await expect(page.getByTestId('status-0')).toHaveText('待处理(2)')
+  await expect(page.getByTestId('pending-row')).toHaveCount(2)
+  await page.getByTestId('status-1').click()
+  await expect(page.getByTestId('status-1')).toHaveText('已处理(1)')
+  await expect(page.getByTestId('handled-row')).toHaveText(/已拒绝/)
+  await settled(page)
+  await saveScreenshot(page, 'guild_seeded_handled')
+
+  // The hall: 21 guilds, the last on a second page.
+  await page.getByRole('tab', { name: '公会大厅' }).click()
+  const hall = page.getByTestId('guild-hall')
+  await expect(hall.getByTestId('hall-card')).toHaveCount(20)
+  await expect(hall.getByTestId('hall-card').first().getByTestId('hall-apply')).toHaveCount(0)
+  await hall.evaluate((el) => (el.scrollTop = el.scrollHeight))
+  await expect(hall.getByTestId('hall-card')).toHaveCount(21)
+  await hall.evaluate((el) => (el.scrollTop = 0))
+  await settled(page)
+  await saveScreenshot(page, 'guild_seeded_hall')
+})
