@@ -195,6 +195,7 @@ test('two new accounts: one creates a guild, the other applies, is approved, and
   await details.getByTestId('details-disband').click()
   const dialog = pa.getByTestId('disband-dialog')
   await expect(dialog).toContainText('确定解散工会吗？')
+  await pa.waitForTimeout(400)
   await saveScreenshot(pa, 'guild_disband_dialog')
   await dialog.getByTestId('disband-confirm').click()
   await expect(toast(pa, '公会已解散')).toBeVisible()
