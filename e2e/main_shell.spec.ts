@@ -24,7 +24,7 @@ test.describe('main shell', () => {
     await expect(shell).toBeVisible({ timeout: 10_000 })
     expect(await stackNames(page)).toEqual(['/MainPage'])
     const tabs = page.getByTestId('main-tabbar')
-    await expect(tabs.locator('.van-tabbar-item')).toHaveText(['首页', '圈子', '发现', '消息', '我的'])
+    await expect(tabs.locator('.van-tabbar-item__text')).toHaveText(['首页', '圈子', '发现', '消息', '我的'])
 
     // The one-time minor-protection notice, 500 ms after the shell is ready.
     const notice = page.getByTestId('dialog-body')

@@ -27,22 +27,25 @@ export async function call<T>(
   return (await res.json()) as Envelope<T>
 }
 
-/** Signs the seeded user in through the stand-in's REST: code, the printed code, login. */
-export async function signIn(api: APIRequestContext) {
-  await call(api, 'POST', '/__standin/reset', { scenario: 'default' })
-  await call(api, 'POST', '/sendCode', { phone })
-  const code = (await call<string>(api, 'GET', `/__standin/sms?phone=${phone}`)).data
-  const login = await call<{ accessToken: string; refreshToken: string }>(api, 'POST', '/login', { phone, code })
+/** Signs a user in through the stand-in's REST (no reset): code, the printed code, login. */
+export async function signInAs(api: APIRequestContext, userPhone: string) {
+  await call(api, 'POST', '/sendCode', { phone: userPhone })
+  const code = (await call<string>(api, 'GET', `/__standin/sms?phone=${userPhone}`)).data
+  const login = await call<{ accessToken: string; refreshToken: string }>(api, 'POST', '/login', {
+    phone: userPhone,
+    code,
+  })
   expect(login.code).toBe(200)
   const self = await call<{ id: number }>(api, 'GET', '/user/self', undefined, login.data.accessToken)
   return { ...login.data, userId: self.data.id }
 }
 
-/**
- * Stores the tokens as the app's sign-in does: each a typed preference entry, sealed with
- * AES-GCM under the app's one key in its protected IndexedDB store (the key name bound
- * in as additional data).
- */
+/** Resets the stand-in and signs the first seeded user in. */
+export async function signIn(api: APIRequestContext) {
+  await call(api, 'POST', '/__standin/reset', { scenario: 'default' })
+  return signInAs(api, phone)
+}
+
 export async function storeTokens(page: Page, tokens: Record<string, string>): Promise<void> {
   await page.evaluate(async (values) => {
     const open = (): Promise<IDBDatabase> =>

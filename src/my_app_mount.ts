@@ -9,6 +9,7 @@ import { installVantToastSink } from '@/platform/overlay/vant_toast_sink'
 import MyApp from './my_app.vue'
 // Pages that any screen opens through constant's helpers register themselves here.
 import '@/pages/member/member_page_route'
+import '@/pages/bill/order_detail_route'
 
 declare global {
   interface Window {

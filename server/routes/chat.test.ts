@@ -109,6 +109,7 @@ describe('stand-in private messages', () => {
     await call('POST', '/message/private/send', a, { recvId: 2, content: '一', type: 0 })
     expect((await call('PUT', '/message/private/readed?friendId=1', b)).code).toBe(200)
     expect((await call('PUT', '/message/private/readed?friendId=x', b)).code).toBe(400)
-    expect(standIn!.state.table('private_messages').all()[0]).toMatchObject({ read: true })
+    const sent = standIn!.state.table('private_messages').find((r) => r.content === '一')
+    expect(sent).toMatchObject({ read: true })
   })
 })

@@ -153,11 +153,11 @@ export function playmateJson(state: StandInState, row: UserRow): Record<string, 
   return out
 }
 
-/** The playmates of the recommend list: users with a skill, most orders first, then by id. */
+/** The playmates of the recommend list: users with an audited skill, most orders first, then by id. */
 export function playmates(state: StandInState): UserRow[] {
   const owners = new Set(
     skills(state)
-      .all()
+      .filter((s) => s.auditStatus === 1)
       .map((s) => s.userId),
   )
   return users(state)

@@ -41,8 +41,8 @@ export abstract class PublicRepository {
   abstract getAllGameList(): Promise<GameListModel[]>
   abstract getDistrictServerList(gameId: number): Promise<DistrictServerList[]>
   abstract getGameRankList(gameId: number, serverId: number): Promise<GameRankList[]>
-  /** With the loading overlay. */
-  abstract getPlaymateSkillList(userId: number): Promise<PlaymateSkillModel[]>
+  /** One page of 10 (the first unless given), with the loading overlay. */
+  abstract getPlaymateSkillList(userId: number, page?: number): Promise<PlaymateSkillModel[]>
   /** Guarded: null on a refusal or any error (logged). */
   abstract getCityName(latitude: number, longitude: number): Promise<string | null>
   /** Guarded: null on a refusal or any error (logged). */

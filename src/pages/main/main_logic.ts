@@ -14,6 +14,7 @@ import OpenLiveNotificationWidget from '@/widgets/web/open_live_notification_wid
 import { defaultMainLogicDeps } from './main_deps'
 import type { MainLogicDeps, ReadFlagged } from './main_ports'
 import { ShellPageController } from './shell_page_controller'
+import { unreadOf } from './unread_badge'
 
 /** Number of tabs; their indexes are 0 to 4. */
 export const mainTabCount = 5
@@ -25,12 +26,6 @@ export const minorProtectionDelayMs = 500
 export const teenagerCheckDelayMs = 200
 /** The entry label of a room entered from the followed-room banner. */
 export const followedRoomEntryLabel = '关注'
-
-function unreadOf(list: readonly ReadFlagged[]): number {
-  let n = 0
-  for (const item of list) if (!item.isRead) n++
-  return n
-}
 
 function describe(e: unknown): string {
   return e instanceof Error ? String(e) : typeof e === 'string' ? e : (JSON.stringify(e) ?? String(e))

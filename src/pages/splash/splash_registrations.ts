@@ -17,6 +17,8 @@ import { PartnerRepository } from '@/repository/partner_repository'
 import { PrivateCallRepository } from '@/repository/private_call_repository'
 import { PrivateChatRepository } from '@/repository/private_chat_repository'
 import { PublicRepository } from '@/repository/public_repository'
+import { CharmValueService } from '@/services/voice_room/charm_value_service'
+import { VoiceMiniPlayerService } from '@/services/voice_room/voice_mini_player_service'
 import { RankRepository } from '@/repository/rank_repository'
 import { ReferralRepository } from '@/repository/referral_repository'
 import { UnionRepository } from '@/repository/union_repository'
@@ -113,7 +115,7 @@ export function serviceRegistrations(): Registration[] {
     lazy(ApplePaymentRepository, () => new ApplePaymentRepositoryImpl()),
     lazy(RtcServices, () => new RtcServices()),
     lazy(RtmServices, () => new RtmServices()),
-    // VoiceMiniPlayerService (lazy): the voice room's mini player is not built yet.
+    lazy(VoiceMiniPlayerService, () => new VoiceMiniPlayerService()),
     // PrivateCallServices (lazy): the private call service is not built yet.
     // PrivateCallMiniPlayerService (lazy): the call's mini window is not built yet.
     lazy(ChatService, () => new ChatService()),
@@ -121,7 +123,7 @@ export function serviceRegistrations(): Registration[] {
     put(AudioRecorderService, () => new AudioRecorderService()),
     put(AudioPlayerService, () => new AudioPlayerService()),
     lazy(MemberUpdateService, () => new MemberUpdateService()),
-    // CharmValueService (lazy): the charm value service is not built yet.
+    lazy(CharmValueService, () => new CharmValueService()),
     lazy(UserTitleServices, () => new UserTitleServices()),
     // WeChatServices (lazy): the WeChat service is not built yet.
   ]

@@ -21,6 +21,24 @@ describe('BrowserPermissionService', () => {
     expect(await s.status('camera')).toBe(status)
   })
 
+  it.each([
+    ['granted', 'granted'],
+    ['default', 'denied'],
+    ['denied', 'permanentlyDenied'],
+  ] as const)('reads a %s notification permission as %s without asking', async (state, status) => {
+    let asked = 0
+    const s = new BrowserPermissionService({
+      notificationPermission: () => state,
+      requestNotificationPermission: () => (asked++, Promise.resolve('granted')),
+    })
+    expect(await s.status('notification')).toBe(status)
+    expect(asked).toBe(0)
+  })
+
+  it('reads notifications as restricted where the browser has no Notification API', async () => {
+    expect(await new BrowserPermissionService({}).status('notification')).toBe('restricted')
+  })
+
   it('grants file access without asking anything', async () => {
     const s = new BrowserPermissionService({})
     for (const p of ['storage', 'photos', 'videos'] as const) {

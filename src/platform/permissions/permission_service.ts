@@ -1,9 +1,10 @@
 // Runtime permissions as the app asks for them: read a status, ask the system, open the
 // app's settings page. In a browser the camera and the microphone are real permissions
 // (asked through getUserMedia, read through the Permissions API); choosing files needs
-// none, so storage, photos and videos are always granted there.
+// none, so storage, photos and videos are always granted there. Notifications are read
+// from the Notification API: a site the user has blocked is not asked again.
 
-export type Permission = 'camera' | 'microphone' | 'storage' | 'photos' | 'videos'
+export type Permission = 'camera' | 'microphone' | 'storage' | 'photos' | 'videos' | 'notification'
 
 /** "permanentlyDenied": the system will not ask again; only its settings can change it. */
 export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited'
@@ -26,16 +27,27 @@ type QueryState = 'granted' | 'denied' | 'prompt'
 export interface BrowserMediaApis {
   query?: (name: 'camera' | 'microphone') => Promise<QueryState>
   getUserMedia?: (constraints: MediaStreamConstraints) => Promise<MediaStream>
+  /** The site's notification permission as the Notification API tells it. */
+  notificationPermission?: () => NotificationPermission
+  requestNotificationPermission?: () => Promise<NotificationPermission>
 }
 
 function defaultApis(): BrowserMediaApis {
   const nav = typeof navigator !== 'undefined' ? navigator : undefined
   const permissions = nav?.permissions
   const devices = nav?.mediaDevices
+  const notification = typeof Notification !== 'undefined' ? Notification : undefined
   return {
     query: permissions ? async (name) => (await permissions.query({ name: name as PermissionName })).state : undefined,
     getUserMedia: devices?.getUserMedia ? (c) => devices.getUserMedia(c) : undefined,
+    notificationPermission: notification ? () => notification.permission : undefined,
+    requestNotificationPermission: notification ? () => notification.requestPermission() : undefined,
   }
+}
+
+function fromNotification(state: NotificationPermission): PermissionStatus {
+  // "denied": the browser will not ask again for this site.
+  return state === 'granted' ? 'granted' : state === 'denied' ? 'permanentlyDenied' : 'denied'
 }
 
 function fromQuery(state: QueryState): PermissionStatus {
@@ -53,6 +65,10 @@ export class BrowserPermissionService extends PermissionService {
   }
 
   async status(permission: Permission): Promise<PermissionStatus> {
+    if (permission === 'notification') {
+      const read = this.apis.notificationPermission
+      return read ? fromNotification(read()) : 'restricted'
+    }
     if (permission !== 'camera' && permission !== 'microphone') return 'granted'
     if (!this.apis.query) return 'denied'
     try {
@@ -64,6 +80,10 @@ export class BrowserPermissionService extends PermissionService {
   }
 
   async request(permission: Permission): Promise<PermissionStatus> {
+    if (permission === 'notification') {
+      const ask = this.apis.requestNotificationPermission
+      return ask ? fromNotification(await ask()) : 'restricted'
+    }
     if (permission !== 'camera' && permission !== 'microphone') return 'granted'
     if (!this.apis.getUserMedia) return 'restricted'
     try {

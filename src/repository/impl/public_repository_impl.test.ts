@@ -48,6 +48,11 @@ const requests: [string, Call, Shape][] = [
     { method: 'get', path: '/accompany/gameSkill/list', params: { page: 1, size: 10, userId: 42 }, openLoading: true },
   ],
   [
+    'getPlaymateSkillList (a later page)',
+    (r) => r.getPlaymateSkillList(42, 3),
+    { method: 'get', path: '/accompany/gameSkill/list', params: { page: 3, size: 10, userId: 42 }, openLoading: true },
+  ],
+  [
     'getCityName',
     (r) => r.getCityName(31.2, 121.5),
     { method: 'get', path: '/location/city', params: { latitude: 31.2, longitude: 121.5 } },

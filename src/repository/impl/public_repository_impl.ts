@@ -107,10 +107,10 @@ export class PublicRepositoryImpl extends PublicRepository {
     return handleListResponse(response, GameRankList.fromJson)
   }
 
-  async getPlaymateSkillList(userId: number): Promise<PlaymateSkillModel[]> {
+  async getPlaymateSkillList(userId: number, page = 1): Promise<PlaymateSkillModel[]> {
     const response = await this.http.request('/accompany/gameSkill/list', {
       method: 'get',
-      params: { page: 1, size: 10, userId },
+      params: { page, size: 10, userId },
       openLoading: true,
     })
     return handleListResponse(response, PlaymateSkillModel.fromJson)

@@ -66,13 +66,13 @@ export class FakePrivateChatRepository extends PrivateChatRepository {
     return this.recallAnswer
   }
 
-  async messageRead(): Promise<boolean> {
+  async messageRead(_friendId: number): Promise<boolean> {
     return true
   }
 
   async fetchOfflineMessages(): Promise<void> {}
 
-  async findUserById(): Promise<UserInfoData | null> {
+  async findUserById(_userId: number): Promise<UserInfoData | null> {
     return null
   }
 }
