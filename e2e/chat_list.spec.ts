@@ -97,8 +97,11 @@ test.describe('message tab', () => {
     await expect(rows).toHaveCount(1)
     await expect(tabBadge(page)).toContainText('2')
 
-    // Opening 糖糖 clears her badge and the tab's (the conversation itself is not there yet).
+    // Opening 糖糖 opens her conversation and clears her badge and the tab's.
     await rows.nth(0).locator('.chat-row__body').click()
+    await expect(page.getByTestId('private-chat-page')).toBeVisible()
+    expect(await stackNames(page)).toEqual(['/MainPage', '/PrivateChatPage'])
+    await page.getByTestId('chat-back').click()
     await expect(rows.nth(0).getByTestId('chat-row-badge')).toHaveCount(0)
     await expect(tabBadge(page)).toHaveCount(0)
     expect(await stackNames(page)).toEqual(['/MainPage'])
