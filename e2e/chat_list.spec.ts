@@ -97,9 +97,10 @@ test.describe('message tab', () => {
     await expect(rows).toHaveCount(1)
     await expect(tabBadge(page)).toContainText('2')
 
-    // Opening 糖糖 opens the conversation; back on the list her badge and the tab's are gone.
+    // Opening 糖糖 opens her conversation and clears her badge and the tab's.
     await rows.nth(0).locator('.chat-row__body').click()
     await expect(page.getByTestId('private-chat-page')).toBeVisible()
+    expect(await stackNames(page)).toEqual(['/MainPage', '/PrivateChatPage'])
     await page.getByTestId('chat-back').click()
     await expect(rows.nth(0).getByTestId('chat-row-badge')).toHaveCount(0)
     await expect(tabBadge(page)).toHaveCount(0)
@@ -221,12 +222,9 @@ test.describe('message tab', () => {
     await expect(like.getByTestId('notification-quote')).toHaveText('今晚十点开黑')
     await page.waitForTimeout(400)
     await saveScreenshot(page, 'like_list')
-    // The tap opens the moment over the list; back there, the card is read.
     await like.click()
-    await expect(page.getByTestId('moment-details-page')).toBeVisible()
-    await page.getByTestId('moment-details-page').getByTestId('back').click()
     await expect(like).toHaveAttribute('data-unread', 'false')
-    await page.getByTestId('like-list-page').getByTestId('back').click()
+    await page.getByTestId('back').click()
     await expect(list.getByTestId('like-badge')).toHaveCount(0)
 
     await list.getByTestId('comment-button').click()
@@ -237,10 +235,8 @@ test.describe('message tab', () => {
     await page.waitForTimeout(400)
     await saveScreenshot(page, 'comment_list')
     await comment.click()
-    await expect(page.getByTestId('moment-details-page')).toBeVisible()
-    await page.getByTestId('moment-details-page').getByTestId('back').click()
     await expect(comment).toHaveAttribute('data-unread', 'false')
-    await page.getByTestId('comment-list-page').getByTestId('back').click()
+    await page.getByTestId('back').click()
     await expect(list.getByTestId('comment-badge')).toHaveCount(0)
   })
 

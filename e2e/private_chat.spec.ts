@@ -73,6 +73,8 @@ async function saveScreenshot(page: Page, name: string): Promise<void> {
   await save(page, name)
 }
 
+const tabBadge = (page: Page) => page.getByTestId('main-tab-3').getByTestId('tab-badge')
+
 function toast(page: Page, text: string) {
   return page.locator('.van-toast').filter({ hasText: text })
 }
@@ -96,34 +98,63 @@ test.describe('private chat', () => {
     const ajieId = await userIdOf(request, '阿杰')
     const a = await person(browser, request, '小鹿')
     const b = await person(browser, request, '阿杰')
-    await openConversation(a, ajieId)
-    await openConversation(b, a.userId)
+
+    // A mark on each document: no step reloads the page.
+    for (const p of [a, b]) await p.page.evaluate(() => Reflect.set(window, '__sameDocument', true))
+
+    // B waits on the message tab; A goes "列表" → 阿杰 → "私信".
+    await b.page.getByTestId('main-tab-3').click()
+    const listB = b.page.getByTestId('chat-list-page')
+    await expect(listB.getByTestId('chat-status-title')).toHaveText('消息', { timeout: 10_000 })
+    await a.page.getByTestId('main-tab-3').click()
+    await a.page.getByTestId('chat-tab-1').click()
+    await a.page.getByTestId(`friend-${ajieId}`).click()
+    const profile = a.page.getByTestId('member-page').last()
+    await profile.getByTestId('chat-button').click()
     const chatA = a.page.getByTestId('private-chat-page')
-    const chatB = b.page.getByTestId('private-chat-page')
     await expect(chatA.getByTestId('chat-nickname')).toHaveText('阿杰')
     await expect(chatA.getByTestId('chat-empty')).toHaveText('还没有消息，开始聊天吧！')
+    await saveScreenshot(a.page, 'private_chat_empty')
 
-    // A text goes over at once.
+    // A text: B's row shows it live with badge 1, the tab badge 1.
     await chatA.getByTestId('message-field').fill('你好，阿杰')
     await chatA.getByTestId('send-button').click()
     await expect(chatA.getByTestId('message-text-content')).toHaveText(['你好，阿杰'])
-    await expect(chatB.getByTestId('message-text-content')).toHaveText(['你好，阿杰'])
+    const rowB = listB.getByTestId(`chat-row-${a.userId}`).first()
+    await expect(rowB.getByTestId('chat-row-preview')).toHaveText('你好，阿杰')
+    await expect(rowB.getByTestId('chat-row-badge')).toHaveText('1')
+    await expect(tabBadge(b.page)).toHaveText('1')
 
-    // A picture from the album: sending, then the picture on both sides.
+    // A picture from the album: "发送中..." then the picture; B: badge 2, "[图片]".
+    await a.page.route('**/image/upload', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 800))
+      await route.continue()
+    })
     await chatA.getByTestId('tools-button').click()
     await expect(chatA.getByTestId('more-pane')).toBeVisible()
     await saveScreenshot(a.page, 'private_chat_tools')
     const chooser = a.page.waitForEvent('filechooser')
     await chatA.getByTestId('tile-相册').click()
     await (await chooser).setFiles({ name: 'dot.png', mimeType: 'image/png', buffer: png })
-    await expect(chatB.getByTestId('message-image-picture')).toBeVisible({ timeout: 10_000 })
+    await expect(chatA.getByTestId('image-sending')).toHaveText('发送中...')
+    await saveScreenshot(a.page, 'private_chat_image_sending')
+    await expect(chatA.getByTestId('image-sending')).toHaveCount(0, { timeout: 10_000 })
+    await expect(chatA.getByTestId('message-image-picture')).toBeVisible()
+    await expect(rowB.getByTestId('chat-row-preview')).toHaveText('[图片]')
+    await expect(rowB.getByTestId('chat-row-badge')).toHaveText('2')
+
+    // B opens the row: the text exactly once, the picture loaded.
+    await rowB.locator('.chat-row__body').click()
+    const chatB = b.page.getByTestId('private-chat-page')
+    await expect(chatB.getByTestId('chat-nickname')).toHaveText('小鹿')
+    await expect(chatB.getByTestId('message-text-content')).toHaveText(['你好，阿杰'])
     await expect
       .poll(() => chatB.getByTestId('message-image-picture').evaluate((i: HTMLImageElement) => i.naturalWidth))
       .toBeGreaterThan(0)
-    await expect(chatA.getByTestId('image-sending')).toHaveCount(0)
+    await b.page.waitForTimeout(500)
     await expect(chatB.getByTestId('message-text-content')).toHaveText(['你好，阿杰'])
 
-    // A held voice note: the count rises, "上滑取消", and it arrives as a 2" bubble.
+    // A holds "长按录音" about 2.5 s: the count rises, "上滑取消"; B gets a 2" bubble.
     await chatA.getByTestId('voice-toggle').click()
     const talk = chatA.getByTestId('hold-to-talk')
     await expect(talk).toHaveText(/长按录音/)
@@ -133,13 +164,13 @@ test.describe('private chat', () => {
     await expect(chatA.getByTestId('cancel-hint')).toHaveText(/上滑取消/)
     await expect(chatA.getByTestId('hold-to-talk-seconds')).toHaveText('1"')
     await saveScreenshot(a.page, 'private_chat_recording')
-    await a.page.waitForTimeout(1600)
+    await expect(chatA.getByTestId('hold-to-talk-seconds')).toHaveText('2"')
     await a.page.mouse.up()
     const voiceB = chatB.getByTestId('message-voice')
-    // About 2.6 s held: 2" (3" on a loaded machine, whose timers run late).
-    await expect(voiceB).toContainText(/[23]"/, { timeout: 10_000 })
-    await expect(chatA.getByTestId('message-voice')).toContainText(/[23]"/)
-    // Played, the fan turns until the end; the stand-in serves the type the browser recorded.
+    await expect(voiceB).toContainText('2"', { timeout: 10_000 })
+    await expect(chatA.getByTestId('message-voice')).toContainText('2"')
+
+    // B plays it: the fan while it plays, the triangle at its end; the type recorded is served.
     const served = b.page.waitForResponse(
       (r) => r.url().includes('/files/upload/') && r.request().resourceType() === 'media',
     )
@@ -149,7 +180,7 @@ test.describe('private chat', () => {
     await saveScreenshot(b.page, 'private_chat_voice_playing')
     await expect(voiceB.getByTestId('voice-play-icon')).toBeVisible({ timeout: 10_000 })
 
-    // A long press on the text: "撤回".
+    // A long press on the text, "撤回".
     const text = chatA.getByTestId('message-text').first()
     const tb = (await text.boundingBox())!
     await a.page.mouse.move(tb.x + tb.width / 2, tb.y + tb.height / 2)
@@ -161,14 +192,30 @@ test.describe('private chat', () => {
     await a.page.getByTestId('menu-recall').click()
     await expect(chatA.getByTestId('message-retract')).toHaveText('你撤回了一条消息')
     await expect(chatB.getByTestId('message-retract')).toHaveText('“小鹿”撤回了一条消息')
+    await saveScreenshot(a.page, 'private_chat_a')
+    await saveScreenshot(b.page, 'private_chat_b')
 
-    // Markup travels as text.
+    // B goes back: no badge on the row or the tab; the row keeps the voice note.
+    await chatB.getByTestId('chat-back').click()
+    await expect(rowB.getByTestId('chat-row-preview')).toHaveText('[语音 2"]')
+    await expect(rowB.getByTestId('chat-row-badge')).toHaveCount(0)
+    await expect(tabBadge(b.page)).toHaveCount(0)
+
+    // Markup reaches B as text.
+    let alerted = false
+    b.page.on('dialog', (d) => {
+      alerted = true
+      void d.dismiss()
+    })
     await chatA.getByTestId('voice-toggle').click()
     await chatA.getByTestId('message-field').fill('<img src=x onerror=alert(1)>')
     await chatA.getByTestId('message-field').press('Enter')
-    await expect(chatB.getByTestId('message-text-content')).toHaveText(['<img src=x onerror=alert(1)>'])
-    await saveScreenshot(a.page, 'private_chat_a')
-    await saveScreenshot(b.page, 'private_chat_b')
+    await expect(rowB.getByTestId('chat-row-preview')).toHaveText('<img src=x onerror=alert(1)>')
+    await rowB.locator('.chat-row__body').click()
+    await expect(chatB.getByTestId('message-text-content').first()).toHaveText('<img src=x onerror=alert(1)>')
+    await expect(chatB.locator('img[src="x"]')).toHaveCount(0)
+    expect(alerted).toBe(false)
+    for (const p of [a, b]) expect(await p.page.evaluate(() => Reflect.get(window, '__sameDocument'))).toBe(true)
     await a.context.close()
     await b.context.close()
   })
@@ -306,9 +353,9 @@ test.describe('private chat offline and actions', () => {
     await expect(order.getByTestId('order-picture-broken')).toBeVisible()
     await expect(a.page.getByTestId('order-safety-notice')).toHaveCount(0)
     await saveScreenshot(a.page, 'private_chat_order_card')
-    // "查看订单" opens the order's detail page.
+    // 阿杰 sent a buyer's card: 小鹿, the playmate, gets the playmate's detail of the order.
     await order.getByTestId('order-detail').click()
-    await expect(a.page.locator('[data-test="order-detail-page"], [data-test="reception-detail-page"]')).toBeVisible()
+    await expect(a.page.getByTestId('reception-detail-page')).toBeVisible()
     await a.context.close()
   })
 })

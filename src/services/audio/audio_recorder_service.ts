@@ -46,6 +46,7 @@ export class AudioRecorderService extends Logic {
   readonly elapsed: Ref<number> = shallowRef(0)
   currentFile = ''
   private lastRecordingPath: string | null = null
+  private stopping: Promise<string | null> | null = null
   private ticker: ReturnType<typeof setInterval> | null = null
   private sampler: ReturnType<typeof setInterval> | null = null
   readonly recorder: VoiceRecorder
@@ -90,7 +91,11 @@ export class AudioRecorderService extends Logic {
     this.ticker = setInterval(() => {
       if (!this.isRecording.value) return this.cancelTimers('ticker')
       this.elapsed.value += 1
-      if (this.elapsed.value > maxRecordingSeconds - 1) void this.stopRecording()
+      if (this.elapsed.value > maxRecordingSeconds - 1) {
+        // The count ends here; the stop settles the rest.
+        this.cancelTimers()
+        void this.stopRecording()
+      }
     }, 1000)
   }
 
@@ -118,15 +123,21 @@ export class AudioRecorderService extends Logic {
     }
   }
 
-  /** The finished file's path; nothing when no recording runs or the stop failed. */
-  async stopRecording(): Promise<string | null> {
-    if (!this.isRecording.value) return null
+  /** The finished file's path; nothing when no recording runs or the stop failed. A stop under way is shared. */
+  stopRecording(): Promise<string | null> {
+    if (!this.isRecording.value) return Promise.resolve(null)
+    this.stopping ??= this.stopNow().finally(() => (this.stopping = null))
+    return this.stopping
+  }
+
+  private async stopNow(): Promise<string | null> {
     try {
       const path = await this.recorder.stop()
-      this.isRecording.value = false
-      this.level.value = 0
+      // Kept before the flag changes: the flag's watchers read it.
       this.lastRecordingPath = path
       this.cancelTimers()
+      this.isRecording.value = false
+      this.level.value = 0
       return path
     } catch (e) {
       error(`停止录音失败: ${errorText(e)}`)

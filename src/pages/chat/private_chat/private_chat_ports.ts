@@ -1,11 +1,13 @@
 // What the conversation needs of its neighbours, as small interfaces with their
 // default lookups: the chat service, the recorder and the player, the user and
 // blacklist repositories, the permissions, the call service and the conversation
-// list that marks a conversation read. The last two belong to screens built apart;
-// they are found when they are part of the build and registered, else left out.
+// list that marks a conversation read. The call service and the conversation list
+// are used when they are registered; the call service is found only when it is part
+// of the build.
 import { currentUserId as signedInUserId } from '@/config/constant'
 import type { CallType } from '@/model/call/call_type'
 import type { FriendModel } from '@/model/user/friend_model'
+import { ChatListLogic } from '@/pages/chat/chat_list_logic'
 import { Get, type Token } from '@/platform/locator'
 import { BlacklistRepository } from '@/repository/blacklist_repository'
 import { UserRepository } from '@/repository/user_repository'
@@ -73,7 +75,6 @@ async function registeredFrom<K extends string>(
 }
 
 const callModules = import.meta.glob<Module>('/src/services/call/private_call_services.ts')
-const chatListModules = import.meta.glob<Module>('/src/pages/chat/**/chat_list_logic.ts')
 
 async function findCalls(): Promise<CallStarter | undefined> {
   const found = await registeredFrom(callModules, 'PrivateCallServices', 'startCall')
@@ -81,12 +82,9 @@ async function findCalls(): Promise<CallStarter | undefined> {
   return { startCall: async (friend, type) => void (await Reflect.apply(found.startCall, found, [friend, type])) }
 }
 
-async function findReadMarker(): Promise<ReadMarker | undefined> {
-  const found = await registeredFrom(chatListModules, 'ChatListLogic', 'markMessagesAsRead')
-  if (!found) return undefined
-  return {
-    markMessagesAsRead: async (id) => void (await Reflect.apply(found.markMessagesAsRead, found, [id])),
-  }
+/** The conversation list of the sign-in, when the shell has registered it. */
+function findReadMarker(): Promise<ReadMarker | undefined> {
+  return Promise.resolve(Get.tryFind(ChatListLogic))
 }
 
 export function resolveChatPorts(deps: PrivateChatDeps): PrivateChatPorts {
