@@ -11,7 +11,13 @@ async function sessionOf(request: APIRequestContext, phone: string) {
 
 /** A browser context of its own for one person, in the shell's "发现" tab. */
 async function openBottles(browser: Browser, session: { accessToken: string; refreshToken: string }): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 820 }, hasTouch: true, locale: 'zh-CN' })
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 820 },
+    hasTouch: true,
+    locale: 'zh-CN',
+    geolocation: { latitude: 30.27, longitude: 120.15 },
+    permissions: ['geolocation'],
+  })
   const page = await context.newPage()
   await page.goto('/')
   await page.getByTestId('splash').waitFor({ state: 'visible' })
