@@ -190,10 +190,7 @@ export class MemberLogic extends Logic {
 
   async getAttention(): Promise<void> {
     try {
-      const res = await this.deps.http.request(`/friend/is-followed/${this.userId}`, { method: 'get' })
-      const data = envelopeOf(res)?.data
-      if (typeof data !== 'boolean') throw new TypeError(`关注状态不是布尔值: ${JSON.stringify(data) ?? 'undefined'}`)
-      this._isFollow.value = data
+      this._isFollow.value = await this.deps.users.isFollowing(this.userId)
     } catch (e) {
       error(`获取关注状态失败: ${describe(e)}`)
     }
@@ -209,24 +206,30 @@ export class MemberLogic extends Logic {
 
   async attention(): Promise<void> {
     await this.followAction(
-      () =>
-        this.deps.http.request('/friend/add', { method: 'post', params: { friendId: this.userId }, openLoading: true }),
+      async () =>
+        envelopeOf(
+          await this.deps.http.request('/friend/add', {
+            method: 'post',
+            params: { friendId: this.userId },
+            openLoading: true,
+          }),
+        ),
       true,
       '关注成功',
     )
   }
 
   async unattention(id: number): Promise<void> {
-    await this.followAction(
-      () => this.deps.http.request(`/friend/delete/${id}`, { method: 'delete', openLoading: true }),
-      false,
-      '取消关注成功',
-    )
+    await this.followAction(() => this.deps.users.unfollowUser(id, true), false, '取消关注成功')
   }
 
-  private async followAction(send: () => Promise<HttpResponse>, follows: boolean, done: string): Promise<void> {
+  private async followAction(
+    send: () => Promise<{ code: unknown; message: unknown } | null>,
+    follows: boolean,
+    done: string,
+  ): Promise<void> {
     try {
-      const reply = envelopeOf(await send())
+      const reply = await send()
       if (reply?.code === 200) {
         this._isFollow.value = follows
         this.deps.toast(done)
@@ -253,8 +256,7 @@ export class MemberLogic extends Logic {
     const liked = list.isLikedBy(moment, me)
     this.liking.add(moment.id)
     try {
-      const res = await this.deps.http.request(`/post/${moment.id}/like`, { method: 'post' })
-      if (envelopeOf(res)?.code !== 200) return
+      if (!(await this.deps.moments.toggleLike(moment.id))) return
       const liker = list.likerOf(this.deps.currentUser())
       this.changePost(moment.id, (m) => (liked ? list.withoutLiker(m, me) : list.withLiker(m, liker)))
     } catch (e) {
@@ -286,8 +288,8 @@ export class MemberLogic extends Logic {
 
   async delete(postId: number): Promise<void> {
     try {
-      const reply = envelopeOf(await this.deps.http.request(`/post/${postId}`, { method: 'delete', openLoading: true }))
-      if (reply?.code === 200) {
+      const reply = await this.deps.moments.deletePost(postId)
+      if (reply.code === 200) {
         this.deps.toast('删除成功')
         this.pageData.value = list.withoutPost(this.pageData.value, postId)
       } else if (typeof reply?.message === 'string') this.deps.toast(reply.message)
