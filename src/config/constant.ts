@@ -7,7 +7,6 @@ import { UserTitleType } from '@/model/user/user_title_type'
 import { UserInfoService } from '@/services/user_info_service'
 import type { RefreshFooter } from '@/widgets/list/refresh_style'
 import { info } from './custom_log'
-import { logoutAndClearData as runLogout } from './logout'
 import { memberPages } from './member_page_registry'
 
 export {
@@ -119,7 +118,8 @@ export async function toMemberPage(userId: number): Promise<void> {
   await Nav.to(route.page, opts)
 }
 
-/** The single logout teardown. */
-export function logoutAndClearData(): Promise<void> {
+/** The single logout teardown, loaded at its first use (a signed-out start never needs it). */
+export async function logoutAndClearData(): Promise<void> {
+  const { logoutAndClearData: runLogout } = await import('./logout')
   return runLogout()
 }
