@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { designUnits } from './build/postcss_design_units.ts'
+import { chunkReport } from './build/chunk_report.ts'
 
 // The stand-in back end; the app reaches it through the dev/preview proxy so that
 // the page and its API share one origin.
@@ -28,6 +29,8 @@ export default defineConfig({
     vue(),
     // Vant on demand; the CSS is skipped under Vitest (Node cannot import it).
     Components({ resolvers: [VantResolver({ importStyle: !process.env.VITEST })], dts: 'components.d.ts' }),
+    // Prints the first load's compressed size after a build (bench/first_load.bench.ts holds the budget).
+    chunkReport(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -8,7 +8,6 @@ import { UserTitleType } from '@/model/user/user_title_type'
 import { UserInfoService } from '@/services/user_info_service'
 import type { RefreshFooter } from '@/widgets/list/refresh_style'
 import { info } from './custom_log'
-import { logoutAndClearData as runLogout } from './logout'
 import { memberPages } from './member_page_registry'
 
 export {
@@ -126,9 +125,10 @@ export async function toLivePage(inRoomType: string, room: RoomInfoModel): Promi
   await gate.toLivePage(inRoomType, room)
 }
 
-/** The single logout teardown; a live voice room is left on the server first (within its time limit). */
+/** The single logout teardown, loaded at its first use (a signed-out start never needs it); a live voice room is left on the server first (within its time limit). */
 export async function logoutAndClearData(): Promise<void> {
   const room = await import('@/pages/voice_hall/voice_live/room_logout')
   await room.leaveLiveRoomForLogout()
+  const { logoutAndClearData: runLogout } = await import('./logout')
   return runLogout()
 }

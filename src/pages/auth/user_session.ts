@@ -2,7 +2,7 @@
 // signed-in user's profile service and opening that user's database.
 import { info } from '@/config/custom_log'
 import { Get } from '@/platform/locator'
-import { DatabaseService } from '@/services/database/database_service'
+import type { DatabaseService } from '@/services/database/database_service'
 import { UserInfoService } from '@/services/user_info_service'
 
 /** The registered profile service; a new one is registered when none is. */
@@ -27,6 +27,8 @@ function openedFor(service: DatabaseService): number | undefined {
  * another's file; the one of the same user stays as it is.
  */
 export async function openUserDatabase(userId: number): Promise<void> {
+  // Loaded here, at the first sign-in step that needs it: the sign-in screen itself stays without SQLite.
+  const { DatabaseService } = await import('@/services/database/database_service')
   const existing = Get.tryFind(DatabaseService)
   if (existing) {
     if (openedFor(existing) === userId) return

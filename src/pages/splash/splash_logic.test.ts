@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import { AppLogger } from '@/config/custom_log'
 import { FakeRequester } from '@/dio_manager/fake_requester'
@@ -112,6 +112,11 @@ function selfReply(data: Record<string, unknown>) {
   return { code: 200, message: 'ok', data }
 }
 
+// The engines' module is loaded on demand with a stored session; loaded once here, its
+// import settles under the fake clock like the rest of the sequence.
+beforeAll(async () => {
+  await import('./session_engines')
+})
 beforeEach(() => {
   vi.useFakeTimers()
   Toast.clear()
@@ -261,8 +266,8 @@ describe('SplashLogic start-up sequence', () => {
 })
 
 describe('SplashLogic.initServices', () => {
-  it('registers in the fixed order, the preference store awaited, most types lazily', async () => {
-    const w = world()
+  it('with a stored session registers in the fixed order, the preference store awaited, most types lazily', async () => {
+    const w = world({ accessToken: 't' })
     w.locator.delete(UserInfoService, { force: true })
     w.locator.calls.length = 0
     w.deps.registrations = () =>
@@ -311,6 +316,25 @@ describe('SplashLogic.initServices', () => {
     // Lazy types are built at their first lookup, not here.
     expect(w.locator.isPrepared(PublicRepository)).toBe(false)
     expect(w.locator.find(PublicRepository).getAgreement).toBeTypeOf('function')
+  })
+
+  it('without a stored session registers no per-user engine (the main shell does after the sign-in)', async () => {
+    const w = world()
+    w.locator.calls.length = 0
+    await new SplashLogic(w.deps).initServices()
+    const lazy = w.locator.calls.filter((c) => c.startsWith('lazy ')).map((c) => c.slice(5))
+    for (const engine of [
+      'WebSocketService',
+      'RtcServices',
+      'RtmServices',
+      'ChatService',
+      'AppNoticeServices',
+      'UserTitleServices',
+    ]) {
+      expect(lazy).not.toContain(engine)
+    }
+    expect(lazy).toContain('PublicRepository')
+    expect(lazy).toContain('MemberUpdateService')
   })
 
   it('a second run (after a logout) keeps the instances of types still registered', async () => {

@@ -11,7 +11,7 @@ import { showToast } from '@/platform/overlay/toast'
 import { platformSplash } from '@/platform/splash_hold/splash_hold'
 import { DatabaseInUseError } from '@/platform/sqlite/sqlite_types'
 import { PrefKeys, SharedPreferences } from '@/platform/storage/shared_preferences'
-import { DatabaseService } from '@/services/database/database_service'
+import type { DatabaseService } from '@/services/database/database_service'
 import { UserInfoService } from '@/services/user_info_service'
 import { RefreshStyle, type RefreshFooter, type RefreshHeader } from '@/widgets/list/refresh_style'
 import { splashRegistrations, type Registration } from './splash_registrations'
@@ -44,7 +44,11 @@ export function defaultSplashDeps(): SplashDeps {
     splash: platformSplash,
     registrations: () => splashRegistrations(),
     routes: StartRoutes.fromBuild(),
-    openDatabase: (userId) => new DatabaseService().init(userId),
+    // Loaded only for a stored session: a start that goes to the sign-in screen never needs SQLite.
+    openDatabase: async (userId) => {
+      const { DatabaseService } = await import('@/services/database/database_service')
+      return new DatabaseService().init(userId)
+    },
     setRefreshDefaults: (header, footer) => RefreshStyle.setDefaults(header, footer),
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   }
@@ -129,8 +133,9 @@ export class SplashLogic extends Logic {
   /** Opens and registers the user's database; false (with a toast) when it cannot be opened. */
   private async openDatabase(userId: number): Promise<boolean> {
     try {
-      await this.dropOtherUsersDatabase(userId)
-      await this.deps.locator.putAsync(DatabaseService, () => this.deps.openDatabase(userId))
+      const { DatabaseService: token } = await import('@/services/database/database_service')
+      await this.dropOtherUsersDatabase(token, userId)
+      await this.deps.locator.putAsync(token, () => this.deps.openDatabase(userId))
       return true
     } catch (e) {
       error('打开用户数据库失败: ', e)
@@ -144,9 +149,9 @@ export class SplashLogic extends Logic {
    * did not release it): that one is closed and replaced, so no user reads or writes
    * another user's messages.
    */
-  private async dropOtherUsersDatabase(userId: number): Promise<void> {
+  private async dropOtherUsersDatabase(token: typeof DatabaseService, userId: number): Promise<void> {
     const { locator } = this.deps
-    const registered = locator.tryFind(DatabaseService)
+    const registered = locator.tryFind(token)
     if (!registered) return
     let owner: number | undefined
     try {
@@ -156,7 +161,7 @@ export class SplashLogic extends Logic {
     }
     if (owner === userId) return
     warn('已注册的数据库不属于当前用户，重新打开')
-    locator.delete(DatabaseService, { force: true })
+    locator.delete(token, { force: true })
     await registered.close()
   }
 

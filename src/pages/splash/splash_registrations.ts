@@ -4,10 +4,12 @@
 // first lookup). A type that is registered already keeps its instance, so a run after
 // a logout only registers again what the logout deleted. `OrderRepository` and
 // `ReceptionRepository` are left to the main shell's binding, and `DatabaseService`
-// to whoever knows the signed-in user's id.
+// to whoever knows the signed-in user's id. The per-user engines (socket, RTC, RTM,
+// chat, notices, titles) are registered only when a session is stored, so that a
+// start towards the sign-in screen never downloads them.
 import { AppLogger } from '@/config/custom_log'
 import type { ServiceLocator, Token } from '@/platform/locator'
-import { SharedPreferences } from '@/platform/storage/shared_preferences'
+import { PrefKeys, SharedPreferences } from '@/platform/storage/shared_preferences'
 import { SharedPreferencesImpl } from '@/platform/storage/shared_preferences_impl'
 import { BlacklistRepository } from '@/repository/blacklist_repository'
 import { BottleRepository } from '@/repository/bottle_repository'
@@ -41,22 +43,19 @@ import { UserRepositoryImpl } from '@/repository/impl/user_repository_impl'
 import { VoiceRoomRepositoryImpl } from '@/repository/impl/voice_room_repository_impl'
 import { AudioPlayerService } from '@/services/audio/audio_player_service'
 import { AudioRecorderService } from '@/services/audio/audio_recorder_service'
-import { ChatService } from '@/services/chat/chat_service'
-import { AppNoticeServices } from '@/services/notice/app_notice_services'
 import { ConnectivityServices } from '@/services/connectivity_services'
 import { MemberUpdateService } from '@/services/member_update/member_update_service'
-import { RtcServices } from '@/services/rtc/rtc_services'
-import { RtmServices } from '@/services/rtm/rtm_services'
-import { UserTitleServices } from '@/services/user_title/user_title_services'
 import { UserInfoService } from '@/services/user_info_service'
-import { WebSocketService } from '@/services/websocket/websocket_service'
 
 export type RegistrationKind = 'put' | 'lazy' | 'async'
 
 /** One step of the splash's registrations. */
 export interface Registration {
   readonly kind: RegistrationKind
-  readonly token: Token<unknown>
+  /** The type's name (its class may be loaded only when the step applies). */
+  readonly name: string
+  /** The type, when its class is at hand before the step applies. */
+  readonly token?: Token<unknown>
   /** Registers the step's type in the locator (ignored by it when the type is registered). */
   apply(locator: ServiceLocator): void | Promise<unknown>
 }
@@ -65,6 +64,7 @@ export interface Registration {
 export function put<T>(token: Token<T>, build: () => T, opts: { permanent?: boolean } = {}): Registration {
   return {
     kind: 'put',
+    name: token.name,
     token,
     apply: (locator) => {
       locator.put(token, build(), opts)
@@ -74,12 +74,42 @@ export function put<T>(token: Token<T>, build: () => T, opts: { permanent?: bool
 
 /** Built at the first lookup. */
 export function lazy<T>(token: Token<T>, build: () => T): Registration {
-  return { kind: 'lazy', token, apply: (locator) => locator.lazyPut(token, build) }
+  return { kind: 'lazy', name: token.name, token, apply: (locator) => locator.lazyPut(token, build) }
+}
+
+type SessionEngines = typeof import('./session_engines')
+type SessionEngineName = keyof SessionEngines
+
+/**
+ * A per-user engine, registered like `lazy` but only when a session is stored: its
+ * class comes from the session engines' module, loaded then (once for all of them).
+ * Without a session nothing is loaded or registered; the main shell's binding
+ * registers the engine after the sign-in.
+ */
+export function sessionLazy(name: SessionEngineName): Registration {
+  return {
+    kind: 'lazy',
+    name,
+    apply: async (locator) => {
+      if (!hasStoredSession(locator)) return
+      const engine = (await import('./session_engines'))[name]
+      locator.lazyPut<InstanceType<typeof engine>>(engine, () => new engine())
+    },
+  }
+}
+
+/** Whether an access token is stored (an empty text counts, as in the splash's own check). */
+function hasStoredSession(locator: ServiceLocator): boolean {
+  try {
+    return locator.find(SharedPreferences).getString(PrefKeys.accessToken) !== undefined
+  } catch {
+    return false
+  }
 }
 
 /** The awaited result of an async builder. */
 export function putAsync<T>(token: Token<T>, build: () => Promise<T>): Registration {
-  return { kind: 'async', token, apply: (locator) => locator.putAsync(token, build) }
+  return { kind: 'async', name: token.name, token, apply: (locator) => locator.putAsync(token, build) }
 }
 
 /** The shared logger, permanent; start-up has usually registered one already, which stays. */
@@ -98,7 +128,7 @@ export function preferenceRegistration(
 export function serviceRegistrations(): Registration[] {
   return [
     lazy(UserInfoService, () => new UserInfoService()),
-    lazy(WebSocketService, () => new WebSocketService()),
+    sessionLazy('WebSocketService'),
     lazy(VoiceRoomRepository, () => new VoiceRoomRepositoryImpl()),
     lazy(PrivateChatRepository, () => new PrivateChatRepositoryImpl()),
     lazy(PrivateCallRepository, () => new PrivateCallRepositoryImpl()),
@@ -113,18 +143,18 @@ export function serviceRegistrations(): Registration[] {
     lazy(BlacklistRepository, () => new BlacklistRepositoryImpl()),
     lazy(ReferralRepository, () => new ReferralRepositoryImpl()),
     lazy(ApplePaymentRepository, () => new ApplePaymentRepositoryImpl()),
-    lazy(RtcServices, () => new RtcServices()),
-    lazy(RtmServices, () => new RtmServices()),
+    sessionLazy('RtcServices'),
+    sessionLazy('RtmServices'),
     lazy(VoiceMiniPlayerService, () => new VoiceMiniPlayerService()),
     // PrivateCallServices (lazy): the private call service is not built yet.
     // PrivateCallMiniPlayerService (lazy): the call's mini window is not built yet.
-    lazy(ChatService, () => new ChatService()),
-    lazy(AppNoticeServices, () => new AppNoticeServices()),
+    sessionLazy('ChatService'),
+    sessionLazy('AppNoticeServices'),
     put(AudioRecorderService, () => new AudioRecorderService()),
     put(AudioPlayerService, () => new AudioPlayerService()),
     lazy(MemberUpdateService, () => new MemberUpdateService()),
     lazy(CharmValueService, () => new CharmValueService()),
-    lazy(UserTitleServices, () => new UserTitleServices()),
+    sessionLazy('UserTitleServices'),
     // WeChatServices (lazy): the WeChat service is not built yet.
   ]
 }
