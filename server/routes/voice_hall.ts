@@ -112,6 +112,8 @@ function addHost(state: StandInState, i: number): UserRow {
     backgroundImage: i === 1 ? '' : homeFile(`cover_${(i % 4) + 1}.svg`),
     online: i !== 2,
     faceVerified: i % 3 === 0,
+    // Their skills show on the host board; the home's playmate lists leave them out.
+    hallHost: true,
   })
   t.set(id, row)
   // Skills: one host with five games, the others one or two.
