@@ -222,9 +222,12 @@ test.describe('message tab', () => {
     await expect(like.getByTestId('notification-quote')).toHaveText('今晚十点开黑')
     await page.waitForTimeout(400)
     await saveScreenshot(page, 'like_list')
+    // The tap opens the moment over the list; back there, the card is read.
     await like.click()
+    await expect(page.getByTestId('moment-details-page')).toBeVisible()
+    await page.getByTestId('moment-details-page').getByTestId('back').click()
     await expect(like).toHaveAttribute('data-unread', 'false')
-    await page.getByTestId('back').click()
+    await page.getByTestId('like-list-page').getByTestId('back').click()
     await expect(list.getByTestId('like-badge')).toHaveCount(0)
 
     await list.getByTestId('comment-button').click()
@@ -235,8 +238,10 @@ test.describe('message tab', () => {
     await page.waitForTimeout(400)
     await saveScreenshot(page, 'comment_list')
     await comment.click()
+    await expect(page.getByTestId('moment-details-page')).toBeVisible()
+    await page.getByTestId('moment-details-page').getByTestId('back').click()
     await expect(comment).toHaveAttribute('data-unread', 'false')
-    await page.getByTestId('back').click()
+    await page.getByTestId('comment-list-page').getByTestId('back').click()
     await expect(list.getByTestId('comment-badge')).toHaveCount(0)
   })
 
