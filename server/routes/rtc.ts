@@ -51,7 +51,7 @@ export function issueRtcToken(state: StandInState, userId: number, channel: stri
   return token
 }
 
-function tokenFits(state: StandInState, token: unknown, channel: string): boolean {
+export function tokenFits(state: StandInState, token: unknown, channel: string): boolean {
   const row = typeof token === 'string' ? rtcTokens(state).get(token) : undefined
   return row !== undefined && row.channel === channel
 }
