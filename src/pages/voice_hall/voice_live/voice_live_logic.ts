@@ -29,6 +29,7 @@ import { CharmValueService } from '@/services/voice_room/charm_value_service'
 import { GiftQueueManager } from '@/services/voice_room/gift_queue_manager'
 import { VoiceMiniPlayerService } from '@/services/voice_room/voice_mini_player_service'
 import { WebSocketService } from '@/services/websocket/websocket_service'
+import { VoiceLiveListLogic } from '../hall/voice_live_list_logic'
 import { ChatScrollController } from './chat_scroll'
 import { handleRoomMessage } from './voice_live_events'
 import { emptySeats, memberEntry, ownerEntry, recipientsOf, seatsFromServer, withoutUser } from './voice_live_seats'
@@ -85,7 +86,14 @@ function defaultDeps(given: Partial<VoiceLiveDeps>): VoiceLiveDeps {
     currentUser: given.currentUser ?? currentUserInfo(),
     ui: given.ui ?? appVoiceLiveUi,
     effectPlayer: given.effectPlayer ?? (() => new SvgaGiftEffectPlayer()),
-    refreshHall: given.refreshHall ?? (() => false),
+    refreshHall:
+      given.refreshHall ??
+      (() => {
+        const hall = Get.tryFind(VoiceLiveListLogic)
+        if (!hall) return false
+        void hall.refreshShownTab()
+        return true
+      }),
   }
 }
 
