@@ -141,6 +141,7 @@ export class VoiceLiveLogic extends Logic {
   private readonly stops: WatchStopHandle[] = []
   private rtmWatch: WatchStopHandle | null = null
   private readonly roomHandler = (text: string): Promise<void> => handleRoomMessage(this, text)
+  private readonly onServiceClosed = (): void => void this.performFullCleanup()
 
   constructor(room: RoomInfoModel, given: Partial<VoiceLiveDeps> = {}) {
     super()
@@ -183,6 +184,8 @@ export class VoiceLiveLogic extends Logic {
     this.isRoomMuted.value = this.rtcServices.isRoomMuted
     this.isHost = this.currentUser.id === this.room.ownerId
     this.webSocketService.roomMessageHandler = this.roomHandler
+    // A logout that deletes the minimised-room service takes the room with it.
+    this.miniPlayerService.onClosed = this.onServiceClosed
     this.svgaAnimationController = this.makePlayer()
     this.notice.value = this.room.notice
     this.giftQueueManager.animationController = this.svgaAnimationController
@@ -495,6 +498,7 @@ export class VoiceLiveLogic extends Logic {
     info(`VoiceLiveController: 执行房间 ${this.room.id} 的完整清理...`)
     this.rtmWatch?.()
     this.rtmWatch = null
+    if (this.miniPlayerService.onClosed === this.onServiceClosed) this.miniPlayerService.onClosed = null
     for (const stop of this.stops.splice(0)) stop()
     try {
       await this.rtcServices.leaveChannel()
