@@ -42,6 +42,13 @@ test('the hall: its bar, tabs and lists, paging to the end, the section under ev
   await expect(follow.getByTestId('room-list-card')).toHaveCount(2 + 5)
   await page.waitForTimeout(300)
   await saveScreenshot(page, 'voice_hall_follow')
+  // Leaving a room entered from the tab brings the hall back with the tab reloaded.
+  await follow.getByTestId('room-list-card').first().click()
+  await expect(page.getByTestId('voice-live-page')).toBeVisible()
+  await page.getByTestId('room-menu').click()
+  await page.getByTestId('room-menu-close').click()
+  await expect(page.getByTestId('voice-live-page')).toHaveCount(0)
+  await expect(follow.getByTestId('room-list-card')).toHaveCount(2 + 5)
 
   await hall.locator('.van-tab', { hasText: '大厅' }).click()
   const recommend = hall.getByTestId('recommend-pane')
@@ -190,6 +197,18 @@ test('the whole road: 小鹿 opens a room from the hall, 糖糖 finds and joins 
   await expect(guest.page.getByTestId('voice-live-page')).toHaveCount(0)
   await expect(guest.page.getByTestId('voice-live-list-page')).toBeVisible()
   await expect(guest.page.getByTestId('recommend-pane')).not.toContainText('小鹿的新房间')
+
+  // 小鹿, now a guest in a minimised room of another host, may not open one.
+  await host.page.waitForTimeout(1000)
+  await expect(host.page.getByTestId('voice-live-list-page')).toBeVisible()
+  await host.page.locator('.van-tab', { hasText: '大厅' }).click()
+  await host.page.getByTestId('recommend-pane').getByTestId('room-list-card').first().click()
+  await expect(host.page.getByTestId('voice-live-page')).toBeVisible()
+  await host.page.getByTestId('room-menu').click()
+  await host.page.getByTestId('room-menu-minimize').click()
+  await host.page.getByTestId('hall-open-room').click()
+  await expect(host.page.getByText('您已在直播间中，请先退出当前直播后尝试开播。')).toBeVisible()
+  await expect(host.page.getByTestId('open-voice-page')).toHaveCount(0)
   await host.context.close()
   await guest.context.close()
 })
