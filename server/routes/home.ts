@@ -161,7 +161,7 @@ export function playmates(state: StandInState): UserRow[] {
       .map((s) => s.userId),
   )
   return users(state)
-    .filter((u) => owners.has(u.id))
+    .filter((u) => owners.has(u.id) && u.hallHost !== true)
     .sort((a, b) => orders(b) - orders(a) || a.id - b.id)
 }
 

@@ -7,13 +7,12 @@
 import type { StandInContext } from '../context.ts'
 import { fail, ok, pageOf, paging } from '../envelope.ts'
 import type { StandInState } from '../state.ts'
-import { games, homeFile, playmateJson, roomJson, voiceRooms, type VoiceRoomRow } from './home.ts'
+import { games, homeFile, playmateJson, roomJson, skills, voiceRooms, type VoiceRoomRow } from './home.ts'
 import { findUserByPhone, newUser, users, type UserRow } from './user.ts'
 import { followRoom, followsRoom, voiceFile } from './voice_room.ts'
 
-/** The hall's hosts, in rank order, with the games they show (not playmate skills: they take no orders). */
-const anchors = (state: StandInState) =>
-  state.table<{ id: number; userId: number; games: Record<string, unknown>[] }>('hall_anchors')
+/** The hall's hosts, in rank order. */
+const anchors = (state: StandInState) => state.table<{ id: number; userId: number }>('hall_anchors')
 
 const hostNames = [
   '星河',
@@ -113,37 +112,36 @@ function addHost(state: StandInState, i: number): UserRow {
     backgroundImage: i === 1 ? '' : homeFile(`cover_${(i % 4) + 1}.svg`),
     online: i !== 2,
     faceVerified: i % 3 === 0,
+    // Their skills show on the host board; the home's playmate lists leave them out.
+    hallHost: true,
   })
   t.set(id, row)
-  return row
-}
-
-/** The games a host shows: one host with five, the others one or two. */
-function hostGames(state: StandInState, i: number, userId: number): Record<string, unknown>[] {
-  const gameIds = i === 0 ? [1, 2, 3, 4, 5] : i % 2 === 0 ? [(i % 5) + 1] : [1, 3]
-  return gameIds.flatMap((g, k) => {
+  // Skills: one host with five games, the others one or two.
+  const gameIds = i === 0 ? [1, 2, 3, 4, 5] : i % 2 === 0 ? [((i % 5) + 1) as number] : [1, 3]
+  for (const g of gameIds) {
     const game = games(state).get(g)
-    if (!game) return []
-    return [
-      {
-        id: userId * 10 + k,
-        gameName: game.name,
-        gameValue: String(game.id),
-        gameImageUrl: game.icon,
-        gameNickname: `玩家${userId}`,
-        gameServer: null,
-        gameRank: null,
-        position: '',
-        role: '',
-        diamond: 20,
-        contact: '',
-        introduction: '一起玩吧',
-        imageUrl: '',
-        imageThumbUrl: '',
-        auditStatus: 1,
-      },
-    ]
-  })
+    if (!game) continue
+    const sid = skills(state).nextId()
+    skills(state).set(sid, {
+      id: sid,
+      userId: id,
+      gameName: game.name,
+      gameValue: String(game.id),
+      gameImageUrl: game.icon,
+      gameNickname: `玩家${id}`,
+      gameServer: null,
+      gameRank: null,
+      position: '',
+      role: '',
+      diamond: 20,
+      contact: '',
+      introduction: '一起玩吧',
+      imageUrl: '',
+      imageThumbUrl: '',
+      auditStatus: 1,
+    })
+  }
+  return row
 }
 
 export const seedOrder = 35
@@ -167,7 +165,7 @@ export function seed(state: StandInState, scenario: string): void {
       totalCharmValue: 20 * (i + 1),
     })
   })
-  hosts.forEach((h, i) => anchors(state).set(h.id, { id: h.id, userId: h.id, games: hostGames(state, i, h.id) }))
+  for (const h of hosts) anchors(state).set(h.id, { id: h.id, userId: h.id })
   const me = findUserByPhone(state, '13800000001')
   const first = liveRooms(state).filter((r) => hosts.some((h) => h.id === r.ownerId))
   if (me) for (const r of first.slice(0, 2)) followRoom(state, me.id, r.id)
@@ -229,11 +227,9 @@ export default function routes(ctx: StandInContext): void {
       const hosts = anchors(state)
         .all()
         .sort((a, b) => a.id - b.id)
-        .flatMap((a) => {
-          const u = users(state).get(a.userId)
-          return u ? [{ ...playmateJson(state, u), gameSkill: a.games }] : []
-        })
-      return ok(pageOf(hosts, page, size))
+        .map((a) => users(state).get(a.userId))
+        .filter((u): u is UserRow => u !== undefined)
+      return ok(pageOf(hosts, page, size).map((u) => playmateJson(state, u)))
     }),
   )
 
