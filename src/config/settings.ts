@@ -20,6 +20,8 @@ export interface AppSettings {
   /** The operator's company name and its website registration number (the about page). */
   operatorName: string
   registrationNumber: string
+  /** The app's universal link (the payment and WeChat SDKs use it on iOS). */
+  universalLink: string
 }
 
 type Env = Record<string, string | boolean | undefined>
@@ -61,6 +63,7 @@ export function loadSettings(e: Env = env()): AppSettings {
       .filter(Boolean),
     operatorName: str(e, 'VITE_OPERATOR_NAME', 'Vessa之恋运营团队'),
     registrationNumber: str(e, 'VITE_REGISTRATION_NUMBER', '网站备案号待公布'),
+    universalLink: str(e, 'VITE_UNIVERSAL_LINK', 'https://vessa.example.com/app/'),
   }
 }
 

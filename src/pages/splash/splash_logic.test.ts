@@ -303,6 +303,7 @@ describe('SplashLogic.initServices', () => {
         'AppNoticeServices',
         'MemberUpdateService',
         'UserTitleServices',
+        'WeChatServices',
       ].map((n) => `lazy ${n}`),
     ])
     expect(w.locator.find(SharedPreferences)).toBe(w.prefs)

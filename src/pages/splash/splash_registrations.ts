@@ -45,6 +45,7 @@ import { RtcServices } from '@/services/rtc/rtc_services'
 import { RtmServices } from '@/services/rtm/rtm_services'
 import { UserTitleServices } from '@/services/user_title/user_title_services'
 import { UserInfoService } from '@/services/user_info_service'
+import { WeChatServices } from '@/services/we_chat/we_chat_services'
 import { WebSocketService } from '@/services/websocket/websocket_service'
 
 export type RegistrationKind = 'put' | 'lazy' | 'async'
@@ -121,7 +122,7 @@ export function serviceRegistrations(): Registration[] {
     lazy(MemberUpdateService, () => new MemberUpdateService()),
     // CharmValueService (lazy): the charm value service is not built yet.
     lazy(UserTitleServices, () => new UserTitleServices()),
-    // WeChatServices (lazy): the WeChat service is not built yet.
+    lazy(WeChatServices, () => new WeChatServices()),
   ]
 }
 

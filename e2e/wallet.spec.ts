@@ -1,0 +1,128 @@
+import { expect, test, type Page } from '@playwright/test'
+import { openMine, shot, toast } from './mine_session'
+
+const balance = (page: Page) => page.getByTestId('recharge-balance')
+
+/** From the mine tab to "钻石充值", with the agreement ticked. */
+async function openRecharge(page: Page): Promise<void> {
+  await page.getByTestId('mine-entry-钻石充值').click()
+  await expect(page.getByTestId('recharge-page')).toBeVisible()
+  await expect(page.getByTestId('recharge-tile')).toHaveCount(7)
+}
+
+test.describe('wallet and recharge', () => {
+  test.use({ geolocation: { latitude: 30.27, longitude: 120.15 }, permissions: ['geolocation'] })
+
+  test('recharges by Alipay and WeChat Pay at the stand-in cashier; the bill shows the recharge', async ({
+    page,
+    request,
+  }) => {
+    await openMine(page, request)
+    await openRecharge(page)
+    const recharge = page.getByTestId('recharge-page')
+    await expect(recharge).toContainText('钻石余额')
+    await expect(balance(page)).toHaveText('1314.0')
+    await expect(page.getByTestId('recharge-custom')).toContainText('自定义')
+    await shot(page, 'recharge')
+
+    await page.getByTestId('recharge-pay').click()
+    await expect(toast(page, '请先阅读并同意《充值服务协议》')).toBeVisible()
+    await page.getByTestId('recharge-agree').click()
+    const tile = page.getByTestId('recharge-tile').filter({ hasText: '￥30' })
+    await expect(tile).toContainText('300')
+    await tile.click()
+    await expect(page.getByTestId('recharge-pay')).toHaveText('支付 ￥30')
+
+    // Alipay.
+    await page.getByTestId('recharge-pay').click()
+    const cashier = page.getByTestId('cashier-sheet')
+    await expect(cashier.getByTestId('cashier-amount')).toHaveText('￥30.00')
+    await shot(page, 'recharge_cashier')
+    await cashier.getByTestId('cashier-pay').click()
+    await expect(balance(page)).toHaveText('1614.0')
+
+    await page.getByTestId('recharge-bills').click()
+    const bills = page.getByTestId('money-flow-page')
+    await expect(bills.getByTestId('money-tab-0')).toHaveText('充值记录')
+    await expect(bills.getByTestId('bill-amount').first()).toHaveText('+300')
+    await shot(page, 'money_flow')
+    await page.getByTestId('app-bar').last().locator('.van-nav-bar__left').click()
+    await expect(bills).toHaveCount(0)
+
+    // WeChat Pay.
+    await page.getByTestId('pay-type-2').click()
+    await page.getByTestId('recharge-pay').click()
+    await page.getByTestId('cashier-sheet').getByTestId('cashier-pay').click()
+    const dialog = page.getByTestId('wechat-pay-dialog')
+    await expect(dialog).toContainText('支付成功')
+    await expect(balance(page)).toHaveText('1914.0')
+    await shot(page, 'recharge_wechat_success')
+    await dialog.getByTestId('wechat-pay-dialog-button').click()
+    await expect(dialog).toHaveCount(0)
+  })
+
+  test('a cancelled or failed payment changes nothing', async ({ page, request }) => {
+    await openMine(page, request)
+    await openRecharge(page)
+    await page.getByTestId('recharge-agree').click()
+
+    await page.getByTestId('recharge-pay').click()
+    await page.getByTestId('cashier-sheet').getByTestId('cashier-cancel').click()
+    await expect(page.getByTestId('cashier-sheet')).toHaveCount(0)
+    await page.waitForTimeout(300)
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+    await expect(page.getByTestId('wechat-pay-dialog')).toHaveCount(0)
+
+    await page.getByTestId('pay-type-2').click()
+    await page.getByTestId('recharge-pay').click()
+    await page.getByTestId('cashier-sheet').getByTestId('cashier-cancel').click()
+    const dialog = page.getByTestId('wechat-pay-dialog')
+    await expect(dialog).toContainText('支付已取消')
+    await shot(page, 'recharge_wechat_cancelled')
+    await page.mouse.click(20, 20)
+    await expect(dialog).toHaveCount(0)
+
+    await page.getByTestId('recharge-pay').click()
+    await page.getByTestId('cashier-sheet').getByTestId('cashier-fail').click()
+    await expect(dialog).toContainText('请稍后重试或更换支付方式')
+    await dialog.getByTestId('wechat-pay-dialog-button').click()
+    await expect(balance(page)).toHaveText('1314.0')
+  })
+
+  test('the wallet card shows the figures; "充值" opens the diamond bill of a chosen month', async ({
+    page,
+    request,
+  }) => {
+    await openMine(page, request)
+    await page.getByTestId('mine-entry-钱包').click()
+    const wallet = page.getByTestId('wallet-page')
+    await expect(wallet).toContainText('我的钱包')
+    await expect(wallet.getByTestId('wallet-total')).toHaveText('850.0')
+    await expect(wallet.getByTestId('wallet-consumed')).toHaveText('350.0')
+    await expect(wallet.getByTestId('wallet-remaining')).toHaveText('1314.0')
+    await shot(page, 'wallet')
+
+    await wallet.getByTestId('wallet-recharge').click()
+    const bill = page.getByTestId('diamond-flow-page')
+    await expect(page.getByTestId('app-bar').last()).toContainText('钻石余额账单')
+    await expect(bill.getByTestId('bill-line')).toHaveCount(1)
+    await expect(bill.getByTestId('bill-amount')).toHaveText('0')
+    await bill.getByTestId('bill-month').click()
+    const picker = page.getByTestId('month-picker')
+    await expect(picker).toBeVisible()
+    // A wheel item is chosen as a tap on it chooses it (far items lie outside the wheel's window).
+    const item = (column: number, text: string) =>
+      picker.locator('.van-picker-column').nth(column).locator('.van-picker-column__item', { hasText: text })
+    await item(0, '2025年').dispatchEvent('click')
+    await page.waitForTimeout(400)
+    await item(1, '03月').dispatchEvent('click')
+    await page.waitForTimeout(400)
+    await picker.locator('.van-picker__confirm').click()
+    await expect(bill.getByTestId('bill-month')).toHaveText('2025年03月')
+    await expect(bill.getByTestId('bill-line')).toHaveCount(1)
+    await expect(bill.getByTestId('bill-line')).toContainText('陪玩收益')
+    await expect(bill.getByTestId('bill-amount')).toHaveText('+120')
+    await expect(bill.getByTestId('bill-totals')).toContainText('120钻石')
+    await shot(page, 'diamond_flow')
+  })
+})
