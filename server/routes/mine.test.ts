@@ -56,3 +56,16 @@ describe('mine tab routes', () => {
     expect((await call('DELETE', `/post/unblockUser/${beichen}`)).code).toBe(404)
   })
 })
+
+describe('VIP routes', () => {
+  it('sells a level once for its own price and refuses a short balance', async () => {
+    expect((await call('GET', '/vip/info')).data).toBeNull()
+    const levels = await call<{ level: number; price: number }[]>('GET', '/vip/levels/db')
+    expect(levels.data.map((l) => l.price)).toEqual([300, 680, 1280, 2680])
+    expect((await call('POST', '/vip/order/create?level=1&price=1')).code).toBe(400)
+    expect((await call('POST', '/vip/order/create?level=1&price=300')).code).toBe(200)
+    expect((await call('GET', '/diamond/balance')).data).toBe(1014)
+    expect((await call('POST', '/vip/order/create?level=4&price=2680')).message).toBe('钻石余额不足')
+    expect((await call<{ vipLevel: number }>('GET', '/vip/info')).data.vipLevel).toBe(1)
+  })
+})
