@@ -1,7 +1,7 @@
 // The mine tab's browser tests: signing 小鹿 in on the mine tab, toasts and screenshots.
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { saveScreenshot } from './helpers'
-import { signIn, storeSession } from './standin_session'
+import { call, signIn, storeSession } from './standin_session'
 
 export function toast(page: Page, text: string): Locator {
   return page.locator('.van-toast').filter({ hasText: text })
@@ -26,4 +26,19 @@ export async function openMine(page: Page, request: APIRequestContext) {
   await page.getByTestId('main-tab-4').click()
   await expect(page.getByTestId('mine-page')).toBeVisible()
   return session
+}
+
+/** Signs a seeded user in by phone (after a reset) and opens the shell on the mine tab. */
+export async function openMineAs(page: Page, request: APIRequestContext, phone: string) {
+  await call(request, 'POST', '/__standin/reset', { scenario: 'default' })
+  await call(request, 'POST', '/sendCode', { phone })
+  const code = (await call<string>(request, 'GET', `/__standin/sms?phone=${phone}`)).data
+  const login = await call<{ accessToken: string; refreshToken: string }>(request, 'POST', '/login', { phone, code })
+  await page.goto('/')
+  await page.getByTestId('splash').waitFor({ state: 'visible' })
+  await storeSession(page, login.data, { myCity: '杭州', minor_protection_shown: true })
+  await page.reload()
+  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 10_000 })
+  await page.getByTestId('main-tab-4').click()
+  await expect(page.getByTestId('mine-page')).toBeVisible()
 }

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openMine, shot, toast } from './mine_session'
+import { openMine, openMineAs, shot, toast } from './mine_session'
 
 const balance = (page: Page) => page.getByTestId('recharge-balance')
 
@@ -174,5 +174,70 @@ test.describe('wallet and recharge', () => {
     await page.getByTestId('confirm-pay-confirm').click()
     await expect(toast(page, '钻石余额不足')).toBeVisible()
     await expect(page.getByTestId('vip-pay')).toBeVisible()
+  })
+
+  test('糖糖 withdraws 155 diamonds: the checks, the request under review, no payee in any log', async ({
+    page,
+    request,
+  }) => {
+    const printed: string[] = []
+    page.on('console', (m) => printed.push(m.text()))
+    await openMineAs(page, request, '13800000003')
+    await page.getByTestId('mine-entry-钱包').click()
+    const wallet = page.getByTestId('wallet-page')
+    await expect(wallet.getByTestId('wallet-total')).toHaveText('850.0')
+    await wallet.getByTestId('wallet-card').click()
+    const form = page.getByTestId('withdrawal-page')
+    await expect(page.locator('.custom-scaffold__title').last()).toHaveText('我的收益')
+    await expect(form.getByTestId('withdrawable')).toHaveText('850.0')
+
+    await form.getByTestId('withdraw-amount').fill('99.9')
+    await form.getByTestId('withdraw-submit').click()
+    await expect(toast(page, '最低提现金额为100钻石')).toBeVisible()
+    await form.getByTestId('withdraw-amount').fill('155')
+    await expect(form.getByTestId('withdraw-cash')).toHaveText('15.5')
+    await form.getByTestId('withdraw-methods').click()
+    await form.getByTestId('withdraw-method-1').click()
+    await form.getByTestId('payee-name').fill('糖小糖')
+    await form.getByTestId('payee-account').fill('alipay-8877665544')
+    await form.getByTestId('payee-contact').fill('13911112222')
+    await form.getByTestId('receipt-add').click()
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByTestId('pick-media-preview').getByText('选择照片').click()
+    await (await chooser).setFiles('assets/mine/Group_930.png')
+    await expect(form.getByTestId('receipt')).toHaveCount(1)
+    await shot(page, 'withdrawal_form')
+    await form.getByTestId('withdraw-submit').click()
+    await expect(toast(page, '提现申请已提交，预计1-3个工作日到账')).toBeVisible()
+    await expect(form).toHaveCount(0)
+
+    await wallet.getByTestId('wallet-records').click()
+    const records = page.getByTestId('withdrawal-records-page')
+    await expect(records.locator('.van-tab')).toHaveText(['审核中', '已打款', '已拒绝'])
+    const first = records.getByTestId('withdrawal-record').first()
+    await expect(first).toContainText('+ ¥ 15.50')
+    await expect(first).toContainText('审核中')
+    await shot(page, 'withdrawal_records')
+
+    const logged = await page.evaluate(() => {
+      const nav = window.__vessaTest?.nav
+      const locator: unknown = nav && Reflect.get(nav, 'locator')
+      const entries: unknown = locator && Reflect.get(locator, 'entries')
+      if (!(entries instanceof Map)) return ''
+      for (const byTag of entries.values()) {
+        if (!(byTag instanceof Map)) continue
+        for (const entry of byTag.values()) {
+          const instance: unknown = Reflect.get(entry as object, 'instance')
+          const history: unknown = instance && Reflect.get(instance, 'history')
+          if (Array.isArray(history)) return JSON.stringify(history)
+        }
+      }
+      return ''
+    })
+    expect(logged).toContain('/diamond/withdraw')
+    for (const secret of ['糖小糖', 'alipay-8877665544', '13911112222']) {
+      expect(logged).not.toContain(secret)
+      expect(printed.join('\n')).not.toContain(secret)
+    }
   })
 })

@@ -80,6 +80,23 @@ export interface BillLine extends Record<string, unknown> {
   createdTime: number
 }
 
+/** A withdrawal request: 0 under review, 1 paid, 2 refused. */
+interface WithdrawalRow extends Record<string, unknown> {
+  id: number
+  userId: number
+  amount: string
+  cashAmount: string
+  accountType: string
+  auditStatus: number
+  name: string
+  accountNo: string
+  contact: string
+  imageUrl: string[]
+  imageThumbUrl: string[]
+  remark: string
+  createdTime: number
+}
+
 /** A recharge order waiting at the stand-in's cashier. */
 interface PayOrder extends Record<string, unknown> {
   orderNo: string
@@ -105,6 +122,15 @@ const totalsTable = (state: StandInState) => state.table<TotalsRow>('wallet_tota
 export const billLines = (state: StandInState) => state.table<BillLine>('bill_lines')
 const payOrders = (state: StandInState) => state.table<PayOrder>('pay_orders')
 export const dictItems = (state: StandInState) => state.table<DictRow>('dict_items')
+const withdrawals = (state: StandInState) => state.table<WithdrawalRow>('withdrawals')
+
+function addWithdrawal(state: StandInState, row: Omit<WithdrawalRow, 'id'>): WithdrawalRow {
+  const t = withdrawals(state)
+  const id = t.nextId()
+  const full = { ...row, id } as WithdrawalRow
+  t.set(id, full)
+  return full
+}
 
 const zeroTotals = (userId: number): TotalsRow => ({
   userId,
@@ -205,7 +231,31 @@ export function seed(state: StandInState, scenario: string): void {
     for (const l of lines) addBillLine(state, { ...l, userId: me.id })
   }
   const tang = findUserByPhone(state, '13800000003')
-  if (tang) setTotals(state, tang.id, { totalIncome: '850', withdrawable: '850' })
+  if (tang) {
+    setTotals(state, tang.id, { totalIncome: '850', withdrawable: '850', totalWithdraw: '45' })
+    const base = Date.UTC(2026, 0, 5, 4, 0)
+    const request = (i: number, auditStatus: number, accountType: string, amount: string) =>
+      addWithdrawal(state, {
+        userId: tang.id,
+        amount,
+        cashAmount: new Big(amount).div(10).toFixed(),
+        accountType,
+        auditStatus,
+        name: '糖糖',
+        accountNo: `62220000${String(1000 + i)}`,
+        contact: '13800000003',
+        imageUrl: [],
+        imageThumbUrl: [],
+        remark: '',
+        createdTime: base - i * 3_600_000,
+      })
+    for (let i = 0; i < 25; i++) request(i, 0, 'alipay', String(100 + i * 10))
+    request(30, 1, '0', '150')
+    request(31, 1, '2', '200')
+    request(32, 1, 'bank', '100')
+    request(33, 2, 'wechat', '120')
+    request(34, 2, '1', '300')
+  }
 }
 
 function queryOf(req: { query: unknown }): Record<string, unknown> {
@@ -288,6 +338,70 @@ export default function routes(ctx: StandInContext): void {
         )
         .sort((a, b) => b.createdTime - a.createdTime || b.id - a.id)
       return ok(pageOf(lines, page, size).map(lineJson))
+    }),
+  )
+
+  app.post(
+    '/diamond/withdraw',
+    ctx.authed((req, userId) => {
+      const b = bodyOf(req)
+      const texts = ['name', 'accountNo', 'contact'] as const
+      if (typeof b.amount !== 'number' || typeof b.cashAmount !== 'number') return fail(400, '提现金额不正确')
+      if (typeof b.accountType !== 'string' || !['bank', 'alipay', 'wechat'].includes(b.accountType))
+        return fail(400, '提现方式不正确')
+      if (texts.some((k) => typeof b[k] !== 'string')) return fail(400, '收款信息不完整')
+      const urls = (v: unknown) => (Array.isArray(v) && v.every((u) => typeof u === 'string') ? (v as string[]) : null)
+      const imageUrl = urls(b.imageUrl)
+      const imageThumbUrl = urls(b.imageThumbUrl)
+      if (!imageUrl || !imageThumbUrl || imageUrl.length === 0) return fail(400, '请上传收款码或银行卡照片')
+      const amount = new Big(String(b.amount))
+      if (!new Big(String(b.cashAmount)).eq(amount.div(10))) return fail(400, '到账金额不正确')
+      if (amount.lt(100)) return fail(400, '最低提现金额为100钻石')
+      const totals = totalsOf(state, userId)
+      if (amount.gt(totals.withdrawable)) return fail(400, '提现金额不能超过可提现余额')
+      setTotals(state, userId, { withdrawable: new Big(totals.withdrawable).minus(amount).toFixed() })
+      const row = addWithdrawal(state, {
+        userId,
+        amount: amount.toFixed(),
+        cashAmount: amount.div(10).toFixed(),
+        accountType: b.accountType,
+        auditStatus: 0,
+        name: String(b.name),
+        accountNo: String(b.accountNo),
+        contact: String(b.contact),
+        imageUrl,
+        imageThumbUrl,
+        remark: '',
+        createdTime: Date.now(),
+      })
+      addBillLine(state, {
+        userId,
+        type: 3,
+        amount: amount.neg().toFixed(),
+        orderNo: `WD${row.id}`,
+        remark: '提现',
+        createdTime: row.createdTime,
+      })
+      return ok(null, '提现申请已提交')
+    }),
+  )
+
+  app.get(
+    '/diamond/withdraw/list',
+    ctx.authed((req, userId) => {
+      const q = queryOf(req)
+      const { page, size } = paging(q)
+      const status = q.auditStatus === undefined ? undefined : Number(q.auditStatus)
+      const rows = withdrawals(state)
+        .filter((w) => w.userId === userId && (status === undefined || w.auditStatus === status))
+        .sort((a, b) => b.createdTime - a.createdTime || b.id - a.id)
+      return ok(
+        pageOf(rows, page, size).map((w) => ({
+          ...w,
+          amount: json(w.amount),
+          cashAmount: json(w.cashAmount),
+        })),
+      )
     }),
   )
 
@@ -416,6 +530,16 @@ export default function routes(ctx: StandInContext): void {
         return fail(400, 'userId and balance required')
       setBalance(state, body.userId, String(body.balance))
       return ok(balanceNumber(state, body.userId))
+    })
+
+    // Decides a withdrawal: POST /__standin/withdraw/audit {id, auditStatus}.
+    app.post('/__standin/withdraw/audit', async (req) => {
+      const b = bodyOf(req)
+      const row = typeof b.id === 'number' ? withdrawals(state).get(b.id) : undefined
+      if (!row || (b.auditStatus !== 1 && b.auditStatus !== 2)) return fail(400, 'id and auditStatus 1 or 2 required')
+      row.auditStatus = b.auditStatus
+      withdrawals(state).set(row.id, row)
+      return ok(null)
     })
 
     // A user's wallet as the stand-in holds it.
