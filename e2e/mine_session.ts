@@ -10,7 +10,10 @@ export function toast(page: Page, text: string): Locator {
 /** Waits until the pictures have loaded and the page transition is over, then saves the screen. */
 export async function shot(page: Page, name: string): Promise<void> {
   await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 4000 })
-  await page.waitForFunction(() => [...document.images].every((i) => i.complete), undefined, { timeout: 5000 })
+  // Pictures still loading after a while (or never asked for, as lazy ones off screen) are left as they are.
+  await page
+    .waitForFunction(() => [...document.images].every((i) => i.complete), undefined, { timeout: 5000 })
+    .catch(() => undefined)
   await page.waitForTimeout(400)
   await saveScreenshot(page, name)
 }
