@@ -69,3 +69,18 @@ describe('VIP routes', () => {
     expect((await call<{ vipLevel: number }>('GET', '/vip/info')).data.vipLevel).toBe(1)
   })
 })
+
+describe('referral routes', () => {
+  it('answers the tiers of both target types and the download page', async () => {
+    const configs = await call<{ targetType: number; requiredCount: number }[]>('GET', '/referral/configs?type=1')
+    expect(configs.data.map((c) => [c.targetType, c.requiredCount])).toEqual([
+      [1, 8],
+      [1, 3],
+      [1, 5],
+      [2, 2],
+    ])
+    expect((await call('GET', '/referral/statistics?type=1&targetType=1')).code).toBe(200)
+    const page = await fetch(`${standIn.restUrl}/app/download?token=standin-download`)
+    expect(await page.text()).toContain('下载Vessa之恋')
+  })
+})
