@@ -1,34 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { saveScreenshot } from './helpers'
-import { call, signIn, storeSession } from './standin_session'
-
-function toast(page: Page, text: string): Locator {
-  return page.locator('.van-toast').filter({ hasText: text })
-}
-
-/** Waits until the pictures have loaded and the page transition is over, then saves the screen. */
-async function shot(page: Page, name: string): Promise<void> {
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 4000 })
-  // Lazy pictures of the panes below (off screen) never load: they are not waited for.
-  await page.waitForFunction(() => [...document.images].every((i) => i.complete || i.loading === 'lazy'), undefined, {
-    timeout: 5000,
-  })
-  await page.waitForTimeout(400)
-  await saveScreenshot(page, name)
-}
-
-/** Signs 小鹿 in and opens the shell on the mine tab. */
-async function openMine(page: Page, request: Parameters<typeof signIn>[0]) {
-  const session = await signIn(request)
-  await page.goto('/')
-  await page.getByTestId('splash').waitFor({ state: 'visible' })
-  await storeSession(page, session, { myCity: '杭州', minor_protection_shown: true })
-  await page.reload()
-  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 10_000 })
-  await page.getByTestId('main-tab-4').click()
-  await expect(page.getByTestId('mine-page')).toBeVisible()
-  return session
-}
+import { expect, test, type Page } from '@playwright/test'
+import { openMine, shot, toast } from './mine_session'
+import { call, signIn } from './standin_session'
 
 const counter = (page: Page, name: string) => page.getByTestId(`counter-${name}`).getByTestId('counter-value')
 

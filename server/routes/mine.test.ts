@@ -56,3 +56,31 @@ describe('mine tab routes', () => {
     expect((await call('DELETE', `/post/unblockUser/${beichen}`)).code).toBe(404)
   })
 })
+
+describe('VIP routes', () => {
+  it('sells a level once for its own price and refuses a short balance', async () => {
+    expect((await call('GET', '/vip/info')).data).toBeNull()
+    const levels = await call<{ level: number; price: number }[]>('GET', '/vip/levels/db')
+    expect(levels.data.map((l) => l.price)).toEqual([300, 680, 1280, 2680])
+    expect((await call('POST', '/vip/order/create?level=1&price=1')).code).toBe(400)
+    expect((await call('POST', '/vip/order/create?level=1&price=300')).code).toBe(200)
+    expect((await call('GET', '/diamond/balance')).data).toBe(1014)
+    expect((await call('POST', '/vip/order/create?level=4&price=2680')).message).toBe('钻石余额不足')
+    expect((await call<{ vipLevel: number }>('GET', '/vip/info')).data.vipLevel).toBe(1)
+  })
+})
+
+describe('referral routes', () => {
+  it('answers the tiers of both target types and the download page', async () => {
+    const configs = await call<{ targetType: number; requiredCount: number }[]>('GET', '/referral/configs?type=1')
+    expect(configs.data.map((c) => [c.targetType, c.requiredCount])).toEqual([
+      [1, 8],
+      [1, 3],
+      [1, 5],
+      [2, 2],
+    ])
+    expect((await call('GET', '/referral/statistics?type=1&targetType=1')).code).toBe(200)
+    const page = await fetch(`${standIn.restUrl}/app/download?token=standin-download`)
+    expect(await page.text()).toContain('下载Vessa之恋')
+  })
+})

@@ -16,6 +16,7 @@ import type { StandInContext } from '../context.ts'
 import { fail, ok, type Envelope } from '../envelope.ts'
 import type { SocketHub } from '../socket_hub.ts'
 import type { StandInState } from '../state.ts'
+import { dictItems } from './wallet.ts'
 import { follows, isFollowing, roomJson, voiceRooms, type VoiceRoomRow } from './home.ts'
 import { findUserByPhone, users } from './user.ts'
 
@@ -321,6 +322,12 @@ export const seedOrder = 30
 
 export function seed(state: StandInState, scenario: string): void {
   if (scenario === 'empty') return
+  // The room categories are a dictionary of the one dictionary route (server/routes/wallet.ts).
+  const dict = dictItems(state)
+  categories.forEach((c, i) => {
+    const id = dict.nextId()
+    dict.set(id, { id, dictType: 'program_type', label: c.itemText, ...c, sort: i + 1, status: 1 })
+  })
   seededGifts.forEach(([name, diamond, file, duration], i) => {
     const id = i + 1
     gifts(state).set(id, {
@@ -388,15 +395,6 @@ export default function routes(ctx: StandInContext): void {
       const t = text(queryOf(req).text)
       if (t === null) return fail(400, '缺少文本')
       return ok(t.replaceAll('傻瓜', '**'))
-    }),
-  )
-
-  app.get(
-    '/dict/item/list',
-    ctx.authed((req) => {
-      const type = text(queryOf(req).dictType)
-      if (type !== 'program_type') return ok([])
-      return ok(categories.map((c, i) => ({ id: i + 1, dictType: type, ...c, sort: i + 1, status: 1 })))
     }),
   )
 

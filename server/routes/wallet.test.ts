@@ -35,3 +35,36 @@ describe('wallet routes', () => {
     expect(balanceNumber(state, 2)).toBe(0.3)
   })
 })
+
+describe('recharge at the stand-in cashier', () => {
+  it('an order settles once: paid credits the diamonds and adds one recharge line', async () => {
+    const token = issueTokens(standIn.state, 1).accessToken
+    const order = await call('POST', '/alipay/createOrder', { diamondRatioValue: '30', subject: 'VIP会员充值' }, token)
+    const orderNo = /out_trade_no=(\w+)/.exec(String(order.data))?.[1] ?? ''
+    expect((await call('GET', `/pay/cashier/${orderNo}`, undefined, token)).data).toMatchObject({ amount: '30.00' })
+    expect((await call('POST', `/pay/cashier/${orderNo}`, { outcome: 'paid' }, token)).data).toEqual({ state: 'paid' })
+    expect((await call('POST', `/pay/cashier/${orderNo}`, { outcome: 'paid' }, token)).data).toEqual({ state: 'paid' })
+    expect(balanceNumber(standIn.state, 1)).toBe(1614)
+    const bill = await call('GET', '/diamond/bill?type=1&page=1&size=10', undefined, token)
+    // The new line, then the seeded one of March 2025.
+    expect(bill.data).toEqual([
+      expect.objectContaining({ amount: 300, remark: '钻石充值' }),
+      expect.objectContaining({ amount: 100 }),
+    ])
+  })
+
+  it("refuses another user's order and a custom amount below ten yuan", async () => {
+    const token = issueTokens(standIn.state, 1).accessToken
+    const other = issueTokens(standIn.state, 2).accessToken
+    const order = await call('POST', '/wechat/createOrder', { diamondRatioValue: '15.5' }, token)
+    const prepayId = (JSON.parse(String(order.data)) as { prepayId: string }).prepayId
+    expect((await call('POST', `/pay/cashier/${prepayId}`, { outcome: 'paid' }, other)).code).toBe(404)
+    const low = await call(
+      'POST',
+      '/alipay/createOrder',
+      { subject: 'VIP会员充值', diamond: '99', cashAmount: 9.9 },
+      token,
+    )
+    expect(low.code).toBe(400)
+  })
+})

@@ -3,8 +3,11 @@
 // `debit` and `credit` here, and every change is pushed to the user as a command 3
 // frame of type 302 {balance, income} by the caller that knows the income.
 import Big from 'big.js'
+import { randomUUID } from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
 import type { StandInContext } from '../context.ts'
-import { fail, ok } from '../envelope.ts'
+import { fail, ok, pageOf, paging } from '../envelope.ts'
+import type { SocketHub } from '../socket_hub.ts'
 import type { StandInState } from '../state.ts'
 import { findUserByPhone } from './user.ts'
 
@@ -56,12 +59,141 @@ export function profitOf(state: StandInState, userId: number): Big {
   return new Big(state.table<ProfitRow>('profits').get(userId)?.profit ?? '0')
 }
 
+/** All-time totals and the withdrawable income of a user (exact decimal texts). */
+interface TotalsRow extends Record<string, unknown> {
+  userId: number
+  totalIncome: string
+  totalConsume: string
+  totalWithdraw: string
+  totalRecharge: string
+  withdrawable: string
+}
+
+/** One bill line: 1 recharge, 2 expense, 3 withdrawal, 4 income. */
+export interface BillLine extends Record<string, unknown> {
+  id: number
+  userId: number
+  type: 1 | 2 | 3 | 4
+  amount: string
+  orderNo: string
+  remark: string
+  createdTime: number
+}
+
+/** A withdrawal request: 0 under review, 1 paid, 2 refused. */
+interface WithdrawalRow extends Record<string, unknown> {
+  id: number
+  userId: number
+  amount: string
+  cashAmount: string
+  accountType: string
+  auditStatus: number
+  name: string
+  accountNo: string
+  contact: string
+  imageUrl: string[]
+  imageThumbUrl: string[]
+  remark: string
+  createdTime: number
+}
+
+/** A recharge order waiting at the stand-in's cashier. */
+interface PayOrder extends Record<string, unknown> {
+  orderNo: string
+  userId: number
+  channel: 'alipay' | 'wechat'
+  /** Yuan, exact decimal text. */
+  amount: string
+  diamonds: string
+  state: 'open' | 'paid' | 'cancelled' | 'failed'
+}
+
+interface DictRow extends Record<string, unknown> {
+  id: number
+  dictType: string
+  label: string
+  itemText: string
+  itemValue: string
+  sort: number
+  status: number
+}
+
+const totalsTable = (state: StandInState) => state.table<TotalsRow>('wallet_totals')
+export const billLines = (state: StandInState) => state.table<BillLine>('bill_lines')
+const payOrders = (state: StandInState) => state.table<PayOrder>('pay_orders')
+export const dictItems = (state: StandInState) => state.table<DictRow>('dict_items')
+const withdrawals = (state: StandInState) => state.table<WithdrawalRow>('withdrawals')
+
+function addWithdrawal(state: StandInState, row: Omit<WithdrawalRow, 'id'>): WithdrawalRow {
+  const t = withdrawals(state)
+  const id = t.nextId()
+  const full = { ...row, id } as WithdrawalRow
+  t.set(id, full)
+  return full
+}
+
+const zeroTotals = (userId: number): TotalsRow => ({
+  userId,
+  totalIncome: '0',
+  totalConsume: '0',
+  totalWithdraw: '0',
+  totalRecharge: '0',
+  withdrawable: '0',
+})
+
+export function totalsOf(state: StandInState, userId: number): TotalsRow {
+  return totalsTable(state).get(userId) ?? zeroTotals(userId)
+}
+
+function setTotals(state: StandInState, userId: number, change: Partial<TotalsRow>): void {
+  totalsTable(state).set(userId, { ...totalsOf(state, userId), ...change, userId })
+}
+
+/** Adds a bill line (the amount signed: positive for income). */
+export function addBillLine(state: StandInState, line: Omit<BillLine, 'id'>): BillLine {
+  const t = billLines(state)
+  const id = t.nextId()
+  const row: BillLine = { ...line, id } as BillLine
+  t.set(id, row)
+  return row
+}
+
+/** Pushes the user's balance and cumulative income as a command 3 frame of type 302. */
+export function pushBalance(hub: SocketHub, state: StandInState, userId: number): void {
+  const content = JSON.stringify({
+    balance: balanceNumber(state, userId),
+    income: Number(totalsOf(state, userId).totalIncome),
+  })
+  hub.send(userId, {
+    cmd: 3,
+    data: { id: Date.now(), sendId: 0, recvId: userId, sendTime: Date.now(), type: 302, content },
+  })
+}
+
 /** One seed value per user, whichever feature's test reads it. */
 const seededBalances: [phone: string, balance: string][] = [
   ['13800000001', '1314'], // 小鹿
   ['13800000002', '50'], // 阿杰
   ['13800000003', '1000'], // 糖糖
 ]
+
+const ratios: [diamonds: string, yuan: string][] = [
+  ['60', '6'],
+  ['300', '30'],
+  ['680', '68'],
+  ['1280', '128'],
+  ['3280', '328'],
+  ['6480', '648'],
+  ['9980', '998'],
+  ['19980', '1998'],
+  ['29980', '2998'],
+]
+
+/** The line's month as "yyyy-M" in local time. */
+function monthOf(time: number): string {
+  const d = new Date(time)
+  return `${d.getFullYear()}-${d.getMonth() + 1}`
+}
 
 export const seedOrder = 50
 
@@ -71,10 +203,82 @@ export function seed(state: StandInState, scenario: string): void {
     const user = findUserByPhone(state, phone)
     if (user) setBalance(state, user.id, balance)
   }
+  const dict = dictItems(state)
+  ratios.forEach(([label, yuan], i) => {
+    const id = dict.nextId()
+    dict.set(id, { id, dictType: 'diamond_ratio', label, itemText: yuan, itemValue: yuan, sort: i + 1, status: 0 })
+  })
+  const me = findUserByPhone(state, '13800000001')
+  if (me) {
+    setTotals(state, me.id, {
+      totalIncome: '1200',
+      totalConsume: '350',
+      totalWithdraw: '150',
+      totalRecharge: '100',
+      withdrawable: '850',
+    })
+    const now = new Date()
+    const thisMonth = (day: number) => new Date(now.getFullYear(), now.getMonth(), day, 10, 0).getTime()
+    const march = (day: number) => new Date(2025, 2, day, 20, 30).getTime()
+    const lines: Omit<BillLine, 'id' | 'userId'>[] = [
+      { type: 4, amount: '0', orderNo: 'IN202600001', remark: '活动奖励', createdTime: thisMonth(1) },
+      { type: 2, amount: '-35.5', orderNo: 'EX202600001', remark: '赠送礼物', createdTime: thisMonth(1) + 60_000 },
+      { type: 4, amount: '120', orderNo: 'IN202503001', remark: '陪玩收益', createdTime: march(12) },
+      { type: 2, amount: '-20', orderNo: 'EX202503001', remark: '购买道具', createdTime: march(15) },
+      { type: 1, amount: '100', orderNo: 'RC202503001', remark: '钻石充值', createdTime: march(10) },
+      { type: 3, amount: '-150', orderNo: 'WD202503001', remark: '提现', createdTime: march(20) },
+    ]
+    for (const l of lines) addBillLine(state, { ...l, userId: me.id })
+  }
+  const tang = findUserByPhone(state, '13800000003')
+  if (tang) {
+    setTotals(state, tang.id, { totalIncome: '850', withdrawable: '850', totalWithdraw: '45' })
+    const base = Date.UTC(2026, 0, 5, 4, 0)
+    const request = (i: number, auditStatus: number, accountType: string, amount: string) =>
+      addWithdrawal(state, {
+        userId: tang.id,
+        amount,
+        cashAmount: new Big(amount).div(10).toFixed(),
+        accountType,
+        auditStatus,
+        name: '糖糖',
+        accountNo: `62220000${String(1000 + i)}`,
+        contact: '13800000003',
+        imageUrl: [],
+        imageThumbUrl: [],
+        remark: '',
+        createdTime: base - i * 3_600_000,
+      })
+    for (let i = 0; i < 25; i++) request(i, 0, 'alipay', String(100 + i * 10))
+    request(30, 1, '0', '150')
+    request(31, 1, '2', '200')
+    request(32, 1, 'bank', '100')
+    request(33, 2, 'wechat', '120')
+    request(34, 2, '1', '300')
+  }
 }
 
+function queryOf(req: { query: unknown }): Record<string, unknown> {
+  const q = req.query
+  return typeof q === 'object' && q !== null ? (q as Record<string, unknown>) : {}
+}
+
+function bodyOf(req: { body: unknown }): Record<string, unknown> {
+  const b = req.body
+  return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Record<string, unknown>) : {}
+}
+
+const decimalText = /^\d{1,9}(?:\.\d{1,2})?$/
+const json = (v: string) => Number(new Big(v).toFixed())
+
+function lineJson(l: BillLine): Record<string, unknown> {
+  return { amount: json(l.amount), orderNo: l.orderNo, remark: l.remark, createdTime: l.createdTime, cashAmount: 0 }
+}
+
+type OrderRequest = FastifyRequest<{ Params: { orderNo: string } }>
+
 export default function routes(ctx: StandInContext): void {
-  const { app, state } = ctx
+  const { app, state, hub } = ctx
 
   app.get(
     '/diamond/balance',
@@ -87,6 +291,237 @@ export default function routes(ctx: StandInContext): void {
     ctx.authed((_req, userId) => ok(Number(profitOf(state, userId).toFixed()))),
   )
 
+  // The withdrawable income.
+  app.get(
+    '/diamond/summary/total-income',
+    ctx.authed((_req, userId) => ok(json(totalsOf(state, userId).withdrawable))),
+  )
+
+  app.get(
+    '/diamond/summary/recharge-withdraw',
+    ctx.authed((_req, userId) => {
+      const t = totalsOf(state, userId)
+      return ok({
+        totalIncome: json(t.totalIncome),
+        totalConsume: json(t.totalConsume),
+        totalWithdraw: json(t.totalWithdraw),
+        totalRecharge: json(t.totalRecharge),
+      })
+    }),
+  )
+
+  // The income and spending of one month ("yyyy-M").
+  app.get(
+    '/diamond/summary/income-consume',
+    ctx.authed((req, userId) => {
+      const month = queryOf(req).month
+      if (typeof month !== 'string' || !/^\d{4}-\d{1,2}$/.test(month)) return fail(400, '月份参数不正确')
+      const lines = billLines(state).filter((l) => l.userId === userId && monthOf(l.createdTime) === month)
+      const sum = (type: number) =>
+        lines.filter((l) => l.type === type).reduce((acc, l) => acc.plus(new Big(l.amount).abs()), new Big(0))
+      return ok({ totalIncome: json(sum(4).toFixed()), totalConsume: json(sum(2).toFixed()) })
+    }),
+  )
+
+  app.get(
+    '/diamond/bill',
+    ctx.authed((req, userId) => {
+      const q = queryOf(req)
+      const type = Number(q.type)
+      if (![1, 2, 3, 4].includes(type)) return fail(400, '账单类型不正确')
+      const month = typeof q.month === 'string' ? q.month : undefined
+      if (month !== undefined && !/^\d{4}-\d{1,2}$/.test(month)) return fail(400, '月份参数不正确')
+      const { page, size } = paging(q)
+      const lines = billLines(state)
+        .filter(
+          (l) => l.userId === userId && l.type === type && (month === undefined || monthOf(l.createdTime) === month),
+        )
+        .sort((a, b) => b.createdTime - a.createdTime || b.id - a.id)
+      return ok(pageOf(lines, page, size).map(lineJson))
+    }),
+  )
+
+  app.post(
+    '/diamond/withdraw',
+    ctx.authed((req, userId) => {
+      const b = bodyOf(req)
+      const texts = ['name', 'accountNo', 'contact'] as const
+      if (typeof b.amount !== 'number' || typeof b.cashAmount !== 'number') return fail(400, '提现金额不正确')
+      if (typeof b.accountType !== 'string' || !['bank', 'alipay', 'wechat'].includes(b.accountType))
+        return fail(400, '提现方式不正确')
+      if (texts.some((k) => typeof b[k] !== 'string')) return fail(400, '收款信息不完整')
+      const urls = (v: unknown) => (Array.isArray(v) && v.every((u) => typeof u === 'string') ? (v as string[]) : null)
+      const imageUrl = urls(b.imageUrl)
+      const imageThumbUrl = urls(b.imageThumbUrl)
+      if (!imageUrl || !imageThumbUrl || imageUrl.length === 0) return fail(400, '请上传收款码或银行卡照片')
+      const amount = new Big(String(b.amount))
+      if (!new Big(String(b.cashAmount)).eq(amount.div(10))) return fail(400, '到账金额不正确')
+      if (amount.lt(100)) return fail(400, '最低提现金额为100钻石')
+      const totals = totalsOf(state, userId)
+      if (amount.gt(totals.withdrawable)) return fail(400, '提现金额不能超过可提现余额')
+      setTotals(state, userId, { withdrawable: new Big(totals.withdrawable).minus(amount).toFixed() })
+      const row = addWithdrawal(state, {
+        userId,
+        amount: amount.toFixed(),
+        cashAmount: amount.div(10).toFixed(),
+        accountType: b.accountType,
+        auditStatus: 0,
+        name: String(b.name),
+        accountNo: String(b.accountNo),
+        contact: String(b.contact),
+        imageUrl,
+        imageThumbUrl,
+        remark: '',
+        createdTime: Date.now(),
+      })
+      addBillLine(state, {
+        userId,
+        type: 3,
+        amount: amount.neg().toFixed(),
+        orderNo: `WD${row.id}`,
+        remark: '提现',
+        createdTime: row.createdTime,
+      })
+      return ok(null, '提现申请已提交')
+    }),
+  )
+
+  app.get(
+    '/diamond/withdraw/list',
+    ctx.authed((req, userId) => {
+      const q = queryOf(req)
+      const { page, size } = paging(q)
+      const status = q.auditStatus === undefined ? undefined : Number(q.auditStatus)
+      const rows = withdrawals(state)
+        .filter((w) => w.userId === userId && (status === undefined || w.auditStatus === status))
+        .sort((a, b) => b.createdTime - a.createdTime || b.id - a.id)
+      return ok(
+        pageOf(rows, page, size).map((w) => ({
+          ...w,
+          amount: json(w.amount),
+          cashAmount: json(w.cashAmount),
+        })),
+      )
+    }),
+  )
+
+  // One route for every dictionary.
+  app.get(
+    '/dict/item/list',
+    ctx.authed((req) => {
+      const type = queryOf(req).dictType
+      if (typeof type !== 'string' || type === '') return fail(400, '字典类型不能为空')
+      return ok(
+        dictItems(state)
+          .filter((d) => d.dictType === type)
+          .sort((a, b) => a.sort - b.sort),
+      )
+    }),
+  )
+
+  /** An order of yuan and diamonds at the cashier. */
+  const openOrder = (userId: number, channel: PayOrder['channel'], yuan: string, diamonds: string): PayOrder => {
+    const order: PayOrder = {
+      orderNo: `PAY${Date.now()}${randomUUID().slice(0, 6)}`,
+      userId,
+      channel,
+      amount: new Big(yuan).toFixed(2),
+      diamonds: new Big(diamonds).toFixed(),
+      state: 'open',
+    }
+    payOrders(state).set(order.orderNo, order)
+    return order
+  }
+
+  /** The recharge amount of a request: a dictionary entry's value, or yuan and diamonds given. */
+  const chosenAmount = (b: Record<string, unknown>): { yuan: string; diamonds: string } | string => {
+    if (typeof b.diamondRatioValue === 'string') {
+      const entry = dictItems(state).find((d) => d.dictType === 'diamond_ratio' && d.itemValue === b.diamondRatioValue)
+      if (entry) return { yuan: entry.itemText, diamonds: entry.label }
+      if (!decimalText.test(b.diamondRatioValue)) return '充值金额不正确'
+      // A custom amount in yuan: ten diamonds a yuan.
+      if (new Big(b.diamondRatioValue).lt(10)) return '钻石充值数量不能低于100'
+      return { yuan: b.diamondRatioValue, diamonds: new Big(b.diamondRatioValue).times(10).toFixed() }
+    }
+    if (typeof b.diamond === 'string' && typeof b.cashAmount === 'number' && decimalText.test(b.diamond)) {
+      const diamonds = new Big(b.diamond)
+      if (diamonds.lt(100)) return '钻石充值数量不能低于100'
+      if (!diamonds.div(10).eq(new Big(String(b.cashAmount)))) return '充值金额不正确'
+      return { yuan: String(b.cashAmount), diamonds: b.diamond }
+    }
+    return '充值金额不正确'
+  }
+
+  app.post(
+    '/alipay/createOrder',
+    ctx.authed((req, userId) => {
+      const amount = chosenAmount(bodyOf(req))
+      if (typeof amount === 'string') return fail(400, amount)
+      const order = openOrder(userId, 'alipay', amount.yuan, amount.diamonds)
+      return ok(`app_id=standin&out_trade_no=${order.orderNo}&total_amount=${order.amount}&subject=VIP会员充值`)
+    }),
+  )
+
+  app.post(
+    '/wechat/createOrder',
+    ctx.authed((req, userId) => {
+      const amount = chosenAmount(bodyOf(req))
+      if (typeof amount === 'string') return fail(400, amount)
+      const order = openOrder(userId, 'wechat', amount.yuan, amount.diamonds)
+      return ok(
+        JSON.stringify({
+          appId: 'standin-wechat',
+          partnerId: 'standin-partner',
+          prepayId: order.orderNo,
+          paySign: randomUUID().replace(/-/g, ''),
+          nonceStr: randomUUID().slice(0, 16),
+          timeStamp: String(Math.floor(Date.now() / 1000)),
+          package: 'Sign=WXPay',
+        }),
+      )
+    }),
+  )
+
+  // The cashier of the stand-in's payment services: what an order asks, and how it ended.
+  app.get(
+    '/pay/cashier/:orderNo',
+    ctx.authed<OrderRequest>((req, userId) => {
+      const order = payOrders(state).get(req.params.orderNo)
+      if (!order || order.userId !== userId) return fail(404, '订单不存在')
+      return ok({ orderNo: order.orderNo, amount: order.amount, diamonds: order.diamonds, state: order.state })
+    }),
+  )
+
+  app.post(
+    '/pay/cashier/:orderNo',
+    ctx.authed<OrderRequest>((req, userId) => {
+      const order = payOrders(state).get(req.params.orderNo)
+      if (!order || order.userId !== userId) return fail(404, '订单不存在')
+      const outcome = bodyOf(req).outcome
+      if (outcome !== 'paid' && outcome !== 'cancelled' && outcome !== 'failed') return fail(400, '支付结果不正确')
+      // An order settles once.
+      if (order.state !== 'open') return ok({ state: order.state })
+      order.state = outcome
+      payOrders(state).set(order.orderNo, order)
+      if (outcome === 'paid') {
+        credit(state, userId, order.diamonds)
+        setTotals(state, userId, {
+          totalRecharge: new Big(totalsOf(state, userId).totalRecharge).plus(order.amount).toFixed(),
+        })
+        addBillLine(state, {
+          userId,
+          type: 1,
+          amount: order.diamonds,
+          orderNo: order.orderNo,
+          remark: '钻石充值',
+          createdTime: Date.now(),
+        })
+        pushBalance(hub, state, userId)
+      }
+      return ok({ state: order.state })
+    }),
+  )
+
   if (ctx.controls) {
     // Sets a user's balance: POST /__standin/diamonds {userId, balance}.
     app.post('/__standin/diamonds', async (req) => {
@@ -95,6 +530,29 @@ export default function routes(ctx: StandInContext): void {
         return fail(400, 'userId and balance required')
       setBalance(state, body.userId, String(body.balance))
       return ok(balanceNumber(state, body.userId))
+    })
+
+    // Decides a withdrawal: POST /__standin/withdraw/audit {id, auditStatus}.
+    app.post('/__standin/withdraw/audit', async (req) => {
+      const b = bodyOf(req)
+      const row = typeof b.id === 'number' ? withdrawals(state).get(b.id) : undefined
+      if (!row || (b.auditStatus !== 1 && b.auditStatus !== 2)) return fail(400, 'id and auditStatus 1 or 2 required')
+      row.auditStatus = b.auditStatus
+      withdrawals(state).set(row.id, row)
+      return ok(null)
+    })
+
+    // A user's wallet as the stand-in holds it.
+    app.get('/__standin/wallet', async (req) => {
+      const userId = Number(queryOf(req).userId)
+      if (!Number.isSafeInteger(userId)) return fail(400, 'userId required')
+      return ok({
+        balance: balanceNumber(state, userId),
+        orders: payOrders(state).filter((o) => o.userId === userId),
+        lines: billLines(state)
+          .filter((l) => l.userId === userId)
+          .map(lineJson),
+      })
     })
   }
 }

@@ -20,6 +20,8 @@ export interface AppSettings {
   /** The operator's company name and its website registration number (the about page). */
   operatorName: string
   registrationNumber: string
+  /** The app's universal link (the payment and WeChat SDKs use it on iOS). */
+  universalLink: string
 }
 
 type Env = Record<string, string | boolean | undefined>
@@ -43,6 +45,11 @@ function defaultSocketOrigin(): string {
   return 'ws://127.0.0.1:8878'
 }
 
+function defaultDownloadUrl(): string {
+  const origin = typeof location !== 'undefined' && location.origin ? location.origin : 'http://127.0.0.1:4173'
+  return `${origin}/api/app/download?token=standin-download`
+}
+
 export function loadSettings(e: Env = env()): AppSettings {
   return {
     apiBaseUrl: str(e, 'VITE_API_BASE_URL', '/api'),
@@ -54,13 +61,15 @@ export function loadSettings(e: Env = env()): AppSettings {
     defaultChannelId: str(e, 'VITE_DEFAULT_CHANNEL_ID', 'vessa_default'),
     importantChannelId: str(e, 'VITE_IMPORTANT_CHANNEL_ID', 'vessa_important'),
     defaultAvatar: str(e, 'VITE_DEFAULT_AVATAR', '/assets/images/default_avatar.png'),
-    downloadUrl: str(e, 'VITE_DOWNLOAD_URL', ''),
+    // The app package with its access token; by default the stand-in's download page.
+    downloadUrl: str(e, 'VITE_DOWNLOAD_URL', defaultDownloadUrl()),
     webViewHosts: str(e, 'VITE_WEBVIEW_HOSTS', '')
       .split(',')
       .map((h) => h.trim())
       .filter(Boolean),
     operatorName: str(e, 'VITE_OPERATOR_NAME', 'Vessa之恋运营团队'),
     registrationNumber: str(e, 'VITE_REGISTRATION_NUMBER', '网站备案号待公布'),
+    universalLink: str(e, 'VITE_UNIVERSAL_LINK', 'https://vessa.example.com/app/'),
   }
 }
 

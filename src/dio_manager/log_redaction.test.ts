@@ -99,3 +99,24 @@ describe('token replies', () => {
     expect(text).toContain('"code":200')
   })
 })
+
+describe('withdrawal payees', () => {
+  it('leaves the payee out of the withdrawal request and the withdrawal list', () => {
+    const body = {
+      amount: 155,
+      cashAmount: 15.5,
+      accountType: 'alipay',
+      name: '张三',
+      accountNo: '6222',
+      contact: '138',
+    }
+    const request = describeRequestBody({ method: 'post', path: '/diamond/withdraw', data: body })
+    for (const secret of ['张三', '6222', '138']) expect(request).not.toContain(secret)
+    expect(request).toContain('15.5')
+    const reply = describeResponseBody(
+      { path: '/diamond/withdraw/list?page=1' },
+      { code: 200, data: [{ name: '张三', accountNo: '6222', contact: '138', cashAmount: 15 }] },
+    )
+    for (const secret of ['张三', '6222', '138']) expect(reply).not.toContain(secret)
+  })
+})

@@ -54,10 +54,20 @@ export interface RequestKey {
   path: string
 }
 
+/** A withdrawal's payee: name, account and contact. */
+export const payeeKeys: readonly string[] = ['name', 'accountNo', 'contact']
+
+/** Reply bodies with keys that are secret only there, by path: the payees of the withdrawal list. */
+export const replyBodyKeys: readonly { path: string; keys: readonly string[] }[] = [
+  { path: '/diamond/withdraw/list', keys: payeeKeys },
+]
+
 /** Request bodies with keys that are secret only there: the SMS code of the sign-in. */
 export const requestBodyKeys: readonly (RequestKey & { keys: readonly string[] })[] = [
   { method: 'POST', path: '/login', keys: ['code'] },
   { method: 'POST', path: '/sendCode', keys: ['code'] },
+  // The payee of a withdrawal.
+  { method: 'POST', path: '/diamond/withdraw', keys: payeeKeys },
 ]
 
 /** Requests whose whole body is a token text (the caller's or the callee's RTC token). */
@@ -204,5 +214,9 @@ export function describeResponseBody(request: { path: string }, body: unknown): 
   ) {
     return describeBody({ ...(body as Record<string, unknown>), data: redactedText })
   }
-  return describeBody(body, pathExtraKeys(path))
+  const keys = replyBodyKeys.filter((k) => k.path === path).flatMap((k) => k.keys)
+  return describeBody(
+    body,
+    union(keys.length ? new Set(keys.map((k) => k.toLowerCase())) : noKeys, pathExtraKeys(path)),
+  )
 }

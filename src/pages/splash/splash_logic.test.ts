@@ -310,7 +310,7 @@ describe('SplashLogic.initServices', () => {
       ].map((n) => `lazy ${n}`),
       'put AudioRecorderService',
       'put AudioPlayerService',
-      ...['MemberUpdateService', 'CharmValueService', 'UserTitleServices'].map((n) => `lazy ${n}`),
+      ...['MemberUpdateService', 'CharmValueService', 'UserTitleServices', 'WeChatServices'].map((n) => `lazy ${n}`),
     ])
     expect(w.locator.find(SharedPreferences)).toBe(w.prefs)
     // Lazy types are built at their first lookup, not here.

@@ -46,6 +46,7 @@ import { AudioRecorderService } from '@/services/audio/audio_recorder_service'
 import { ConnectivityServices } from '@/services/connectivity_services'
 import { MemberUpdateService } from '@/services/member_update/member_update_service'
 import { UserInfoService } from '@/services/user_info_service'
+import { WeChatServices } from '@/services/we_chat/we_chat_services'
 
 export type RegistrationKind = 'put' | 'lazy' | 'async'
 
@@ -155,7 +156,7 @@ export function serviceRegistrations(): Registration[] {
     lazy(MemberUpdateService, () => new MemberUpdateService()),
     lazy(CharmValueService, () => new CharmValueService()),
     sessionLazy('UserTitleServices'),
-    // WeChatServices (lazy): the WeChat service is not built yet.
+    lazy(WeChatServices, () => new WeChatServices()),
   ]
 }
 

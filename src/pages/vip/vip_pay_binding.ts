@@ -1,8 +1,11 @@
-// Registers the page's controller when the route of VipPayPage is pushed.
+// Registers the page's controller when the route of VipPayPage is pushed, with the
+// levels of the route argument "vipList".
 import { Get } from '@/platform/locator'
+import { Nav } from '@/platform/navigation'
 import type { Binding } from '@/platform/navigation/navigator'
-import { VipPayController } from './vip_pay_controller'
+import { VipPayController, vipListOf } from './vip_pay_controller'
 
 export const VipPayBinding: Binding = () => {
-  Get.lazyPut(VipPayController, () => new VipPayController())
+  const levels = vipListOf(Nav.buildingEntry?.arguments ?? Nav.arguments)
+  Get.lazyPut(VipPayController, () => new VipPayController(levels))
 }
