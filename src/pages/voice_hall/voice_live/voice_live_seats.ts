@@ -54,6 +54,7 @@ export function seatsFromServer(
       avatar: s.headImageThumb,
       micIndex: s.micIndex,
       idNumber: s.idNumber,
+      muted: s.muted,
     })
   }
   return seats
