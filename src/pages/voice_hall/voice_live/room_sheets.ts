@@ -6,7 +6,6 @@ import { openLinkedPage } from '@/pages/index/index_links'
 import { Get } from '@/platform/locator'
 import { Nav } from '@/platform/navigation/navigator'
 import { RoomRankLogic, roomRankTag } from '@/pages/rank/room/room_rank_logic'
-import RoomRankIndexPage from '@/pages/rank/room/room_rank_index_page.vue'
 import type { VoiceLiveLogic } from './voice_live_logic'
 import { GiftReceiveController, ImRoomUserPaneLogic } from './room_list_logics'
 import ChatInputSheet from './panes/chat_input_sheet.vue'
@@ -15,6 +14,7 @@ import GiftPanel from './panes/gift_panel.vue'
 import GiftReceivePane from './panes/gift_receive_pane.vue'
 import InRoomUserPane from './panes/in_room_user_pane.vue'
 import MorePane from './panes/more_pane.vue'
+import RoomRankDialog from './panes/room_rank_dialog.vue'
 
 export function showMessagePane(logic: VoiceLiveLogic): void {
   void Nav.bottomSheet(ChatInputSheet, { name: '/sheet/roomChatInput', props: { logic } })
@@ -79,7 +79,7 @@ export async function showInRoomUserPane(logic: VoiceLiveLogic): Promise<void> {
 /** The room's rankings in a dialog; each opening loads afresh. */
 export async function showRank(logic: VoiceLiveLogic): Promise<void> {
   const roomId = logic.room.id
-  await Nav.dialog(RoomRankIndexPage, { name: '/dialog/roomRank', props: { roomId } })
+  await Nav.dialog(RoomRankDialog, { name: '/dialog/roomRank', props: { roomId } })
   for (const type of [1, 2]) Get.delete(RoomRankLogic, { tag: roomRankTag(type, roomId), force: true })
 }
 
