@@ -124,6 +124,8 @@ describe('stand-in order routes', () => {
     expect((await call('GET', `/accompany/review/${orderNo}`, her)).data).toMatchObject({ rating: 4, content: '不错' })
 
     const ajieToken = tokenOf(ajie)
+    const buyerOf = () => orders(state).find((o) => o.orderNo === 'SO2024200002')?.userId ?? 0
+    const before = balanceNumber(state, buyerOf())
     const cancel = await call(
       'POST',
       `/accompany/cancelOrder/SO2024200002?cancelReason=${encodeURIComponent('临时有事')}`,
@@ -132,6 +134,6 @@ describe('stand-in order routes', () => {
     expect(cancel.code).toBe(200)
     const row = orders(state).find((o) => o.orderNo === 'SO2024200002')
     expect([row?.status, row?.cancelReason]).toEqual([5, '临时有事'])
-    expect(balanceNumber(state, row?.userId ?? 0)).toBe(30)
+    expect(balanceNumber(state, row?.userId ?? 0)).toBe(before + 30)
   })
 })

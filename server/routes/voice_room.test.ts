@@ -118,7 +118,7 @@ describe('stand-in voice rooms', () => {
   it('serves the gifts with effect files that inflate, one answering 404', async () => {
     const me = await signIn('13800000001')
     const list = (await call('GET', '/gift/list', me.token)).data as { diamond: number; effectUrl: string }[]
-    expect(list).toHaveLength(8)
+    expect(list).toHaveLength(9)
     expect(list.filter((g) => g.diamond > 999)).toHaveLength(2)
     const statuses = await Promise.all(
       list.map(async (g) => {

@@ -20,16 +20,18 @@ import { dictItems } from './wallet.ts'
 import { follows, isFollowing, roomJson, voiceRooms, type VoiceRoomRow } from './home.ts'
 import { findUserByPhone, users } from './user.ts'
 
-interface SeatRow extends Record<string, unknown> {
+export interface SeatRow extends Record<string, unknown> {
   id: string
   roomId: number
   micIndex: number
   userId: number
   joinTime: string
   charmValue: number
+  /** The owner muted this seat. */
+  muted?: boolean
 }
 
-interface GiftRow extends Record<string, unknown> {
+export interface GiftRow extends Record<string, unknown> {
   id: number
   name: string
   diamond: number
@@ -60,9 +62,9 @@ interface SwitchRow extends Record<string, unknown> {
   toPosition: number
 }
 
-const seats = (state: StandInState) => state.table<SeatRow>('room_seats')
+export const seats = (state: StandInState) => state.table<SeatRow>('room_seats')
 const closedRooms = (state: StandInState) => state.table<VoiceRoomRow>('closed_rooms')
-const gifts = (state: StandInState) => state.table<GiftRow>('gifts')
+export const gifts = (state: StandInState) => state.table<GiftRow>('gifts')
 const roomFollows = (state: StandInState) => state.table<RoomFollowRow>('room_follows')
 const applications = (state: StandInState) => state.table<ApplyRow>('mic_applications')
 /** Whether the user follows the room. */
@@ -186,17 +188,17 @@ const seededGifts: readonly [string, number, string, number][] = [
 
 // ---- helpers ----
 
-function queryOf(req: { query: unknown }): Record<string, unknown> {
+export function queryOf(req: { query: unknown }): Record<string, unknown> {
   const q = req.query
   return typeof q === 'object' && q !== null ? (q as Record<string, unknown>) : {}
 }
 
-function bodyOf(req: { body: unknown }): Record<string, unknown> {
+export function bodyOf(req: { body: unknown }): Record<string, unknown> {
   const b = req.body
   return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Record<string, unknown>) : {}
 }
 
-function intOf(v: unknown): number | null {
+export function intOf(v: unknown): number | null {
   if (typeof v === 'number' && Number.isSafeInteger(v)) return v
   if (typeof v === 'string' && /^-?\d{1,12}$/.test(v)) return Number(v)
   return null
@@ -211,7 +213,7 @@ export function presentIn(row: VoiceRoomRow): number[] {
   return [row.ownerId, ...row.memberIds]
 }
 
-function seatsOf(state: StandInState, roomId: number): SeatRow[] {
+export function seatsOf(state: StandInState, roomId: number): SeatRow[] {
   return seats(state)
     .filter((s) => s.roomId === roomId)
     .sort((a, b) => a.micIndex - b.micIndex)
@@ -221,11 +223,11 @@ function liveRoomOf(state: StandInState, ownerId: number): VoiceRoomRow | undefi
   return voiceRooms(state).find((r) => r.ownerId === ownerId)
 }
 
-function nickOf(state: StandInState, userId: number): string {
+export function nickOf(state: StandInState, userId: number): string {
   return users(state).get(userId)?.nickName ?? ''
 }
 
-function thumbOf(state: StandInState, userId: number): string {
+export function thumbOf(state: StandInState, userId: number): string {
   return users(state).get(userId)?.headImageThumb ?? ''
 }
 
@@ -239,6 +241,7 @@ function seatJson(state: StandInState, s: SeatRow): Record<string, unknown> {
     nickname: nickOf(state, s.userId),
     charmValue: s.charmValue,
     idNumber: users(state).get(s.userId)?.idNumber ?? 0,
+    muted: s.muted === true,
   }
 }
 
@@ -257,7 +260,7 @@ function memberJson(state: StandInState, userId: number, rank: number, me: numbe
   }
 }
 
-function seatOf(state: StandInState, roomId: number, userId: number): SeatRow | undefined {
+export function seatOf(state: StandInState, roomId: number, userId: number): SeatRow | undefined {
   return seats(state).find((s) => s.roomId === roomId && s.userId === userId)
 }
 
@@ -301,7 +304,7 @@ export class RoomEvents {
 }
 
 /** Takes the user off every seat of the room; the seats taken off. */
-function unseat(state: StandInState, roomId: number, userId: number): SeatRow[] {
+export function unseat(state: StandInState, roomId: number, userId: number): SeatRow[] {
   const taken = seats(state).filter((s) => s.roomId === roomId && s.userId === userId)
   for (const s of taken) seats(state).delete(s.id)
   return taken
@@ -523,16 +526,6 @@ export default function routes(ctx: StandInContext): void {
               .slice(0, 100)
               .map((id, i) => memberJson(state, id, i + 1, me)),
           ),
-      ),
-    ),
-  )
-
-  app.get(
-    '/voice-room/gift/receive/list',
-    ctx.authed(
-      withRoom(
-        (req) => queryOf(req).roomId,
-        () => ok([]),
       ),
     ),
   )

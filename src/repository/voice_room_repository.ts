@@ -111,6 +111,6 @@ export abstract class VoiceRoomRepository {
   abstract clearUserCharm(args: ClearCharmArgs): Promise<boolean>
   /** The reply is not read. */
   abstract muteUser(args: MuteUserArgs): Promise<void>
-  /** Toggles the follow state and answers the new one (no code test); false when unreadable. */
-  abstract followRoom(roomId: number): Promise<boolean>
+  /** Toggles the follow state and answers the new one (no code test); null when unreadable. */
+  abstract followRoom(roomId: number): Promise<boolean | null>
 }

@@ -11,9 +11,10 @@ const inRoomMicSchema = z.object({
   nickname: req.str(),
   charmValue: opt.int(),
   idNumber: req.int(),
+  muted: opt.bool(),
 })
 
-export type InRoomMicFields = z.output<typeof inRoomMicSchema>
+export type InRoomMicFields = Omit<z.output<typeof inRoomMicSchema>, 'muted'> & { muted?: boolean }
 
 /** An occupied seat, from GET "/voice-room/mic/list". */
 export class InRoomMicModel {
@@ -29,6 +30,8 @@ export class InRoomMicModel {
   readonly charmValue: number
   /** The user's public number. */
   readonly idNumber: number
+  /** The owner has muted this seat. */
+  readonly muted: boolean
 
   constructor(f: InRoomMicFields) {
     this.roomId = f.roomId
@@ -39,6 +42,7 @@ export class InRoomMicModel {
     this.nickname = f.nickname
     this.charmValue = f.charmValue
     this.idNumber = f.idNumber
+    this.muted = f.muted ?? false
   }
 
   static fromJson(json: unknown): InRoomMicModel {
@@ -55,6 +59,7 @@ export class InRoomMicModel {
       nickname: this.nickname,
       charmValue: this.charmValue,
       idNumber: this.idNumber,
+      ...(this.muted ? { muted: true } : {}),
     }
   }
 }

@@ -36,6 +36,9 @@ export class FakeVoiceRoomRepository extends VoiceRoomRepository {
   roomCharm: number | null = null
   followingRoom = false
   answer = true
+  /** The room-follow toggle's answer (null: unreadable). */
+  followRoomAnswer: boolean | null = true
+  receiveList: GiftReceiveModel[] = []
   createReply: ResponseData<RoomInfoModel> = new ResponseData<RoomInfoModel>(500, '失败', null)
 
   callsOf(name: string): unknown[][] {
@@ -90,7 +93,7 @@ export class FakeVoiceRoomRepository extends VoiceRoomRepository {
     return this.run('anchorRoomList', [page], () => [...this.users.values()])
   }
   getGiftReceiveList(roomId: number) {
-    return this.run('getGiftReceiveList', [roomId], (): GiftReceiveModel[] => [])
+    return this.run('getGiftReceiveList', [roomId], () => [...this.receiveList])
   }
   getInRoomUserList(roomId: number) {
     return this.run('getInRoomUserList', [roomId], () => [...this.members])
@@ -147,6 +150,6 @@ export class FakeVoiceRoomRepository extends VoiceRoomRepository {
     return this.run('muteUser', [args], () => undefined)
   }
   followRoom(roomId: number) {
-    return this.run('followRoom', [roomId], () => this.answer)
+    return this.run('followRoom', [roomId], () => this.followRoomAnswer)
   }
 }

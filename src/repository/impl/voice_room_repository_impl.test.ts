@@ -181,7 +181,7 @@ describe('VoiceRoomRepositoryImpl requests', () => {
     ['getRoomMemberCount', (r: VoiceRoomRepositoryImpl) => r.getRoomMemberCount(Number.NaN), 0],
     ['findRoomById', (r: VoiceRoomRepositoryImpl) => r.findRoomById('7?x=1' as unknown as number), null],
     ['clearUserCharm', (r: VoiceRoomRepositoryImpl) => r.clearUserCharm({ roomId: 7, type: 0, userId: 0.5 }), false],
-    ['followRoom', (r: VoiceRoomRepositoryImpl) => r.followRoom(Number.NaN), false],
+    ['followRoom', (r: VoiceRoomRepositoryImpl) => r.followRoom(Number.NaN), null],
   ])('%s sends nothing for an id that is no integer', async (_name, call, neutral) => {
     expect(await call(repo)).toBe(neutral)
     expect(http.calls).toHaveLength(0)
@@ -336,8 +336,10 @@ describe('followRoom', () => {
     [{ code: 500, message: 'x', data: false }, false],
     [{ code: 500, message: 'x', data: true }, true],
     [ok(true), true],
-    [ok('true'), false],
-    ['oops', false],
+    [ok(false), false],
+    [ok('true'), null],
+    [ok(null), null],
+    ['oops', null],
   ])('ignores the code: %j answers %s', async (body, expected) => {
     http.reply(body)
     expect(await repo.followRoom(7)).toBe(expected)

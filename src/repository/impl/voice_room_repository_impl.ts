@@ -250,12 +250,12 @@ export class VoiceRoomRepositoryImpl extends VoiceRoomRepository {
     await this.send('/voice-room/mic/mute', { method: 'post', data: { roomId, micIndex, muted, userId } })
   }
 
-  async followRoom(roomId: number): Promise<boolean> {
+  async followRoom(roomId: number): Promise<boolean | null> {
     const id = pathId(roomId, '关注房间')
-    if (id === null) return false
+    if (id === null) return null
     const data = bodyOf(await this.send(`/voice-room/follow/${id}`, { method: 'put' }))?.data
     if (typeof data === 'boolean') return data
     error(`关注房间的响应 data 不是布尔值: ${JSON.stringify(data) ?? 'undefined'}`)
-    return false
+    return null
   }
 }

@@ -1,5 +1,6 @@
 // The room controller's collaborators as hand-written fakes, for the room's unit tests.
 import { ref, shallowRef, type ShallowRef } from 'vue'
+import { ResponseData } from '@/dio_manager/response_data'
 import { InRoomMicModel } from '@/model/room/mic_model'
 import { RoomInfoModel } from '@/model/room/room_info_model'
 import { GiftListModel } from '@/model/room/gift_list_model'
@@ -117,6 +118,8 @@ export class FakeUi implements VoiceLiveUi {
   readonly toasts: string[] = []
   readonly dialogs: string[] = []
   confirmAnswer = true
+  microphone = true
+  readonly profiles: number[] = []
   dialogAnswer: DialogAnswer = 'agree'
   route = '/VoiceLivePage'
   closed: unknown[] = []
@@ -135,6 +138,17 @@ export class FakeUi implements VoiceLiveUi {
     this.dialogs.push(`switch ${name} ${from}->${to}`)
     return Promise.resolve(this.dialogAnswer)
   }
+  requestMicrophone(): Promise<boolean> {
+    return Promise.resolve(this.microphone)
+  }
+  confirmSwitchMic(name: string): Promise<boolean> {
+    this.dialogs.push(`确定要和 ${name} 切换麦位吗？`)
+    return Promise.resolve(this.confirmAnswer)
+  }
+  openProfile(userId: number): Promise<void> {
+    this.profiles.push(userId)
+    return Promise.resolve()
+  }
   notice(text: string, canEdit: boolean): Promise<void> {
     this.dialogs.push(`notice ${text} ${canEdit}`)
     return Promise.resolve()
@@ -148,7 +162,22 @@ export class FakeUi implements VoiceLiveUi {
   }
 }
 
+/** Follow and unfollow answer from `reply`; calls are recorded. */
+export class FakeUsers {
+  readonly calls: string[] = []
+  reply: ResponseData = new ResponseData(200, 'ok', null)
+  followUser(userId: number): Promise<ResponseData> {
+    this.calls.push(`follow ${userId}`)
+    return Promise.resolve(this.reply)
+  }
+  unfollowUser(userId: number): Promise<ResponseData> {
+    this.calls.push(`unfollow ${userId}`)
+    return Promise.resolve(this.reply)
+  }
+}
+
 export interface RoomWorld {
+  users: FakeUsers
   repo: FakeVoiceRoomRepository
   rtc: FakeRtc
   rtm: FakeRtm
@@ -189,7 +218,9 @@ export function roomWorld(me: UserInfoData = user(1, '夜猫子')): RoomWorld {
   const charm = new CharmValueService(socket)
   charm.init()
   const player = new FakeGiftEffectPlayer()
+  const users = new FakeUsers()
   const w: RoomWorld = {
+    users,
     repo,
     rtc,
     rtm,
@@ -212,6 +243,7 @@ export function roomWorld(me: UserInfoData = user(1, '夜猫子')): RoomWorld {
         giftQueueManager: queue,
         charmValueService: charm,
         publicRepository: { sendTextFilter: (t) => w.filter(t) },
+        userRepository: users,
         userTitleServices: { currentTitle: { value: UserTitleType.civilian } },
         currentUser: me,
         ui,

@@ -21,6 +21,7 @@ import { SvgaGiftEffectPlayer } from '@/platform/gift_effect/svga_gift_effect_pl
 import { Get, Logic } from '@/platform/locator'
 import type { AudioVolumeInfo } from '@/platform/rtc/rtc_engine'
 import { PublicRepository } from '@/repository/public_repository'
+import { UserRepository } from '@/repository/user_repository'
 import { VoiceRoomRepository } from '@/repository/voice_room_repository'
 import { RtcServices } from '@/services/rtc/rtc_services'
 import { RtmServices } from '@/services/rtm/rtm_services'
@@ -31,6 +32,7 @@ import { VoiceMiniPlayerService } from '@/services/voice_room/voice_mini_player_
 import { WebSocketService } from '@/services/websocket/websocket_service'
 import { VoiceLiveListLogic } from '../hall/voice_live_list_logic'
 import { ChatScrollController } from './chat_scroll'
+import * as actions from './voice_live_actions'
 import { handleRoomMessage } from './voice_live_events'
 import { emptySeats, memberEntry, ownerEntry, recipientsOf, seatsFromServer, withoutUser } from './voice_live_seats'
 import { appVoiceLiveUi, roomRouteName, type VoiceLiveUi } from './voice_live_ui'
@@ -60,6 +62,7 @@ export interface VoiceLiveDeps {
   giftQueueManager: GiftQueueManager
   charmValueService: CharmValueService
   publicRepository: Pick<PublicRepository, 'sendTextFilter'>
+  userRepository: Pick<UserRepository, 'followUser' | 'unfollowUser'>
   userTitleServices: { readonly currentTitle: { readonly value: UserTitleType } }
   currentUser: UserInfoData
   ui: VoiceLiveUi
@@ -82,6 +85,7 @@ function defaultDeps(given: Partial<VoiceLiveDeps>): VoiceLiveDeps {
     giftQueueManager: given.giftQueueManager ?? Get.find(GiftQueueManager),
     charmValueService: given.charmValueService ?? Get.find(CharmValueService),
     publicRepository: given.publicRepository ?? Get.find(PublicRepository),
+    userRepository: given.userRepository ?? Get.find(UserRepository),
     userTitleServices: given.userTitleServices ?? Get.find(UserTitleServices),
     currentUser: given.currentUser ?? currentUserInfo(),
     ui: given.ui ?? appVoiceLiveUi,
@@ -106,6 +110,7 @@ export class VoiceLiveLogic extends Logic {
   readonly giftQueueManager: GiftQueueManager
   readonly charmValueService: CharmValueService
   readonly publicRepository: VoiceLiveDeps['publicRepository']
+  readonly userRepository: VoiceLiveDeps['userRepository']
   readonly userTitleServices: VoiceLiveDeps['userTitleServices']
   readonly ui: VoiceLiveUi
 
@@ -154,6 +159,7 @@ export class VoiceLiveLogic extends Logic {
     this.giftQueueManager = d.giftQueueManager
     this.charmValueService = d.charmValueService
     this.publicRepository = d.publicRepository
+    this.userRepository = d.userRepository
     this.userTitleServices = d.userTitleServices
     this.ui = d.ui
     this.currentUser = d.currentUser
@@ -411,6 +417,54 @@ export class VoiceLiveLogic extends Logic {
 
   async getFollowStatus(): Promise<void> {
     this.isFollowingRoom.value = await this.voiceRoomRepository.isFollowRoom(this.room.id)
+  }
+
+  // ---- seat and member actions, gifts (voice_live_actions.ts) ----
+
+  onTheMicrophone(opts: { micIndex?: number } = {}): Promise<void> {
+    return actions.onTheMicrophone(this, opts.micIndex)
+  }
+  underTheMicrophone(): Promise<void> {
+    return actions.underTheMicrophone(this)
+  }
+  switchMic(target: number): Promise<void> {
+    return actions.switchMic(this, target)
+  }
+  toggleUserMicStatus(): Promise<void> {
+    return actions.toggleUserMicStatus(this)
+  }
+  toggleHostMicStatus(): Promise<void> {
+    return actions.toggleHostMicStatus(this)
+  }
+  muteStatus(muted: boolean, entry: MicModel): Promise<void> {
+    return actions.muteStatus(this, muted, entry)
+  }
+  kickUser(entry: MicModel): Promise<void> {
+    return actions.kickUser(this, entry)
+  }
+  clearUserCharmValue(userId: number, type: number): Promise<void> {
+    return actions.clearUserCharmValue(this, userId, type)
+  }
+  getCachedRelation(userId: number): FollowStatus {
+    return actions.getCachedRelation(this, userId)
+  }
+  followUserAction(entry: MicModel): Promise<void> {
+    return actions.followUserAction(this, entry)
+  }
+  cancelFollowUserAction(entry: MicModel): Promise<void> {
+    return actions.cancelFollowUserAction(this, entry)
+  }
+  toLookUser(entry: Pick<MicModel, 'userId'>): Promise<void> {
+    return actions.toLookUser(this, entry.userId)
+  }
+  toggleRoomSoundStatus(): Promise<void> {
+    return actions.toggleRoomSoundStatus(this)
+  }
+  followUser(): Promise<void> {
+    return actions.followRoom(this)
+  }
+  sendGift(count: number, giftId: number, unitPrice: number): Promise<void> {
+    return actions.sendGift(this, count, giftId, unitPrice)
   }
 
   // ---- notice ----

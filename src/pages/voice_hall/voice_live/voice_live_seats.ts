@@ -10,8 +10,9 @@ export function isGuestSeat(index: number): boolean {
   return Number.isInteger(index) && index >= 1 && index <= 8
 }
 
+/** Nine empty seats; seat 0 is an ordinary empty entry until the owner is known. */
 export function emptySeats(): MicModel[] {
-  return Array.from({ length: seatCount }, (_, i) => MicModel.empty(i))
+  return Array.from({ length: seatCount }, (_, i) => new MicModel({ micIndex: i }))
 }
 
 export function emptySeat(index: number): MicModel {
@@ -54,6 +55,7 @@ export function seatsFromServer(
       avatar: s.headImageThumb,
       micIndex: s.micIndex,
       idNumber: s.idNumber,
+      muted: s.muted,
     })
   }
   return seats

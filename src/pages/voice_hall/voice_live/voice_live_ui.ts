@@ -1,9 +1,11 @@
 // What the room's controller asks of the screen around it: toasts, its dialogs and the
 // room screen's place in the navigator. The app's own implementation is below; tests
 // hand the controller a fake.
+import { toMemberPage } from '@/config/constant'
 import { Nav } from '@/platform/navigation/navigator'
 import { showToast } from '@/platform/overlay/toast'
 import { AppDialog } from '@/widgets/dialog/app_dialog'
+import { PermissionRequester } from '@/widgets/media/permission_requester'
 import EditNoticeDialog from '@/widgets/dialog/edit_notice_dialog.vue'
 
 export const roomRouteName = '/VoiceLivePage'
@@ -19,6 +21,12 @@ export interface VoiceLiveUi {
   switchMicRequest(name: string, fromSeat: number, toSeat: number): Promise<DialogAnswer>
   /** The notice dialog; `onSave` runs with the edited text. */
   notice(text: string, canEdit: boolean, onSave: (text: string) => void): Promise<void>
+  /** Asks for the microphone; true when granted. */
+  requestMicrophone(): Promise<boolean>
+  /** "确定要和 {name} 切换麦位吗？"; true when confirmed. */
+  confirmSwitchMic(name: string): Promise<boolean>
+  /** The user's profile page; completes when it closes. */
+  openProfile(userId: number): Promise<void>
   /** The name of the top entry of the navigator. */
   currentRoute(): string
   /** Closes the top entry with the result. */
@@ -51,6 +59,13 @@ export const appVoiceLiveUi: VoiceLiveUi = {
       props: { notice: text, canEdit, onSave },
     })
   },
+  requestMicrophone: () => PermissionRequester.requestMicrophonePermission(),
+  async confirmSwitchMic(name) {
+    let confirmed = false
+    await AppDialog.showSwitchMicDialog(() => (confirmed = true), name)
+    return confirmed
+  },
+  openProfile: (userId) => toMemberPage(userId),
   currentRoute: () => Nav.currentRoute,
   closeTop: (result) => void Nav.back(result),
 }
