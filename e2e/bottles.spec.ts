@@ -64,6 +64,17 @@ test('a bottle thrown by one user is picked and answered by another; both histor
   await expect(b.getByText('回复成功')).toBeVisible()
   await expect(picked).toHaveCount(0)
 
+  // The answer opens B's conversation with A, which shows the bottle card with the answer.
+  const chat = b.getByTestId('private-chat-page')
+  await expect(chat.getByTestId('chat-nickname')).toHaveText('小鹿')
+  const card = chat.getByTestId('message-bottle').last()
+  await expect(card).toContainText('Vessa漂流瓶')
+  await expect(card).toContainText('我也在看，很美')
+  await expect(card).toContainText('今晚的月亮很圆，你也在看吗？')
+  await saveScreenshot(b, 'bottle_answer_chat')
+  await chat.getByTestId('chat-back').click()
+  await expect(chat).toHaveCount(0)
+
   // A's thrown bottles show B's answer; B's answered bottles show "我的回复：".
   await a.getByTestId('my-bottles').click()
   await a.getByTestId('my-reply-tab-1').click()
