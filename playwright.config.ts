@@ -35,7 +35,8 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: 'npx tsx server/index.ts',
+      // The stand-in's control routes are on for the tests only.
+      command: 'STANDIN_CONTROLS=on npx tsx server/index.ts',
       url: `http://127.0.0.1:${restPort}/__standin/ping`,
       reuseExistingServer: !process.env.CI,
     },

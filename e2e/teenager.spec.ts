@@ -16,36 +16,14 @@ function boolPref(page: Page, key: string): Promise<boolean | undefined> {
   }, prefPrefix + key)
 }
 
-/**
- * Starts turning the mode on on the shell's registered teenager-mode logic, the call the
- * teenager-mode page's "开启青少年模式" button makes. The page itself is linked from no
- * screen of this build, so the logic is taken from the navigator's service locator (the
- * one registered object that has the flow).
- */
+/** Walks 我的 → 设置 → "青少年模式" and presses "开启青少年模式" on the teenager-mode page. */
 async function startEnableFlow(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(() => {
-          const nav = window.__vessaTest?.nav
-          const entries: unknown = nav && Reflect.get(Reflect.get(nav, 'locator') as object, 'entries')
-          if (!(entries instanceof Map)) return false
-          for (const byTag of entries.values()) {
-            if (!(byTag instanceof Map)) continue
-            for (const entry of byTag.values()) {
-              const logic: unknown = Reflect.get(entry as object, 'instance')
-              const flow: unknown = logic && Reflect.get(logic as object, 'enableTeenModeFlow')
-              if (typeof flow === 'function') {
-                void flow.call(logic)
-                return true
-              }
-            }
-          }
-          return false
-        }),
-      { timeout: 10_000 },
-    )
-    .toBe(true)
+  await page.getByTestId('main-tab-4').click()
+  await page.getByTestId('mine-entry-设置').click()
+  await page.getByTestId('setting-青少年模式').click()
+  const button = page.getByTestId('teen-mode-button')
+  await expect(button).toHaveText('开启青少年模式')
+  await button.click()
 }
 
 /** The PIN dialog showing the title (a closing one may still be fading out beside it). */

@@ -19,7 +19,8 @@ function start(cmd, args, env = {}) {
   return child
 }
 
-start('npx', ['tsx', 'server/index.ts'], { STANDIN_DATA_FILE: '.data/standin.json' })
+// The control routes (reset, SMS codes, a second user) are for this local run only.
+start('npx', ['tsx', 'server/index.ts'], { STANDIN_DATA_FILE: '.data/standin.json', STANDIN_CONTROLS: 'on' })
 start('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', '4173', '--strictPort'])
 setTimeout(() => console.log('\nVessa之恋 is running at http://127.0.0.1:4173\n'), 1500)
 

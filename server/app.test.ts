@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { buildStandIn, type StandIn } from './app.ts'
+import { buildStandIn, isLoopback, type StandIn } from './app.ts'
 import { issueTokens } from './auth_core.ts'
 
 let standIn: StandIn | undefined
@@ -53,5 +53,45 @@ describe('stand-in skeleton', () => {
     const closed = new Promise<number>((r) => ws.once('close', (code) => r(code)))
     ws.send(JSON.stringify({ cmd: 0, data: { accessToken: 'nope' } }))
     expect(await closed).toBe(4001)
+  })
+})
+
+describe('stand-in control routes', () => {
+  it('answer only loopback peers', async () => {
+    standIn = await buildStandIn({ port: 0, socketPort: 0, say: () => {} })
+    const reset = (remoteAddress: string) =>
+      standIn!.app.inject({ method: 'POST', url: '/__standin/reset', payload: {}, remoteAddress })
+    expect((await reset('127.0.0.1')).statusCode).toBe(200)
+    expect((await reset('192.168.1.20')).statusCode).toBe(404)
+    expect((await standIn.app.inject({ url: '/__standin/sms?phone=1', remoteAddress: '10.0.0.5' })).statusCode).toBe(
+      404,
+    )
+    // The app's own routes answer anyone the server listens for.
+    expect((await standIn.app.inject({ url: '/user/self', remoteAddress: '10.0.0.5' })).statusCode).toBe(200)
+  })
+
+  it('are off unless the tests or npm start turn them on', async () => {
+    const before = process.env.STANDIN_CONTROLS
+    delete process.env.STANDIN_CONTROLS
+    try {
+      standIn = await buildStandIn({ port: 0, socketPort: 0, say: () => {} })
+      const res = await standIn.app.inject({ method: 'POST', url: '/__standin/reset', payload: {} })
+      expect(res.statusCode).toBe(404)
+    } finally {
+      process.env.STANDIN_CONTROLS = before
+    }
+  })
+
+  it.each([
+    ['127.0.0.1', true],
+    ['127.8.0.3', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['::ffff:10.0.0.1', false],
+    ['192.168.0.2', false],
+    ['fe80::1', false],
+    [undefined, false],
+  ])('%s is loopback: %s', (address, loopback) => {
+    expect(isLoopback(address)).toBe(loopback)
   })
 })

@@ -1,6 +1,8 @@
 // The stand-in back end: REST on one port, the WebSocket "/im" on another, both on
 // 127.0.0.1 only. Route modules in server/routes/ are loaded in name order; each may
-// seed the state for a named scenario.
+// seed the state for a named scenario. The control routes under /__standin/ exist only
+// when asked for (`npm start` and the tests set STANDIN_CONTROLS=on) and answer only
+// peers on the loopback interface.
 import { existsSync, readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -19,7 +21,7 @@ export interface StandInOptions {
   host?: string
   /** Keep the state in this JSON file between runs. */
   dataFile?: string
-  /** Control routes under /__standin/ (default on). */
+  /** Control routes under /__standin/ (default: on only when STANDIN_CONTROLS is "on"). */
   controls?: boolean
   /** Console lines (default: stdout). */
   say?: (line: string) => void
@@ -36,6 +38,13 @@ export interface StandIn {
   socketUrl: string
   reset(scenario?: string): void
   close(): Promise<void>
+}
+
+/** Whether a peer address is on the loopback interface (127.0.0.0/8, ::1, or IPv4 mapped into IPv6). */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address
+  return v4 === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4)
 }
 
 const routesDir = join(dirname(fileURLToPath(import.meta.url)), 'routes')
@@ -55,7 +64,7 @@ async function loadModules(): Promise<{ name: string; mod: RouteModule }[]> {
 
 export async function buildStandIn(opts: StandInOptions = {}): Promise<StandIn> {
   const host = opts.host ?? '127.0.0.1'
-  const controls = opts.controls ?? process.env.STANDIN_CONTROLS !== 'off'
+  const controls = opts.controls ?? process.env.STANDIN_CONTROLS === 'on'
   const say = opts.say ?? ((line: string) => console.log(`[stand-in] ${line}`))
   const state = new StandInState()
   const app = Fastify({ logger: false, bodyLimit: 25 * 1024 * 1024 })
@@ -87,6 +96,13 @@ export async function buildStandIn(opts: StandInOptions = {}): Promise<StandIn> 
       done(null, JSON.parse(text))
     } catch {
       done(null, { __malformed: true })
+    }
+  })
+
+  // Every route under /__standin/ answers only a loopback peer; anyone else is told nothing is there.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.startsWith('/__standin/') && !isLoopback(req.socket.remoteAddress)) {
+      await reply.code(404).send(fail(404, 'not found'))
     }
   })
 

@@ -100,8 +100,10 @@ describe('stand-in private messages', () => {
     await until(() => atB.length === 2)
     expect(atB.map((d) => (d as { type: number; content: string }).content)).toEqual(['[消息已撤回]', '二'])
     await call('GET', '/message/private/pullOfflineMessage?minId=0', b)
-    await new Promise((r) => setTimeout(r, 50))
-    expect(atB).toHaveLength(2)
+    // A marker sent after the second pull: once it is there, anything that pull pushed is too.
+    standIn!.hub.send(2, { cmd: 3, data: { content: 'marker' } })
+    await until(() => atB.length >= 3)
+    expect(atB.map((d) => (d as { content: string }).content)).toEqual(['[消息已撤回]', '二', 'marker'])
   })
 
   it('marks a conversation read', async () => {

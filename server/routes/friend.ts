@@ -2,10 +2,10 @@
 // home routes (`follow`, `isFollowing`); this module seeds who follows the first user
 // back and answers the friend queries.
 import type { StandInContext } from '../context.ts'
-import { fail, ok } from '../envelope.ts'
+import { fail, ok, pageOf, paging } from '../envelope.ts'
 import type { StandInState } from '../state.ts'
 import { follow, follows, isFollowing } from './home.ts'
-import { findUserByPhone, profileOf, users } from './user.ts'
+import { findUserByPhone, profileOf, users, type UserRow } from './user.ts'
 
 export function isFriend(state: StandInState, a: number, b: number): boolean {
   return a !== b && isFollowing(state, a, b) && isFollowing(state, b, a)
@@ -17,6 +17,37 @@ export function friendIds(state: StandInState, userId: number): number[] {
     .filter((f) => f.userId === userId && isFollowing(state, f.followId, userId))
     .map((f) => f.followId)
   return [...new Set(ids)].sort((a, b) => a - b)
+}
+
+/** The users the user follows, newest follow first. */
+export function followedIds(state: StandInState, userId: number): number[] {
+  return follows(state)
+    .filter((f) => f.userId === userId)
+    .sort((a, b) => b.id - a.id)
+    .map((f) => f.followId)
+}
+
+/** The users who follow the user, newest follow first. */
+export function fanIds(state: StandInState, userId: number): number[] {
+  return follows(state)
+    .filter((f) => f.followId === userId)
+    .sort((a, b) => b.id - a.id)
+    .map((f) => f.userId)
+}
+
+/** One row of the follow and fans lists; `status` 1 while the user is online. */
+export function attentionJson(state: StandInState, me: number, row: UserRow): Record<string, unknown> {
+  return {
+    id: row.id,
+    nickName: row.nickName,
+    headImage: row.headImage,
+    deleted: false,
+    mutual: isFriend(state, me, row.id),
+    signature: row.signature,
+    status: row.online ? 1 : 0,
+    birth: row.birth,
+    sex: row.sex,
+  }
 }
 
 export const seedOrder = 40
@@ -52,6 +83,26 @@ export default function routes(ctx: StandInContext): void {
       ),
     ),
   )
+
+  const listOf = (ids: (state: StandInState, userId: number) => number[]) =>
+    ctx.authed((req, userId) => {
+      const { page, size } = paging((req.query ?? {}) as Record<string, unknown>)
+      const rows = ids(state, userId)
+        .map((id) => users(state).get(id))
+        .filter((u): u is UserRow => u !== undefined)
+      return ok(pageOf(rows, page, size).map((u) => attentionJson(state, userId, u)))
+    })
+
+  app.get(
+    '/friend/follow/count',
+    ctx.authed((_req, userId) => ok(followedIds(state, userId).length)),
+  )
+  app.get(
+    '/friend/fans/count',
+    ctx.authed((_req, userId) => ok(fanIds(state, userId).length)),
+  )
+  app.get('/friend/follow/list', listOf(followedIds))
+  app.get('/friend/fans/list', listOf(fanIds))
 
   app.get(
     '/friend/is-friend/:id',

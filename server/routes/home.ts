@@ -153,7 +153,7 @@ export function playmateJson(state: StandInState, row: UserRow): Record<string, 
   return out
 }
 
-/** The playmates of the recommend list: users with an audited skill, most orders first, then by id. */
+/** The playmates of the recommend list: users with an audited skill, most orders first, then by id (the voice hall's seeded hosts are not playmates). */
 export function playmates(state: StandInState): UserRow[] {
   const owners = new Set(
     skills(state)
@@ -161,7 +161,7 @@ export function playmates(state: StandInState): UserRow[] {
       .map((s) => s.userId),
   )
   return users(state)
-    .filter((u) => owners.has(u.id))
+    .filter((u) => owners.has(u.id) && u.hallHost !== true)
     .sort((a, b) => orders(b) - orders(a) || a.id - b.id)
 }
 

@@ -7,6 +7,7 @@ import type { StandInContext } from '../context.ts'
 import { fail, ok, pageOf, paging } from '../envelope.ts'
 import type { StandInState } from '../state.ts'
 import { follow, homeFile, isFollowing, playmateJson, skillJson, skillsOf, unfollow } from './home.ts'
+import { pushLike } from '../moment_push.ts'
 import { findUserByPhone, users, type UserRow } from './user.ts'
 
 export interface MomentCommentRow extends Record<string, unknown> {
@@ -17,13 +18,19 @@ export interface MomentCommentRow extends Record<string, unknown> {
   replyTo: number | null
 }
 
+/** One picture or video of a moment, as it was posted. */
+export interface MomentMediaRow extends Record<string, unknown> {
+  mediaType: number
+  mediaUrl: string
+  thumbUrl: string
+}
+
 export interface MomentRow extends Record<string, unknown> {
   id: number
   userId: number
   content: string
   locationName: string
-  /** Picture names on the stand-in's file host. */
-  pictures: string[]
+  media: MomentMediaRow[]
   createdTime: number
   likerIds: number[]
   comments: MomentCommentRow[]
@@ -99,7 +106,7 @@ export function momentJson(state: StandInState, row: MomentRow): Record<string, 
     content: row.content,
     type: 1,
     locationName: row.locationName,
-    postMedia: row.pictures.map((name) => ({ mediaType: 1, mediaUrl: homeFile(name), thumbUrl: homeFile(name) })),
+    postMedia: row.media.map((m) => ({ mediaType: m.mediaType, mediaUrl: m.mediaUrl, thumbUrl: m.thumbUrl })),
     createdTime: row.createdTime,
     comments: row.comments.map((c) => ({
       id: c.id,
@@ -253,6 +260,11 @@ const seededReviews: readonly SeedReview[] = [
   },
 ]
 
+/** A seeded picture of the stand-in's file host as a moment's media item. */
+export function seededPicture(name: string): MomentMediaRow {
+  return { mediaType: 1, mediaUrl: homeFile(name), thumbUrl: homeFile(name) }
+}
+
 function idOf(state: StandInState, phone: string): number | undefined {
   return findUserByPhone(state, phone)?.id
 }
@@ -284,7 +296,7 @@ export function seed(state: StandInState, scenario: string): void {
       userId,
       content: m.content,
       locationName: m.locationName ?? '',
-      pictures: m.pictures ?? [],
+      media: (m.pictures ?? []).map(seededPicture),
       createdTime: m.time,
       likerIds: (m.likers ?? []).map((p) => idOf(state, p)).filter((u): u is number => u !== undefined),
       comments,
@@ -429,6 +441,7 @@ export default function routes(ctx: StandInContext): void {
       if (!row || isHiddenFrom(state, userId, row)) return fail(404, '动态不存在')
       const liked = row.likerIds.includes(userId)
       row.likerIds = liked ? row.likerIds.filter((u) => u !== userId) : [...row.likerIds, userId]
+      pushLike(ctx, row, userId, !liked)
       return ok(!liked, liked ? '已取消点赞' : '点赞成功')
     }),
   )

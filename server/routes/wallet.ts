@@ -45,6 +45,17 @@ export function credit(state: StandInState, userId: number, amount: Big | number
   setBalance(state, userId, balanceOf(state, userId).plus(new Big(amount)))
 }
 
+interface ProfitRow extends Record<string, unknown> {
+  userId: number
+  /** Exact decimal text, yuan. */
+  profit: string
+}
+
+/** Cumulative earnings in yuan. */
+export function profitOf(state: StandInState, userId: number): Big {
+  return new Big(state.table<ProfitRow>('profits').get(userId)?.profit ?? '0')
+}
+
 /** One seed value per user, whichever feature's test reads it. */
 const seededBalances: [phone: string, balance: string][] = [
   ['13800000001', '1314'], // 小鹿
@@ -68,6 +79,12 @@ export default function routes(ctx: StandInContext): void {
   app.get(
     '/diamond/balance',
     ctx.authed((_req, userId) => ok(balanceNumber(state, userId))),
+  )
+
+  // Cumulative earnings in yuan.
+  app.get(
+    '/diamond/profit',
+    ctx.authed((_req, userId) => ok(Number(profitOf(state, userId).toFixed()))),
   )
 
   if (ctx.controls) {

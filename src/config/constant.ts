@@ -3,6 +3,7 @@
 import { Get } from '@/platform/locator'
 import { Nav } from '@/platform/navigation'
 import { UserInfoData } from '@/model/user/user_info_data'
+import type { RoomInfoModel } from '@/model/room/room_info_model'
 import { UserTitleType } from '@/model/user/user_title_type'
 import { UserInfoService } from '@/services/user_info_service'
 import type { RefreshFooter } from '@/widgets/list/refresh_style'
@@ -118,8 +119,16 @@ export async function toMemberPage(userId: number): Promise<void> {
   await Nav.to(route.page, opts)
 }
 
-/** The single logout teardown, loaded at its first use (a signed-out start never needs it). */
+/** The one gate into a voice room (entry label, room); completes when the room screen closes or the gate decided. */
+export async function toLivePage(inRoomType: string, room: RoomInfoModel): Promise<void> {
+  const gate = await import('@/pages/voice_hall/live_room_gate')
+  await gate.toLivePage(inRoomType, room)
+}
+
+/** The single logout teardown, loaded at its first use (a signed-out start never needs it); a live voice room is left on the server first (within its time limit). */
 export async function logoutAndClearData(): Promise<void> {
+  const room = await import('@/pages/voice_hall/voice_live/room_logout')
+  await room.leaveLiveRoomForLogout()
   const { logoutAndClearData: runLogout } = await import('./logout')
   return runLogout()
 }

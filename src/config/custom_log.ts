@@ -8,8 +8,35 @@ export type LogLevel = 'debug' | 'info' | 'warning' | 'error'
 export interface LogEntry {
   level: LogLevel
   text: string
+  /** The error's log-safe copy: a failed request without its headers, anything else as text. */
   error?: unknown
   time: number
+}
+
+/** A value that gives a copy of itself fit for the log (a failed request without its headers). */
+interface LogSafe {
+  logSafe(): unknown
+}
+
+function isLogSafe(v: unknown): v is LogSafe {
+  return typeof v === 'object' && v !== null && typeof Reflect.get(v, 'logSafe') === 'function'
+}
+
+/**
+ * What the history keeps of an error, never the live object (which may hold a request
+ * and its headers, or a cause that does): a failed request's own log-safe copy; for any
+ * other error a copy of the same kind with only its name, message and stack; else text.
+ */
+export function logSafeError(e: unknown): unknown {
+  if (isLogSafe(e)) return e.logSafe()
+  if (e instanceof Error) {
+    const copy = new Error(e.message)
+    Object.setPrototypeOf(copy, Object.getPrototypeOf(e))
+    if (Object.prototype.hasOwnProperty.call(e, 'name')) copy.name = e.name
+    copy.stack = e.stack
+    return copy
+  }
+  return stringify(e)
 }
 
 /** ANSI colours of each level (the console shows them; the viewer strips them). */
@@ -57,13 +84,14 @@ export class AppLogger {
   log(level: LogLevel, message: unknown, error?: unknown): void {
     const text = stringify(message)
     const entry: LogEntry = { level, text, time: this.now() }
-    if (error !== undefined) entry.error = error
+    const safeError = error === undefined ? undefined : logSafeError(error)
+    if (safeError !== undefined) entry.error = safeError
     this.entries.push(entry)
     if (this.entries.length > AppLogger.historyLimit)
       this.entries.splice(0, this.entries.length - AppLogger.historyLimit)
     let printed = CustomColoredLoggerFormatter.fmt({ text, color: levelColors[level] })
-    if (error !== undefined)
-      printed += '\n' + CustomColoredLoggerFormatter.fmt({ text: stringify(error), color: levelColors[level] })
+    if (safeError !== undefined)
+      printed += '\n' + CustomColoredLoggerFormatter.fmt({ text: stringify(safeError), color: levelColors[level] })
     this.sink.log(printed)
     for (const l of this.listeners) l(entry)
   }

@@ -1,3 +1,4 @@
+import { VoiceMiniPlayerService } from '@/services/voice_room/voice_mini_player_service'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { AppLogger } from '@/config/custom_log'
@@ -6,6 +7,7 @@ import { Nav } from '@/platform/navigation'
 import { FakeRtcEngine } from '@/platform/rtc/fake_rtc_engine'
 import { FakeRtmClientFactory } from '@/platform/rtm/fake_rtm_client'
 import { MemorySharedPreferences, SharedPreferences } from '@/platform/storage/shared_preferences'
+import { MineLogic } from '@/pages/mine/mine_logic'
 import { MainLogic } from '@/pages/main/main_logic'
 import { ChatService } from '@/services/chat/chat_service'
 import { DatabaseService } from '@/services/database/database_service'
@@ -405,7 +407,9 @@ describe('the teardown lists', () => {
     ])
     const loaded = await Promise.all(logoutDeletions.map((t) => t.load()))
     expect(loaded).toEqual([
+      VoiceMiniPlayerService,
       UserInfoService,
+      MineLogic,
       IndexLogic,
       ChatListLogic,
       MainLogic,

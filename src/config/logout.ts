@@ -113,9 +113,12 @@ export const logoutReleases: readonly LogoutRelease[] = [
 
 /** The other per-user services and logic objects, deleted together in this order. */
 export const logoutDeletions: readonly LogoutTarget[] = [
-  // VoiceMiniPlayerService (the minimised voice room): not built yet.
+  {
+    name: 'VoiceMiniPlayerService',
+    load: () => import('@/services/voice_room/voice_mini_player_service').then((m) => m.VoiceMiniPlayerService),
+  },
   { name: 'UserInfoService', load: () => import('@/services/user_info_service').then((m) => m.UserInfoService) },
-  // MineLogic (the mine tab): not built yet.
+  { name: 'MineLogic', load: () => import('@/pages/mine/mine_logic').then((m) => m.MineLogic) },
   { name: 'IndexLogic', load: () => import('@/pages/index/index_logic').then((m) => m.IndexLogic) },
   { name: 'ChatListLogic', load: () => import('@/pages/chat/chat_list_logic').then((m) => m.ChatListLogic) },
   { name: 'MainLogic', load: () => import('@/pages/main/main_logic').then((m) => m.MainLogic) },

@@ -17,6 +17,9 @@ export interface AppSettings {
   downloadUrl: string
   /** Hosts besides https ones that the web view may open (comma separated). */
   webViewHosts: string[]
+  /** The operator's company name and its website registration number (the about page). */
+  operatorName: string
+  registrationNumber: string
 }
 
 type Env = Record<string, string | boolean | undefined>
@@ -56,6 +59,8 @@ export function loadSettings(e: Env = env()): AppSettings {
       .split(',')
       .map((h) => h.trim())
       .filter(Boolean),
+    operatorName: str(e, 'VITE_OPERATOR_NAME', 'Vessa之恋运营团队'),
+    registrationNumber: str(e, 'VITE_REGISTRATION_NUMBER', '网站备案号待公布'),
   }
 }
 

@@ -5,6 +5,7 @@
 import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosInstance, type AxiosProgressEvent } from 'axios'
 import { DioException, DioExceptionType } from './dio_exception'
 import { encodeQuery, headerValue, setHeader, type DioRequestOptions } from './dio_options'
+import { parseJson } from '@/utils/safe_json'
 
 export interface TransportReply {
   statusCode: number
@@ -82,13 +83,16 @@ function flattenHeaders(h: unknown): Record<string, string> {
   return out
 }
 
-/** Decodes a reply body: JSON when it is JSON, the text otherwise, null when empty. */
+/**
+ * Decodes a reply body: JSON when it is JSON (an integer beyond the safe range read as
+ * an `UnsafeInteger`, never rounded), the text otherwise, null when empty.
+ */
 export function decodeBody(raw: unknown, contentType: string | undefined, options: DioRequestOptions): unknown {
   if (raw === undefined || raw === null) return null
   if (typeof raw !== 'string') return raw
   if (raw.trim() === '') return null
   try {
-    return JSON.parse(raw)
+    return parseJson(raw)
   } catch (e) {
     if (contentType?.includes('json')) {
       throw new DioException({

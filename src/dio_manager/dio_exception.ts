@@ -2,7 +2,7 @@
 // the reply when there was one, a message and the underlying error.
 import type { DioRequestOptions, DioResponse } from './dio_options'
 import { logSafeOptions } from './dio_options'
-import { redactSensitive } from './log_redaction'
+import { pathExtraKeys, redactSensitive } from './log_redaction'
 
 export const DioExceptionType = {
   connectionTimeout: 'connectionTimeout',
@@ -82,7 +82,12 @@ export class DioException extends Error {
   logSafe(): DioException {
     const requestOptions = logSafeOptions(this.requestOptions)
     const response: DioResponse | undefined = this.response
-      ? { ...this.response, data: redactSensitive(this.response.data), headers: {}, requestOptions }
+      ? {
+          ...this.response,
+          data: redactSensitive(this.response.data, pathExtraKeys(requestOptions.path)),
+          headers: {},
+          requestOptions,
+        }
       : undefined
     const copy = new DioException({ type: this.type, requestOptions, response, message: this.message })
     copy.stack = `${this.name} [${this.type}]: ${this.message}`

@@ -1,6 +1,13 @@
 // The request and reply shapes of our interceptor chain (Dio-like): the options a
 // request runs with, the reply, and the per-request overrides a caller may pass.
-import { isSensitiveKey, redactRecord, redactRequestBody, redactedText } from './log_redaction'
+import {
+  isSensitiveKey,
+  pathExtraKeys,
+  redactRecord,
+  redactRequestBody,
+  redactSensitive,
+  redactedText,
+} from './log_redaction'
 
 export type ProgressCallback = (sent: number, total: number) => void
 
@@ -78,18 +85,23 @@ export function setHeader(headers: Record<string, string>, name: string, value: 
   if (value !== undefined) headers[name] = value
 }
 
-/** The query text of the parameters: lists repeat their key, null is an empty value, undefined is left out. */
-export function encodeQuery(params: Record<string, unknown>, redact = false): string {
+/**
+ * The query text of the parameters: lists repeat their key, null is an empty value,
+ * undefined is left out. For a log line (`redact`, with the keys personal on the
+ * request's path) every sensitive value is left out, at any depth.
+ */
+export function encodeQuery(params: Record<string, unknown>, redact: boolean | ReadonlySet<string> = false): string {
   const parts: string[] = []
+  const extra: ReadonlySet<string> = typeof redact === 'boolean' ? new Set() : redact
   const add = (k: string, v: unknown): void => {
     if (v === undefined) return
     const text =
-      redact && isSensitiveKey(k)
+      redact !== false && isSensitiveKey(k, extra)
         ? redactedText
         : v === null
           ? ''
           : typeof v === 'object'
-            ? JSON.stringify(v)
+            ? JSON.stringify(redact !== false ? redactSensitive(v, extra, 1) : v)
             : String(v)
     parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(text)}`)
   }
@@ -109,7 +121,7 @@ function joinUrl(base: string, path: string): string {
 /** The full request address with its query (sensitive query values left out, see log_redaction). */
 export function fullUrl(o: Pick<DioRequestOptions, 'baseURL' | 'path' | 'queryParameters'>): string {
   const url = joinUrl(o.baseURL, o.path)
-  const q = encodeQuery(o.queryParameters, true)
+  const q = encodeQuery(o.queryParameters, pathExtraKeys(o.path))
   if (!q) return url
   return `${url}${url.includes('?') ? '&' : '?'}${q}`
 }
@@ -119,7 +131,7 @@ export function logSafeOptions(o: DioRequestOptions): DioRequestOptions {
   const copy: DioRequestOptions = {
     ...o,
     headers: {},
-    queryParameters: redactRecord(o.queryParameters),
+    queryParameters: redactRecord(o.queryParameters, pathExtraKeys(o.path)),
     extra: redactRecord(o.extra),
   }
   if (o.data !== undefined) copy.data = redactRequestBody(o)

@@ -3,9 +3,13 @@
 //
 // - any key that names a token (accessToken, refreshToken, token, rtmToken, rtcToken …),
 //   at any depth;
-// - the personal keys of `personalKeys` (password, phone, identity card, real name,
-//   face-verification id), at any depth, without regard to letter case; `idNumber` is
-//   the user's public number, shown on profiles, and stays;
+// - the personal keys of `personalKeys` (password, phone numbers, identity card, real
+//   name, face-verification id, payment accounts and bank cards, contacts, addresses,
+//   device and push ids, coordinates), at any depth, in queries, bodies and replies,
+//   without regard to letter case; `idNumber` is the user's public number, shown on
+//   profiles, and stays;
+// - the keys of `pathKeys` on their paths only (the holder's and payee's `name` of a
+//   withdrawal, the push tags of the device binding), in queries, bodies and replies;
 // - the SMS code (`code`) in the bodies of POST "/login" and "/sendCode";
 // - the whole body of the call signals that carry an RTC token as their text.
 export const tokenKeyPattern = /token/i
@@ -15,9 +19,33 @@ export const redactedText = '***'
 export const personalKeys: readonly string[] = [
   'password',
   'phone', // sign-in, the real-name check, profiles
+  'mobile',
   'idCard', // the real-name check: the identity-card number
   'realName', // the real-name check: the legal name
   'certifyId', // the face-verification session
+  'accountNo', // withdrawals: the payee's account number
+  'account',
+  'accountName',
+  'holderName',
+  'payeeName',
+  'bankCard', // bank card numbers
+  'bankCardNo',
+  'cardNo',
+  'contact', // withdrawals and skills: the contact number
+  'address',
+  'deviceId', // the push binding: the registration id
+  'registrationId',
+  'latitude', // coordinates, in every spelling the app sends
+  'longitude',
+  'lat',
+  'lng',
+]
+
+/** Keys that are personal on one path only (any method): in its query, its body and its reply. */
+export const pathKeys: readonly { path: string; keys: readonly string[] }[] = [
+  { path: '/diamond/withdraw', keys: ['name'] }, // the account holder's name
+  { path: '/diamond/withdraw/list', keys: ['name'] },
+  { path: '/jpush/device/bind', keys: ['pushTags'] },
 ]
 
 /** A request by method and path (the path as the caller gives it, without the query). */
@@ -67,9 +95,13 @@ export function redactSensitive(value: unknown, extra: ReadonlySet<string> = noK
 }
 
 /** A copy of a string-keyed map (a query, the extras) with every sensitive value left out. */
-export function redactRecord(record: Record<string, unknown>): Record<string, unknown> {
+export function redactRecord(
+  record: Record<string, unknown>,
+  extra: ReadonlySet<string> = noKeys,
+): Record<string, unknown> {
   const out: Record<string, unknown> = {}
-  for (const [k, v] of Object.entries(record)) out[k] = isSensitiveKey(k) ? redactedText : redactSensitive(v, noKeys, 1)
+  for (const [k, v] of Object.entries(record))
+    out[k] = isSensitiveKey(k, extra) ? redactedText : redactSensitive(v, extra, 1)
   return out
 }
 
@@ -86,6 +118,19 @@ function matches(key: RequestKey, method: string, path: string): boolean {
   return key.method === method.toUpperCase() && key.path === pathOf(path)
 }
 
+/** The keys that are personal on this path (lower case). */
+export function pathExtraKeys(path: string): ReadonlySet<string> {
+  const p = pathOf(path)
+  const keys = pathKeys.filter((k) => k.path === p).flatMap((k) => k.keys)
+  return keys.length ? new Set(keys.map((k) => k.toLowerCase())) : noKeys
+}
+
+function union(a: ReadonlySet<string>, b: ReadonlySet<string>): ReadonlySet<string> {
+  if (a.size === 0) return b
+  if (b.size === 0) return a
+  return new Set([...a, ...b])
+}
+
 /** A request as the log sees it: method, path and body. */
 export interface LoggedRequest {
   method: string
@@ -97,10 +142,10 @@ function isTokenBody(request: LoggedRequest): boolean {
   return tokenBodyRequests.some((k) => matches(k, request.method, request.path))
 }
 
-/** The keys that are secret in this request's body only (lower case). */
+/** The keys that are secret in this request's body (lower case): its own and its path's. */
 function requestExtraKeys(request: LoggedRequest): ReadonlySet<string> {
   const keys = requestBodyKeys.filter((k) => matches(k, request.method, request.path)).flatMap((k) => k.keys)
-  return keys.length ? new Set(keys.map((k) => k.toLowerCase())) : noKeys
+  return union(keys.length ? new Set(keys.map((k) => k.toLowerCase())) : noKeys, pathExtraKeys(request.path))
 }
 
 /** A copy of a request's body fit for the log. */
@@ -159,5 +204,5 @@ export function describeResponseBody(request: { path: string }, body: unknown): 
   ) {
     return describeBody({ ...(body as Record<string, unknown>), data: redactedText })
   }
-  return describeBody(body)
+  return describeBody(body, pathExtraKeys(path))
 }

@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { AppLogger } from '@/config/custom_log'
 import { opt, parseWith, req, z } from '@/model/json'
 import { Get } from '@/platform/locator'
+import { decodeBody } from './axios_transport'
+import { DioClient } from './dio_client'
 import type { HttpResponse } from './http_types'
 import { ApiOperationResult, BusinessException, ResponseData } from './response_data'
 import { handleListResponse, handleModelResponse, isBusinessSuccess } from './response_handlers'
@@ -166,5 +168,16 @@ describe('envelope records', () => {
     const e = new BusinessException(403, '对方已拉黑你')
     expect(String(e)).toBe('BusinessException(code: 403, message: 对方已拉黑你)')
     expect(e).toBeInstanceOf(Error)
+  })
+})
+
+describe('an integer beyond 2^53 − 1 in a reply', () => {
+  it('is refused, not rounded: the item is left out and the log line names the key', () => {
+    const options = new DioClient({ baseURL: 'http://h' }).buildOptions('/x')
+    const text = '{"code":200,"data":[{"id":9007199254740993,"name":"甲"},{"id":7,"name":"乙"}]}'
+    const items = handleListResponse(reply(decodeBody(text, 'application/json', options)), Item.fromJson)
+    expect(items.map((i) => i.id)).toEqual([7])
+    expect(items.some((i) => i.id === 9007199254740992)).toBe(false)
+    expect(errors()).toEqual([expect.stringContaining('Item: id: 整数超出安全范围 (9007199254740993)')])
   })
 })

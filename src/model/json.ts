@@ -4,6 +4,7 @@
 // A list reader leaves a failed item out and logs it.
 import { z } from 'zod'
 import { error as logError } from '@/config/custom_log'
+import { UnsafeInteger } from '@/utils/safe_json'
 
 export { z }
 
@@ -69,14 +70,32 @@ export const opt = {
       .transform((v) => v ?? null),
 }
 
-function describe(err: z.ZodError): string {
-  return err.issues.map((i) => `${i.path.join('.') || '(root)'}: ${i.message}`).join('; ')
+/** The value at a path of nested objects and lists, or undefined. */
+function valueAt(json: unknown, path: readonly PropertyKey[]): unknown {
+  let v = json
+  for (const key of path) {
+    if (typeof v !== 'object' || v === null || typeof key === 'symbol') return undefined
+    v = Reflect.get(v, key)
+  }
+  return v
+}
+
+function describe(err: z.ZodError, json: unknown): string {
+  return err.issues
+    .map((i) => {
+      const key = i.path.join('.') || '(root)'
+      const value = valueAt(json, i.path)
+      // An integer the transport could not read exactly (beyond 2^53 − 1) is refused, never rounded.
+      if (value instanceof UnsafeInteger) return `${key}: 整数超出安全范围 (${value.literal})`
+      return `${key}: ${i.message}`
+    })
+    .join('; ')
 }
 
 /** Reads json with the schema, or throws a RecordParseError naming the record. */
 export function parseWith<S extends z.ZodType>(schema: S, json: unknown, record: string): z.output<S> {
   const r = schema.safeParse(json)
-  if (!r.success) throw new RecordParseError(record, describe(r.error))
+  if (!r.success) throw new RecordParseError(record, describe(r.error, json))
   return r.data
 }
 

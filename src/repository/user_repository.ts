@@ -23,6 +23,8 @@ export abstract class UserRepository {
   abstract isFollowing(userId: number): Promise<boolean>
   /** The whole envelope: the caller tests its code. */
   abstract followUser(userId: number, openLoading?: boolean): Promise<ResponseData>
+  /** Stops following the user; the whole envelope: the caller tests its code. */
+  abstract unfollowUser(userId: number, openLoading?: boolean): Promise<ResponseData>
   abstract getUserById(userId: number): Promise<UserInfoData | null>
   /** Tells the server that I opened that user's profile. */
   abstract recordVisitor(userId: number): Promise<void>

@@ -125,7 +125,7 @@ describe('refresh of the profiles', () => {
       db,
       start: false,
       deps: {
-        wait: undefined,
+        wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
         database: Object.assign(Object.create(db) as typeof db, {
           insertOrUpdateFriend: (f: Parameters<typeof db.insertOrUpdateFriend>[0]) => (
             writes.push(f.id),

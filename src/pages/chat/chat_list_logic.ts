@@ -10,10 +10,10 @@ import { error } from '@/config/custom_log'
 import { MessageType, type ChatMessageModel } from '@/model/chat'
 import { FriendModel } from '@/model/user/friend_model'
 import type { UserInfoData } from '@/model/user/user_info_data'
-import { Get, Logic, type ServiceLocator } from '@/platform/locator'
-import { unreadOf } from '@/pages/main/main_logic'
+import { Logic } from '@/platform/locator'
+import { unreadOf } from '@/pages/main/unread_badge'
 import { countsAsUnread, displayContent } from './chat_preview'
-import { resolveChatListDeps, type ChatListDeps } from './chat_list_ports'
+import type { ChatListDeps } from './chat_list_ports'
 
 /** Profiles asked for at once during a refresh. */
 export const refreshBatchSize = 10
@@ -62,10 +62,10 @@ export class ChatListLogic extends Logic {
   /** The watchers of the start and of the ready step; the close stops them. */
   private readonly _scope: EffectScope = effectScope(true)
 
-  /** Collaborators not given are found in the locator. */
-  constructor(deps: Partial<ChatListDeps> = {}, locator: ServiceLocator = Get) {
+  /** The app builds it with defaultChatListDeps (chat_list_defaults.ts). */
+  constructor(deps: ChatListDeps) {
     super()
-    this.deps = resolveChatListDeps(deps, locator)
+    this.deps = deps
   }
 
   // ---- lifecycle ----

@@ -4,7 +4,7 @@
 // that is not part of the build yet gives a short notice instead.
 import type { Component } from 'vue'
 import { info } from '@/config/custom_log'
-import { Nav } from '@/platform/navigation'
+import { Nav, type Binding } from '@/platform/navigation'
 import { showToast } from '@/platform/overlay/toast'
 
 type PageModule = { default: Component }
@@ -17,6 +17,10 @@ export const linkedScreens = {
   mineAttention: 'mine_attention_page.vue',
   placeOrder: 'place_order_page.vue',
   newcomerBenefits: 'newcomer_benefits_dialog.vue',
+  billIndex: 'bill_index.vue',
+  wallet: 'wallet_page.vue',
+  recharge: 'recharge_page.vue',
+  guild: 'guild_page.vue',
 } as const
 
 export type LinkedScreen = keyof typeof linkedScreens
@@ -29,6 +33,10 @@ const modules = import.meta.glob<PageModule>([
   '/src/pages/mine/**/mine_attention_page.vue',
   '/src/pages/playmate/**/place_order_page.vue',
   '/src/pages/newcomer/**/newcomer_benefits_dialog.vue',
+  '/src/pages/**/bill_index.vue',
+  '/src/pages/mine/wallet/**/wallet_page.vue',
+  '/src/pages/recharge/**/recharge_page.vue',
+  '/src/pages/guild/**/guild_page.vue',
 ])
 
 export const screenNotReady = '该功能暂未开放'
@@ -57,7 +65,7 @@ async function load(screen: LinkedScreen): Promise<Component | undefined> {
 export async function openLinkedPage(
   screen: LinkedScreen,
   props: Record<string, unknown> = {},
-  opts: { name?: string; arguments?: unknown } = {},
+  opts: { name?: string; arguments?: unknown; binding?: Binding } = {},
 ): Promise<unknown> {
   const page = await load(screen)
   if (!page) return undefined

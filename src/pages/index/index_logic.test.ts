@@ -182,6 +182,8 @@ describe('IndexLogic city', () => {
     const logic = startHomeLogic(world)
     await settle()
     expect(world.server.calls('/location/city')[0]?.params).toEqual({ latitude: 30.27, longitude: 120.15 })
+    // The fix's coordinates never reach the log, the city does.
+    expect(logLines().some((l) => /30\.27|120\.15/.test(l))).toBe(false)
     expect(logic.currentCity.value).toBe('杭州')
     expect(world.server.calls('/user/update')[0]?.data).toEqual({ id: 1, nickName: '我', location: '杭州' })
     expect(world.server.calls('/accompany/list')).toHaveLength(2)

@@ -3,7 +3,7 @@
 // the newcomer dialog. After a sign-in it also writes the city into the user's profile
 // when the profile has none. It is registered permanently: it lives as long as the main
 // shell, and only the logout deletes it.
-import { shallowRef, type Ref } from 'vue'
+import { shallowRef, type Ref, type ShallowRef } from 'vue'
 import { AppGlobalEvent } from '@/config/app_global_event'
 import { currentUserInfo } from '@/config/constant'
 import { error, info, warn } from '@/config/custom_log'
@@ -18,9 +18,11 @@ import { PublicRepository } from '@/repository/public_repository'
 import { UserRepository } from '@/repository/user_repository'
 import { UserInfoService } from '@/services/user_info_service'
 import type { BehaviorSubject, Subscription } from '@/utils/subject'
+import { Pager, type PageResult } from '@/widgets/list/pager'
+import { PagerBinding } from '@/widgets/list/pager_binding'
 import { FocusNode, TabController } from './home_controllers'
 import { openLinkedPage, showLinkedDialog } from './index_links'
-import { BrowserLocationPermission, LocationPermission } from './location_permission'
+import { BrowserLocationPermission, LocationPermission } from '@/platform/location/location_permission'
 import { navigationOrder, parseNavIds } from './nav_order'
 
 /** The feed's state: no error state, a failed page counts as an empty one. */
@@ -67,11 +69,6 @@ export function defaultIndexLogicDeps(
   }
 }
 
-interface FeedPage {
-  users: UserInfoData[]
-  failed: boolean
-}
-
 function describe(e: unknown): string {
   return e instanceof Error ? e.message : String(e)
 }
@@ -79,9 +76,14 @@ function describe(e: unknown): string {
 export class IndexLogic extends Logic {
   private readonly deps: IndexLogicDeps
 
-  /** The feed page asked for next by a refresh is 1; a load-more asks for the one after this. */
-  pageNum = 1
   readonly pageSize = feedPageSize
+  /**
+   * The feed's pages of 100. It has no error state (a failed page is an empty one) and
+   * never ends for good: after an empty page the next pull asks the same page again.
+   */
+  readonly feed: Pager<UserInfoData>
+  /** The feed's pull-to-refresh list. */
+  readonly feedList: PagerBinding<UserInfoData>
   /** The top tabs "Vessa", "小游戏", "同城". */
   readonly homeTabController = new TabController(3)
   /** The feed tabs "推荐", "关注". */
@@ -95,21 +97,32 @@ export class IndexLogic extends Logic {
   readonly gameList: Ref<GameListModel[]> = shallowRef([])
   /** The game strip, at most 8 games. */
   readonly navGameList: Ref<GameListModel[]> = shallowRef([])
-  readonly userList: Ref<UserInfoData[]> = shallowRef([])
   /** 0 recommend, 1 follow. */
   readonly feedTabIndex: Ref<number> = shallowRef(0)
   readonly feedStatus: Ref<FeedStatus> = shallowRef('loading')
 
   private navSubscription: Subscription | null = null
-  /** Raised by every refresh: a page that arrives for an older one is dropped. */
-  private feedGeneration = 0
-  /** The generation whose load-more is running, or -1. */
-  private loadingMoreFor = -1
   private readonly focusListener = (): void => this._onFocusChanged()
 
   constructor(deps: Partial<IndexLogicDeps> = {}) {
     super()
     this.deps = defaultIndexLogicDeps(deps)
+    this.feed = new Pager<UserInfoData>((page) => this.fetchFeedPage(page), {
+      pageSize: feedPageSize,
+      endless: true,
+      failedPageIsEmpty: true,
+    })
+    this.feedList = new PagerBinding(this.feed, undefined, { refresh: () => this.onRefresh() })
+  }
+
+  /** The rows of the feed. */
+  get userList(): ShallowRef<readonly UserInfoData[]> {
+    return this.feed.items
+  }
+
+  /** The last feed page that arrived; a load-more asks for the one after it. */
+  get pageNum(): number {
+    return this.feed.page
   }
 
   protected override onInit(): void {
@@ -127,42 +140,20 @@ export class IndexLogic extends Logic {
 
   // ---- the feed ----
 
-  /** Shows the first page of the selected feed; then loads the game catalogue. */
+  /** Shows the first page of the selected feed (its placeholder until then); then loads the game catalogue. */
   async onRefresh(): Promise<void> {
-    const generation = ++this.feedGeneration
-    this.pageNum = 1
     this.feedStatus.value = 'loading'
-    this.userList.value = []
-    const page = await this.fetchFeedPage(1)
-    if (generation === this.feedGeneration) {
-      this.userList.value = page.users
-      this.feedStatus.value = 'success'
-    }
+    this.feed.update(() => [])
+    if ((await this.feed.refresh()) !== 'skipped') this.feedStatus.value = 'success'
     void this.getGameList()
   }
 
-  /**
-   * Appends the next page. The page number moves on only when that page brought rows,
-   * so a failed or empty load asks for the same page again next time; a second pull
-   * while one runs, or a pull while a refresh runs, does nothing.
-   */
+  /** Appends the next page: a pull-up after the feed showed its end asks again. */
   async onLoadMore(): Promise<void> {
-    const generation = this.feedGeneration
     // While the first page is on its way there is nothing to append to.
-    if (this.loadingMoreFor === generation || this.feedStatus.value === 'loading') return
-    this.loadingMoreFor = generation
-    const next = this.pageNum + 1
-    try {
-      const page = await this.fetchFeedPage(next)
-      if (generation !== this.feedGeneration) return
-      if (page.users.length > 0) {
-        this.pageNum = next
-        this.userList.value = [...this.userList.value, ...page.users]
-      }
-      this.feedStatus.value = 'success'
-    } finally {
-      if (this.loadingMoreFor === generation) this.loadingMoreFor = -1
-    }
+    if (this.feedStatus.value === 'loading') return
+    this.feed.resume()
+    await this.feed.loadMore()
   }
 
   onWidgetTabChanged(index: number): void {
@@ -173,28 +164,28 @@ export class IndexLogic extends Logic {
 
   /** One page of the recommend feed; a failure gives an empty list. */
   async getRecommendData(page: number = this.pageNum): Promise<UserInfoData[]> {
-    return (await this.fetchPage(0, page)).users
+    return [...(await this.fetchPage(0, page)).items]
   }
 
   /** One page of the follow feed; a failure gives an empty list. */
   async getConcernData(page: number = this.pageNum): Promise<UserInfoData[]> {
-    return (await this.fetchPage(1, page)).users
+    return [...(await this.fetchPage(1, page)).items]
   }
 
-  private fetchFeedPage(page: number): Promise<FeedPage> {
+  private fetchFeedPage(page: number): Promise<PageResult<UserInfoData>> {
     return this.fetchPage(this.feedTabIndex.value === 0 ? 0 : 1, page)
   }
 
-  private async fetchPage(tab: number, page: number): Promise<FeedPage> {
+  private async fetchPage(tab: number, page: number): Promise<PageResult<UserInfoData>> {
     try {
-      const users =
+      const items =
         tab === 0
           ? await this.deps.publicRepository.getAccompanyList(page, this.pageSize)
           : await this.deps.publicRepository.getAccompanyFollowPlayerList(page)
-      return { users, failed: false }
+      return { ok: true, items }
     } catch (e) {
       error(`[首页] 获取${tab === 0 ? '推荐' : '关注'}列表失败: ${describe(e)}`)
-      return { users: [], failed: true }
+      return { ok: false, items: [] }
     }
   }
 
@@ -300,12 +291,8 @@ export class IndexLogic extends Logic {
       return
     }
     // The feed may now rank by the stored city: show its first page again.
-    const generation = ++this.feedGeneration
-    this.pageNum = 1
-    const page = await this.fetchFeedPage(1)
-    if (generation === this.feedGeneration) {
-      this.userList.value = page.users
-      this.feedStatus.value = page.users.length === 0 ? 'empty' : 'success'
+    if ((await this.feed.refresh()) !== 'skipped') {
+      this.feedStatus.value = this.feed.items.value.length === 0 ? 'empty' : 'success'
     }
     void Promise.resolve()
       .then(() => this.deps.refreshUserInfo())

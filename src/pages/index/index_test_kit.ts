@@ -10,7 +10,7 @@ import { PublicRepositoryImpl } from '@/repository/impl/public_repository_impl'
 import { UserRepositoryImpl } from '@/repository/impl/user_repository_impl'
 import { BehaviorSubject } from '@/utils/subject'
 import { IndexLogic, type IndexLogicDeps } from './index_logic'
-import { FakeLocationPermission } from './location_permission'
+import { FakeLocationPermission } from '@/platform/location/location_permission'
 
 export function skillJson(gameId: number, fields: Record<string, unknown> = {}): Record<string, unknown> {
   return {

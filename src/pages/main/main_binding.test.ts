@@ -30,6 +30,7 @@ import { UserTitleServices } from '@/services/user_title/user_title_services'
 import { WebSocketService } from '@/services/websocket/websocket_service'
 import { MainBinding, databaseOpenFailedMessage, defaultMainBindingDeps, type MainBindingDeps } from './main_binding'
 import { MainLogic } from './main_logic'
+import { VoiceMiniPlayerService } from '@/services/voice_room/voice_mini_player_service'
 
 interface World {
   deps: MainBindingDeps
@@ -43,6 +44,8 @@ const logger = Get.find(AppLogger)
 /** The locator as the splash leaves it (lazy services over fakes), with or without the user's database. */
 async function afterSplash(opts: { database?: boolean; openError?: Error } = {}): Promise<World> {
   const http = new FakeRequester()
+  // The mine tab's first loads are refused: its figures stay at their start values.
+  http.handler = () => ({ body: { code: 500, message: '未接入', data: null } })
   Get.put(SharedPreferences, new MemorySharedPreferences())
   const user = new UserInfoService(http)
   user.id.value = 7
@@ -59,6 +62,7 @@ async function afterSplash(opts: { database?: boolean; openError?: Error } = {})
   lazy(AppNoticeServices, () => new AppNoticeServices())
   lazy(MemberUpdateService, () => new MemberUpdateService())
   lazy(UserTitleServices, () => new UserTitleServices())
+  lazy(VoiceMiniPlayerService, () => new VoiceMiniPlayerService())
   if (opts.database) await Get.putAsync(DatabaseService, () => new DatabaseService(new MemorySqliteOpener()).init(7))
 
   const w: World = { opened: [], toasts: [], puts: [], deps: defaultMainBindingDeps(Get) }
@@ -100,6 +104,7 @@ describe('MainBinding', () => {
       'LocationClient permanent',
       'MainLogic permanent',
       'ChatListLogic permanent',
+      'MineLogic permanent',
     ])
     // Building the shell's logic built the lazily registered services it uses.
     const built: Token<unknown>[] = [

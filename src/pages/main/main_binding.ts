@@ -28,6 +28,7 @@ import { UserRepositoryImpl } from '@/repository/impl/user_repository_impl'
 import { VoiceRoomRepositoryImpl } from '@/repository/impl/voice_room_repository_impl'
 import { ChatService } from '@/services/chat/chat_service'
 import { DatabaseService } from '@/services/database/database_service'
+import { VoiceMiniPlayerService } from '@/services/voice_room/voice_mini_player_service'
 import { MemberUpdateService } from '@/services/member_update/member_update_service'
 import { AppNoticeServices } from '@/services/notice/app_notice_services'
 import { RtcServices } from '@/services/rtc/rtc_services'
@@ -36,7 +37,9 @@ import { UserTitleServices } from '@/services/user_title/user_title_services'
 import { UserInfoService } from '@/services/user_info_service'
 import { WebSocketService } from '@/services/websocket/websocket_service'
 import { ChatListLogic } from '@/pages/chat/chat_list_logic'
+import { defaultChatListDeps } from '@/pages/chat/chat_list_defaults'
 import { MainLogic } from './main_logic'
+import { MineLogic } from '@/pages/mine/mine_logic'
 
 /** Shown when the user's database cannot be opened for another reason than another tab. */
 export const databaseOpenFailedMessage = '本地数据打开失败，请重新登录'
@@ -70,9 +73,9 @@ export function requiredRegistrations(locator: ServiceLocator = Get): ShellRegis
     // PrivateCallServices: the private call service is not part of the app yet.
     row(MemberUpdateService, () => new MemberUpdateService()),
     row(MainLogic, () => new MainLogic({}, locator)),
-    row(ChatListLogic, () => new ChatListLogic({}, locator)),
-    // MineLogic: the mine tab's logic is not part of the app yet.
-    // VoiceMiniPlayerService: the voice room's mini player is not part of the app yet.
+    row(ChatListLogic, () => new ChatListLogic(defaultChatListDeps(locator))),
+    row(MineLogic, () => new MineLogic({}, locator)),
+    row(VoiceMiniPlayerService, () => new VoiceMiniPlayerService()),
   ]
 }
 

@@ -3,7 +3,8 @@
 // call services exist from the shell's creation on). Services that the app does not
 // have yet stand in as no-ops that say so in the log.
 import { shallowRef } from 'vue'
-import { error, info } from '@/config/custom_log'
+import { error } from '@/config/custom_log'
+import { toLivePage } from '@/config/constant'
 import { Get, type ServiceLocator, type Token } from '@/platform/locator'
 import { BrowserLocationClient } from '@/platform/location/browser_location_client'
 import { sharedLocationClient } from '@/platform/location/location_client'
@@ -23,6 +24,7 @@ import { UserInfoService } from '@/services/user_info_service'
 import { UserTitleServices } from '@/services/user_title/user_title_services'
 import { WebSocketService } from '@/services/websocket/websocket_service'
 import { InAppNotification } from '@/utils/in_app_notification/in_app_notification'
+import { MineLogic } from '@/pages/mine/mine_logic'
 import { TeenagerModeLogic } from '@/pages/teenager/teenager_mode_logic'
 import { AppDialog } from '@/widgets/dialog/app_dialog'
 import type { MainLogicDeps, ReadFlagged, ShellNoticeLists } from './main_ports'
@@ -34,10 +36,6 @@ function touch(locator: ServiceLocator, token: Token<unknown>): void {
   } catch (e) {
     error(`创建 ${token.name} 失败: `, e)
   }
-}
-
-function notYet(what: string): void {
-  info(`${what}尚未接入，跳过`)
 }
 
 /** The notice service's lists; three empty ones when it cannot be built (logged). */
@@ -90,14 +88,12 @@ export function defaultMainLogicDeps(given: Partial<MainLogicDeps> = {}, locator
       (() =>
         locator.tryFind(TeenagerModeLogic) ??
         locator.put(TeenagerModeLogic, new TeenagerModeLogic(), { permanent: true })),
-    // MineLogic: the mine tab's logic is not part of the app yet.
-    mineTab: given.mineTab ?? (() => undefined),
+    mineTab: given.mineTab ?? (() => locator.tryFind(MineLogic)),
     banners: given.banners ?? {
       show: (view, props) => void InAppNotification.show(view, props),
       dismiss: () => InAppNotification.dismiss(),
     },
-    // constant.toLivePage: the voice room is not part of the app yet.
-    enterRoom: given.enterRoom ?? (() => Promise.resolve(notYet('语音房'))),
+    enterRoom: given.enterRoom ?? toLivePage,
     showMinorProtectionDialog:
       given.showMinorProtectionDialog ?? ((onConfirm) => AppDialog.showMinorProtectionDialog(onConfirm)),
     toast: given.toast ?? showToast,

@@ -62,12 +62,41 @@ describe('MainLogic start-up duties', () => {
         '用户已确认未成年人保护提示',
         '高德地图ApiKey设置成功',
         '初始化地图成功',
-        '极光推送注册ID: reg-1',
+        '极光推送注册ID: …eg-1',
         '设置极光推送别名结果: {"code":0,"alias":"7"}',
       ]),
     )
-    // The RTM token never reaches the log.
-    expect(logTexts().some((t) => t.includes('rtm-secret-token'))).toBe(false)
+    // The RTM token and the whole registration id never reach the log.
+    expect(logTexts().some((t) => t.includes('rtm-secret-token') || t.includes('reg-1'))).toBe(false)
+  })
+
+  it('an empty registration id binds nothing, and binds once the push service reports one', async () => {
+    const w = shellWorld()
+    w.registrationId = ''
+    const logic = shellLogic(w)
+    await runDuties(logic)
+    expect(w.journal.filter((s) => s.startsWith('reportDeviceId') || s.startsWith('push.setAlias'))).toEqual([])
+    expect(logs().find((e) => e.text.startsWith('极光推送注册ID缺失'))?.level).toBe('warning')
+    expect(w.registrationListeners).toHaveLength(1)
+
+    w.registrationListeners[0]?.('1a0018970ab4b6c0b02')
+    for (let i = 0; i < 5; i++) await Promise.resolve()
+    expect(w.journal.slice(-2)).toEqual(['reportDeviceId 1a0018970ab4b6c0b02 7', 'push.setAlias 7'])
+    expect(logTexts()).toContain('极光推送注册ID: …0b02')
+  })
+
+  it.each([
+    ['never given', null],
+    ['refused', false],
+  ])('without the privacy consent (%s) no location is asked for', async (_name, answer) => {
+    const w = shellWorld()
+    if (answer === null) await w.prefs.remove(PrefKeys.privacyAgreed)
+    else await w.prefs.setBool(PrefKeys.privacyAgreed, answer)
+    await runDuties(shellLogic(w))
+    expect(w.journal).not.toContain('location.setApiKey')
+    expect(w.journal).not.toContain('location.init')
+    expect(w.location.keys).toEqual([])
+    expect(w.journal).toContain('localNotifications.initialize')
   })
 
   it('the confirmed notice is stored; a confirmed earlier one is not shown again', async () => {

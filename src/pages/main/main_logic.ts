@@ -14,6 +14,7 @@ import OpenLiveNotificationWidget from '@/widgets/web/open_live_notification_wid
 import { defaultMainLogicDeps } from './main_deps'
 import type { MainLogicDeps, ReadFlagged } from './main_ports'
 import { ShellPageController } from './shell_page_controller'
+import { unreadOf } from './unread_badge'
 
 /** Number of tabs; their indexes are 0 to 4. */
 export const mainTabCount = 5
@@ -26,11 +27,9 @@ export const teenagerCheckDelayMs = 200
 /** The entry label of a room entered from the followed-room banner. */
 export const followedRoomEntryLabel = '关注'
 
-/** The number of entries not read yet; the shell and the conversation list count with it. */
-export function unreadOf(list: readonly ReadFlagged[]): number {
-  let n = 0
-  for (const item of list) if (!item.isRead) n++
-  return n
+/** A registration id as the log may show it: its last four characters at most. */
+export function registrationIdTail(id: string): string {
+  return id.length > 4 ? `…${id.slice(-4)}` : '…'
 }
 
 function describe(e: unknown): string {
@@ -161,24 +160,51 @@ export class MainLogic extends Logic {
     })
   }
 
-  /** Hands the location vendor its key with the consent flags, then sets its client up. */
+  /**
+   * Hands the location vendor its key with the user's own consent (the stored privacy
+   * consent), then sets its client up; without that consent no location is asked for.
+   */
   async initMap(): Promise<void> {
-    const { location, locationKey } = this.deps
+    const { location, locationKey, preferences } = this.deps
+    const agreed = preferences.getBool(PrefKeys.privacyAgreed) === true
+    if (!agreed) {
+      warn('用户未同意隐私政策，不初始化定位')
+      return
+    }
     const keySet = await location.setApiKey(locationKey, {
-      policyShown: true,
-      policyNamesLocation: true,
-      userAgreed: true,
+      policyShown: agreed,
+      policyNamesLocation: agreed,
+      userAgreed: agreed,
     })
     if (keySet) info('高德地图ApiKey设置成功')
     if (await location.init()) info('初始化地图成功')
   }
 
-  /** Reports the push registration id to the server and sets the push alias to the user id. */
+  /**
+   * Reports the push registration id to the server and sets the push alias to the user
+   * id. An empty id binds nothing: the binding waits until the push service reports one.
+   */
   async getAndSendJPushInfo(): Promise<void> {
+    try {
+      const registrationId = await this.deps.push.getRegistrationId()
+      if (!registrationId) {
+        warn('极光推送注册ID缺失，等待推送服务上报后再绑定')
+        this.deps.push.onRegistrationId((id) => {
+          if (!this.isClosed && id) void this._bindPushDevice(id)
+        })
+        return
+      }
+      await this._bindPushDevice(registrationId)
+    } catch (e) {
+      error('极光推送注册信息上报失败: ', e)
+    }
+  }
+
+  private async _bindPushDevice(registrationId: string): Promise<void> {
     const { push, deviceBinding } = this.deps
     try {
-      const registrationId = await push.getRegistrationId()
-      info(`极光推送注册ID: ${registrationId}`)
+      // Only the id's end reaches the log.
+      info(`极光推送注册ID: ${registrationIdTail(registrationId)}`)
       const userId = this.deps.userId()
       // The binding's reply is not examined; a failed request does not keep the alias unset.
       try {

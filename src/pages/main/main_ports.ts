@@ -57,6 +57,8 @@ export interface ShellPush {
   initialize(): Promise<void>
   getRegistrationId(): Promise<string>
   setAlias(alias: string): Promise<unknown>
+  /** Calls the listener once, with the id, when the push service reports a registration id. */
+  onRegistrationId(listener: (registrationId: string) => void): void
 }
 
 /** The teenager-mode start-up check. */

@@ -4,7 +4,7 @@ import { shallowRef, type Component, type Ref } from 'vue'
 import { ResponseData } from '@/dio_manager/response_data'
 import { RoomInfoModel } from '@/model/room/room_info_model'
 import { FakeLocationClient } from '@/platform/location/fake_location_client'
-import { MemorySharedPreferences, type PrefValue } from '@/platform/storage/shared_preferences'
+import { MemorySharedPreferences, PrefKeys, type PrefValue } from '@/platform/storage/shared_preferences'
 import { MainLogic } from './main_logic'
 import type { MainLogicDeps, ReadFlagged } from './main_ports'
 
@@ -52,6 +52,10 @@ export interface ShellWorld {
   rtmToken: string | null
   rooms: Map<number, RoomInfoModel>
   fail: Set<Failing>
+  /** What the push client gives as the registration id. */
+  registrationId: string
+  /** Listeners waiting for the push client to report an id. */
+  registrationListeners: ((id: string) => void)[]
   handler: () => ((text: string) => void) | null
 }
 
@@ -59,6 +63,7 @@ function failIf(w: ShellWorld, what: Failing): void {
   if (w.fail.has(what)) throw new Error(`${what} 失败`)
 }
 
+/** The signed-in user agreed to the privacy policy before signing in, unless `stored` says otherwise. */
 export function shellWorld(stored: Record<string, PrefValue> = {}): ShellWorld {
   const journal: string[] = []
   const note = (s: string): void => void journal.push(s)
@@ -73,7 +78,7 @@ export function shellWorld(stored: Record<string, PrefValue> = {}): ShellWorld {
   const location = new FakeLocationClient()
   const w: ShellWorld = {
     journal,
-    prefs: new MemorySharedPreferences(stored),
+    prefs: new MemorySharedPreferences({ [PrefKeys.privacyAgreed]: true, ...stored }),
     location,
     notices: shallowRef<readonly ReadFlagged[]>([]),
     comments: shallowRef<readonly ReadFlagged[]>([]),
@@ -84,6 +89,8 @@ export function shellWorld(stored: Record<string, PrefValue> = {}): ShellWorld {
     rtmToken: 'rtm-secret-token',
     rooms: new Map(),
     fail: new Set(),
+    registrationId: 'reg-1',
+    registrationListeners: [],
     handler: () => socket.mainMessageHandler,
     deps: undefined as unknown as MainLogicDeps,
   }
@@ -164,7 +171,11 @@ export function shellWorld(stored: Record<string, PrefValue> = {}): ShellWorld {
       getRegistrationId: async () => {
         note('push.getRegistrationId')
         failIf(w, 'push.getRegistrationId')
-        return 'reg-1'
+        return w.registrationId
+      },
+      onRegistrationId: (listener) => {
+        note('push.onRegistrationId')
+        w.registrationListeners.push(listener)
       },
       setAlias: async (alias) => {
         note(`push.setAlias ${alias}`)

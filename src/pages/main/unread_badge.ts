@@ -1,4 +1,4 @@
-// The label of the unread badge on a tab icon.
+// The label of the unread badge on a tab icon, and the count of entries not read yet.
 
 /** Above this the badge reads "99+". */
 export const badgeMaxCount = 99
@@ -7,4 +7,11 @@ export const badgeMaxCount = 99
 export function badgeLabel(count: number): string | null {
   if (!Number.isFinite(count) || count <= 0) return null
   return count > badgeMaxCount ? `${badgeMaxCount}+` : String(Math.trunc(count))
+}
+
+/** The number of entries not read yet; the shell and the conversation list count with it. */
+export function unreadOf(list: readonly { readonly isRead: boolean }[]): number {
+  let n = 0
+  for (const item of list) if (!item.isRead) n++
+  return n
 }

@@ -3,6 +3,7 @@
 // the gate into a voice room. The pages are found by their files and loaded when first
 // opened; one that is not part of the build yet gives a short notice instead.
 import type { Component } from 'vue'
+import { toLivePage } from '@/config/constant'
 import { info } from '@/config/custom_log'
 import type { ChatOrderCardData } from '@/model/order/chat_order_card_data'
 import { FriendModel } from '@/model/user/friend_model'
@@ -36,9 +37,9 @@ async function openPage(file: string, props: Record<string, unknown>): Promise<v
   await Nav.to((await load()).default, { props })
 }
 
-/** The conversation with a user, offering the order card when one is given. */
-export function openPrivateChat(friend: FriendModel, orderCardData?: ChatOrderCardData): Promise<void> {
-  return openPage('private_chat_page.vue', orderCardData ? { friend, orderCardData } : { friend })
+/** The conversation with a user; the order details pass the card of their order. */
+export function openPrivateChat(friend: FriendModel, orderCard?: ChatOrderCardData): Promise<void> {
+  return openPage('private_chat_page.vue', orderCard ? { friend, orderCard } : { friend })
 }
 
 export function openMomentDetails(postId: number): Promise<void> {
@@ -55,11 +56,9 @@ export async function openCpDetail(userInfo: UserInfoData): Promise<void> {
   await Nav.toNamed('/cp/detail', { userInfo })
 }
 
-/** The app's gate into a voice room; until the voice rooms are part of the app it only says so. */
+/** The app's gate into a voice room. */
 export function enterLiveRoom(label: string, room: RoomInfoModel): Promise<void> {
-  info(`[搜索] 语音房尚未接入，未进入房间 ${room.roomName}（入口: ${label || '无'}）`)
-  showToast(screenNotReady)
-  return Promise.resolve()
+  return toLivePage(label, room)
 }
 
 /** The conversation partner of a profile: the record's names and looks, nothing else known. */

@@ -5,7 +5,15 @@ import { CommentModel } from '@/model/moment/comment_model'
 import { LikeUserModel } from '@/model/moment/like_user_model'
 import { Get } from '@/platform/locator'
 import { MemberLogic, memberTag, putMemberLogic } from './member_logic'
-import { envelope, likerJson, momentJson, profileWorld, settle, type ProfileWorld } from './member_test_kit'
+import {
+  envelope,
+  likerJson,
+  momentJson,
+  profileWorld,
+  settle,
+  sheetLabels,
+  type ProfileWorld,
+} from './member_test_kit'
 
 async function readyLogic(world: ProfileWorld, userId = 7): Promise<MemberLogic> {
   const logic = new MemberLogic(userId, world.deps)
@@ -151,7 +159,7 @@ describe('MemberLogic moment actions', () => {
     const world = profileWorld(1)
     const logic = new MemberLogic(userId, world.deps)
     await logic.onMore(1)
-    expect(world.sheets[0]?.map((a) => a.label)).toEqual(labels)
+    expect(sheetLabels(world.sheets[0])).toEqual(labels)
   })
 
   it('blocks one moment, then the user, and tells the two feeds in order', async () => {

@@ -4,7 +4,7 @@
 // unlikes moments, runs the moment actions (delete on the own profile; report, block
 // the moment or the user on another's) and keeps its moments in step with the events
 // of the member-update hub. Every failure ends here, in a toast or a log line.
-import { shallowRef, triggerRef, type Ref, type ShallowRef } from 'vue'
+import { shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { FrameClock } from 'tolvek'
 import { currentUserId, currentUserInfo } from '@/config/constant'
 import { error, info, warn } from '@/config/custom_log'
@@ -25,8 +25,8 @@ import { UserRepository } from '@/repository/user_repository'
 import { MemberUpdateService } from '@/services/member_update/member_update_service'
 import { AppDialog } from '@/widgets/dialog/app_dialog'
 import { HeaderAnimation } from './header_animation'
-import * as list from './member_moments'
-import { showMomentActions, type MomentAction } from './widgets/moment_actions'
+import * as list from '@/pages/moment/moment_list_ops'
+import { showMomentMorePanel, type MomentMorePanelOptions } from '@/pages/moment/widgets/moment_more'
 
 export interface MemberLogicDeps {
   publicRepository: PublicRepository
@@ -38,8 +38,8 @@ export interface MemberLogicDeps {
   currentUserId: () => number
   currentUser: () => UserInfoData
   toast: (text: string) => void
-  /** Opens the moment action sheet with its entries; completes when it has closed. */
-  showActions: (actions: readonly MomentAction[]) => Promise<void>
+  /** Opens a moment's "更多选项" sheet; completes when it has closed. */
+  showMorePanel: (options: MomentMorePanelOptions) => Promise<void>
   /** Asks for a report's reason; calls back with the trimmed text when submitted. */
   showReportDialog: (onSubmit: (reason: string) => void) => Promise<void>
   clock?: FrameClock
@@ -71,7 +71,7 @@ export class MemberLogic extends Logic {
   /** The user shown; null until loaded (and for good when it cannot be). */
   readonly user: ShallowRef<UserInfoData | null> = shallowRef(null)
   readonly skills: ShallowRef<PlaymateSkillModel[]> = shallowRef([])
-  /** The user's first moments; changes inside a moment are announced with `refresh`. */
+  /** The user's first moments; a changed moment is replaced by its copy. */
   readonly pageData: ShallowRef<MomentListModel[]> = shallowRef([])
   private readonly deps: MemberLogicDeps
   /** Moments whose like request is under way (a second tap waits for the first). */
@@ -91,7 +91,7 @@ export class MemberLogic extends Logic {
       currentUserId: deps.currentUserId ?? currentUserId,
       currentUser: deps.currentUser ?? currentUserInfo,
       toast: deps.toast ?? showToast,
-      showActions: deps.showActions ?? showMomentActions,
+      showMorePanel: deps.showMorePanel ?? showMomentMorePanel,
       showReportDialog: deps.showReportDialog ?? ((onSubmit) => AppDialog.showReportDialog(onSubmit)),
       clock: deps.clock,
     }
@@ -144,9 +144,11 @@ export class MemberLogic extends Logic {
     this._animationController?.dispose()
   }
 
-  /** Tells the observers of `pageData` that a moment inside it changed. */
-  refresh(): void {
-    triggerRef(this.pageData)
+  /** Passes the moment of that id through `change`; nothing happens when it is not listed or unchanged. */
+  private changePost(postId: number, change: (m: MomentListModel) => MomentListModel | null): boolean {
+    const next = list.replacePost(this.pageData.value, postId, change)
+    if (next) this.pageData.value = next
+    return next !== null
   }
 
   // ---- loading ----
@@ -188,10 +190,7 @@ export class MemberLogic extends Logic {
 
   async getAttention(): Promise<void> {
     try {
-      const res = await this.deps.http.request(`/friend/is-followed/${this.userId}`, { method: 'get' })
-      const data = envelopeOf(res)?.data
-      if (typeof data !== 'boolean') throw new TypeError(`关注状态不是布尔值: ${JSON.stringify(data) ?? 'undefined'}`)
-      this._isFollow.value = data
+      this._isFollow.value = await this.deps.users.isFollowing(this.userId)
     } catch (e) {
       error(`获取关注状态失败: ${describe(e)}`)
     }
@@ -207,24 +206,30 @@ export class MemberLogic extends Logic {
 
   async attention(): Promise<void> {
     await this.followAction(
-      () =>
-        this.deps.http.request('/friend/add', { method: 'post', params: { friendId: this.userId }, openLoading: true }),
+      async () =>
+        envelopeOf(
+          await this.deps.http.request('/friend/add', {
+            method: 'post',
+            params: { friendId: this.userId },
+            openLoading: true,
+          }),
+        ),
       true,
       '关注成功',
     )
   }
 
   async unattention(id: number): Promise<void> {
-    await this.followAction(
-      () => this.deps.http.request(`/friend/delete/${id}`, { method: 'delete', openLoading: true }),
-      false,
-      '取消关注成功',
-    )
+    await this.followAction(() => this.deps.users.unfollowUser(id, true), false, '取消关注成功')
   }
 
-  private async followAction(send: () => Promise<HttpResponse>, follows: boolean, done: string): Promise<void> {
+  private async followAction(
+    send: () => Promise<{ code: unknown; message: unknown } | null>,
+    follows: boolean,
+    done: string,
+  ): Promise<void> {
     try {
-      const reply = envelopeOf(await send())
+      const reply = await send()
       if (reply?.code === 200) {
         this._isFollow.value = follows
         this.deps.toast(done)
@@ -251,11 +256,9 @@ export class MemberLogic extends Logic {
     const liked = list.isLikedBy(moment, me)
     this.liking.add(moment.id)
     try {
-      const res = await this.deps.http.request(`/post/${moment.id}/like`, { method: 'post' })
-      if (envelopeOf(res)?.code !== 200) return
-      if (liked) list.removeLiker(moment, me)
-      else list.addLiker(moment, list.likerOf(this.deps.currentUser()))
-      this.refresh()
+      if (!(await this.deps.moments.toggleLike(moment.id))) return
+      const liker = list.likerOf(this.deps.currentUser())
+      this.changePost(moment.id, (m) => (liked ? list.withoutLiker(m, me) : list.withLiker(m, liker)))
     } catch (e) {
       warn(`[用户主页] 点赞失败: ${describe(e)}`)
     } finally {
@@ -265,30 +268,28 @@ export class MemberLogic extends Logic {
 
   // ---- moment actions ----
 
-  /** Opens the action sheet of the moment: "删除" on the own profile, the other three elsewhere. */
+  /** Opens the moment's "更多选项": "删除" on the own profile, the other three elsewhere. */
   async onMore(postId: number): Promise<void> {
-    const actions: MomentAction[] = this.isSelf
-      ? [
-          {
-            label: '删除',
-            run: () => {
-              info(`delete postId: ${postId}`)
-              void this.delete(postId)
-            },
-          },
-        ]
-      : [
-          { label: '举报', run: () => void this.report(postId) },
-          { label: '屏蔽动态', run: () => void this.blockPost(postId) },
-          { label: '屏蔽用户', run: () => void this.blockUser() },
-        ]
-    await this.deps.showActions(actions)
+    const own = this.isSelf
+    await this.deps.showMorePanel({
+      showDelete: own,
+      showReport: !own,
+      showBlockPost: !own,
+      showBlockUser: !own,
+      onDelete: () => {
+        info(`delete postId: ${postId}`)
+        void this.delete(postId)
+      },
+      onReport: () => void this.report(postId),
+      onBlockPost: () => void this.blockPost(postId),
+      onBlockUser: () => void this.blockUser(),
+    })
   }
 
   async delete(postId: number): Promise<void> {
     try {
-      const reply = envelopeOf(await this.deps.http.request(`/post/${postId}`, { method: 'delete', openLoading: true }))
-      if (reply?.code === 200) {
+      const reply = await this.deps.moments.deletePost(postId)
+      if (reply.code === 200) {
         this.deps.toast('删除成功')
         this.pageData.value = list.withoutPost(this.pageData.value, postId)
       } else if (typeof reply?.message === 'string') this.deps.toast(reply.message)
@@ -344,41 +345,30 @@ export class MemberLogic extends Logic {
 
   onLiked({ postId, likeUser }: { postId: number; likeUser: LikeUserModel }): void {
     info(`onLiked: postId: ${postId}, likeUser: ${likeUser.nickName}`)
-    const moment = list.momentById(this.pageData.value, postId)
-    if (!moment) return info(`Post with id ${postId} not found in pageData`)
-    if (!list.addLiker(moment, likeUser)) return info(`User ${likeUser.nickName} already liked post ${postId}`)
-    this.refresh()
+    if (!list.momentById(this.pageData.value, postId)) return info(`Post with id ${postId} not found in pageData`)
+    if (!this.changePost(postId, (m) => list.withLiker(m, likeUser)))
+      info(`User ${likeUser.nickName} already liked post ${postId}`)
   }
 
   onUnliked({ postId }: { postId: number }): void {
     info(`onUnliked: postId: ${postId}`)
-    const moment = list.momentById(this.pageData.value, postId)
-    if (!moment) return
-    list.removeLiker(moment, this.deps.currentUserId())
-    this.refresh()
+    this.changePost(postId, (m) => list.withoutLiker(m, this.deps.currentUserId()))
   }
 
   onOtherUnliked({ postId, likeUser }: { postId: number; likeUser: LikeUserModel }): void {
     info(`onOtherUnliked: postId: ${postId}, likeUser: ${likeUser.nickName}`)
-    const moment = list.momentById(this.pageData.value, postId)
-    if (!moment) return
-    list.removeLiker(moment, likeUser.id)
-    this.refresh()
+    this.changePost(postId, (m) => list.withoutLiker(m, likeUser.id))
   }
 
   onCommented({ postId, comment }: { postId: number; comment: CommentModel[] }): void {
     info(`onCommented: postId: ${postId}, commentCount: ${comment.length}`)
-    const moment = list.momentById(this.pageData.value, postId)
-    if (!moment) return
-    list.replaceComments(moment, comment)
-    this.refresh()
+    this.changePost(postId, (m) => list.withComments(m, comment))
   }
 
   onSingleCommented({ postId, comment }: { postId: number; comment: CommentModel }): void {
     info(`onSingleCommented: postId: ${postId}, comment: ${comment.text}`)
-    const moment = list.momentById(this.pageData.value, postId)
-    if (!moment) return info(`Post with id ${postId} not found in pageData`)
-    if (list.addComment(moment, comment)) this.refresh()
+    if (!list.momentById(this.pageData.value, postId)) return info(`Post with id ${postId} not found in pageData`)
+    this.changePost(postId, (m) => list.withComment(m, comment))
   }
 
   onRemoved({ postId }: { postId: number }): void {

@@ -7,7 +7,7 @@ import { PublicRepositoryImpl } from '@/repository/impl/public_repository_impl'
 import { UserRepositoryImpl } from '@/repository/impl/user_repository_impl'
 import { MemberUpdateService } from '@/services/member_update/member_update_service'
 import type { MemberLogicDeps } from './member_logic'
-import type { MomentAction } from './widgets/moment_actions'
+import { morePanelQuarters, type MomentMorePanelOptions } from '@/pages/moment/widgets/moment_more'
 
 export function envelope(data: unknown, code = 200, message = code === 200 ? 'success' : '操作失败') {
   return { code, message, data }
@@ -93,8 +93,8 @@ export interface ProfileWorld {
   hub: MemberUpdateService
   me: number
   toasts: string[]
-  /** The entries of every action sheet opened. */
-  sheets: MomentAction[][]
+  /** Every "更多选项" sheet opened. */
+  sheets: MomentMorePanelOptions[]
   /** The reason the report dialog hands over, or null for a dialog closed without it. */
   reportReason: string | null
   deps: Partial<MemberLogicDeps>
@@ -115,8 +115,8 @@ export function profileWorld(me = 1): ProfileWorld {
     currentUser: () =>
       UserInfoData.fromJson({ id: world.me, nickName: '我', headImage: 'me.png', headImageThumb: 'me_t.png' }),
     toast: (t) => world.toasts.push(t),
-    showActions: (actions) => {
-      world.sheets.push([...actions])
+    showMorePanel: (options) => {
+      world.sheets.push(options)
       return Promise.resolve()
     },
     showReportDialog: (onSubmit) => {
@@ -131,4 +131,9 @@ export function profileWorld(me = 1): ProfileWorld {
 export async function settle(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve()
   await new Promise((r) => setTimeout(r, 0))
+}
+
+/** The labels of a sheet's shown actions, in their order. */
+export function sheetLabels(options: MomentMorePanelOptions | undefined): string[] {
+  return options ? morePanelQuarters(options).flatMap((t) => (t ? [t.label] : [])) : []
 }

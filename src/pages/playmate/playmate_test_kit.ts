@@ -1,8 +1,8 @@
 // A stand-in server for the playmate application's logic tests: the catalogue, the
 // user's skills page by page, servers, levels and the application, over the fake
 // client; replies of a path can be held back and released in any order.
-import { FakeRequester, type RecordedCall } from '@/dio_manager/fake_requester'
-import type { DeviceFile, HttpRequester, HttpResponse, RequestArgs } from '@/dio_manager/http_types'
+import type { RecordedCall } from '@/dio_manager/fake_requester'
+import { HeldRequester } from '@/dio_manager/held_requester'
 import { PublicRepositoryImpl } from '@/repository/impl/public_repository_impl'
 
 export { skillJson } from '@/pages/index/index_test_kit'
@@ -18,10 +18,7 @@ export function gameJson(id: number, gameType: number, fields: Record<string, un
 export const serverJson = (id: number, name = `区${id}`) => ({ id, gameId: 1, name })
 export const rankJson = (id: number, serverId: number, name = `段位${id}`) => ({ id, gameId: 1, serverId, name })
 
-type Held = { path: string; release: () => void }
-
-export class PlaymateServer implements HttpRequester {
-  readonly fake = new FakeRequester()
+export class PlaymateServer extends HeldRequester {
   catalogue: unknown = envelope([])
   skills: Record<string, unknown>[] = []
   servers: unknown[] = []
@@ -29,21 +26,11 @@ export class PlaymateServer implements HttpRequester {
   applyReply: { body: unknown } | { error: unknown } = { body: { code: 0, message: '提交成功，等待审核' } }
   /** Paths whose next calls fail as the transport does. */
   readonly failing = new Set<string>()
-  /** Path prefixes whose replies wait until released. */
-  readonly holding = new Set<string>()
-  readonly held: Held[] = []
   readonly repository = new PublicRepositoryImpl(this)
 
   constructor() {
+    super()
     this.fake.handler = (call) => this.answer(call)
-  }
-
-  get calls(): RecordedCall[] {
-    return this.fake.calls
-  }
-
-  callsTo(prefix: string): RecordedCall[] {
-    return this.fake.calls.filter((c) => c.path.startsWith(prefix))
   }
 
   private answer(call: RecordedCall): { body: unknown } | { error: unknown } {
@@ -59,28 +46,6 @@ export class PlaymateServer implements HttpRequester {
     if (ranks) return { body: envelope(this.ranks[Number(ranks[1])] ?? []) }
     if (call.path.startsWith('/accompany/servers/')) return { body: envelope(this.servers) }
     return { body: envelope(null, 404) }
-  }
-
-  async request<T = unknown>(path: string, args?: RequestArgs): Promise<HttpResponse<T>> {
-    const prefix = [...this.holding].find((p) => path.startsWith(p))
-    if (prefix) await new Promise<void>((release) => this.held.push({ path, release }))
-    return this.fake.request<T>(path, args)
-  }
-
-  uploadFile(path: string, file: DeviceFile, type: number): Promise<HttpResponse> {
-    return this.fake.uploadFile(path, file, type)
-  }
-
-  uploadFiles(files: DeviceFile[]): Promise<HttpResponse> {
-    return this.fake.uploadFiles(files)
-  }
-
-  /** Releases the held reply of this path. */
-  release(path: string): void {
-    const i = this.held.findIndex((h) => h.path === path)
-    if (i < 0) throw new Error(`nothing held for ${path}`)
-    const [h] = this.held.splice(i, 1)
-    h?.release()
   }
 }
 

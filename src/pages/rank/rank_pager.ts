@@ -1,22 +1,18 @@
-// One leaderboard list loaded page by page, shared by the user and the room boards. A
-// refresh starts again from page 1; a load-more asks the page after the last one that
-// arrived, so a failed, empty or overlapping load keeps the page number and the next
-// load asks the same page again. A page that arrives for a list that has been
-// refreshed since (a new period, a pull-down) is dropped.
-import { shallowRef, type Ref, type ShallowRef } from 'vue'
+// The paging of both leaderboards, on the one pager: 20 entries a page, and a failed
+// refresh leaves an empty board. The request of one page and the board's paging
+// operations are shared by the user and the room boards.
+import type { ShallowRef } from 'vue'
 import type { HttpRequester } from '@/dio_manager/http_types'
 import { isJsonObject } from '@/model/json'
 import { UserRankListModel } from '@/model/rank/user_rank_list_model'
+import { Logic } from '@/platform/locator'
+import { Pager, type PageOutcome, type PageResult } from '@/widgets/list/pager'
+import { PagerBinding } from '@/widgets/list/pager_binding'
 
 export const rankPageSize = 20
 
 /** One page: whether the server gave it, and its entries (empty when it did not). */
-export interface RankPage {
-  ok: boolean
-  entries: UserRankListModel[]
-}
-
-export type LoadMoreOutcome = 'loaded' | 'end' | 'failed' | 'skipped'
+export type RankPage = PageResult<UserRankListModel>
 
 function describe(e: unknown): string {
   return e instanceof Error ? e.message : String(e)
@@ -39,65 +35,58 @@ export async function requestRankPage(
     if (!isJsonObject(body)) throw new TypeError('服务器返回数据格式异常')
     if (body.code !== 200) {
       toast(typeof body.message === 'string' ? body.message : '')
-      return { ok: false, entries: [] }
+      return { ok: false, items: [] }
     }
     if (!Array.isArray(body.data)) throw new TypeError('服务器返回数据格式异常')
-    return { ok: true, entries: body.data.map((item) => UserRankListModel.fromJson(item)) }
+    return { ok: true, items: body.data.map((item) => UserRankListModel.fromJson(item)) }
   } catch (e) {
     toast(describe(e))
-    return { ok: false, entries: [] }
+    return { ok: false, items: [] }
   }
 }
 
-export class RankPager {
-  readonly entries: ShallowRef<UserRankListModel[]> = shallowRef([])
-  /** A refresh is waiting for its first page. */
-  readonly loading: Ref<boolean>
-  /** A successful load brought nothing: there is nothing more until the next refresh. */
-  readonly finished: Ref<boolean> = shallowRef(false)
+/** A board's pager: page 1 first, 20 a page, an empty board after a failed refresh. */
+export function rankPager(fetchPage: (page: number) => Promise<RankPage>, initiallyLoading = false) {
+  return new Pager<UserRankListModel>((page) => fetchPage(page), {
+    pageSize: rankPageSize,
+    emptyOnFailedRefresh: true,
+    initiallyLoading,
+  })
+}
+
+/** A board's logic: its entries page by page; the board says how one page is asked. */
+export abstract class RankBoardLogic extends Logic {
+  protected readonly pager: Pager<UserRankListModel>
+  /** The board's pull-to-refresh list. */
+  readonly list: PagerBinding<UserRankListModel>
+
+  constructor(initiallyLoading: boolean) {
+    super()
+    this.pager = rankPager((page) => this.fetchPage(page), initiallyLoading)
+    this.list = new PagerBinding(this.pager)
+  }
+
+  protected abstract fetchPage(page: number): Promise<RankPage>
+
+  /** A successful load brought nothing: nothing more until the next refresh. */
+  get finished(): ShallowRef<boolean> {
+    return this.pager.finished
+  }
+
   /** The last page that arrived. */
-  page = 1
-  private generation = 0
-  private loadingMore = false
-
-  constructor(
-    private readonly fetchPage: (page: number) => Promise<RankPage>,
-    initiallyLoading = false,
-  ) {
-    this.loading = shallowRef(initiallyLoading)
+  get page(): number {
+    return this.pager.page
   }
 
-  async refresh(): Promise<void> {
-    const generation = ++this.generation
-    this.loading.value = true
-    this.page = 1
-    this.finished.value = false
-    this.loadingMore = false
-    const result = await this.fetchPage(1)
-    if (generation !== this.generation) return
-    this.entries.value = result.entries
-    this.finished.value = result.ok && result.entries.length === 0
-    this.loading.value = false
+  async onRefresh(): Promise<void> {
+    await this.pager.refresh()
   }
 
-  async loadMore(): Promise<LoadMoreOutcome> {
-    if (this.loading.value || this.loadingMore) return 'skipped'
-    const generation = this.generation
-    const next = this.page + 1
-    this.loadingMore = true
-    try {
-      const result = await this.fetchPage(next)
-      if (generation !== this.generation) return 'skipped'
-      if (!result.ok) return 'failed'
-      if (result.entries.length === 0) {
-        this.finished.value = true
-        return 'end'
-      }
-      this.page = next
-      this.entries.value = [...this.entries.value, ...result.entries]
-      return 'loaded'
-    } finally {
-      if (generation === this.generation) this.loadingMore = false
-    }
+  loadMore(): Promise<PageOutcome> {
+    return this.pager.loadMore()
+  }
+
+  async _getTopList(page = this.page): Promise<UserRankListModel[]> {
+    return [...(await this.fetchPage(page)).items]
   }
 }

@@ -321,11 +321,13 @@ describe('SplashLogic.initServices', () => {
         'ApplePaymentRepository',
         'RtcServices',
         'RtmServices',
+        'VoiceMiniPlayerService',
         'ChatService',
         'AppNoticeServices',
-        'MemberUpdateService',
-        'UserTitleServices',
       ].map((n) => `lazy ${n}`),
+      'put AudioRecorderService',
+      'put AudioPlayerService',
+      ...['MemberUpdateService', 'CharmValueService', 'UserTitleServices'].map((n) => `lazy ${n}`),
     ])
     expect(w.locator.find(SharedPreferences)).toBe(w.prefs)
     // Lazy types are built at their first lookup, not here.

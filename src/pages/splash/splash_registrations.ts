@@ -19,6 +19,8 @@ import { PartnerRepository } from '@/repository/partner_repository'
 import { PrivateCallRepository } from '@/repository/private_call_repository'
 import { PrivateChatRepository } from '@/repository/private_chat_repository'
 import { PublicRepository } from '@/repository/public_repository'
+import { CharmValueService } from '@/services/voice_room/charm_value_service'
+import { VoiceMiniPlayerService } from '@/services/voice_room/voice_mini_player_service'
 import { RankRepository } from '@/repository/rank_repository'
 import { ReferralRepository } from '@/repository/referral_repository'
 import { UnionRepository } from '@/repository/union_repository'
@@ -39,6 +41,8 @@ import { ReferralRepositoryImpl } from '@/repository/impl/referral_repository_im
 import { UnionRepositoryImpl } from '@/repository/impl/union_repository_impl'
 import { UserRepositoryImpl } from '@/repository/impl/user_repository_impl'
 import { VoiceRoomRepositoryImpl } from '@/repository/impl/voice_room_repository_impl'
+import { AudioPlayerService } from '@/services/audio/audio_player_service'
+import { AudioRecorderService } from '@/services/audio/audio_recorder_service'
 import { ConnectivityServices } from '@/services/connectivity_services'
 import { MemberUpdateService } from '@/services/member_update/member_update_service'
 import { UserInfoService } from '@/services/user_info_service'
@@ -141,15 +145,15 @@ export function serviceRegistrations(): Registration[] {
     lazy(ApplePaymentRepository, () => new ApplePaymentRepositoryImpl()),
     sessionLazy('RtcServices'),
     sessionLazy('RtmServices'),
-    // VoiceMiniPlayerService (lazy): the voice room's mini player is not built yet.
+    lazy(VoiceMiniPlayerService, () => new VoiceMiniPlayerService()),
     // PrivateCallServices (lazy): the private call service is not built yet.
     // PrivateCallMiniPlayerService (lazy): the call's mini window is not built yet.
     sessionLazy('ChatService'),
     sessionLazy('AppNoticeServices'),
-    // AudioRecorderService (put): the voice recorder is not built yet.
-    // AudioPlayerService (put): the voice player is not built yet.
+    put(AudioRecorderService, () => new AudioRecorderService()),
+    put(AudioPlayerService, () => new AudioPlayerService()),
     lazy(MemberUpdateService, () => new MemberUpdateService()),
-    // CharmValueService (lazy): the charm value service is not built yet.
+    lazy(CharmValueService, () => new CharmValueService()),
     sessionLazy('UserTitleServices'),
     // WeChatServices (lazy): the WeChat service is not built yet.
   ]

@@ -39,7 +39,8 @@ describe('BrowserLocationClient', () => {
   it('gives one fix with latitude and longitude, no city', async () => {
     const fix = await (await readyClient({ ok: { latitude: 30.25, longitude: 120.16, accuracy: 35 } })).getLocation()
     expect(fix).toMatchObject({ latitude: 30.25, longitude: 120.16, accuracy: 35, city: null })
-    expect(String(fix)).toBe('LocationFix(latitude: 30.25, longitude: 120.16, accuracy: 35, city: null)')
+    expect(String(fix)).toBe('LocationFix(accuracy: 35, city: null)')
+    expect(JSON.stringify(fix)).not.toMatch(/30\.25|120\.16/)
   })
 
   it.each([

@@ -24,12 +24,17 @@ export class LocationFix {
     readonly city: string | null = null,
   ) {}
 
-  /** The printable form of the log lines. */
+  /** The printable form of the log lines: the city and the accuracy, never the coordinates. */
   toString(): string {
-    const parts = [`latitude: ${this.latitude}`, `longitude: ${this.longitude}`]
+    const parts: string[] = []
     if (this.accuracy !== null) parts.push(`accuracy: ${this.accuracy}`)
     parts.push(`city: ${this.city ?? 'null'}`)
     return `LocationFix(${parts.join(', ')})`
+  }
+
+  /** What a JSON dump shows: no coordinates either. */
+  toJSON(): Record<string, unknown> {
+    return { accuracy: this.accuracy, city: this.city }
   }
 }
 

@@ -44,7 +44,8 @@ describe('WsSocketFactory', () => {
     serverSide[0]?.send('one')
     serverSide[0]?.send(Buffer.from('二'), { binary: true })
     serverSide[0]?.close(4001, 'invalid token')
-    await new Promise((r) => setTimeout(r, 50))
+    // The close comes after both frames: once it is in, they are too, before anyone listens.
+    await until(() => channel.closeCode !== null)
     const seen = collect(channel)
     await until(() => seen.length === 3)
     expect(seen).toEqual(['data one', 'data 二', 'done 4001'])

@@ -136,6 +136,11 @@ export class UserRepositoryImpl extends UserRepository {
     return ResponseData.fromJson(r.data)
   }
 
+  async unfollowUser(userId: number, openLoading = false): Promise<ResponseData> {
+    const r = await this.http.request(`/friend/delete/${idSegment(userId)}`, { method: 'delete', openLoading })
+    return ResponseData.fromJson(r.data)
+  }
+
   async getUserById(userId: number): Promise<UserInfoData | null> {
     const r = await this.http.request(`/user/find/${idSegment(userId)}`, { openLoading: true })
     return handleModelResponse(r, UserInfoData.fromJson)

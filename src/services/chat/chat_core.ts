@@ -14,6 +14,8 @@ export interface ChatCore {
   readonly inFlight: Set<string>
   /** Calls the `onNewMessage` slot when it is filled; a failing handler is logged. */
   notifyNewMessage(message: ChatMessageModel): void
+  /** An own message ended failed (with the server's error code, when it gave one). */
+  sendFailed(peer: number, localId: string, errorCode: number | null): void
 }
 
 /** The error's text for a log line. */

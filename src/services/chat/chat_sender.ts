@@ -320,6 +320,7 @@ export class ChatSender {
       errorCode: change.errorCode,
     })
     this.core.sessions.replaceAt(found.list, found.index, updated)
+    if (!success) this.core.sendFailed(peer, localId, updated.errorCode)
     try {
       await this.ports.database.updateMessageStatus(localId, status, serverId)
       if (change.errorTips !== undefined) {

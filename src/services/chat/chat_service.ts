@@ -14,12 +14,13 @@ import { messagePageSize } from '@/services/database/message_store'
 import { errorText, type ChatCore } from './chat_core'
 import { resolvePorts, type ChatPorts, type ChatServiceDeps } from './chat_ports'
 import { asRecallNotice, ChatReceiver } from './chat_receiver'
+import { ChatResender, type ResendResult } from './chat_resend'
 import { ChatSender, type StatusChange } from './chat_sender'
 import { ChatSessions, type ChatSession, type SessionList } from './chat_sessions'
 import { ChatStoreWriter } from './chat_store_writer'
 import { newestFirst } from './session_order'
 
-export type { ChatSession }
+export type { ChatSession, ResendResult }
 
 type Slot<T> = ((value: T) => void | Promise<void>) | null
 
@@ -34,6 +35,7 @@ export class ChatService extends Logic implements ChatCore {
   readonly inFlight = new Set<string>()
   private readonly sender: ChatSender
   private readonly receiver: ChatReceiver
+  readonly resender: ChatResender
 
   /** The device has a network (starts true); the screens read it, no operation waits for it. */
   readonly _isOnline: Ref<boolean> = shallowRef(true)
@@ -52,6 +54,7 @@ export class ChatService extends Logic implements ChatCore {
     this.writer = new ChatStoreWriter(this.ports.database)
     this.sender = new ChatSender(this)
     this.receiver = new ChatReceiver(this)
+    this.resender = new ChatResender(this)
   }
 
   get _sessions() {
@@ -211,9 +214,14 @@ export class ChatService extends Logic implements ChatCore {
     this._isOnline.value = online
     info(`Network status changed: ${online ? 'Online' : 'Offline'}`)
     this.callSlot(this.onNetworkStatusChanged, online, 'onNetworkStatusChanged')
+    if (online) void this.resender.resendWaiting()
   }
 
   // ---- slots ----
+
+  sendFailed(peer: number, localId: string, errorCode: number | null): void {
+    this.resender.noteFailure(peer, localId, errorCode)
+  }
 
   notifyNewMessage(message: ChatMessageModel): void {
     this.callSlot(this.onNewMessage, message, 'onNewMessage')
@@ -262,6 +270,10 @@ export class ChatService extends Logic implements ChatCore {
     title: string,
   ): Promise<void> {
     return this.sender.sendBottleMessage(bottle, bottleId, peer, reply, title)
+  }
+  /** The retry of a failed own message: the entry goes and its content is sent as a new message. */
+  resendMessage(peer: number, message: ChatMessageModel): Promise<ResendResult> {
+    return this.resender.resend(peer, message)
   }
   removeLocalMessage(peer: number, localId: string): Promise<void> {
     return this.sender.removeLocalMessage(peer, localId)

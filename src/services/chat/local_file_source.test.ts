@@ -5,7 +5,7 @@ import { DatabaseService } from '@/services/database/database_service'
 import { testOpener } from '@/services/database/test_support'
 import { resolvePorts } from './chat_ports'
 import { deviceFile, FakeMediaSource, FakePrivateChatRepository, FakeUploader, me } from './chat_test_kit'
-import { LocalFileSource, MemoryLocalFileSource, localFiles } from './local_file_source'
+import { isWebAddress, LocalFileSource, localFiles, localPathOf, MemoryLocalFileSource } from './local_file_source'
 
 afterEach(() => {
   Get.delete(LocalFileSource, { force: true })
@@ -42,5 +42,30 @@ describe('localFiles', () => {
     })
     expect(ports.files).toBe(localFiles())
     expect((await ports.files.read('/voice/1.m4a'))?.type).toBe('audio/mp4')
+  })
+})
+
+describe('local paths', () => {
+  it('forgets a deleted file', async () => {
+    const source = new MemoryLocalFileSource()
+    source.put(deviceFile('tmp/voice_1.m4a'))
+    expect(source.delete('tmp/voice_1.m4a')).toBe(true)
+    expect(source.delete('tmp/voice_1.m4a')).toBe(false)
+    expect(await source.read('tmp/voice_1.m4a')).toBeNull()
+  })
+
+  it.each([
+    ['https://cdn.test/a.png', true],
+    ['HTTP://cdn.test/a.png', true],
+    ['picked/u/a.png', false],
+    ['file://picked/u/a.png', false],
+    ['javascript:alert(1)', false],
+  ])('%s is a web address: %s', (url, web) => {
+    expect(isWebAddress(url)).toBe(web)
+  })
+
+  it('drops a leading file://', () => {
+    expect(localPathOf('file://tmp/voice_1.m4a')).toBe('tmp/voice_1.m4a')
+    expect(localPathOf('tmp/voice_1.m4a')).toBe('tmp/voice_1.m4a')
   })
 })

@@ -1,7 +1,9 @@
 // The device's files by their local path: the voice recorder and the media pickers
 // keep here what they hand out, and the chat finds a voice note or a picked image by
 // its path when it sends it. One source serves the whole app (`localFiles()`); a
-// service handed its own source in a test reads only that one.
+// service handed its own source in a test reads only that one. A local path is a key
+// of this source ("picked/<uuid>/<name>", "<temp>/voice_<uuid>.m4a"), never a web
+// address.
 import type { DeviceFile } from '@/dio_manager/http_types'
 import { Get } from '@/platform/locator'
 
@@ -11,6 +13,8 @@ export abstract class LocalFileSource {
   abstract read(path: string): Promise<DeviceFile | null>
   /** Keeps the file under its path (a later file of the same path replaces it). */
   abstract put(file: DeviceFile): void
+  /** Forgets the file at the path; false when there was none. */
+  abstract delete(path: string): boolean
 }
 
 /** The files kept by default: a file is sent right after it was picked or recorded. */
@@ -40,6 +44,10 @@ export class MemoryLocalFileSource extends LocalFileSource {
   read(path: string): Promise<DeviceFile | null> {
     return Promise.resolve(this.files.get(path) ?? null)
   }
+
+  delete(path: string): boolean {
+    return this.files.delete(path)
+  }
 }
 
 /** The app's one file source: registered on first use, permanent, under `LocalFileSource`. */
@@ -47,4 +55,14 @@ export function localFiles(): LocalFileSource {
   if (!Get.isRegistered(LocalFileSource))
     Get.lazyPut(LocalFileSource, () => new MemoryLocalFileSource(), { permanent: true })
   return Get.find(LocalFileSource)
+}
+
+/** A web address (http or https): everything else is a local path, also after a "file://" prefix. */
+export function isWebAddress(url: string): boolean {
+  return /^https?:\/\//i.test(url)
+}
+
+/** The local path of an address that is not a web address: without a leading "file://". */
+export function localPathOf(url: string): string {
+  return url.startsWith('file://') ? url.slice('file://'.length) : url
 }

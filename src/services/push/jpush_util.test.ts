@@ -30,6 +30,22 @@ describe('JPushUtil', () => {
     expect(texts().some((t) => t.includes(appKey))).toBe(false)
   })
 
+  it('tells a waiting listener the id once the service reports one, and logs no id of an event', async () => {
+    const client = new FakePushClient()
+    client.registrationId = ''
+    const push = new JPushUtil({ client, appKey })
+    await push.initialize()
+    const heard: string[] = []
+    push.onRegistrationId((id) => heard.push(id))
+    await client.emit('onConnected', { connected: true })
+    expect(heard).toEqual([])
+    client.registrationId = '1a0018970ab4b6c0b02'
+    await client.emit('onConnected', { connected: true, registrationId: client.registrationId })
+    await client.emit('onConnected', { connected: true })
+    expect(heard).toEqual(['1a0018970ab4b6c0b02'])
+    expect(texts().some((t) => t.includes('1a0018970ab4b6c0b02'))).toBe(false)
+  })
+
   it.each([
     ['opened from a notification', { extras: { orderNo: 'N1' } }, 2],
     ['started normally', {}, 1],

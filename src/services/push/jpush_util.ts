@@ -1,8 +1,11 @@
 // The push service's one-time set-up for the whole run: the application key (a
 // setting, never logged), the distribution channel, handlers that log every push
 // event, and the notification that launched the app. The main shell then reads the
-// registration id, binds it to the user on the server and sets the alias.
+// registration id, binds it to the user on the server and sets the alias; when the id
+// is not there yet, it waits for the service to report one (any event after which the
+// client has an id). Event texts reach the log without their ids (log_redaction).
 import { error, info } from '@/config/custom_log'
+import { redactSensitive } from '@/dio_manager/log_redaction'
 import { settings } from '@/config/settings'
 import { Get } from '@/platform/locator'
 import { PushClient, pushEventNames, type PushEvent, type PushEventHandlers } from '@/platform/push/push_client'
@@ -17,7 +20,7 @@ export interface JPushUtilDeps {
 
 function eventText(event: PushEvent): string {
   try {
-    return JSON.stringify(event)
+    return JSON.stringify(redactSensitive(event))
   } catch {
     return String(event)
   }
@@ -44,6 +47,8 @@ export class JPushUtil {
   private readonly _appKey: string
   /** Set once the client is set up; never cleared, so a later sign-in does not set it up again. */
   private _initialized = false
+  /** Waiting for the service to report a registration id. */
+  private _idListeners: ((registrationId: string) => void)[] = []
 
   constructor(deps: JPushUtilDeps = {}) {
     this._jpush = deps.client ?? new StandInPushClient()
@@ -62,7 +67,10 @@ export class JPushUtil {
       this._initialized = true
       const handlers: PushEventHandlers = {}
       for (const name of pushEventNames) {
-        handlers[name] = (event) => info(`极光推送 ${name}: ${eventText(event)}`)
+        handlers[name] = (event) => {
+          info(`极光推送 ${name}: ${eventText(event)}`)
+          void this._reportIdIfWaiting()
+        }
       }
       this._jpush.addEventHandler(handlers)
       const launch = await this._jpush.getLaunchAppNotification()
@@ -76,6 +84,26 @@ export class JPushUtil {
   /** This device's registration id, for the server's device binding. */
   getRegistrationId(): Promise<string> {
     return this._jpush.getRegistrationID()
+  }
+
+  /** Calls the listener once, with the id, when the service reports a registration id. */
+  onRegistrationId(listener: (registrationId: string) => void): void {
+    this._idListeners.push(listener)
+  }
+
+  private async _reportIdIfWaiting(): Promise<void> {
+    if (this._idListeners.length === 0) return
+    let id: string
+    try {
+      id = await this._jpush.getRegistrationID()
+    } catch (e) {
+      error(`极光推送注册ID读取失败: ${errorText(e)}`)
+      return
+    }
+    if (!id) return
+    const listeners = this._idListeners
+    this._idListeners = []
+    for (const l of listeners) l(id)
   }
 
   /** Sets the alias (the signed-in user's id as text); the service's answer. */

@@ -8,6 +8,7 @@ import { isJsonObject, type JsonObject } from '@/model/json'
 import { NoticeSocketResponse, NotificationModel, type NoticeSocketModel } from '@/model/notice'
 import { CharmMessageModel } from '@/model/room/charm_message_model'
 import { errorText } from './socket_machine'
+import { parseJson } from '@/utils/safe_json'
 
 /** A consumer's callback; an asynchronous one is started and not awaited. */
 export type SocketSlot<T> = ((value: T) => void | Promise<void>) | null
@@ -93,7 +94,7 @@ function isInteger(v: unknown): v is number {
 /** Dispatches one frame. Never throws: a bad frame or a failing consumer is logged and the frame dropped. */
 export function dispatchFrame(text: string, slots: SocketSlots, commands: ConnectionCommands): void {
   try {
-    const json: unknown = JSON.parse(text)
+    const json: unknown = parseJson(text)
     if (!isJsonObject(json)) throw new Error(`not a JSON object`)
     const cmd = json.cmd
     if (!isInteger(cmd)) {

@@ -3,12 +3,14 @@
 // per game, so the page reads the general playmate list page by page and keeps those
 // with a skill for this game. Registered per game (tag "game_" + id), so two pages of
 // one game share it.
-import { shallowRef, type Ref } from 'vue'
+import { computed, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import { error } from '@/config/custom_log'
 import type { DistrictServerList } from '@/model/game/district_server_list'
 import type { UserInfoData } from '@/model/user/user_info_data'
 import { Get, Logic } from '@/platform/locator'
 import { PublicRepository } from '@/repository/public_repository'
+import { Pager } from '@/widgets/list/pager'
+import { PagerBinding } from '@/widgets/list/pager_binding'
 import { applyGameFilters, nextOrderSort, type GameFilterType, type OrderSortType } from './game_filters'
 
 export const gamePageSize = 50
@@ -24,25 +26,23 @@ function describe(e: unknown): string {
 export class GameInfoLogic extends Logic {
   readonly filterType: Ref<GameFilterType> = shallowRef('all')
   readonly orderSort: Ref<OrderSortType> = shallowRef('none')
-  readonly allUsers: Ref<UserInfoData[]> = shallowRef([])
-  readonly filteredUsers: Ref<UserInfoData[]> = shallowRef([])
-  readonly isLoading: Ref<boolean> = shallowRef(false)
-  readonly isLoadingMore: Ref<boolean> = shallowRef(false)
-  readonly hasMore: Ref<boolean> = shallowRef(true)
-  /** The last page fetch failed: the next load asks for the same page again. */
-  readonly loadFailed: Ref<boolean> = shallowRef(false)
   readonly servers: Ref<DistrictServerList[]> = shallowRef([])
   readonly selectedServer: Ref<DistrictServerList | null> = shallowRef(null)
   readonly isLoadingServers: Ref<boolean> = shallowRef(false)
-  /** The page last shown; a load-more asks for the one after it. */
-  pageNum = 1
   readonly pageSize = gamePageSize
+  /**
+   * The general playmate list, 50 a page: a short page ends it, a refresh empties it
+   * first, a failed page shows the footer's error and is asked again.
+   */
+  readonly pager: Pager<UserInfoData>
+  /** The page's pull-to-refresh list. */
+  readonly list: PagerBinding<UserInfoData>
+  /** What the page shows: the fetched playmates of this game, narrowed and ordered. */
+  readonly filteredUsers: ComputedRef<UserInfoData[]>
+  /** Further pages may exist. */
+  readonly hasMore: ComputedRef<boolean> = computed(() => !this.pager.finished.value)
 
   private readonly repository: PublicRepository
-  /** Raised by every (re)start of the list: a page that arrives for an older one is dropped. */
-  private generation = 0
-  /** The generation whose fetch is running, or -1. */
-  private fetchingFor = -1
 
   constructor(
     readonly gameId: number,
@@ -51,6 +51,40 @@ export class GameInfoLogic extends Logic {
   ) {
     super()
     this.repository = repository ?? Get.find(PublicRepository)
+    this.pager = new Pager<UserInfoData>(
+      async (page, size) => ({ ok: true, items: await this.repository.getAccompanyList(page, size) }),
+      {
+        pageSize: gamePageSize,
+        endOnShortPage: true,
+        clearOnRefresh: true,
+        onError: (e) => error(`[游戏页] 获取陪玩列表失败: ${describe(e)}`),
+      },
+    )
+    this.list = new PagerBinding(this.pager)
+    this.filteredUsers = computed(() =>
+      applyGameFilters(this.pager.items.value, {
+        gameId: this.gameId,
+        city: this.city,
+        filterType: this.filterType.value,
+        server: this.selectedServer.value,
+        orderSort: this.orderSort.value,
+      }),
+    )
+  }
+
+  /** Every playmate fetched so far, in the server's order. */
+  get allUsers(): ShallowRef<readonly UserInfoData[]> {
+    return this.pager.items
+  }
+
+  /** The last page fetch failed: the next load asks for the same page again. */
+  get loadFailed(): ShallowRef<boolean> {
+    return this.pager.loadFailed
+  }
+
+  /** The page last shown; a load-more asks for the one after it. */
+  get pageNum(): number {
+    return this.pager.page
   }
 
   protected override onInit(): void {
@@ -58,52 +92,18 @@ export class GameInfoLogic extends Logic {
   }
 
   async fetchInitial(): Promise<void> {
-    this.restart()
-    await this.fetchList(1)
+    await this.pager.refresh()
     await this.loadServers()
   }
 
   /** Pull down: page 1 again, the filters kept. */
   async refreshList(): Promise<void> {
-    this.restart()
-    await this.fetchList(1)
+    await this.pager.refresh()
   }
 
   /** Pull up at the end: the next page, unless paging has ended or a fetch runs. */
   async loadMore(): Promise<void> {
-    if (!this.hasMore.value || this.isLoadingMore.value || this.fetchingFor === this.generation) return
-    this.isLoadingMore.value = true
-    try {
-      await this.fetchList(this.pageNum + 1)
-    } finally {
-      this.isLoadingMore.value = false
-    }
-  }
-
-  /** Fetches one page; a second fetch of the same list while one runs does nothing. */
-  async fetchList(page: number = this.pageNum): Promise<void> {
-    const generation = this.generation
-    if (this.fetchingFor === generation) return
-    this.fetchingFor = generation
-    this.isLoading.value = true
-    try {
-      const users = await this.repository.getAccompanyList(page, this.pageSize)
-      if (generation !== this.generation) return
-      this.pageNum = page
-      this.loadFailed.value = false
-      this.allUsers.value = page === 1 ? users : [...this.allUsers.value, ...users]
-      if (users.length < this.pageSize) this.hasMore.value = false
-      this.applyFilters()
-    } catch (e) {
-      if (generation !== this.generation) return
-      error(`[游戏页] 获取第 ${page} 页陪玩失败: ${describe(e)}`)
-      this.loadFailed.value = true
-    } finally {
-      if (this.fetchingFor === generation) {
-        this.fetchingFor = -1
-        this.isLoading.value = false
-      }
-    }
+    await this.pager.loadMore()
   }
 
   async loadServers(): Promise<void> {
@@ -121,36 +121,13 @@ export class GameInfoLogic extends Logic {
   onFilterSelected(type: GameFilterType): void {
     if (type === this.filterType.value) return
     this.filterType.value = type
-    this.applyFilters()
   }
 
   selectServer(server: DistrictServerList | null): void {
     this.selectedServer.value = server
-    this.applyFilters()
   }
 
   cycleOrderSort(): void {
     this.orderSort.value = nextOrderSort(this.orderSort.value)
-    this.applyFilters()
-  }
-
-  applyFilters(): void {
-    this.filteredUsers.value = applyGameFilters(this.allUsers.value, {
-      gameId: this.gameId,
-      city: this.city,
-      filterType: this.filterType.value,
-      server: this.selectedServer.value,
-      orderSort: this.orderSort.value,
-    })
-  }
-
-  private restart(): void {
-    this.generation++
-    this.pageNum = 1
-    this.hasMore.value = true
-    this.loadFailed.value = false
-    this.allUsers.value = []
-    this.filteredUsers.value = []
-    this.isLoading.value = false
   }
 }

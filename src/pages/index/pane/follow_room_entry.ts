@@ -1,13 +1,12 @@
 // Entering a followed user's voice room from the follow feed: read the room again and
 // hand it to the app's one gate into voice rooms. A user without a room, or a room that
 // cannot be read, does nothing.
-import { error, info } from '@/config/custom_log'
+import { toLivePage } from '@/config/constant'
+import { error } from '@/config/custom_log'
 import type { RoomInfoModel } from '@/model/room/room_info_model'
 import type { UserInfoData } from '@/model/user/user_info_data'
 import { Get } from '@/platform/locator'
-import { showToast } from '@/platform/overlay/toast'
 import { VoiceRoomRepository } from '@/repository/voice_room_repository'
-import { screenNotReady } from '../index_links'
 
 /** The gate into a voice room (entry label, room); completes when it has decided. */
 export type LiveRoomGate = (label: string, room: RoomInfoModel) => Promise<void>
@@ -17,12 +16,8 @@ export interface FollowRoomEntryDeps {
   gate: LiveRoomGate
 }
 
-/** Until the voice rooms are part of the app, the gate only says so. */
-const gateNotReady: LiveRoomGate = (_label, room) => {
-  info(`[首页] 语音房尚未接入，未进入房间 ${room.roomName}`)
-  showToast(screenNotReady)
-  return Promise.resolve()
-}
+/** The app's one gate into a voice room. */
+const gateNotReady: LiveRoomGate = toLivePage
 
 export function defaultFollowRoomEntryDeps(): FollowRoomEntryDeps {
   return {

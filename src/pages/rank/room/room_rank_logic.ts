@@ -6,9 +6,9 @@ import { DioHelper } from '@/dio_manager/dio_helper'
 import type { HttpRequester } from '@/dio_manager/http_types'
 import { RankNavModel } from '@/model/rank/rank_nav_model'
 import type { UserRankListModel } from '@/model/rank/user_rank_list_model'
-import { Get, Logic } from '@/platform/locator'
+import { Get } from '@/platform/locator'
 import { showToast } from '@/platform/overlay/toast'
-import { RankPager, rankPageSize, requestRankPage, type LoadMoreOutcome } from '../rank_pager'
+import { RankBoardLogic, rankPageSize, requestRankPage } from '../rank_pager'
 import { rangeWord } from '../user/user_rank_logic'
 
 export interface RoomRankDeps {
@@ -20,36 +20,26 @@ export function roomRankTag(type: number, roomId: number): string {
   return `${type}_${roomId}`
 }
 
-export class RoomRankLogic extends Logic {
+export class RoomRankLogic extends RankBoardLogic {
   readonly rangeIndex: Ref<number> = shallowRef(0)
   readonly rangeTabs: readonly RankNavModel[] = RankNavModel.periods
   private readonly deps: RoomRankDeps
-  private readonly pager: RankPager
 
   constructor(
     readonly roomId: number,
     readonly type: number,
     deps: Partial<RoomRankDeps> = {},
   ) {
-    super()
+    super(false)
     this.deps = { http: deps.http ?? DioHelper, toast: deps.toast ?? showToast }
-    this.pager = new RankPager((page) => this.fetchPage(page))
   }
 
-  get rankList(): ShallowRef<UserRankListModel[]> {
-    return this.pager.entries
+  get rankList(): ShallowRef<readonly UserRankListModel[]> {
+    return this.pager.items
   }
 
   get isLoading(): Ref<boolean> {
-    return this.pager.loading
-  }
-
-  get finished(): Ref<boolean> {
-    return this.pager.finished
-  }
-
-  get page(): number {
-    return this.pager.page
+    return this.pager.refreshing
   }
 
   get range(): 'day' | 'week' | 'month' {
@@ -60,24 +50,12 @@ export class RoomRankLogic extends Logic {
     void this.onRefresh()
   }
 
-  onRefresh(): Promise<void> {
-    return this.pager.refresh()
-  }
-
-  loadMore(): Promise<LoadMoreOutcome> {
-    return this.pager.loadMore()
-  }
-
   onTabChange(index: number): void {
     this.rangeIndex.value = index
     void this.onRefresh()
   }
 
-  async _getTopList(page = this.page): Promise<UserRankListModel[]> {
-    return (await this.fetchPage(page)).entries
-  }
-
-  private fetchPage(page: number) {
+  protected override fetchPage(page: number) {
     const params = { roomId: this.roomId, type: this.type, range: this.range, page, size: rankPageSize }
     return requestRankPage(this.deps.http, '/rank/room', params, this.deps.toast)
   }

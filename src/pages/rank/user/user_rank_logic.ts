@@ -10,9 +10,9 @@ import { RankNavModel } from '@/model/rank/rank_nav_model'
 import { UserRankListModel } from '@/model/rank/user_rank_list_model'
 import type { UserInfoData } from '@/model/user/user_info_data'
 import { UserTitleType } from '@/model/user/user_title_type'
-import { Get, Logic } from '@/platform/locator'
+import { Get } from '@/platform/locator'
 import { showToast } from '@/platform/overlay/toast'
-import { RankPager, rankPageSize, requestRankPage, type LoadMoreOutcome } from '../rank_pager'
+import { RankBoardLogic, rankPageSize, requestRankPage } from '../rank_pager'
 
 export interface UserRankDeps {
   http: HttpRequester
@@ -38,14 +38,13 @@ function describe(e: unknown): string {
   return e instanceof Error ? e.message : String(e)
 }
 
-export class UserRankLogic extends Logic {
+export class UserRankLogic extends RankBoardLogic {
   readonly selectedRange: Ref<number> = shallowRef(0)
   readonly ownEntry: ShallowRef<UserRankListModel | null> = shallowRef(null)
   readonly rangeTabs: readonly RankNavModel[] = RankNavModel.periods
   readonly ownBarColors: readonly string[] = ['#2E2152', '#2E2152', '#2E2152']
   readonly podiumTextColors: readonly string[] = ['#E6E3EE', '#E6E3EE', '#E6E3EE']
   private readonly deps: UserRankDeps
-  private readonly pager: RankPager
   /** Raised by every own-place request: an answer for an earlier period is dropped. */
   private myRankGeneration = 0
 
@@ -53,30 +52,20 @@ export class UserRankLogic extends Logic {
     readonly rankType: number,
     deps: Partial<UserRankDeps> = {},
   ) {
-    super()
+    super(true)
     this.deps = {
       http: deps.http ?? DioHelper,
       toast: deps.toast ?? showToast,
       currentUser: deps.currentUser ?? currentUserInfo,
     }
-    this.pager = new RankPager((page) => this.fetchPage(page), true)
   }
 
-  get entries(): ShallowRef<UserRankListModel[]> {
-    return this.pager.entries
+  get entries(): ShallowRef<readonly UserRankListModel[]> {
+    return this.pager.items
   }
 
   get loading(): Ref<boolean> {
-    return this.pager.loading
-  }
-
-  get finished(): Ref<boolean> {
-    return this.pager.finished
-  }
-
-  /** The last page that arrived. */
-  get page(): number {
-    return this.pager.page
+    return this.pager.refreshing
   }
 
   get range(): 'day' | 'week' | 'month' {
@@ -100,14 +89,6 @@ export class UserRankLogic extends Logic {
     void this._getMyRank()
   }
 
-  onRefresh(): Promise<void> {
-    return this.pager.refresh()
-  }
-
-  loadMore(): Promise<LoadMoreOutcome> {
-    return this.pager.loadMore()
-  }
-
   /** Selects a period (also the one shown) and reloads the board and the own place. */
   onTabChange(index: number): void {
     this.selectedRange.value = index
@@ -115,11 +96,7 @@ export class UserRankLogic extends Logic {
     void this.onRefresh()
   }
 
-  async _getTopList(page = this.page): Promise<UserRankListModel[]> {
-    return (await this.fetchPage(page)).entries
-  }
-
-  private fetchPage(page: number) {
+  protected override fetchPage(page: number) {
     const params = { type: this.rankType, page, size: rankPageSize, range: this.range }
     return requestRankPage(this.deps.http, '/rank/index', params, this.deps.toast)
   }

@@ -1,0 +1,167 @@
+import { expect, test } from '@playwright/test'
+import { saveScreenshot } from './helpers'
+import {
+  as,
+  enterFromFollowCard,
+  enterFromSearch,
+  minimize,
+  pushFrame,
+  pushRoomEvent,
+  resetWorld,
+  roomByName,
+  roomState,
+  rtcMembers,
+  rtmMembers,
+  signInPerson,
+} from './voice_room_people'
+
+test.describe.configure({ timeout: 90_000 })
+
+test('one live room: the host and a seated guest are refused elsewhere, a listener moves over', async ({
+  browser,
+  request,
+}) => {
+  await resetWorld(request)
+  const host = await signInPerson(browser, request, '夜猫子')
+  const guest = await signInPerson(browser, request, '小鹿')
+  const night = await roomByName(request, host, '夜聊电台')
+  const sing = await roomByName(request, host, '一起唱歌吧')
+
+  await enterFromSearch(host.page, '夜聊电台')
+  await expect(host.page.getByTestId('voice-live-page')).toBeVisible()
+  await minimize(host.page)
+  await enterFromSearch(host.page, '一起唱歌吧')
+  await expect(host.page.getByText('你正在直播，不能进入其他房间')).toBeVisible()
+  await expect(host.page.getByTestId('voice-live-page')).toHaveCount(0)
+  // Its own room comes back from the same list.
+  await enterFromSearch(host.page, '夜聊电台')
+  await expect(host.page.getByTestId('voice-live-page')).toBeVisible()
+  await expect(host.page.getByTestId('voice-mini-bubble')).toHaveCount(0)
+
+  // 小鹿 on seat 2, minimised, is refused; back in the audience she moves over.
+  await enterFromFollowCard(guest.page, '夜聊电台')
+  await expect(guest.page.getByTestId('voice-live-page')).toBeVisible()
+  await expect.poll(async () => (await roomState(request, night.id)).present).toContain(guest.userId)
+  expect((await as(request, guest, 'POST', '/voice-room/mic/applyJoin', { roomId: night.id, micIndex: 2 })).code).toBe(
+    200,
+  )
+  await host.page.getByRole('dialog').filter({ hasText: '上麦申请' }).getByTestId('dialog-right').click()
+  await expect(guest.page.getByTestId('seat-2')).toContainText('小鹿')
+  await minimize(guest.page)
+  await enterFromFollowCard(guest.page, '一起唱歌吧')
+  await expect(guest.page.getByText('你已在 夜聊电台 直播间上麦')).toBeVisible()
+  await expect(guest.page.getByTestId('voice-mini-bubble')).toBeVisible()
+
+  // 小鹿 leaves (her seat goes with her) and comes back as a listener.
+  await guest.page.getByTestId('voice-mini-bubble').click()
+  await guest.page.getByTestId('room-menu').click()
+  await guest.page.getByTestId('room-menu-close').click()
+  await expect(guest.page.getByTestId('voice-live-page')).toHaveCount(0)
+  await expect.poll(async () => (await roomState(request, night.id)).present).toEqual([host.userId])
+  await enterFromFollowCard(guest.page, '夜聊电台')
+  await expect(guest.page.getByTestId('voice-live-page')).toBeVisible()
+  await expect.poll(async () => (await roomState(request, night.id)).present).toHaveLength(2)
+  await minimize(guest.page)
+  await enterFromFollowCard(guest.page, '一起唱歌吧')
+  await expect(guest.page.getByTestId('voice-live-page')).toBeVisible()
+  await expect(guest.page.getByTestId('room-name')).toHaveText('一起唱歌吧')
+  await expect(guest.page.getByTestId('voice-mini-bubble')).toHaveCount(0)
+  await expect.poll(async () => (await roomState(request, night.id)).present).toEqual([host.userId])
+  await expect.poll(async () => (await rtcMembers(request, night.id)).length).toBe(1)
+  await expect.poll(async () => (await rtmMembers(request, night.id)).includes(String(guest.userId))).toBe(false)
+  await expect.poll(async () => (await roomState(request, sing.id)).present).toContain(guest.userId)
+  await host.context.close()
+  await guest.context.close()
+})
+
+test('a forced logout with a minimised room signs out, removes the bubble and leaves the room', async ({
+  browser,
+  request,
+}) => {
+  await resetWorld(request)
+  const guest = await signInPerson(browser, request, '小鹿')
+  await enterFromFollowCard(guest.page, '夜聊电台')
+  await expect(guest.page.getByTestId('voice-live-page')).toBeVisible()
+  const night = await roomByName(request, guest, '夜聊电台')
+  await expect.poll(async () => (await roomState(request, night.id)).present).toContain(guest.userId)
+  await minimize(guest.page)
+  await pushFrame(request, guest.userId, { cmd: 2, data: null })
+  await expect(guest.page.getByTestId('login-page')).toBeVisible({ timeout: 15_000 })
+  await expect(guest.page.getByTestId('voice-mini-bubble')).toHaveCount(0)
+  const state = await roomState(request, night.id)
+  expect(state.present).not.toContain(guest.userId)
+  await expect.poll(async () => (await rtmMembers(request, night.id)).includes(String(guest.userId))).toBe(false)
+  await guest.context.close()
+})
+
+test('gift events play one after another, a floating one with its badge, a broken file skipped', async ({
+  browser,
+  request,
+}) => {
+  await resetWorld(request)
+  const host = await signInPerson(browser, request, '夜猫子')
+  const night = await roomByName(request, host, '夜聊电台')
+  await enterFromSearch(host.page, '夜聊电台')
+  await expect(host.page.getByTestId('voice-live-page')).toBeVisible()
+  await expect(host.page.getByTestId('welcome-line')).toBeVisible()
+  const gift = (giftId: number, diamond: number, sender: string) => ({
+    eventType: 12,
+    senderId: 1,
+    senderNickname: sender,
+    senderAvatarUrl: '',
+    receiverId: host.userId,
+    receiverNickname: '夜猫子',
+    giftId,
+    giftName: '礼物',
+    count: 1,
+    charmValue: diamond,
+    diamond,
+  })
+  await pushRoomEvent(request, night.id, gift(1, 1, '小鹿'))
+  await pushRoomEvent(request, night.id, gift(4, 99, '阿杰'))
+  const control = host.page.getByTestId('gift-play-list')
+  await expect(control).toContainText('礼物特效')
+  await expect(control.getByTestId('gift-play-names')).toHaveText('小鹿 → 夜猫子')
+  await expect(control.getByTestId('gift-queue-length')).toContainText('队列: 1')
+  await expect(control.getByTestId('gift-skip')).toContainText('跳过')
+  await expect(host.page.getByTestId('gift-effect')).toBeVisible()
+  await expect(host.page.getByTestId('gift-floating')).toHaveCount(0)
+  await saveScreenshot(host.page, 'voice_room_gift_queue')
+  // Skipped; the next one's file answers 404 and is passed over; the queue empties.
+  await control.getByTestId('gift-skip').click()
+  await expect(control).toHaveCount(0, { timeout: 5000 })
+
+  await pushRoomEvent(request, night.id, gift(7, 1314, '糖糖'))
+  await expect(host.page.getByTestId('gift-floating')).toHaveText('飘屏')
+  await expect(control.getByTestId('gift-play-names')).toHaveText('糖糖 → 夜猫子')
+  await saveScreenshot(host.page, 'voice_room_gift_floating')
+  await expect(control).toHaveCount(0, { timeout: 8000 })
+  await expect(host.page.getByTestId('gift-effect')).toBeHidden()
+  await host.context.close()
+})
+
+test('the messages sheet shows the system notices and gives way to the notice list', async ({ browser, request }) => {
+  await resetWorld(request)
+  const guest = await signInPerson(browser, request, '小鹿')
+  await enterFromFollowCard(guest.page, '夜聊电台')
+  await expect(guest.page.getByTestId('voice-live-page')).toBeVisible()
+  await guest.page.getByTestId('room-bottom').getByRole('button', { name: '消息' }).click()
+  const sheet = guest.page.getByTestId('room-chat-sheet')
+  await expect(sheet.getByTestId('room-system-notice')).toContainText('系统通知')
+  await expect(sheet.getByTestId('room-system-notice')).toContainText('欢迎来到Vessa~')
+  await saveScreenshot(guest.page, 'voice_room_messages_sheet')
+  await sheet.getByTestId('room-system-notice').click()
+  const notices = guest.page.getByTestId('notice-page')
+  await expect(notices.or(guest.page.getByText('该功能暂未开放'))).toBeVisible()
+  if ((await notices.count()) > 0) {
+    // The notices open under the room's bubble; closing them brings the room back.
+    await expect(guest.page.getByTestId('voice-mini-bubble')).toBeVisible()
+    await guest.page.evaluate(() => window.__vessaTest?.nav.back())
+    await expect(guest.page.getByTestId('voice-live-page')).toBeVisible()
+    await expect(guest.page.getByTestId('voice-mini-bubble')).toHaveCount(0)
+  } else {
+    // The notice list is not part of this build: the sheet says so and the room stays.
+    await expect(guest.page.getByTestId('voice-live-page')).toBeVisible()
+  }
+  await guest.context.close()
+})

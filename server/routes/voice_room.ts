@@ -1,0 +1,735 @@
+// The voice rooms of the stand-in beyond the room records the home keeps: creating,
+// entering, leaving and closing a room, its seats and seat applications, members,
+// charm, gifts with their effect files, the room categories, following a room, the
+// follow relation between two users and the word filter. Room events go to everyone
+// present as command 6 frames {cmd: 6, data: {eventType, roomId, sendTime, …}}.
+//
+// A closed room leaves the live table (so every list and look-up loses it) and is kept
+// for "/voice-room/find/last". One live room per owner.
+//
+// Controls: GET /__standin/room/{id} (room, seats, members, present),
+// POST /__standin/room/{id}/event {data} (a command 6 frame to everyone present).
+import { randomUUID } from 'node:crypto'
+import { deflateSync } from 'node:zlib'
+import type { FastifyRequest } from 'fastify'
+import type { StandInContext } from '../context.ts'
+import { fail, ok, type Envelope } from '../envelope.ts'
+import type { SocketHub } from '../socket_hub.ts'
+import type { StandInState } from '../state.ts'
+import { follows, isFollowing, roomJson, voiceRooms, type VoiceRoomRow } from './home.ts'
+import { findUserByPhone, users } from './user.ts'
+
+interface SeatRow extends Record<string, unknown> {
+  id: string
+  roomId: number
+  micIndex: number
+  userId: number
+  joinTime: string
+  charmValue: number
+}
+
+interface GiftRow extends Record<string, unknown> {
+  id: number
+  name: string
+  diamond: number
+  iconUrl: string
+  effectUrl: string
+  effectDuration: number
+}
+
+interface RoomFollowRow extends Record<string, unknown> {
+  id: string
+  userId: number
+  roomId: number
+}
+
+interface ApplyRow extends Record<string, unknown> {
+  id: string
+  roomId: number
+  userId: number
+  micIndex: number
+}
+
+interface SwitchRow extends Record<string, unknown> {
+  id: string
+  roomId: number
+  fromUserId: number
+  toUserId: number
+  fromPosition: number
+  toPosition: number
+}
+
+const seats = (state: StandInState) => state.table<SeatRow>('room_seats')
+const closedRooms = (state: StandInState) => state.table<VoiceRoomRow>('closed_rooms')
+const gifts = (state: StandInState) => state.table<GiftRow>('gifts')
+const roomFollows = (state: StandInState) => state.table<RoomFollowRow>('room_follows')
+const applications = (state: StandInState) => state.table<ApplyRow>('mic_applications')
+/** Whether the user follows the room. */
+export function followsRoom(state: StandInState, userId: number, roomId: number): boolean {
+  return roomFollows(state).get(`${userId}:${roomId}`) !== undefined
+}
+
+export function followRoom(state: StandInState, userId: number, roomId: number): void {
+  const id = `${userId}:${roomId}`
+  roomFollows(state).set(id, { id, userId, roomId })
+}
+
+/** Seat-swap requests waiting for the addressee's answer (filled by the seat-swap request route). */
+export const switchRequests = (state: StandInState) => state.table<SwitchRow>('mic_switch_requests')
+
+export const categories = [
+  { itemText: '娱乐', itemValue: '1' },
+  { itemText: '游戏', itemValue: '2' },
+  { itemText: '交友', itemValue: '3' },
+] as const
+
+/** Pictures and effect files of the voice rooms, as the app reaches them through its proxy. */
+export const voiceFile = (name: string): string => `/api/files/voice/${name}`
+
+// ---- effect files: tiny SVGA 2 movies (zlib-deflated protocol buffers), written here ----
+
+function varint(n: number): number[] {
+  const out: number[] = []
+  let v = n >>> 0
+  while (v > 0x7f) {
+    out.push((v & 0x7f) | 0x80)
+    v >>>= 7
+  }
+  out.push(v)
+  return out
+}
+
+const field = {
+  bytes: (no: number, b: number[]): number[] => [...varint((no << 3) | 2), ...varint(b.length), ...b],
+  text: (no: number, s: string): number[] => field.bytes(no, [...Buffer.from(s, 'utf8')]),
+  int: (no: number, n: number): number[] => [...varint(no << 3), ...varint(n)],
+  float: (no: number, x: number): number[] => {
+    const b = Buffer.alloc(4)
+    b.writeFloatLE(x)
+    return [...varint((no << 3) | 5), ...b]
+  },
+}
+
+/** A square that pulses in colour for `frames` frames at `fps`. */
+export function svgaMovie(frames: number, fps: number, rgb: [number, number, number]): Buffer {
+  const size = 300
+  const params = [...field.float(1, size), ...field.float(2, size), ...field.int(3, fps), ...field.int(4, frames)]
+  const frameEntities: number[] = []
+  for (let i = 0; i < frames; i++) {
+    const t = i / Math.max(1, frames - 1)
+    const side = 120 + 120 * Math.sin(Math.PI * t)
+    const rect = [
+      ...field.float(1, 0),
+      ...field.float(2, 0),
+      ...field.float(3, side),
+      ...field.float(4, side),
+      ...field.float(5, side / 6),
+    ]
+    const fill = [
+      ...field.float(1, rgb[0]),
+      ...field.float(2, rgb[1]),
+      ...field.float(3, rgb[2]),
+      ...field.float(4, 0.9),
+    ]
+    const shape = [...field.int(1, 1), ...field.bytes(3, rect), ...field.bytes(10, field.bytes(1, fill))]
+    const layout = [
+      ...field.float(1, (size - side) / 2),
+      ...field.float(2, (size - side) / 2),
+      ...field.float(3, side),
+      ...field.float(4, side),
+    ]
+    frameEntities.push(...field.bytes(2, [...field.float(1, 1), ...field.bytes(2, layout), ...field.bytes(5, shape)]))
+  }
+  const sprite = [...field.text(1, 'gift_shape'), ...frameEntities]
+  const movie = [...field.text(1, '2.0.0'), ...field.bytes(2, params), ...field.bytes(4, sprite)]
+  return deflateSync(Buffer.from(movie))
+}
+
+/** The effect files the stand-in serves (a name not listed answers 404). */
+const effectFiles: ReadonlyMap<string, Buffer> = new Map([
+  ['rose.svga', svgaMovie(40, 20, [1, 0.3, 0.5])],
+  ['candy.svga', svgaMovie(40, 20, [1, 0.8, 0.2])],
+  ['heart.svga', svgaMovie(40, 20, [1, 0.2, 0.3])],
+  ['car.svga', svgaMovie(60, 20, [0.2, 0.6, 1])],
+  ['castle.svga', svgaMovie(60, 20, [0.6, 0.4, 1])],
+  ['rocket.svga', svgaMovie(60, 20, [1, 0.5, 0])],
+  ['carnival.svga', svgaMovie(80, 20, [0.2, 1, 0.6])],
+])
+
+const giftIcon = (hue: number): string =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="80" height="80" viewBox="0 0 80 80">` +
+  `<circle cx="40" cy="40" r="32" fill="hsl(${hue} 80% 60%)"/><circle cx="40" cy="40" r="14" fill="#fff" opacity=".7"/></svg>`
+
+const pictures: ReadonlyMap<string, string> = new Map([
+  [
+    'room_background.svg',
+    `<svg xmlns="http://www.w3.org/2000/svg" width="375" height="820" viewBox="0 0 375 820">` +
+      `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#2b1850"/>` +
+      `<stop offset=".55" stop-color="#3d2470"/><stop offset="1" stop-color="#14102a"/></linearGradient></defs>` +
+      `<rect width="375" height="820" fill="url(#g)"/><circle cx="300" cy="120" r="90" fill="#7459ff" opacity=".25"/>` +
+      `<circle cx="60" cy="520" r="120" fill="#ff5fa2" opacity=".12"/></svg>`,
+  ],
+  ...[0, 1, 2, 3, 4, 5, 6, 7].map((i): [string, string] => [`gift_${i + 1}.svg`, giftIcon(i * 45)]),
+])
+
+const seededGifts: readonly [string, number, string, number][] = [
+  ['玫瑰', 1, 'rose.svga', 2],
+  ['棒棒糖', 10, 'candy.svga', 2],
+  ['爱心', 52, 'heart.svga', 2],
+  ['啤酒', 99, 'beer.svga', 2],
+  ['跑车', 520, 'car.svga', 3],
+  ['城堡', 999, 'castle.svga', 3],
+  ['火箭', 1314, 'rocket.svga', 3],
+  ['嘉年华', 3344, 'carnival.svga', 4],
+]
+
+// ---- helpers ----
+
+function queryOf(req: { query: unknown }): Record<string, unknown> {
+  const q = req.query
+  return typeof q === 'object' && q !== null ? (q as Record<string, unknown>) : {}
+}
+
+function bodyOf(req: { body: unknown }): Record<string, unknown> {
+  const b = req.body
+  return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Record<string, unknown>) : {}
+}
+
+function intOf(v: unknown): number | null {
+  if (typeof v === 'number' && Number.isSafeInteger(v)) return v
+  if (typeof v === 'string' && /^-?\d{1,12}$/.test(v)) return Number(v)
+  return null
+}
+
+function text(v: unknown): string | null {
+  return typeof v === 'string' ? v : null
+}
+
+/** Everyone in the room: its owner, then its members. */
+export function presentIn(row: VoiceRoomRow): number[] {
+  return [row.ownerId, ...row.memberIds]
+}
+
+function seatsOf(state: StandInState, roomId: number): SeatRow[] {
+  return seats(state)
+    .filter((s) => s.roomId === roomId)
+    .sort((a, b) => a.micIndex - b.micIndex)
+}
+
+function liveRoomOf(state: StandInState, ownerId: number): VoiceRoomRow | undefined {
+  return voiceRooms(state).find((r) => r.ownerId === ownerId)
+}
+
+function nickOf(state: StandInState, userId: number): string {
+  return users(state).get(userId)?.nickName ?? ''
+}
+
+function thumbOf(state: StandInState, userId: number): string {
+  return users(state).get(userId)?.headImageThumb ?? ''
+}
+
+function seatJson(state: StandInState, s: SeatRow): Record<string, unknown> {
+  return {
+    roomId: s.roomId,
+    userId: s.userId,
+    joinTime: s.joinTime,
+    micIndex: s.micIndex,
+    headImageThumb: thumbOf(state, s.userId),
+    nickname: nickOf(state, s.userId),
+    charmValue: s.charmValue,
+    idNumber: users(state).get(s.userId)?.idNumber ?? 0,
+  }
+}
+
+function memberJson(state: StandInState, userId: number, rank: number, me: number): Record<string, unknown> {
+  const u = users(state).get(userId)
+  return {
+    nickname: u?.nickName ?? '',
+    headImageThumb: u?.headImageThumb ?? '',
+    rank,
+    score: 0,
+    isSelf: userId === me,
+    userId,
+    currentRank: u?.currentRank ?? 'CIVILIAN',
+    sex: u?.sex ?? 0,
+    faceVerified: u?.faceVerified ?? false,
+  }
+}
+
+function seatOf(state: StandInState, roomId: number, userId: number): SeatRow | undefined {
+  return seats(state).find((s) => s.roomId === roomId && s.userId === userId)
+}
+
+export class RoomEvents {
+  constructor(
+    private readonly state: StandInState,
+    private readonly hub: SocketHub,
+  ) {}
+
+  frame(roomId: number, eventType: number, data: Record<string, unknown>): { cmd: number; data: unknown } {
+    return { cmd: 6, data: { eventType, roomId, sendTime: Date.now(), ...data } }
+  }
+
+  to(userIds: readonly number[], roomId: number, eventType: number, data: Record<string, unknown>): void {
+    const frame = this.frame(roomId, eventType, data)
+    for (const id of new Set(userIds)) this.hub.send(id, frame)
+  }
+
+  toRoom(row: VoiceRoomRow, eventType: number, data: Record<string, unknown>): void {
+    this.to(presentIn(row), row.id, eventType, data)
+  }
+
+  micChange(row: VoiceRoomRow, eventType: 9 | 10, userId: number, micIndex: number): void {
+    this.toRoom(row, eventType, {
+      userId,
+      avatarUrl: thumbOf(this.state, userId),
+      nickname: nickOf(this.state, userId),
+      micIndex,
+    })
+  }
+
+  joinLeave(row: VoiceRoomRow, eventType: 6 | 7, userId: number, extra: readonly number[] = []): void {
+    const data = {
+      userId,
+      avatarUrl: thumbOf(this.state, userId),
+      nickname: nickOf(this.state, userId),
+      memberCount: presentIn(row).length,
+    }
+    this.to([...presentIn(row), ...extra], row.id, eventType, data)
+  }
+}
+
+/** Takes the user off every seat of the room; the seats taken off. */
+function unseat(state: StandInState, roomId: number, userId: number): SeatRow[] {
+  const taken = seats(state).filter((s) => s.roomId === roomId && s.userId === userId)
+  for (const s of taken) seats(state).delete(s.id)
+  return taken
+}
+
+function closeRoom(state: StandInState, events: RoomEvents, row: VoiceRoomRow): void {
+  events.toRoom(row, 2, {
+    roomName: row.roomName,
+    ownerName: nickOf(state, row.ownerId),
+    ownerId: row.ownerId,
+  })
+  for (const s of seatsOf(state, row.id)) seats(state).delete(s.id)
+  voiceRooms(state).delete(row.id)
+  closedRooms(state).set(row.id, { ...row, memberIds: [] })
+}
+
+export const seedOrder = 30
+
+export function seed(state: StandInState, scenario: string): void {
+  if (scenario === 'empty') return
+  seededGifts.forEach(([name, diamond, file, duration], i) => {
+    const id = i + 1
+    gifts(state).set(id, {
+      id,
+      name,
+      diamond,
+      iconUrl: voiceFile(`gift_${id}.svg`),
+      effectUrl: voiceFile(file),
+      effectDuration: duration,
+    })
+  })
+  // The seeded live rooms get the stand-in's background picture.
+  for (const r of voiceRooms(state).all()) if (r.background === '') r.background = voiceFile('room_background.svg')
+  // A closed room of 小鹿 in the game category, for the create form's pre-fill.
+  const me = findUserByPhone(state, '13800000001')
+  if (me) {
+    const id = voiceRooms(state).nextId()
+    closedRooms(state).set(id, {
+      id,
+      roomName: '小鹿的游戏房',
+      coverUrl: voiceFile('room_background.svg'),
+      idNumber: 800000 + id,
+      programType: 2,
+      notice: '一起开黑，友好交流~',
+      background: voiceFile('room_background.svg'),
+      ownerId: me.id,
+      memberIds: [],
+      totalCharmValue: 0,
+    })
+  }
+}
+
+export default function routes(ctx: StandInContext): void {
+  const { app, state } = ctx
+  const events = new RoomEvents(state, ctx.hub)
+
+  const withRoom =
+    <R extends FastifyRequest>(
+      roomIdOf: (req: R) => unknown,
+      handler: (req: R, userId: number, row: VoiceRoomRow) => Envelope | Promise<Envelope>,
+    ) =>
+    (req: R, userId: number): Envelope | Promise<Envelope> => {
+      const roomId = intOf(roomIdOf(req))
+      const row = roomId === null ? undefined : voiceRooms(state).get(roomId)
+      if (!row) return fail(404, '直播间不存在或已关闭')
+      return handler(req, userId, row)
+    }
+
+  type IdReq = FastifyRequest<{ Params: { id: string } }>
+
+  app.get(
+    '/friend/relation/:id',
+    ctx.authed<IdReq>((req, me) => {
+      const other = intOf(req.params.id)
+      if (other === null) return fail(400, '参数错误')
+      const mine = isFollowing(state, me, other)
+      const theirs = isFollowing(state, other, me)
+      return ok(mine && theirs ? 1 : mine ? 2 : theirs ? 3 : 4)
+    }),
+  )
+
+  app.get(
+    '/sensitive-word/filter',
+    ctx.authed((req) => {
+      const t = text(queryOf(req).text)
+      if (t === null) return fail(400, '缺少文本')
+      return ok(t.replaceAll('傻瓜', '**'))
+    }),
+  )
+
+  app.get(
+    '/dict/item/list',
+    ctx.authed((req) => {
+      const type = text(queryOf(req).dictType)
+      if (type !== 'program_type') return ok([])
+      return ok(categories.map((c, i) => ({ id: i + 1, dictType: type, ...c, sort: i + 1, status: 1 })))
+    }),
+  )
+
+  app.get(
+    '/voice-room/find/last',
+    ctx.authed((req, me) => {
+      const type = intOf(queryOf(req).programType)
+      if (type === null) return fail(400, '参数错误')
+      const mine = [...voiceRooms(state).all(), ...closedRooms(state).all()]
+        .filter((r) => r.ownerId === me && r.programType === type)
+        .sort((a, b) => b.id - a.id)
+      const last = mine[0]
+      return last ? ok(roomJson(state, last)) : ok(null)
+    }),
+  )
+
+  app.post(
+    '/voice-room/create',
+    ctx.authed((req, me) => {
+      const b = bodyOf(req)
+      const roomName = text(b.roomName)
+      const coverUrl = text(b.coverUrl)
+      const notice = text(b.notice)
+      const background = text(b.background)
+      const programType = intOf(b.programType)
+      if (roomName === null || roomName === '') return fail(400, '请输入直播间名称')
+      if (coverUrl === null || !/^https?:\/\//.test(coverUrl)) return fail(400, '封面地址不正确')
+      if (background === null || !/^https?:\/\//.test(background)) return fail(400, '背景地址不正确')
+      if (notice === null || programType === null || typeof b.notifyFans !== 'boolean') return fail(400, '参数错误')
+      if (liveRoomOf(state, me)) return fail(400, '您已有正在直播的房间')
+      const id = voiceRooms(state).nextId()
+      const idNumber = intOf(b.idNumber) ?? 800000 + id
+      const row = voiceRooms(state).set(id, {
+        id,
+        roomName,
+        coverUrl,
+        idNumber,
+        programType,
+        notice,
+        background,
+        ownerId: me,
+        memberIds: [],
+        totalCharmValue: 0,
+      })
+      if (b.notifyFans) {
+        const fans = follows(state)
+          .filter((f) => f.followId === me)
+          .map((f) => f.userId)
+        events.to(fans, id, 1, { roomName, ownerName: nickOf(state, me), ownerId: me })
+      }
+      return ok(roomJson(state, row))
+    }),
+  )
+
+  app.post(
+    '/voice-room/join',
+    ctx.authed(
+      withRoom(
+        (req) => bodyOf(req).roomId,
+        (_req, me, row) => {
+          if (row.ownerId !== me && !row.memberIds.includes(me)) {
+            // One room at a time: entering this one leaves any other.
+            for (const other of voiceRooms(state).filter((r) => r.id !== row.id && r.memberIds.includes(me)))
+              leave(other, me)
+            row.memberIds.push(me)
+          }
+          events.joinLeave(row, 6, me)
+          return ok(true)
+        },
+      ),
+    ),
+  )
+
+  function leave(row: VoiceRoomRow, me: number): void {
+    for (const s of unseat(state, row.id, me)) events.micChange(row, 10, me, s.micIndex)
+    row.memberIds = row.memberIds.filter((id) => id !== me)
+    events.joinLeave(row, 7, me, [me])
+  }
+
+  app.delete(
+    '/voice-room/leave/:id',
+    ctx.authed<IdReq>(
+      withRoom(
+        (req) => req.params.id,
+        (_req, me, row) => {
+          if (row.ownerId === me) return fail(400, '房主请关闭直播间')
+          leave(row, me)
+          return ok(true)
+        },
+      ),
+    ),
+  )
+
+  app.delete(
+    '/voice-room/close/:id',
+    ctx.authed<IdReq>(
+      withRoom(
+        (req) => req.params.id,
+        (_req, me, row) => {
+          if (row.ownerId !== me) return fail(403, '只有房主可以关闭直播间')
+          closeRoom(state, events, row)
+          return ok(true)
+        },
+      ),
+    ),
+  )
+
+  app.get(
+    '/voice-room/mic/list',
+    ctx.authed(
+      withRoom(
+        (req) => queryOf(req).roomId,
+        (_req, _me, row) => ok(seatsOf(state, row.id).map((s) => seatJson(state, s))),
+      ),
+    ),
+  )
+
+  app.get(
+    '/voice-room/members/list',
+    ctx.authed(
+      withRoom(
+        (req) => queryOf(req).roomId,
+        (_req, me, row) =>
+          ok(
+            presentIn(row)
+              .slice(0, 100)
+              .map((id, i) => memberJson(state, id, i + 1, me)),
+          ),
+      ),
+    ),
+  )
+
+  app.get(
+    '/voice-room/gift/receive/list',
+    ctx.authed(
+      withRoom(
+        (req) => queryOf(req).roomId,
+        () => ok([]),
+      ),
+    ),
+  )
+
+  app.get(
+    '/voice-room/members/count/:id',
+    ctx.authed<IdReq>(
+      withRoom(
+        (req) => req.params.id,
+        (_req, _me, row) => ok(presentIn(row).length),
+      ),
+    ),
+  )
+
+  app.get(
+    '/voice-room/members/charm/:id',
+    ctx.authed<IdReq>(
+      withRoom(
+        (req) => req.params.id,
+        (_req, _me, row) => ok(row.totalCharmValue),
+      ),
+    ),
+  )
+
+  app.get(
+    '/gift/list',
+    ctx.authed(() =>
+      ok(
+        gifts(state)
+          .all()
+          .sort((a, b) => a.id - b.id),
+      ),
+    ),
+  )
+
+  app.get(
+    '/voice-room/follow/status/:id',
+    ctx.authed<IdReq>((req, me) => {
+      const roomId = intOf(req.params.id)
+      if (roomId === null) return fail(400, '参数错误')
+      return ok(followsRoom(state, me, roomId))
+    }),
+  )
+
+  app.post(
+    '/voice-room/mic/applyJoin',
+    ctx.authed(
+      withRoom(
+        (req) => bodyOf(req).roomId,
+        (req, me, row) => {
+          const micIndex = intOf(bodyOf(req).micIndex)
+          if (micIndex === null || micIndex < 1 || micIndex > 8) return fail(400, '麦位不正确')
+          if (!row.memberIds.includes(me)) return fail(400, '请先进入直播间')
+          if (seatsOf(state, row.id).some((s) => s.micIndex === micIndex)) return fail(400, '该麦位已有人')
+          const requestId = randomUUID()
+          applications(state).set(requestId, { id: requestId, roomId: row.id, userId: me, micIndex })
+          events.to([row.ownerId], row.id, 16, {
+            toPosition: micIndex,
+            applyJoinUserId: me,
+            requestId,
+            toUserId: row.ownerId,
+            agreed: false,
+          })
+          return ok(true)
+        },
+      ),
+    ),
+  )
+
+  app.post(
+    '/voice-room/mic/applyJoin/agree',
+    ctx.authed((req, me) => {
+      const b = bodyOf(req)
+      const request = typeof b.requestId === 'string' ? applications(state).get(b.requestId) : undefined
+      const agree = intOf(b.agree)
+      if (!request || (agree !== 0 && agree !== 1)) return fail(400, '申请不存在')
+      const row = voiceRooms(state).get(request.roomId)
+      if (!row) return fail(404, '直播间不存在或已关闭')
+      if (row.ownerId !== me) return fail(403, '只有房主可以处理上麦申请')
+      applications(state).delete(request.id)
+      const agreed = agree === 1
+      const seatFree = !seatsOf(state, row.id).some((s) => s.micIndex === request.micIndex)
+      const present = row.memberIds.includes(request.userId)
+      const granted = agreed && seatFree && present
+      events.to([request.userId], row.id, 17, {
+        toPosition: request.micIndex,
+        applyJoinUserId: request.userId,
+        requestId: request.id,
+        toUserId: me,
+        agreed: granted,
+      })
+      if (agreed && !granted) return fail(400, seatFree ? '用户已离开直播间' : '该麦位已有人')
+      if (granted) {
+        for (const s of unseat(state, row.id, request.userId)) events.micChange(row, 10, request.userId, s.micIndex)
+        const id = `${row.id}:${request.micIndex}`
+        seats(state).set(id, {
+          id,
+          roomId: row.id,
+          micIndex: request.micIndex,
+          userId: request.userId,
+          joinTime: new Date().toISOString(),
+          charmValue: 0,
+        })
+        events.micChange(row, 9, request.userId, request.micIndex)
+      }
+      return ok(true)
+    }),
+  )
+
+  app.post(
+    '/voice-room/mic/switch/agree',
+    ctx.authed(
+      withRoom(
+        (req) => bodyOf(req).roomId,
+        (req, me, row) => {
+          const b = bodyOf(req)
+          const request = typeof b.requestId === 'string' ? switchRequests(state).get(b.requestId) : undefined
+          const agree = intOf(b.agree)
+          if (!request || request.roomId !== row.id || (agree !== 0 && agree !== 1)) return fail(400, '申请不存在')
+          if (request.toUserId !== me) return fail(403, '不是发给您的申请')
+          switchRequests(state).delete(request.id)
+          const agreed = agree === 1
+          if (agreed) {
+            const from = seatOf(state, row.id, request.fromUserId)
+            const to = seatOf(state, row.id, request.toUserId)
+            if (from && to) {
+              from.userId = request.toUserId
+              to.userId = request.fromUserId
+            }
+          }
+          events.to([request.fromUserId, request.toUserId], row.id, 15, {
+            fromPosition: request.fromPosition,
+            toPosition: request.toPosition,
+            fromUserId: request.fromUserId,
+            toUserId: request.toUserId,
+            agreed,
+            requestId: request.id,
+          })
+          return ok(true)
+        },
+      ),
+    ),
+  )
+
+  app.post(
+    '/voice-room/update/notice',
+    ctx.authed(
+      withRoom(
+        (req) => bodyOf(req).roomId,
+        (req, me, row) => {
+          const notice = text(bodyOf(req).notice)
+          if (notice === null || notice.length > 500) return fail(400, '公告内容不正确')
+          if (row.ownerId !== me) return fail(403, '只有房主可以修改公告')
+          row.notice = notice
+          events.toRoom(row, 5, { newNotice: notice, operatorId: me, operatorNickname: nickOf(state, me) })
+          return ok(true)
+        },
+      ),
+    ),
+  )
+
+  app.get<{ Params: { name: string } }>('/files/voice/:name', async (req, reply) => {
+    const name = req.params.name
+    const movie = effectFiles.get(name)
+    if (movie) return reply.type('application/octet-stream').header('cache-control', 'no-store').send(movie)
+    const picture = pictures.get(name)
+    if (picture) return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(picture)
+    return reply.code(404).send(fail(404, '文件不存在'))
+  })
+
+  if (!ctx.controls) return
+
+  app.get('/__standin/room/:id', async (req: IdReq) => {
+    const roomId = intOf(req.params.id)
+    const live = roomId === null ? undefined : voiceRooms(state).get(roomId)
+    const closed = roomId === null ? undefined : closedRooms(state).get(roomId)
+    const row = live ?? closed
+    if (!row) return fail(404, '房间不存在')
+    return ok({
+      live: live !== undefined,
+      room: roomJson(state, row),
+      present: live ? presentIn(live) : [],
+      seats: live ? seatsOf(state, live.id).map((s) => seatJson(state, s)) : [],
+    })
+  })
+
+  app.post('/__standin/room/:id/event', async (req: IdReq) => {
+    const roomId = intOf(req.params.id)
+    const row = roomId === null ? undefined : voiceRooms(state).get(roomId)
+    const data = bodyOf(req).data
+    if (!row) return fail(404, '房间不存在')
+    if (typeof data !== 'object' || data === null) return fail(400, 'data required')
+    const frame = { cmd: 6, data: { roomId: row.id, sendTime: Date.now(), ...(data as Record<string, unknown>) } }
+    let delivered = 0
+    for (const id of presentIn(row)) delivered += ctx.hub.send(id, frame)
+    return ok({ delivered })
+  })
+}

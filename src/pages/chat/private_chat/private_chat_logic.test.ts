@@ -1,0 +1,357 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import {
+  ChatBodyImage,
+  ChatBodyOrder,
+  ChatBodyText,
+  ChatBodyVoice,
+  ChatMessageModel,
+  MessageStatus,
+  MessageType,
+  type ChatBody,
+} from '@/model/chat'
+import { OrderType } from '@/model/chat/order_type'
+import { ChatOrderCardData } from '@/model/order/chat_order_card_data'
+import { Toast } from '@/platform/overlay/toast'
+import { incoming } from '@/services/chat/chat_test_kit'
+import { buildChatLogic, fakeTimers, flush, me, peer, type ChatLogicRig } from './private_chat_test_kit'
+
+let rig: ChatLogicRig
+beforeEach(() => fakeTimers())
+afterEach(() => {
+  rig?.logic.close()
+  vi.useRealTimers()
+})
+
+let nextId = 100
+function received(status: number = MessageStatus.sent, sendTime?: number): ChatMessageModel {
+  nextId += 1
+  sendTime ??= 1_700_000_000_000 + nextId * 10
+  return incoming({ id: nextId, status, sendTime, content: `消息${nextId}` })
+}
+
+function own(type: number, body: ChatBody, f: { localId?: string | null; status?: number } = {}): ChatMessageModel {
+  nextId += 1
+  return new ChatMessageModel({
+    id: 0,
+    localId: f.localId === undefined ? `local-${nextId}` : f.localId,
+    sendId: me,
+    recvId: peer,
+    type,
+    status: f.status ?? MessageStatus.failed,
+    sendTime: 1_700_000_000_000 + nextId,
+    body,
+  })
+}
+
+const card = new ChatOrderCardData(
+  'VS1',
+  '星河战歌',
+  300,
+  100,
+  3,
+  '待接单',
+  'https://cdn.test/g.png',
+  1,
+  OrderType.order,
+)
+
+describe('list changes', () => {
+  it('follows the newest end while the view is at the bottom', async () => {
+    rig = await buildChatLogic()
+    rig.chat.receive(received())
+    expect(rig.list.calls).toEqual(['scroll'])
+    expect(rig.logic.newMessageCount.value).toBe(0)
+  })
+
+  it('counts received messages arriving while the user reads older ones, never own ones', async () => {
+    rig = await buildChatLogic()
+    rig.chat.receive(received())
+    rig.list.distance = 400
+    rig.logic.onListScrolled()
+    expect(rig.logic.isAtBottom.value).toBe(false)
+    rig.chat.receive(received())
+    rig.chat.receive(received())
+    // The user's own message, sent from another device.
+    rig.chat.receive(incoming({ id: 99, sendId: me, recvId: peer, sendTime: 1_700_000_000_000 + nextId * 10 + 5 }))
+    rig.chat.receive(received())
+    expect(rig.logic.newMessageCount.value).toBe(3)
+    rig.list.distance = 90
+    rig.logic.onListScrolled()
+    expect(rig.logic.newMessageCount.value).toBe(0)
+  })
+
+  it('counts nothing for a status change or an older page loaded behind the list', async () => {
+    rig = await buildChatLogic()
+    const first = received(MessageStatus.sent, 1_700_000_000_500)
+    rig.chat.receive(first)
+    rig.list.distance = 400
+    rig.logic.onListScrolled()
+    rig.chat.receive(first.copyWith({ status: MessageStatus.read }))
+    const list = rig.chat.service.sessions.list(peer)
+    rig.chat.service.sessions.append(list, [received(MessageStatus.sent, 1_600_000_000_000)])
+    expect(rig.chat.service.getSession(peer).value).toHaveLength(2)
+    expect(rig.logic.newMessageCount.value).toBe(0)
+  })
+
+  it('marks the conversation read 100 ms after a received message, not after own ones', async () => {
+    rig = await buildChatLogic()
+    await rig.logic.sendTextMessage('我的')
+    vi.advanceTimersByTime(200)
+    await flush()
+    expect(rig.marked).toEqual([])
+    rig.chat.receive(received())
+    vi.advanceTimersByTime(99)
+    await flush()
+    expect(rig.marked).toEqual([])
+    vi.advanceTimersByTime(1)
+    await flush()
+    expect(rig.marked).toEqual([peer])
+  })
+})
+
+describe('the first jump', () => {
+  it.each([
+    ['an empty conversation', [] as number[], ['jump']],
+    ['only read or recalled messages', [MessageStatus.read, MessageStatus.recalled], ['jump']],
+  ])('%s goes to the bottom', async (_name, statuses, calls) => {
+    rig = await buildChatLogic({ noList: true })
+    for (const s of statuses) rig.chat.receive(received(s))
+    rig.logic.attachList(rig.list)
+    rig.logic.ready()
+    vi.advanceTimersByTime(300)
+    expect(rig.list.calls).toEqual(calls)
+    expect(rig.logic.isAtBottom.value).toBe(true)
+    expect(rig.logic.newMessageCount.value).toBe(0)
+  })
+
+  it('goes to the newest unread received message and leaves the bottom flag clear', async () => {
+    rig = await buildChatLogic({ noList: true })
+    rig.chat.receive(received(MessageStatus.sent, 1_700_000_000_001))
+    rig.chat.receive(received(MessageStatus.read, 1_700_000_000_002))
+    rig.logic.attachList(rig.list)
+    rig.logic.ready()
+    vi.advanceTimersByTime(299)
+    expect(rig.list.calls).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(rig.list.calls).toEqual(['row 1'])
+    expect(rig.logic.isAtBottom.value).toBe(false)
+  })
+
+  it('falls back to the bottom when the row cannot be reached', async () => {
+    rig = await buildChatLogic({ noList: true })
+    rig.chat.receive(received())
+    rig.list.canJump = false
+    rig.logic.attachList(rig.list)
+    rig.logic.ready()
+    vi.advanceTimersByTime(300)
+    expect(rig.list.calls).toEqual(['row 0', 'jump'])
+  })
+})
+
+describe('retry', () => {
+  type Step = 'sendTextMessage' | 'sendImageFromPath' | 'sendImageByUrl' | 'sendVoiceMessage' | 'sendVoiceByUrl'
+  it.each<[string, number, ChatBody, Step, unknown[]]>([
+    ['a text', MessageType.text, new ChatBodyText('再试'), 'sendTextMessage', ['再试']],
+    [
+      'a picked picture',
+      MessageType.image,
+      new ChatBodyImage('picked/u/a.png', 'picked/u/a.png'),
+      'sendImageFromPath',
+      ['picked/u/a.png'],
+    ],
+    [
+      'a file:// picture',
+      MessageType.image,
+      new ChatBodyImage('file://picked/u/a.png', ''),
+      'sendImageFromPath',
+      ['picked/u/a.png'],
+    ],
+    [
+      'an uploaded picture',
+      MessageType.image,
+      new ChatBodyImage('https://cdn.test/a.jpg', 'x'),
+      'sendImageByUrl',
+      ['https://cdn.test/a.jpg'],
+    ],
+    [
+      'a picture without origin',
+      MessageType.image,
+      new ChatBodyImage('', 'http://cdn.test/t.jpg'),
+      'sendImageByUrl',
+      ['http://cdn.test/t.jpg'],
+    ],
+    [
+      'a recorded voice note',
+      MessageType.voice,
+      new ChatBodyVoice('tmp/voice_1.m4a', 4),
+      'sendVoiceMessage',
+      ['tmp/voice_1.m4a', 4],
+    ],
+    [
+      'an uploaded voice note',
+      MessageType.voice,
+      new ChatBodyVoice('https://cdn.test/v.webm', 4),
+      'sendVoiceByUrl',
+      ['https://cdn.test/v.webm', 4],
+    ],
+  ])('sends %s again by the right step and removes the failed entry', async (_name, type, body, step, args) => {
+    rig = await buildChatLogic()
+    const failed = own(type, body)
+    rig.chat.service.sessions._insertMessageInOrder(peer, failed)
+    const spy = vi.spyOn(rig.chat.service, step).mockResolvedValue()
+    rig.list.distance = 500
+    rig.logic.isAtBottom.value = false
+    await rig.logic.retryMessage(failed)
+    expect(spy).toHaveBeenCalledWith(peer, ...args)
+    expect(rig.chat.service.getSession(peer).value).not.toContain(failed)
+    expect(rig.logic.isAtBottom.value).toBe(true)
+    expect(rig.list.calls).toContain('scroll')
+  })
+
+  it('sends an order card again with the same body', async () => {
+    rig = await buildChatLogic()
+    const body = new ChatBodyOrder({ orderNo: 'VS9', num: 2 })
+    const failed = own(MessageType.order, body)
+    const spy = vi.spyOn(rig.chat.service, 'sendOrderMessage').mockResolvedValue()
+    await rig.logic.retryMessage(failed)
+    expect(spy).toHaveBeenCalledWith(peer, body)
+  })
+
+  it('does nothing without a local id, and keeps an unsupported type with a toast', async () => {
+    rig = await buildChatLogic()
+    const remove = vi.spyOn(rig.chat.service, 'removeLocalMessage')
+    await rig.logic.retryMessage(own(MessageType.text, new ChatBodyText('x'), { localId: null }))
+    await rig.logic.retryMessage(own(MessageType.text, new ChatBodyText('x'), { localId: '' }))
+    expect(remove).not.toHaveBeenCalled()
+    expect(Toast.shown).toEqual([])
+    await rig.logic.retryMessage(own(MessageType.voiceCall, new ChatBodyText('通话时长 00:10')))
+    expect(remove).not.toHaveBeenCalled()
+    expect(Toast.shown).toEqual(['不支持重试此类型的消息'])
+  })
+})
+
+describe('sending', () => {
+  it('shows a text-send error above the input and as a toast', async () => {
+    rig = await buildChatLogic()
+    vi.spyOn(rig.chat.service, 'sendTextMessage').mockRejectedValue(new Error('存储已满'))
+    await rig.logic.sendTextMessage('你好')
+    expect(rig.logic.errorText.value).toBe('发送失败: 存储已满')
+    expect(Toast.shown).toEqual(['发送失败: 存储已满'])
+    expect(rig.logic.isSending.value).toBe(false)
+  })
+
+  it('hides the order strip once the card is sent and scrolls 100 ms later', async () => {
+    rig = await buildChatLogic({ orderCard: card })
+    expect(rig.logic.showOrderCard.value).toBe(true)
+    await rig.logic.sendOrderConsultation()
+    const sent = rig.chat.service.getSession(peer).value.find((m) => m.type === MessageType.order)
+    expect(sent?.body).toMatchObject({ orderNo: 'VS1', unitDiamond: 100, num: 3, orderType: OrderType.order })
+    expect(rig.logic.showOrderCard.value).toBe(false)
+    expect(rig.logic.orderCard.value).toBe(card)
+    rig.list.calls.length = 0
+    vi.advanceTimersByTime(100)
+    expect(rig.list.calls).toEqual(['scroll'])
+  })
+
+  it('keeps the order strip when the send raises', async () => {
+    rig = await buildChatLogic({ orderCard: card })
+    vi.spyOn(rig.chat.service, 'sendOrderMessage').mockRejectedValue(new Error('x'))
+    await rig.logic.sendOrderConsultation()
+    expect(rig.logic.showOrderCard.value).toBe(true)
+  })
+})
+
+describe('after the close', () => {
+  it('runs no delayed step and gives the network slot back only when it still holds its handler', async () => {
+    rig = await buildChatLogic()
+    rig.logic.ready()
+    rig.chat.receive(received())
+    rig.list.calls.length = 0
+    expect(rig.chat.service.onNetworkStatusChanged).not.toBeNull()
+    rig.logic.close()
+    vi.advanceTimersByTime(1000)
+    await flush()
+    expect(rig.list.calls).toEqual([])
+    expect(rig.marked).toEqual([])
+    expect(rig.chat.service.onNetworkStatusChanged).toBeNull()
+    expect(rig.audio.calls).toContain('stop')
+
+    const other = await buildChatLogic({ rig: rig.chat })
+    const later = () => {}
+    other.chat.service.onNetworkStatusChanged = later
+    other.logic.close()
+    expect(other.chat.service.onNetworkStatusChanged).toBe(later)
+  })
+
+  it('network changes reach the open conversation and clear its send error', async () => {
+    rig = await buildChatLogic()
+    rig.logic.errorText.value = '发送失败: x'
+    rig.chat.net.set(['none'])
+    await flush()
+    expect(rig.logic.isOnline.value).toBe(false)
+    rig.chat.net.set(['wifi'])
+    await flush()
+    expect(rig.logic.isOnline.value).toBe(true)
+    expect(rig.logic.errorText.value).toBe('')
+  })
+})
+
+describe('calls, follow and block', () => {
+  it.each([
+    ['voice', 'startAudioCall', true, true, ['microphone'], ['voice 2']],
+    ['voice refused', 'startAudioCall', false, true, ['microphone'], []],
+    ['video', 'startVideoCall', true, true, ['camera', 'microphone'], ['video 2']],
+    ['video without camera', 'startVideoCall', true, false, ['camera'], []],
+  ] as const)('%s: asks the permissions first', async (_n, op, mic, cam, asked, started) => {
+    rig = await buildChatLogic()
+    rig.permissions.microphone = mic
+    rig.permissions.camera = cam
+    await rig.logic[op]()
+    expect(rig.permissions.asked).toEqual(asked)
+    expect(rig.calls.started).toEqual(started)
+  })
+
+  it('says the feature is not open while there is no call service', async () => {
+    rig = await buildChatLogic()
+    rig.calls.service = undefined
+    await rig.logic.startAudioCall()
+    expect(Toast.shown).toEqual(['该功能暂未开放'])
+  })
+
+  it('follows with the overlay; a refusal shows the server message', async () => {
+    rig = await buildChatLogic()
+    await flush()
+    rig.http.reply({ code: 500, message: '操作太频繁', data: null })
+    await rig.logic.followUser()
+    expect(rig.logic.isFollowed.value).toBe(false)
+    await rig.logic.followUser()
+    expect(rig.logic.isFollowed.value).toBe(true)
+    expect(Toast.shown).toEqual(['操作太频繁', '关注成功'])
+    expect(rig.http.last).toMatchObject({ path: '/friend/add', openLoading: true, params: { friendId: peer } })
+  })
+
+  it('blocks on confirmation; the server refusal is shown; reporting sends nothing', async () => {
+    rig = await buildChatLogic()
+    await flush()
+    const before = rig.http.calls.length
+    await rig.logic.openBlockUserDialog()
+    await flush()
+    rig.http.reply({ code: 400, message: '该用户已在黑名单中', data: null })
+    await rig.logic.openBlockUserDialog()
+    await flush()
+    await rig.logic.openReportUserDialog()
+    expect(Toast.shown).toEqual(['已将用户拉黑', '该用户已在黑名单中', '此功能在开发中，敬请期待'])
+    expect(rig.http.calls.slice(before).map((c) => c.path)).toEqual(['/blacklist/block', '/blacklist/block'])
+  })
+
+  it('opens the viewer side of an order, or says it is not open', async () => {
+    rig = await buildChatLogic()
+    rig.logic.goDetail('buyer', 'VS1')
+    expect(rig.opened).toEqual(['buyer VS1'])
+    expect(Toast.shown).toEqual([])
+    rig.logic.close()
+    rig = await buildChatLogic({ noOrderPages: true })
+    rig.logic.goDetail('playmate', 'VS2')
+    expect(Toast.shown).toEqual(['该功能暂未开放'])
+  })
+})

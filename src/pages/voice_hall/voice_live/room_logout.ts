@@ -1,0 +1,61 @@
+// Logout with a voice room alive: the guest's leave or the host's close goes to the
+// server while the session is still valid, then the room is torn down completely and
+// its bubble removed. The whole step has a time limit; a hanging request does not hold
+// the logout up, and the local clean-up runs in every case.
+import { warn } from '@/config/custom_log'
+import { Get } from '@/platform/locator'
+import { VoiceMiniPlayerService } from '@/services/voice_room/voice_mini_player_service'
+import { VoiceLiveLogic } from './voice_live_logic'
+
+export const roomLogoutLimitMs = 3000
+
+export interface RoomLogoutDeps {
+  controller: () => Pick<VoiceLiveLogic, 'isHost' | 'room' | 'voiceRoomRepository' | 'performFullCleanup'> | undefined
+  exitMinimized: () => void
+  limitMs: number
+  wait: (ms: number) => Promise<void>
+}
+
+function defaults(): RoomLogoutDeps {
+  return {
+    controller: () => Get.tryFind(VoiceLiveLogic),
+    exitMinimized: () => Get.tryFind(VoiceMiniPlayerService)?.exitMinimizedState(),
+    limitMs: roomLogoutLimitMs,
+    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  }
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e)
+}
+
+export async function leaveLiveRoomForLogout(given: Partial<RoomLogoutDeps> = {}): Promise<void> {
+  const d = { ...defaults(), ...given }
+  let logic: ReturnType<RoomLogoutDeps['controller']>
+  try {
+    logic = d.controller()
+  } catch (e) {
+    warn(`[语音房] 退出登录时查找房间失败: ${errorText(e)}`)
+    return
+  }
+  if (!logic) return
+  const room = logic
+  const timeUp = d.wait(d.limitMs).then(() => 'late' as const)
+  const leave = (async () => {
+    try {
+      if (room.isHost) await room.voiceRoomRepository.closeRoom(room.room.id)
+      else await room.voiceRoomRepository.leaveRoom(room.room.id)
+    } catch (e) {
+      warn(`[语音房] 退出登录时离开房间失败: ${errorText(e)}`)
+    }
+  })()
+  if ((await Promise.race([leave, timeUp])) === 'late') warn('[语音房] 退出登录时离开房间超时')
+  try {
+    d.exitMinimized()
+    const cleanup = room.performFullCleanup()
+    if ((await Promise.race([cleanup, d.wait(d.limitMs).then(() => 'late' as const)])) === 'late')
+      warn('[语音房] 退出登录时清理房间超时')
+  } catch (e) {
+    warn(`[语音房] 退出登录时清理房间失败: ${errorText(e)}`)
+  }
+}

@@ -1,0 +1,523 @@
+// The controller of the one live voice room: joins its voice and chat channels, tells
+// the server that a guest came in, loads the members, seats, gifts, charm and follow
+// state, follows the server's room events (voice_live_events.ts), and leaves or closes
+// the room with a full clean-up. It lives while the room is shown or minimised.
+//
+// Its life is one explicit status, changed in one place (`setStatus`):
+//   created → entering (onReady) → live → leaving (quit, clean-up) → ended.
+// A clean-up in any status ends it; nothing of the room acts after `ended`.
+import { ref, shallowRef, triggerRef, watch, type Ref, type ShallowRef, type WatchStopHandle } from 'vue'
+import { currentUserInfo } from '@/config/constant'
+import { error, info, warn } from '@/config/custom_log'
+import type { GiftListModel } from '@/model/room/gift_list_model'
+import { MicModel } from '@/model/room/mic_model'
+import type { RoomInfoModel } from '@/model/room/room_info_model'
+import { RTM_LOCAL_LINE_TYPE, RtmMessageModel, RtmMessageType } from '@/model/room/rtm_message_model'
+import type { FollowStatus } from '@/model/user/follow_status'
+import { UserTitleType } from '@/model/user/user_title_type'
+import type { UserInfoData } from '@/model/user/user_info_data'
+import { GiftEffectPlayer } from '@/platform/gift_effect/gift_effect_player'
+import { SvgaGiftEffectPlayer } from '@/platform/gift_effect/svga_gift_effect_player'
+import { Get, Logic } from '@/platform/locator'
+import type { AudioVolumeInfo } from '@/platform/rtc/rtc_engine'
+import { PublicRepository } from '@/repository/public_repository'
+import { VoiceRoomRepository } from '@/repository/voice_room_repository'
+import { RtcServices } from '@/services/rtc/rtc_services'
+import { RtmServices } from '@/services/rtm/rtm_services'
+import { UserTitleServices } from '@/services/user_title/user_title_services'
+import { CharmValueService } from '@/services/voice_room/charm_value_service'
+import { GiftQueueManager } from '@/services/voice_room/gift_queue_manager'
+import { VoiceMiniPlayerService } from '@/services/voice_room/voice_mini_player_service'
+import { WebSocketService } from '@/services/websocket/websocket_service'
+import { ChatScrollController } from './chat_scroll'
+import { handleRoomMessage } from './voice_live_events'
+import { emptySeats, memberEntry, ownerEntry, recipientsOf, seatsFromServer, withoutUser } from './voice_live_seats'
+import { appVoiceLiveUi, roomRouteName, type VoiceLiveUi } from './voice_live_ui'
+
+export type RoomStatus = 'created' | 'entering' | 'live' | 'leaving' | 'ended'
+
+/** The welcome line every visitor sees first; never sent. */
+export const welcomeText =
+  '欢迎您进入Vessa语音房，请注意文明用语，遵守平台规则。房内严禁传播封建迷信、低俗色情等违法违规内容。严禁未成年人进房或打赏。平台严厉打击任何形式的线下交易行为。任何用户不得以不当方式诱导打赏，如遇他人要求您进行财产性操作的，请注意财产安全，谨防诈骗。如遇疑似违法行为，请及时举报。'
+
+/** The collaborators; each missing one is found in the locator. */
+export interface VoiceLiveDeps {
+  voiceRoomRepository: VoiceRoomRepository
+  webSocketService: Pick<WebSocketService, 'roomMessageHandler'>
+  rtcServices: Pick<
+    RtcServices,
+    | 'joinRoomChannel'
+    | 'leaveChannel'
+    | 'setClientRole'
+    | 'muteLocalAudioStream'
+    | 'muteAllRemoteAudio'
+    | 'isRoomMuted'
+    | 'speakerVolumes'
+  >
+  rtmServices: Pick<RtmServices, 'isInitialized' | 'messages' | 'subscribe' | 'unsubscribe' | 'publish'>
+  miniPlayerService: VoiceMiniPlayerService
+  giftQueueManager: GiftQueueManager
+  charmValueService: CharmValueService
+  publicRepository: Pick<PublicRepository, 'sendTextFilter'>
+  userTitleServices: { readonly currentTitle: { readonly value: UserTitleType } }
+  currentUser: UserInfoData
+  ui: VoiceLiveUi
+  effectPlayer: () => GiftEffectPlayer
+  /** The hall's list refresh, when the hall is open. */
+  refreshHall: () => boolean
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e)
+}
+
+function defaultDeps(given: Partial<VoiceLiveDeps>): VoiceLiveDeps {
+  return {
+    voiceRoomRepository: given.voiceRoomRepository ?? Get.find(VoiceRoomRepository),
+    webSocketService: given.webSocketService ?? Get.find(WebSocketService),
+    rtcServices: given.rtcServices ?? Get.find(RtcServices),
+    rtmServices: given.rtmServices ?? Get.find(RtmServices),
+    miniPlayerService: given.miniPlayerService ?? Get.find(VoiceMiniPlayerService),
+    giftQueueManager: given.giftQueueManager ?? Get.find(GiftQueueManager),
+    charmValueService: given.charmValueService ?? Get.find(CharmValueService),
+    publicRepository: given.publicRepository ?? Get.find(PublicRepository),
+    userTitleServices: given.userTitleServices ?? Get.find(UserTitleServices),
+    currentUser: given.currentUser ?? currentUserInfo(),
+    ui: given.ui ?? appVoiceLiveUi,
+    effectPlayer: given.effectPlayer ?? (() => new SvgaGiftEffectPlayer()),
+    refreshHall: given.refreshHall ?? (() => false),
+  }
+}
+
+export class VoiceLiveLogic extends Logic {
+  readonly voiceRoomRepository: VoiceRoomRepository
+  readonly webSocketService: VoiceLiveDeps['webSocketService']
+  readonly rtcServices: VoiceLiveDeps['rtcServices']
+  readonly rtmServices: VoiceLiveDeps['rtmServices']
+  readonly miniPlayerService: VoiceMiniPlayerService
+  readonly giftQueueManager: GiftQueueManager
+  readonly charmValueService: CharmValueService
+  readonly publicRepository: VoiceLiveDeps['publicRepository']
+  readonly userTitleServices: VoiceLiveDeps['userTitleServices']
+  readonly ui: VoiceLiveUi
+
+  room: RoomInfoModel
+  readonly currentUser: UserInfoData
+  isHost = false
+  readonly roomOwner: ShallowRef<UserInfoData | null> = shallowRef(null)
+  readonly inRoomUsers: ShallowRef<MicModel[]> = shallowRef([])
+  readonly micList: ShallowRef<MicModel[]> = shallowRef(emptySeats())
+  readonly isOnMic: Ref<boolean> = ref(false)
+  readonly memberCount: Ref<number> = ref(0)
+  readonly giftList: ShallowRef<GiftListModel[]> = shallowRef([])
+  readonly selectedGiftIndex: Ref<number> = ref(-1)
+  readonly isFollowingRoom: Ref<boolean> = ref(false)
+  readonly selectedRecipientIds: Ref<number[]> = ref([])
+  readonly recipientList: ShallowRef<MicModel[]> = shallowRef([])
+  readonly currentEffectUrl: Ref<string> = ref('')
+  readonly isRoomMuted: Ref<boolean> = ref(false)
+  readonly isMicMuted: Ref<boolean> = ref(false)
+  readonly isHostMicMuted: Ref<boolean> = ref(false)
+  readonly speakingVolumes: ShallowRef<Map<number, number>> = shallowRef(new Map())
+  readonly notice: Ref<string> = ref('')
+  readonly relationCache: ShallowRef<Map<number, FollowStatus>> = shallowRef(new Map())
+  readonly chatInputController: Ref<string> = ref('')
+  svgaAnimationController: GiftEffectPlayer | null = null
+  readonly chatScrollController = new ChatScrollController()
+  savedScrollOffset = 0
+  isMicOpLocked = false
+
+  readonly status: Ref<RoomStatus> = ref('created')
+  private readonly makePlayer: () => GiftEffectPlayer
+  private readonly refreshHall: () => boolean
+  private readonly stops: WatchStopHandle[] = []
+  private rtmWatch: WatchStopHandle | null = null
+  private readonly roomHandler = (text: string): Promise<void> => handleRoomMessage(this, text)
+
+  constructor(room: RoomInfoModel, given: Partial<VoiceLiveDeps> = {}) {
+    super()
+    const d = defaultDeps(given)
+    this.voiceRoomRepository = d.voiceRoomRepository
+    this.webSocketService = d.webSocketService
+    this.rtcServices = d.rtcServices
+    this.rtmServices = d.rtmServices
+    this.miniPlayerService = d.miniPlayerService
+    this.giftQueueManager = d.giftQueueManager
+    this.charmValueService = d.charmValueService
+    this.publicRepository = d.publicRepository
+    this.userTitleServices = d.userTitleServices
+    this.ui = d.ui
+    this.currentUser = d.currentUser
+    this.makePlayer = d.effectPlayer
+    this.refreshHall = d.refreshHall
+    this.room = room
+  }
+
+  get roomChannel(): string {
+    return String(this.room.id)
+  }
+
+  /** Whether the room still acts (not torn down). */
+  get isAlive(): boolean {
+    return this.status.value !== 'ended'
+  }
+
+  setStatus(next: RoomStatus): void {
+    if (this.status.value === next) return
+    info(`[语音房] 房间 ${this.room.id} 状态 ${this.status.value} → ${next}`)
+    this.status.value = next
+  }
+
+  // ---- lifecycle ----
+
+  protected override onInit(): void {
+    this.stops.push(this.chatScrollController.addListener(() => this.saveScrollPosition()))
+    this.isRoomMuted.value = this.rtcServices.isRoomMuted
+    this.isHost = this.currentUser.id === this.room.ownerId
+    this.webSocketService.roomMessageHandler = this.roomHandler
+    this.svgaAnimationController = this.makePlayer()
+    this.notice.value = this.room.notice
+    this.giftQueueManager.animationController = this.svgaAnimationController
+    this.giftQueueManager.setPlayCallbacks(
+      (url) => {
+        this.currentEffectUrl.value = ''
+        info(`礼物特效播放完成: ${url}`)
+      },
+      (url) => {
+        this.currentEffectUrl.value = url
+        info(`开始播放礼物特效: ${url}`)
+      },
+    )
+    if (this.isHost) {
+      this.roomOwner.value = this.currentUser
+      this.setSeat(0, ownerEntry(this.currentUser, this.currentUser.idNumber))
+      this._updateRecipientList()
+    } else {
+      void this._loadRoomOwner()
+    }
+  }
+
+  protected override async onReady(): Promise<void> {
+    await this._initializeRoom()
+  }
+
+  protected override onClose(): void {
+    this.chatScrollController.dispose()
+    this.chatInputController.value = ''
+  }
+
+  async _initializeRoom(): Promise<void> {
+    if (!this.isAlive) return
+    this.setStatus('entering')
+    try {
+      await this._joinRtcChannel()
+      if (!this.isHost && this.isAlive) await this.voiceRoomRepository.joinRoom(this.room.id)
+      if (!this.isAlive) return
+      await this._loadRoomData()
+      if (!this.isAlive) return
+      this._setupListeners()
+      this.sendInRoomPrompt()
+      if (this.status.value === 'entering') this.setStatus('live')
+    } catch (e) {
+      error(`[语音房] 进入房间 ${this.room.id} 失败: ${errorText(e)}`)
+    }
+  }
+
+  async _joinRtcChannel(): Promise<void> {
+    const token = await this.voiceRoomRepository.getRtcToken(this.room.id)
+    if (!token) {
+      warn(`[语音房] 房间 ${this.room.id} 没有 RTC token，不加入语音频道`)
+      return
+    }
+    const role = this.isHost ? 'clientRoleBroadcaster' : 'clientRoleAudience'
+    await this.rtcServices.joinRoomChannel(this.roomChannel, token, role, this.currentUser.idNumber)
+  }
+
+  async _loadRoomData(): Promise<void> {
+    await Promise.all([this.getInRoomList(), this.getInMicList()])
+    if (this.rtmServices.isInitialized.value) {
+      await this.rtmServices.subscribe(this.roomChannel)
+    } else {
+      this.rtmWatch = watch(this.rtmServices.isInitialized, (ready) => {
+        if (!ready) error('RTM服务未初始化，无法订阅频道')
+        else if (this.isAlive) void this.rtmServices.subscribe(this.roomChannel)
+      })
+    }
+    const id = this.room.id
+    const repo = this.voiceRoomRepository
+    const quiet = (what: string) => (e: unknown) => warn(`[语音房] ${what}失败: ${errorText(e)}`)
+    repo.getRoomMemberCount(id).then((n) => (this.memberCount.value = n), quiet('读取在线人数'))
+    repo.getGiftList().then((list) => (this.giftList.value = list), quiet('读取礼物列表'))
+    repo
+      .getRoomCharm(id)
+      .then((charm) => this.charmValueService.setRoomCharmValue(id, charm ?? 0), quiet('读取房间魅力值'))
+    this.getFollowStatus().catch(quiet('读取关注状态'))
+  }
+
+  _setupListeners(): void {
+    this.stops.push(
+      watch(this.rtmServices.messages, () => this._scrollToBottom()),
+      watch(this.micList, (seats) => (this.isOnMic.value = seats.some((s) => s.userId === this.currentUser.id))),
+      watch(this.rtcServices.speakerVolumes, (report) => this.updateUserVolume(report)),
+    )
+  }
+
+  sendInRoomPrompt(): void {
+    const welcome = new RtmMessageModel({
+      userId: 0,
+      nickName: '',
+      avatarUrl: '',
+      type: RTM_LOCAL_LINE_TYPE,
+      content: welcomeText,
+      currentRank: UserTitleType.civilian,
+    })
+    this.rtmServices.messages.value.push(welcome)
+    triggerRef(this.rtmServices.messages)
+    if (!this.isHost) void this.sendChat(`#{${this.currentUser.nickName}}进入直播间`, RtmMessageType.tip)
+  }
+
+  // ---- chat ----
+
+  async sendChat(text: string, type: RtmMessageType): Promise<void> {
+    if (text === '' || !this.isAlive) return
+    let filtered: string | null
+    try {
+      filtered = await this.publicRepository.sendTextFilter(text)
+    } catch (e) {
+      warn(`[语音房] 过滤失败，消息未发送: ${errorText(e)}`)
+      return
+    }
+    if (filtered === null || !this.isAlive) return
+    const me = this.currentUser
+    const line = new RtmMessageModel({
+      userId: me.id,
+      nickName: me.nickName,
+      avatarUrl: me.headImageThumb || me.headImage,
+      type: type.value,
+      content: filtered,
+      currentRank: this.userTitleServices.currentTitle.value,
+    })
+    await this.rtmServices.publish(this.roomChannel, line)
+  }
+
+  /** The input sheet's send: the typed text as a chat line, then an empty field. */
+  async sendTypedLine(): Promise<void> {
+    const text = this.chatInputController.value
+    this.chatInputController.value = ''
+    await this.sendChat(text, RtmMessageType.barrage)
+  }
+
+  updateUserVolume(report: ReadonlyMap<number, AudioVolumeInfo>): void {
+    const next = new Map<number, number>()
+    for (const [uid, v] of report) {
+      if (v.uid === undefined || !v.volume) continue
+      next.set(uid === 0 ? this.currentUser.idNumber : v.uid, v.volume)
+    }
+    this.speakingVolumes.value = next
+  }
+
+  _scrollToBottom(): void {
+    requestFrame(() => {
+      if (this.chatScrollController.hasClients) this.chatScrollController.animateToEnd()
+    })
+  }
+
+  saveScrollPosition(): void {
+    if (this.chatScrollController.hasClients) this.savedScrollOffset = this.chatScrollController.offset
+  }
+
+  restoreScrollPosition(): void {
+    if (this.savedScrollOffset > 0 && this.chatScrollController.hasClients)
+      this.chatScrollController.jumpTo(this.savedScrollOffset)
+  }
+
+  // ---- seats and members ----
+
+  setSeat(index: number, seat: MicModel): void {
+    const seats = [...this.micList.value]
+    seats[index] = seat
+    this.micList.value = seats
+  }
+
+  async getInMicList(): Promise<void> {
+    const list = await this.voiceRoomRepository.getMicList(this.room.id)
+    if (!this.isAlive) return
+    const owner = this.roomOwner.value
+    this.micList.value = seatsFromServer(list, owner, owner?.idNumber ?? 0)
+    this.isOnMic.value = this.micList.value.some((s) => s.userId === this.currentUser.id)
+    this._updateRecipientList()
+    await this.updateCharmValue(list)
+    for (const s of this.micList.value) {
+      if (s.userId !== null && s.userId !== this.currentUser.id) void this.ensureRelationStatus(s.userId)
+    }
+  }
+
+  _ensureUserUniqueOnMic(userId: number): void {
+    this.micList.value = withoutUser(this.micList.value, userId)
+  }
+
+  _updateRecipientList(): void {
+    this.recipientList.value = recipientsOf(this.micList.value, this.roomOwner.value)
+  }
+
+  _initializeRecipientList(): void {
+    this._updateRecipientList()
+  }
+
+  async _loadRoomOwner(): Promise<void> {
+    const owner = await this.voiceRoomRepository.findUserById(this.room.ownerId)
+    if (!owner || !this.isAlive) return
+    this.roomOwner.value = owner
+    this.setSeat(0, ownerEntry(owner, owner.idNumber))
+    this._updateRecipientList()
+  }
+
+  async getInRoomList(): Promise<void> {
+    const members = await this.voiceRoomRepository.getInRoomUserList(this.room.id)
+    if (!this.isAlive) return
+    this.inRoomUsers.value = members.map(memberEntry)
+  }
+
+  async ensureRelationStatus(userId: number): Promise<void> {
+    if (this.relationCache.value.has(userId)) return
+    try {
+      await this.getRelationStatus(userId)
+    } catch (e) {
+      warn(`[语音房] 读取关注关系失败: ${errorText(e)}`)
+    }
+  }
+
+  async getRelationStatus(userId: number): Promise<FollowStatus> {
+    const status = await this.voiceRoomRepository.getUserRelation(userId)
+    this.relationCache.value.set(userId, status)
+    triggerRef(this.relationCache)
+    return status
+  }
+
+  updateCharmValue(list: Parameters<CharmValueService['batchSetUserCharmValues']>[0]): Promise<void> {
+    return this.charmValueService.batchSetUserCharmValues(list)
+  }
+
+  async getFollowStatus(): Promise<void> {
+    this.isFollowingRoom.value = await this.voiceRoomRepository.isFollowRoom(this.room.id)
+  }
+
+  // ---- notice ----
+
+  async showNotice(opts: { notice?: string } = {}): Promise<void> {
+    await this.ui.notice(opts.notice ?? this.notice.value, this.isHost, (text) => void this.saveNotice(text))
+  }
+
+  async saveNotice(text: string): Promise<void> {
+    try {
+      const ok = await this.voiceRoomRepository.updateRoomNotice(text, this.room.id)
+      if (!ok) {
+        this.ui.toast('公告更新失败，请稍后再试')
+        return
+      }
+      this.ui.toast('公告更新成功')
+      this.notice.value = text
+      this.room = this.room.copyWith({ notice: text })
+    } catch (e) {
+      warn(`[语音房] 公告保存失败: ${errorText(e)}`)
+    }
+  }
+
+  // ---- leaving ----
+
+  /** The host closes the room (after the confirmation), a guest leaves it. */
+  async quitRoom(): Promise<void> {
+    if (this.status.value === 'leaving' || !this.isAlive) return
+    if (this.isHost) {
+      if (!(await this.ui.confirm('温馨提示', '确定要关闭直播吗？'))) return
+      if (!(await this.closeOnServer())) return
+      info('房主关闭房间，完全退出并删除控制器')
+      await this.charmValueService.clearRoomCharmValue(this.room.id)
+    } else {
+      try {
+        this.setStatus('leaving')
+        await this.voiceRoomRepository.leaveRoom(this.room.id)
+      } catch (e) {
+        this.setStatus('live')
+        warn(`[语音房] 离开房间失败: ${errorText(e)}`)
+        return
+      }
+    }
+    await this.endHere()
+  }
+
+  /** The host's close on the server; false (with the toast) when the server refused or failed. */
+  private async closeOnServer(): Promise<boolean> {
+    this.setStatus('leaving')
+    let closed: boolean
+    try {
+      closed = await this.voiceRoomRepository.closeRoom(this.room.id)
+    } catch (e) {
+      warn(`[语音房] 关闭房间失败: ${errorText(e)}`)
+      closed = false
+    }
+    if (!closed && this.isAlive) {
+      this.setStatus('live')
+      this.ui.toast('关闭直播失败，请稍后再试')
+    }
+    return closed
+  }
+
+  /** Closes the room screen (when it is on top), cleans up, refreshes the hall. */
+  async endHere(): Promise<void> {
+    if (this.ui.currentRoute() === roomRouteName) this.ui.closeTop(true)
+    await this.performFullCleanup()
+    this.refreshVoiceList()
+  }
+
+  /** The room was closed on the server (event 2): everyone leaves, the host without asking. */
+  async endByServer(): Promise<void> {
+    if (!this.isAlive) return
+    this.setStatus('leaving')
+    await this.rtcServices.leaveChannel()
+    this.miniPlayerService.exitMinimizedState()
+    if (this.isHost) await this.charmValueService.clearRoomCharmValue(this.room.id)
+    else await this.voiceRoomRepository.leaveRoom(this.room.id).catch((e: unknown) => warn(errorText(e)))
+    await this.endHere()
+  }
+
+  async performFullCleanup(): Promise<void> {
+    if (this.status.value === 'ended') return
+    this.setStatus('ended')
+    info(`VoiceLiveController: 执行房间 ${this.room.id} 的完整清理...`)
+    this.rtmWatch?.()
+    this.rtmWatch = null
+    for (const stop of this.stops.splice(0)) stop()
+    try {
+      await this.rtcServices.leaveChannel()
+      await this.rtcServices.muteAllRemoteAudio(false)
+    } catch (e) {
+      warn(`[语音房] 离开语音频道失败: ${errorText(e)}`)
+    }
+    if (this.webSocketService.roomMessageHandler === this.roomHandler) this.webSocketService.roomMessageHandler = null
+    void this.rtmServices.unsubscribe(this.roomChannel)
+    this.giftQueueManager.clearQueue()
+    info('GiftQueueManager cleared.')
+    if (Get.tryFind(VoiceLiveLogic) === this) {
+      Get.delete(VoiceLiveLogic, { force: true })
+      info(`VoiceLiveController for room ${this.room.id} deleted.`)
+    } else {
+      this.close()
+    }
+  }
+
+  /** Minimises the room to its bubble and closes the room screen; everything keeps running. */
+  minimizeRoom(): void {
+    this.miniPlayerService.minimizeVoiceChat(this.room, this.roomOwner.value?.headImage ?? '')
+    this.ui.closeTop()
+  }
+
+  refreshVoiceList(): void {
+    if (!this.refreshHall()) info('VoiceLiveListLogic is not registered, cannot refresh voice list.')
+  }
+}
+
+function requestFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn())
+  else setTimeout(fn, 0)
+}
