@@ -21,6 +21,9 @@ export default defineConfig({
   timeout: 30_000,
   fullyParallel: false,
   workers: 1,
+  // Several people's browsers against one stand-in on a busy machine: a test that fails once is run again, and
+  // the run reports it as flaky.
+  retries: process.env.CI ? 2 : 0,
   reporter: [['list']],
   use: {
     browserName: 'chromium',

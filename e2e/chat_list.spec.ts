@@ -222,9 +222,12 @@ test.describe('message tab', () => {
     await expect(like.getByTestId('notification-quote')).toHaveText('今晚十点开黑')
     await page.waitForTimeout(400)
     await saveScreenshot(page, 'like_list')
+    // The tap opens the moment over the list; back there, the card is read.
     await like.click()
+    await expect(page.getByTestId('moment-details-page')).toBeVisible()
+    await page.getByTestId('moment-details-page').getByTestId('back').click()
     await expect(like).toHaveAttribute('data-unread', 'false')
-    await page.getByTestId('back').click()
+    await page.getByTestId('like-list-page').getByTestId('back').click()
     await expect(list.getByTestId('like-badge')).toHaveCount(0)
 
     await list.getByTestId('comment-button').click()
@@ -235,16 +238,28 @@ test.describe('message tab', () => {
     await page.waitForTimeout(400)
     await saveScreenshot(page, 'comment_list')
     await comment.click()
+    await expect(page.getByTestId('moment-details-page')).toBeVisible()
+    await page.getByTestId('moment-details-page').getByTestId('back').click()
     await expect(comment).toHaveAttribute('data-unread', 'false')
-    await page.getByTestId('back').click()
+    await page.getByTestId('comment-list-page').getByTestId('back').click()
     await expect(list.getByTestId('comment-badge')).toHaveCount(0)
   })
 
   test('"列表" shows the friends; tapping one opens the profile', async ({ page, request }) => {
+    let loads = 0
+    page.on('request', (r) => {
+      if (r.url().endsWith('/friend/list')) loads++
+    })
     await openMessageTab(page, request)
-    await page.getByTestId('chat-tab-1').click()
     const friends = page.getByTestId('friends-page')
     const rows = friends.locator('[data-test^="friend-"][role="button"]')
+    // The tab's first build loaded the friends; every tap on "列表" loads them again, also when it is shown.
+    await expect(rows).toHaveCount(3)
+    expect(loads).toBe(1)
+    await page.getByTestId('chat-tab-1').click()
+    await expect.poll(() => loads).toBe(2)
+    await page.getByTestId('chat-tab-1').click()
+    await expect.poll(() => loads).toBe(3)
     await expect(rows).toHaveCount(3)
     await expect(rows.getByTestId('friend-name')).toHaveText(['阿杰', '夜猫子', '阿月'])
     for (let i = 0; i < 3; i++) await expect(rows.nth(i).getByTestId('friend-id')).toHaveText(/^ID : \d+$/)
@@ -259,5 +274,23 @@ test.describe('message tab', () => {
     const profile = page.getByTestId('member-page')
     await expect(profile).toBeVisible()
     await expect(profile.getByTestId('member-nickname')).toHaveText('阿杰')
+  })
+
+  test('a site that blocked notifications shows the banner; "去开启" gives the browser hint, the close hides it', async ({
+    page,
+    request,
+  }) => {
+    await page.addInitScript(() => Object.defineProperty(Notification, 'permission', { get: () => 'denied' }))
+    await openMessageTab(page, request)
+    const banner = page.getByTestId('notification-banner')
+    await expect(banner).toContainText('打开通知，接收重要信息')
+    await expect(banner).toContainText('不错过任何一个精彩内容')
+    await expect(banner.getByTestId('notification-banner-on')).toHaveText('去开启')
+    await picturesSettled(page)
+    await saveScreenshot(page, 'chat_list_banner')
+    await banner.getByTestId('notification-banner-on').click()
+    await expect(page.locator('.van-toast').filter({ hasText: '请在浏览器的网站设置中允许访问' })).toBeVisible()
+    await banner.getByTestId('notification-banner-close').click()
+    await expect(banner).toHaveCount(0)
   })
 })

@@ -9,7 +9,10 @@ function toast(page: Page, text: string): Locator {
 /** Waits until the pictures have loaded and the page transition is over, then saves the screen. */
 async function shot(page: Page, name: string): Promise<void> {
   await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 4000 })
-  await page.waitForFunction(() => [...document.images].every((i) => i.complete), undefined, { timeout: 5000 })
+  // Lazy pictures of the panes below (off screen) never load: they are not waited for.
+  await page.waitForFunction(() => [...document.images].every((i) => i.complete || i.loading === 'lazy'), undefined, {
+    timeout: 5000,
+  })
   await page.waitForTimeout(400)
   await saveScreenshot(page, name)
 }

@@ -105,6 +105,7 @@ export async function storeSession(
   session: { accessToken: string; refreshToken: string },
   prefs: Record<string, unknown>,
 ): Promise<void> {
-  await storePrefs(page, prefs)
+  // A signed-in user has agreed to the privacy terms (the sign-in asks for it first).
+  await storePrefs(page, { privacy_agreed: true, ...prefs })
   await storeTokens(page, { accessToken: session.accessToken, refreshToken: session.refreshToken })
 }

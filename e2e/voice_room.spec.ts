@@ -74,6 +74,11 @@ test('a host and a guest share a room: entry, seat, chat, the bubble and the clo
   await expect(lines(host.page, '你个**')).toHaveCount(1)
   await saveScreenshot(guest.page, 'voice_room_guest')
 
+  // The system back does not close the room screen.
+  await guest.page.evaluate(() => history.back())
+  await guest.page.waitForTimeout(400)
+  await expect(guest.page.getByTestId('voice-live-page')).toBeVisible()
+
   // 小鹿 minimises: the bubble over the home; a tap brings the same room back.
   await guest.page.getByTestId('room-menu').click()
   await guest.page.getByTestId('room-menu-minimize').click()

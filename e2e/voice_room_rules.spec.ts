@@ -101,9 +101,13 @@ test('gift events play one after another, a floating one with its badge, a broke
   await resetWorld(request)
   const host = await signInPerson(browser, request, '夜猫子')
   const night = await roomByName(request, host, '夜聊电台')
+  // Gift events name catalogue gifts: the room has its catalogue before they come.
+  const catalogue = host.page.waitForResponse((r) => r.url().includes('/gift/list'))
   await enterFromSearch(host.page, '夜聊电台')
   await expect(host.page.getByTestId('voice-live-page')).toBeVisible()
   await expect(host.page.getByTestId('welcome-line')).toBeVisible()
+  await catalogue
+  await host.page.waitForTimeout(100)
   const gift = (giftId: number, diamond: number, sender: string) => ({
     eventType: 12,
     senderId: 1,

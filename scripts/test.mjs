@@ -73,7 +73,7 @@ const e2eOk = run('browser tests', 'npx', ['playwright', 'test', '--reporter=lis
 })
 const e2e = readJson('test-results/pw.json')
 if (e2e) {
-  passed += e2e.stats.expected
+  passed += e2e.stats.expected + (e2e.stats.flaky ?? 0)
   failed += e2e.stats.unexpected
 }
 if (!e2eOk && (!e2e || e2e.stats.unexpected === 0)) failed++

@@ -139,13 +139,15 @@ export function roomJson(state: StandInState, row: VoiceRoomRow): Record<string,
   }
 }
 
-/** A user as the playmate lists send them: the profile, the title, the skills, the order count and the room. */
+/** A user as the playmate lists send them: the profile, the title, the audited skills, the order count and the room. */
 export function playmateJson(state: StandInState, row: UserRow): Record<string, unknown> {
   const room = roomOf(state, row.id)
   const out: Record<string, unknown> = {
     ...profileOf(row),
     currentRank: row.currentRank,
-    gameSkill: skillsOf(state, row.id).map(skillJson),
+    gameSkill: skillsOf(state, row.id)
+      .filter((s) => s.auditStatus === 1)
+      .map(skillJson),
     roomId: room?.id ?? 0,
   }
   if (typeof row.jdCount === 'number') out.jdCount = row.jdCount

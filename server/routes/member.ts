@@ -177,7 +177,7 @@ const seededMoments: readonly SeedMoment[] = [
   {
     phone: '13800000102',
     content: '新赛季第一天就上了王者，感谢一起奋斗的队友们。',
-    pictures: ['cover_1.svg', 'cover_2.svg'],
+    pictures: ['cover_1.svg', 'cover_2.svg', 'cover_3.svg'],
     time: day(5, 12),
     likers: ['13800000101'],
   },

@@ -8,10 +8,13 @@
 //   POST /rtc/leave
 //   POST /rtc/state  {role?, micVolume?}
 //   POST /rtc/renew  {token}
+//   POST /rtc/peer   {to, payload: {type: "offer" | "answer" | "candidate", …}} (to one member)
+//   POST /rtc/camera {on}
 //   GET  /rtc/events?after=N&wait=ms                                  → {events} (long poll)
 // role is "broadcaster" or "audience"; uid 0 asks the service to pick one.
 // Events: {kind: "userJoined", uid}, {kind: "userOffline", uid, reason: "quit" | "dropped"},
-//         {kind: "tokenWillExpire"}, {kind: "volume", speakers: [{uid, volume}]}.
+//         {kind: "tokenWillExpire"}, {kind: "volume", speakers: [{uid, volume}]},
+//         {kind: "peer", from, payload}, {kind: "camera", uid, on}.
 // A uid joining a channel it is in already replaces its old session.
 //
 // App server route: GET /voice-room/agora/token/{id} (signed in; id = the channel: a room
@@ -51,7 +54,7 @@ export function issueRtcToken(state: StandInState, userId: number, channel: stri
   return token
 }
 
-function tokenFits(state: StandInState, token: unknown, channel: string): boolean {
+export function tokenFits(state: StandInState, token: unknown, channel: string): boolean {
   const row = typeof token === 'string' ? rtcTokens(state).get(token) : undefined
   return row !== undefined && row.channel === channel
 }
@@ -121,6 +124,34 @@ export default function rtcRoutes(ctx: StandInContext): void {
     if (!session) return ok(null)
     sessions.close(session)
     tell(session.data.channelId, { kind: 'userOffline', uid: session.data.uid, reason: 'quit' })
+    return ok(null)
+  })
+
+  // The media of a call goes directly between the two browsers: the relay carries their
+  // offers, answers and candidates to one member of the same channel, and tells the
+  // channel when a member turns its camera on or off.
+  app.post('/rtc/peer', async (req) => {
+    const session = sessions.of(req)
+    if (!session) return fail(404, 'session not found')
+    const body = bodyOf(req)
+    const payload = body.payload
+    if (typeof body.to !== 'number' || typeof payload !== 'object' || payload === null || Array.isArray(payload))
+      return fail(400, 'to and payload required')
+    const kind: unknown = Reflect.get(payload, 'type')
+    if (kind !== 'offer' && kind !== 'answer' && kind !== 'candidate') return fail(400, 'unknown peer message')
+    if (JSON.stringify(payload).length > 64 * 1024) return fail(400, 'peer message too large')
+    const target = inChannel(session.data.channelId).find((s) => s.data.uid === body.to && s !== session)
+    if (!target) return fail(404, 'peer not in the channel')
+    target.box.push({ kind: 'peer', from: session.data.uid, payload })
+    return ok(null)
+  })
+
+  app.post('/rtc/camera', async (req) => {
+    const session = sessions.of(req)
+    if (!session) return fail(404, 'session not found')
+    const on = bodyOf(req).on
+    if (typeof on !== 'boolean') return fail(400, 'on required')
+    tell(session.data.channelId, { kind: 'camera', uid: session.data.uid, on }, session)
     return ok(null)
   })
 

@@ -92,10 +92,23 @@ describe('the application', () => {
     ])
     expect(own[1]!.gameRank).toBe('王者')
     expect(playmates(standIn.state).some((u) => u.id === userId)).toBe(false)
+    const listed = (await call('GET', '/accompany/list?page=1&size=100')).data as { id: number }[]
+    expect(listed.some((u) => u.id === userId)).toBe(false)
     const bodies = (await call('GET', `/__standin/skill-applications?userId=${userId}`)).data as object[]
     expect(bodies).toHaveLength(1)
     expect(Object.keys(bodies[0]!)).toEqual(Object.keys(application()))
     expect((await call('POST', '/accompany/gameSkill/apply', application())).code).toBe(1)
+  })
+
+  it('keeps a playmate’s pending skill out of the listings', async () => {
+    const ajie = findUserByPhone(standIn.state, '13800000002')!.id
+    token = issueTokens(standIn.state, ajie).accessToken
+    expect((await call('POST', '/accompany/gameSkill/apply', application())).code).toBe(0)
+    const listed = (await call('GET', '/accompany/list?page=1&size=100')).data as {
+      id: number
+      gameSkill: { gameName: string }[]
+    }[]
+    expect(listed.find((u) => u.id === ajie)?.gameSkill.map((s) => s.gameName)).toEqual(['峡谷之巅'])
   })
 
   it('refuses the seeded game with code 1', async () => {

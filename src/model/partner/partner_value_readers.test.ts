@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { UnsafeInteger } from '@/utils/safe_json'
 import { strictInt, textOf, tryBool, tryInt, tryNum } from './partner_value_readers'
 
 describe('partner value readers', () => {
@@ -23,6 +24,8 @@ describe('partner value readers', () => {
     [1.5, null],
     [true, null],
     [null, null],
+    ['9007199254740993', null],
+    [new UnsafeInteger('9007199254740993'), null],
   ])('tryInt(%j) is %j', (v, expected) => {
     expect(tryInt(v)).toBe(expected)
   })

@@ -13,12 +13,16 @@ export function textOf(v: unknown): string | null {
   return String(v)
 }
 
-/** An integer as it comes, or parsed from the value's text; null when absent or unreadable. */
+/**
+ * An integer as it comes, or parsed from the value's text; null when absent or
+ * unreadable, and when beyond the safe range (never a rounded neighbour).
+ */
 export function tryInt(v: unknown): number | null {
   if (v === null || v === undefined) return null
-  if (typeof v === 'number' && Number.isInteger(v)) return v
+  if (typeof v === 'number' && Number.isInteger(v)) return Number.isSafeInteger(v) ? v : null
   const text = textOf(v)?.trim() ?? ''
-  return DECIMAL_INT.test(text) ? Number(text) : null
+  const n = DECIMAL_INT.test(text) ? Number(text) : NaN
+  return Number.isSafeInteger(n) ? n : null
 }
 
 /** A number as it comes, or parsed from the value's text (integer or fraction); null otherwise. */

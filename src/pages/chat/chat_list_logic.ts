@@ -124,7 +124,6 @@ export class ChatListLogic extends Logic {
     // A slot another owner has taken since is left to that owner.
     if (chat.onNewMessage === this.handleNewMessage) chat.onNewMessage = null
     if (chat.onSessionDeleted === this._handleChatSessionDeleted) chat.onSessionDeleted = null
-    if (chat.onNetworkStatusChanged === this._handleNetworkStatusChanged) chat.onNetworkStatusChanged = null
   }
 
   // ---- rows ----

@@ -116,6 +116,16 @@ describe('the proof', () => {
     await logic.pickImage()
     expect(logic.imageUrl.value).toBe('https://cdn/old.png')
   })
+
+  it('an upload result without a thumbnail is no proof', async () => {
+    const { logic, server } = await started(
+      setup({ uploaded: [new UploadFileResModel({ originUrl: 'https://cdn/p.png', thumbUrl: '' })] }),
+    )
+    await logic.pickImage()
+    await logic.requestSkill()
+    expect(Toast.shown).toEqual(['请上传技术水平证明截图'])
+    expect(server.callsTo('/accompany/gameSkill/apply')).toEqual([])
+  })
 })
 
 describe('requestSkill', () => {

@@ -29,6 +29,8 @@ export class VoiceMiniPlayerService extends Logic {
   readonly isMinimized: Ref<boolean> = ref(false)
   room: RoomInfoModel | null = null
   headImage: string | null = null
+  /** Run when the service is deleted (the logout): the live room tears itself down. */
+  onClosed: (() => void) | null = null
   private readonly layer: FloatingLayer
   private readonly reopen: RoomScreenReopener
   private readonly rtcName: () => string
@@ -45,6 +47,9 @@ export class VoiceMiniPlayerService extends Logic {
   }
 
   protected override onClose(): void {
+    const closed = this.onClosed
+    this.onClosed = null
+    closed?.()
     this.removeBubble()
     this.isMinimized.value = false
     this.room = null

@@ -7,6 +7,13 @@
 // end on a short page (`endOnShortPage`). What one list does differently (a page
 // size, its query keys, clearing on refresh, an empty board after a failed refresh,
 // a list that never ends) is an option; the rules above hold for all of them.
+//
+// A list screen: its logic keeps `pager = new Pager(fetch, options)` and
+// `list = new PagerBinding(pager)` (pager_binding.ts); its page shows
+// `<PagerRefresh :binding="logic.list">` with the rows in the default slot (content above
+// them in `top`), or `<RefreshableList :pager="logic.pager" :controller>`. The fetcher
+// builds its request from the page number and size (or the ready query under `keys`)
+// and answers `{ ok, items }`; a throw counts as a failed page.
 import { shallowRef, type ShallowRef } from 'vue'
 
 /** One page as the fetcher got it: whether the server gave it, and its items (empty when it did not). */

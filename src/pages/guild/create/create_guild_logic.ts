@@ -13,6 +13,7 @@ import { showToast } from '@/platform/overlay/toast'
 import { PublicRepository } from '@/repository/public_repository'
 import { UnionRepository } from '@/repository/union_repository'
 import { div, toJsonNumber } from '@/utils/money'
+import { characterCount } from '@/widgets/input/characters_limit_formatter'
 import { PickMediaTool } from '@/widgets/media/pick_media_tool'
 
 export const CreateGuildTexts = Object.freeze({
@@ -73,7 +74,7 @@ export class CreateGuildLogic extends Logic {
   }
 
   protected override onInit(): void {
-    this.stopTagLength = watch(this.tagController, (t) => (this.tagLength.value = [...t].length), { flush: 'sync' })
+    this.stopTagLength = watch(this.tagController, (t) => (this.tagLength.value = characterCount(t)), { flush: 'sync' })
   }
 
   protected override onClose(): void {

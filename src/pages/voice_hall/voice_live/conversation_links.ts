@@ -30,6 +30,11 @@ const pages = import.meta.glob<PageModule>([
 
 const listLogic = import.meta.glob<Record<string, unknown>>('/src/pages/chat/**/chat_list_logic.ts')
 
+/** The conversation list's own row (swipe actions included), when the build has it. */
+export const conversationRowLoader: (() => Promise<PageModule>) | undefined = Object.values(
+  import.meta.glob<PageModule>('/src/pages/chat/**/chat_list_row.vue'),
+)[0]
+
 /** Whether the build has the screen. */
 export function hasScreen(screen: ConversationScreen): boolean {
   const file = `/${conversationScreens[screen]}`
@@ -59,6 +64,9 @@ export interface ConversationList {
   readonly friendList: { readonly value: readonly FriendModel[] }
   readonly commentUnreadCount: { readonly value: number }
   readonly likeUnreadCount: { readonly value: number }
+  readonly noticeUnreadCount?: { readonly value: number }
+  readonly notificationPermissionGranted?: { value: boolean }
+  openNotificationSettings?(): unknown
   onRefresh(): Promise<unknown>
   toggleChatTop(friendId: number): unknown
   deleteMarkMessage(friendId: number): unknown

@@ -42,6 +42,17 @@ describe('logout with a live room', () => {
     expect(logic.status.value).toBe('ended')
   })
 
+  it('a logout that only deletes the minimised-room service still tears the room down', async () => {
+    const w = roomWorld(user(2, '小鹿'))
+    const logic = w.build()
+    logic.init()
+    logic.minimizeRoom()
+    w.mini.close()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(logic.status.value).toBe('ended')
+    expect(w.socket.roomMessageHandler).toBeNull()
+  })
+
   it('does nothing without a room', async () => {
     await expect(leaveLiveRoomForLogout({ controller: () => undefined })).resolves.toBeUndefined()
   })

@@ -29,6 +29,7 @@ import { CharmValueService } from '@/services/voice_room/charm_value_service'
 import { GiftQueueManager } from '@/services/voice_room/gift_queue_manager'
 import { VoiceMiniPlayerService } from '@/services/voice_room/voice_mini_player_service'
 import { WebSocketService } from '@/services/websocket/websocket_service'
+import { VoiceLiveListLogic } from '../hall/voice_live_list_logic'
 import { ChatScrollController } from './chat_scroll'
 import { handleRoomMessage } from './voice_live_events'
 import { emptySeats, memberEntry, ownerEntry, recipientsOf, seatsFromServer, withoutUser } from './voice_live_seats'
@@ -85,7 +86,14 @@ function defaultDeps(given: Partial<VoiceLiveDeps>): VoiceLiveDeps {
     currentUser: given.currentUser ?? currentUserInfo(),
     ui: given.ui ?? appVoiceLiveUi,
     effectPlayer: given.effectPlayer ?? (() => new SvgaGiftEffectPlayer()),
-    refreshHall: given.refreshHall ?? (() => false),
+    refreshHall:
+      given.refreshHall ??
+      (() => {
+        const hall = Get.tryFind(VoiceLiveListLogic)
+        if (!hall) return false
+        void hall.refreshShownTab()
+        return true
+      }),
   }
 }
 
@@ -133,6 +141,7 @@ export class VoiceLiveLogic extends Logic {
   private readonly stops: WatchStopHandle[] = []
   private rtmWatch: WatchStopHandle | null = null
   private readonly roomHandler = (text: string): Promise<void> => handleRoomMessage(this, text)
+  private readonly onServiceClosed = (): void => void this.performFullCleanup()
 
   constructor(room: RoomInfoModel, given: Partial<VoiceLiveDeps> = {}) {
     super()
@@ -175,6 +184,8 @@ export class VoiceLiveLogic extends Logic {
     this.isRoomMuted.value = this.rtcServices.isRoomMuted
     this.isHost = this.currentUser.id === this.room.ownerId
     this.webSocketService.roomMessageHandler = this.roomHandler
+    // A logout that deletes the minimised-room service takes the room with it.
+    this.miniPlayerService.onClosed = this.onServiceClosed
     this.svgaAnimationController = this.makePlayer()
     this.notice.value = this.room.notice
     this.giftQueueManager.animationController = this.svgaAnimationController
@@ -487,6 +498,7 @@ export class VoiceLiveLogic extends Logic {
     info(`VoiceLiveController: 执行房间 ${this.room.id} 的完整清理...`)
     this.rtmWatch?.()
     this.rtmWatch = null
+    if (this.miniPlayerService.onClosed === this.onServiceClosed) this.miniPlayerService.onClosed = null
     for (const stop of this.stops.splice(0)) stop()
     try {
       await this.rtcServices.leaveChannel()

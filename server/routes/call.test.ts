@@ -1,0 +1,110 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { buildStandIn, type StandIn } from '../app.ts'
+import { issueTokens } from '../auth_core.ts'
+import { issueRtcToken } from './rtc.ts'
+import { findUserByPhone } from './user.ts'
+
+let standIn: StandIn
+let xiaolu: { id: number; token: string }
+let ajie: { id: number; token: string }
+const sockets: WebSocket[] = []
+
+function user(phone: string) {
+  const id = findUserByPhone(standIn.state, phone)!.id
+  return { id, token: issueTokens(standIn.state, id).accessToken }
+}
+
+beforeEach(async () => {
+  standIn = await buildStandIn({ port: 0, socketPort: 0, say: () => {} })
+  xiaolu = user('13800000001')
+  ajie = user('13800000002')
+})
+afterEach(async () => {
+  for (const s of sockets.splice(0)) s.close()
+  standIn.app.server.closeAllConnections()
+  await standIn.close()
+})
+
+/** A logged-in socket of the user; gives the call pushes it receives. */
+async function online(u: { token: string }): Promise<number[]> {
+  const pushes: number[] = []
+  const ws = new WebSocket(`${standIn.socketUrl}/im`)
+  sockets.push(ws)
+  await new Promise<void>((resolve) => ws.once('open', () => resolve()))
+  const loggedIn = new Promise<void>((resolve) =>
+    ws.on('message', (raw) => {
+      const frame = JSON.parse(String(raw)) as { cmd: number; data?: { type?: number } }
+      if (frame.cmd === 0) resolve()
+      if (frame.cmd === 3 && typeof frame.data?.type === 'number') pushes.push(frame.data.type)
+    }),
+  )
+  ws.send(JSON.stringify({ cmd: 0, data: { accessToken: u.token } }))
+  await loggedIn
+  return pushes
+}
+
+async function post(path: string, as: { token: string }, body?: string) {
+  const res = await fetch(`${standIn.restUrl}${path}`, {
+    method: 'POST',
+    headers: { accessToken: as.token, 'content-type': 'application/json' },
+    body: body ?? '',
+  })
+  return (await res.json()) as { code: number; message: string }
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 50))
+
+describe('call routes', () => {
+  it('a placed call rings the callee, accept reaches the caller, the hang-up the other side', async () => {
+    const toXiaolu = await online(xiaolu)
+    const toAjie = await online(ajie)
+    const callerToken = issueRtcToken(standIn.state, ajie.id, String(ajie.id))
+    expect((await post(`/webrtc/private/call?uid=${xiaolu.id}&mode=video`, ajie, callerToken)).code).toBe(200)
+    const calleeToken = issueRtcToken(standIn.state, xiaolu.id, String(ajie.id))
+    expect((await post(`/webrtc/private/accept?uid=${ajie.id}`, xiaolu, calleeToken)).code).toBe(200)
+    expect((await post(`/webrtc/private/handup?uid=${ajie.id}`, xiaolu)).code).toBe(200)
+    await settle()
+    expect(toXiaolu).toEqual([101])
+    expect(toAjie).toEqual([102, 106])
+  })
+
+  it.each([
+    ['a token of another channel', (t: string) => t, 'other', 401],
+    ['no token', () => '', 'own', 401],
+  ])('refuses a call with %s', async (_name, body, channel, code) => {
+    await online(xiaolu)
+    const token = issueRtcToken(standIn.state, ajie.id, channel === 'own' ? String(ajie.id) : '999')
+    expect((await post(`/webrtc/private/call?uid=${xiaolu.id}&mode=voice`, ajie, body(token))).code).toBe(code)
+  })
+
+  it('refuses a call to a callee without a live socket, and signals for no call', async () => {
+    const token = issueRtcToken(standIn.state, ajie.id, String(ajie.id))
+    expect(await post(`/webrtc/private/call?uid=${xiaolu.id}&mode=voice`, ajie, token)).toMatchObject({
+      code: 404,
+      message: '对方不在线',
+    })
+    expect((await post(`/webrtc/private/reject?uid=${ajie.id}`, xiaolu)).code).toBe(404)
+  })
+
+  it('reject and cancel reach the other side once; the control route lists every signal', async () => {
+    const toXiaolu = await online(xiaolu)
+    const toAjie = await online(ajie)
+    const token = issueRtcToken(standIn.state, ajie.id, String(ajie.id))
+    await post(`/webrtc/private/call?uid=${xiaolu.id}&mode=voice`, ajie, token)
+    expect((await post(`/webrtc/private/reject?uid=${ajie.id}`, xiaolu)).code).toBe(200)
+    expect((await post(`/webrtc/private/reject?uid=${ajie.id}`, xiaolu)).code).toBe(404)
+    await post(`/webrtc/private/call?uid=${xiaolu.id}&mode=voice`, ajie, token)
+    // The caller cannot reject, the callee cannot cancel.
+    expect((await post(`/webrtc/private/reject?uid=${xiaolu.id}`, ajie)).code).toBe(404)
+    expect((await post(`/webrtc/private/cancel?uid=${ajie.id}`, xiaolu)).code).toBe(404)
+    expect((await post(`/webrtc/private/cancel?uid=${xiaolu.id}`, ajie)).code).toBe(200)
+    await settle()
+    expect(toXiaolu).toEqual([100, 100, 104])
+    expect(toAjie).toEqual([103])
+    const res = await fetch(`${standIn.restUrl}/__standin/calls`)
+    const rows = ((await res.json()) as { data: { signal: string; from: number; to: number }[] }).data
+    expect(rows.map((r) => r.signal)).toEqual(['call', 'reject', 'reject', 'call', 'reject', 'cancel', 'cancel'])
+    expect(rows[1]).toMatchObject({ signal: 'reject', from: xiaolu.id, to: ajie.id })
+  })
+})

@@ -1,0 +1,120 @@
+// One-to-one call signalling of the stand-in. The caller's and the callee's RTC
+// tokens come as the whole request body (sent under the JSON content type, so these
+// bodies are read as text). A call is placed only with a token for the caller's own
+// channel and only to a callee with a live socket; every later signal counts only for
+// a call between the two users. Each signal is pushed to the other side as a command 3
+// frame: call → 100 (voice) or 101 (video) to the callee, accept → 102 and reject →
+// 103 to the caller, cancel → 104 to the callee, hang up → 106 to the other party.
+// GET /__standin/calls lists the signals received, in order.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { StandInContext } from '../context.ts'
+import { fail, ok } from '../envelope.ts'
+import type { SocketHub } from '../socket_hub.ts'
+import { tokenFits } from './rtc.ts'
+
+export type CallSignalName = 'call' | 'accept' | 'reject' | 'cancel' | 'handup'
+
+export interface CallSignalRow extends Record<string, unknown> {
+  signal: CallSignalName
+  /** The signed-in user who sent it. */
+  from: number
+  /** The other party (the query's uid). */
+  to: number
+  mode?: string
+  /** The push the other party got; null when the signal was refused. */
+  pushed: number | null
+}
+
+interface ActiveCall extends Record<string, unknown> {
+  caller: number
+  callee: number
+  mode: 'voice' | 'video'
+  answered: boolean
+}
+
+const pushOf = { accept: 102, reject: 103, cancel: 104, handup: 106 } as const
+
+function idOf(v: unknown): number | null {
+  if (typeof v !== 'string' || !/^\d{1,15}$/.test(v)) return null
+  const n = Number(v)
+  return n > 0 ? n : null
+}
+
+function push(hub: SocketHub, to: number, type: number, from: number): number {
+  return hub.send(to, { cmd: 3, data: { type, sendId: from, recvId: to } })
+}
+
+type Req = FastifyRequest<{ Querystring: Record<string, unknown>; Body: unknown }>
+
+export default function routes(ctx: StandInContext): void {
+  const { app, state, hub } = ctx
+  // In the state, so that a reset forgets them.
+  const signals = () => state.table<CallSignalRow>('call_signals')
+  const calls = () => state.table<ActiveCall>('calls')
+  const record = (row: CallSignalRow) => signals().set(signals().nextId(), row)
+  /** The call of `caller` to `callee`. */
+  const callOf = (caller: number, callee: number) => calls().get(`${caller}-${callee}`)
+  const key = (c: ActiveCall) => `${c.caller}-${c.callee}`
+
+  // The bodies here are token texts: a scope of its own reads JSON-typed bodies as text.
+  void app.register(async (scope: FastifyInstance) => {
+    scope.removeContentTypeParser('application/json')
+    scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => done(null, body))
+
+    scope.post(
+      '/webrtc/private/call',
+      ctx.authed((req: Req, userId) => {
+        const callee = idOf(req.query.uid)
+        const mode = req.query.mode
+        const row: CallSignalRow = { signal: 'call', from: userId, to: callee ?? 0, pushed: null }
+        if (typeof mode === 'string') row.mode = mode
+        record(row)
+        if (callee === null || callee === userId) return fail(400, '通话对象无效')
+        if (mode !== 'voice' && mode !== 'video') return fail(400, '通话类型无效')
+        if (!tokenFits(state, typeof req.body === 'string' ? req.body : null, String(userId)))
+          return fail(401, '通话令牌无效')
+        const type = mode === 'voice' ? 100 : 101
+        if (push(hub, callee, type, userId) === 0) return fail(404, '对方不在线')
+        row.pushed = type
+        const call: ActiveCall = { caller: userId, callee, mode, answered: false }
+        calls().set(key(call), call)
+        return ok(null)
+      }),
+    )
+
+    const signal = (name: Exclude<CallSignalName, 'call'>) =>
+      ctx.authed((req: Req, userId) => {
+        const other = idOf(req.query.uid)
+        const row: CallSignalRow = { signal: name, from: userId, to: other ?? 0, pushed: null }
+        record(row)
+        if (other === null) return fail(400, '通话对象无效')
+        // Accept and reject answer the other's call, cancel withdraws the own; either may hang up.
+        const call =
+          name === 'cancel'
+            ? callOf(userId, other)
+            : name === 'handup'
+              ? (callOf(userId, other) ?? callOf(other, userId))
+              : callOf(other, userId)
+        if (!call) return fail(404, '通话不存在')
+        if ((name === 'accept' || name === 'reject' || name === 'cancel') && call.answered)
+          return fail(400, '通话状态不符')
+        if (name === 'accept') {
+          if (!tokenFits(state, typeof req.body === 'string' ? req.body : null, String(call.caller)))
+            return fail(401, '通话令牌无效')
+          call.answered = true
+        } else {
+          calls().delete(key(call))
+        }
+        row.pushed = pushOf[name]
+        push(hub, other, pushOf[name], userId)
+        return ok(null)
+      })
+
+    scope.post('/webrtc/private/accept', signal('accept'))
+    scope.post('/webrtc/private/reject', signal('reject'))
+    scope.post('/webrtc/private/cancel', signal('cancel'))
+    scope.post('/webrtc/private/handup', signal('handup'))
+  })
+
+  if (ctx.controls) app.get('/__standin/calls', async () => ok(signals().all()))
+}

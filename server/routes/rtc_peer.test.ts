@@ -1,0 +1,54 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildStandIn, type StandIn } from '../app.ts'
+import { issueRtcToken } from './rtc.ts'
+
+let standIn: StandIn
+beforeEach(async () => {
+  standIn = await buildStandIn({ port: 0, socketPort: 0, say: () => {} })
+})
+afterEach(async () => {
+  standIn.app.server.closeAllConnections()
+  await standIn.close()
+})
+
+async function post(path: string, body: unknown, session?: string) {
+  const res = await fetch(`${standIn.restUrl}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(session ? { 'relay-session': session } : {}) },
+    body: JSON.stringify(body),
+  })
+  return (await res.json()) as { code: number; data: { session: string } | null }
+}
+
+async function join(uid: number) {
+  const token = issueRtcToken(standIn.state, uid, '7')
+  const r = await post('/rtc/join', { appId: 'a', channelId: '7', uid, token, role: 'broadcaster' })
+  return r.data!.session
+}
+
+async function events(session: string) {
+  const res = await fetch(`${standIn.restUrl}/rtc/events?after=0&wait=0`, { headers: { 'relay-session': session } })
+  return ((await res.json()) as { data: { events: { kind: string }[] } }).data.events
+}
+
+describe('the relay between the members of a call', () => {
+  it('carries an offer to one member and the camera state to the others', async () => {
+    const a = await join(1)
+    const b = await join(2)
+    const offer = { type: 'offer', sdp: 'v=0' }
+    expect((await post('/rtc/peer', { to: 2, payload: offer }, a)).code).toBe(200)
+    expect((await post('/rtc/camera', { on: false }, b)).code).toBe(200)
+    expect(await events(b)).toContainEqual(expect.objectContaining({ kind: 'peer', from: 1, payload: offer }))
+    expect(await events(a)).toContainEqual(expect.objectContaining({ kind: 'camera', uid: 2, on: false }))
+  })
+
+  it.each([
+    [{ to: 3, payload: { type: 'offer' } }, 404],
+    [{ to: 2, payload: { type: 'script' } }, 400],
+    [{ to: 2, payload: 'x' }, 400],
+  ])('refuses %j', async (body, code) => {
+    const a = await join(1)
+    await join(2)
+    expect((await post('/rtc/peer', body, a)).code).toBe(code)
+  })
+})
