@@ -56,5 +56,7 @@ export default defineConfig({
       '/im': { target: socket, ws: true },
     },
   },
-  build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
+  // Pictures over 1 KiB are files of their own, not base64 text inside the JavaScript
+  // that every screen's first load parses.
+  build: { target: 'es2022', chunkSizeWarningLimit: 2000, assetsInlineLimit: 1024 },
 })

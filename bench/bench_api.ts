@@ -4,13 +4,15 @@
 // `@` alias work as in the app. Each suite measures a baseline and a measured case in
 // the same run and reports their ratio.
 
-/** One measured case against its baseline, times in milliseconds. */
+/** One measured case against its baseline, times in milliseconds (or in `unit`). */
 export interface BenchRatio {
   label: string
   baseline: { label: string; ms: number }
   measured: { label: string; ms: number }
   /** The highest acceptable measured/baseline ratio; none: shown for information. */
   goal?: number
+  /** What the two values count when they are not milliseconds ("KiB", "MiB", "rows"). */
+  unit?: string
 }
 
 /** A titled block of text printed after the ratios (query plans, sizes). */
@@ -64,7 +66,8 @@ function isRatio(v: unknown): v is BenchRatio {
     typeof v.label === 'string' &&
     isCase(v.baseline) &&
     isCase(v.measured) &&
-    (v.goal === undefined || typeof v.goal === 'number')
+    (v.goal === undefined || typeof v.goal === 'number') &&
+    (v.unit === undefined || typeof v.unit === 'string')
   )
 }
 

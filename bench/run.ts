@@ -23,8 +23,8 @@ function findBenchFiles(dir: string): string[] {
   return out
 }
 
-function ms(v: number): string {
-  return v >= 10 ? `${v.toFixed(1)} ms` : `${v.toFixed(3)} ms`
+function ms(v: number, unit = 'ms'): string {
+  return v >= 10 || unit !== 'ms' ? `${v.toFixed(1)} ${unit}` : `${v.toFixed(3)} ${unit}`
 }
 
 /** Prints the suite's result; returns whether every goal was met and no problem was found. */
@@ -36,7 +36,9 @@ function report(result: BenchResult): boolean {
       r.goal === undefined ? '(information)' : ratio <= r.goal ? `ok (goal ≤ ${r.goal})` : `MISSED (goal ≤ ${r.goal})`
     if (r.goal !== undefined && !(ratio <= r.goal)) ok = false
     console.log(`  ${r.label}`)
-    console.log(`    ${r.baseline.label}: ${ms(r.baseline.ms)}   ${r.measured.label}: ${ms(r.measured.ms)}`)
+    console.log(
+      `    ${r.baseline.label}: ${ms(r.baseline.ms, r.unit)}   ${r.measured.label}: ${ms(r.measured.ms, r.unit)}`,
+    )
     console.log(`    ratio ${ratio.toFixed(2)}  ${verdict}`)
   }
   for (const note of result.notes ?? []) {

@@ -1,5 +1,6 @@
 import { writeFileSync } from 'node:fs'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
+import type { OutputChunk } from 'rolldown'
 import type { Plugin } from 'vite'
 
 // The build's chunk graph with each file's compressed size, and the first load that
@@ -36,6 +37,9 @@ export interface ChunkReport {
   files: ReportedFile[]
   loads: ReportedLoad[]
 }
+
+/** The root view's module, whose files the page preloads. */
+const preloadedModule = 'src/my_app_mount.ts'
 
 /** The start modules of the sign-in screen and of the shell's first tab. */
 export const signInStart = [
@@ -93,6 +97,7 @@ function compressed(source: string | Uint8Array): { bytes: number; gzip: number;
 
 export function chunkReport(opts: { out?: string } = {}): Plugin {
   let root = ''
+  let base = '/'
   let log: (msg: string) => void = () => {}
   let report: ChunkReport | undefined
   return {
@@ -100,6 +105,7 @@ export function chunkReport(opts: { out?: string } = {}): Plugin {
     apply: 'build',
     configResolved(config) {
       root = config.root
+      base = config.base
       log = (msg) => config.logger.info(msg)
     },
     generateBundle(_options, bundle) {
@@ -132,10 +138,53 @@ export function chunkReport(opts: { out?: string } = {}): Plugin {
         loads: [loadOf(files, 'sign-in screen', signInStart), loadOf(files, 'shell, first tab', shellStart)],
       }
     },
+    // The root view's files start downloading with the page, beside the entry, instead
+    // of after the start-up sequence has opened the stores and asked for them.
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return []
+        const chunks = new Map<string, OutputChunk>()
+        for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set(item.fileName, item)
+        const start = [...chunks.values()].find(
+          (c) => c.facadeModuleId && projectPath(c.facadeModuleId, root) === preloadedModule,
+        )
+        if (!start) return []
+        const entry = [...chunks.values()].find((c) => c.isEntry)
+        const already = new Set(entry ? [entry.fileName, ...entry.imports] : [])
+        const js = new Set<string>()
+        const css = new Set<string>()
+        const visit = (file: string): void => {
+          const c = chunks.get(file)
+          if (!c || js.has(file)) return
+          js.add(file)
+          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
+          for (const i of c.imports) visit(i)
+        }
+        visit(start.fileName)
+        return [
+          ...[...js]
+            .filter((f) => !already.has(f))
+            .map((f) => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: base + f },
+              injectTo: 'head' as const,
+            })),
+          ...[...css].map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', href: base + f },
+            injectTo: 'head' as const,
+          })),
+        ]
+      },
+    },
     closeBundle() {
       if (!report) return
       for (const l of report.loads) {
-        log(`first load, ${l.name}: JS ${kib(l.jsGzip)} + CSS ${kib(l.cssGzip)} gzip in ${l.files.length} files`)
+        log(
+          `first load, ${l.name}: JS ${kib(l.jsGzip)} + CSS ${kib(l.cssGzip)} gzip in ${l.files.length} files (static imports; npm run bench measures the browser's downloads)`,
+        )
       }
       const out = opts.out ?? process.env.CHUNK_REPORT
       if (out) writeFileSync(out, JSON.stringify(report))

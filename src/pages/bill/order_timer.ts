@@ -1,6 +1,7 @@
 // The count-down of an order's current stage: the remaining time as text, one tick a
 // second, stopping at zero. It only counts; the server decides what happens then.
 import { shallowRef, type ShallowRef } from 'vue'
+import { resourceCounters } from '@/platform/diagnostics/resource_counters'
 
 const two = (n: number) => String(n).padStart(2, '0')
 
@@ -35,6 +36,7 @@ export class OrderCountdown {
   readonly text: ShallowRef<string> = shallowRef('')
   private remaining = 0
   private timer: ReturnType<typeof setInterval> | undefined
+  private giveBack: () => void = () => {}
 
   /** Starts from the seconds left, when they are positive and the status has a deadline. */
   start(secondsLeft: number, status: number): void {
@@ -43,6 +45,7 @@ export class OrderCountdown {
     if (this.remaining <= 0 || timerTail(status) === null) return
     this.text.value = formatRemaining(this.remaining)
     this.timer = setInterval(() => this.tick(), 1000)
+    this.giveBack = resourceCounters.take('timer')
   }
 
   private tick(): void {
@@ -57,6 +60,7 @@ export class OrderCountdown {
   stop(): void {
     if (this.timer !== undefined) clearInterval(this.timer)
     this.timer = undefined
+    this.giveBack()
   }
 
   get running(): boolean {

@@ -52,6 +52,7 @@ interface World {
   http: FakeRequester
   bindings: StartRouteKind[]
   openedDatabases: number[]
+  prefetched: number
   released: number
   deps: Partial<SplashDeps>
 }
@@ -68,6 +69,7 @@ function world(stored: Record<string, string | boolean> = {}): World {
     http,
     bindings: [],
     openedDatabases: [],
+    prefetched: 0,
     released: 0,
     deps: {},
   }
@@ -87,6 +89,7 @@ function world(stored: Record<string, string | boolean> = {}): World {
         openPreferences: () => Promise.resolve(prefs),
         createConnectivity: () => new ConnectivityServices(new FakeConnectivityMonitor()),
       }),
+    prefetchShell: () => void w.prefetched++,
     openDatabase: (userId) => {
       w.openedDatabases.push(userId)
       return new DatabaseService(new MemorySqliteOpener()).init(userId)
@@ -239,6 +242,20 @@ describe('SplashLogic start-up sequence', () => {
     await sequence
     await vi.advanceTimersByTimeAsync(0)
     expect(w.navigator.currentRoute).toBe('/LoginPage')
+  })
+
+  it.each([
+    ['a stored token', { accessToken: 't' }, 1],
+    ['no stored token', {}, 0],
+  ] as const)('with %s fetches the shell ahead during the hold %i time(s)', async (_name, stored, times) => {
+    const w = world(stored)
+    w.http.reply(selfReply({ id: 7, nickName: '小明' }))
+    const logic = w.locator.put(SplashLogic, new SplashLogic(w.deps))
+    const sequence = (logic as unknown as { onReady(): Promise<void> }).onReady()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(w.prefetched).toBe(times)
+    await vi.advanceTimersByTimeAsync(splashHoldMs)
+    await sequence
   })
 
   it('sets the white pull-to-refresh defaults', async () => {

@@ -17,6 +17,9 @@ import { RefreshStyle, type RefreshFooter, type RefreshHeader } from '@/widgets/
 import { splashRegistrations, type Registration } from './splash_registrations'
 import { StartRoutes, type StartRouteKind } from './start_routes'
 
+// The shell's first tab (main_tabs' tab 0), fetched ahead with a stored session.
+const firstTabPage = import.meta.glob(['/src/pages/index/index_page.vue'])
+
 /** How long the splash stays at least, before the routing decision. */
 export const splashHoldMs = 1000
 
@@ -34,6 +37,13 @@ export interface SplashDeps {
   /** Opens the signed-in user's database. */
   openDatabase: (userId: number) => Promise<DatabaseService>
   setRefreshDefaults: (header: RefreshHeader, footer: RefreshFooter) => void
+  /**
+   * With a stored session: starts loading, while the splash holds, the code the shell's
+   * start needs after the profile (the shell, its first tab, the database service), so
+   * that it is not fetched one piece after another once the profile is in. It opens,
+   * registers and shows nothing.
+   */
+  prefetchShell: (routes: StartRoutes) => void
   wait: (ms: number) => Promise<void>
 }
 
@@ -50,6 +60,12 @@ export function defaultSplashDeps(): SplashDeps {
       return new DatabaseService().init(userId)
     },
     setRefreshDefaults: (header, footer) => RefreshStyle.setDefaults(header, footer),
+    prefetchShell: (routes) => {
+      const ignore = () => undefined
+      routes.load('main').catch(ignore)
+      for (const load of Object.values(firstTabPage)) load().catch(ignore)
+      import('@/services/database/database_service').catch(ignore)
+    },
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   }
 }
@@ -76,6 +92,7 @@ export class SplashLogic extends Logic {
     await this.initRefreshStyle()
     await this.initServices()
     await this.deps.locator.find(SharedPreferences).setBool(PrefKeys.teenModeVerifiedSession, false)
+    if (this.storedAccessToken() !== undefined) this.deps.prefetchShell(this.deps.routes)
     await this.deps.wait(splashHoldMs)
     await this.checkToken()
   }

@@ -3,6 +3,7 @@
 // asks the camera through the same chooser with `capture`; on a phone that opens the
 // camera app. The pixel size of each picked file is read before it is handed on.
 import type { DeviceFile } from '@/dio_manager/http_types'
+import { resourceCounters } from '@/platform/diagnostics/resource_counters'
 
 export type AssetKind = 'image' | 'video' | 'other'
 /** What the gallery offers: images, videos, or both ("common"). */
@@ -78,6 +79,7 @@ export async function pixelSizeOf(file: File, kind: AssetKind): Promise<{ width:
     }
     if (kind === 'video' && typeof document !== 'undefined') {
       const url = URL.createObjectURL(file)
+      resourceCounters.urlMade(url)
       try {
         return await new Promise((resolve) => {
           const v = document.createElement('video')
@@ -88,6 +90,7 @@ export async function pixelSizeOf(file: File, kind: AssetKind): Promise<{ width:
         })
       } finally {
         URL.revokeObjectURL(url)
+        resourceCounters.urlRevoked(url)
       }
     }
   } catch {

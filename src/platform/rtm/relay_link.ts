@@ -3,6 +3,7 @@
 // header, and a long poll that hands the session's events over in order. An event is
 // acknowledged by the next poll, so a reply lost on the way is delivered again.
 import { isJsonObject, type JsonObject } from '@/model/json'
+import { resourceCounters } from '@/platform/diagnostics/resource_counters'
 
 /** The part of `fetch` the link uses (tests and Node pass their own). */
 export type FetchLike = (
@@ -52,6 +53,7 @@ export class RelayLink {
   private sessionId: string | null = null
   private generation = 0
   private abort: AbortController | null = null
+  private giveBack: (() => void) | null = null
   private readonly fetch: FetchLike
   private readonly delay: (ms: number) => Promise<void>
   private readonly pollWaitMs: number
@@ -95,6 +97,7 @@ export class RelayLink {
     if (this.abort) return
     const generation = ++this.generation
     this.abort = new AbortController()
+    this.giveBack = resourceCounters.take('peer')
     void this.loop(generation, this.abort.signal, listener)
   }
 
@@ -103,6 +106,8 @@ export class RelayLink {
     this.generation++
     this.abort?.abort()
     this.abort = null
+    this.giveBack?.()
+    this.giveBack = null
   }
 
   private headers(): Record<string, string> {

@@ -1,4 +1,5 @@
 // The browser's WebSocket behind the socket layer.
+import { resourceCounters } from '@/platform/diagnostics/resource_counters'
 import { BaseSocketChannel, SocketFactory, frameText, type SocketChannel } from './socket_channel'
 
 class BrowserSocketChannel extends BaseSocketChannel {
@@ -6,6 +7,7 @@ class BrowserSocketChannel extends BaseSocketChannel {
     super()
     const ws = new WebSocket(url)
     ws.binaryType = 'arraybuffer'
+    const giveBack = resourceCounters.take('socket')
     this.attach({ send: (text) => ws.send(text), close: (code, reason) => ws.close(code, reason) })
     ws.onopen = () => this.opened()
     ws.onmessage = (e: MessageEvent<unknown>) => {
@@ -14,7 +16,10 @@ class BrowserSocketChannel extends BaseSocketChannel {
     }
     // The browser tells nothing more about a socket error; the close that follows has the code.
     ws.onerror = () => this.failed(new Error('WebSocket error'))
-    ws.onclose = (e: CloseEvent) => this.closed(e.code, e.reason)
+    ws.onclose = (e: CloseEvent) => {
+      giveBack()
+      this.closed(e.code, e.reason)
+    }
   }
 }
 

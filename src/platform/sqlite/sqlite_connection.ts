@@ -2,6 +2,7 @@
 // channel (in-process or a worker); a transaction holds the channel for its whole
 // run, so statements sent meanwhile wait instead of joining it.
 import type { SqlChannel, SqlResult } from './sql_engine'
+import { resourceCounters } from '@/platform/diagnostics/resource_counters'
 import { deleteStatement, insertStatement, updateStatement } from './sql_statements'
 import {
   DatabaseClosedError,
@@ -50,6 +51,7 @@ export class SqliteConnection implements SqliteDatabase {
   private open = true
   private closing: Promise<void> | undefined
   private readonly outer: Executor
+  private readonly giveBack = resourceCounters.take('database')
 
   constructor(
     readonly path: string,
@@ -130,6 +132,7 @@ export class SqliteConnection implements SqliteDatabase {
       try {
         await this.channel.close()
       } finally {
+        this.giveBack()
         this.onClosed()
       }
     })

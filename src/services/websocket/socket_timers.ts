@@ -1,5 +1,6 @@
 // The timers of the socket service, injectable so that tests can drive the
 // heartbeat and the reconnection delay by hand.
+import { resourceCounters } from '@/platform/diagnostics/resource_counters'
 
 /** An armed timer; cancel() is safe to call more than once. */
 export interface TimerHandle {
@@ -14,12 +15,27 @@ export interface SocketTimers {
 /** The event loop's own timers. */
 export const systemTimers: SocketTimers = {
   once(ms, fn) {
-    const id = setTimeout(fn, ms)
-    return { cancel: () => clearTimeout(id) }
+    const giveBack = resourceCounters.take('timer')
+    const id = setTimeout(() => {
+      giveBack()
+      fn()
+    }, ms)
+    return {
+      cancel: () => {
+        giveBack()
+        clearTimeout(id)
+      },
+    }
   },
   every(ms, fn) {
+    const giveBack = resourceCounters.take('timer')
     const id = setInterval(fn, ms)
-    return { cancel: () => clearInterval(id) }
+    return {
+      cancel: () => {
+        giveBack()
+        clearInterval(id)
+      },
+    }
   },
 }
 

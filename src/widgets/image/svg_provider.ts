@@ -4,6 +4,7 @@
 // only ever drawn as an image (never inlined), so nothing in it runs.
 import { SvgSource } from './image_type'
 import { assetUrl } from './asset_url'
+import { resourceCounters } from '@/platform/diagnostics/resource_counters'
 
 export class SvgImageKey {
   constructor(
@@ -85,6 +86,7 @@ export const browserSvgPlatform: SvgPlatform = {
     const w = Math.max(1, Math.round(width))
     const h = Math.max(1, Math.round(height))
     const source = URL.createObjectURL(new Blob([svg], { type: 'image/svg+xml' }))
+    resourceCounters.urlMade(source)
     try {
       const img = new Image()
       img.src = source
@@ -96,9 +98,13 @@ export const browserSvgPlatform: SvgPlatform = {
       const png = await new Promise<Blob>((resolve, reject) =>
         canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('rasterising failed'))), 'image/png'),
       )
-      return { url: URL.createObjectURL(png), width: w, height: h, scale: 1 }
+      const url = URL.createObjectURL(png)
+      // Kept in the app-wide picture cache for the whole run.
+      resourceCounters.urlMade(url, 'assetRaster')
+      return { url, width: w, height: h, scale: 1 }
     } finally {
       URL.revokeObjectURL(source)
+      resourceCounters.urlRevoked(source)
     }
   },
 }

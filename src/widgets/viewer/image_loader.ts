@@ -3,6 +3,8 @@
 // address (another origin without CORS), the picture is left to a plain <img>, with
 // indeterminate progress.
 
+import { resourceCounters } from '@/platform/diagnostics/resource_counters'
+
 /** Bytes loaded and the expected total (null when unknown). */
 export type ProgressFn = (loaded: number, total: number | null) => void
 
@@ -14,7 +16,11 @@ export async function loadImageWithProgress(
   url: string,
   onProgress: ProgressFn,
   fetchFn: FetchFn = (u) => fetch(u, { mode: 'cors', credentials: 'omit' }),
-  makeUrl: (b: Blob) => string = (b) => URL.createObjectURL(b),
+  makeUrl: (b: Blob) => string = (b) => {
+    const made = URL.createObjectURL(b)
+    resourceCounters.urlMade(made)
+    return made
+  },
 ): Promise<LoadedImage> {
   let res: Response
   try {
@@ -50,4 +56,10 @@ export async function loadImageWithProgress(
 export function progressShare(loaded: number, total: number | null): number | null {
   if (total === null || total <= 0 || loaded > total) return null
   return loaded / total
+}
+
+/** Gives back the object URL of a loaded picture. */
+export function revokeImageUrl(url: string): void {
+  URL.revokeObjectURL(url)
+  resourceCounters.urlRevoked(url)
 }

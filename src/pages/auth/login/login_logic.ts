@@ -6,6 +6,7 @@ import { ref, type Ref } from 'vue'
 import { info, warn } from '@/config/custom_log'
 import { DioHelper } from '@/dio_manager/dio_helper'
 import type { HttpRequester } from '@/dio_manager/http_types'
+import { resourceCounters } from '@/platform/diagnostics/resource_counters'
 import { Get, Logic } from '@/platform/locator'
 import { showToast } from '@/platform/overlay/toast'
 import { DatabaseInUseError } from '@/platform/sqlite/sqlite_types'
@@ -42,8 +43,14 @@ export interface CountdownTimer {
 export type EveryFn = (ms: number, tick: () => void) => CountdownTimer
 
 const systemEvery: EveryFn = (ms, tick) => {
+  const giveBack = resourceCounters.take('timer')
   const id = setInterval(tick, ms)
-  return { cancel: () => clearInterval(id) }
+  return {
+    cancel: () => {
+      giveBack()
+      clearInterval(id)
+    },
+  }
 }
 
 export interface LoginLogicDeps {
