@@ -305,6 +305,7 @@ describe('SplashLogic.initServices', () => {
         'RtcServices',
         'RtmServices',
         'VoiceMiniPlayerService',
+        'PrivateCallServices',
         'ChatService',
         'AppNoticeServices',
       ].map((n) => `lazy ${n}`),
