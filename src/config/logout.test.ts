@@ -4,7 +4,8 @@ import { defineComponent } from 'vue'
 import { AppLogger } from '@/config/custom_log'
 import { Get, Logic, type Token } from '@/platform/locator'
 import { Nav } from '@/platform/navigation'
-import { FakeRtcEngine } from '@/platform/rtc/fake_rtc_engine'
+import { FakeRtcEngine, FakeRtcEngineFactory } from '@/platform/rtc/fake_rtc_engine'
+import { PrivateCallServices } from '@/services/call/private_call_services'
 import { FakeRtmClientFactory } from '@/platform/rtm/fake_rtm_client'
 import { MemorySharedPreferences, SharedPreferences } from '@/platform/storage/shared_preferences'
 import { MineLogic } from '@/pages/mine/mine_logic'
@@ -127,6 +128,7 @@ function registerBatch(): void {
 
 const perUserTypes: Token<unknown>[] = [
   RtcServices,
+  PrivateCallServices,
   RtmServices,
   WebSocketService,
   DatabaseService,
@@ -253,6 +255,37 @@ describe('logoutAndClearData', () => {
       '所有服务清理完成，准备跳转到启动页',
     ])
     expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it.each([
+    ['releases it', false, 0],
+    ['gives up after exactly 5 s and deletes it by force', true, 5000],
+  ])('with a call engine set up, the teardown %s', async (_name, hang, waited) => {
+    vi.useFakeTimers()
+    const factory = new FakeRtcEngineFactory()
+    const calls = new PrivateCallServices({
+      engineFactory: factory,
+      appId: 'a',
+      socket: null,
+      calls: {} as never,
+      rooms: { getRtcToken: async () => null, findUserById: async () => null },
+    })
+    Get.put(PrivateCallServices, calls)
+    await calls.initRTC()
+    const engine = factory.createEngine()
+    if (hang) vi.spyOn(engine, 'release').mockReturnValue(new Promise(() => {}))
+    let done = false
+    void logoutAndClearData(deps()).then(() => (done = true))
+    await vi.advanceTimersByTimeAsync(Math.max(waited - 1, 0))
+    if (hang) {
+      expect(Get.isRegistered(PrivateCallServices)).toBe(true)
+      await vi.advanceTimersByTimeAsync(1)
+    }
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(done).toBe(true)
+    expect(Get.isRegistered(PrivateCallServices)).toBe(false)
+    expect(errorsWith('清理PrivateCallServices失败: ')).toEqual(hang ? [expect.any(LogoutTimeoutError)] : [])
+    if (!hang) expect(engine.released).toBe(true)
   })
 
   it('logs a database close that throws and still deletes the database service', async () => {
@@ -403,6 +436,7 @@ describe('the teardown lists', () => {
       ['RtcServices', 5000],
       ['RtmServices', 5000],
       ['WebSocketService', 3000],
+      ['PrivateCallServices', 5000],
       ['DatabaseService', 3000],
     ])
     const loaded = await Promise.all(logoutDeletions.map((t) => t.load()))

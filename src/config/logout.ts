@@ -101,8 +101,12 @@ export const logoutReleases: readonly LogoutRelease[] = [
     () => import('@/services/websocket/websocket_service').then((m) => m.WebSocketService),
     (socket) => socket.disconnect(),
   ),
-  // PrivateCallServices (5 s, `releaseRTC`) joins here with the private calls; the call
-  // service does not exist yet.
+  releaseStep(
+    'PrivateCallServices',
+    5000,
+    () => import('@/services/call/private_call_services').then((m) => m.PrivateCallServices),
+    (calls) => calls.releaseRTC(),
+  ),
   releaseStep(
     'DatabaseService',
     3000,

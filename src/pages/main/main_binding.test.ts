@@ -4,13 +4,16 @@ import { AppLogger } from '@/config/custom_log'
 import { FakeRequester } from '@/dio_manager/fake_requester'
 import { Get, type Token } from '@/platform/locator'
 import { Navigator } from '@/platform/navigation/navigator'
-import { FakeRtcEngine } from '@/platform/rtc/fake_rtc_engine'
+import { FakeRtcEngine, FakeRtcEngineFactory } from '@/platform/rtc/fake_rtc_engine'
 import { FakeRtmClientFactory } from '@/platform/rtm/fake_rtm_client'
 import { MemorySqliteOpener } from '@/platform/sqlite/memory_sqlite_opener'
 import { DatabaseInUseError, databaseInUseMessage } from '@/platform/sqlite/sqlite_types'
 import { MemorySharedPreferences, SharedPreferences } from '@/platform/storage/shared_preferences'
 import { OrderRepository } from '@/repository/order_repository'
 import { PrivateChatRepository } from '@/repository/private_chat_repository'
+import { PrivateCallRepository } from '@/repository/private_call_repository'
+import { PrivateCallRepositoryImpl } from '@/repository/impl/private_call_repository_impl'
+import { PrivateCallServices } from '@/services/call/private_call_services'
 import { PublicRepository } from '@/repository/public_repository'
 import { ReceptionRepository } from '@/repository/reception_repository'
 import { UserRepository } from '@/repository/user_repository'
@@ -54,6 +57,7 @@ async function afterSplash(opts: { database?: boolean; openError?: Error } = {})
   lazy(WebSocketService, () => new WebSocketService({ endpoint: 'ws://127.0.0.1:1/im' }))
   lazy(VoiceRoomRepository, () => new VoiceRoomRepositoryImpl(http))
   lazy(PrivateChatRepository, () => new PrivateChatRepositoryImpl(http))
+  lazy(PrivateCallRepository, () => new PrivateCallRepositoryImpl(http))
   lazy(PublicRepository, () => new PublicRepositoryImpl(http))
   lazy(UserRepository, () => new UserRepositoryImpl(http))
   lazy(RtcServices, () => new RtcServices({ engine: new FakeRtcEngine() }))
@@ -63,6 +67,7 @@ async function afterSplash(opts: { database?: boolean; openError?: Error } = {})
   lazy(MemberUpdateService, () => new MemberUpdateService())
   lazy(UserTitleServices, () => new UserTitleServices())
   lazy(VoiceMiniPlayerService, () => new VoiceMiniPlayerService())
+  lazy(PrivateCallServices, () => new PrivateCallServices({ engineFactory: new FakeRtcEngineFactory() }))
   if (opts.database) await Get.putAsync(DatabaseService, () => new DatabaseService(new MemorySqliteOpener()).init(7))
 
   const w: World = { opened: [], toasts: [], puts: [], deps: defaultMainBindingDeps(Get) }
@@ -114,6 +119,7 @@ describe('MainBinding', () => {
       ChatService,
       AppNoticeServices,
       UserTitleServices,
+      PrivateCallServices,
     ]
     for (const token of built) expect(Get.isPrepared(token)).toBe(true)
     expect(w.opened).toEqual([])

@@ -32,6 +32,7 @@ import { VoiceMiniPlayerService } from '@/services/voice_room/voice_mini_player_
 import { MemberUpdateService } from '@/services/member_update/member_update_service'
 import { AppNoticeServices } from '@/services/notice/app_notice_services'
 import { RtcServices } from '@/services/rtc/rtc_services'
+import { PrivateCallServices } from '@/services/call/private_call_services'
 import { RtmServices } from '@/services/rtm/rtm_services'
 import { UserTitleServices } from '@/services/user_title/user_title_services'
 import { UserInfoService } from '@/services/user_info_service'
@@ -70,7 +71,7 @@ export function requiredRegistrations(locator: ServiceLocator = Get): ShellRegis
     row(UserRepository, () => new UserRepositoryImpl()),
     row(ChatService, () => new ChatService()),
     row(AppNoticeServices, () => new AppNoticeServices()),
-    // PrivateCallServices: the private call service is not part of the app yet.
+    row(PrivateCallServices, () => new PrivateCallServices({}, locator)),
     row(MemberUpdateService, () => new MemberUpdateService()),
     row(MainLogic, () => new MainLogic({}, locator)),
     row(ChatListLogic, () => new ChatListLogic(defaultChatListDeps(locator))),

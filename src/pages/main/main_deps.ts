@@ -19,6 +19,7 @@ import { JPushUtil } from '@/services/push/jpush_util'
 import { NotificationPluginUtils } from '@/services/push/notification_plugin_utils'
 import { AppNoticeServices } from '@/services/notice/app_notice_services'
 import { RtcServices } from '@/services/rtc/rtc_services'
+import { PrivateCallServices } from '@/services/call/private_call_services'
 import { RtmServices } from '@/services/rtm/rtm_services'
 import { UserInfoService } from '@/services/user_info_service'
 import { UserTitleServices } from '@/services/user_title/user_title_services'
@@ -66,7 +67,7 @@ export function defaultMainLogicDeps(given: Partial<MainLogicDeps> = {}, locator
   const preferences = given.preferences ?? locator.find(SharedPreferences)
   touch(locator, ChatService)
   const notices = given.notices ?? noticeLists(locator)
-  // PrivateCallServices: looked up here once the call service is part of the app.
+  touch(locator, PrivateCallServices)
   const titles = given.titles ?? locator.find(UserTitleServices)
   const deviceBinding = given.deviceBinding ?? locator.find(PublicRepository)
   return {

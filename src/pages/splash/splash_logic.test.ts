@@ -322,6 +322,7 @@ describe('SplashLogic.initServices', () => {
         'RtcServices',
         'RtmServices',
         'VoiceMiniPlayerService',
+        'PrivateCallServices',
         'ChatService',
         'AppNoticeServices',
       ].map((n) => `lazy ${n}`),

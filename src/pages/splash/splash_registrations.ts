@@ -47,6 +47,7 @@ import { ConnectivityServices } from '@/services/connectivity_services'
 import { MemberUpdateService } from '@/services/member_update/member_update_service'
 import { UserInfoService } from '@/services/user_info_service'
 import { WeChatServices } from '@/services/we_chat/we_chat_services'
+import { PrivateCallServices } from '@/services/call/private_call_services'
 
 export type RegistrationKind = 'put' | 'lazy' | 'async'
 
@@ -147,7 +148,7 @@ export function serviceRegistrations(): Registration[] {
     sessionLazy('RtcServices'),
     sessionLazy('RtmServices'),
     lazy(VoiceMiniPlayerService, () => new VoiceMiniPlayerService()),
-    // PrivateCallServices (lazy): the private call service is not built yet.
+    lazy(PrivateCallServices, () => new PrivateCallServices()),
     // PrivateCallMiniPlayerService (lazy): the call's mini window is not built yet.
     sessionLazy('ChatService'),
     sessionLazy('AppNoticeServices'),

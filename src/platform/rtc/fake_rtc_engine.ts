@@ -6,11 +6,14 @@ import {
   RtcEngineFactory,
   type AudioProfileType,
   type AudioScenarioType,
+  type ChannelMediaOptions,
   type ClientRoleType,
   type JoinChannelArgs,
   type RtcEngineContext,
+  type RenderModeType,
   type RtcEngineEventHandler,
   type UserInfo,
+  type VideoEncoderConfiguration,
   type VideoApplicationScenarioType,
   type VideoSourceType,
   type VolumeIndicationArgs,
@@ -35,6 +38,17 @@ export type FakeRtcOperation =
   | 'renewToken'
   | 'getUserInfoByUid'
   | 'getAudioMixingDuration'
+  | 'enableVideo'
+  | 'enableLocalVideo'
+  | 'enableLocalAudio'
+  | 'muteLocalAudioStream'
+  | 'startPreview'
+  | 'updateChannelMediaOptions'
+  | 'switchCamera'
+  | 'setEnableSpeakerphone'
+  | 'setVideoEncoderConfiguration'
+  | 'setLocalRenderMode'
+  | 'startMediaRenderingTracing'
 
 export interface FakeRtcCall {
   op: FakeRtcOperation
@@ -50,6 +64,9 @@ export class FakeRtcEngine extends RtcEngine {
   mixingDuration = 0
   /** What getUserInfoByUid answers for a uid (unknown uids raise). */
   readonly users = new Map<number, UserInfo>()
+
+  /** Set by joinChannel, cleared by leaveChannel and release. */
+  channelId: string | null = null
 
   get released(): boolean {
     return this._released
@@ -81,6 +98,7 @@ export class FakeRtcEngine extends RtcEngine {
   async release(): Promise<void> {
     this.record('release', [])
     this._released = true
+    this.channelId = null
   }
   async registerEventHandler(handler: RtcEngineEventHandler): Promise<void> {
     this.record('registerEventHandler', [handler])
@@ -114,9 +132,11 @@ export class FakeRtcEngine extends RtcEngine {
   }
   async joinChannel(args: JoinChannelArgs): Promise<void> {
     this.record('joinChannel', [args])
+    this.channelId = args.channelId
   }
   async leaveChannel(): Promise<void> {
     this.record('leaveChannel', [])
+    this.channelId = null
   }
   async setClientRole(role: ClientRoleType): Promise<void> {
     this.record('setClientRole', [role])
@@ -136,6 +156,40 @@ export class FakeRtcEngine extends RtcEngine {
   async getAudioMixingDuration(): Promise<number> {
     this.record('getAudioMixingDuration', [])
     return this.mixingDuration
+  }
+
+  async enableVideo(): Promise<void> {
+    this.record('enableVideo', [])
+  }
+  async enableLocalVideo(enabled: boolean): Promise<void> {
+    this.record('enableLocalVideo', [enabled])
+  }
+  async enableLocalAudio(enabled: boolean): Promise<void> {
+    this.record('enableLocalAudio', [enabled])
+  }
+  async muteLocalAudioStream(muted: boolean): Promise<void> {
+    this.record('muteLocalAudioStream', [muted])
+  }
+  async startPreview(source?: VideoSourceType): Promise<void> {
+    this.record('startPreview', source === undefined ? [] : [source])
+  }
+  async updateChannelMediaOptions(options: ChannelMediaOptions): Promise<void> {
+    this.record('updateChannelMediaOptions', [options])
+  }
+  async switchCamera(): Promise<void> {
+    this.record('switchCamera', [])
+  }
+  async setEnableSpeakerphone(enabled: boolean): Promise<void> {
+    this.record('setEnableSpeakerphone', [enabled])
+  }
+  async setVideoEncoderConfiguration(config: VideoEncoderConfiguration): Promise<void> {
+    this.record('setVideoEncoderConfiguration', [config])
+  }
+  async setLocalRenderMode(mode: RenderModeType, mirror: boolean): Promise<void> {
+    this.record('setLocalRenderMode', [mode, mirror])
+  }
+  async startMediaRenderingTracing(): Promise<void> {
+    this.record('startMediaRenderingTracing', [])
   }
 
   private record(op: FakeRtcOperation, args: unknown[]): void {

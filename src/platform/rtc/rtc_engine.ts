@@ -72,6 +72,31 @@ export type VideoSourceType = keyof typeof VideoSourceType
 export const VideoApplicationScenarioType = values('applicationScenarioGeneral', 'applicationScenario1v1')
 export type VideoApplicationScenarioType = keyof typeof VideoApplicationScenarioType
 
+/** How a video fills its view: hidden crops to fill, fit letterboxes. */
+export const RenderModeType = values('renderModeHidden', 'renderModeFit')
+export type RenderModeType = keyof typeof RenderModeType
+
+export const RemoteVideoState = values(
+  'remoteVideoStateStopped',
+  'remoteVideoStateStarting',
+  'remoteVideoStateDecoding',
+  'remoteVideoStateFrozen',
+  'remoteVideoStateFailed',
+)
+export type RemoteVideoState = keyof typeof RemoteVideoState
+
+export const RemoteVideoStateReason = values(
+  'remoteVideoStateReasonInternal',
+  'remoteVideoStateReasonRemoteMuted',
+  'remoteVideoStateReasonRemoteUnmuted',
+  'remoteVideoStateReasonRemoteOffline',
+)
+export type RemoteVideoStateReason = keyof typeof RemoteVideoStateReason
+
+export interface VideoEncoderConfiguration {
+  dimensions: { width: number; height: number }
+}
+
 /** The engine's error codes. */
 export const ErrorCodeType = Object.freeze({
   errFailed: 1,
@@ -101,7 +126,9 @@ export interface RtcEngineContext {
 
 export interface ChannelMediaOptions {
   publishMicrophoneTrack?: boolean
+  publishCameraTrack?: boolean
   autoSubscribeAudio?: boolean
+  autoSubscribeVideo?: boolean
   clientRoleType?: ClientRoleType
 }
 
@@ -166,11 +193,20 @@ export interface RtcEngineEventHandler {
   onTokenPrivilegeWillExpire?(connection: RtcConnection, token: string): void
   onAudioMixingStateChanged?(state: AudioMixingStateType, reason: AudioMixingReasonType): void
   onAudioMixingPositionChanged?(position: number): void
+  onRemoteVideoStateChanged?(
+    connection: RtcConnection,
+    remoteUid: number,
+    state: RemoteVideoState,
+    reason: RemoteVideoStateReason,
+    elapsed: number,
+  ): void
 }
 
 export abstract class RtcEngine {
   /** True once release has run; a released engine refuses every call. */
   abstract readonly released: boolean
+  /** The channel joined or being joined (one engine, one channel), or null. */
+  abstract readonly channelId: string | null
   abstract initialize(context: RtcEngineContext): Promise<void>
   abstract release(): Promise<void>
   abstract registerEventHandler(handler: RtcEngineEventHandler): Promise<void>
@@ -193,6 +229,24 @@ export abstract class RtcEngine {
   abstract getUserInfoByUid(uid: number): Promise<UserInfo>
   /** Length of the audio-mixing track in ms. */
   abstract getAudioMixingDuration(): Promise<number>
+  // ---- camera and microphone (one-to-one calls) ----
+  abstract enableVideo(): Promise<void>
+  /** Turns the own camera capture on or off. */
+  abstract enableLocalVideo(enabled: boolean): Promise<void>
+  /** Turns the own microphone capture on or off. */
+  abstract enableLocalAudio(enabled: boolean): Promise<void>
+  /** Stops (true) or resumes (false) sending the own audio; the capture goes on. */
+  abstract muteLocalAudioStream(muted: boolean): Promise<void>
+  abstract startPreview(source?: VideoSourceType): Promise<void>
+  /** Changes the options of the joined channel; the options not given stay. */
+  abstract updateChannelMediaOptions(options: ChannelMediaOptions): Promise<void>
+  abstract switchCamera(): Promise<void>
+  /** Audio to the loudspeaker (true) or the earpiece (false). */
+  abstract setEnableSpeakerphone(enabled: boolean): Promise<void>
+  abstract setVideoEncoderConfiguration(config: VideoEncoderConfiguration): Promise<void>
+  abstract setLocalRenderMode(mode: RenderModeType, mirror: boolean): Promise<void>
+  /** First-frame timing of the video rendering. */
+  abstract startMediaRenderingTracing(): Promise<void>
 }
 
 /** Hands out the process-wide engine: the same instance until it is released. */

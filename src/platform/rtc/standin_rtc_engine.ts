@@ -16,15 +16,18 @@ import {
   SharedRtcEngineFactory,
   rtcEngineFactory,
   type AudioVolumeInfo,
+  type ChannelMediaOptions,
   type ConnectionChangedReasonType,
   type ConnectionStateType,
   type JoinChannelArgs,
+  type RenderModeType,
   type RtcConnection,
   type RtcEngineContext,
   type RtcEngineEventHandler,
   type RtcEngineFactory,
   type UserInfo,
   type VideoApplicationScenarioType,
+  type VideoEncoderConfiguration,
   type VideoSourceType,
   type VolumeIndicationArgs,
 } from './rtc_engine'
@@ -86,6 +89,18 @@ export class StandInRtcEngine extends RtcEngine {
   volumeIndication: VolumeIndicationArgs | null = null
   instantMediaRendering = false
   videoScenario: VideoApplicationScenarioType | null = null
+  /** The camera and microphone settings of a one-to-one call (nothing is captured here). */
+  videoEnabled = false
+  localVideoEnabled = false
+  localAudioEnabled = true
+  localAudioMuted = false
+  previewing = false
+  speakerphone = true
+  frontCamera = true
+  encoder: VideoEncoderConfiguration | null = null
+  renderMode: { mode: RenderModeType; mirror: boolean } | null = null
+  /** The media options of the current channel. */
+  mediaOptions: ChannelMediaOptions = {}
 
   constructor(options: StandInRtcEngineOptions = {}) {
     super()
@@ -172,6 +187,7 @@ export class StandInRtcEngine extends RtcEngine {
     if (args.channelId === '' || !Number.isSafeInteger(args.uid) || args.uid < 0)
       throw new RtcEngineError(ErrorCodeType.errInvalidArgument, 'channel id and uid required')
     if (args.options.clientRoleType) this.role = args.options.clientRoleType
+    this.mediaOptions = { ...args.options }
     const ch: Channel = {
       id: args.channelId,
       uid: args.uid,
@@ -206,6 +222,7 @@ export class StandInRtcEngine extends RtcEngine {
 
   async stopPreview(_source?: VideoSourceType): Promise<void> {
     this.ready()
+    this.previewing = false
   }
 
   async renewToken(token: string): Promise<void> {
@@ -232,6 +249,61 @@ export class StandInRtcEngine extends RtcEngine {
   async getAudioMixingDuration(): Promise<number> {
     this.ready()
     return 0
+  }
+
+  async enableVideo(): Promise<void> {
+    this.ready()
+    this.videoEnabled = true
+  }
+
+  async enableLocalVideo(enabled: boolean): Promise<void> {
+    this.ready()
+    this.localVideoEnabled = enabled
+  }
+
+  async enableLocalAudio(enabled: boolean): Promise<void> {
+    this.ready()
+    this.localAudioEnabled = enabled
+  }
+
+  async muteLocalAudioStream(muted: boolean): Promise<void> {
+    this.ready()
+    this.localAudioMuted = muted
+  }
+
+  async startPreview(_source?: VideoSourceType): Promise<void> {
+    this.ready()
+    this.previewing = true
+  }
+
+  async updateChannelMediaOptions(options: ChannelMediaOptions): Promise<void> {
+    this.ready()
+    if (!this.channel) throw new RtcEngineError(ErrorCodeType.errNotInChannel, 'not in a channel')
+    this.mediaOptions = { ...this.mediaOptions, ...options }
+  }
+
+  async switchCamera(): Promise<void> {
+    this.ready()
+    this.frontCamera = !this.frontCamera
+  }
+
+  async setEnableSpeakerphone(enabled: boolean): Promise<void> {
+    this.ready()
+    this.speakerphone = enabled
+  }
+
+  async setVideoEncoderConfiguration(config: VideoEncoderConfiguration): Promise<void> {
+    this.ready()
+    this.encoder = { dimensions: { ...config.dimensions } }
+  }
+
+  async setLocalRenderMode(mode: RenderModeType, mirror: boolean): Promise<void> {
+    this.ready()
+    this.renderMode = { mode, mirror }
+  }
+
+  async startMediaRenderingTracing(): Promise<void> {
+    this.ready()
   }
 
   // ---- inner working ----

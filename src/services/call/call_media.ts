@@ -81,7 +81,7 @@ export class CallMediaSteps implements CallMedia {
     this.isRtcInitialized.value = true
   }
 
-  private cancelJoinTimer(): void {
+  cancelJoinTimeout(): void {
     if (this.joinTimeoutTimer !== null) clearTimeout(this.joinTimeoutTimer)
     this.joinTimeoutTimer = null
   }
@@ -105,7 +105,7 @@ export class CallMediaSteps implements CallMedia {
       }
       this.isJoiningChannel.value = true
       info(`开始加入频道: ${channelId}, 主叫=${isCaller}`)
-      this.cancelJoinTimer()
+      this.cancelJoinTimeout()
       this.joinTimeoutTimer = setTimeout(() => {
         if (!this.isJoiningChannel.value) return
         error('加入频道超时，重置状态')
@@ -138,7 +138,7 @@ export class CallMediaSteps implements CallMedia {
     } catch (e) {
       error(`加入频道失败: ${errorText(e)}`)
       this.isJoiningChannel.value = false
-      this.cancelJoinTimer()
+      this.cancelJoinTimeout()
     }
   }
 
@@ -187,7 +187,7 @@ export class CallMediaSteps implements CallMedia {
       const e = this.engine
       if (this.connectionState.value !== 'disconnected' || this.currentChannelId.value !== '') {
         info(`强制离开当前频道: ${this.currentChannelId.value}`)
-        this.cancelJoinTimer()
+        this.cancelJoinTimeout()
         await e.leaveChannel().catch((x: unknown) => warn(`清理时离开频道失败: ${errorText(x)}`))
       }
       await e.stopPreview().catch((x: unknown) => error(`清理时停止预览失败: ${errorText(x)}`))
