@@ -9,6 +9,8 @@ export default mergeConfig(
       environment: 'node',
       setupFiles: ['src/test_setup.ts'],
       testTimeout: 20_000,
+      // A hook that loads the app's whole start-up graph can take a while on a loaded machine.
+      hookTimeout: 30_000,
       // The stand-in's control routes are on for the tests only.
       env: { STANDIN_CONTROLS: 'on' },
     },
