@@ -1,10 +1,18 @@
 import { expect, test, type Page } from '@playwright/test'
 import { openApp, openNamed, saveScreenshot, stackNames } from './helpers'
+import { storePrefs } from './standin_session'
 
-/** Opens the app and waits until the splash has routed on (the stack no longer holds it). */
+/**
+ * Opens the app with the privacy terms agreed and waits until the splash has routed on
+ * to the sign-in page. Without the consent the sign-in page would put its privacy dialog
+ * on the stack at a moment of its own, racing the routes the tests open.
+ */
 async function openSettled(page: Page): Promise<string[]> {
   await openApp(page)
-  await expect.poll(() => stackNames(page)).not.toContain('/SplashPage')
+  await storePrefs(page, { privacy_agreed: true })
+  await openApp(page)
+  await expect(page.getByTestId('login-page')).toBeVisible()
+  await expect.poll(() => stackNames(page)).toEqual(['/LoginPage'])
   return stackNames(page)
 }
 

@@ -3,10 +3,19 @@ import { saveScreenshot, stackNames } from './helpers'
 
 test.describe('splash and privacy consent', () => {
   test('a fresh browser sees the splash, then the sign-in page with the privacy dialog', async ({ page }) => {
+    // The page's own clock notes when the splash and the dialog first appear: the test
+    // may see the splash only some time after it came up (the load event comes later).
+    await page.addInitScript(() => {
+      const seen: Record<string, number> = {}
+      ;(window as unknown as { __seenAt: Record<string, number> }).__seenAt = seen
+      new MutationObserver(() => {
+        for (const id of ['splash', 'privacy-dialog'])
+          if (seen[id] === undefined && document.querySelector(`[data-test="${id}"]`)) seen[id] = performance.now()
+      }).observe(document, { childList: true, subtree: true })
+    })
     await page.goto('/')
     const splash = page.getByTestId('splash')
     await expect(splash).toBeVisible()
-    const shownAt = Date.now()
     await expect(page.getByTestId('splash-title')).toHaveText('Vessa之恋')
     await expect(page.getByTestId('splash-logo')).toBeVisible()
     await expect(page.getByTestId('splash-particles')).toBeVisible()
@@ -17,7 +26,8 @@ test.describe('splash and privacy consent', () => {
 
     const dialog = page.getByTestId('privacy-dialog')
     await expect(dialog).toBeVisible({ timeout: 10_000 })
-    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(900)
+    const seenAt = await page.evaluate(() => (window as unknown as { __seenAt: Record<string, number> }).__seenAt)
+    expect(seenAt['privacy-dialog']! - seenAt['splash']!).toBeGreaterThanOrEqual(900)
     // The sign-in page replaced the splash; the dialog lies over it.
     await expect(splash).toHaveCount(0)
     expect(await stackNames(page)).toEqual(['/LoginPage', '/dialog/privacy'])

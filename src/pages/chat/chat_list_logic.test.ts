@@ -308,7 +308,7 @@ describe('slots, connection and permission', () => {
     expect(rig.toasts).toEqual([connectFailedText])
   })
 
-  it('follows the online state itself: back online starts a refresh, a new socket asks for missed messages', async () => {
+  it('follows the online state itself: back online starts a refresh, a logged-in socket asks for missed messages', async () => {
     const rig = await listRig()
     await settle(rig.logic)
     const pulls = rig.repo.offlinePulls
@@ -317,8 +317,22 @@ describe('slots, connection and permission', () => {
     rig.chat._isOnline.value = true
     await vi.waitFor(() => expect(rig.repo.offlinePulls).toBe(pulls + 1))
     rig.socket.isConnected.value = true
+    rig.socket.isLoggedIn.value = true
     await vi.waitFor(() => expect(rig.repo.offlinePulls).toBe(pulls + 2))
     expect(rig.logic.isSocketConnected.value).toBe(true)
+  })
+
+  it('asks for the missed messages only once the server has acknowledged the socket login', async () => {
+    const rig = await listRig()
+    await settle(rig.logic)
+    const pulls = rig.repo.offlinePulls
+    // Opened, login frame sent but unanswered: the server could not deliver to it yet.
+    rig.socket.isConnected.value = true
+    await vi.waitFor(() => expect(rig.logic.isSocketConnected.value).toBe(true))
+    await settle(rig.logic)
+    expect(rig.repo.offlinePulls).toBe(pulls)
+    rig.socket.isLoggedIn.value = true
+    await vi.waitFor(() => expect(rig.repo.offlinePulls).toBe(pulls + 1))
   })
 
   it.each([

@@ -82,9 +82,11 @@ export class ChatListLogic extends Logic {
     this.isNetworkAvailable.value = chat._isOnline.value
     this.isSocketConnected.value = socket.isConnected.value
     this._scope.run(() => {
-      watch(socket.isConnected, (connected) => {
-        this.isSocketConnected.value = connected
-        if (connected) void this._fetchOfflineMessagesForAllFriends()
+      watch(socket.isConnected, (connected) => (this.isSocketConnected.value = connected))
+      // The missed messages come through the socket, so they are asked for once the
+      // server has acknowledged its login, not as soon as it opens.
+      watch(socket.isLoggedIn, (loggedIn) => {
+        if (loggedIn) void this._fetchOfflineMessagesForAllFriends()
       })
       // The list follows the service's online state itself: the conversation screen
       // takes the service's network slot while it is open.

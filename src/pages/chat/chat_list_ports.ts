@@ -40,6 +40,8 @@ export interface ChatListNotices {
 
 export interface ChatListSocket {
   readonly isConnected: Readonly<Ref<boolean>>
+  /** The server acknowledged the socket's login: the messages it pushes now arrive. */
+  readonly isLoggedIn: Readonly<Ref<boolean>>
   connect(): Promise<void>
 }
 

@@ -109,6 +109,7 @@ export class FakeChat implements ChatListChat {
 
 export class FakeSocket {
   readonly isConnected: Ref<boolean> = shallowRef(false)
+  readonly isLoggedIn: Ref<boolean> = shallowRef(false)
   connects = 0
   failConnect = false
 

@@ -61,9 +61,12 @@ describe('WebSocketService: connection', () => {
     r.timers.advance(60_000)
     await settle()
     expect(framesOf(0)).toHaveLength(1)
+    // Open but not logged in: the server cannot push to this socket yet.
+    expect([r.service.isConnected.value, r.service.isLoggedIn.value]).toEqual([true, false])
 
     server.push({ cmd: 0, data: null })
     await until(() => r.service.status === 'live', 'the login answer')
+    expect(r.service.isLoggedIn.value).toBe(true)
     r.timers.advance(9_999)
     await settle()
     expect(framesOf(0)).toHaveLength(1)

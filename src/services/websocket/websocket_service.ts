@@ -43,6 +43,11 @@ export class WebSocketService extends Logic implements SocketSlots {
   private readonly _state = shallowRef<SocketState>(initialSocketState)
   /** The socket is open (set after the handshake, cleared on close, error, network loss and disconnect). */
   readonly isConnected: ComputedRef<boolean> = computed(() => isConnectedStatus(this._state.value.status))
+  /**
+   * The server has acknowledged the login frame: from now on what it pushes to the user
+   * reaches this socket (an open socket whose login is unanswered gets nothing yet).
+   */
+  readonly isLoggedIn: ComputedRef<boolean> = computed(() => this._state.value.status === 'live')
   /** The connectivity monitor reports a network. */
   readonly isNetworkAvailable: ComputedRef<boolean> = computed(() => this._state.value.network)
   private _heartbeatTimer: TimerHandle | null = null
