@@ -5,7 +5,7 @@
 // a logout only registers again what the logout deleted. `OrderRepository` and
 // `ReceptionRepository` are left to the main shell's binding, and `DatabaseService`
 // to whoever knows the signed-in user's id. The per-user engines (socket, RTC, RTM,
-// chat, notices, titles) are registered only when a session is stored, so that a
+// the voice room's mini player, chat, notices, titles) are registered only when a session is stored, so that a
 // start towards the sign-in screen never downloads them.
 import { AppLogger } from '@/config/custom_log'
 import type { ServiceLocator, Token } from '@/platform/locator'
@@ -20,7 +20,6 @@ import { PrivateCallRepository } from '@/repository/private_call_repository'
 import { PrivateChatRepository } from '@/repository/private_chat_repository'
 import { PublicRepository } from '@/repository/public_repository'
 import { CharmValueService } from '@/services/voice_room/charm_value_service'
-import { VoiceMiniPlayerService } from '@/services/voice_room/voice_mini_player_service'
 import { RankRepository } from '@/repository/rank_repository'
 import { ReferralRepository } from '@/repository/referral_repository'
 import { UnionRepository } from '@/repository/union_repository'
@@ -145,7 +144,7 @@ export function serviceRegistrations(): Registration[] {
     lazy(ApplePaymentRepository, () => new ApplePaymentRepositoryImpl()),
     sessionLazy('RtcServices'),
     sessionLazy('RtmServices'),
-    lazy(VoiceMiniPlayerService, () => new VoiceMiniPlayerService()),
+    sessionLazy('VoiceMiniPlayerService'),
     // PrivateCallServices (lazy): the private call service is not built yet.
     // PrivateCallMiniPlayerService (lazy): the call's mini window is not built yet.
     sessionLazy('ChatService'),
