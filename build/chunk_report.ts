@@ -173,7 +173,7 @@ export function chunkReport(opts: { out?: string } = {}): Plugin {
             })),
           ...[...css].map((f) => ({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'style', href: base + f },
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f },
             injectTo: 'head' as const,
           })),
         ]

@@ -93,7 +93,15 @@ async function buildApp(kind: BuildKind): Promise<AppBuild> {
   else delete env.VITE_E2E
   const out = await runToEnd(
     process.execPath,
-    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', join(dir, 'dist'), '--emptyOutDir'],
+    // Its own folder: a build of the project running beside it (the browser tests') is no clash.
+    [
+      join(root, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--outDir',
+      join(dir, 'dist'),
+      '--emptyOutDir',
+      '--bypass-lock',
+    ],
     env,
     180_000,
   )
@@ -113,10 +121,12 @@ export interface StandInProcess {
 export async function startStandIn(): Promise<StandInProcess> {
   const restPort = await freePort()
   const socketPort = await freePort()
+  // The control routes (SMS codes, pushed frames) are on, as for the browser tests.
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     STANDIN_PORT: String(restPort),
     STANDIN_SOCKET_PORT: String(socketPort),
+    STANDIN_CONTROLS: 'on',
   }
   delete env.STANDIN_DATA_FILE
   const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/index.ts'], {

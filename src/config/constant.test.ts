@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { Get } from '@/platform/locator'
 import { Nav } from '@/platform/navigation'
@@ -12,7 +12,7 @@ import {
   toMemberPage,
   userInfoService,
 } from './constant'
-import { memberPages, registerMemberPage } from './member_page_registry'
+import { memberPages, registerMemberPage, registerMemberPageLoader } from './member_page_registry'
 
 class FixedTitle extends CurrentUserTitleSource {
   constructor(private readonly title: UserTitleType) {
@@ -86,6 +86,8 @@ describe('blackClassicFooter', () => {
   })
 })
 
+const MemberPage = defineComponent({ name: 'MemberPage', render: () => null })
+
 describe('toMemberPage', () => {
   beforeEach(() => memberPages.clear())
   afterEach(() => memberPages.clear())
@@ -95,9 +97,8 @@ describe('toMemberPage', () => {
   })
 
   it('pushes the registered page for the user and completes when it is closed', async () => {
-    const Page = defineComponent({ name: 'MemberPage', render: () => null })
     const bound: number[] = []
-    registerMemberPage(Page, (userId) => () => bound.push(userId))
+    registerMemberPage(MemberPage, (userId) => () => bound.push(userId))
     void Nav.offAll({ name: 'Home', render: () => null })
     let done = false
     const opened = toMemberPage(42).then(() => (done = true))
@@ -107,5 +108,33 @@ describe('toMemberPage', () => {
     Nav.back()
     await opened
     expect(done).toBe(true)
+  })
+
+  it('loads a page registered by its loader once, at the first opening', async () => {
+    const bound: number[] = []
+    let loads = 0
+    registerMemberPageLoader(() => {
+      loads++
+      return Promise.resolve({ page: MemberPage, binding: (userId) => () => void bound.push(userId) })
+    })
+    void Nav.offAll({ name: 'Home', render: () => null })
+    expect(loads).toBe(0)
+    const first = toMemberPage(7)
+    await vi.waitFor(() => expect(Nav.top?.name).toBe('/MemberPage'))
+    Nav.back()
+    await first
+    const second = toMemberPage(8)
+    expect(Nav.top?.name).toBe('/MemberPage')
+    Nav.back()
+    await second
+    expect(bound).toEqual([7, 8])
+    expect(loads).toBe(1)
+  })
+
+  it('a page that cannot be loaded opens nothing', async () => {
+    registerMemberPageLoader(() => Promise.reject(new Error('offline')))
+    void Nav.offAll({ name: 'Home', render: () => null })
+    await expect(toMemberPage(9)).resolves.toBeUndefined()
+    expect(Nav.top?.name).toBe('/Home')
   })
 })

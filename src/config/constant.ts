@@ -7,7 +7,7 @@ import type { RoomInfoModel } from '@/model/room/room_info_model'
 import { UserTitleType } from '@/model/user/user_title_type'
 import { UserInfoService } from '@/services/user_info_service'
 import type { RefreshFooter } from '@/widgets/list/refresh_style'
-import { info } from './custom_log'
+import { error, info } from './custom_log'
 import { memberPages } from './member_page_registry'
 
 export {
@@ -110,7 +110,15 @@ export function blackClassicFooter(): ClassicFooter {
 
 /** Opens the profile page of any user above the current screen; completes when it is closed. */
 export async function toMemberPage(userId: number): Promise<void> {
-  const route = memberPages.current
+  let route = memberPages.current
+  if (!route) {
+    try {
+      route = await memberPages.load()
+    } catch (e) {
+      error(`toMemberPage(${userId}): 用户主页加载失败: `, e)
+      return
+    }
+  }
   if (!route) {
     info(`toMemberPage(${userId}): 用户主页尚未注册`)
     return

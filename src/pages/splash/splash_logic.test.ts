@@ -348,6 +348,7 @@ describe('SplashLogic.initServices', () => {
       'ChatService',
       'AppNoticeServices',
       'UserTitleServices',
+      'VoiceMiniPlayerService',
     ]) {
       expect(lazy).not.toContain(engine)
     }

@@ -5,7 +5,7 @@
 // a logout only registers again what the logout deleted. `OrderRepository` and
 // `ReceptionRepository` are left to the main shell's binding, and `DatabaseService`
 // to whoever knows the signed-in user's id. The per-user engines (socket, RTC, RTM,
-// chat, notices, titles) are registered only when a session is stored, so that a
+// the voice room's mini player, chat, notices, titles) are registered only when a session is stored, so that a
 // start towards the sign-in screen never downloads them.
 import { AppLogger } from '@/config/custom_log'
 import type { ServiceLocator, Token } from '@/platform/locator'
@@ -20,7 +20,6 @@ import { PrivateCallRepository } from '@/repository/private_call_repository'
 import { PrivateChatRepository } from '@/repository/private_chat_repository'
 import { PublicRepository } from '@/repository/public_repository'
 import { CharmValueService } from '@/services/voice_room/charm_value_service'
-import { VoiceMiniPlayerService } from '@/services/voice_room/voice_mini_player_service'
 import { RankRepository } from '@/repository/rank_repository'
 import { ReferralRepository } from '@/repository/referral_repository'
 import { UnionRepository } from '@/repository/union_repository'
@@ -47,7 +46,6 @@ import { ConnectivityServices } from '@/services/connectivity_services'
 import { MemberUpdateService } from '@/services/member_update/member_update_service'
 import { UserInfoService } from '@/services/user_info_service'
 import { WeChatServices } from '@/services/we_chat/we_chat_services'
-import { PrivateCallServices } from '@/services/call/private_call_services'
 
 export type RegistrationKind = 'put' | 'lazy' | 'async'
 
@@ -147,8 +145,8 @@ export function serviceRegistrations(): Registration[] {
     lazy(ApplePaymentRepository, () => new ApplePaymentRepositoryImpl()),
     sessionLazy('RtcServices'),
     sessionLazy('RtmServices'),
-    lazy(VoiceMiniPlayerService, () => new VoiceMiniPlayerService()),
-    lazy(PrivateCallServices, () => new PrivateCallServices()),
+    sessionLazy('VoiceMiniPlayerService'),
+    sessionLazy('PrivateCallServices'),
     // PrivateCallMiniPlayerService (lazy): the call's mini window is not built yet.
     sessionLazy('ChatService'),
     sessionLazy('AppNoticeServices'),

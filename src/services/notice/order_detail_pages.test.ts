@@ -30,4 +30,34 @@ describe('OrderDetailPageRegistry', () => {
     expect(nav.top?.props).toEqual({ orderNo: 'NO-1' })
     expect(bound).toEqual(['NO-1'])
   })
+
+  it('a page registered by its loader is loaded once, at its first opening, then pushed like the others', async () => {
+    const nav = new Navigator()
+    void nav.offAll(Home)
+    let loads = 0
+    const pages = new OrderDetailPageRegistry()
+    pages.registerLoader('playmate', () => {
+      loads++
+      return Promise.resolve({ page: Detail })
+    })
+    expect(loads).toBe(0)
+    expect(pages.open('playmate', 'NO-2', nav)).toBe(true)
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(nav.top?.props).toEqual({ orderNo: 'NO-2' })
+    expect(pages.open('playmate', 'NO-3', nav)).toBe(true)
+    expect(nav.top?.props).toEqual({ orderNo: 'NO-3' })
+    expect(loads).toBe(1)
+  })
+
+  it('a loader that fails opens nothing and says so', async () => {
+    const nav = new Navigator()
+    void nav.offAll(Home)
+    const pages = new OrderDetailPageRegistry()
+    pages.registerLoader('buyer', () => Promise.reject(new Error('offline')))
+    expect(pages.open('buyer', 'NO-4', nav)).toBe(true)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(nav.stack).toHaveLength(1)
+    expect(Get.find(AppLogger).history.at(-1)?.text).toContain('NO-4')
+  })
 })
