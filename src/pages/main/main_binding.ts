@@ -33,6 +33,7 @@ import { MemberUpdateService } from '@/services/member_update/member_update_serv
 import { AppNoticeServices } from '@/services/notice/app_notice_services'
 import { RtcServices } from '@/services/rtc/rtc_services'
 import { PrivateCallServices } from '@/services/call/private_call_services'
+import { PrivateCallBinding } from '@/pages/call/private_call_binding'
 import { RtmServices } from '@/services/rtm/rtm_services'
 import { UserTitleServices } from '@/services/user_title/user_title_services'
 import { UserInfoService } from '@/services/user_info_service'
@@ -95,8 +96,7 @@ export function defaultMainBindingDeps(locator: ServiceLocator = Get): MainBindi
     locator,
     registrations: () => requiredRegistrations(locator),
     openDatabase: (userId) => new DatabaseService().init(userId),
-    // PrivateCallBinding.dependencies: the call page is not part of the app yet.
-    callBinding: () => undefined,
+    callBinding: () => PrivateCallBinding.dependencies(),
     toast: showToast,
   }
 }

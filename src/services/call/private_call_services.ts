@@ -69,9 +69,20 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e)
 }
 
+/** Opens the call page as a new route with its binding (loaded when first needed). */
+export async function openCallPage(args: Record<string, unknown>): Promise<void> {
+  const [page, binding] = await Promise.all([
+    import('@/pages/call/private_call_page.vue'),
+    import('@/pages/call/private_call_binding'),
+  ])
+  await Nav.to(page.default, { name: callPageRoute, binding: binding.PrivateCallBinding.dependencies, arguments: args })
+}
+
 /** The call page through the app's navigator. */
 export const navigatorCallPages: CallPages = {
-  open: (args) => void Nav.toNamed(callPageRoute, args),
+  open: (args) => {
+    openCallPage({ ...args }).catch((e: unknown) => error(`打开通话页面失败: ${errorText(e)}`))
+  },
   closeIfCurrent: () => {
     if (Nav.currentRoute === callPageRoute) Nav.back()
   },
@@ -331,6 +342,11 @@ export class PrivateCallServices extends Logic {
 
   async enableLocalVideo(enabled: boolean): Promise<void> {
     await this.liveEngine?.enableLocalVideo(enabled)
+  }
+
+  /** Stops the own camera's preview; fails when there is no engine. */
+  async stopPreview(): Promise<void> {
+    await this.engine.stopPreview()
   }
 
   async switchCamera(): Promise<void> {
