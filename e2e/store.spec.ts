@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { openMine, shot, toast } from './mine_session'
+import { call } from './standin_session'
 
 test.describe('cloakroom store', () => {
   test.use({ geolocation: { latitude: 30.27, longitude: 120.15 }, permissions: ['geolocation'] })
@@ -8,7 +9,7 @@ test.describe('cloakroom store', () => {
     page,
     request,
   }) => {
-    await openMine(page, request)
+    const session = await openMine(page, request)
     await page.getByTestId('mine-entry-幻彩衣帽间').click()
     const store = page.getByTestId('cloackroom-detail')
     await expect(store).toContainText('幻彩衣帽间')
@@ -33,6 +34,26 @@ test.describe('cloakroom store', () => {
     await page.locator('.confirm-dialog').getByTestId('dialog-right').click()
     await expect(toast(page, '购买成功')).toBeVisible()
     await expect(sheet).toHaveCount(0)
+
+    // A gift to 阿杰.
+    await star.click()
+    await page.getByTestId('goods-buy-sheet').getByTestId('gift-button').click()
+    const gift = page.getByTestId('goods-gift-sheet')
+    await gift.getByTestId('gift-receiver').filter({ hasText: '阿杰' }).click()
+    await expect(gift.getByTestId('gift-count')).toHaveText('X1')
+    await shot(page, 'goods_gift_sheet')
+    await gift.getByTestId('gift-confirm').click()
+    await expect(page.locator('.confirm-dialog')).toContainText('确认赠送吗?')
+    await page.locator('.confirm-dialog').getByTestId('dialog-right').click()
+    await expect(toast(page, '赠送成功！')).toBeVisible()
+    await expect(gift).toHaveCount(0)
+    const jie = await call<{ id: number }[]>(request, 'GET', '/friend/list', undefined, session.accessToken)
+    const jieId = jie.data.find((u) => Reflect.get(u, 'nickName') === '阿杰')?.id ?? 0
+    const bag = await call<{ goodsId: number }[]>(request, 'GET', `/__standin/backpack?userId=${jieId}`)
+    expect(bag.data.map((r) => r.goodsId)).toContain(1)
+    // A tap beside the buy sheet closes it.
+    await page.mouse.click(10, 10)
+    await expect(page.getByTestId('goods-buy-sheet')).toHaveCount(0)
 
     const flame = store.getByTestId('hot-goods').getByTestId('goods-tile').filter({ hasText: '烈焰座驾' })
     await flame.click()

@@ -5,6 +5,7 @@ import type { FastifyRequest } from 'fastify'
 import type { StandInContext } from '../context.ts'
 import type { StandInState } from '../state.ts'
 import { homeFile } from './home.ts'
+import { users } from './user.ts'
 import { isMember } from './vip.ts'
 import { debit, dictItems, pushBalance } from './wallet.ts'
 
@@ -138,6 +139,36 @@ export default function routes(ctx: StandInContext): void {
       })
       pushBalance(hub, state, userId)
       return b(true, '购买成功')
+    }),
+  )
+
+  // Gives the goods to each receiver, charging the giver per receiver.
+  app.post(
+    '/goods/gift',
+    ctx.authed((req, userId) => {
+      const body = bodyOf(req)
+      const g = goods(state).get(Number(body.goodsId))
+      const days = Number(body.buyDays)
+      const receivers = Array.isArray(body.receiverId) ? body.receiverId : null
+      if (!g || g.vip || ![3, 7, 15].includes(days) || !receivers) return b(null, '参数错误', 400)
+      if (receivers.length === 0) return b(null, '请选择赠送对象', 400)
+      if (!receivers.every((r) => typeof r === 'number' && users(state).get(r) && r !== userId))
+        return b(null, '赠送对象不正确', 400)
+      const each = Math.round(g.diamond * 100) * days
+      if (!debit(state, userId, ((each * receivers.length) / 100).toFixed(2))) return b(null, '钻石余额不足', 400)
+      for (const r of receivers as number[]) {
+        const id = backpack(state).nextId()
+        backpack(state).set(id, {
+          id,
+          userId: r,
+          goodsId: g.id,
+          days,
+          isUsed: 0,
+          expireTime: Date.now() + days * 86_400_000,
+        })
+      }
+      pushBalance(hub, state, userId)
+      return b(true, '赠送成功')
     }),
   )
 

@@ -21,6 +21,18 @@ export class CloackroomRepository {
     return this.client.fetch(new NetworkRequest(`/goods/purchased/${goodsId}`))
   }
 
+  giftGoods(receiverIds: readonly number[], goodsId: number, buyDays: number): Promise<NetworkResult<unknown>> {
+    return this.client.fetch(
+      new NetworkRequest('/goods/gift', 'post', undefined, {
+        receiverId: [...receiverIds],
+        goodsId,
+        useCoupon: false,
+        couponId: null,
+        buyDays,
+      }),
+    )
+  }
+
   buyGoods(goodsId: number, buyDays: number): Promise<NetworkResult<unknown>> {
     return this.client.fetch(
       new NetworkRequest('/goods/buy', 'post', undefined, { goodsId, useCoupon: false, couponId: null, buyDays }),

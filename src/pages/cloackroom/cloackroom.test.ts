@@ -9,6 +9,7 @@ import { UserRepository } from '@/repository/user_repository'
 import type { NetworkClient } from '@/utils/http_client/network_client'
 import { NetworkResponse } from '@/utils/http_client/network_request'
 import { needsIndicator, thumbOffset } from './cloackroom_detail_controller'
+import { CloackroomGoodsGiftController } from './cloackroom_goods_gift_controller'
 import { GoodsBuyController } from './goods_buy_controller'
 
 const goodsJson = (diamond: number) => ({
@@ -81,5 +82,41 @@ describe('the category strip', () => {
     [2, 42],
   ])('progress %f puts the thumb at %i', (p, x) => {
     expect(thumbOffset(p)).toBe(x)
+  })
+})
+
+describe('the gift sheet', () => {
+  it('a second tap unselects; the gift sends the receivers in the order chosen', async () => {
+    const sent: unknown[] = []
+    const client = {
+      fetch: async (r: { body?: unknown }) => {
+        sent.push(r.body)
+        return new NetworkResponse(200, '', true)
+      },
+    } as unknown as Pick<NetworkClient, 'fetch'>
+    const http = new FakeRequester()
+    http.reply({
+      code: 200,
+      message: 'ok',
+      data: [1, 2, 3].map((id) => ({ id, nickName: `u${id}`, headImage: '', mutual: false, status: 0 })),
+    })
+    const toasts: string[] = []
+    const c = new CloackroomGoodsGiftController(
+      Goods.fromJson(goodsJson(2.4)),
+      3,
+      new CloackroomRepository(client),
+      http,
+      (t) => void toasts.push(t),
+    )
+    await c.getMyAttentionUserList()
+    const [a, b2, c3] = c.attentionUserList.value
+    c.selectUser(c3!)
+    c.selectUser(a!)
+    c.selectUser(b2!)
+    c.selectUser(b2!)
+    expect(c.priceText).toBe('7.2')
+    expect(await c.gift()).toBe(true)
+    expect(sent[0]).toEqual({ receiverId: [3, 1], goodsId: 1, useCoupon: false, couponId: null, buyDays: 3 })
+    expect(toasts).toEqual(['赠送成功！'])
   })
 })
