@@ -1,0 +1,67 @@
+import { expect, test } from '@playwright/test'
+import { openMine, shot, toast } from './mine_session'
+import { call } from './standin_session'
+
+test.describe('cloakroom store', () => {
+  test.use({ geolocation: { latitude: 30.27, longitude: 120.15 }, permissions: ['geolocation'] })
+
+  test('the front page; renting 星河头像框 for 7 days; too few diamonds for 烈焰座驾 leads to recharge', async ({
+    page,
+    request,
+  }) => {
+    const session = await openMine(page, request)
+    await page.getByTestId('mine-entry-幻彩衣帽间').click()
+    const store = page.getByTestId('cloackroom-detail')
+    await expect(store).toContainText('幻彩衣帽间')
+    await expect(store).toContainText('新款上新')
+    await expect(store).toContainText('热卖推荐')
+    await expect(store.getByTestId('category-tile')).toHaveText(['头像框', '座驾', '气泡', '麦位框', '入场秀'])
+    await expect(store.getByTestId('category-indicator')).toBeVisible()
+    await shot(page, 'cloackroom_detail')
+
+    const star = store.getByTestId('new-goods').getByTestId('goods-tile').filter({ hasText: '星河头像框' })
+    await expect(star.getByTestId('goods-price')).toHaveText('30钻')
+    await star.click()
+    const sheet = page.getByTestId('goods-buy-sheet')
+    await expect(sheet.getByTestId('buy-option')).toHaveText([/3天\s*30/, /7天\s*70/, /15天\s*150/])
+    await expect(sheet).toContainText('首次购买专享')
+    await expect(sheet.getByTestId('buy-balance')).toHaveText('剩余1314.0钻石')
+    await sheet.getByTestId('buy-option').nth(1).click()
+    await expect(sheet.getByTestId('buy-button')).toHaveText('余额充足,立即购买')
+    await shot(page, 'goods_buy_sheet')
+    await sheet.getByTestId('buy-button').click()
+    await expect(page.locator('.confirm-dialog')).toContainText('确认购买吗?')
+    await page.locator('.confirm-dialog').getByTestId('dialog-right').click()
+    await expect(toast(page, '购买成功')).toBeVisible()
+    await expect(sheet).toHaveCount(0)
+
+    // A gift to 阿杰.
+    await star.click()
+    await page.getByTestId('goods-buy-sheet').getByTestId('gift-button').click()
+    const gift = page.getByTestId('goods-gift-sheet')
+    await gift.getByTestId('gift-receiver').filter({ hasText: '阿杰' }).click()
+    await expect(gift.getByTestId('gift-count')).toHaveText('X1')
+    await shot(page, 'goods_gift_sheet')
+    await gift.getByTestId('gift-confirm').click()
+    await expect(page.locator('.confirm-dialog')).toContainText('确认赠送吗?')
+    await page.locator('.confirm-dialog').getByTestId('dialog-right').click()
+    await expect(toast(page, '赠送成功！')).toBeVisible()
+    await expect(gift).toHaveCount(0)
+    const jie = await call<{ id: number }[]>(request, 'GET', '/friend/list', undefined, session.accessToken)
+    const jieId = jie.data.find((u) => Reflect.get(u, 'nickName') === '阿杰')?.id ?? 0
+    const bag = await call<{ goodsId: number }[]>(request, 'GET', `/__standin/backpack?userId=${jieId}`)
+    expect(bag.data.map((r) => r.goodsId)).toContain(1)
+    // A tap beside the buy sheet closes it.
+    await page.mouse.click(10, 10)
+    await expect(page.getByTestId('goods-buy-sheet')).toHaveCount(0)
+
+    const flame = store.getByTestId('hot-goods').getByTestId('goods-tile').filter({ hasText: '烈焰座驾' })
+    await flame.click()
+    const second = page.getByTestId('goods-buy-sheet')
+    await second.getByTestId('buy-option').nth(2).click()
+    await expect(second.getByTestId('buy-button')).toHaveText('余额不足,去充值')
+    await second.getByTestId('buy-button').click()
+    await expect(page.getByTestId('recharge-page')).toBeVisible()
+    await expect(page.getByTestId('recharge-page')).toContainText('充值')
+  })
+})

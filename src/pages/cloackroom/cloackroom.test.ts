@@ -1,0 +1,122 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { AppLogger } from '@/config/custom_log'
+import { FakeRequester } from '@/dio_manager/fake_requester'
+import { Goods } from '@/model/cloackroom/cloackroom_records'
+import { Get } from '@/platform/locator'
+import { CloackroomRepository } from '@/repository/cloackroom_repository'
+import { UserRepositoryImpl } from '@/repository/impl/user_repository_impl'
+import { UserRepository } from '@/repository/user_repository'
+import type { NetworkClient } from '@/utils/http_client/network_client'
+import { NetworkResponse } from '@/utils/http_client/network_request'
+import { needsIndicator, thumbOffset } from './cloackroom_detail_controller'
+import { CloackroomGoodsGiftController } from './cloackroom_goods_gift_controller'
+import { GoodsBuyController } from './goods_buy_controller'
+
+const goodsJson = (diamond: number) => ({
+  id: 1,
+  category: 1,
+  name: '星河头像框',
+  iconUrl: 'i',
+  effectUrl: '',
+  description: 'd',
+  diamond,
+})
+
+const logger = Get.find(AppLogger)
+beforeEach(() => {
+  Get.reset()
+  Get.put(AppLogger, logger, { permanent: true })
+})
+
+function buyer(diamond: number, balance: number, vip = false) {
+  const http = new FakeRequester()
+  http.handler = () => ({ body: { code: 200, message: 'ok', data: balance } })
+  Get.put(UserRepository, new UserRepositoryImpl(http))
+  const client = { fetch: async () => new NetworkResponse(200, '', false) } as unknown as Pick<NetworkClient, 'fetch'>
+  return new GoodsBuyController(Goods.fromJson(goodsJson(diamond)), vip, new CloackroomRepository(client), () => {})
+}
+
+describe('goods records', () => {
+  it('defaults and required keys', () => {
+    expect(Goods.fromJson(goodsJson(10))).toMatchObject({
+      series: -1,
+      categoryName: '',
+      owned: false,
+      effectDuration: 0,
+    })
+    const { description: _d, ...without } = goodsJson(10)
+    expect(() => Goods.fromJson(without)).toThrow()
+  })
+})
+
+describe('the buy sheet', () => {
+  it.each<[number, number, boolean]>([
+    [100, 0, true],
+    [100, 1, true],
+    [100, 2, false],
+    [150, 2, true],
+  ])('balance %i covers option %i: %s', async (balance, option, enough) => {
+    const c = buyer(10, balance)
+    await c.getDiamondBalance()
+    c.selectedIndex.value = option
+    expect(c.sufficient.value).toBe(enough)
+  })
+
+  it('prices exactly: 2.4 for 3 days is 7.2; a VIP goods has 15 days only', () => {
+    expect(buyer(2.4, 0).priceText(3)).toBe('7.2')
+    expect(buyer(10, 0, true).options).toEqual([15])
+  })
+})
+
+describe('the category strip', () => {
+  it.each([
+    [4, false],
+    [5, true],
+  ])('%i categories need the indicator: %s', (n, needed) => {
+    expect(needsIndicator(n)).toBe(needed)
+  })
+
+  it.each([
+    [0, 0],
+    [1, 42],
+    [2, 42],
+  ])('progress %f puts the thumb at %i', (p, x) => {
+    expect(thumbOffset(p)).toBe(x)
+  })
+})
+
+describe('the gift sheet', () => {
+  it('a second tap unselects; the gift sends the receivers in the order chosen', async () => {
+    const sent: unknown[] = []
+    const client = {
+      fetch: async (r: { body?: unknown }) => {
+        sent.push(r.body)
+        return new NetworkResponse(200, '', true)
+      },
+    } as unknown as Pick<NetworkClient, 'fetch'>
+    const http = new FakeRequester()
+    http.reply({
+      code: 200,
+      message: 'ok',
+      data: [1, 2, 3].map((id) => ({ id, nickName: `u${id}`, headImage: '', mutual: false, status: 0 })),
+    })
+    const toasts: string[] = []
+    const c = new CloackroomGoodsGiftController(
+      Goods.fromJson(goodsJson(2.4)),
+      3,
+      new CloackroomRepository(client),
+      http,
+      (t) => void toasts.push(t),
+    )
+    await c.getMyAttentionUserList()
+    const [a, b2, c3] = c.attentionUserList.value
+    c.selectUser(c3!)
+    c.selectUser(a!)
+    c.selectUser(b2!)
+    c.selectUser(b2!)
+    expect(c.priceText).toBe('7.2')
+    expect(await c.gift()).toBe(true)
+    expect(sent[0]).toEqual({ receiverId: [3, 1], goodsId: 1, useCoupon: false, couponId: null, buyDays: 3 })
+    expect(toasts).toEqual(['赠送成功！'])
+  })
+})

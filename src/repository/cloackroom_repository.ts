@@ -1,0 +1,41 @@
+// The store's requests over the second HTTP client; each result is the client's own.
+import { Goods, GoodsCategory, type GoodsFields } from '@/model/cloackroom/cloackroom_records'
+import { networkClient, type NetworkClient } from '@/utils/http_client/network_client'
+import { NetworkRequest, type NetworkResult } from '@/utils/http_client/network_request'
+
+export class CloackroomRepository {
+  constructor(private readonly client: Pick<NetworkClient, 'fetch'> = networkClient) {}
+
+  getGoodsCategoryList(): Promise<NetworkResult<GoodsCategory[]>> {
+    return this.client.fetch(new NetworkRequest('/dict/item/list', 'get', { dictType: 'good_category' }), (j) =>
+      GoodsCategory.fromDict(j),
+    )
+  }
+
+  /** 1 new arrivals, 2 best sellers. */
+  getHotGoodsList(tag: number): Promise<NetworkResult<GoodsFields[]>> {
+    return this.client.fetch(new NetworkRequest('/goods/hot', 'get', { tag }), (j) => Goods.fromJson(j))
+  }
+
+  fetchIfPurchasedThreeday(goodsId: number): Promise<NetworkResult<unknown>> {
+    return this.client.fetch(new NetworkRequest(`/goods/purchased/${goodsId}`))
+  }
+
+  giftGoods(receiverIds: readonly number[], goodsId: number, buyDays: number): Promise<NetworkResult<unknown>> {
+    return this.client.fetch(
+      new NetworkRequest('/goods/gift', 'post', undefined, {
+        receiverId: [...receiverIds],
+        goodsId,
+        useCoupon: false,
+        couponId: null,
+        buyDays,
+      }),
+    )
+  }
+
+  buyGoods(goodsId: number, buyDays: number): Promise<NetworkResult<unknown>> {
+    return this.client.fetch(
+      new NetworkRequest('/goods/buy', 'post', undefined, { goodsId, useCoupon: false, couponId: null, buyDays }),
+    )
+  }
+}
