@@ -5,8 +5,8 @@
 // a logout only registers again what the logout deleted. `OrderRepository` and
 // `ReceptionRepository` are left to the main shell's binding, and `DatabaseService`
 // to whoever knows the signed-in user's id. The per-user engines (socket, RTC, RTM,
-// the voice room's mini player, chat, notices, titles) are registered only when a session is stored, so that a
-// start towards the sign-in screen never downloads them.
+// the voice room's mini player, chat, notices, titles) are registered only when a
+// session is stored, so that a start towards the sign-in screen never downloads them.
 import { AppLogger } from '@/config/custom_log'
 import type { ServiceLocator, Token } from '@/platform/locator'
 import { PrefKeys, SharedPreferences } from '@/platform/storage/shared_preferences'
