@@ -1,5 +1,5 @@
 // The store's requests over the second HTTP client; each result is the client's own.
-import { Goods, GoodsCategory, type GoodsFields } from '@/model/cloackroom/cloackroom_records'
+import { Goods, GoodsCategory, Item, type GoodsFields } from '@/model/cloackroom/cloackroom_records'
 import { networkClient, type NetworkClient } from '@/utils/http_client/network_client'
 import { NetworkRequest, type NetworkResult } from '@/utils/http_client/network_request'
 
@@ -37,5 +37,17 @@ export class CloackroomRepository {
     return this.client.fetch(
       new NetworkRequest('/goods/buy', 'post', undefined, { goodsId, useCoupon: false, couponId: null, buyDays }),
     )
+  }
+
+  /** The backpack; no category is the empty text. */
+  getMyItem(category: number | null, sortBy: string, sortOrder: string): Promise<NetworkResult<Item[]>> {
+    return this.client.fetch(
+      new NetworkRequest('/user/backpack/list', 'get', { category: category ?? '', sortBy, sortOrder }),
+      (j) => Item.fromJson(j),
+    )
+  }
+
+  useGoods(goodsId: number): Promise<NetworkResult<unknown>> {
+    return this.client.fetch(new NetworkRequest(`/user/backpack/use/${goodsId}`, 'post'))
   }
 }

@@ -35,3 +35,23 @@ export type GoodsCategory = z.output<typeof categorySchema>
 export const GoodsCategory = {
   fromDict: (json: unknown): GoodsCategory => parseWith(categorySchema, json, 'GoodsCategory'),
 }
+
+const itemSchema = z.object({
+  id: req.int(),
+  goodsId: req.int(),
+  name: req.str(),
+  iconUrl: req.str(),
+  effectUrl: req.str(),
+  effectDuration: opt.int(null),
+  description: req.str(),
+  diamond: req.num(),
+  count: req.int(),
+  isUsed: req.int(),
+  isExpired: req.int(),
+  expireTime: z
+    .unknown()
+    .optional()
+    .transform((v) => (v === undefined || v === null ? '' : String(v))),
+})
+export type Item = z.output<typeof itemSchema>
+export const Item = { fromJson: (json: unknown): Item => parseWith(itemSchema, json, 'Item') }
