@@ -83,4 +83,29 @@ test.describe('cloakroom store', () => {
     await expect(page.getByTestId('recharge-page')).toBeVisible()
     await expect(page.getByTestId('recharge-page')).toContainText('充值')
   })
+
+  test('a category: the series groups to exchange; VIP goods grey for a non-member; "【开通会员】" opens the levels', async ({
+    page,
+    request,
+  }) => {
+    await openMine(page, request)
+    await page.getByTestId('mine-entry-幻彩衣帽间').click()
+    await page.getByTestId('cloackroom-detail').getByTestId('category-tile').first().click()
+    const list = page.getByTestId('cloackroom-goods-list')
+    await expect(list).toContainText('头像框专区')
+    await expect(list.locator('.van-tab')).toHaveText(['钻石兑换', 'vip独享'])
+    await expect(list.getByTestId('goods-group').first()).toContainText('星河系列1')
+    await shot(page, 'cloackroom_goods_list')
+    await list.locator('.van-tab').nth(1).click()
+    const vip = list.getByTestId('vip-goods')
+    const tile = vip.getByTestId('goods-tile').first()
+    await expect(tile).toContainText('VIP 尊享头像框')
+    await expect(tile).toHaveClass(/goods-tile--off/)
+    await tile.click()
+    await page.waitForTimeout(300)
+    await expect(page.getByTestId('goods-buy-sheet')).toHaveCount(0)
+    await vip.getByTestId('open-vip').click()
+    await expect(page.getByTestId('vip-level')).toBeVisible()
+    await expect(page.getByTestId('app-bar').last()).toContainText('会员等级')
+  })
 })

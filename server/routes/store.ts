@@ -122,6 +122,42 @@ export default function routes(ctx: StandInContext): void {
     }),
   )
 
+  // One category's goods: type 1 in groups of a series (the 头像框 category holds 23), type 2 the VIP goods.
+  app.get(
+    '/goods/page',
+    ctx.authed((req) => {
+      const q = queryOf(req)
+      const category = Number(q.category)
+      const type = Number(q.type)
+      const page = Math.max(1, Number(q.page) || 1)
+      const size = Math.min(999, Math.max(1, Number(q.size) || 20))
+      const inCategory = goods(state).filter((g) => g.category === category)
+      if (type === 2) return b(inCategory.filter((g) => g.vip).map(goodsJson))
+      const sold = inCategory.filter((g) => !g.vip)
+      const groups =
+        category === 1
+          ? Array.from({ length: 23 }, (_, i) => ({
+              goodsList: sold.map(goodsJson),
+              series: i + 1,
+              category,
+              seriesName: `星河系列${i + 1}`,
+              categoryName: categoryNames[0] ?? '',
+            }))
+          : sold.length > 0
+            ? [
+                {
+                  goodsList: sold.map(goodsJson),
+                  series: null,
+                  category,
+                  seriesName: null,
+                  categoryName: categoryNames[category - 1] ?? '',
+                },
+              ]
+            : []
+      return b(groups.slice((page - 1) * size, page * size))
+    }),
+  )
+
   app.get(
     '/goods/purchased/:id',
     ctx.authed<IdRequest>((req, userId) => {

@@ -24,6 +24,18 @@ export const priceList: readonly number[] = [3, 7, 15]
 
 export const Goods = { fromJson: (json: unknown): GoodsFields => parseWith(goodsSchema, json, 'Goods') }
 
+const groupSchema = z.object({
+  goodsList: z.array(goodsSchema),
+  series: opt.int(null),
+  category: opt.int(null),
+  seriesName: opt.str(null),
+  categoryName: opt.str(null),
+})
+export type GoodsListBySeriesOrCategory = z.output<typeof groupSchema>
+export const GoodsListBySeriesOrCategory = {
+  fromJson: (json: unknown): GoodsListBySeriesOrCategory => parseWith(groupSchema, json, 'GoodsListBySeriesOrCategory'),
+}
+
 const categorySchema = z.object({
   itemText: req.str(),
   label: req.str(),

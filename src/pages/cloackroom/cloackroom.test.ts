@@ -10,6 +10,7 @@ import type { NetworkClient } from '@/utils/http_client/network_client'
 import { NetworkResponse } from '@/utils/http_client/network_request'
 import { needsIndicator, thumbOffset } from './cloackroom_detail_controller'
 import { CloackroomGoodsGiftController } from './cloackroom_goods_gift_controller'
+import { CloackroomGoodsListController } from './cloackroom_goods_list_controller'
 import { CloackroomMyItemController } from './cloackroom_my_item_controller'
 import { GoodsBuyController } from './goods_buy_controller'
 
@@ -178,5 +179,37 @@ describe('my items', () => {
     }
     expect(Item.fromJson({ ...base, expireTime: 1700000000000 }).expireTime).toBe('1700000000000')
     expect(Item.fromJson(base).expireTime).toBe('')
+  })
+})
+
+describe('the goods list of a category', () => {
+  it('asks category 1 for an id that is not a number; a page of 20 allows more, 19 ends', async () => {
+    const asked: unknown[] = []
+    const pages: Record<number, number> = { 1: 20, 2: 19 }
+    const client = {
+      fetch: async (r: { queryParameters?: Record<string, unknown> }) => {
+        asked.push(r.queryParameters)
+        const n = pages[Number(r.queryParameters?.page)] ?? 0
+        return new NetworkResponse(
+          200,
+          '',
+          Array.from({ length: n }, () => ({ goodsList: [] })),
+        )
+      },
+    } as unknown as Pick<NetworkClient, 'fetch'>
+    const c = new CloackroomGoodsListController(
+      { itemText: 't', label: 'l', itemValue: 'x', dictType: 'good_category', imageUrl: '' },
+      new CloackroomRepository(client),
+      undefined,
+      () => {},
+    )
+    await c.pager.refresh()
+    await c.pager.loadMore()
+    await c.pager.loadMore()
+    expect(asked).toEqual([
+      { category: 1, type: 1, page: 1, size: 20 },
+      { category: 1, type: 1, page: 2, size: 20 },
+    ])
+    expect(c.pager.finished.value).toBe(true)
   })
 })
