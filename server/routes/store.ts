@@ -5,7 +5,7 @@ import type { FastifyRequest } from 'fastify'
 import type { StandInContext } from '../context.ts'
 import type { StandInState } from '../state.ts'
 import { homeFile } from './home.ts'
-import { users } from './user.ts'
+import { findUserByPhone, users } from './user.ts'
 import { isMember } from './vip.ts'
 import { debit, dictItems, pushBalance } from './wallet.ts'
 
@@ -73,10 +73,25 @@ export function seed(state: StandInState, scenario: string): void {
     { category: 3, name: '樱花气泡', diamond: 2.4, vip: false, tags: [1] },
     { category: 2, name: '烈焰座驾', diamond: 100, vip: false, tags: [2] },
     { category: 1, name: 'VIP 尊享头像框', diamond: 10, vip: true, tags: [] },
+    { category: 4, name: '流光麦位框', diamond: 10.4, vip: false, tags: [] },
+    { category: 5, name: '星光入场秀', diamond: 20, vip: false, tags: [] },
   ]
   for (const r of rows) {
     const id = goods(state).nextId()
     goods(state).set(id, { ...r, id })
+  }
+  // 小鹿's backpack: the 流光麦位框 she wears, and an expired 星光入场秀.
+  const me = findUserByPhone(state, '13800000001')
+  const byName = (name: string) => goods(state).find((g) => g.name === name)
+  const worn = byName('流光麦位框')
+  const old = byName('星光入场秀')
+  if (me && worn && old) {
+    const add = (goodsId: number, isUsed: number, expireTime: number) => {
+      const id = backpack(state).nextId()
+      backpack(state).set(id, { id, userId: me.id, goodsId, days: 7, isUsed, expireTime })
+    }
+    add(worn.id, 1, Date.now() + 5 * 86_400_000)
+    add(old.id, 0, Date.UTC(2025, 5, 1))
   }
 }
 
@@ -104,6 +119,42 @@ export default function routes(ctx: StandInContext): void {
           .filter((g) => g.tags.includes(tag))
           .map(goodsJson),
       )
+    }),
+  )
+
+  // One category's goods: type 1 in groups of a series (the 头像框 category holds 23), type 2 the VIP goods.
+  app.get(
+    '/goods/page',
+    ctx.authed((req) => {
+      const q = queryOf(req)
+      const category = Number(q.category)
+      const type = Number(q.type)
+      const page = Math.max(1, Number(q.page) || 1)
+      const size = Math.min(999, Math.max(1, Number(q.size) || 20))
+      const inCategory = goods(state).filter((g) => g.category === category)
+      if (type === 2) return b(inCategory.filter((g) => g.vip).map(goodsJson))
+      const sold = inCategory.filter((g) => !g.vip)
+      const groups =
+        category === 1
+          ? Array.from({ length: 23 }, (_, i) => ({
+              goodsList: sold.map(goodsJson),
+              series: i + 1,
+              category,
+              seriesName: `星河系列${i + 1}`,
+              categoryName: categoryNames[0] ?? '',
+            }))
+          : sold.length > 0
+            ? [
+                {
+                  goodsList: sold.map(goodsJson),
+                  series: null,
+                  category,
+                  seriesName: null,
+                  categoryName: categoryNames[category - 1] ?? '',
+                },
+              ]
+            : []
+      return b(groups.slice((page - 1) * size, page * size))
     }),
   )
 
@@ -169,6 +220,61 @@ export default function routes(ctx: StandInContext): void {
       }
       pushBalance(hub, state, userId)
       return b(true, '赠送成功')
+    }),
+  )
+
+  app.get(
+    '/user/backpack/list',
+    ctx.authed((req, userId) => {
+      const q = queryOf(req)
+      const category = q.category === undefined || q.category === '' ? null : Number(q.category)
+      const sortBy = typeof q.sortBy === 'string' ? q.sortBy : ''
+      const asc = q.sortOrder === 'asc'
+      const rows = backpack(state)
+        .filter((r) => r.userId === userId)
+        .map((r) => ({ r, g: goods(state).get(r.goodsId) }))
+        .filter(
+          (x): x is { r: BackpackRow; g: GoodsRow } =>
+            x.g !== undefined && (category === null || x.g.category === category),
+        )
+      if (sortBy === 'diamond') rows.sort((x, y) => (asc ? x.g.diamond - y.g.diamond : y.g.diamond - x.g.diamond))
+      else if (sortBy === 'created_time') rows.sort((x, y) => (asc ? x.r.id - y.r.id : y.r.id - x.r.id))
+      return b(
+        rows.map(({ r, g }) => ({
+          id: r.id,
+          goodsId: g.id,
+          name: g.name,
+          iconUrl: goodsJson(g).iconUrl,
+          effectUrl: '',
+          effectDuration: null,
+          description: goodsJson(g).description,
+          diamond: g.diamond,
+          count: 1,
+          isUsed: r.isUsed,
+          isExpired: r.expireTime < Date.now() ? 1 : 0,
+          expireTime: new Date(r.expireTime).toISOString().slice(0, 10),
+        })),
+      )
+    }),
+  )
+
+  // Wears the goods and takes off the others of its category; false when it has expired.
+  app.post(
+    '/user/backpack/use/:id',
+    ctx.authed<IdRequest>((req, userId) => {
+      const goodsId = Number(req.params.id)
+      const row = backpack(state).find(
+        (r) => r.userId === userId && r.goodsId === goodsId && r.expireTime >= Date.now(),
+      )
+      const g = goods(state).get(goodsId)
+      if (!row || !g) return b(false)
+      for (const other of backpack(state).filter((r) => r.userId === userId)) {
+        const og = goods(state).get(other.goodsId)
+        if (og && og.category === g.category && other.isUsed === 1)
+          backpack(state).set(other.id, { ...other, isUsed: 0 })
+      }
+      backpack(state).set(row.id, { ...row, isUsed: 1 })
+      return b(true, '使用成功')
     }),
   )
 

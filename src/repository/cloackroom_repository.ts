@@ -1,5 +1,11 @@
 // The store's requests over the second HTTP client; each result is the client's own.
-import { Goods, GoodsCategory, type GoodsFields } from '@/model/cloackroom/cloackroom_records'
+import {
+  Goods,
+  GoodsCategory,
+  GoodsListBySeriesOrCategory,
+  Item,
+  type GoodsFields,
+} from '@/model/cloackroom/cloackroom_records'
 import { networkClient, type NetworkClient } from '@/utils/http_client/network_client'
 import { NetworkRequest, type NetworkResult } from '@/utils/http_client/network_request'
 
@@ -15,6 +21,22 @@ export class CloackroomRepository {
   /** 1 new arrivals, 2 best sellers. */
   getHotGoodsList(tag: number): Promise<NetworkResult<GoodsFields[]>> {
     return this.client.fetch(new NetworkRequest('/goods/hot', 'get', { tag }), (j) => Goods.fromJson(j))
+  }
+
+  getVipGoodsList(category: number): Promise<NetworkResult<GoodsFields[]>> {
+    return this.client.fetch(new NetworkRequest('/goods/page', 'get', { category, type: 2, page: 1, size: 999 }), (j) =>
+      Goods.fromJson(j),
+    )
+  }
+
+  getDiamondGoodsList(
+    category: number,
+    page: number,
+    size: number,
+  ): Promise<NetworkResult<GoodsListBySeriesOrCategory[]>> {
+    return this.client.fetch(new NetworkRequest('/goods/page', 'get', { category, type: 1, page, size }), (j) =>
+      GoodsListBySeriesOrCategory.fromJson(j),
+    )
   }
 
   fetchIfPurchasedThreeday(goodsId: number): Promise<NetworkResult<unknown>> {
@@ -37,5 +59,17 @@ export class CloackroomRepository {
     return this.client.fetch(
       new NetworkRequest('/goods/buy', 'post', undefined, { goodsId, useCoupon: false, couponId: null, buyDays }),
     )
+  }
+
+  /** The backpack; no category is the empty text. */
+  getMyItem(category: number | null, sortBy: string, sortOrder: string): Promise<NetworkResult<Item[]>> {
+    return this.client.fetch(
+      new NetworkRequest('/user/backpack/list', 'get', { category: category ?? '', sortBy, sortOrder }),
+      (j) => Item.fromJson(j),
+    )
+  }
+
+  useGoods(goodsId: number): Promise<NetworkResult<unknown>> {
+    return this.client.fetch(new NetworkRequest(`/user/backpack/use/${goodsId}`, 'post'))
   }
 }

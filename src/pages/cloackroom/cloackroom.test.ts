@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { AppLogger } from '@/config/custom_log'
 import { FakeRequester } from '@/dio_manager/fake_requester'
-import { Goods } from '@/model/cloackroom/cloackroom_records'
+import { Goods, Item } from '@/model/cloackroom/cloackroom_records'
 import { Get } from '@/platform/locator'
 import { CloackroomRepository } from '@/repository/cloackroom_repository'
 import { UserRepositoryImpl } from '@/repository/impl/user_repository_impl'
@@ -10,6 +10,8 @@ import type { NetworkClient } from '@/utils/http_client/network_client'
 import { NetworkResponse } from '@/utils/http_client/network_request'
 import { needsIndicator, thumbOffset } from './cloackroom_detail_controller'
 import { CloackroomGoodsGiftController } from './cloackroom_goods_gift_controller'
+import { CloackroomGoodsListController } from './cloackroom_goods_list_controller'
+import { CloackroomMyItemController } from './cloackroom_my_item_controller'
 import { GoodsBuyController } from './goods_buy_controller'
 
 const goodsJson = (diamond: number) => ({
@@ -118,5 +120,96 @@ describe('the gift sheet', () => {
     expect(await c.gift()).toBe(true)
     expect(sent[0]).toEqual({ receiverId: [3, 1], goodsId: 1, useCoupon: false, couponId: null, buyDays: 3 })
     expect(toasts).toEqual(['赠送成功！'])
+  })
+})
+
+describe('my items', () => {
+  function items() {
+    const asked: unknown[] = []
+    const client = {
+      fetch: async (
+        r: { path: string; queryParameters?: unknown },
+        decoder?: (j: Record<string, unknown>) => unknown,
+      ) => {
+        asked.push(r.queryParameters)
+        if (r.path === '/dict/item/list') {
+          const cats = [
+            { itemText: '头像框专区', label: '头像框', itemValue: '1', dictType: 'good_category', imageUrl: '' },
+            { itemText: '坏分类', label: '坏', itemValue: 'x', dictType: 'good_category', imageUrl: '' },
+          ]
+          return new NetworkResponse(200, '', decoder ? cats.map((c) => decoder(c)) : cats)
+        }
+        return new NetworkResponse(200, '', [])
+      },
+    } as unknown as Pick<NetworkClient, 'fetch'>
+    return { c: new CloackroomMyItemController(new CloackroomRepository(client), () => {}), asked }
+  }
+
+  it('asks as the last action says: the first load, a tab, the value sort, a bad category', async () => {
+    const { c, asked } = items()
+    await c.getGoodsCategoryList()
+    await c.getMyItemList()
+    c.setIndex(1)
+    c.setIndex(1)
+    c.setDiamondAscending(true)
+    c.setDiamondAscending(false)
+    c.setIndex(2)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(asked.slice(1)).toEqual([
+      { category: '', sortBy: '', sortOrder: '' },
+      { category: 1, sortBy: 'created_time', sortOrder: 'desc' },
+      { category: 1, sortBy: 'diamond', sortOrder: 'asc' },
+      { category: 1, sortBy: 'diamond', sortOrder: 'desc' },
+      { category: '', sortBy: 'created_time', sortOrder: 'desc' },
+    ])
+  })
+
+  it('an item keeps the text form of its expiry', () => {
+    const base = {
+      id: 1,
+      goodsId: 2,
+      name: 'n',
+      iconUrl: 'i',
+      effectUrl: '',
+      description: 'd',
+      diamond: 10.4,
+      count: 1,
+      isUsed: 1,
+      isExpired: 0,
+    }
+    expect(Item.fromJson({ ...base, expireTime: 1700000000000 }).expireTime).toBe('1700000000000')
+    expect(Item.fromJson(base).expireTime).toBe('')
+  })
+})
+
+describe('the goods list of a category', () => {
+  it('asks category 1 for an id that is not a number; a page of 20 allows more, 19 ends', async () => {
+    const asked: unknown[] = []
+    const pages: Record<number, number> = { 1: 20, 2: 19 }
+    const client = {
+      fetch: async (r: { queryParameters?: Record<string, unknown> }) => {
+        asked.push(r.queryParameters)
+        const n = pages[Number(r.queryParameters?.page)] ?? 0
+        return new NetworkResponse(
+          200,
+          '',
+          Array.from({ length: n }, () => ({ goodsList: [] })),
+        )
+      },
+    } as unknown as Pick<NetworkClient, 'fetch'>
+    const c = new CloackroomGoodsListController(
+      { itemText: 't', label: 'l', itemValue: 'x', dictType: 'good_category', imageUrl: '' },
+      new CloackroomRepository(client),
+      undefined,
+      () => {},
+    )
+    await c.pager.refresh()
+    await c.pager.loadMore()
+    await c.pager.loadMore()
+    expect(asked).toEqual([
+      { category: 1, type: 1, page: 1, size: 20 },
+      { category: 1, type: 1, page: 2, size: 20 },
+    ])
+    expect(c.pager.finished.value).toBe(true)
   })
 })
