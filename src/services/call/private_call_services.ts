@@ -9,7 +9,7 @@
 import { shallowRef, type Ref } from 'vue'
 import { settings } from '@/config/settings'
 import { error, info, warn } from '@/config/custom_log'
-import type { CallInfoModel, CallState, CallType } from '@/model/call'
+import { CallState, type CallInfoModel, type CallType } from '@/model/call'
 import type { FriendModel } from '@/model/user/friend_model'
 import { Get, Logic, type ServiceLocator } from '@/platform/locator'
 import { Nav } from '@/platform/navigation'
@@ -69,23 +69,29 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e)
 }
 
-/** Opens the call page as a new route with its binding (loaded when first needed). */
-export async function openCallPage(args: Record<string, unknown>): Promise<void> {
+/**
+ * Opens the call page as a new route with its binding (loaded when first needed),
+ * unless the call ended while the page was loading.
+ */
+export async function openCallPage(args: Record<string, unknown>, wanted: () => boolean = () => true): Promise<void> {
   const [page, binding] = await Promise.all([
     import('@/pages/call/private_call_page.vue'),
     import('@/pages/call/private_call_binding'),
   ])
+  if (!wanted()) return
   await Nav.to(page.default, { name: callPageRoute, binding: binding.PrivateCallBinding.dependencies, arguments: args })
 }
 
-/** The call page through the app's navigator. */
-export const navigatorCallPages: CallPages = {
-  open: (args) => {
-    openCallPage({ ...args }).catch((e: unknown) => error(`打开通话页面失败: ${errorText(e)}`))
-  },
-  closeIfCurrent: () => {
-    if (Nav.currentRoute === callPageRoute) Nav.back()
-  },
+/** The call page through the app's navigator, opened only while `active` holds. */
+export function navigatorCallPages(active: () => boolean): CallPages {
+  return {
+    open: (args) => {
+      openCallPage({ ...args }, active).catch((e: unknown) => error(`打开通话页面失败: ${errorText(e)}`))
+    },
+    closeIfCurrent: () => {
+      if (Nav.currentRoute === callPageRoute) Nav.back()
+    },
+  }
 }
 
 export class PrivateCallServices extends Logic {
@@ -130,7 +136,7 @@ export class PrivateCallServices extends Logic {
           await this._ensureCleanRTCState()
         },
       },
-      pages: options.pages ?? navigatorCallPages,
+      pages: options.pages ?? navigatorCallPages(() => this.callState.value !== CallState.idle),
       currentUserId: options.currentUserId ?? (() => locator.tryFind(UserInfoService)?.id.value ?? 0),
       showFriendOffline:
         options.showFriendOffline ??

@@ -172,16 +172,24 @@ export class CallSignalling {
         showToast('您当前正忙，请稍后再试')
         return
       }
-      if (!(await calls.startCall(type, token, friend.id))) {
-        this.deps.showFriendOffline(friend.headImage, friend.nickName)
-        return
-      }
+      // The call counts as placed while the request runs: the callee's answer (a busy
+      // reject, say) can arrive before the reply does.
       this.callState.value = CallState.calling
       this.peerUserId.value = friend.id
       this.currentCallType.value = type
       this.channelOwnerId.value = me
       this.callStatusText.value = '等待对方接听...'
+      if (!(await calls.startCall(type, token, friend.id))) {
+        if (this.callState.value === CallState.calling && this.peerUserId.value === friend.id)
+          await this._resetCallState()
+        this.deps.showFriendOffline(friend.headImage, friend.nickName)
+        return
+      }
+      // Ended (rejected, failed) while the request ran: no join and no page.
+      if (this.callState.value !== CallState.calling || this.peerUserId.value !== friend.id) return
       await media.joinCallChannel(String(me), true, type === CallType.video, token, me)
+      // Ended while joining (the callee busy, say): the page stays closed.
+      if (this.callState.value !== CallState.calling || this.peerUserId.value !== friend.id) return
       this.deps.pages.open({ friend, isStart: true, callMode: type })
     } catch (e) {
       error(`发起通话失败: ${errorText(e)}`)
