@@ -101,11 +101,24 @@ test.describe('private calls', () => {
     }
     await saveScreenshot(a.page, 'private_call_voice_in_call')
 
+    // A minimises: the 100 × 140 window at (20, 100); a tap brings the call screen back.
+    await pageA.getByTestId('call-minimize').click()
+    await expect(pageA).toHaveCount(0)
+    const mini = a.page.getByTestId('call-mini-window')
+    await expect(mini).toBeVisible()
+    const box = await mini.boundingBox()
+    expect(box && [box.x, box.y, box.width, box.height]).toEqual([20, 100, 100, 140])
+    await saveScreenshot(a.page, 'private_call_mini_window')
+    await mini.click()
+    await expect(pageA.getByTestId('call-status')).toHaveText('通话中...')
+    await expect(mini).toHaveCount(0)
+
     await pageA.getByTestId('call-hangup').click()
     await expect(pageA).toHaveCount(0)
     await expect(pageB).toHaveCount(0, { timeout: 10_000 })
     await expect(a.page.getByTestId('private-chat-page').last()).toBeVisible()
     await expect(b.page.getByTestId('index-page')).toBeVisible()
+    await expect(a.page.getByTestId('call-mini-window')).toHaveCount(0)
     const signals = await call<{ signal: string }[]>(request, 'GET', '/__standin/calls')
     expect(signals.data.map((s) => s.signal)).toEqual(['call', 'accept', 'handup'])
   })

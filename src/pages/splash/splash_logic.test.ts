@@ -306,6 +306,7 @@ describe('SplashLogic.initServices', () => {
         'RtmServices',
         'VoiceMiniPlayerService',
         'PrivateCallServices',
+        'PrivateCallMiniPlayerService',
         'ChatService',
         'AppNoticeServices',
       ].map((n) => `lazy ${n}`),

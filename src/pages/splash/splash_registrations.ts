@@ -47,6 +47,8 @@ import { ConnectivityServices } from '@/services/connectivity_services'
 import { MemberUpdateService } from '@/services/member_update/member_update_service'
 import { UserInfoService } from '@/services/user_info_service'
 import { PrivateCallServices } from '@/services/call/private_call_services'
+import { PrivateCallMiniPlayerService } from '@/services/call/private_call_mini_player_service'
+import { defaultMiniPlayerDeps } from '@/services/call/private_call_mini_defaults'
 
 export type RegistrationKind = 'put' | 'lazy' | 'async'
 
@@ -148,7 +150,7 @@ export function serviceRegistrations(): Registration[] {
     sessionLazy('RtmServices'),
     lazy(VoiceMiniPlayerService, () => new VoiceMiniPlayerService()),
     lazy(PrivateCallServices, () => new PrivateCallServices()),
-    // PrivateCallMiniPlayerService (lazy): the call's mini window is not built yet.
+    lazy(PrivateCallMiniPlayerService, () => new PrivateCallMiniPlayerService(defaultMiniPlayerDeps())),
     sessionLazy('ChatService'),
     sessionLazy('AppNoticeServices'),
     put(AudioRecorderService, () => new AudioRecorderService()),
