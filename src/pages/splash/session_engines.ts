@@ -4,6 +4,7 @@
 // downloads none of them; after a sign-in the main shell's binding registers them.
 export { AppNoticeServices } from '@/services/notice/app_notice_services'
 export { ChatService } from '@/services/chat/chat_service'
+export { PrivateCallServices } from '@/services/call/private_call_services'
 export { RtcServices } from '@/services/rtc/rtc_services'
 export { RtmServices } from '@/services/rtm/rtm_services'
 export { UserTitleServices } from '@/services/user_title/user_title_services'

@@ -46,7 +46,6 @@ import { AudioRecorderService } from '@/services/audio/audio_recorder_service'
 import { ConnectivityServices } from '@/services/connectivity_services'
 import { MemberUpdateService } from '@/services/member_update/member_update_service'
 import { UserInfoService } from '@/services/user_info_service'
-import { PrivateCallServices } from '@/services/call/private_call_services'
 import { PrivateCallMiniPlayerService } from '@/services/call/private_call_mini_player_service'
 import { defaultMiniPlayerDeps } from '@/services/call/private_call_mini_defaults'
 
@@ -149,7 +148,7 @@ export function serviceRegistrations(): Registration[] {
     sessionLazy('RtcServices'),
     sessionLazy('RtmServices'),
     lazy(VoiceMiniPlayerService, () => new VoiceMiniPlayerService()),
-    lazy(PrivateCallServices, () => new PrivateCallServices()),
+    sessionLazy('PrivateCallServices'),
     lazy(PrivateCallMiniPlayerService, () => new PrivateCallMiniPlayerService(defaultMiniPlayerDeps())),
     sessionLazy('ChatService'),
     sessionLazy('AppNoticeServices'),

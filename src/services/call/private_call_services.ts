@@ -34,9 +34,10 @@ import { NotificationUtils } from '@/services/push/notification_utils'
 import { UserInfoService } from '@/services/user_info_service'
 import { WebSocketService } from '@/services/websocket/websocket_service'
 import { CallMediaSteps, type CallConnectionState, type CallEngine } from './call_media'
-import { CallSignalling, callPageRoute, type CallPages, type CallSignallingDeps } from './private_call_signalling'
+import { callPageRoute, currentCallSource, openCallPage } from './call_page_opener'
+import { CallSignalling, type CallPages, type CallSignallingDeps } from './private_call_signalling'
 
-export { callPageRoute }
+export { callPageRoute, openCallPage }
 
 /** The socket's call slot as the service fills and clears it. */
 export interface CallSocket {
@@ -67,19 +68,6 @@ const connectionStates: Record<ConnectionStateType, CallConnectionState> = {
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e)
-}
-
-/**
- * Opens the call page as a new route with its binding (loaded when first needed),
- * unless the call ended while the page was loading.
- */
-export async function openCallPage(args: Record<string, unknown>, wanted: () => boolean = () => true): Promise<void> {
-  const [page, binding] = await Promise.all([
-    import('@/pages/call/private_call_page.vue'),
-    import('@/pages/call/private_call_binding'),
-  ])
-  if (!wanted()) return
-  await Nav.to(page.default, { name: callPageRoute, binding: binding.PrivateCallBinding.dependencies, arguments: args })
 }
 
 /** The call page through the app's navigator, opened only while `active` holds. */
@@ -146,11 +134,13 @@ export class PrivateCallServices extends Logic {
 
   protected override onInit(): void {
     if (this.socket) this.socket.callMessageHandler = this.signalling.onPush
+    currentCallSource.set(this)
     info('PrivateCallServices 初始化完成')
   }
 
   protected override async onClose(): Promise<void> {
     if (this.socket?.callMessageHandler === this.signalling.onPush) this.socket.callMessageHandler = null
+    if (currentCallSource.get() === this) currentCallSource.set(undefined)
     await this.releaseRTC()
   }
 

@@ -12,8 +12,7 @@ import type { PrivateCallRepository } from '@/repository/private_call_repository
 import type { VoiceRoomRepository } from '@/repository/voice_room_repository'
 import { decideCall, type CallEffect, type CallEvent, type CallSnapshot } from './call_machine'
 
-/** The call page's route name. */
-export const callPageRoute = '/PrivateCallPage'
+export { callPageRoute } from './call_page_opener'
 export const ringingMs = 60_000
 
 /** What signalling needs of the RTC engine's side (Part of the same service). */
