@@ -116,10 +116,11 @@ function selfReply(data: Record<string, unknown>) {
 }
 
 // The engines' module is loaded on demand with a stored session; loaded once here, its
-// import settles under the fake clock like the rest of the sequence.
+// import settles under the fake clock like the rest of the sequence. The first import
+// transforms every engine (the call service's too): slow when the whole suite runs.
 beforeAll(async () => {
   await import('./session_engines')
-})
+}, 60_000)
 beforeEach(() => {
   vi.useFakeTimers()
   Toast.clear()
@@ -323,6 +324,7 @@ describe('SplashLogic.initServices', () => {
         'RtmServices',
         'VoiceMiniPlayerService',
         'PrivateCallServices',
+        'PrivateCallMiniPlayerService',
         'ChatService',
         'AppNoticeServices',
       ].map((n) => `lazy ${n}`),

@@ -46,6 +46,8 @@ import { ConnectivityServices } from '@/services/connectivity_services'
 import { MemberUpdateService } from '@/services/member_update/member_update_service'
 import { UserInfoService } from '@/services/user_info_service'
 import { WeChatServices } from '@/services/we_chat/we_chat_services'
+import { PrivateCallMiniPlayerService } from '@/services/call/private_call_mini_player_service'
+import { defaultMiniPlayerDeps } from '@/services/call/private_call_mini_defaults'
 
 export type RegistrationKind = 'put' | 'lazy' | 'async'
 
@@ -147,7 +149,7 @@ export function serviceRegistrations(): Registration[] {
     sessionLazy('RtmServices'),
     sessionLazy('VoiceMiniPlayerService'),
     sessionLazy('PrivateCallServices'),
-    // PrivateCallMiniPlayerService (lazy): the call's mini window is not built yet.
+    lazy(PrivateCallMiniPlayerService, () => new PrivateCallMiniPlayerService(defaultMiniPlayerDeps())),
     sessionLazy('ChatService'),
     sessionLazy('AppNoticeServices'),
     put(AudioRecorderService, () => new AudioRecorderService()),

@@ -7,6 +7,7 @@ import { Get } from '@/platform/locator'
 import { Toast } from '@/platform/overlay/toast'
 import { FakeRtcEngineFactory, type FakeRtcEngine } from '@/platform/rtc/fake_rtc_engine'
 import type { RemoteVideoState, RemoteVideoStateReason } from '@/platform/rtc/rtc_engine'
+import { currentCallSource } from './call_page_opener'
 import { PrivateCallServices, type CallSocket } from './private_call_services'
 
 const me = 1
@@ -139,6 +140,16 @@ describe('setting the engine up', () => {
     expect(w.socket.callMessageHandler).toBeNull()
     expect(engineOf(w).released || w.factory.engines[0]?.released).toBe(true)
     expect(w.service.isRtcInitialized.value).toBe(false)
+  })
+})
+
+describe('the call service of the current sign-in', () => {
+  it('is the one built last; closing it clears the slot, and the next sign-in fills it again', () => {
+    expect(currentCallSource.get()).toBe(w.service)
+    w.service.close()
+    expect(currentCallSource.get()).toBeUndefined()
+    const next = world()
+    expect(currentCallSource.get()).toBe(next.service)
   })
 })
 

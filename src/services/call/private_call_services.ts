@@ -9,7 +9,7 @@
 import { shallowRef, type Ref } from 'vue'
 import { settings } from '@/config/settings'
 import { error, info, warn } from '@/config/custom_log'
-import type { CallInfoModel, CallState, CallType } from '@/model/call'
+import { CallState, type CallInfoModel, type CallType } from '@/model/call'
 import type { FriendModel } from '@/model/user/friend_model'
 import { Get, Logic, type ServiceLocator } from '@/platform/locator'
 import { Nav } from '@/platform/navigation'
@@ -34,9 +34,10 @@ import { NotificationUtils } from '@/services/push/notification_utils'
 import { UserInfoService } from '@/services/user_info_service'
 import { WebSocketService } from '@/services/websocket/websocket_service'
 import { CallMediaSteps, type CallConnectionState, type CallEngine } from './call_media'
-import { CallSignalling, callPageRoute, type CallPages, type CallSignallingDeps } from './private_call_signalling'
+import { callPageRoute, currentCallSource, openCallPage } from './call_page_opener'
+import { CallSignalling, type CallPages, type CallSignallingDeps } from './private_call_signalling'
 
-export { callPageRoute }
+export { callPageRoute, openCallPage }
 
 /** The socket's call slot as the service fills and clears it. */
 export interface CallSocket {
@@ -69,23 +70,16 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e)
 }
 
-/** Opens the call page as a new route with its binding (loaded when first needed). */
-export async function openCallPage(args: Record<string, unknown>): Promise<void> {
-  const [page, binding] = await Promise.all([
-    import('@/pages/call/private_call_page.vue'),
-    import('@/pages/call/private_call_binding'),
-  ])
-  await Nav.to(page.default, { name: callPageRoute, binding: binding.PrivateCallBinding.dependencies, arguments: args })
-}
-
-/** The call page through the app's navigator. */
-export const navigatorCallPages: CallPages = {
-  open: (args) => {
-    openCallPage({ ...args }).catch((e: unknown) => error(`打开通话页面失败: ${errorText(e)}`))
-  },
-  closeIfCurrent: () => {
-    if (Nav.currentRoute === callPageRoute) Nav.back()
-  },
+/** The call page through the app's navigator, opened only while `active` holds. */
+export function navigatorCallPages(active: () => boolean): CallPages {
+  return {
+    open: (args) => {
+      openCallPage({ ...args }, active).catch((e: unknown) => error(`打开通话页面失败: ${errorText(e)}`))
+    },
+    closeIfCurrent: () => {
+      if (Nav.currentRoute === callPageRoute) Nav.back()
+    },
+  }
 }
 
 export class PrivateCallServices extends Logic {
@@ -130,7 +124,7 @@ export class PrivateCallServices extends Logic {
           await this._ensureCleanRTCState()
         },
       },
-      pages: options.pages ?? navigatorCallPages,
+      pages: options.pages ?? navigatorCallPages(() => this.callState.value !== CallState.idle),
       currentUserId: options.currentUserId ?? (() => locator.tryFind(UserInfoService)?.id.value ?? 0),
       showFriendOffline:
         options.showFriendOffline ??
@@ -140,11 +134,13 @@ export class PrivateCallServices extends Logic {
 
   protected override onInit(): void {
     if (this.socket) this.socket.callMessageHandler = this.signalling.onPush
+    currentCallSource.set(this)
     info('PrivateCallServices 初始化完成')
   }
 
   protected override async onClose(): Promise<void> {
     if (this.socket?.callMessageHandler === this.signalling.onPush) this.socket.callMessageHandler = null
+    if (currentCallSource.get() === this) currentCallSource.set(undefined)
     await this.releaseRTC()
   }
 

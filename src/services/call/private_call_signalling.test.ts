@@ -119,6 +119,22 @@ describe('startCall', () => {
     expect(w.pages).toEqual([])
   })
 
+  it('a reject that arrives before the call request has answered ends the call: no join, no page', async () => {
+    let answer: (placed: boolean) => void = () => {}
+    const deps = Reflect.get(w.signalling, 'deps') as CallSignallingDeps
+    deps.calls.startCall = () => new Promise<boolean>((resolve) => (answer = resolve))
+    const placing = w.signalling.startCall(friend(), CallType.voice)
+    await flush()
+    expect(w.signalling.callState.value).toBe(CallState.calling)
+    w.signalling.onPush(push(CallSignal.rejected))
+    await flush()
+    answer(true)
+    await placing
+    expect(w.signalling.callState.value).toBe(CallState.idle)
+    expect(w.media).toEqual(['init', 'clean'])
+    expect(w.pages).toEqual(['close'])
+  })
+
   it('while a call exists only says it is busy', async () => {
     await w.signalling.startCall(friend(), CallType.voice)
     await w.signalling.startCall(friend(other), CallType.voice)

@@ -12,8 +12,7 @@ import type { PrivateCallRepository } from '@/repository/private_call_repository
 import type { VoiceRoomRepository } from '@/repository/voice_room_repository'
 import { decideCall, type CallEffect, type CallEvent, type CallSnapshot } from './call_machine'
 
-/** The call page's route name. */
-export const callPageRoute = '/PrivateCallPage'
+export { callPageRoute } from './call_page_opener'
 export const ringingMs = 60_000
 
 /** What signalling needs of the RTC engine's side (Part of the same service). */
@@ -172,16 +171,24 @@ export class CallSignalling {
         showToast('您当前正忙，请稍后再试')
         return
       }
-      if (!(await calls.startCall(type, token, friend.id))) {
-        this.deps.showFriendOffline(friend.headImage, friend.nickName)
-        return
-      }
+      // The call counts as placed while the request runs: the callee's answer (a busy
+      // reject, say) can arrive before the reply does.
       this.callState.value = CallState.calling
       this.peerUserId.value = friend.id
       this.currentCallType.value = type
       this.channelOwnerId.value = me
       this.callStatusText.value = '等待对方接听...'
+      if (!(await calls.startCall(type, token, friend.id))) {
+        if (this.callState.value === CallState.calling && this.peerUserId.value === friend.id)
+          await this._resetCallState()
+        this.deps.showFriendOffline(friend.headImage, friend.nickName)
+        return
+      }
+      // Ended (rejected, failed) while the request ran: no join and no page.
+      if (this.callState.value !== CallState.calling || this.peerUserId.value !== friend.id) return
       await media.joinCallChannel(String(me), true, type === CallType.video, token, me)
+      // Ended while joining (the callee busy, say): the page stays closed.
+      if (this.callState.value !== CallState.calling || this.peerUserId.value !== friend.id) return
       this.deps.pages.open({ friend, isStart: true, callMode: type })
     } catch (e) {
       error(`发起通话失败: ${errorText(e)}`)

@@ -1,0 +1,168 @@
+import { execFileSync } from 'node:child_process'
+import { expect, test, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test'
+import { openByFile, saveScreenshot as save } from './helpers'
+import { call, signInAs, storeSession } from './standin_session'
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim()
+  } catch {
+    return '/usr/bin/chromium'
+  }
+}
+
+test.use({
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: [
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      '--allow-loopback-in-peer-connection',
+    ],
+  },
+})
+
+const phones = { 小鹿: '13800000001', 阿杰: '13800000002', 夜猫子: '13800000201' } as const
+type Name = keyof typeof phones
+
+interface Person {
+  context: BrowserContext
+  page: Page
+  userId: number
+}
+
+/** A person in a context of their own (camera and microphone granted), signed in and on the home tab. */
+async function person(browser: Browser, api: APIRequestContext, name: Name, clock = false): Promise<Person> {
+  const context = await browser.newContext({ permissions: ['microphone', 'camera'] })
+  const page = await context.newPage()
+  if (clock) await page.clock.install()
+  const session = await signInAs(api, phones[name])
+  await page.goto('/')
+  await page.getByTestId('splash').waitFor({ state: 'visible' })
+  await storeSession(page, session, { myCity: '杭州', minor_protection_shown: true })
+  await page.reload()
+  await expect(page.getByTestId('index-page')).toBeVisible({ timeout: 10_000 })
+  await page.waitForFunction(() => window.__vessaTest?.open !== undefined)
+  return { context, page, userId: session.userId }
+}
+
+/** The profile of the user, "私信", then the tool pane's call tile. */
+async function callFromConversation(p: Person, userId: number, tile: '语音通话' | '视频通话'): Promise<void> {
+  await openByFile(p.page, 'member_page.vue', { props: { userId } })
+  const profile = p.page.getByTestId('member-page').last()
+  await profile.getByTestId('chat-button').click()
+  const chat = p.page.getByTestId('private-chat-page').last()
+  await expect(chat).toBeVisible()
+  await chat.getByTestId('tools-button').click()
+  await chat.getByTestId(`tile-${tile}`).click()
+}
+
+async function saveScreenshot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400)
+  await save(page, name)
+}
+
+const callPage = (p: Person) => p.page.getByTestId('private-call-page')
+
+test.describe('private calls', () => {
+  test.beforeEach(async ({ request }) => {
+    await call(request, 'POST', '/__standin/reset', { scenario: 'default' })
+  })
+
+  test('voice: A calls 小鹿, B answers on the home tab, A hangs up and both screens close', async ({
+    browser,
+    request,
+  }) => {
+    test.setTimeout(90_000)
+    const b = await person(browser, request, '小鹿')
+    const a = await person(browser, request, '阿杰')
+
+    await callFromConversation(a, b.userId, '语音通话')
+    const pageA = callPage(a)
+    await expect(pageA.getByTestId('call-peer-name')).toHaveText('小鹿')
+    await expect(pageA.getByTestId('call-status')).toHaveText('等待对方接听...')
+    await expect(pageA.getByTestId('call-cancel')).toBeVisible()
+    await saveScreenshot(a.page, 'private_call_voice_calling')
+
+    const pageB = callPage(b)
+    await expect(pageB.getByTestId('call-peer-name')).toHaveText('阿杰', { timeout: 10_000 })
+    await expect(pageB.getByTestId('call-status')).toHaveText('')
+    await expect(pageB.getByTestId('call-reject')).toBeVisible()
+    await expect(pageB.getByTestId('call-answer')).toBeVisible()
+    await saveScreenshot(b.page, 'private_call_voice_ringing')
+
+    await pageB.getByTestId('call-answer').click()
+    for (const p of [pageA, pageB]) {
+      await expect(p.getByTestId('call-status')).toHaveText('通话中...', { timeout: 10_000 })
+      await expect(p.getByText('麦克风')).toBeVisible()
+      await expect(p.getByText('扬声器')).toBeVisible()
+      await expect(p.getByText('摄像头')).toHaveCount(0)
+    }
+    await saveScreenshot(a.page, 'private_call_voice_in_call')
+
+    // A minimises: the 100 × 140 window at (20, 100); a tap brings the call screen back.
+    await pageA.getByTestId('call-minimize').click()
+    await expect(pageA).toHaveCount(0)
+    const mini = a.page.getByTestId('call-mini-window')
+    await expect(mini).toBeVisible()
+    const box = await mini.boundingBox()
+    expect(box && [box.x, box.y, box.width, box.height]).toEqual([20, 100, 100, 140])
+    await saveScreenshot(a.page, 'private_call_mini_window')
+    await mini.click()
+    await expect(pageA.getByTestId('call-status')).toHaveText('通话中...')
+    await expect(mini).toHaveCount(0)
+
+    await pageA.getByTestId('call-hangup').click()
+    await expect(pageA).toHaveCount(0)
+    await expect(pageB).toHaveCount(0, { timeout: 10_000 })
+    await expect(a.page.getByTestId('private-chat-page').last()).toBeVisible()
+    await expect(b.page.getByTestId('index-page')).toBeVisible()
+    await expect(a.page.getByTestId('call-mini-window')).toHaveCount(0)
+    const signals = await call<{ signal: string }[]>(request, 'GET', '/__standin/calls')
+    expect(signals.data.map((s) => s.signal)).toEqual(['call', 'accept', 'handup'])
+  })
+
+  test('busy: a second caller during a call is refused at once and the call goes on', async ({ browser, request }) => {
+    test.setTimeout(90_000)
+    const b = await person(browser, request, '小鹿')
+    const a = await person(browser, request, '阿杰')
+    const c = await person(browser, request, '夜猫子')
+
+    await callFromConversation(a, b.userId, '语音通话')
+    await callPage(b).getByTestId('call-answer').click({ timeout: 10_000 })
+    await expect(callPage(a).getByTestId('call-status')).toHaveText('通话中...', { timeout: 10_000 })
+
+    await callFromConversation(c, b.userId, '语音通话')
+    // B's busy reject may close C's screen before its status is read: the signals show it.
+    await expect
+      .poll(async () =>
+        (await call<{ signal: string; from: number; to: number }[]>(request, 'GET', '/__standin/calls')).data.at(-1),
+      )
+      .toMatchObject({ signal: 'reject', from: b.userId, to: c.userId })
+    await expect(callPage(c)).toHaveCount(0, { timeout: 5_000 })
+    await expect(c.page.getByTestId('private-chat-page').last()).toBeVisible()
+    for (const p of [a, b]) await expect(callPage(p).getByTestId('call-status')).toHaveText('通话中...')
+    await saveScreenshot(b.page, 'private_call_busy_still_in_call')
+  })
+
+  test('missed: the callee leaves it ringing; after 60 s its screen closes, then the caller’s', async ({
+    browser,
+    request,
+  }) => {
+    test.setTimeout(90_000)
+    const b = await person(browser, request, '小鹿', true)
+    const a = await person(browser, request, '阿杰')
+    const lines: string[] = []
+    b.page.on('console', (m) => lines.push(m.text()))
+
+    await callFromConversation(a, b.userId, '语音通话')
+    await expect(callPage(b).getByTestId('call-answer')).toBeVisible({ timeout: 10_000 })
+    await b.page.clock.fastForward(60_000)
+    await expect(callPage(b)).toHaveCount(0, { timeout: 10_000 })
+    await expect(callPage(a)).toHaveCount(0, { timeout: 10_000 })
+    expect(lines.some((l) => l.includes('来电超时未接听，自动拒绝'))).toBe(true)
+    const signals = await call<{ signal: string; from: number; to: number }[]>(request, 'GET', '/__standin/calls')
+    expect(signals.data.at(-1)).toMatchObject({ signal: 'reject', from: b.userId, to: a.userId })
+  })
+})
