@@ -15,6 +15,7 @@ import {
   type UserInfo,
   type VideoEncoderConfiguration,
   type VideoApplicationScenarioType,
+  type VideoCanvas,
   type VideoSourceType,
   type VolumeIndicationArgs,
 } from './rtc_engine'
@@ -190,6 +191,25 @@ export class FakeRtcEngine extends RtcEngine {
   }
   async startMediaRenderingTracing(): Promise<void> {
     this.record('startMediaRenderingTracing', [])
+  }
+
+  /** The streams the views get, keyed "uid" for the own capture or "channel/uid"; set them with setStream. */
+  readonly streams = new Map<string, MediaStream>()
+  private readonly streamListeners = new Set<() => void>()
+
+  mediaStreamOf(canvas: VideoCanvas): MediaStream | null {
+    return this.streams.get(canvas.uid === 0 ? '0' : `${canvas.channelId ?? ''}/${canvas.uid}`) ?? null
+  }
+  onMediaStreams(listener: () => void): () => void {
+    this.streamListeners.add(listener)
+    return () => this.streamListeners.delete(listener)
+  }
+  /** Puts (or with null removes) the stream of a canvas and tells the listeners. */
+  setStream(canvas: VideoCanvas, stream: MediaStream | null): void {
+    const key = canvas.uid === 0 ? '0' : `${canvas.channelId ?? ''}/${canvas.uid}`
+    if (stream) this.streams.set(key, stream)
+    else this.streams.delete(key)
+    for (const l of [...this.streamListeners]) l()
   }
 
   private record(op: FakeRtcOperation, args: unknown[]): void {

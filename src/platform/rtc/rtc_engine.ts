@@ -167,6 +167,13 @@ export interface AudioVolumeInfo {
   voicePitch?: number
 }
 
+/** What a video view shows: the own capture (uid 0) or a member of the joined channel. */
+export interface VideoCanvas {
+  uid: number
+  /** The channel of a remote member; the own capture needs none. */
+  channelId?: string
+}
+
 export interface UserInfo {
   uid: number
   userAccount: string
@@ -247,6 +254,11 @@ export abstract class RtcEngine {
   abstract setLocalRenderMode(mode: RenderModeType, mirror: boolean): Promise<void>
   /** First-frame timing of the video rendering. */
   abstract startMediaRenderingTracing(): Promise<void>
+  // ---- media for the views ----
+  /** The stream a view of this canvas plays, or null while there is none. */
+  abstract mediaStreamOf(canvas: VideoCanvas): MediaStream | null
+  /** Called whenever a stream `mediaStreamOf` answers appears, changes or goes; returns the unsubscribe. */
+  abstract onMediaStreams(listener: () => void): () => void
 }
 
 /** Hands out the process-wide engine: the same instance until it is released. */

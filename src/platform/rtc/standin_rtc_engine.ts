@@ -27,6 +27,7 @@ import {
   type RtcEngineFactory,
   type UserInfo,
   type VideoApplicationScenarioType,
+  type VideoCanvas,
   type VideoEncoderConfiguration,
   type VideoSourceType,
   type VolumeIndicationArgs,
@@ -73,6 +74,7 @@ export class StandInRtcEngine extends RtcEngine {
   private phase: 'created' | 'initialized' | 'released' = 'created'
   private appId = ''
   private readonly handlers = new Set<RtcEngineEventHandler>()
+  private readonly streamListeners = new Set<() => void>()
   private channel: Channel | null = null
   /** Remote users heard of in the current (or last) channel. */
   private readonly users = new Map<number, UserInfo>()
@@ -304,6 +306,15 @@ export class StandInRtcEngine extends RtcEngine {
 
   async startMediaRenderingTracing(): Promise<void> {
     this.ready()
+  }
+
+  mediaStreamOf(_canvas: VideoCanvas): MediaStream | null {
+    return null
+  }
+
+  onMediaStreams(listener: () => void): () => void {
+    this.streamListeners.add(listener)
+    return () => this.streamListeners.delete(listener)
   }
 
   // ---- inner working ----
