@@ -45,7 +45,7 @@ test.describe('couples', () => {
     const sheet = page.getByTestId('cp-gift-sheet')
     await expect(sheet).toContainText('选择CP礼物')
     await expect(sheet.getByTestId('cp-gift-confirm')).toBeDisabled()
-    await sheet.getByTestId('gift-item').filter({ hasText: '爱心' }).click()
+    await sheet.getByTestId('gift-cell').filter({ hasText: '爱心' }).click()
     await shot(page, 'cp_gift_sheet')
     await sheet.getByTestId('cp-gift-confirm').click()
     await expect(hot.getByTestId('cp-price')).toHaveText('52.0')

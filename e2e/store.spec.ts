@@ -1,6 +1,23 @@
-import { expect, test } from '@playwright/test'
+import { expect, test, type Locator } from '@playwright/test'
 import { openMine, shot, toast } from './mine_session'
 import { call } from './standin_session'
+
+async function expectWaterfall(grid: Locator, count: number): Promise<void> {
+  const cells = grid.locator('.waterfall-grid__cell')
+  await expect(cells).toHaveCount(count)
+  // Measured in one go: the page may still be sliding in.
+  const { boxes, gridBox } = await grid.evaluate((e) => ({
+    boxes: [...e.querySelectorAll('.waterfall-grid__cell')].map((c) => c.getBoundingClientRect().toJSON() as DOMRect),
+    gridBox: e.getBoundingClientRect().toJSON() as DOMRect,
+  }))
+  expect(Math.max(...boxes.map((b) => b.bottom)) - gridBox.top).toBeCloseTo(gridBox.height, 0)
+  for (const [i, a] of boxes.entries())
+    for (const b of boxes.slice(i + 1)) {
+      const apart = a.right <= b.left || b.right <= a.left || a.bottom <= b.top || b.bottom <= a.top
+      expect(apart).toBe(true)
+    }
+  expect(Math.min(...boxes.map((b) => b.height))).toBeGreaterThan(50)
+}
 
 test.describe('cloakroom store', () => {
   test.use({ geolocation: { latitude: 30.27, longitude: 120.15 }, permissions: ['geolocation'] })
@@ -17,6 +34,9 @@ test.describe('cloakroom store', () => {
     await expect(store).toContainText('热卖推荐')
     await expect(store.getByTestId('category-tile')).toHaveText(['头像框', '座驾', '气泡', '麦位框', '入场秀'])
     await expect(store.getByTestId('category-indicator')).toBeVisible()
+    await expect(store.getByTestId('cloackroom-banner')).toBeVisible()
+    // The waterfall is as tall as its tallest column of measured tiles, and no two tiles overlap.
+    await expectWaterfall(store.getByTestId('new-goods'), 2)
     await shot(page, 'cloackroom_detail')
 
     const star = store.getByTestId('new-goods').getByTestId('goods-tile').filter({ hasText: '星河头像框' })
@@ -62,6 +82,7 @@ test.describe('cloakroom store', () => {
     const card = items.getByTestId('item-card').filter({ hasText: '星河头像框' })
     await expect(items.getByTestId('item-card').filter({ hasText: '流光麦位框' })).toContainText('使用中')
     await expect(items.getByTestId('item-card').filter({ hasText: '流光麦位框' })).toContainText('10钻')
+    await expectWaterfall(items.getByTestId('waterfall-grid'), await items.getByTestId('item-card').count())
     await shot(page, 'cloackroom_my_items')
     await card.click()
     await page.getByTestId('item-alert').getByTestId('item-use').click()
@@ -95,6 +116,7 @@ test.describe('cloakroom store', () => {
     await expect(list).toContainText('头像框专区')
     await expect(list.locator('.van-tab')).toHaveText(['钻石兑换', 'vip独享'])
     await expect(list.getByTestId('goods-group').first()).toContainText('星河系列1')
+    await expectWaterfall(list.getByTestId('goods-group').first().getByTestId('waterfall-grid'), 1)
     await shot(page, 'cloackroom_goods_list')
     await list.locator('.van-tab').nth(1).click()
     const vip = list.getByTestId('vip-goods')

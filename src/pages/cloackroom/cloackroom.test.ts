@@ -8,6 +8,8 @@ import { UserRepositoryImpl } from '@/repository/impl/user_repository_impl'
 import { UserRepository } from '@/repository/user_repository'
 import type { NetworkClient } from '@/utils/http_client/network_client'
 import { NetworkResponse } from '@/utils/http_client/network_request'
+import { assetUrl } from '@/widgets/image/asset_url'
+import { CloackroomAssetPaths } from './cloackroom_assets'
 import { needsIndicator, thumbOffset } from './cloackroom_detail_controller'
 import { CloackroomGoodsGiftController } from './cloackroom_goods_gift_controller'
 import { CloackroomGoodsListController } from './cloackroom_goods_list_controller'
@@ -211,5 +213,11 @@ describe('the goods list of a category', () => {
       { category: 1, type: 1, page: 2, size: 20 },
     ])
     expect(c.pager.finished.value).toBe(true)
+  })
+})
+
+describe('the store pictures', () => {
+  it.each(Object.entries(CloackroomAssetPaths))('%s (%s) is shipped', (_name, path) => {
+    expect(assetUrl(path)).toBeTruthy()
   })
 })

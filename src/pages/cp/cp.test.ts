@@ -4,6 +4,8 @@ import { CpInfo, CpList, MasterCpList } from '@/model/cp/cp_records'
 import { CpRepository } from '@/repository/cp_repository'
 import type { NetworkClient } from '@/utils/http_client/network_client'
 import { NetworkException, NetworkResponse, type NetworkRequest } from '@/utils/http_client/network_request'
+import { assetUrl } from '@/widgets/image/asset_url'
+import { CpAssetPaths } from './cp_assets'
 import { CpListController } from './cp_list_controller'
 import { GoodsListController } from './goods_list_controller'
 
@@ -118,5 +120,11 @@ describe('the couple switch', () => {
     expect(g.selectedIndex.value).toBe(2)
     g.tap(2)
     expect(g.selectedIndex.value).toBe(-1)
+  })
+})
+
+describe('the couple pictures', () => {
+  it.each(Object.entries(CpAssetPaths))('%s (%s) is shipped', (_name, path) => {
+    expect(assetUrl(path)).toBeTruthy()
   })
 })

@@ -39,3 +39,15 @@ export async function resolveAssetUrl(path: string): Promise<string | undefined>
   resolved.set(key, url)
   return url
 }
+
+/** The URLs of named asset paths whose names hold no "%" (a path the app does not ship gives ""). */
+export function assetUrls<K extends string>(paths: Readonly<Record<K, string>>): Record<K, string> {
+  const urls: Partial<Record<K, string>> = {}
+  for (const name in paths) urls[name] = assetUrl(paths[name]) ?? ''
+  return urls as Record<K, string>
+}
+
+/** A picture's URL as a CSS url() (a background or a frame). */
+export function cssUrl(url: string): string {
+  return `url(${JSON.stringify(url)})`
+}
