@@ -123,6 +123,9 @@ test.describe('cloakroom store', () => {
     const tile = vip.getByTestId('goods-tile').first()
     await expect(tile).toContainText('VIP 尊享头像框')
     await expect(tile).toHaveClass(/goods-tile--off/)
+    // Laid out once its tab is shown (it was measured hidden).
+    await expectWaterfall(vip.getByTestId('waterfall-grid'), 1)
+    await shot(page, 'cloackroom_vip_goods')
     await tile.click()
     await page.waitForTimeout(300)
     await expect(page.getByTestId('goods-buy-sheet')).toHaveCount(0)
