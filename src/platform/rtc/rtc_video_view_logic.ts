@@ -1,7 +1,7 @@
 // What a video view does with the engine: it finds the engine, plays the stream of
 // its canvas (the own capture as uid 0, or a member of a channel) in a media element
 // and follows the engine's stream changes until it is stopped. The view element is
-// always muted: a call's sound is played by the call itself, so a view can come and go
+// always muted: the engine plays the members' sound itself, so a view can come and go
 // (swapped, minimised) without a gap in the sound.
 import { warn } from '@/config/custom_log'
 import { RenderModeType, type RtcEngine, type VideoCanvas } from './rtc_engine'

@@ -33,7 +33,6 @@ import { VoiceRoomRepository } from '@/repository/voice_room_repository'
 import { NotificationUtils } from '@/services/push/notification_utils'
 import { UserInfoService } from '@/services/user_info_service'
 import { WebSocketService } from '@/services/websocket/websocket_service'
-import { CallAudioOutput, type AudioSink } from './call_audio_output'
 import { CallMediaSteps, type CallConnectionState, type CallEngine } from './call_media'
 import { callPageRoute, currentCallSource, openCallPage } from './call_page_opener'
 import { CallSignalling, type CallPages, type CallSignallingDeps } from './private_call_signalling'
@@ -57,8 +56,6 @@ export interface PrivateCallServicesOptions {
   showFriendOffline?: (avatarUrl: string, nickname: string) => void
   sleep?: (ms: number) => Promise<void>
   now?: () => number
-  /** The element the other party's sound plays in; by default a new browser audio element. */
-  createAudioSink?: () => AudioSink | null
 }
 
 const connectionStates: Record<ConnectionStateType, CallConnectionState> = {
@@ -95,7 +92,6 @@ export class PrivateCallServices extends Logic {
   private _engine: RtcEngine | null = null
   private handler: RtcEngineEventHandler | null = null
   private initializing: Promise<void> | null = null
-  private readonly audio: CallAudioOutput
 
   readonly isRemoteVideoOn = shallowRef(false)
 
@@ -134,26 +130,17 @@ export class PrivateCallServices extends Logic {
         options.showFriendOffline ??
         ((avatar, nickname) => NotificationUtils.showFriendOfflineNotification(avatar, nickname)),
     })
-    this.audio = new CallAudioOutput({
-      engine: () => this._engine,
-      remoteUid: this.media.remoteUid,
-      channelOwnerId: this.signalling.channelOwnerId,
-      isRtcInitialized: this.media.isRtcInitialized,
-      createSink: options.createAudioSink,
-    })
   }
 
   protected override onInit(): void {
     if (this.socket) this.socket.callMessageHandler = this.signalling.onPush
     currentCallSource.set(this)
-    this.audio.start()
     info('PrivateCallServices 初始化完成')
   }
 
   protected override async onClose(): Promise<void> {
     if (this.socket?.callMessageHandler === this.signalling.onPush) this.socket.callMessageHandler = null
     if (currentCallSource.get() === this) currentCallSource.set(undefined)
-    this.audio.stop()
     await this.releaseRTC()
   }
 
