@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process'
 import {
   expect,
   test,
@@ -10,26 +9,6 @@ import {
 } from '@playwright/test'
 import { openByFile, saveScreenshot as save } from './helpers'
 import { call, signInAs, storeSession } from './standin_session'
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim()
-  } catch {
-    return '/usr/bin/chromium'
-  }
-}
-
-test.use({
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      '--allow-loopback-in-peer-connection',
-    ],
-  },
-})
 
 const phones = { 小鹿: '13800000001', 阿杰: '13800000002', 夜猫子: '13800000201' } as const
 type Name = keyof typeof phones
@@ -73,6 +52,11 @@ async function saveScreenshot(page: Page, name: string): Promise<void> {
 
 const callPage = (p: Person) => p.page.getByTestId('private-call-page')
 
+/** What the engine of the page holds (the test build's diagnostics). */
+function engineState(p: Person) {
+  return p.page.evaluate(() => window.__vessaRtc?.snapshot() ?? null)
+}
+
 /** A video that plays a picture: frames of a non-zero width, not paused. */
 async function expectPlaying(video: Locator): Promise<void> {
   await expect
@@ -115,6 +99,13 @@ test.describe('private calls', () => {
       await expect(p.getByText('麦克风')).toBeVisible()
       await expect(p.getByText('扬声器')).toBeVisible()
       await expect(p.getByText('摄像头')).toHaveCount(0)
+    }
+    // Each side hears the other, and no camera is on in a voice call.
+    for (const p of [a, b]) {
+      await expect
+        .poll(async () => (await engineState(p))?.remotes.map((r) => r.audio.playing), { timeout: 10_000 })
+        .toEqual([true])
+      expect((await engineState(p))?.captureTracks).toEqual({ audio: true, video: false })
     }
     await saveScreenshot(a.page, 'private_call_voice_in_call')
 
@@ -175,6 +166,11 @@ test.describe('private calls', () => {
       for (const label of ['麦克风', '扬声器', '摄像头', '翻转']) await expect(p.getByText(label)).toBeVisible()
       await expect(p.getByTestId('call-hangup')).toBeVisible()
     }
+    // Each side hears the other.
+    for (const p of [a, b])
+      await expect
+        .poll(async () => (await engineState(p))?.remotes.map((r) => r.audio.playing), { timeout: 10_000 })
+        .toEqual([true])
     await saveScreenshot(a.page, 'private_call_video_in_call')
     await saveScreenshot(b.page, 'private_call_video_in_call_callee')
 
@@ -225,6 +221,11 @@ test.describe('private calls', () => {
     await expect(a.page.getByTestId('call-mini-window')).toHaveCount(0)
     const signals = await call<{ signal: string }[]>(request, 'GET', '/__standin/calls')
     expect(signals.data.map((s) => s.signal)).toEqual(['call', 'accept', 'handup'])
+    // Neither camera nor microphone stays on after the call.
+    for (const p of [a, b])
+      await expect
+        .poll(async () => (await engineState(p))?.captureTracks ?? { audio: false, video: false }, { timeout: 10_000 })
+        .toEqual({ audio: false, video: false })
   })
 
   test('busy: a second caller during a call is refused at once and the call goes on', async ({ browser, request }) => {
