@@ -179,7 +179,9 @@ export class MediaTransport {
   memberJoined(uid: number): void {
     if (this.closed || uid === this.selfUid) return
     const p = this.peer(uid)
-    if (this.sending) this.say(p, { type: 'state', sending: true })
+    if (!this.sending) return
+    this.say(p, { type: 'state', sending: true })
+    this.reconcile(p)
   }
 
   memberLeft(uid: number): void {
