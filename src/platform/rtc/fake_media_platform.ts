@@ -26,6 +26,10 @@ export class FakeTrack {
   stop(): void {
     this.readyState = 'ended'
   }
+
+  getSettings(): MediaTrackSettings {
+    return this.kind === 'video' ? { width: 1280, height: 720 } : {}
+  }
 }
 
 /** A received track: what the connected sender holds. */
