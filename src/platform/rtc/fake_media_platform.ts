@@ -154,6 +154,11 @@ export class FakePeerConnection implements PeerConnectionLike {
     this.signalingState = 'closed'
   }
 
+  /** The connection breaks (as ICE failing would report it). */
+  fail(): void {
+    this.events.onState('failed')
+  }
+
   private check(): void {
     if (this.closed) throw new Error('connection closed')
   }

@@ -22,9 +22,10 @@ interface Member {
 /** A channel: the relay hands each message on later, in order, to a member still there. */
 class Channel {
   readonly members = new Map<number, Member>()
-  readonly said: { from: number; to: number; type: unknown }[] = []
+  readonly said: { from: number; to: number; payload: JsonObject }[] = []
 
-  join(uid: number): void {
+  /** Joins; `again` is a member's new transport replacing its old one, which the relay tells no one. */
+  join(uid: number, again = false): void {
     const platform = new FakeMediaPlatform()
     const mic = new FakeTrack('audio')
     mic.level = uid / 10
@@ -32,16 +33,16 @@ class Channel {
       selfUid: uid,
       platform,
       send: (to, payload: JsonObject) => {
-        this.said.push({ from: uid, to, type: payload.type })
+        this.said.push({ from: uid, to, payload })
         setTimeout(() => this.members.get(to)?.transport.receive(uid, payload), 0)
       },
       onStreams: () => {},
     })
-    const others = [...this.members.entries()]
+    const others = [...this.members.entries()].filter(([other]) => other !== uid)
     this.members.set(uid, { transport, platform, mic })
     for (const [other, m] of others) {
       transport.memberJoined(other)
-      m.transport.memberJoined(uid)
+      if (!again) m.transport.memberJoined(uid)
     }
   }
 
@@ -98,7 +99,12 @@ class Channel {
 }
 
 type Step =
-  ['join', number] | ['seat', number] | ['send', number, boolean] | ['mute', number, boolean] | ['leave', number]
+  | ['join', number]
+  | ['seat', number]
+  | ['reload', number, boolean]
+  | ['send', number, boolean]
+  | ['mute', number, boolean]
+  | ['leave', number]
 
 describe('MediaTransport: one connection per pair of which one member sends', () => {
   it.each<[string, Step[], string[], string[]]>([
@@ -218,11 +224,35 @@ describe('MediaTransport: one connection per pair of which one member sends', ()
       ['1-2'],
       ['1<2'],
     ],
+    [
+      'a seat that joins again (a reload) is connected anew',
+      [
+        ['join', 1],
+        ['seat', 3],
+        ['reload', 3, true],
+      ],
+      ['1-3'],
+      ['1<3'],
+    ],
+    [
+      'a listener that joins again is connected anew by the seat',
+      [
+        ['seat', 1],
+        ['join', 3],
+        ['reload', 3, false],
+      ],
+      ['1-3'],
+      ['3<1'],
+    ],
   ])('%s', async (_name, steps, pairs, heard) => {
     const ch = new Channel()
     for (const s of steps) {
       if (s[0] === 'join') ch.join(s[1])
-      else if (s[0] === 'seat') {
+      else if (s[0] === 'reload') {
+        ch.member(s[1]).transport.close()
+        ch.join(s[1], true)
+        if (s[2]) ch.send(s[1], true)
+      } else if (s[0] === 'seat') {
         ch.join(s[1])
         ch.send(s[1], true)
       } else if (s[0] === 'send') ch.send(s[1], s[2])
@@ -243,12 +273,12 @@ describe('MediaTransport: one connection per pair of which one member sends', ()
     ch.send(1, true)
     ch.send(2, true)
     await settle()
-    const offers = ch.said.filter((s) => s.type === 'offer').length
+    const offers = ch.said.filter((s) => s.payload.type === 'offer').length
     const before = ch.member(1).platform.openPeers[0]
     ch.mute(1, true)
     ch.send(2, false)
     await settle()
-    expect(ch.said.filter((s) => s.type === 'offer').length).toBe(offers)
+    expect(ch.said.filter((s) => s.payload.type === 'offer').length).toBe(offers)
     expect(ch.member(1).platform.openPeers[0]).toBe(before)
     expect(ch.heard()).toEqual([])
   })
@@ -278,12 +308,40 @@ describe('MediaTransport: one connection per pair of which one member sends', ()
     ch.send(1, true)
     await settle()
     const t = ch.member(2).transport
-    t.receive(1, { type: 'answer', gen: 'old', sdp: 'x' })
-    t.receive(1, { type: 'candidate', gen: 'old', candidate: 'c', sdpMid: null, sdpMLineIndex: null })
-    t.receive(1, { type: 'offer' })
+    const instance = ch.said.find((s) => s.from === 1)?.payload.instance
+    t.receive(1, { type: 'answer', instance, gen: 'old', sdp: 'x' })
+    t.receive(1, { type: 'candidate', instance, gen: 'old', candidate: 'c', sdpMid: null, sdpMLineIndex: null })
+    t.receive(1, { type: 'offer', instance })
+    t.receive(1, { type: 'state', sending: false })
     t.receive(1, 'not a message')
     await settle()
     expect(ch.pairs()).toEqual(['1-2'])
     expect(ch.openConnections()).toBe(2)
+  })
+
+  it('offers anew when a connection fails', async () => {
+    const ch = new Channel()
+    ch.join(1)
+    ch.join(2)
+    ch.send(2, true)
+    await settle()
+    const [first] = ch.member(1).platform.openPeers
+    first?.fail()
+    await settle()
+    expect(first?.closed).toBe(true)
+    expect(ch.pairs()).toEqual(['1-2'])
+    expect(ch.heard()).toEqual(['1<2'])
+    expect(ch.openConnections()).toBe(2)
+  })
+
+  it('receives nothing from a member that sends nothing', async () => {
+    const ch = new Channel()
+    ch.join(1)
+    ch.join(2)
+    ch.send(1, true)
+    await settle()
+    // The seat plays and measures nothing of the silent listener.
+    expect(ch.member(1).platform.sinks).toEqual([])
+    expect(ch.member(1).transport.diagnostics()[0]?.audio.subscribed).toBe(false)
   })
 })
