@@ -5,7 +5,9 @@
 // thread's long tasks, and the median of repeated runs.
 //
 //   const result = await inBrowser(async (b) => {
-//     const page = await b.open('/bench/chat/conversation.html', { viewport: phone })
+//     const page = await b.open('/bench/chat/conversation.html', { viewport: phoneViewport })
+//     // or, for a page module without an HTML file of its own:
+//     // await b.openModule('/src/pages/…/bench_page/x_page.ts', { viewport: phoneViewport })
 //     await page.watchLongTasks()
 //     const r = await page.call<Outcome>('conversationBench', 'open', 100)
 //     const tasks = await page.longTasks()
@@ -228,6 +230,14 @@ export class BenchBrowser {
     const bench = new BenchPage(page)
     await bench.waitReady(opts.readyTimeoutMs)
     return bench
+  }
+
+  /**
+   * Opens a bench page module (a `bench_page/*.ts` file under src/, given from the
+   * project root) in a blank page of its own, without an HTML file for it.
+   */
+  openModule(modulePath: string, opts: OpenOptions = {}): Promise<BenchPage> {
+    return this.open(`/bench/browser/module.html?module=${encodeURIComponent(modulePath)}`, opts)
   }
 
   async stop(): Promise<void> {

@@ -217,7 +217,7 @@ const pending: Measurement[] = [
     title: 'Burst: 20 gifts to one room within a second through the effect queue',
     needs: ['voice_live_page.vue'],
     scenario: 'default',
-    pending: 'not measured yet (needs a room entered on the stand-in)',
+    pending: 'measured by bench/room/gift_burst_browser.bench.ts (the room screen, the effect queue, the SVGA player)',
   },
   {
     title: 'Burst: 1,000 incoming messages across 50 conversations with the message tab open',
