@@ -203,6 +203,18 @@ export async function standInCall<T>(
 
 export const seededPhone = '13800000001'
 
+/** Signs a user in through the stand-in's REST (a new phone makes a new user); the app's sessions stay. */
+export async function restSignIn(
+  standIn: StandInProcess,
+  phone: string,
+): Promise<{ accessToken: string; userId: number }> {
+  await standInCall(standIn, '/sendCode', { phone })
+  const code = await standInCall<string>(standIn, `/__standin/sms?phone=${phone}`)
+  const login = await standInCall<{ accessToken: string }>(standIn, '/login', { phone, code })
+  const self = await standInCall<{ id: number }>(standIn, '/user/self', undefined, login.accessToken)
+  return { accessToken: login.accessToken, userId: self.id }
+}
+
 const sel = (testId: string) => `[data-test="${testId}"]`
 
 /** From a fresh profile: the splash, the privacy consent, the sign-in page. */

@@ -24,6 +24,8 @@ import {
   launchChromium,
   phoneContext,
   reachSignIn,
+  restSignIn,
+  seededPhone,
   signInThroughPage,
   standInCall,
   startPreview,
@@ -115,6 +117,25 @@ async function visitRooms(page: Page, lines: string[]): Promise<number> {
   return Math.min(count, roomsPerRound)
 }
 
+const conversationsPerRound = 20
+
+/**
+ * Makes the signed-in user's conversations up to `count`: new users (REST sign-ins)
+ * each send her a text, which reaches her open message tab through the socket.
+ */
+async function addConversations(standIn: StandInProcess, count: number): Promise<void> {
+  const me = await restSignIn(standIn, seededPhone)
+  for (let i = 0; i < count; i++) {
+    const sender = await restSignIn(standIn, `1390000${String(i + 1).padStart(4, '0')}`)
+    await standInCall(
+      standIn,
+      '/message/private/send',
+      { recvId: me.userId, content: `你好，第 ${i + 1} 条`, type: 0 },
+      sender.accessToken,
+    )
+  }
+}
+
 /** One round of the day; gives what it opened (profiles, conversations, rooms). */
 async function dayRound(ctx: Ctx, ids: number[], lines: string[]): Promise<string> {
   const { page } = ctx
@@ -128,14 +149,14 @@ async function dayRound(ctx: Ctx, ids: number[], lines: string[]): Promise<strin
   await page.locator(sel('main-tab-3')).click()
   const rows = page.locator('.chat-row__body')
   const count = await rows
-    .first()
+    .nth(conversationsPerRound - 1)
     .waitFor({ state: 'visible', timeout: 10_000 })
     .then(
       () => rows.count(),
-      () => 0,
+      () => rows.count(),
     )
-  if (count === 0) lines.push('the message tab lists no conversation: conversations not opened')
-  for (let i = 0; i < 20 && count > 0; i++) {
+  if (count < conversationsPerRound) lines.push(`the message tab lists ${count} conversations`)
+  for (let i = 0; i < conversationsPerRound && count > 0; i++) {
     await rows.nth(i % count).click()
     await page.locator(sel('private-chat-page')).waitFor({ state: 'visible', timeout: 15_000 })
     await page.waitForTimeout(150)
@@ -149,7 +170,8 @@ async function dayRound(ctx: Ctx, ids: number[], lines: string[]): Promise<strin
   await page.locator(sel('main-tab-0')).click()
   await page.locator(sel('index-page')).waitFor({ state: 'visible', timeout: 15_000 })
   await page.waitForTimeout(300)
-  return `20 profiles, ${count > 0 ? 20 : 0} conversations (of ${count} listed), ${rooms} rooms, the moment feed`
+  const conversations = Math.min(count, conversationsPerRound)
+  return `20 profiles, ${conversations} conversations (of ${count} listed), ${rooms} rooms, the moment feed`
 }
 
 const memory: Measurement = {
@@ -166,6 +188,8 @@ const memory: Measurement = {
   async run(ctx) {
     const lines: string[] = []
     const ids = profileIds
+    // The seeded world has two conversations; eighteen more senders make twenty.
+    await addConversations(ctx.standIn, 18)
     const heaps: number[] = []
     const opened: string[] = []
     for (let round = 0; round < 3; round++) {
