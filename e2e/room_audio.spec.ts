@@ -1,10 +1,9 @@
 // The sound of a voice room between three browsers with fake devices (the fake
 // microphone beeps twice a second): what each engine holds is read through the test
 // build's engine diagnostics (window.__vessaRtc).
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import type { RemotePeerDiagnostics } from '../src/platform/rtc/media_transport.ts'
-import type { RtcEngineDiagnostics } from '../src/platform/rtc/standin_rtc_engine.ts'
+import { expect, test, type APIRequestContext } from '@playwright/test'
 import { saveScreenshot } from './helpers'
+import { loudest, rtcRemote as remote, rtcSnapshot as snapshot } from './rtc_diagnostics'
 import { rest } from './standin_session'
 import {
   as,
@@ -17,34 +16,6 @@ import {
 } from './voice_room_people'
 
 test.describe.configure({ timeout: 120_000 })
-
-type Snapshot = RtcEngineDiagnostics
-type Remote = RemotePeerDiagnostics
-
-function snapshot(page: Page): Promise<Snapshot | null> {
-  return page.evaluate(() => window.__vessaRtc?.snapshot() ?? null)
-}
-
-/** The loudest level received from the member over the given time (the beeps come every half second). */
-function loudest(page: Page, uid: number, ms = 1200): Promise<number> {
-  return page.evaluate(
-    async ([who, span]) => {
-      let max = 0
-      const end = Date.now() + span
-      while (Date.now() < end) {
-        const r = window.__vessaRtc?.snapshot().remotes.find((x) => x.uid === who)
-        max = Math.max(max, r?.audio.level ?? 0)
-        await new Promise((resolve) => setTimeout(resolve, 40))
-      }
-      return max
-    },
-    [uid, ms] as const,
-  )
-}
-
-async function remote(page: Page, uid: number): Promise<Remote | undefined> {
-  return (await snapshot(page))?.remotes.find((r) => r.uid === uid)
-}
 
 async function idNumber(api: APIRequestContext, who: Signed): Promise<number> {
   return (await as<{ idNumber: number }>(api, who, 'GET', '/user/self')).data.idNumber

@@ -70,11 +70,8 @@ export class LocalMedia {
     if (this.closed) return Promise.resolve()
     for (const kind of ['audio', 'video'] as const) if (!wish[kind]) this.refused.delete(kind)
     this.wish = { ...wish }
-    if (this.running) {
-      this.again = true
-      return this.running
-    }
-    this.running = this.settle().finally(() => (this.running = null))
+    this.again = true
+    this.running ??= this.settle()
     return this.running
   }
 
@@ -90,7 +87,7 @@ export class LocalMedia {
   private async settle(): Promise<void> {
     // Never synchronously inside want(): a change it reports may lead to another want().
     await Promise.resolve()
-    do {
+    while (this.again && !this.closed) {
       this.again = false
       let changed = false
       const w = this.wish
@@ -99,7 +96,9 @@ export class LocalMedia {
       if (changed) this.onChange()
       if (w.audio && !this.held.audio && !this.refused.has('audio')) await this.capture('audio', w)
       if (w.video && !this.held.video && !this.refused.has('video')) await this.capture('video', w)
-    } while (this.again && !this.closed)
+    }
+    // In the same turn as the last look at `again`: a wish from now on starts a new run.
+    this.running = null
   }
 
   private async capture(kind: CaptureKind, w: CaptureWish): Promise<void> {

@@ -1,9 +1,12 @@
 // The media of a channel carried directly between its members' browsers: a mesh of
 // peer connections, one for each pair of members of which at least one sends. The
 // channel relay carries what the pairs say to each other ("state": whether the
-// sender sends anything; "offer", "answer", "candidate" of one connection, marked with
-// the connection's generation so a late message of a closed one is dropped). The lower
-// uid of a pair offers; the other answers. Every connection has one audio and one video
+// sender sends anything, told to every member on its arrival and at each change;
+// "offer", "answer", "candidate" of one connection, marked with the connection's
+// generation so a late message of a closed one is dropped). Every message names the
+// sender's transport, so a member that joined again (a reload) starts its pairs anew.
+// The lower uid of a pair offers; the other answers, and the offerer offers anew when
+// the connection fails. Every connection has one audio and one video
 // transceiver in both directions from its start, so starting, stopping and muting what
 // a member sends replace or disable a track and never renegotiate, and the other pairs
 // are left alone. Only host candidates (no STUN or TURN): members on one network.
@@ -101,12 +104,14 @@ export interface ReceivedTrackDiagnostics {
   playing: boolean
 }
 
+const instance = z.string().min(1).max(64)
 const peerMessage = z.discriminatedUnion('type', [
-  z.object({ type: z.literal('state'), sending: z.boolean() }),
-  z.object({ type: z.literal('offer'), gen: z.string(), sdp: z.string() }),
-  z.object({ type: z.literal('answer'), gen: z.string(), sdp: z.string() }),
+  z.object({ type: z.literal('state'), instance, sending: z.boolean() }),
+  z.object({ type: z.literal('offer'), instance, gen: z.string(), sdp: z.string() }),
+  z.object({ type: z.literal('answer'), instance, gen: z.string(), sdp: z.string() }),
   z.object({
     type: z.literal('candidate'),
+    instance,
     gen: z.string(),
     candidate: z.string(),
     sdpMid: z.string().nullable(),
@@ -136,6 +141,8 @@ interface Link {
 
 interface Peer {
   uid: number
+  /** The member's transport as its messages name it; null before its first message. */
+  instance: string | null
   remoteSending: boolean
   link: Link | null
   chain: Promise<void>
@@ -157,6 +164,8 @@ export class MediaTransport {
   private playbackVolume = 1
   private generation = 0
   private closed = false
+  /** Names this transport in its messages (not a secret: it only tells a rejoined member apart). */
+  private readonly instance = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 10)}`
 
   constructor(private readonly options: MediaTransportOptions) {}
 
@@ -179,7 +188,8 @@ export class MediaTransport {
   memberJoined(uid: number): void {
     if (this.closed || uid === this.selfUid) return
     const p = this.peer(uid)
-    if (this.sending) this.say(p, { type: 'state', sending: true })
+    this.say(p, { type: 'state', sending: this.sending })
+    if (this.sending) this.reconcile(p)
   }
 
   memberLeft(uid: number): void {
@@ -207,7 +217,7 @@ export class MediaTransport {
     if (this.subscribe.audio === subscribe.audio && this.subscribe.video === subscribe.video) return
     this.subscribe = { ...subscribe }
     let changed = false
-    for (const p of this.peers.values()) if (p.link) changed = this.attach(p.link) || changed
+    for (const p of this.peers.values()) if (p.link) changed = this.attach(p, p.link) || changed
     if (changed) this.options.onStreams()
   }
 
@@ -278,7 +288,7 @@ export class MediaTransport {
   private peer(uid: number): Peer {
     let p = this.peers.get(uid)
     if (!p) {
-      p = { uid, remoteSending: false, link: null, chain: Promise.resolve() }
+      p = { uid, instance: null, remoteSending: false, link: null, chain: Promise.resolve() }
       this.peers.set(uid, p)
     }
     return p
@@ -310,9 +320,21 @@ export class MediaTransport {
 
   private async handle(p: Peer, m: PeerMessage): Promise<void> {
     if (this.closed || this.peers.get(p.uid) !== p) return
+    if (p.instance !== m.instance) {
+      // The member joined again: what its earlier transport said and set up is gone.
+      const rejoined = p.instance !== null
+      p.instance = m.instance
+      if (rejoined) {
+        this.closeLink(p)
+        p.remoteSending = false
+        // Its new transport has not heard what this one sends.
+        if (this.sending) this.say(p, { type: 'state', sending: true })
+      }
+    }
     switch (m.type) {
       case 'state':
         p.remoteSending = m.sending
+        if (p.link && this.attach(p, p.link)) this.options.onStreams()
         await this.reconcileNow(p)
         return
       case 'offer':
@@ -362,11 +384,20 @@ export class MediaTransport {
         },
         onState: (state) => {
           link.state = state
+          if (state === 'failed' && offerer) this.enqueue(p, () => this.offerAgain(p, link))
         },
       }),
     }
     p.link = link
     return link
+  }
+
+  /** A failed connection of the offerer's is replaced by a new one, if the pair still needs it. */
+  private async offerAgain(p: Peer, failed: Link): Promise<void> {
+    if (p.link !== failed) return
+    warn(`媒体连接 ${p.uid} 失败，重新连接`)
+    this.closeLink(p)
+    await this.reconcileNow(p)
   }
 
   private async offer(p: Peer): Promise<void> {
@@ -375,7 +406,7 @@ export class MediaTransport {
     l.audio = l.pc.addTransceiver('audio', { direction: 'sendrecv' })
     l.video = l.pc.addTransceiver('video', { direction: 'sendrecv' })
     this.applySenders(l)
-    if (this.attach(l)) this.options.onStreams()
+    if (this.attach(p, l)) this.options.onStreams()
     const offer = await l.pc.createOffer()
     if (p.link !== l) return
     await l.pc.setLocalDescription(offer)
@@ -397,7 +428,7 @@ export class MediaTransport {
       t.direction = 'sendrecv'
     }
     this.applySenders(l)
-    if (this.attach(l)) this.options.onStreams()
+    if (this.attach(p, l)) this.options.onStreams()
     const answer = await l.pc.createAnswer()
     if (p.link !== l) return
     await l.pc.setLocalDescription(answer)
@@ -438,9 +469,12 @@ export class MediaTransport {
     }
   }
 
-  /** Plays, measures and hands on what the connection receives, as subscribed; true when a stream changed. */
-  private attach(l: Link): boolean {
-    const audio = this.subscribe.audio ? (l.audio?.receiver.track ?? null) : null
+  /**
+   * Plays, measures and hands on what the connection receives from a member that sends,
+   * as subscribed; true when a stream changed.
+   */
+  private attach(p: Peer, l: Link): boolean {
+    const audio = this.subscribe.audio && p.remoteSending ? (l.audio?.receiver.track ?? null) : null
     if (audio && !l.sink) {
       l.sink = this.options.platform.sink()
       l.sink.setVolume(this.playbackVolume)
@@ -452,7 +486,7 @@ export class MediaTransport {
       l.sink = null
       l.meter = null
     }
-    const video = this.subscribe.video ? (l.video?.receiver.track ?? null) : null
+    const video = this.subscribe.video && p.remoteSending ? (l.video?.receiver.track ?? null) : null
     if (video && !l.videoStream) {
       l.videoStream = this.options.platform.stream([video])
       return true
@@ -481,7 +515,7 @@ export class MediaTransport {
   }
 
   private say(p: Peer, payload: JsonObject): void {
-    this.options.send(p.uid, payload)
+    this.options.send(p.uid, { ...payload, instance: this.instance })
   }
 }
 

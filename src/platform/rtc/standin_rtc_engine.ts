@@ -60,6 +60,8 @@ export interface RtcEngineDiagnostics {
   peerConnections: number
   /** Live capture tracks. */
   captureTracks: { audio: boolean; video: boolean }
+  /** The size the camera delivers, while it is captured. */
+  cameraSize: { width: number; height: number } | null
   /** The own microphone as sent: published and not silenced. */
   localAudio: { published: boolean; enabled: boolean; level: number }
   playbackVolume: number
@@ -107,6 +109,11 @@ const silenceLevel = 0.01
 export function volumeOfLevel(level: number): number {
   if (!(level >= silenceLevel)) return 0
   return Math.max(1, Math.round(Math.min(1, level) * 255))
+}
+
+function cameraSizeOf(track: MediaStreamTrack | null): { width: number; height: number } | null {
+  const settings = track?.getSettings()
+  return settings?.width && settings.height ? { width: settings.width, height: settings.height } : null
 }
 
 function browserDevices(): MediaDevicesLike | null {
@@ -421,6 +428,7 @@ export class StandInRtcEngine extends RtcEngine {
       localUid: ch?.joined ? ch.uid : null,
       peerConnections: ch?.transport?.connectionCount ?? 0,
       captureTracks: { audio: this.local.audio !== null, video: this.local.video !== null },
+      cameraSize: cameraSizeOf(this.local.video),
       localAudio: {
         published: mic !== null,
         enabled: mic?.enabled ?? false,
