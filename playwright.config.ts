@@ -27,7 +27,18 @@ export default defineConfig({
   reporter: [['list']],
   use: {
     browserName: 'chromium',
-    launchOptions: { executablePath: chromiumPath() },
+    // Fake camera and microphone (a test pattern and a beep), granted without a prompt;
+    // peer connections between contexts of this machine; audio plays without a gesture.
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: [
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+        '--allow-loopback-in-peer-connection',
+        '--autoplay-policy=no-user-gesture-required',
+      ],
+    },
+    permissions: ['camera', 'microphone'],
     baseURL: `http://127.0.0.1:${previewPort}`,
     viewport: { width: 375, height: 820 },
     deviceScaleFactor: 2,

@@ -1,27 +1,14 @@
-import { execFileSync } from 'node:child_process'
-import { expect, test, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test'
+import {
+  expect,
+  test,
+  type APIRequestContext,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from '@playwright/test'
 import { openByFile, saveScreenshot as save } from './helpers'
 import { call, signInAs, storeSession } from './standin_session'
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim()
-  } catch {
-    return '/usr/bin/chromium'
-  }
-}
-
-test.use({
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      '--allow-loopback-in-peer-connection',
-    ],
-  },
-})
 
 const phones = { 小鹿: '13800000001', 阿杰: '13800000002', 夜猫子: '13800000201' } as const
 type Name = keyof typeof phones
@@ -65,6 +52,20 @@ async function saveScreenshot(page: Page, name: string): Promise<void> {
 
 const callPage = (p: Person) => p.page.getByTestId('private-call-page')
 
+/** What the engine of the page holds (the test build's diagnostics). */
+function engineState(p: Person) {
+  return p.page.evaluate(() => window.__vessaRtc?.snapshot() ?? null)
+}
+
+/** A video that plays a picture: frames of a non-zero width, not paused. */
+async function expectPlaying(video: Locator): Promise<void> {
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth > 0 && v.readyState >= 2 && !v.paused), {
+      timeout: 15_000,
+    })
+    .toBe(true)
+}
+
 test.describe('private calls', () => {
   test.beforeEach(async ({ request }) => {
     await call(request, 'POST', '/__standin/reset', { scenario: 'default' })
@@ -99,6 +100,13 @@ test.describe('private calls', () => {
       await expect(p.getByText('扬声器')).toBeVisible()
       await expect(p.getByText('摄像头')).toHaveCount(0)
     }
+    // Each side hears the other, and no camera is on in a voice call.
+    for (const p of [a, b]) {
+      await expect
+        .poll(async () => (await engineState(p))?.remotes.map((r) => r.audio.playing), { timeout: 10_000 })
+        .toEqual([true])
+      expect((await engineState(p))?.captureTracks).toEqual({ audio: true, video: false })
+    }
     await saveScreenshot(a.page, 'private_call_voice_in_call')
 
     // A minimises: the 100 × 140 window at (20, 100); a tap brings the call screen back.
@@ -121,6 +129,103 @@ test.describe('private calls', () => {
     await expect(a.page.getByTestId('call-mini-window')).toHaveCount(0)
     const signals = await call<{ signal: string }[]>(request, 'GET', '/__standin/calls')
     expect(signals.data.map((s) => s.signal)).toEqual(['call', 'accept', 'handup'])
+  })
+
+  test('video: both cameras play, the camera off shows the avatar card, the small window swaps, the mini window shows the other', async ({
+    browser,
+    request,
+  }) => {
+    test.setTimeout(120_000)
+    const b = await person(browser, request, '小鹿')
+    const a = await person(browser, request, '阿杰')
+
+    await callFromConversation(a, b.userId, '视频通话')
+    const pageA = callPage(a)
+    await expect(pageA.getByTestId('call-status')).toHaveText('等待对方接听...')
+    await expect(pageA.getByTestId('call-cancel')).toBeVisible()
+    await expectPlaying(pageA.getByTestId('call-local-video').locator('video'))
+    await saveScreenshot(a.page, 'private_call_video_calling')
+
+    const pageB = callPage(b)
+    await expect(pageB.getByTestId('call-status')).toHaveText('收到视频通话邀请...', { timeout: 10_000 })
+    await expect(pageB.getByTestId('call-reject')).toBeVisible()
+    await expect(pageB.getByTestId('call-answer')).toBeVisible()
+    await expectPlaying(pageB.getByTestId('call-local-video').locator('video'))
+    await saveScreenshot(b.page, 'private_call_video_ringing')
+
+    await pageB.getByTestId('call-answer').click()
+    for (const p of [pageA, pageB]) {
+      const main = p.getByTestId('call-main-view')
+      await expect(main).toHaveAttribute('data-piece', 'remoteVideo', { timeout: 15_000 })
+      await expectPlaying(main.getByTestId('call-remote-video').locator('video'))
+      const small = p.getByTestId('call-small-window')
+      await expect(small).toHaveAttribute('data-piece', 'local')
+      await expectPlaying(small.locator('video'))
+      const box = await small.boundingBox()
+      expect(box && [Math.round(box.width), Math.round(box.height)]).toEqual([120, 180])
+      for (const label of ['麦克风', '扬声器', '摄像头', '翻转']) await expect(p.getByText(label)).toBeVisible()
+      await expect(p.getByTestId('call-hangup')).toBeVisible()
+    }
+    // Each side hears the other.
+    for (const p of [a, b])
+      await expect
+        .poll(async () => (await engineState(p))?.remotes.map((r) => r.audio.playing), { timeout: 10_000 })
+        .toEqual([true])
+    await saveScreenshot(a.page, 'private_call_video_in_call')
+    await saveScreenshot(b.page, 'private_call_video_in_call_callee')
+
+    // B turns its camera off: A gets B's avatar card in place of B's video.
+    await pageB.getByTestId('call-control-摄像头').click()
+    await expect(pageB.getByTestId('call-small-window')).toHaveAttribute('data-piece', 'local')
+    const mainA = pageA.getByTestId('call-main-view')
+    await expect(mainA).toHaveAttribute('data-piece', 'remoteCard', { timeout: 10_000 })
+    await expect(mainA.getByTestId('call-remote-card')).toContainText('小鹿')
+    await expect(mainA.getByTestId('call-remote-card')).toContainText('对方已关闭摄像头')
+    await saveScreenshot(a.page, 'private_call_video_peer_camera_off')
+
+    // A's tap on the small window swaps them: the own camera full screen, B's card small.
+    await pageA.getByTestId('call-small-window').click()
+    await expect(mainA).toHaveAttribute('data-piece', 'local')
+    await expectPlaying(mainA.locator('video'))
+    await expect(pageA.getByTestId('call-small-window')).toHaveAttribute('data-piece', 'remoteCard')
+    await expect(pageA.getByTestId('call-small-window')).not.toContainText('对方已关闭摄像头')
+
+    // B's camera on again: its video is back in A's small window.
+    await pageB.getByTestId('call-control-摄像头').click()
+    await expect(pageA.getByTestId('call-small-window')).toHaveAttribute('data-piece', 'remoteVideo', {
+      timeout: 10_000,
+    })
+    await expectPlaying(pageA.getByTestId('call-small-window').locator('video'))
+    await saveScreenshot(a.page, 'private_call_video_swapped')
+
+    // A minimises: the 100 × 140 window at (20, 100) shows B's video; a tap brings the call screen back.
+    await pageA.getByTestId('call-minimize').click()
+    await expect(pageA).toHaveCount(0)
+    const mini = a.page.getByTestId('call-mini-window')
+    await expect(mini).toBeVisible()
+    const box = await mini.boundingBox()
+    expect(box && [box.x, box.y, box.width, box.height]).toEqual([20, 100, 100, 140])
+    await expect(mini).toHaveAttribute('data-content', 'remoteVideo')
+    await expectPlaying(mini.locator('video'))
+    await saveScreenshot(a.page, 'private_call_video_mini_window')
+    await mini.click()
+    await expect(pageA.getByTestId('call-main-view')).toBeVisible()
+    await expect(mini).toHaveCount(0)
+    await expectPlaying(pageA.getByTestId('call-main-view').locator('video'))
+
+    await pageA.getByTestId('call-hangup').click()
+    await expect(pageA).toHaveCount(0)
+    await expect(pageB).toHaveCount(0, { timeout: 10_000 })
+    await expect(a.page.getByTestId('private-chat-page').last()).toBeVisible()
+    await expect(b.page.getByTestId('index-page')).toBeVisible()
+    await expect(a.page.getByTestId('call-mini-window')).toHaveCount(0)
+    const signals = await call<{ signal: string }[]>(request, 'GET', '/__standin/calls')
+    expect(signals.data.map((s) => s.signal)).toEqual(['call', 'accept', 'handup'])
+    // Neither camera nor microphone stays on after the call.
+    for (const p of [a, b])
+      await expect
+        .poll(async () => (await engineState(p))?.captureTracks ?? { audio: false, video: false }, { timeout: 10_000 })
+        .toEqual({ audio: false, video: false })
   })
 
   test('busy: a second caller during a call is refused at once and the call goes on', async ({ browser, request }) => {

@@ -1,14 +1,16 @@
 // The stand-in of the voice channel service: who is in which channel, with which
-// role and microphone level. It carries no media; it tells the members of a channel
-// when someone joins or leaves, so the app's RTC engine can report it. Also the RTC
-// token route of the app server.
+// role and microphone level. It carries no media itself; it tells the members of a channel
+// when someone joins or leaves, so the app's RTC engine can report it, and carries the
+// messages with which two members' browsers set up the direct connection of their
+// media. Also the RTC token route of the app server.
 //
 // Wire (REST, JSON envelope, under "/rtc"; session id in the header "relay-session"):
-//   POST /rtc/join   {appId, channelId, uid, token, role, micVolume} → {session, uid, members: [{uid, role}]}
+//   POST /rtc/join   {appId, channelId, uid, token, role, micVolume} → {session, uid, members: [{uid, role, camera}]}
 //   POST /rtc/leave
 //   POST /rtc/state  {role?, micVolume?}
 //   POST /rtc/renew  {token}
-//   POST /rtc/peer   {to, payload: {type: "offer" | "answer" | "candidate", …}} (to one member)
+//   POST /rtc/peer   {to, payload: {type: "state" | "offer" | "answer" | "candidate", …}} (to one member of
+//                    the sender's channel; the sender is the session's own uid, never a field of the body)
 //   POST /rtc/camera {on}
 //   GET  /rtc/events?after=N&wait=ms                                  → {events} (long poll)
 // role is "broadcaster" or "audience"; uid 0 asks the service to pick one.
@@ -41,6 +43,8 @@ interface Member {
   uid: number
   role: Role
   micVolume: number
+  /** The member's camera as last told. */
+  camera: boolean
 }
 
 function rtcTokens(state: StandInState) {
@@ -113,9 +117,11 @@ export default function rtcRoutes(ctx: StandInContext): void {
     }
     const previous = others.find((s) => s.data.uid === uid)
     if (previous) sessions.close(previous)
-    const session = sessions.open({ channelId, uid, role, micVolume: volumeOf(body.micVolume) ?? 100 })
+    const session = sessions.open({ channelId, uid, role, micVolume: volumeOf(body.micVolume) ?? 100, camera: false })
     if (!previous) tell(channelId, { kind: 'userJoined', uid }, session)
-    const members = others.filter((s) => s !== previous).map((s) => ({ uid: s.data.uid, role: s.data.role }))
+    const members = others
+      .filter((s) => s !== previous)
+      .map((s) => ({ uid: s.data.uid, role: s.data.role, camera: s.data.camera }))
     return ok({ session: session.id, uid, members })
   })
 
@@ -127,9 +133,10 @@ export default function rtcRoutes(ctx: StandInContext): void {
     return ok(null)
   })
 
-  // The media of a call goes directly between the two browsers: the relay carries their
-  // offers, answers and candidates to one member of the same channel, and tells the
-  // channel when a member turns its camera on or off.
+  // The media go directly between the members' browsers: the relay carries what two of
+  // them say to each other (whether one sends, the offers, answers and candidates of
+  // their connection) to one member of the same channel, and tells the channel when a
+  // member turns its camera on or off.
   app.post('/rtc/peer', async (req) => {
     const session = sessions.of(req)
     if (!session) return fail(404, 'session not found')
@@ -138,7 +145,8 @@ export default function rtcRoutes(ctx: StandInContext): void {
     if (typeof body.to !== 'number' || typeof payload !== 'object' || payload === null || Array.isArray(payload))
       return fail(400, 'to and payload required')
     const kind: unknown = Reflect.get(payload, 'type')
-    if (kind !== 'offer' && kind !== 'answer' && kind !== 'candidate') return fail(400, 'unknown peer message')
+    if (kind !== 'state' && kind !== 'offer' && kind !== 'answer' && kind !== 'candidate')
+      return fail(400, 'unknown peer message')
     if (JSON.stringify(payload).length > 64 * 1024) return fail(400, 'peer message too large')
     const target = inChannel(session.data.channelId).find((s) => s.data.uid === body.to && s !== session)
     if (!target) return fail(404, 'peer not in the channel')
@@ -151,6 +159,7 @@ export default function rtcRoutes(ctx: StandInContext): void {
     if (!session) return fail(404, 'session not found')
     const on = bodyOf(req).on
     if (typeof on !== 'boolean') return fail(400, 'on required')
+    session.data.camera = on
     tell(session.data.channelId, { kind: 'camera', uid: session.data.uid, on }, session)
     return ok(null)
   })

@@ -20,10 +20,13 @@ async function post(path: string, body: unknown, session?: string) {
   return (await res.json()) as { code: number; data: { session: string } | null }
 }
 
-async function join(uid: number) {
-  const token = issueRtcToken(standIn.state, uid, '7')
-  const r = await post('/rtc/join', { appId: 'a', channelId: '7', uid, token, role: 'broadcaster' })
-  return r.data!.session
+async function joinReply(uid: number, channelId = '7') {
+  const token = issueRtcToken(standIn.state, uid, channelId)
+  return post('/rtc/join', { appId: 'a', channelId, uid, token, role: 'broadcaster' })
+}
+
+async function join(uid: number, channelId = '7') {
+  return (await joinReply(uid, channelId)).data!.session
 }
 
 async function events(session: string) {
@@ -40,6 +43,29 @@ describe('the relay between the members of a call', () => {
     expect((await post('/rtc/camera', { on: false }, b)).code).toBe(200)
     expect(await events(b)).toContainEqual(expect.objectContaining({ kind: 'peer', from: 1, payload: offer }))
     expect(await events(a)).toContainEqual(expect.objectContaining({ kind: 'camera', uid: 2, on: false }))
+  })
+
+  it('names the session as the sender, whatever the body says, and tells a late joiner the cameras', async () => {
+    const a = await join(1)
+    const b = await join(2)
+    const state = { type: 'state', sending: true }
+    expect((await post('/rtc/peer', { to: 2, from: 9, payload: state }, a)).code).toBe(200)
+    expect(await events(b)).toContainEqual(expect.objectContaining({ kind: 'peer', from: 1, payload: state }))
+    await post('/rtc/camera', { on: true }, a)
+    const late = (await joinReply(3)) as unknown as { data: { members: unknown[] } }
+    expect(late.data.members).toEqual([
+      { uid: 1, role: 'broadcaster', camera: true },
+      { uid: 2, role: 'broadcaster', camera: false },
+    ])
+  })
+
+  it('reaches no member of another channel and no one without a session', async () => {
+    const a = await join(1)
+    const other = await join(2, '8')
+    expect((await post('/rtc/peer', { to: 2, payload: { type: 'state', sending: true } }, a)).code).toBe(404)
+    expect((await post('/rtc/camera', { on: true }, a)).code).toBe(200)
+    expect(await events(other)).toEqual([])
+    expect((await post('/rtc/peer', { to: 1, payload: { type: 'state', sending: true } })).code).toBe(404)
   })
 
   it.each([

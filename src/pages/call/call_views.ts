@@ -24,3 +24,42 @@ export function videoBodyView(
   if (state === CallState.receiving && !isStart) return 'receiving'
   return 'waiting'
 }
+
+/** The own video: the camera, or the own avatar card (large while the own video is the main one). */
+export type LocalVideoChoice = 'camera' | 'largeCard' | 'smallCard'
+
+export function localVideoChoice(
+  isLocalVideoDisabled: boolean,
+  isLocalVideoMain: boolean,
+  viewFailed: boolean,
+): LocalVideoChoice {
+  if (!isLocalVideoDisabled && !viewFailed) return 'camera'
+  return isLocalVideoMain ? 'largeCard' : 'smallCard'
+}
+
+/** A layer of the connected view: the own video, the other's video or the other's avatar card. */
+export type ConnectedPiece = 'local' | 'remoteVideo' | 'remoteCard'
+
+/** The full-screen layer and the small window (none before the other party is in the channel). */
+export function connectedLayers(
+  remoteUid: number | null,
+  isRemoteVideoOn: boolean,
+  isLocalVideoMain: boolean,
+): { main: ConnectedPiece; small: ConnectedPiece | null } {
+  if (remoteUid === null) return { main: 'local', small: null }
+  const remote: ConnectedPiece = isRemoteVideoOn ? 'remoteVideo' : 'remoteCard'
+  return isLocalVideoMain ? { main: 'local', small: remote } : { main: remote, small: 'local' }
+}
+
+/** The mini window's content: a voice call shows the avatar, a video call the video it has. */
+export type MiniWindowContent = 'avatar' | 'remoteVideo' | 'localVideo'
+
+export function miniWindowContent(
+  isVideo: boolean,
+  remoteUid: number | null,
+  isRemoteVideoOn: boolean,
+): MiniWindowContent {
+  if (!isVideo) return 'avatar'
+  if (remoteUid === null) return 'localVideo'
+  return isRemoteVideoOn ? 'remoteVideo' : 'avatar'
+}

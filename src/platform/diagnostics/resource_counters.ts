@@ -1,11 +1,21 @@
 // Counters of the long-lived resources the platform layers hold: armed timers, open
-// sockets, relay (peer) connections, object URLs and open databases. Only counts: the
+// sockets, relay (peer) connections, object URLs, open databases, and the RTC engine's
+// direct media connections and camera and microphone captures. Only counts: the
 // layers report each resource once when it is taken and once when it is given back,
 // and nothing here changes what they do. A benchmark reads them after a logout
 // (everything per user should be back to zero); builds for the browser tests and
 // benchmarks (VITE_E2E=1) put them on `window.__vessaResources`.
 
-export const resourceKinds = ['timer', 'socket', 'peer', 'objectUrl', 'assetRaster', 'database'] as const
+export const resourceKinds = [
+  'timer',
+  'socket',
+  'peer',
+  'objectUrl',
+  'assetRaster',
+  'database',
+  'peerConnection',
+  'captureTrack',
+] as const
 /**
  * `assetRaster`: object URLs of the app's own SVG pictures, rasterised once and kept
  * in the app-wide picture cache for the whole run (not per user).

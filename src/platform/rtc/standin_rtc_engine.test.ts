@@ -5,8 +5,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Get } from '@/platform/locator'
 import { RtcServices } from '@/services/rtc/rtc_services'
 import { buildStandIn, type StandIn } from '../../../server/app.ts'
-import { issueTokens } from '../../../server/auth_core.ts'
 import { ErrorCodeType, RtcEngineFactory, type RtcEngineEventHandler } from './rtc_engine'
+import { rtcToken, until } from './rtc_test_relay'
 import { StandInRtcEngine, defaultRtcEngineFactory } from './standin_rtc_engine'
 
 let standIn: StandIn | undefined
@@ -20,23 +20,6 @@ afterEach(async () => {
   await standIn?.close()
   standIn = undefined
 })
-
-async function until(cond: () => boolean, what: string): Promise<void> {
-  await vi.waitFor(
-    () => {
-      if (!cond()) throw new Error(`timed out waiting for ${what}`)
-    },
-    { timeout: 5000, interval: 10 },
-  )
-}
-
-async function rtcToken(s: StandIn, userId: number, channel: string): Promise<string> {
-  const { accessToken } = issueTokens(s.state, userId)
-  const res = await fetch(`${s.restUrl}/voice-room/agora/token/${channel}`, { headers: { accessToken } })
-  const body = (await res.json()) as { code: number; data: unknown }
-  if (body.code !== 200 || typeof body.data !== 'string') throw new Error(`no token: ${JSON.stringify(body)}`)
-  return body.data
-}
 
 async function control(s: StandIn, path: string, body?: unknown): Promise<{ code: number; data: unknown }> {
   const init: RequestInit = body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) }

@@ -1,11 +1,19 @@
 // Our own voice engine over the stand-in back end's channel relay ("/rtc",
-// server/routes/rtc.ts). It carries no media: it joins and leaves channels, reports
-// the other members joining and leaving, keeps the role, the microphone and playback
-// levels and the audio settings, and passes on the volume reports the relay sends.
+// server/routes/rtc.ts): it joins and leaves channels, reports the other members
+// joining and leaving, and keeps the role, the microphone and playback levels and the
+// audio and video settings. The media go directly between the members' browsers
+// (media_transport.ts, signalled through the relay); what is captured (local_media.ts)
+// follows the settings: the microphone while this member publishes it as a
+// broadcaster, the camera while the video is on and previewed or published. Nothing is
+// captured otherwise. The volume reports come from the measured levels of the own and
+// the received audio (and from the relay's test control, which plays a speaker).
 import { settings } from '@/config/settings'
 import { warn } from '@/config/custom_log'
 import { z, type JsonObject } from '@/model/json'
+import { resourceCounters } from '@/platform/diagnostics/resource_counters'
 import { RelayLink, type RelayLinkOptions, type RelayLinkState, type RelayReply } from '@/platform/rtm/relay_link'
+import { LocalMedia, type MediaDevicesLike } from './local_media'
+import { MediaTransport, browserMediaPlatform, type MediaPlatform, type RemotePeerDiagnostics } from './media_transport'
 import {
   AudioProfileType,
   AudioScenarioType,
@@ -20,6 +28,8 @@ import {
   type ConnectionChangedReasonType,
   type ConnectionStateType,
   type JoinChannelArgs,
+  type RemoteVideoState,
+  type RemoteVideoStateReason,
   type RenderModeType,
   type RtcConnection,
   type RtcEngineContext,
@@ -35,6 +45,27 @@ import {
 
 export interface StandInRtcEngineOptions extends Partial<RelayLinkOptions> {
   now?: () => number
+  /** The peer connections, players and meters; by default the browser's (none where there is no WebRTC). */
+  media?: () => MediaPlatform | null
+  /** The camera and microphone; by default the browser's. */
+  devices?: () => MediaDevicesLike | null
+}
+
+/** What the engine holds, for tests and the leftover benchmark (window.__vessaRtc in test builds). */
+export interface RtcEngineDiagnostics {
+  released: boolean
+  channelId: string | null
+  localUid: number | null
+  /** Open peer connections. */
+  peerConnections: number
+  /** Live capture tracks. */
+  captureTracks: { audio: boolean; video: boolean }
+  /** The size the camera delivers, while it is captured. */
+  cameraSize: { width: number; height: number } | null
+  /** The own microphone as sent: published and not silenced. */
+  localAudio: { published: boolean; enabled: boolean; level: number }
+  playbackVolume: number
+  remotes: RemotePeerDiagnostics[]
 }
 
 interface Channel {
@@ -44,12 +75,20 @@ interface Channel {
   startedAt: number
   joined: boolean
   link: RelayLink
+  /** The media of the joined channel (null before the join or without WebRTC). */
+  transport: MediaTransport | null
+  /** Peer messages go out one after another, in order. */
+  outbox: Promise<void>
+  /** The camera state last told to the channel. */
+  cameraTold: boolean
+  /** The remote members' camera states as told. */
+  cameras: Map<number, boolean>
 }
 
 const joinReply = z.object({
   session: z.string(),
   uid: z.number().int(),
-  members: z.array(z.object({ uid: z.number().int() })),
+  members: z.array(z.object({ uid: z.number().int(), camera: z.boolean().optional() })),
 })
 const relayEvent = z.discriminatedUnion('kind', [
   z.object({ kind: z.literal('userJoined'), uid: z.number().int() }),
@@ -59,7 +98,27 @@ const relayEvent = z.discriminatedUnion('kind', [
     kind: z.literal('volume'),
     speakers: z.array(z.object({ uid: z.number().int(), volume: z.number() })),
   }),
+  z.object({ kind: z.literal('peer'), from: z.number().int(), payload: z.unknown() }),
+  z.object({ kind: z.literal('camera'), uid: z.number().int(), on: z.boolean() }),
 ])
+
+/** A measured peak below this is silence. */
+const silenceLevel = 0.01
+
+/** A level of 0 to 1 as a reported volume of 0 to 255. */
+export function volumeOfLevel(level: number): number {
+  if (!(level >= silenceLevel)) return 0
+  return Math.max(1, Math.round(Math.min(1, level) * 255))
+}
+
+function cameraSizeOf(track: MediaStreamTrack | null): { width: number; height: number } | null {
+  const settings = track?.getSettings()
+  return settings?.width && settings.height ? { width: settings.width, height: settings.height } : null
+}
+
+function browserDevices(): MediaDevicesLike | null {
+  return typeof navigator !== 'undefined' && navigator.mediaDevices ? navigator.mediaDevices : null
+}
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e)
@@ -80,6 +139,15 @@ export class StandInRtcEngine extends RtcEngine {
   private readonly users = new Map<number, UserInfo>()
   private readonly options: StandInRtcEngineOptions
   private readonly now: () => number
+  private readonly local: LocalMedia
+  private platformMade = false
+  private platform: MediaPlatform | null = null
+  /** The own camera as the views see it (uid 0). */
+  private ownVideo: { track: MediaStreamTrack; stream: MediaStream } | null = null
+  private localMeter: { track: MediaStreamTrack; meter: ReturnType<MediaPlatform['meter']> } | null = null
+  private volumeTimer: { interval: number; stop(): void } | null = null
+  /** Speakers of the last volume report, so one that stops being heard is reported silent once. */
+  private lastSpeakers = new Set<number>()
 
   /** What the engine keeps; readable for tests and the developer tools. */
   role: ClientRoleType = ClientRoleType.clientRoleAudience
@@ -108,6 +176,9 @@ export class StandInRtcEngine extends RtcEngine {
     super()
     this.options = options
     this.now = options.now ?? (() => Date.now())
+    this.local = new LocalMedia(options.devices ?? browserDevices, () => this.applyMedia())
+    if (import.meta.env.VITE_E2E === '1' && typeof window !== 'undefined')
+      window.__vessaRtc = { snapshot: () => this.diagnostics() }
   }
 
   get released(): boolean {
@@ -130,9 +201,17 @@ export class StandInRtcEngine extends RtcEngine {
     if (this.phase === 'released') return
     const ch = this.channel
     this.channel = null
-    if (ch) await this.quit(ch)
-    this.handlers.clear()
     this.phase = 'released'
+    this.local.close()
+    this.stopVolumeTimer()
+    this.setLocalMeter(null)
+    this.ownVideo = null
+    if (ch) await this.quit(ch)
+    this.platform?.close()
+    this.platform = null
+    this.notifyStreams()
+    this.handlers.clear()
+    this.streamListeners.clear()
   }
 
   async registerEventHandler(handler: RtcEngineEventHandler): Promise<void> {
@@ -158,12 +237,14 @@ export class StandInRtcEngine extends RtcEngine {
   async enableAudioVolumeIndication(args: VolumeIndicationArgs): Promise<void> {
     this.ready()
     this.volumeIndication = args.interval > 0 ? { ...args } : null
+    this.updateVolumeTimer()
   }
 
   async adjustPlaybackSignalVolume(volume: number): Promise<void> {
     this.ready()
     checkVolume(volume)
     this.playbackVolume = volume
+    this.applyMedia()
   }
 
   async adjustRecordingSignalVolume(volume: number): Promise<void> {
@@ -171,6 +252,7 @@ export class StandInRtcEngine extends RtcEngine {
     checkVolume(volume)
     this.recordingVolume = volume
     this.syncState({ micVolume: volume })
+    this.applyMedia()
   }
 
   async enableInstantMediaRendering(): Promise<void> {
@@ -197,10 +279,15 @@ export class StandInRtcEngine extends RtcEngine {
       startedAt: this.now(),
       joined: false,
       link: new RelayLink('/rtc', { baseUrl: settings.apiBaseUrl, ...this.options }),
+      transport: null,
+      outbox: Promise.resolve(),
+      cameraTold: false,
+      cameras: new Map(),
     }
     this.channel = ch
     this.users.clear()
     this.stateChanged(ch, 'connectionStateConnecting', 'connectionChangedJoining')
+    this.applyMedia()
     void this.connect(ch)
   }
 
@@ -209,6 +296,7 @@ export class StandInRtcEngine extends RtcEngine {
     const ch = this.channel
     if (!ch) return
     this.channel = null
+    this.applyMedia()
     await this.quit(ch)
     const connection = this.connectionOf(ch)
     const duration = Math.max(0, Math.round((this.now() - ch.startedAt) / 1000))
@@ -220,11 +308,13 @@ export class StandInRtcEngine extends RtcEngine {
     this.ready()
     this.role = role
     this.syncState({ role: this.wireRole() })
+    this.applyMedia()
   }
 
   async stopPreview(_source?: VideoSourceType): Promise<void> {
     this.ready()
     this.previewing = false
+    this.applyMedia()
   }
 
   async renewToken(token: string): Promise<void> {
@@ -256,37 +346,44 @@ export class StandInRtcEngine extends RtcEngine {
   async enableVideo(): Promise<void> {
     this.ready()
     this.videoEnabled = true
+    this.applyMedia()
   }
 
   async enableLocalVideo(enabled: boolean): Promise<void> {
     this.ready()
     this.localVideoEnabled = enabled
+    this.applyMedia()
   }
 
   async enableLocalAudio(enabled: boolean): Promise<void> {
     this.ready()
     this.localAudioEnabled = enabled
+    this.applyMedia()
   }
 
   async muteLocalAudioStream(muted: boolean): Promise<void> {
     this.ready()
     this.localAudioMuted = muted
+    this.applyMedia()
   }
 
   async startPreview(_source?: VideoSourceType): Promise<void> {
     this.ready()
     this.previewing = true
+    this.applyMedia()
   }
 
   async updateChannelMediaOptions(options: ChannelMediaOptions): Promise<void> {
     this.ready()
     if (!this.channel) throw new RtcEngineError(ErrorCodeType.errNotInChannel, 'not in a channel')
     this.mediaOptions = { ...this.mediaOptions, ...options }
+    this.applyMedia()
   }
 
   async switchCamera(): Promise<void> {
     this.ready()
     this.frontCamera = !this.frontCamera
+    this.applyMedia()
   }
 
   async setEnableSpeakerphone(enabled: boolean): Promise<void> {
@@ -297,6 +394,7 @@ export class StandInRtcEngine extends RtcEngine {
   async setVideoEncoderConfiguration(config: VideoEncoderConfiguration): Promise<void> {
     this.ready()
     this.encoder = { dimensions: { ...config.dimensions } }
+    this.applyMedia()
   }
 
   async setLocalRenderMode(mode: RenderModeType, mirror: boolean): Promise<void> {
@@ -308,13 +406,37 @@ export class StandInRtcEngine extends RtcEngine {
     this.ready()
   }
 
-  mediaStreamOf(_canvas: VideoCanvas): MediaStream | null {
-    return null
+  /** The video of the canvas (audio is played by the engine itself, never by a view). */
+  mediaStreamOf(canvas: VideoCanvas): MediaStream | null {
+    if (canvas.uid === 0) return this.ownVideo?.stream ?? null
+    const ch = this.channel
+    if (!ch || (canvas.channelId !== undefined && canvas.channelId !== ch.id)) return null
+    return ch.transport?.remoteVideo(canvas.uid) ?? null
   }
 
   onMediaStreams(listener: () => void): () => void {
     this.streamListeners.add(listener)
     return () => this.streamListeners.delete(listener)
+  }
+
+  diagnostics(): RtcEngineDiagnostics {
+    const ch = this.channel
+    const mic = this.publishedMic()
+    return {
+      released: this.released,
+      channelId: ch?.id ?? null,
+      localUid: ch?.joined ? ch.uid : null,
+      peerConnections: ch?.transport?.connectionCount ?? 0,
+      captureTracks: { audio: this.local.audio !== null, video: this.local.video !== null },
+      cameraSize: cameraSizeOf(this.local.video),
+      localAudio: {
+        published: mic !== null,
+        enabled: mic?.enabled ?? false,
+        level: mic && this.localMeter ? this.localMeter.meter.level() : 0,
+      },
+      playbackVolume: this.playbackVolume,
+      remotes: ch?.transport?.diagnostics() ?? [],
+    }
   }
 
   // ---- inner working ----
@@ -362,10 +484,23 @@ export class StandInRtcEngine extends RtcEngine {
     }
     ch.uid = parsed.data.uid
     ch.joined = true
+    const platform = this.mediaPlatform()
+    if (platform) {
+      ch.transport = new MediaTransport({
+        selfUid: ch.uid,
+        platform,
+        send: (to, payload) => this.sendPeer(ch, to, payload),
+        onStreams: () => this.notifyStreams(),
+      })
+    }
     const connection = this.connectionOf(ch)
     this.emit((h) => h.onJoinChannelSuccess?.(connection, this.now() - ch.startedAt))
     this.stateChanged(ch, 'connectionStateConnected', 'connectionChangedJoinSuccess')
-    for (const m of parsed.data.members) this.userJoined(ch, m.uid)
+    this.applyMedia()
+    for (const m of parsed.data.members) {
+      this.userJoined(ch, m.uid)
+      if (m.camera) this.cameraChanged(ch, m.uid, true)
+    }
     ch.link.start({ onEvents: (events) => this.onEvents(ch, events), onState: (s) => this.onLink(ch, s) })
   }
 
@@ -378,6 +513,9 @@ export class StandInRtcEngine extends RtcEngine {
 
   /** Ends the relay session (best effort: the relay drops a silent session by itself). */
   private async quit(ch: Channel): Promise<void> {
+    ch.transport?.close()
+    ch.transport = null
+    this.notifyStreams()
     ch.link.stop()
     if (ch.link.session === null) return
     try {
@@ -406,9 +544,20 @@ export class StandInRtcEngine extends RtcEngine {
           this.userJoined(ch, e.uid)
           break
         case 'userOffline':
+          ch.transport?.memberLeft(e.uid)
+          if (ch.cameras.get(e.uid)) {
+            this.emitRemoteVideo(ch, e.uid, 'remoteVideoStateStopped', 'remoteVideoStateReasonRemoteOffline')
+          }
+          ch.cameras.delete(e.uid)
           this.emit((h) =>
             h.onUserOffline?.(connection, e.uid, e.reason === 'quit' ? 'userOfflineQuit' : 'userOfflineDropped'),
           )
+          break
+        case 'peer':
+          ch.transport?.receive(e.from, e.payload)
+          break
+        case 'camera':
+          this.cameraChanged(ch, e.uid, e.on)
           break
         case 'tokenWillExpire':
           this.emit((h) => h.onTokenPrivilegeWillExpire?.(connection, ch.token))
@@ -431,6 +580,7 @@ export class StandInRtcEngine extends RtcEngine {
 
   private userJoined(ch: Channel, uid: number): void {
     this.users.set(uid, { uid, userAccount: '' })
+    ch.transport?.memberJoined(uid)
     const connection = this.connectionOf(ch)
     this.emit((h) => h.onUserJoined?.(connection, uid, this.now() - ch.startedAt))
   }
@@ -442,8 +592,160 @@ export class StandInRtcEngine extends RtcEngine {
     else {
       this.channel = null
       ch.link.session = null
+      ch.transport?.close()
+      ch.transport = null
+      this.applyMedia()
+      this.notifyStreams()
       this.stateChanged(ch, 'connectionStateFailed', 'connectionChangedLost')
     }
+  }
+
+  // ---- media ----
+
+  private mediaPlatform(): MediaPlatform | null {
+    if (!this.platformMade) {
+      this.platformMade = true
+      this.platform = (this.options.media ?? browserMediaPlatform)()
+    }
+    return this.platform
+  }
+
+  /** The own microphone track while it is published (silenced or not). */
+  private publishedMic(): MediaStreamTrack | null {
+    const o = this.mediaOptions
+    const published =
+      this.channel !== null &&
+      this.role === ClientRoleType.clientRoleBroadcaster &&
+      o.publishMicrophoneTrack !== false &&
+      this.localAudioEnabled
+    return published ? this.local.audio : null
+  }
+
+  /** Brings the capture, what is sent and received, the camera state and the reports in line with the settings. */
+  private applyMedia(): void {
+    if (this.phase === 'released') return
+    const ch = this.channel
+    const o = this.mediaOptions
+    const wantMic =
+      ch !== null &&
+      this.role === ClientRoleType.clientRoleBroadcaster &&
+      o.publishMicrophoneTrack !== false &&
+      this.localAudioEnabled
+    const publishCamera = ch !== null && o.publishCameraTrack === true && this.localVideoEnabled
+    const wantCamera = this.videoEnabled && this.localVideoEnabled && (this.previewing || publishCamera)
+    const size = this.encoder?.dimensions ?? { width: 1280, height: 720 }
+    void this.local.want({ audio: wantMic, video: wantCamera, front: this.frontCamera, ...size })
+    const mic = wantMic ? this.local.audio : null
+    // Muting sends silence on the same track: nothing is renegotiated.
+    if (mic) mic.enabled = !this.localAudioMuted && this.recordingVolume > 0
+    const camera = publishCamera && wantCamera ? this.local.video : null
+    this.setLocalMeter(mic)
+    this.setOwnVideo(this.local.video)
+    const t = ch?.transport
+    if (t) {
+      t.setLocal({ audio: mic, video: camera })
+      t.setSubscribe({ audio: o.autoSubscribeAudio !== false, video: o.autoSubscribeVideo !== false })
+      t.setPlaybackVolume(this.playbackVolume / 100)
+    }
+    if (ch?.joined && ch.cameraTold !== (camera !== null)) {
+      const on = camera !== null
+      ch.cameraTold = on
+      ch.link.call('/camera', { on }).catch((e: unknown) => warn(`RTC 中继摄像头状态同步失败: ${errorText(e)}`))
+    }
+    this.updateVolumeTimer()
+  }
+
+  private setLocalMeter(track: MediaStreamTrack | null): void {
+    if (this.localMeter?.track === track) return
+    this.localMeter?.meter.close()
+    this.localMeter = null
+    const platform = track ? this.mediaPlatform() : null
+    if (track && platform) this.localMeter = { track, meter: platform.meter(track) }
+  }
+
+  private setOwnVideo(track: MediaStreamTrack | null): void {
+    if ((this.ownVideo?.track ?? null) === track) return
+    const platform = track ? this.mediaPlatform() : null
+    this.ownVideo = track && platform ? { track, stream: platform.stream([track]) } : null
+    this.notifyStreams()
+  }
+
+  private notifyStreams(): void {
+    for (const l of [...this.streamListeners]) {
+      try {
+        l()
+      } catch (e) {
+        warn(`RTC 媒体流监听失败: ${errorText(e)}`)
+      }
+    }
+  }
+
+  private sendPeer(ch: Channel, to: number, payload: JsonObject): void {
+    ch.outbox = ch.outbox
+      .then(async () => {
+        if (this.channel !== ch) return
+        const reply = await ch.link.call('/peer', { to, payload })
+        if (reply.code !== 200) warn(`RTC 媒体信令未送达 ${to}: ${reply.message}`)
+      })
+      .catch((e: unknown) => warn(`RTC 媒体信令发送失败: ${errorText(e)}`))
+  }
+
+  private cameraChanged(ch: Channel, uid: number, on: boolean): void {
+    if ((ch.cameras.get(uid) ?? false) === on) return
+    ch.cameras.set(uid, on)
+    if (!on) {
+      this.emitRemoteVideo(ch, uid, 'remoteVideoStateStopped', 'remoteVideoStateReasonRemoteMuted')
+      return
+    }
+    this.emitRemoteVideo(ch, uid, 'remoteVideoStateStarting', 'remoteVideoStateReasonRemoteUnmuted')
+    this.emitRemoteVideo(ch, uid, 'remoteVideoStateDecoding', 'remoteVideoStateReasonRemoteUnmuted')
+  }
+
+  private emitRemoteVideo(ch: Channel, uid: number, state: RemoteVideoState, reason: RemoteVideoStateReason): void {
+    const connection = this.connectionOf(ch)
+    const elapsed = this.now() - ch.startedAt
+    this.emit((h) => h.onRemoteVideoStateChanged?.(connection, uid, state, reason, elapsed))
+  }
+
+  private updateVolumeTimer(): void {
+    const interval = this.channel?.joined && this.volumeIndication ? this.volumeIndication.interval : 0
+    if (this.volumeTimer && this.volumeTimer.interval !== interval) this.stopVolumeTimer()
+    if (interval <= 0 || this.volumeTimer) return
+    const giveBack = resourceCounters.take('timer')
+    const id = setInterval(() => this.reportVolumes(), interval)
+    this.volumeTimer = {
+      interval,
+      stop: () => {
+        clearInterval(id)
+        giveBack()
+      },
+    }
+  }
+
+  private stopVolumeTimer(): void {
+    this.volumeTimer?.stop()
+    this.volumeTimer = null
+    this.lastSpeakers.clear()
+  }
+
+  /** One volume report from the measured levels: the own microphone as uid 0, then each received member. */
+  private reportVolumes(): void {
+    const ch = this.channel
+    if (!ch?.joined) return
+    const heard: AudioVolumeInfo[] = []
+    const mic = this.publishedMic()
+    if (mic && this.localMeter) {
+      heard.push({ uid: 0, volume: mic.enabled ? volumeOfLevel(this.localMeter.meter.level()) : 0 })
+    }
+    for (const r of ch.transport?.levels() ?? []) heard.push({ uid: r.uid, volume: volumeOfLevel(r.level) })
+    const now = new Set(heard.map((s) => s.uid ?? 0))
+    for (const uid of this.lastSpeakers) if (!now.has(uid)) heard.push({ uid, volume: 0 })
+    this.lastSpeakers = now
+    if (heard.length === 0) return
+    const speakers = heard.map((s) => ({ ...s, vad: (s.volume ?? 0) > 0 ? 1 : 0, voicePitch: 0 }))
+    const total = speakers.reduce((max, s) => Math.max(max, s.volume ?? 0), 0)
+    const connection = this.connectionOf(ch)
+    this.emit((h) => h.onAudioVolumeIndication?.(connection, speakers, speakers.length, total))
   }
 
   private connectionOf(ch: Channel): RtcConnection {
@@ -463,6 +765,13 @@ export class StandInRtcEngine extends RtcEngine {
         warn(`RTC 事件处理失败: ${errorText(e)}`)
       }
     }
+  }
+}
+
+declare global {
+  interface Window {
+    /** The current engine's diagnostics; present only in builds made with VITE_E2E=1. */
+    __vessaRtc?: { snapshot(): RtcEngineDiagnostics }
   }
 }
 

@@ -1,23 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, shallowRef } from 'vue'
 import { CallState, CallType } from '@/model/call'
-import { FriendModel } from '@/model/user/friend_model'
 import { FloatingLayer } from '@/platform/navigation/floating_layer'
 import { clampPosition, PrivateCallMiniPlayerService, type MiniCallSource } from './private_call_mini_player_service'
+import { callFriend } from './call_test_friend'
 
-const friend = new FriendModel({
-  id: 2,
-  nickName: '小鹿',
-  headImage: '',
-  sex: 1,
-  signature: '',
-  faceVerified: false,
-  deleted: false,
-  mutual: true,
-  unreadCount: 0,
-  isTop: false,
-  isOnline: true,
-})
+const friend = callFriend()
 
 function rig() {
   const layer = new FloatingLayer()

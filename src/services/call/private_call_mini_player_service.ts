@@ -8,13 +8,19 @@ import { CallState, type CallType } from '@/model/call'
 import type { FriendModel } from '@/model/user/friend_model'
 import { Logic } from '@/platform/locator'
 import type { FloatingEntry, FloatingLayer } from '@/platform/navigation/floating_layer'
+import type { RtcEngine } from '@/platform/rtc/rtc_engine'
 
 export const miniWidth = 100
 export const miniHeight = 140
 
-/** What the window needs of the call service. */
+/** What the window needs of the call service; a video call's window also shows its videos. */
 export interface MiniCallSource {
   readonly callState: Ref<CallState>
+  readonly remoteUid?: Ref<number | null>
+  readonly channelOwnerId?: Ref<number | null>
+  readonly isRemoteVideoOn?: Ref<boolean>
+  /** The engine once set up for calls; fails when there is none. */
+  readonly engine?: RtcEngine
 }
 
 export interface MiniPlayerDeps {
@@ -51,6 +57,11 @@ export class PrivateCallMiniPlayerService extends Logic {
 
   constructor(private readonly deps: MiniPlayerDeps) {
     super()
+  }
+
+  /** The call service of the current sign-in, when there is one. */
+  get calls(): MiniCallSource | undefined {
+    return this.deps.calls()
   }
 
   private get state(): CallState {

@@ -1,0 +1,109 @@
+// The media of a private call between two browsers with fake devices, read through the
+// test build's engine diagnostics: the caller neither sends nor hears before the
+// answer, both hear each other after it, a video call carries both cameras, a camera
+// turned off reaches the other side as its avatar card, and the hang-up leaves nothing.
+import { expect, test, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test'
+import { openByFile } from './helpers'
+import { loudest, rtcRemote, rtcSnapshot } from './rtc_diagnostics'
+import { call, signInAs, storeSession } from './standin_session'
+
+const phones = { 小鹿: '13800000001', 阿杰: '13800000002' } as const
+
+interface Person {
+  context: BrowserContext
+  page: Page
+  userId: number
+}
+
+async function person(browser: Browser, api: APIRequestContext, name: keyof typeof phones): Promise<Person> {
+  const context = await browser.newContext()
+  const page = await context.newPage()
+  const session = await signInAs(api, phones[name])
+  await page.goto('/')
+  await page.getByTestId('splash').waitFor({ state: 'visible' })
+  await storeSession(page, session, { myCity: '杭州', minor_protection_shown: true })
+  await page.reload()
+  await expect(page.getByTestId('index-page')).toBeVisible({ timeout: 10_000 })
+  await page.waitForFunction(() => window.__vessaTest?.open !== undefined)
+  return { context, page, userId: session.userId }
+}
+
+async function startCall(from: Person, to: Person, tile: '语音通话' | '视频通话'): Promise<void> {
+  await openByFile(from.page, 'member_page.vue', { props: { userId: to.userId } })
+  await from.page.getByTestId('member-page').last().getByTestId('chat-button').click()
+  const chat = from.page.getByTestId('private-chat-page').last()
+  await chat.getByTestId('tools-button').click()
+  await chat.getByTestId(`tile-${tile}`).click()
+  await expect(to.page.getByTestId('call-answer')).toBeVisible({ timeout: 10_000 })
+}
+
+const callPage = (p: Person) => p.page.getByTestId('private-call-page')
+
+async function hangUp(a: Person, b: Person): Promise<void> {
+  await callPage(a).getByTestId('call-hangup').click()
+  await expect(callPage(b)).toHaveCount(0, { timeout: 10_000 })
+  for (const p of [a, b]) {
+    await expect.poll(async () => (await rtcSnapshot(p.page))?.peerConnections).toBe(0)
+    await expect.poll(async () => (await rtcSnapshot(p.page))?.captureTracks).toEqual({ audio: false, video: false })
+  }
+}
+
+test.describe('the media of private calls', () => {
+  test.describe.configure({ timeout: 90_000 })
+  test.beforeEach(async ({ request }) => {
+    await call(request, 'POST', '/__standin/reset', { scenario: 'default' })
+  })
+
+  test('voice: nothing sent before the answer, both heard after it', async ({ browser, request }) => {
+    const b = await person(browser, request, '小鹿')
+    const a = await person(browser, request, '阿杰')
+    await startCall(a, b, '语音通话')
+    const calling = await rtcSnapshot(a.page)
+    expect(calling).toMatchObject({ peerConnections: 0, captureTracks: { audio: false, video: false } })
+    expect((await rtcSnapshot(b.page))?.captureTracks).toEqual({ audio: false, video: false })
+
+    await callPage(b).getByTestId('call-answer').click()
+    await expect(callPage(a).getByTestId('call-status')).toHaveText('通话中...', { timeout: 10_000 })
+    const uidA = (await rtcSnapshot(a.page))?.localUid ?? -1
+    const uidB = (await rtcSnapshot(b.page))?.localUid ?? -1
+    await expect.poll(async () => (await rtcRemote(a.page, uidB))?.connection, { timeout: 10_000 }).toBe('connected')
+    await expect.poll(() => loudest(a.page, uidB), { timeout: 10_000 }).toBeGreaterThan(0.05)
+    await expect.poll(() => loudest(b.page, uidA), { timeout: 10_000 }).toBeGreaterThan(0.05)
+    expect((await rtcSnapshot(a.page))?.captureTracks).toEqual({ audio: true, video: false })
+    await hangUp(a, b)
+    for (const p of [a, b]) await p.context.close()
+  })
+
+  test('video: both cameras carried; a camera turned off gives the avatar card', async ({ browser, request }) => {
+    const b = await person(browser, request, '小鹿')
+    const a = await person(browser, request, '阿杰')
+    await startCall(a, b, '视频通话')
+    // The caller's camera plays under the waiting text, its microphone stays off.
+    await expect.poll(async () => (await rtcSnapshot(a.page))?.captureTracks).toEqual({ audio: false, video: true })
+    expect((await rtcSnapshot(a.page))?.cameraSize).toEqual({ width: 1280, height: 720 })
+
+    await callPage(b).getByTestId('call-answer').click()
+    await expect
+      .poll(async () => (await rtcSnapshot(a.page))?.captureTracks, { timeout: 10_000 })
+      .toEqual({
+        audio: true,
+        video: true,
+      })
+    const uidB = (await rtcSnapshot(b.page))?.localUid ?? -1
+    const uidA = (await rtcSnapshot(a.page))?.localUid ?? -1
+    for (const [p, other] of [
+      [a, uidB],
+      [b, uidA],
+    ] as const) {
+      await expect
+        .poll(async () => (await rtcRemote(p.page, other))?.video, { timeout: 10_000 })
+        .toMatchObject({ track: 'live', muted: false, subscribed: true })
+    }
+
+    await callPage(b).getByTestId('call-control-摄像头').click()
+    await expect(callPage(a).getByText('对方已关闭摄像头')).toBeVisible({ timeout: 5000 })
+    await expect.poll(async () => (await rtcSnapshot(b.page))?.captureTracks.video).toBe(false)
+    await hangUp(a, b)
+    for (const p of [a, b]) await p.context.close()
+  })
+})

@@ -1,0 +1,347 @@
+// The mesh of a channel over an in-memory relay and fake connections: which pairs get
+// a connection as members join, send, mute, stop and leave, and what each one hears.
+import { describe, expect, it } from 'vitest'
+import type { JsonObject } from '@/model/json'
+import { FakeMediaPlatform, FakeTrack } from './fake_media_platform'
+import { MediaTransport } from './media_transport'
+
+function tick(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0))
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 30; i++) await tick()
+}
+
+interface Member {
+  transport: MediaTransport
+  platform: FakeMediaPlatform
+  mic: FakeTrack
+}
+
+/** A channel: the relay hands each message on later, in order, to a member still there. */
+class Channel {
+  readonly members = new Map<number, Member>()
+  readonly said: { from: number; to: number; payload: JsonObject }[] = []
+
+  /** Joins; `again` is a member's new transport replacing its old one, which the relay tells no one. */
+  join(uid: number, again = false): void {
+    const platform = new FakeMediaPlatform()
+    const mic = new FakeTrack('audio')
+    mic.level = uid / 10
+    const transport = new MediaTransport({
+      selfUid: uid,
+      platform,
+      send: (to, payload: JsonObject) => {
+        this.said.push({ from: uid, to, payload })
+        setTimeout(() => this.members.get(to)?.transport.receive(uid, payload), 0)
+      },
+      onStreams: () => {},
+    })
+    const others = [...this.members.entries()].filter(([other]) => other !== uid)
+    this.members.set(uid, { transport, platform, mic })
+    for (const [other, m] of others) {
+      transport.memberJoined(other)
+      if (!again) m.transport.memberJoined(uid)
+    }
+  }
+
+  leave(uid: number): void {
+    const m = this.member(uid)
+    m.transport.close()
+    this.members.delete(uid)
+    for (const o of this.members.values()) o.transport.memberLeft(uid)
+  }
+
+  send(uid: number, on: boolean): void {
+    const m = this.member(uid)
+    m.transport.setLocal({ audio: on ? (m.mic as unknown as MediaStreamTrack) : null, video: null })
+  }
+
+  mute(uid: number, muted: boolean): void {
+    this.member(uid).mic.enabled = !muted
+  }
+
+  member(uid: number): Member {
+    const m = this.members.get(uid)
+    if (!m) throw new Error(`no member ${uid}`)
+    return m
+  }
+
+  /** Pairs "a-b" connected on both sides; a connection one side has alone fails the test. */
+  pairs(): string[] {
+    const seen = new Map<string, number>()
+    for (const [uid, m] of this.members) {
+      for (const r of m.transport.diagnostics()) {
+        if (r.connection === 'none') continue
+        expect(r.connection).toBe('connected')
+        const key = [uid, r.uid].sort((x, y) => x - y).join('-')
+        seen.set(key, (seen.get(key) ?? 0) + 1)
+      }
+    }
+    for (const [key, n] of seen) expect(n, `both ends of ${key}`).toBe(2)
+    return [...seen.keys()].sort()
+  }
+
+  /** "listener<speaker" for every member heard above silence. */
+  heard(): string[] {
+    const out: string[] = []
+    for (const [uid, m] of this.members)
+      for (const l of m.transport.levels()) if (l.level > 0) out.push(`${uid}<${l.uid}`)
+    return out.sort()
+  }
+
+  openConnections(): number {
+    let n = 0
+    for (const m of this.members.values()) n += m.platform.openPeers.length
+    return n
+  }
+}
+
+type Step =
+  | ['join', number]
+  | ['seat', number]
+  | ['reload', number, boolean]
+  | ['send', number, boolean]
+  | ['mute', number, boolean]
+  | ['leave', number]
+
+describe('MediaTransport: one connection per pair of which one member sends', () => {
+  it.each<[string, Step[], string[], string[]]>([
+    [
+      'three listeners: nothing',
+      [
+        ['join', 1],
+        ['join', 2],
+        ['join', 3],
+      ],
+      [],
+      [],
+    ],
+    [
+      'one seat, two listeners: none between the listeners',
+      [
+        ['join', 1],
+        ['join', 2],
+        ['join', 3],
+        ['send', 1, true],
+      ],
+      ['1-2', '1-3'],
+      ['2<1', '3<1'],
+    ],
+    [
+      'a higher uid sends to a lower one (the lower offers)',
+      [
+        ['join', 1],
+        ['join', 3],
+        ['send', 3, true],
+      ],
+      ['1-3'],
+      ['1<3'],
+    ],
+    [
+      'two seats hear each other and are heard',
+      [
+        ['join', 1],
+        ['join', 2],
+        ['join', 3],
+        ['send', 1, true],
+        ['send', 2, true],
+      ],
+      ['1-2', '1-3', '2-3'],
+      ['1<2', '2<1', '3<1', '3<2'],
+    ],
+    [
+      'a late listener receives the seats already there',
+      [
+        ['join', 1],
+        ['join', 2],
+        ['send', 1, true],
+        ['send', 2, true],
+        ['join', 3],
+      ],
+      ['1-2', '1-3', '2-3'],
+      ['1<2', '2<1', '3<1', '3<2'],
+    ],
+    [
+      'a member joining as a seat is sent to everyone there',
+      [
+        ['join', 1],
+        ['join', 2],
+        ['seat', 3],
+      ],
+      ['1-3', '2-3'],
+      ['1<3', '2<3'],
+    ],
+    [
+      'a mute is silence on the same connections',
+      [
+        ['join', 1],
+        ['join', 2],
+        ['join', 3],
+        ['send', 1, true],
+        ['send', 2, true],
+        ['mute', 2, true],
+      ],
+      ['1-2', '1-3', '2-3'],
+      ['2<1', '3<1'],
+    ],
+    [
+      'leaving the seat closes the pairs no one sends on; the other seat still reaches it',
+      [
+        ['join', 1],
+        ['join', 2],
+        ['join', 3],
+        ['send', 1, true],
+        ['send', 2, true],
+        ['send', 2, false],
+      ],
+      ['1-2', '1-3'],
+      ['2<1', '3<1'],
+    ],
+    [
+      'leaving the channel closes every connection of the member',
+      [
+        ['join', 1],
+        ['join', 2],
+        ['join', 3],
+        ['send', 1, true],
+        ['send', 2, true],
+        ['leave', 1],
+      ],
+      ['2-3'],
+      ['3<2'],
+    ],
+    [
+      'a seat taken, left and taken again at once ends connected',
+      [
+        ['join', 1],
+        ['join', 2],
+        ['send', 2, true],
+        ['send', 2, false],
+        ['send', 2, true],
+      ],
+      ['1-2'],
+      ['1<2'],
+    ],
+    [
+      'a seat that joins again (a reload) is connected anew',
+      [
+        ['join', 1],
+        ['seat', 3],
+        ['reload', 3, true],
+      ],
+      ['1-3'],
+      ['1<3'],
+    ],
+    [
+      'a listener that joins again is connected anew by the seat',
+      [
+        ['seat', 1],
+        ['join', 3],
+        ['reload', 3, false],
+      ],
+      ['1-3'],
+      ['3<1'],
+    ],
+  ])('%s', async (_name, steps, pairs, heard) => {
+    const ch = new Channel()
+    for (const s of steps) {
+      if (s[0] === 'join') ch.join(s[1])
+      else if (s[0] === 'reload') {
+        ch.member(s[1]).transport.close()
+        ch.join(s[1], true)
+        if (s[2]) ch.send(s[1], true)
+      } else if (s[0] === 'seat') {
+        ch.join(s[1])
+        ch.send(s[1], true)
+      } else if (s[0] === 'send') ch.send(s[1], s[2])
+      else if (s[0] === 'mute') ch.mute(s[1], s[2])
+      else ch.leave(s[1])
+      await settle()
+    }
+    expect(ch.pairs()).toEqual(pairs)
+    expect(ch.heard()).toEqual(heard)
+    // Nothing left open besides the pairs' two ends.
+    expect(ch.openConnections()).toBe(pairs.length * 2)
+  })
+
+  it('changes what a member sends without touching the connections (no new offer)', async () => {
+    const ch = new Channel()
+    ch.join(1)
+    ch.join(2)
+    ch.send(1, true)
+    ch.send(2, true)
+    await settle()
+    const offers = ch.said.filter((s) => s.payload.type === 'offer').length
+    const before = ch.member(1).platform.openPeers[0]
+    ch.mute(1, true)
+    ch.send(2, false)
+    await settle()
+    expect(ch.said.filter((s) => s.payload.type === 'offer').length).toBe(offers)
+    expect(ch.member(1).platform.openPeers[0]).toBe(before)
+    expect(ch.heard()).toEqual([])
+  })
+
+  it('plays received audio at the playback volume and keeps receiving at 0', async () => {
+    const ch = new Channel()
+    ch.join(1)
+    ch.join(2)
+    ch.send(1, true)
+    await settle()
+    const listener = ch.member(2)
+    listener.transport.setPlaybackVolume(0)
+    expect(listener.transport.diagnostics()[0]?.audio).toMatchObject({ playing: false, subscribed: true })
+    expect(ch.heard()).toEqual(['2<1'])
+    listener.transport.setPlaybackVolume(1)
+    expect(listener.transport.diagnostics()[0]?.audio.playing).toBe(true)
+    // Not subscribed: neither played nor measured.
+    listener.transport.setSubscribe({ audio: false, video: true })
+    expect(ch.heard()).toEqual([])
+    expect(listener.platform.sinks.every((s) => s.closed)).toBe(true)
+  })
+
+  it('drops messages of a closed connection and messages that are not its own', async () => {
+    const ch = new Channel()
+    ch.join(1)
+    ch.join(2)
+    ch.send(1, true)
+    await settle()
+    const t = ch.member(2).transport
+    const instance = ch.said.find((s) => s.from === 1)?.payload.instance
+    t.receive(1, { type: 'answer', instance, gen: 'old', sdp: 'x' })
+    t.receive(1, { type: 'candidate', instance, gen: 'old', candidate: 'c', sdpMid: null, sdpMLineIndex: null })
+    t.receive(1, { type: 'offer', instance })
+    t.receive(1, { type: 'state', sending: false })
+    t.receive(1, 'not a message')
+    await settle()
+    expect(ch.pairs()).toEqual(['1-2'])
+    expect(ch.openConnections()).toBe(2)
+  })
+
+  it('offers anew when a connection fails', async () => {
+    const ch = new Channel()
+    ch.join(1)
+    ch.join(2)
+    ch.send(2, true)
+    await settle()
+    const [first] = ch.member(1).platform.openPeers
+    first?.fail()
+    await settle()
+    expect(first?.closed).toBe(true)
+    expect(ch.pairs()).toEqual(['1-2'])
+    expect(ch.heard()).toEqual(['1<2'])
+    expect(ch.openConnections()).toBe(2)
+  })
+
+  it('receives nothing from a member that sends nothing', async () => {
+    const ch = new Channel()
+    ch.join(1)
+    ch.join(2)
+    ch.send(1, true)
+    await settle()
+    // The seat plays and measures nothing of the silent listener.
+    expect(ch.member(1).platform.sinks).toEqual([])
+    expect(ch.member(1).transport.diagnostics()[0]?.audio.subscribed).toBe(false)
+  })
+})
