@@ -9,6 +9,7 @@ import type { MineAttentionUserModel } from '@/model/user/mine_attention_user_mo
 import { Logic } from '@/platform/locator'
 import { showToast } from '@/platform/overlay/toast'
 import { Pager } from '@/widgets/list/pager'
+import { PagerBinding } from '@/widgets/list/pager_binding'
 import { attentionPageSize, fetchAttentionPage, followUser, unfollowUser } from './attention_requests'
 
 export type ListLoadState = 'loading' | 'empty' | 'success'
@@ -48,12 +49,12 @@ export function withMutual(
 
 export class MineAttentionLogic extends Logic {
   readonly pager: Pager<MineAttentionUserModel>
+  readonly list: PagerBinding<MineAttentionUserModel>
   readonly rows: ShallowRef<readonly MineAttentionUserModel[]>
   readonly state: ComputedRef<ListLoadState>
   readonly unfollowed = shallowRef<ReadonlySet<number>>(new Set())
   private readonly mutualMap = new Map<number, boolean>()
   private readonly deps: AttentionDeps
-  private lastPage: readonly MineAttentionUserModel[] = []
 
   constructor(given: Partial<AttentionDeps> = {}) {
     super()
@@ -62,6 +63,7 @@ export class MineAttentionLogic extends Logic {
       pageSize: attentionPageSize,
       initiallyLoading: true,
     })
+    this.list = new PagerBinding(this.pager, undefined, { refresh: () => this.onRefresh() })
     this.rows = this.pager.items
     this.state = listState(this.pager)
   }
@@ -70,25 +72,14 @@ export class MineAttentionLogic extends Logic {
     void this.onRefresh()
   }
 
-  async _getDataList(page: number, size: number) {
-    const result = await fetchAttentionPage(this.deps.http, '/friend/follow/list', page, size)
-    this.lastPage = result.items
-    return result
+  _getDataList(page: number, size: number) {
+    return fetchAttentionPage(this.deps.http, '/friend/follow/list', page, size)
   }
 
   async onRefresh(): Promise<void> {
     this.unfollowed.value = new Set()
     const outcome = await this.pager.refresh()
-    if (outcome === 'loaded' || outcome === 'end') {
-      this.mutualMap.clear()
-      for (const r of this.rows.value) this.mutualMap.set(r.id, r.mutual)
-    }
-  }
-
-  async loadMore(): Promise<'loaded' | 'end' | 'failed' | 'skipped'> {
-    const outcome = await this.pager.loadMore()
-    if (outcome === 'loaded' || outcome === 'end') for (const r of this.lastPage) this.mutualMap.set(r.id, r.mutual)
-    return outcome
+    if (outcome === 'loaded' || outcome === 'end') this.mutualMap.clear()
   }
 
   buttonOf(row: MineAttentionUserModel): AttentionButton {

@@ -6,6 +6,7 @@ import type { MineAttentionUserModel } from '@/model/user/mine_attention_user_mo
 import { Logic } from '@/platform/locator'
 import { showToast } from '@/platform/overlay/toast'
 import { Pager } from '@/widgets/list/pager'
+import { PagerBinding } from '@/widgets/list/pager_binding'
 import { attentionPageSize, fetchAttentionPage, followUser, unfollowUser } from './attention_requests'
 import {
   listState,
@@ -17,6 +18,7 @@ import {
 
 export class MineFansLogic extends Logic {
   readonly pager: Pager<MineAttentionUserModel>
+  readonly list: PagerBinding<MineAttentionUserModel>
   readonly rows: ShallowRef<readonly MineAttentionUserModel[]>
   readonly state: ComputedRef<ListLoadState>
   private readonly deps: AttentionDeps
@@ -28,6 +30,7 @@ export class MineFansLogic extends Logic {
       pageSize: attentionPageSize,
       initiallyLoading: true,
     })
+    this.list = new PagerBinding(this.pager)
     this.rows = this.pager.items
     this.state = listState(this.pager)
   }
@@ -42,10 +45,6 @@ export class MineFansLogic extends Logic {
 
   async onRefresh(): Promise<void> {
     await this.pager.refresh()
-  }
-
-  onLoad() {
-    return this.pager.loadMore()
   }
 
   buttonOf(row: MineAttentionUserModel): AttentionButton {
