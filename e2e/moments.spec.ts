@@ -13,6 +13,9 @@ async function picturesSettled(page: Page): Promise<void> {
 /** Signs the first user in and opens the "圈子" tab. */
 async function openMoments(page: Page, request: APIRequestContext) {
   const session = await signIn(request)
+  // A socket of hers that an earlier test left open would take the seeded offline
+  // messages of this page's first pull (the stand-in delivers to every open socket).
+  await call(request, 'POST', '/__standin/drop', { userId: session.userId })
   await page.goto('/')
   await page.getByTestId('splash').waitFor({ state: 'visible' })
   await storeSession(page, session, { myCity: '杭州', minor_protection_shown: true })

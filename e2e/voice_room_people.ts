@@ -24,8 +24,13 @@ async function tokens(api: APIRequestContext, phone: string) {
   const code = (await call<string>(api, 'GET', `/__standin/sms?phone=${phone}`)).data
   const login = await call<{ accessToken: string; refreshToken: string }>(api, 'POST', '/login', { phone, code })
   expect(login.code).toBe(200)
-  const self = await call<{ id: number }>(api, 'GET', '/user/self', undefined, login.data.accessToken)
-  return { ...login.data, userId: self.data.id }
+  const self = await call<{ id: number; idNumber: number }>(api, 'GET', '/user/self', undefined, login.data.accessToken)
+  return { ...login.data, userId: self.data.id, idNumber: self.data.idNumber }
+}
+
+/** Signs the person in through REST only (no browser): the tokens, the user id and the user number. */
+export function signInRest(api: APIRequestContext, name: Person) {
+  return tokens(api, phones[name])
 }
 
 /** Signs the person in and opens the home tab in a context of their own (microphone granted, fake devices). */
@@ -72,6 +77,31 @@ export interface RoomState {
 export async function roomState(api: APIRequestContext, roomId: number): Promise<RoomState> {
   const res = await api.get(`${rest}/__standin/room/${roomId}`)
   return ((await res.json()) as { data: RoomState }).data
+}
+
+/** Seats the user on the seat through the stand-in (no application, no answer). */
+export async function seatUser(api: APIRequestContext, roomId: number, userId: number, micIndex: number) {
+  const res = await api.post(`${rest}/__standin/room/${roomId}/seat`, { data: { userId, micIndex } })
+  expect(((await res.json()) as { code: number }).code).toBe(200)
+}
+
+/** 夜猫子 opens her room from the search, 小鹿 from her follow tab; both screens show it and the room counts 小鹿 in. */
+export async function hostAndGuestInRoom(browser: Browser, api: APIRequestContext, roomName = '夜聊电台') {
+  await resetWorld(api)
+  const host = await signInPerson(browser, api, '夜猫子')
+  const guest = await signInPerson(browser, api, '小鹿')
+  const room = await roomByName(api, host, roomName)
+  await enterFromSearch(host.page, roomName)
+  await expect(host.page.getByTestId('voice-live-page')).toBeVisible()
+  await enterFromFollowCard(guest.page, roomName)
+  await expect(guest.page.getByTestId('voice-live-page')).toBeVisible()
+  await expect.poll(async () => (await roomState(api, room.id)).present).toContain(guest.userId)
+  return { host, guest, room }
+}
+
+/** Closes the people's browser contexts. */
+export async function closeAll(...people: Signed[]): Promise<void> {
+  for (const p of people) await p.context.close()
 }
 
 export async function pushRoomEvent(api: APIRequestContext, roomId: number, data: Record<string, unknown>) {

@@ -101,13 +101,9 @@ test('gift events play one after another, a floating one with its badge, a broke
   await resetWorld(request)
   const host = await signInPerson(browser, request, '夜猫子')
   const night = await roomByName(request, host, '夜聊电台')
-  // Gift events name catalogue gifts: the room has its catalogue before they come.
-  const catalogue = host.page.waitForResponse((r) => r.url().includes('/gift/list'))
+  // Gift events name catalogue gifts; those that come before the room has its catalogue wait for it.
   await enterFromSearch(host.page, '夜聊电台')
   await expect(host.page.getByTestId('voice-live-page')).toBeVisible()
-  await expect(host.page.getByTestId('welcome-line')).toBeVisible()
-  await catalogue
-  await host.page.waitForTimeout(100)
   const gift = (giftId: number, diamond: number, sender: string) => ({
     eventType: 12,
     senderId: 1,
@@ -158,8 +154,10 @@ test('the messages sheet shows the system notices and gives way to the notice li
   const notices = guest.page.getByTestId('notice-page')
   await expect(notices.or(guest.page.getByText('该功能暂未开放'))).toBeVisible()
   if ((await notices.count()) > 0) {
-    // The notices open under the room's bubble; closing them brings the room back.
+    // The notices open under the room's bubble (the room screen has gone, its closing
+    // slide too); closing them brings the room back.
     await expect(guest.page.getByTestId('voice-mini-bubble')).toBeVisible()
+    await expect(guest.page.getByTestId('voice-live-page')).toHaveCount(0)
     await guest.page.evaluate(() => window.__vessaTest?.nav.back())
     await expect(guest.page.getByTestId('voice-live-page')).toBeVisible()
     await expect(guest.page.getByTestId('voice-mini-bubble')).toHaveCount(0)

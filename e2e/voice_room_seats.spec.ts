@@ -2,37 +2,33 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { openByFile, saveScreenshot } from './helpers'
 import { call, rest } from './standin_session'
 import {
-  enterFromFollowCard,
-  enterFromSearch,
-  phones,
+  closeAll,
+  hostAndGuestInRoom,
   resetWorld,
-  roomByName,
   roomState,
+  seatUser,
   signInPerson,
+  signInRest,
 } from './voice_room_people'
 
 test.describe.configure({ timeout: 120_000 })
 
-/** 糖糖 through REST only: signed in, in the room, seated on `seat`; her user number. */
-async function seatTangTang(
-  api: APIRequestContext,
-  roomId: number,
-  seat: number,
-): Promise<{ id: number; idNumber: number }> {
-  const phone = phones.糖糖
-  await call(api, 'POST', '/sendCode', { phone })
-  const code = (await call<string>(api, 'GET', `/__standin/sms?phone=${phone}`)).data
-  const login = await call<{ accessToken: string }>(api, 'POST', '/login', { phone, code })
-  const token = login.data.accessToken
-  const self = (await call<{ id: number; idNumber: number }>(api, 'GET', '/user/self', undefined, token)).data
-  expect((await call(api, 'POST', '/voice-room/join', { roomId }, token)).code).toBe(200)
-  const res = await api.post(`${rest}/__standin/room/${roomId}/seat`, { data: { userId: self.id, micIndex: seat } })
-  expect(((await res.json()) as { code: number }).code).toBe(200)
-  return self
+/** 糖糖 through REST only: signed in, in the room, seated on `seat`. */
+async function seatTangTang(api: APIRequestContext, roomId: number, seat: number) {
+  const tang = await signInRest(api, '糖糖')
+  expect((await call(api, 'POST', '/voice-room/join', { roomId }, tang.accessToken)).code).toBe(200)
+  await seatUser(api, roomId, tang.userId, seat)
+  return tang
 }
 
-async function speak(api: APIRequestContext, roomId: number, uid: number, volume: number): Promise<void> {
-  await api.post(`${rest}/__standin/rtc/speak`, { data: { channelId: String(roomId), speakers: [{ uid, volume }] } })
+/** 糖糖 sits on `n` and speaks at `volume`: her seat and her speaking ring on every screen. */
+async function tangSpeaksOn(api: APIRequestContext, roomId: number, n: number, volume: number, pages: Page[]) {
+  const tang = await seatTangTang(api, roomId, n)
+  for (const p of pages) await expect(seat(p, n)).toContainText('糖糖')
+  await api.post(`${rest}/__standin/rtc/speak`, {
+    data: { channelId: String(roomId), speakers: [{ uid: tang.idNumber, volume }] },
+  })
+  for (const p of pages) await expect(seat(p, n).getByTestId('speaking-ring')).toBeVisible()
 }
 
 function seat(page: Page, n: number) {
@@ -40,15 +36,7 @@ function seat(page: Page, n: number) {
 }
 
 test('seats: apply, agree, the host’s menu, mute, leave; the speaking ring', async ({ browser, request }) => {
-  await resetWorld(request)
-  const host = await signInPerson(browser, request, '夜猫子')
-  const guest = await signInPerson(browser, request, '小鹿')
-  const room = await roomByName(request, host, '夜聊电台')
-  await enterFromSearch(host.page, '夜聊电台')
-  await expect(host.page.getByTestId('voice-live-page')).toBeVisible()
-  await enterFromFollowCard(guest.page, '夜聊电台')
-  await expect(guest.page.getByTestId('voice-live-page')).toBeVisible()
-  await expect.poll(async () => (await roomState(request, room.id)).present).toContain(guest.userId)
+  const { host, guest, room } = await hostAndGuestInRoom(browser, request)
 
   // 小鹿 applies from the bottom bar; 夜猫子 agrees.
   await expect(guest.page.getByTestId('seat-button')).toHaveText('上麦')
@@ -91,12 +79,7 @@ test('seats: apply, agree, the host’s menu, mute, leave; the speaking ring', a
   await expect(guest.page.getByText('你已被房主禁言，无法开启麦克风')).toBeVisible()
 
   // 糖糖 sits on seat 5; her volume report lights her ring on both screens.
-  const tang = await seatTangTang(request, room.id, 5)
-  await expect(seat(host.page, 5)).toContainText('糖糖')
-  await expect(seat(guest.page, 5)).toContainText('糖糖')
-  await speak(request, room.id, tang.idNumber, 80)
-  await expect(seat(host.page, 5).getByTestId('speaking-ring')).toBeVisible()
-  await expect(seat(guest.page, 5).getByTestId('speaking-ring')).toBeVisible()
+  await tangSpeaksOn(request, room.id, 5, 80, [host.page, guest.page])
   await saveScreenshot(host.page, 'voice_room_speaking')
 
   // 小鹿 leaves the seat: "1号麦" again on both.
@@ -104,46 +87,28 @@ test('seats: apply, agree, the host’s menu, mute, leave; the speaking ring', a
   await expect(seat(guest.page, 1)).toHaveText('1号麦')
   await expect(seat(host.page, 1)).toHaveText('1号麦')
   await expect(guest.page.getByTestId('seat-button')).toHaveText('上麦')
-  await host.context.close()
-  await guest.context.close()
+  await closeAll(host, guest)
 })
 
 test('the speaking ring stays on other seats after the guest turns her own microphone off', async ({
   browser,
   request,
 }) => {
-  await resetWorld(request)
-  const host = await signInPerson(browser, request, '夜猫子')
-  const guest = await signInPerson(browser, request, '小鹿')
-  const room = await roomByName(request, host, '夜聊电台')
-  await enterFromSearch(host.page, '夜聊电台')
-  await enterFromFollowCard(guest.page, '夜聊电台')
-  await expect.poll(async () => (await roomState(request, room.id)).present).toContain(guest.userId)
-  await request.post(`${rest}/__standin/room/${room.id}/seat`, { data: { userId: guest.userId, micIndex: 2 } })
+  const { host, guest, room } = await hostAndGuestInRoom(browser, request)
+  await seatUser(request, room.id, guest.userId, 2)
   await expect(guest.page.getByTestId('mic-button-on')).toBeVisible()
   await guest.page.getByTestId('mic-button-on').click()
   await expect(guest.page.getByTestId('mic-button-off')).toBeVisible()
-  const tang = await seatTangTang(request, room.id, 6)
-  await expect(seat(guest.page, 6)).toContainText('糖糖')
-  await speak(request, room.id, tang.idNumber, 60)
-  await expect(seat(guest.page, 6).getByTestId('speaking-ring')).toBeVisible()
-  await expect(seat(host.page, 6).getByTestId('speaking-ring')).toBeVisible()
-  await host.context.close()
-  await guest.context.close()
+  await tangSpeaksOn(request, room.id, 6, 60, [guest.page, host.page])
+  await closeAll(host, guest)
 })
 
 test('gifts: the panel’s checks, a floating gift on both screens, the chat line, the balance and the records', async ({
   browser,
   request,
 }) => {
-  await resetWorld(request)
-  const host = await signInPerson(browser, request, '夜猫子')
-  const guest = await signInPerson(browser, request, '小鹿')
-  const room = await roomByName(request, host, '夜聊电台')
-  await enterFromSearch(host.page, '夜聊电台')
-  await enterFromFollowCard(guest.page, '夜聊电台')
-  await expect.poll(async () => (await roomState(request, room.id)).present).toContain(guest.userId)
-  await request.post(`${rest}/__standin/room/${room.id}/seat`, { data: { userId: guest.userId, micIndex: 3 } })
+  const { host, guest, room } = await hostAndGuestInRoom(browser, request)
+  await seatUser(request, room.id, guest.userId, 3)
   await expect(seat(host.page, 3)).toContainText('小鹿')
 
   const p = host.page
@@ -210,18 +175,11 @@ test('gifts: the panel’s checks, a floating gift on both screens, the chat lin
   await expect(row).toContainText('夜猫子')
   await expect(row.getByTestId('gift-receive-time')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
   await saveScreenshot(p, 'voice_room_gift_records')
-  await host.context.close()
-  await guest.context.close()
+  await closeAll(host, guest)
 })
 
 test('follow, members, boards, cloakroom, the owner’s profile, the room sound', async ({ browser, request }) => {
-  await resetWorld(request)
-  const host = await signInPerson(browser, request, '夜猫子')
-  const guest = await signInPerson(browser, request, '小鹿')
-  const room = await roomByName(request, host, '夜聊电台')
-  await enterFromSearch(host.page, '夜聊电台')
-  await enterFromFollowCard(guest.page, '夜聊电台')
-  await expect.poll(async () => (await roomState(request, room.id)).present).toContain(guest.userId)
+  const { host, guest, room } = await hostAndGuestInRoom(browser, request)
   await seatTangTang(request, room.id, 4)
   const g = guest.page
   const h = host.page
@@ -296,8 +254,7 @@ test('follow, members, boards, cloakroom, the owner’s profile, the room sound'
   await sound.click()
   await expect(sound).toContainText('取消静音')
   await saveScreenshot(g, 'voice_room_more_sheet')
-  await host.context.close()
-  await guest.context.close()
+  await closeAll(host, guest)
 })
 
 test('the create form: the room types, a type’s last room, and an empty type keeps the cover', async ({
@@ -325,29 +282,24 @@ test('the create form: the room types, a type’s last room, and an empty type k
   await expect(p.getByTestId('room-name-input')).toHaveValue('')
   await expect(p.getByTestId('room-notice-input')).toHaveValue('')
   await expect(cover).toHaveAttribute('src', picked ?? '')
-  await guest.context.close()
+  await closeAll(guest)
 })
 
 test('the host kicks a seated guest and clears her charm', async ({ browser, request }) => {
-  await resetWorld(request)
-  const host = await signInPerson(browser, request, '夜猫子')
-  const guest = await signInPerson(browser, request, '小鹿')
-  const room = await roomByName(request, host, '夜聊电台')
-  await enterFromSearch(host.page, '夜聊电台')
-  await enterFromFollowCard(guest.page, '夜聊电台')
-  await expect.poll(async () => (await roomState(request, room.id)).present).toContain(guest.userId)
-  await request.post(`${rest}/__standin/room/${room.id}/seat`, { data: { userId: guest.userId, micIndex: 7 } })
+  const { host, guest, room } = await hostAndGuestInRoom(browser, request)
+  await seatUser(request, room.id, guest.userId, 7)
   await expect(seat(host.page, 7)).toContainText('小鹿')
 
-  await seat(host.page, 7).getByTestId('seat-avatar').click()
-  await host.page.getByTestId('seat-menu').getByRole('menuitem', { name: '清空魅力值' }).click()
+  const hostMenu = async (item: string) => {
+    await seat(host.page, 7).getByTestId('seat-avatar').click()
+    await host.page.getByTestId('seat-menu').getByRole('menuitem', { name: item }).click()
+  }
+  await hostMenu('清空魅力值')
   await expect(seat(host.page, 7).getByTestId('seat-charm')).toHaveText('0')
-  await seat(host.page, 7).getByTestId('seat-avatar').click()
-  await host.page.getByTestId('seat-menu').getByRole('menuitem', { name: '踢出' }).click()
+  await hostMenu('踢出')
   await expect(seat(host.page, 7)).toHaveText('7号麦')
   await expect(guest.page.getByTestId('voice-live-page')).toHaveCount(0)
   await expect(guest.page.getByText('您已被管理员踢出房间。')).toBeVisible()
   await expect.poll(async () => (await roomState(request, room.id)).present).toEqual([host.userId])
-  await host.context.close()
-  await guest.context.close()
+  await closeAll(host, guest)
 })

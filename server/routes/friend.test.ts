@@ -23,6 +23,15 @@ describe('friend routes', () => {
     expect(list.map((u) => u.id)).toEqual([...list.map((u) => u.id)].sort((a, b) => a - b))
   })
 
+  it('gives each friend’s title', async () => {
+    const list = (await get('/friend/list')).data as { nickName: string; currentRank: string }[]
+    expect(list.map((u) => [u.nickName, u.currentRank])).toEqual([
+      ['阿杰', 'EARL_2'],
+      ['夜猫子', 'CIVILIAN'],
+      ['阿月', 'CIVILIAN'],
+    ])
+  })
+
   it('tells a friend from a fan', async () => {
     const byName = (name: string) => users(standIn.state).find((u) => u.nickName === name)!.id
     expect((await get(`/friend/is-friend/${byName('阿杰')}`)).data).toBe(true)

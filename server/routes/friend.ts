@@ -1,6 +1,7 @@
 // Friends: two users who follow each other. The follow rows themselves live with the
 // home routes (`follow`, `isFollowing`); this module seeds who follows the first user
-// back and answers the friend queries.
+// back and answers the friend queries. A friend list record is the user's profile with
+// the noble title (`currentRank`), as the user records of the real server are.
 import type { StandInContext } from '../context.ts'
 import { fail, ok, pageOf, paging } from '../envelope.ts'
 import type { StandInState } from '../state.ts'
@@ -79,7 +80,7 @@ export default function routes(ctx: StandInContext): void {
         friendIds(state, userId)
           .map((id) => users(state).get(id))
           .filter((u) => u !== undefined)
-          .map(profileOf),
+          .map((u) => ({ ...profileOf(u), currentRank: u.currentRank })),
       ),
     ),
   )

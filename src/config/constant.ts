@@ -133,10 +133,8 @@ export async function toLivePage(inRoomType: string, room: RoomInfoModel): Promi
   await gate.toLivePage(inRoomType, room)
 }
 
-/** The single logout teardown, loaded at its first use (a signed-out start never needs it); a live voice room is left on the server first (within its time limit). */
+/** The single logout teardown, loaded at its first use (a signed-out start never needs it). */
 export async function logoutAndClearData(): Promise<void> {
-  const room = await import('@/pages/voice_hall/voice_live/room_logout')
-  await room.leaveLiveRoomForLogout()
   const { logoutAndClearData: runLogout } = await import('./logout')
   return runLogout()
 }

@@ -24,12 +24,16 @@ import { UserInfoService } from '@/services/user_info_service'
 import { UserTitleServices } from '@/services/user_title/user_title_services'
 import { ManualTimers } from '@/services/websocket/socket_timers'
 import { WebSocketService } from '@/services/websocket/websocket_service'
+import { CharmValueService } from '@/services/voice_room/charm_value_service'
+import { roomWorld, user } from '@/pages/voice_hall/voice_live/room_test_world'
+import { VoiceLiveLogic } from '@/pages/voice_hall/voice_live/voice_live_logic'
 import {
   LogoutTeardown,
   LogoutTimeoutError,
   defaultLogoutDeps,
   logoutAndClearData,
   logoutDeletions,
+  logoutPreludes,
   logoutReleases,
   type LogoutDeps,
   type LogoutTarget,
@@ -124,6 +128,7 @@ function registerBatch(): void {
   Get.lazyPut(UserTitleServices, never)
   Get.lazyPut(ChatService, never)
   Get.lazyPut(AppNoticeServices, never)
+  Get.lazyPut(CharmValueService, never)
 }
 
 const perUserTypes: Token<unknown>[] = [
@@ -138,6 +143,8 @@ const perUserTypes: Token<unknown>[] = [
   UserTitleServices,
   ChatService,
   AppNoticeServices,
+  CharmValueService,
+  VoiceLiveLogic,
 ]
 
 function deps(extra: Partial<LogoutDeps> = {}): Partial<LogoutDeps> {
@@ -360,6 +367,46 @@ describe('logoutAndClearData', () => {
   })
 })
 
+describe('the steps before the clearing', () => {
+  it('run while the session is stored; one that hangs is given up after its limit and the teardown goes on', async () => {
+    vi.useFakeTimers()
+    const seen: (string | undefined)[] = []
+    const preludes = [
+      { name: 'Hanging', limitMs: 6000, run: () => new Promise(() => {}) },
+      { name: 'Reader', limitMs: 1000, run: async () => void seen.push(prefs.getString('accessToken')) },
+    ]
+    let done = false
+    void logoutAndClearData(deps({ preludes })).then(() => (done = true))
+    await vi.advanceTimersByTimeAsync(6000 - 1)
+    expect(prefs.getString('accessToken')).toBe('a')
+    expect(seen).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(seen).toEqual(['a'])
+    expect(done).toBe(true)
+    expect(prefs.keys()).toEqual([])
+    expect(errorsWith('退出前处理Hanging失败: ')).toEqual([expect.any(LogoutTimeoutError)])
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('leave a live room on the server before the session is cleared, and tear it down', async () => {
+    const w = roomWorld(user(2, '小鹿'))
+    const logic = w.build()
+    Get.put(VoiceLiveLogic, logic)
+    const tokenAtLeave: (string | undefined)[] = []
+    const leave = w.repo.leaveRoom.bind(w.repo)
+    w.repo.leaveRoom = (roomId: number) => {
+      tokenAtLeave.push(prefs.getString('accessToken'))
+      return leave(roomId)
+    }
+    await logoutAndClearData(deps())
+    expect(w.repo.callsOf('leaveRoom')).toEqual([[10]])
+    expect(tokenAtLeave).toEqual(['a'])
+    expect(logic.status.value).toBe('ended')
+    expect(prefs.keys()).toEqual([])
+  })
+})
+
 describe('a second logout while one runs', () => {
   it('joins the running teardown: every step runs once and both callers finish together', async () => {
     vi.useFakeTimers()
@@ -432,6 +479,7 @@ describe('when the splash page cannot be opened', () => {
 
 describe('the teardown lists', () => {
   it('name the classes they load, in the teardown order', async () => {
+    expect(logoutPreludes.map((s) => [s.name, s.limitMs])).toEqual([['VoiceRoom', 6000]])
     expect(logoutReleases.map((s) => [s.name, s.limitMs])).toEqual([
       ['RtcServices', 5000],
       ['RtmServices', 5000],
@@ -442,6 +490,7 @@ describe('the teardown lists', () => {
     const loaded = await Promise.all(logoutDeletions.map((t) => t.load()))
     expect(loaded).toEqual([
       VoiceMiniPlayerService,
+      CharmValueService,
       UserInfoService,
       MineLogic,
       IndexLogic,

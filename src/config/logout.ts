@@ -1,6 +1,7 @@
 // The single logout teardown: the application's one way from a signed-in user back to
-// a fresh start. It sends nothing to the server. In order, each step awaiting the one
-// before:
+// a fresh start. In order, each step awaiting the one before:
+//   0. the steps that still need the session, each within its time limit: a live voice
+//      room is left (a guest's leave, a host's close) and torn down;
 //   1. clear the whole preference store (tokens and teenager PIN included);
 //   2. release the per-user engines one after another, each within its time limit
 //      (RTC 5 s, RTM 5 s, the socket 3 s, the call engine 5 s, the database 3 s), and
@@ -55,6 +56,23 @@ export interface LogoutRelease {
   /** The handle of the registered service; undefined when its type is not registered. */
   open(locator: ServiceLocator): Promise<ReleaseHandle | undefined>
 }
+
+/** A step that runs before anything is cleared, while the session still holds. */
+export interface LogoutPrelude {
+  readonly name: string
+  readonly limitMs: number
+  run(): Promise<unknown>
+}
+
+/** The steps before the clearing, in their order. */
+export const logoutPreludes: readonly LogoutPrelude[] = [
+  // The room's own limits: 3 s for the leave, 3 s for its clean-up.
+  {
+    name: 'VoiceRoom',
+    limitMs: 6000,
+    run: () => import('@/pages/voice_hall/voice_live/room_logout').then((m) => m.leaveLiveRoomForLogout()),
+  },
+]
 
 /** A release step: `run` starts the release operations on the registered instance. */
 export function releaseStep<T>(
@@ -121,6 +139,11 @@ export const logoutDeletions: readonly LogoutTarget[] = [
     name: 'VoiceMiniPlayerService',
     load: () => import('@/services/voice_room/voice_mini_player_service').then((m) => m.VoiceMiniPlayerService),
   },
+  // It holds this user's socket: the next sign-in builds it on the new one.
+  {
+    name: 'CharmValueService',
+    load: () => import('@/services/voice_room/charm_value_service').then((m) => m.CharmValueService),
+  },
   { name: 'UserInfoService', load: () => import('@/services/user_info_service').then((m) => m.UserInfoService) },
   { name: 'MineLogic', load: () => import('@/pages/mine/mine_logic').then((m) => m.MineLogic) },
   { name: 'IndexLogic', load: () => import('@/pages/index/index_logic').then((m) => m.IndexLogic) },
@@ -155,6 +178,7 @@ export interface LogoutDeps {
   navigator: Navigator
   /** The preference store to clear; undefined when none is open. */
   preferences: () => SharedPreferences | undefined
+  preludes: readonly LogoutPrelude[]
   releases: readonly LogoutRelease[]
   deletions: readonly LogoutTarget[]
   /** The page the stack restarts at, with its binding. */
@@ -183,6 +207,7 @@ export function defaultLogoutDeps(): LogoutDeps {
     locator: Get,
     navigator: Nav,
     preferences: () => Get.tryFind(SharedPreferences) ?? (StorageUtil.isOpen ? StorageUtil.instance : undefined),
+    preludes: logoutPreludes,
     releases: logoutReleases,
     deletions: logoutDeletions,
     splash: defaultSplash,
@@ -238,6 +263,7 @@ export class LogoutTeardown {
   private async execute(): Promise<void> {
     try {
       info('开始执行退出登录和清理数据')
+      for (const step of this.deps.preludes) await this.prelude(step)
       await this.clearPreferences()
       for (const step of this.deps.releases) await this.release(step)
       await this.deleteOthers()
@@ -252,6 +278,14 @@ export class LogoutTeardown {
         this.deps.locator.reset()
         await this.openSplash()
       }
+    }
+  }
+
+  private async prelude(step: LogoutPrelude): Promise<void> {
+    try {
+      await this.withinLimit(() => step.run(), step.limitMs)
+    } catch (e) {
+      error(`退出前处理${step.name}失败: `, e)
     }
   }
 

@@ -99,6 +99,11 @@ export function parseWith<S extends z.ZodType>(schema: S, json: unknown, record:
   return r.data
 }
 
+/** The reader of a record: `fromJson` reads json with the schema (see parseWith). */
+export function recordReader<S extends z.ZodType>(schema: S, record: string) {
+  return { fromJson: (json: unknown): z.output<S> => parseWith(schema, json, record) }
+}
+
 /** Reads a list; an item that fails is left out and logged with its position. */
 export function readList<T>(json: unknown, fromJson: (item: unknown) => T, record: string): T[] {
   if (json === null || json === undefined) return []

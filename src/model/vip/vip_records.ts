@@ -1,6 +1,6 @@
 // The VIP records: a level, one benefit of a level, what one privilege gives at each
 // level, and the user's membership; the twelve privileges and the four level names.
-import { opt, parseWith, req, z } from '@/model/json'
+import { opt, recordReader, req, z } from '@/model/json'
 
 const vipListSchema = z.object({
   level: req.int(),
@@ -12,9 +12,7 @@ const vipListSchema = z.object({
 })
 
 export type VipList = z.output<typeof vipListSchema>
-export const VipList = {
-  fromJson: (json: unknown): VipList => parseWith(vipListSchema, json, 'VipList'),
-}
+export const VipList = recordReader(vipListSchema, 'VipList')
 
 const permissionSchema = z.object({
   benefitCode: req.str(),
@@ -26,9 +24,7 @@ const permissionSchema = z.object({
 })
 
 export type VipPermission = z.output<typeof permissionSchema>
-export const VipPermission = {
-  fromJson: (json: unknown): VipPermission => parseWith(permissionSchema, json, 'VipPermission'),
-}
+export const VipPermission = recordReader(permissionSchema, 'VipPermission')
 
 const privilegeSchema = z.object({
   benefitCode: opt.str(),
@@ -42,9 +38,7 @@ const privilegeSchema = z.object({
 })
 
 export type UserPrivilege = z.output<typeof privilegeSchema>
-export const UserPrivilege = {
-  fromJson: (json: unknown): UserPrivilege => parseWith(privilegeSchema, json, 'UserPrivilege'),
-}
+export const UserPrivilege = recordReader(privilegeSchema, 'UserPrivilege')
 
 const vipInfoSchema = z.object({
   id: req.int(),
@@ -58,9 +52,7 @@ const vipInfoSchema = z.object({
 })
 
 export type UserVipInfo = z.output<typeof vipInfoSchema>
-export const UserVipInfo = {
-  fromJson: (json: unknown): UserVipInfo => parseWith(vipInfoSchema, json, 'UserVipInfo'),
-}
+export const UserVipInfo = recordReader(vipInfoSchema, 'UserVipInfo')
 
 /** The four level names in card order, with the privilege key of each. */
 export const vipLevelNames: readonly { name: string; key: 'chuYu' | 'weiGuang' | 'jiLan' | 'yaoYe' }[] = [

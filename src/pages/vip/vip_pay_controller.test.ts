@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { FakeRequester } from '@/dio_manager/fake_requester'
-import { UserPrivilege, UserVipInfo, VipList } from '@/model/vip/vip_records'
+import { UserPrivilege, UserVipInfo, VipList, VipPermission } from '@/model/vip/vip_records'
 import { VipRepository } from '@/repository/vip_repository'
 import { VipPayController, vipListOf } from './vip_pay_controller'
 
@@ -32,13 +32,33 @@ function world(answers: boolean[] = [true], reply = { code: 200, message: '购�
   return { controller, toasts, asked, orders, closed: () => closed }
 }
 
+const benefit = (over: Record<string, unknown>) => ({
+  benefitCode: 'gift',
+  benefitName: '会员礼物',
+  benefitType: 'gift',
+  description: '',
+  benefitValue: '1',
+  icon: '',
+  ...over,
+})
+
 describe('VIP records', () => {
-  it.each<[string, () => unknown]>([
-    ['a level without its price', () => VipList.fromJson({ ...level(1, 300), price: undefined })],
-    ['a level with a text price', () => VipList.fromJson({ ...level(1, 300), price: '300' })],
-    ['a membership without its id', () => UserVipInfo.fromJson({ userId: 1 })],
-  ])('%s fails', (_n, read) => {
-    expect(read).toThrow()
+  it.each<[string, () => unknown, RegExp]>([
+    ['a level without its price', () => VipList.fromJson({ ...level(1, 300), price: undefined }), /^VipList: price/],
+    ['a level with a text price', () => VipList.fromJson({ ...level(1, 300), price: '300' }), /^VipList: price/],
+    [
+      'a level with 1 for a flag',
+      () => VipList.fromJson({ ...level(1, 300), isCurrentVip: 1 }),
+      /^VipList: isCurrentVip/,
+    ],
+    ['a membership without its id', () => UserVipInfo.fromJson({ userId: 1 }), /^UserVipInfo: id/],
+    [
+      'a benefit with a numeric value',
+      () => VipPermission.fromJson(benefit({ benefitValue: 3 })),
+      /^VipPermission: benefitValue/,
+    ],
+  ])('%s fails, naming the record and the key', (_n, read, reason) => {
+    expect(read).toThrow(reason)
   })
 
   it('a privilege takes "" for absent keys; the route argument keeps only records', () => {

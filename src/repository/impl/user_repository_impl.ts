@@ -22,6 +22,7 @@ import { VisitorsListModel } from '@/model/user/visitors_list_model'
 import { Get } from '@/platform/locator'
 import { SharedPreferences } from '@/platform/storage/shared_preferences'
 import { UserRepository } from '../user_repository'
+import { pathId } from './reply_values'
 
 /** What the refresh exchange needs of the main client. */
 export interface RefreshClient {
@@ -37,9 +38,11 @@ export function checkUserId(id: number, what = 'userId'): number {
   return id
 }
 
-/** A path segment holding a checked id. */
-export function idSegment(id: number, what = 'userId'): string {
-  return encodeURIComponent(String(checkUserId(id, what)))
+/** The path segment of a user id (see pathId); a bad id rejects the call before any request. */
+function userIdSegment(id: number): string {
+  const segment = pathId(id, 'userId')
+  if (segment === null) throw new RangeError(`userId 必须是整数，实际为: ${String(id)}`)
+  return segment
 }
 
 /** A success reply whose `data` is not of the expected JSON type. */
@@ -121,7 +124,7 @@ export class UserRepositoryImpl extends UserRepository {
   }
 
   async isFollowing(userId: number): Promise<boolean> {
-    const b = success(await this.http.request(`/friend/is-followed/${idSegment(userId)}`))
+    const b = success(await this.http.request(`/friend/is-followed/${userIdSegment(userId)}`))
     if (!b.ok) return false
     if (typeof b.data !== 'boolean') throw new UnexpectedDataError('isFollowing', 'bool', b.data)
     return b.data
@@ -137,17 +140,17 @@ export class UserRepositoryImpl extends UserRepository {
   }
 
   async unfollowUser(userId: number, openLoading = false): Promise<ResponseData> {
-    const r = await this.http.request(`/friend/delete/${idSegment(userId)}`, { method: 'delete', openLoading })
+    const r = await this.http.request(`/friend/delete/${userIdSegment(userId)}`, { method: 'delete', openLoading })
     return ResponseData.fromJson(r.data)
   }
 
   async getUserById(userId: number): Promise<UserInfoData | null> {
-    const r = await this.http.request(`/user/find/${idSegment(userId)}`, { openLoading: true })
+    const r = await this.http.request(`/user/find/${userIdSegment(userId)}`, { openLoading: true })
     return handleModelResponse(r, UserInfoData.fromJson)
   }
 
   async recordVisitor(userId: number): Promise<void> {
-    await this.http.request(`/user/recordVisitor/${idSegment(userId)}`)
+    await this.http.request(`/user/recordVisitor/${userIdSegment(userId)}`)
   }
 
   async getMyVisits(pageNum: number, pageSize: number): Promise<VisitorsListModel[]> {

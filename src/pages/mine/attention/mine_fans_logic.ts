@@ -1,51 +1,11 @@
-// The fans page ("我的粉丝"): the users who follow me, ten a page, each with "互相关注"
-// (unfollow) or "回关" (follow back).
-import type { ComputedRef, ShallowRef } from 'vue'
-import { DioHelper } from '@/dio_manager/dio_helper'
+// The fans page ("我的粉丝"): the users who follow me, each with "互相关注" (unfollow) or
+// "回关" (follow back). A refused page shows the server's message.
 import type { MineAttentionUserModel } from '@/model/user/mine_attention_user_model'
-import { Logic } from '@/platform/locator'
-import { showToast } from '@/platform/overlay/toast'
-import { Pager } from '@/widgets/list/pager'
-import { attentionPageSize, fetchAttentionPage, followUser, unfollowUser } from './attention_requests'
-import {
-  listState,
-  withMutual,
-  type AttentionButton,
-  type AttentionDeps,
-  type ListLoadState,
-} from './mine_attention_logic'
+import { AttentionListLogic, withMutual, type AttentionButton, type AttentionDeps } from './attention_list_logic'
 
-export class MineFansLogic extends Logic {
-  readonly pager: Pager<MineAttentionUserModel>
-  readonly rows: ShallowRef<readonly MineAttentionUserModel[]>
-  readonly state: ComputedRef<ListLoadState>
-  private readonly deps: AttentionDeps
-
+export class MineFansLogic extends AttentionListLogic {
   constructor(given: Partial<AttentionDeps> = {}) {
-    super()
-    this.deps = { http: given.http ?? DioHelper, toast: given.toast ?? showToast }
-    this.pager = new Pager((page, size) => this._getDataList(page, size), {
-      pageSize: attentionPageSize,
-      initiallyLoading: true,
-    })
-    this.rows = this.pager.items
-    this.state = listState(this.pager)
-  }
-
-  protected override onInit(): void {
-    void this.onRefresh()
-  }
-
-  _getDataList(page: number, size: number) {
-    return fetchAttentionPage(this.deps.http, '/friend/fans/list', page, size, this.deps.toast)
-  }
-
-  async onRefresh(): Promise<void> {
-    await this.pager.refresh()
-  }
-
-  onLoad() {
-    return this.pager.loadMore()
+    super({ path: '/friend/fans/list', toastRefusedPage: true }, given)
   }
 
   buttonOf(row: MineAttentionUserModel): AttentionButton {
@@ -54,17 +14,11 @@ export class MineFansLogic extends Logic {
       : { text: '回关', green: false, action: 'attention' }
   }
 
-  async attention(id: number): Promise<void> {
-    const outcome = await followUser(this.deps.http, id)
-    if (!outcome.ok) return this.deps.toast(outcome.message)
-    this.deps.toast('关注成功')
-    this.pager.update((rows) => withMutual(rows, id, true))
+  attention(id: number): Promise<void> {
+    return this.relate(id, true, () => this.pager.update((rows) => withMutual(rows, id, true)))
   }
 
-  async cancelAttention(id: number): Promise<void> {
-    const outcome = await unfollowUser(this.deps.http, id)
-    if (!outcome.ok) return this.deps.toast(outcome.message)
-    this.deps.toast('取消关注成功')
-    this.pager.update((rows) => withMutual(rows, id, false))
+  cancelAttention(id: number): Promise<void> {
+    return this.relate(id, false, () => this.pager.update((rows) => withMutual(rows, id, false)))
   }
 }

@@ -9,6 +9,7 @@ import { Get, Logic, type ServiceLocator } from '@/platform/locator'
 import { showToast } from '@/platform/overlay/toast'
 import { MomentRepository } from '@/repository/moment_repository'
 import { Pager, type PageOutcome } from '@/widgets/list/pager'
+import { PagerBinding } from '@/widgets/list/pager_binding'
 
 export type BlockListState = 'loading' | 'empty' | 'success' | 'error'
 
@@ -18,6 +19,7 @@ function errorText(e: unknown): string {
 
 abstract class BlockedListLogic<T extends { id: number }> extends Logic {
   readonly pager: Pager<T>
+  readonly list: PagerBinding<T>
   readonly rows: ShallowRef<readonly T[]>
   readonly state: ComputedRef<BlockListState>
   readonly size = 20
@@ -38,6 +40,7 @@ abstract class BlockedListLogic<T extends { id: number }> extends Logic {
         error(`加载屏蔽列表失败: ${this.lastError}`)
       },
     })
+    this.list = new PagerBinding(this.pager)
     this.rows = this.pager.items
     this.state = computed(() => {
       if (this.pager.refreshing.value || !this.pager.loaded.value) return 'loading'
@@ -64,10 +67,6 @@ abstract class BlockedListLogic<T extends { id: number }> extends Logic {
 
   refreshList(): Promise<PageOutcome> {
     return this.pager.refresh()
-  }
-
-  loadMore(): Promise<PageOutcome> {
-    return this.pager.loadMore()
   }
 
   protected async unblockRow(id: number): Promise<void> {

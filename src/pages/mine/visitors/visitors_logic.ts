@@ -5,7 +5,7 @@ import { error } from '@/config/custom_log'
 import type { VisitorsListModel } from '@/model/user/visitors_list_model'
 import { Get, Logic, type ServiceLocator } from '@/platform/locator'
 import { UserRepository } from '@/repository/user_repository'
-import type { ListLoadState } from '../attention/mine_attention_logic'
+import type { ListLoadState } from '../attention/attention_list_logic'
 
 /** Rows from this index on are blurred and cannot be opened. */
 export const readableVisitorRows = 3

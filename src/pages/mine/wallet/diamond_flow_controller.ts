@@ -9,6 +9,7 @@ import { Logic } from '@/platform/locator'
 import { showToast } from '@/platform/overlay/toast'
 import { AppTools } from '@/utils/app_tools'
 import { Pager } from '@/widgets/list/pager'
+import { PagerBinding } from '@/widgets/list/pager_binding'
 import { billPageSize, fetchBillPage, fetchTotals } from './bill_requests'
 
 export interface BillDeps {
@@ -28,6 +29,7 @@ export class DiamondFlowController extends Logic {
   readonly period: ShallowRef<Date>
   readonly monthTotal = shallowRef<DiamondTotalModel | null>(null)
   readonly pager: Pager<DiamondRecordModel>
+  readonly list: PagerBinding<DiamondRecordModel>
   readonly state = computed(() => {
     if (this.pager.refreshing.value || !this.pager.loaded.value) return 'loading'
     return this.pager.items.value.length > 0 ? 'success' : 'empty'
@@ -49,6 +51,7 @@ export class DiamondFlowController extends Logic {
         ),
       { pageSize: billPageSize, initiallyLoading: true },
     )
+    this.list = new PagerBinding(this.pager)
   }
 
   protected override onInit(): void {
@@ -58,10 +61,6 @@ export class DiamondFlowController extends Logic {
 
   onRefresh() {
     return this.pager.refresh()
-  }
-
-  loadMore() {
-    return this.pager.loadMore()
   }
 
   async _getTotal(): Promise<void> {

@@ -6,6 +6,7 @@ import type { DiamondRecordModel, DiamondTotalModel } from '@/model/account/diam
 import { Logic } from '@/platform/locator'
 import { showToast } from '@/platform/overlay/toast'
 import { Pager } from '@/widgets/list/pager'
+import { PagerBinding } from '@/widgets/list/pager_binding'
 import { billPageSize, fetchBillPage, fetchTotals } from './bill_requests'
 import type { BillDeps } from './diamond_flow_controller'
 
@@ -14,6 +15,7 @@ export class MoneyFlowLogic extends Logic {
   readonly tabIndex = shallowRef(0)
   readonly moneyTotal = shallowRef<DiamondTotalModel | null>(null)
   readonly pager: Pager<DiamondRecordModel>
+  readonly list: PagerBinding<DiamondRecordModel>
   readonly isLoading = computed(() => this.pager.refreshing.value)
   private readonly deps: Omit<BillDeps, 'now'>
 
@@ -25,6 +27,7 @@ export class MoneyFlowLogic extends Logic {
         fetchBillPage(this.deps.http, { type: this.tabIndex.value === 0 ? 1 : 3, page, size }, this.deps.toast),
       { pageSize: billPageSize, initiallyLoading: true },
     )
+    this.list = new PagerBinding(this.pager)
   }
 
   protected override onInit(): void {
@@ -34,10 +37,6 @@ export class MoneyFlowLogic extends Logic {
 
   onRefresh() {
     return this.pager.refresh()
-  }
-
-  loadMore() {
-    return this.pager.loadMore()
   }
 
   onSwitchTab(index: number): void {

@@ -149,7 +149,7 @@ describe('WithdrawalDetailsLogic', () => {
     Get.put(PublicRepository, new PublicRepositoryImpl(http))
     const logic = new WithdrawalDetailsLogic(http, () => undefined)
     await logic.refreshAll()
-    for (let i = 0; i < 4; i++) await logic.loadMoreRecords()
+    for (let i = 0; i < 4; i++) await logic.list.loadMore()
     const asked = http.calls.filter((c) => c.path === '/diamond/withdraw/list').map((c) => c.params)
     expect(asked).toEqual([1, 2, 3].map((page) => ({ page, size: 20, auditStatus: 1 })))
     expect([logic.pager.items.value.length, logic.totalWithdrawn.value]).toEqual([40, 45])

@@ -7,11 +7,13 @@ import { Get, Logic, type ServiceLocator } from '@/platform/locator'
 import { showToast } from '@/platform/overlay/toast'
 import { PublicRepository } from '@/repository/public_repository'
 import { Pager } from '@/widgets/list/pager'
+import { PagerBinding } from '@/widgets/list/pager_binding'
 import { fetchWithdrawals, withdrawPageSize } from './withdrawal_records_logic'
 
 export class WithdrawalDetailsLogic extends Logic {
   readonly totalWithdrawn = shallowRef(0)
   readonly pager: Pager<DiamondWithdrawModel>
+  readonly list: PagerBinding<DiamondWithdrawModel>
   private readonly publicRepo: PublicRepository
 
   constructor(
@@ -27,6 +29,7 @@ export class WithdrawalDetailsLogic extends Logic {
       initiallyLoading: true,
       onError: () => this.toast('网络错误'),
     })
+    this.list = new PagerBinding(this.pager, undefined, { refresh: () => this.refreshAll() })
   }
 
   protected override onInit(): void {
@@ -35,10 +38,6 @@ export class WithdrawalDetailsLogic extends Logic {
 
   async refreshAll(): Promise<void> {
     await Promise.all([this._fetchWithdrawSummary(), this.pager.refresh()])
-  }
-
-  loadMoreRecords() {
-    return this.pager.loadMore()
   }
 
   async _fetchWithdrawSummary(): Promise<void> {

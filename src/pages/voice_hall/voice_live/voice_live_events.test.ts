@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { MicModel } from '@/model/room/mic_model'
 import { Get } from '@/platform/locator'
 import { gift, roomWorld, seatRow, settle, user, type RoomWorld } from './room_test_world'
-import { handleRoomMessage, swappedSeats } from './voice_live_events'
+import { handleRoomMessage, maxWaitingGiftEvents, swappedSeats } from './voice_live_events'
 import type { VoiceLiveLogic } from './voice_live_logic'
 import { emptySeats } from './voice_live_seats'
 
@@ -158,6 +158,81 @@ describe('gifts', () => {
     })
     await send(logic, frame({ ...data, ...rest, giftId: 7 }))
     expect(w.queue.queueLength.value).toBe(0)
+  })
+})
+
+describe('gift events before the gift list', () => {
+  const giftFrame = (giftId: number, sender: string) =>
+    frame({
+      eventType: 12,
+      senderId: 3,
+      senderNickname: sender,
+      senderAvatarUrl: '',
+      receiverId: 1,
+      giftId,
+      giftName: 'g',
+      count: 1,
+      charmValue: 1,
+      diamond: 1,
+    })
+
+  /** A guest's room whose gift list answers when the test says (or fails). */
+  function slowGiftList() {
+    const w = roomWorld(user(2, '小鹿'))
+    let answer: (list: ReturnType<typeof gift>[]) => void = () => {}
+    let refuse: (e: Error) => void = () => {}
+    w.repo.getGiftList = () =>
+      new Promise((resolve, reject) => {
+        answer = resolve
+        refuse = reject
+      })
+    const logic = w.build()
+    logic.init()
+    void logic._initializeRoom()
+    const played = () => {
+      const q = w.queue
+      return [q.currentGift.value?.senderName, ...q.giftQueue.map((g) => g.senderName)].filter(Boolean)
+    }
+    return { w, logic, played, answer: (l: ReturnType<typeof gift>[]) => answer(l), refuse: (e: Error) => refuse(e) }
+  }
+
+  it('wait for the list and then play in their order; a gift the list lacks is dropped', async () => {
+    const r = slowGiftList()
+    await settle()
+    await send(r.logic, giftFrame(1, '阿杰'))
+    await send(r.logic, giftFrame(9, '无名'))
+    await send(r.logic, giftFrame(2, '糖糖'))
+    expect(r.played()).toEqual([])
+    r.answer([gift(1, 1), gift(2, 1)])
+    await settle()
+    expect(r.played()).toEqual(['阿杰', '糖糖'])
+    expect(r.logic.waitingGiftEvents).toEqual([])
+    // Once the list is there, a gift it lacks does not wait.
+    await send(r.logic, giftFrame(9, '无名'))
+    expect(r.logic.waitingGiftEvents).toEqual([])
+  })
+
+  it('a list that fails to load lets none wait; at most the newest events wait', async () => {
+    const r = slowGiftList()
+    await settle()
+    for (let i = 0; i < maxWaitingGiftEvents + 2; i++) await handleRoomMessage(r.logic, giftFrame(1, `u${i}`))
+    expect(r.logic.waitingGiftEvents).toHaveLength(maxWaitingGiftEvents)
+    expect(r.logic.waitingGiftEvents[0]?.senderNickname).toBe('u2')
+    r.refuse(new Error('offline'))
+    await settle()
+    expect(r.logic.waitingGiftEvents).toEqual([])
+    expect(r.played()).toEqual([])
+  })
+
+  it('a room closed before its list comes plays none of them', async () => {
+    const r = slowGiftList()
+    await settle()
+    await send(r.logic, giftFrame(1, '阿杰'))
+    await r.logic.performFullCleanup()
+    r.answer([gift(1, 1)])
+    await settle()
+    expect(r.played()).toEqual([])
+    expect(r.logic.waitingGiftEvents).toEqual([])
   })
 })
 

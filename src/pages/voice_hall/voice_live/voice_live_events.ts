@@ -184,14 +184,34 @@ async function _handleMuteEvent(logic: VoiceLiveLogic, e: SwitchMicEventData): P
   if (seat && isGuestSeat(seat.micIndex)) logic.setSeat(seat.micIndex, seat.copyWith({ muted: e.muted }))
 }
 
+/** At most this many gift events wait for the room's gift list (the oldest goes first). */
+export const maxWaitingGiftEvents = 50
+
 function _handleGiftEvent(logic: VoiceLiveLogic, e: GiftEventData): void {
-  const receiver = e.receiverNickname ?? ALL_RECEIVERS
-  info(`收到礼物: ${e.senderNickname} 送了 ${e.count} 个 ${e.giftName} 给 ${receiver}`)
+  info(`收到礼物: ${e.senderNickname} 送了 ${e.count} 个 ${e.giftName} 给 ${e.receiverNickname ?? ALL_RECEIVERS}`)
+  if (playGiftEvent(logic, e) || logic.giftListLoaded) return
+  // The gift list is still on its way: the event waits for it.
+  const waiting = logic.waitingGiftEvents
+  if (waiting.length >= maxWaitingGiftEvents) waiting.shift()
+  waiting.push(e)
+}
+
+/** Queues the event's effect when its gift is in the room's list; whether it is. */
+function playGiftEvent(logic: VoiceLiveLogic, e: GiftEventData): boolean {
   const gift = logic.giftList.value.find((g) => g.id === e.giftId)
-  if (!gift) return
+  if (!gift) return false
   const floating = e.diamond > 999
+  const receiver = e.receiverNickname ?? ALL_RECEIVERS
   logic.giftQueueManager.addGiftToQueue(gift.effectDuration, gift.effectUrl, floating, receiver, e.senderNickname)
   info(`接收到的礼物已加入播放队列: ${e.giftName}${floating ? ' [Floating]' : ''}`)
+  return true
+}
+
+/** The gift list has loaded: the gift events that waited for it play in their order. */
+export function releaseWaitingGiftEvents(logic: VoiceLiveLogic): void {
+  for (const e of logic.waitingGiftEvents.splice(0)) {
+    if (!playGiftEvent(logic, e)) warn(`[语音房] 礼物 ${e.giftId} 不在礼物列表中，未播放`)
+  }
 }
 
 /**

@@ -12,6 +12,7 @@ import { error, info, warn } from '@/config/custom_log'
 import type { GiftListModel } from '@/model/room/gift_list_model'
 import { MicModel } from '@/model/room/mic_model'
 import type { RoomInfoModel } from '@/model/room/room_info_model'
+import type { GiftEventData } from '@/model/room/voice_room_events'
 import { RTM_LOCAL_LINE_TYPE, RtmMessageModel, RtmMessageType } from '@/model/room/rtm_message_model'
 import type { FollowStatus } from '@/model/user/follow_status'
 import { UserTitleType } from '@/model/user/user_title_type'
@@ -33,7 +34,7 @@ import { WebSocketService } from '@/services/websocket/websocket_service'
 import { VoiceLiveListLogic } from '../hall/voice_live_list_logic'
 import { ChatScrollController } from './chat_scroll'
 import * as actions from './voice_live_actions'
-import { handleRoomMessage } from './voice_live_events'
+import { handleRoomMessage, releaseWaitingGiftEvents } from './voice_live_events'
 import { emptySeats, memberEntry, ownerEntry, recipientsOf, seatsFromServer, withoutUser } from './voice_live_seats'
 import { appVoiceLiveUi, roomRouteName, type VoiceLiveUi } from './voice_live_ui'
 
@@ -123,6 +124,10 @@ export class VoiceLiveLogic extends Logic {
   readonly isOnMic: Ref<boolean> = ref(false)
   readonly memberCount: Ref<number> = ref(0)
   readonly giftList: ShallowRef<GiftListModel[]> = shallowRef([])
+  /** The room's gift list has been asked for and answered (or failed). */
+  giftListLoaded = false
+  /** Gift events of gifts not known before the list had loaded: they play once it has. */
+  readonly waitingGiftEvents: GiftEventData[] = []
   readonly selectedGiftIndex: Ref<number> = ref(-1)
   readonly isFollowingRoom: Ref<boolean> = ref(false)
   readonly selectedRecipientIds: Ref<number[]> = ref([])
@@ -264,11 +269,25 @@ export class VoiceLiveLogic extends Logic {
     const repo = this.voiceRoomRepository
     const quiet = (what: string) => (e: unknown) => warn(`[语音房] ${what}失败: ${errorText(e)}`)
     repo.getRoomMemberCount(id).then((n) => (this.memberCount.value = n), quiet('读取在线人数'))
-    repo.getGiftList().then((list) => (this.giftList.value = list), quiet('读取礼物列表'))
+    repo.getGiftList().then(
+      (list) => this.onGiftListLoaded(list),
+      (e: unknown) => {
+        quiet('读取礼物列表')(e)
+        this.onGiftListLoaded(this.giftList.value)
+      },
+    )
     repo
       .getRoomCharm(id)
       .then((charm) => this.charmValueService.setRoomCharmValue(id, charm ?? 0), quiet('读取房间魅力值'))
     this.getFollowStatus().catch(quiet('读取关注状态'))
+  }
+
+  /** The gift list is there: the gift events that came before it play in their order. */
+  onGiftListLoaded(list: GiftListModel[]): void {
+    this.giftList.value = list
+    this.giftListLoaded = true
+    if (this.isAlive) releaseWaitingGiftEvents(this)
+    else this.waitingGiftEvents.length = 0
   }
 
   _setupListeners(): void {
