@@ -12,6 +12,7 @@ import { showToast } from '@/platform/overlay/toast'
 import { CloackroomRepository } from '@/repository/cloackroom_repository'
 import { VipRepository } from '@/repository/vip_repository'
 import { Pager } from '@/widgets/list/pager'
+import { PagerBinding } from '@/widgets/list/pager_binding'
 import { error } from '@/config/custom_log'
 
 /** The category of the route arguments {"category": …}; none when it is not one. */
@@ -28,6 +29,8 @@ export class CloackroomGoodsListController extends Logic {
   readonly vipGoodsList = shallowRef<readonly GoodsFields[]>([])
   readonly isVip = shallowRef(false)
   readonly pager: Pager<GoodsListBySeriesOrCategory>
+  /** The pager bound to the pull-to-refresh list. */
+  readonly list: PagerBinding<GoodsListBySeriesOrCategory>
   readonly categoryId: number
 
   constructor(
@@ -44,6 +47,7 @@ export class CloackroomGoodsListController extends Logic {
       endOnShortPage: true,
       initiallyLoading: true,
     })
+    this.list = new PagerBinding(this.pager)
   }
 
   protected override onInit(): void {
