@@ -17,7 +17,7 @@ import { PrefKeys, SharedPreferences } from '@/platform/storage/shared_preferenc
 import type { DatabaseService } from '@/services/database/database_service'
 import { UserInfoService } from '@/services/user_info_service'
 import { RefreshStyle, type RefreshFooter, type RefreshHeader } from '@/widgets/list/refresh_style'
-import { splashRegistrations, type Registration } from './splash_registrations'
+import type { Registration } from './splash_registrations'
 import { StartRoutes, type StartRouteKind } from './start_routes'
 
 // The shell's first tab (main_tabs' tab 0), fetched ahead with a stored session.
@@ -34,8 +34,8 @@ export interface SplashDeps {
   navigator: Navigator
   /** The platform splash that start-up holds. */
   splash: { release(): void }
-  /** The registrations of initServices, in order. */
-  registrations: () => Registration[]
+  /** The registrations of initServices, in order (their module may load first). */
+  registrations: () => Registration[] | Promise<Registration[]>
   routes: StartRoutes
   /** Opens the signed-in user's database. */
   openDatabase: (userId: number) => Promise<DatabaseService>
@@ -55,7 +55,9 @@ export function defaultSplashDeps(): SplashDeps {
     locator: Get,
     navigator: Nav,
     splash: platformSplash,
-    registrations: () => splashRegistrations(),
+    // Loaded once the splash is up and its second running: the repositories and
+    // services it registers are not needed to draw the splash.
+    registrations: async () => (await import('./splash_registrations')).splashRegistrations(),
     routes: StartRoutes.fromBuild(),
     // Loaded only for a stored session: a start that goes to the sign-in screen never needs SQLite.
     openDatabase: async (userId) => {
@@ -113,7 +115,7 @@ export class SplashLogic extends Logic {
 
   /** Applies the registrations one after another; only the preference store is awaited. */
   async initServices(): Promise<void> {
-    for (const r of this.deps.registrations()) {
+    for (const r of await this.deps.registrations()) {
       const pending = r.apply(this.deps.locator)
       if (pending) await pending
     }
