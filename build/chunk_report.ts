@@ -38,6 +38,12 @@ export interface ChunkReport {
   loads: ReportedLoad[]
 }
 
+/** What each first load may weigh, JavaScript compressed as served (KiB); the benchmark fails past them. */
+export const firstLoadBudgetsKiB: Readonly<Record<'sign-in screen' | 'shell, first tab', number>> = Object.freeze({
+  'sign-in screen': 250,
+  'shell, first tab': 350,
+})
+
 /** The root view's module, whose files the page preloads. */
 const preloadedModule = 'src/my_app_mount.ts'
 
@@ -182,8 +188,10 @@ export function chunkReport(opts: { out?: string } = {}): Plugin {
     closeBundle() {
       if (!report) return
       for (const l of report.loads) {
+        const budget = firstLoadBudgetsKiB[l.name as keyof typeof firstLoadBudgetsKiB]
+        const over = budget !== undefined && l.jsGzip / 1024 > budget ? ' OVER BUDGET' : ''
         log(
-          `first load, ${l.name}: JS ${kib(l.jsGzip)} + CSS ${kib(l.cssGzip)} gzip in ${l.files.length} files (static imports; npm run bench measures the browser's downloads)`,
+          `first load, ${l.name}: JS ${kib(l.jsGzip)} (budget ${budget ?? '?'} KiB${over}) + CSS ${kib(l.cssGzip)} gzip in ${l.files.length} files (static imports; npm run bench measures the browser's downloads)`,
         )
       }
       const out = opts.out ?? process.env.CHUNK_REPORT

@@ -7,10 +7,14 @@
 // modules came with it: SQLite, the gift-effect player, the RTC transport, the logout
 // teardown, the chat service and the database must not be among the sign-in screen's.
 // The figure the build printed (from the chunk graph) is shown beside the browser's.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
 import type { Page } from 'playwright-core'
 import type { BenchResult, BenchSuite } from '../bench_api.ts'
-import type { ChunkReport } from '../../build/chunk_report.ts'
+import { firstLoadBudgetsKiB, type ChunkReport } from '../../build/chunk_report.ts'
 import {
+  type AppBuild,
   appBuild,
   chromiumPath,
   dismissMinorNotice,
@@ -23,8 +27,11 @@ import {
   startStandIn,
 } from './app_rig.ts'
 
-const signInBudgetKiB = 250
-const shellBudgetKiB = 350
+const signInBudgetKiB = firstLoadBudgetsKiB['sign-in screen']
+const shellBudgetKiB = firstLoadBudgetsKiB['shell, first tab']
+
+/** SQLite's own code: with the database in its worker the page never runs it. */
+const sqliteEngine = /@sqlite\.org\/sqlite-wasm/
 
 /** What must stay out of the sign-in screen's load, by the modules a chunk holds. */
 export const keptOut: readonly { what: string; module: RegExp }[] = [
@@ -119,6 +126,20 @@ function modulesOf(report: ChunkReport, files: readonly Download[]): Map<string,
   return owner
 }
 
+/**
+ * Takes the scripts of the page's workers out of the load (the database worker loads
+ * SQLite off the main thread); returns them with their gzip size as built.
+ */
+function workerScripts(build: AppBuild, load: Load): { path: string; gzip: number }[] {
+  const pageFiles = new Set(build.report.files.map((f) => `/${f.file}`))
+  const found = load.files.filter((d) => d.kind === 'js' && !pageFiles.has(d.path))
+  for (const d of found) {
+    load.files.splice(load.files.indexOf(d), 1)
+    load.js -= d.encoded
+  }
+  return found.map((d) => ({ path: d.path, gzip: gzipSync(readFileSync(join(build.dir, d.path))).length }))
+}
+
 function fmt(bytes: number): string {
   return `${kib(bytes).toFixed(1)} KiB`
 }
@@ -176,10 +197,26 @@ const suite: BenchSuite = {
       const shell = loadUntil(seen.list, shellAt)
       await context.close()
 
+      // The page's own chunks (a worker's script is no chunk of the page's build).
+      const shellOwners = modulesOf(build.report, shell.files)
+      const sqliteOnPage = [...shellOwners].filter(([m]) => sqliteEngine.test(m))
+      if (sqliteOnPage.length > 0) {
+        problems.push(
+          `the shell's first load runs SQLite on the page: ${sqliteOnPage[0]?.[0]} (in ${sqliteOnPage[0]?.[1]})`,
+        )
+      }
+      const workers = workerScripts(build, shell)
+
       const featurePages = [...owners.keys()].filter(
         (m) => /^src\/pages\/(?!splash\/|auth\/)[^/]+\/.*_page\.vue$/.test(m) && !m.includes('not_found'),
       )
       const built = build.report.loads
+      for (const l of built) {
+        const budget = firstLoadBudgetsKiB[l.name as keyof typeof firstLoadBudgetsKiB]
+        if (budget !== undefined && kib(l.jsGzip) > budget) {
+          problems.push(`the build's figure for the ${l.name} is over its budget: ${fmt(l.jsGzip)} > ${budget} KiB`)
+        }
+      }
       return {
         ratios: [
           {
@@ -211,6 +248,8 @@ const suite: BenchSuite = {
               `sign-in screen: JS ${fmt(signIn.js)} + CSS ${fmt(signIn.css)}; images and other files ${fmt(signIn.other)}; encodings ${[...new Set(signIn.files.map((d) => d.encoding))].join(', ')} (files under 1 KiB are sent as they are)`,
               `  JavaScript and CSS loaded after it answered: ${signIn.later.length} files, ${fmt(signIn.later.reduce((s, d) => s + d.encoded, 0))}`,
               `shell, first tab: JS ${fmt(shell.js)} + CSS ${fmt(shell.css)}; images and other files ${fmt(shell.other)}`,
+              `  worker scripts started meanwhile (off the main thread, not counted): ${workers.length === 0 ? 'none' : workers.map((w) => `${w.path} ${fmt(w.gzip)} gzip`).join(', ')}`,
+              `  SQLite on the page: ${sqliteOnPage.length === 0 ? 'not loaded (the database runs in its worker)' : 'LOADED'}`,
               ...built.map(
                 (l) => `the build's figure (chunk graph, gzip): ${l.name}: JS ${fmt(l.jsGzip)} + CSS ${fmt(l.cssGzip)}`,
               ),

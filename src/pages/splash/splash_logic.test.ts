@@ -245,6 +245,27 @@ describe('SplashLogic start-up sequence', () => {
     expect(w.navigator.currentRoute).toBe('/LoginPage')
   })
 
+  it('with a stored session fetches the profile and opens the database while it holds, routing at the second', async () => {
+    const w = world({ accessToken: 't' })
+    w.http.reply(selfReply({ id: 7, nickName: '小明' }))
+    // The preference store takes 400 ms to open: the second still counts from the page's start.
+    w.deps.registrations = () =>
+      splashRegistrations({
+        openPreferences: () => new Promise((resolve) => setTimeout(() => resolve(w.prefs), 400)),
+        createConnectivity: () => new ConnectivityServices(new FakeConnectivityMonitor()),
+      })
+    const logic = w.locator.put(SplashLogic, new SplashLogic(w.deps))
+    const sequence = (logic as unknown as { onReady(): Promise<void> }).onReady()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(w.http.calls.map((c) => c.path)).toEqual(['/user/self'])
+    expect(w.openedDatabases).toEqual([7])
+    expect(w.navigator.stack).toEqual([])
+    await vi.advanceTimersByTimeAsync(splashHoldMs - 500)
+    await sequence
+    await vi.advanceTimersByTimeAsync(0)
+    expect(w.navigator.currentRoute).toBe('/MainPage')
+  })
+
   it.each([
     ['a stored token', { accessToken: 't' }, 1],
     ['no stored token', {}, 0],

@@ -1,8 +1,11 @@
 // The splash page's logic. It takes the platform splash down as soon as the page
 // starts, and once the page has drawn its first frame it runs the start-up sequence:
 // the pull-to-refresh defaults, the app-wide registrations, the reset of the
-// teenager-mode check of this run, one second of splash, and then the decision where
-// the user goes (sign-in, profile completion or the main shell). Every route it
+// teenager-mode check of this run, and then the decision where the user goes
+// (sign-in, profile completion or the main shell), which is opened once the splash
+// has been up for one second. The splash's second runs from the page's start, beside
+// the sequence: with a stored session the profile is fetched and the user's database
+// opened while it holds, so that the shell follows the second at once. Every route it
 // opens replaces the whole stack, so the splash never stays below another page.
 import { error, info, warn } from '@/config/custom_log'
 import { Get, Logic, type ServiceLocator } from '@/platform/locator'
@@ -14,7 +17,7 @@ import { PrefKeys, SharedPreferences } from '@/platform/storage/shared_preferenc
 import type { DatabaseService } from '@/services/database/database_service'
 import { UserInfoService } from '@/services/user_info_service'
 import { RefreshStyle, type RefreshFooter, type RefreshHeader } from '@/widgets/list/refresh_style'
-import { splashRegistrations, type Registration } from './splash_registrations'
+import type { Registration } from './splash_registrations'
 import { StartRoutes, type StartRouteKind } from './start_routes'
 
 // The shell's first tab (main_tabs' tab 0), fetched ahead with a stored session.
@@ -31,15 +34,15 @@ export interface SplashDeps {
   navigator: Navigator
   /** The platform splash that start-up holds. */
   splash: { release(): void }
-  /** The registrations of initServices, in order. */
-  registrations: () => Registration[]
+  /** The registrations of initServices, in order (their module may load first). */
+  registrations: () => Registration[] | Promise<Registration[]>
   routes: StartRoutes
   /** Opens the signed-in user's database. */
   openDatabase: (userId: number) => Promise<DatabaseService>
   setRefreshDefaults: (header: RefreshHeader, footer: RefreshFooter) => void
   /**
    * With a stored session: starts loading, while the splash holds, the code the shell's
-   * start needs after the profile (the shell, its first tab, the database service), so
+   * start needs (the shell, its first tab, the database service and its worker), so
    * that it is not fetched one piece after another once the profile is in. It opens,
    * registers and shows nothing.
    */
@@ -52,7 +55,9 @@ export function defaultSplashDeps(): SplashDeps {
     locator: Get,
     navigator: Nav,
     splash: platformSplash,
-    registrations: () => splashRegistrations(),
+    // Loaded once the splash is up and its second running: the repositories and
+    // services it registers are not needed to draw the splash.
+    registrations: async () => (await import('./splash_registrations')).splashRegistrations(),
     routes: StartRoutes.fromBuild(),
     // Loaded only for a stored session: a start that goes to the sign-in screen never needs SQLite.
     openDatabase: async (userId) => {
@@ -65,6 +70,7 @@ export function defaultSplashDeps(): SplashDeps {
       routes.load('main').catch(ignore)
       for (const load of Object.values(firstTabPage)) load().catch(ignore)
       import('@/services/database/database_service').catch(ignore)
+      import('@/platform/sqlite/opfs_sqlite_opener').then((m) => m.warmSqliteWorker(), ignore)
     },
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   }
@@ -78,6 +84,8 @@ const routeNames: Record<StartRouteKind, string> = {
 
 export class SplashLogic extends Logic {
   private readonly deps: SplashDeps
+  /** The splash's own second, from the page's start. */
+  private hold: Promise<void> | undefined
 
   constructor(deps: Partial<SplashDeps> = {}) {
     super()
@@ -86,15 +94,17 @@ export class SplashLogic extends Logic {
 
   protected override onInit(): void {
     this.deps.splash.release()
+    this.hold = this.deps.wait(splashHoldMs)
   }
 
   protected override async onReady(): Promise<void> {
+    const hold = (this.hold ??= this.deps.wait(splashHoldMs))
     await this.initRefreshStyle()
     await this.initServices()
     await this.deps.locator.find(SharedPreferences).setBool(PrefKeys.teenModeVerifiedSession, false)
     if (this.storedAccessToken() !== undefined) this.deps.prefetchShell(this.deps.routes)
-    await this.deps.wait(splashHoldMs)
-    await this.checkToken()
+    const [, kind] = await Promise.all([hold, this.decideStart()])
+    await this.open(kind)
   }
 
   /** The app-wide pull-to-refresh header and footer: white texts, triggered at a pull of 70. */
@@ -105,19 +115,26 @@ export class SplashLogic extends Logic {
 
   /** Applies the registrations one after another; only the preference store is awaited. */
   async initServices(): Promise<void> {
-    for (const r of this.deps.registrations()) {
+    for (const r of await this.deps.registrations()) {
       const pending = r.apply(this.deps.locator)
       if (pending) await pending
     }
   }
 
-  /** Decides the first page: sign-in, profile completion or the main shell. */
+  /** Decides the first page and opens it. */
   async checkToken(): Promise<void> {
+    await this.open(await this.decideStart())
+  }
+
+  /**
+   * The first page: sign-in, profile completion or the main shell. With a stored
+   * session it fetches the profile and opens the user's database on the way.
+   */
+  private async decideStart(): Promise<StartRouteKind> {
     const { locator } = this.deps
     if (this.storedAccessToken() === undefined) {
       info('Token不存在，跳转到登录页面')
-      await this.open('login')
-      return
+      return 'login'
     }
     let user = locator.tryFind(UserInfoService)
     if (!user) {
@@ -126,15 +143,11 @@ export class SplashLogic extends Logic {
     }
     const refreshed = await user.refreshUserInfo()
     info(`刷新用户信息结果: ${refreshed}`)
-    if (!refreshed) {
-      await this.open('login')
-      return
-    }
-    if (!(await this.openDatabase(user.id.value))) {
-      await this.open('login')
-      return
-    }
-    await this.open(user.nickName.value !== '' ? 'main' : 'profile')
+    if (!refreshed) return 'login'
+    // A splash closed meanwhile routes nowhere: its user's database is not opened either.
+    if (this.isClosed) return 'login'
+    if (!(await this.openDatabase(user.id.value))) return 'login'
+    return user.nickName.value !== '' ? 'main' : 'profile'
   }
 
   /** The stored access token; an empty text counts as a token, an unreadable value as none. */

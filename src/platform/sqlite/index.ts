@@ -1,16 +1,22 @@
 // The SQLite facility: the interface, its two openers and the choice between them.
-import { warn } from '@/config/custom_log'
-import { MemorySqliteOpener } from './memory_sqlite_opener'
-import { OpfsSqliteOpener, opfsAvailable } from './opfs_sqlite_opener'
+import { OpfsSqliteOpener, type ChannelConnector } from './opfs_sqlite_opener'
 import type { SqliteOpener } from './sqlite_types'
 
 export * from './sqlite_types'
 export { MemoryFileStore, MemorySqliteOpener } from './memory_sqlite_opener'
-export { OpfsSqliteOpener } from './opfs_sqlite_opener'
+export { OpfsSqliteOpener, warmSqliteWorker } from './opfs_sqlite_opener'
 
-/** OPFS in a browser that has it; elsewhere (Node, old browsers) in memory. */
+/** The in-memory opener as a fallback; it (and SQLite on the page) loads only when used. */
+export async function loadMemoryConnector(): Promise<ChannelConnector> {
+  const { MemorySqliteOpener } = await import('./memory_sqlite_opener')
+  const opener = new MemorySqliteOpener()
+  return (path) => opener.connect(path)
+}
+
+/**
+ * OPFS through a worker where the browser has it; elsewhere (Node, browsers without
+ * synchronous file access in workers) in memory.
+ */
 export function createDefaultSqliteOpener(): SqliteOpener {
-  if (opfsAvailable()) return new OpfsSqliteOpener()
-  if (typeof window !== 'undefined') warn('浏览器不支持 OPFS，本地数据库只保存在内存中')
-  return new MemorySqliteOpener()
+  return new OpfsSqliteOpener({ fallback: loadMemoryConnector })
 }

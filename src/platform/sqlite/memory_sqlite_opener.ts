@@ -48,7 +48,8 @@ export class MemorySqliteOpener extends SharedPathOpener {
     super()
   }
 
-  protected async connect(path: string): Promise<SqlChannel> {
+  /** Opens the file's in-memory connection (the browser opener's fallback calls it directly). */
+  override async connect(path: string): Promise<SqlChannel> {
     this.sqlite3 ??= this.load()
     const sqlite3 = await this.sqlite3
     const db = new sqlite3.oo1.DB(':memory:', 'c')

@@ -1,13 +1,21 @@
 // The browser opener over a stand-in worker: the real request handler and SQL
 // engine run in-process on an in-memory database, the lock manager is a fake with
 // the Web Locks "ifAvailable" rule.
-import { beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm'
-import { loadSqlite3 } from './memory_sqlite_opener'
-import { OpfsSqliteOpener, poolFor } from './opfs_sqlite_opener'
+import { AppLogger } from '@/config/custom_log'
+import { Get } from '@/platform/locator'
+import { MemoryFileStore, MemorySqliteOpener, loadSqlite3 } from './memory_sqlite_opener'
+import { OpfsSqliteOpener, SpareWorker, memoryOnlyWarning, poolFor, type OpfsOpenerDeps } from './opfs_sqlite_opener'
 import type { LockRequester } from './owner_lock'
 import { SqlEngine } from './sql_engine'
-import { DatabaseInUseError, SqliteError, databaseInUseMessage, type OpenDatabaseOptions } from './sqlite_types'
+import {
+  DatabaseInUseError,
+  OpfsUnavailableError,
+  SqliteError,
+  databaseInUseMessage,
+  type OpenDatabaseOptions,
+} from './sqlite_types'
 import type { WorkerPort } from './worker_channel'
 import { SqliteWorkerHost, type FileOpener, type WorkerRequest } from './worker_protocol'
 
@@ -74,9 +82,11 @@ const schema: OpenDatabaseOptions = {
   onCreate: (db) => db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)'),
 }
 
-function tab(locks: FakeLocks, openFile: FileOpener = memoryFile) {
+function tab(locks: FakeLocks, openFile: FileOpener = memoryFile, deps: OpfsOpenerDeps = {}) {
   const workers: FakeWorker[] = []
   const opener = new OpfsSqliteOpener({
+    pageMayUseOpfs: true,
+    ...deps,
     locks: locks.request,
     createWorker: () => {
       const w = new FakeWorker(new SqliteWorkerHost(openFile))
@@ -152,5 +162,111 @@ describe('OpfsSqliteOpener', () => {
     await db.insert('t', { id: 1, v: 'a' })
     await expect(db.insert('t', { id: 1, v: 'b' })).rejects.toMatchObject({ name: 'SqliteError', code: 1555 })
     await expect(db.query('SELECT nope FROM t')).rejects.toThrow(/no such column/)
+  })
+})
+
+describe('OpfsSqliteOpener without OPFS', () => {
+  /** The worker of a browser without synchronous file access in workers (the check the worker makes). */
+  const noSyncAccess: FileOpener = () => Promise.reject(new OpfsUnavailableError('no synchronous file access'))
+
+  function withFallback() {
+    const files = new MemoryFileStore()
+    const memory = new MemorySqliteOpener(files, () => Promise.resolve(sqlite3))
+    let loads = 0
+    const fallback = () => {
+      loads++
+      return Promise.resolve((path: string) => memory.connect(path))
+    }
+    return { files, fallback, loads: () => loads }
+  }
+
+  const warnings = () =>
+    Get.find(AppLogger)
+      .history.filter((e) => e.level === 'warning')
+      .map((e) => e.text)
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    Get.find(AppLogger).clear()
+  })
+
+  it('keeps the files in memory once the worker reports that it cannot install the pool, saying why once', async () => {
+    vi.stubGlobal('window', {})
+    Get.find(AppLogger).clear()
+    const locks = new FakeLocks()
+    const mem = withFallback()
+    const { opener, workers } = tab(locks, noSyncAccess, { fallback: mem.fallback })
+
+    const db = await opener.open('/databases/qov_chat_5.db', schema)
+    expect(opener.inMemory).toBe(true)
+    expect(workers).toHaveLength(1)
+    expect(workers[0]?.terminated).toBe(true)
+    expect(locks.held.size).toBe(0)
+    await db.insert('t', { id: 1, v: '留下' })
+    await db.close()
+
+    // Reopened within the page: what memory keeps is kept; no new worker is tried.
+    const again = await opener.open('/databases/qov_chat_5.db', schema)
+    expect(await again.query('SELECT v FROM t')).toEqual([{ v: '留下' }])
+    await opener.open('/databases/qov_chat_6.db', schema)
+    expect(workers).toHaveLength(1)
+    expect(mem.loads()).toBe(1)
+    expect(warnings()).toEqual([`${memoryOnlyWarning}（no synchronous file access）`])
+  })
+
+  it('starts no worker on a page that cannot host one', async () => {
+    const mem = withFallback()
+    const { opener, workers } = tab(new FakeLocks(), memoryFile, { fallback: mem.fallback, pageMayUseOpfs: false })
+    const db = await opener.open('/databases/qov_chat_10.db', schema)
+    expect(await db.getVersion()).toBe(2)
+    expect(workers).toEqual([])
+    expect(mem.files.paths()).toEqual([])
+    expect(warnings()).toEqual([]) // Node: in memory by design
+  })
+
+  it('without a fallback fails the open with the reason, and a second tab is still refused as before', async () => {
+    const locks = new FakeLocks()
+    await expect(tab(locks, noSyncAccess).opener.open('/databases/qov_chat_11.db', schema)).rejects.toBeInstanceOf(
+      OpfsUnavailableError,
+    )
+    expect(locks.held.size).toBe(0)
+
+    const mem = withFallback()
+    const first = tab(locks, memoryFile, { fallback: mem.fallback })
+    await first.opener.open('/databases/qov_chat_12.db', schema)
+    const second = tab(locks, memoryFile, { fallback: mem.fallback })
+    await expect(second.opener.open('/databases/qov_chat_12.db', schema)).rejects.toBeInstanceOf(DatabaseInUseError)
+    expect(mem.loads()).toBe(0)
+  })
+})
+
+describe('SpareWorker', () => {
+  class StubWorker implements WorkerPort {
+    onmessage: ((ev: MessageEvent) => void) | null = null
+    onerror: ((ev: ErrorEvent) => void) | null = null
+    terminated = false
+    postMessage(): void {}
+    terminate(): void {
+      this.terminated = true
+    }
+  }
+
+  it('hands out the worker started ahead, once', () => {
+    const started: StubWorker[] = []
+    const spare = new SpareWorker(() => started[started.push(new StubWorker()) - 1]!)
+    spare.warm()
+    spare.warm()
+    expect(started).toHaveLength(1)
+    expect(spare.take()).toBe(started[0])
+    expect(started[0]?.onerror).toBeNull() // the channel sets its own
+    expect(spare.take()).toBe(started[1])
+  })
+
+  it('replaces a spare whose script failed before it was taken', () => {
+    const started: StubWorker[] = []
+    const spare = new SpareWorker(() => started[started.push(new StubWorker()) - 1]!)
+    spare.warm()
+    started[0]?.onerror?.(new FakeErrorEvent('failed to load'))
+    expect(spare.take()).toBe(started[1])
+    expect(started[0]?.terminated).toBe(true)
   })
 })

@@ -101,3 +101,14 @@ export class DatabaseInUseError extends SqliteError {
     this.name = 'DatabaseInUseError'
   }
 }
+
+/**
+ * The database worker cannot keep files in the origin private file system (no
+ * synchronous file access there, or its pool would not install); nothing was written.
+ */
+export class OpfsUnavailableError extends SqliteError {
+  constructor(readonly reason: string) {
+    super(`private file system unavailable: ${reason}`)
+    this.name = 'OpfsUnavailableError'
+  }
+}

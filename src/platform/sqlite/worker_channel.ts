@@ -2,7 +2,7 @@
 // request. A worker that dies or answers nonsense fails every pending request with
 // a clear error instead of leaving it waiting.
 import type { SqlChannel, SqlResult } from './sql_engine'
-import { DatabaseInUseError, SqliteError, type SqlArgs } from './sqlite_types'
+import { DatabaseInUseError, OpfsUnavailableError, SqliteError, type SqlArgs } from './sqlite_types'
 import { readWorkerResponse, type PoolConfig, type WorkerError, type WorkerRequest } from './worker_protocol'
 
 /** What the channel needs of a Worker (a fake in tests). */
@@ -88,7 +88,14 @@ export class WorkerChannel implements SqlChannel {
   }
 
   private revive(e: WorkerError): Error {
-    return e.name === 'DatabaseInUseError' ? new DatabaseInUseError(this.path) : new SqliteError(e.message, e.code)
+    switch (e.name) {
+      case 'DatabaseInUseError':
+        return new DatabaseInUseError(this.path)
+      case 'OpfsUnavailableError':
+        return new OpfsUnavailableError(e.message)
+      case 'SqliteError':
+        return new SqliteError(e.message, e.code)
+    }
   }
 
   private failAll(e: Error): void {

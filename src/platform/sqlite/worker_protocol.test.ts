@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { OpfsUnavailableError } from './sqlite_types'
 import { SqliteWorkerHost, isInUseFailure, readWorkerResponse } from './worker_protocol'
 
 const neverOpens = new SqliteWorkerHost(() => Promise.reject(new Error('disk I/O error')))
@@ -20,6 +21,16 @@ describe('SqliteWorkerHost', () => {
       id,
       ok: false,
       error: { name: 'SqliteError', message: text },
+    })
+  })
+
+  it('passes on that the worker cannot keep files in OPFS', async () => {
+    const host = new SqliteWorkerHost(() => Promise.reject(new OpfsUnavailableError('no synchronous file access')))
+    const open = { id: 8, op: 'open', path: '/a.db', pool: { name: 'p', directory: '.p' } }
+    await expect(host.enqueue(open)).resolves.toEqual({
+      id: 8,
+      ok: false,
+      error: { name: 'OpfsUnavailableError', message: 'no synchronous file access' },
     })
   })
 

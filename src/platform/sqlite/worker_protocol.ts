@@ -2,7 +2,7 @@
 // them. One worker serves one database file: "open" once, then "run" per statement,
 // then "close". Every request gets exactly one response with the same id.
 import { SqlEngine, toSqliteError, type SqlResult } from './sql_engine'
-import type { SqlRow, SqlValue } from './sqlite_types'
+import { OpfsUnavailableError, type SqlRow, type SqlValue } from './sqlite_types'
 
 /** Where the OPFS pool of a file keeps its handles (one pool per database file). */
 export interface PoolConfig {
@@ -15,9 +15,12 @@ export type WorkerRequest =
   | { id: number; op: 'run'; sql: string; args: SqlValue[] }
   | { id: number; op: 'close' }
 
+const errorNames = ['SqliteError', 'DatabaseInUseError', 'OpfsUnavailableError'] as const
+export type WorkerErrorName = (typeof errorNames)[number]
+
 /** An error as it crosses the boundary; `name` selects the error class on the page. */
 export interface WorkerError {
-  name: 'SqliteError' | 'DatabaseInUseError'
+  name: WorkerErrorName
   message: string
   code?: number
 }
@@ -88,6 +91,9 @@ export class SqliteWorkerHost {
         }
       }
     } catch (e) {
+      if (req.op === 'open' && e instanceof OpfsUnavailableError) {
+        return { id: req.id, ok: false, error: { name: 'OpfsUnavailableError', message: e.reason } }
+      }
       const inUse = req.op === 'open' && isInUseFailure(e)
       const err = toSqliteError(e)
       const error: WorkerError = { name: inUse ? 'DatabaseInUseError' : 'SqliteError', message: err.message }
@@ -145,7 +151,7 @@ export function readWorkerResponse(data: unknown): WorkerResponse | undefined {
   if (data.ok === false && isJsonObject(data.error)) {
     const e = data.error
     const error: WorkerError = {
-      name: e.name === 'DatabaseInUseError' ? 'DatabaseInUseError' : 'SqliteError',
+      name: errorNames.find((n) => n === e.name) ?? 'SqliteError',
       message: typeof e.message === 'string' ? e.message : 'database worker error',
     }
     if (typeof e.code === 'number') error.code = e.code

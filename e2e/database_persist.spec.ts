@@ -1,0 +1,109 @@
+// The signed-in user's database is kept on the device: a conversation received and one
+// sent are still there after a reload, read from the local file, while the offline
+// pull (answered empty here) has nothing to give back.
+import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
+import { openByFile, saveScreenshot } from './helpers'
+import { call, signInAs, storeSession } from './standin_session'
+
+const phones = { 小鹿: '13800000001', 阿杰: '13800000002' } as const
+
+/** A person in a browser context of their own, signed in and on the home tab. */
+async function person(browser: Browser, api: APIRequestContext, name: keyof typeof phones) {
+  const context = await browser.newContext()
+  const page = await context.newPage()
+  const session = await signInAs(api, phones[name])
+  await page.goto('/')
+  await page.getByTestId('splash').waitFor({ state: 'visible' })
+  await storeSession(page, session, { myCity: '杭州', minor_protection_shown: true })
+  await page.reload()
+  await expect(page.getByTestId('index-page')).toBeVisible({ timeout: 10_000 })
+  return { context, page, userId: session.userId }
+}
+
+/** Every offline pull of the page is answered "nothing waiting"; returns how many were made. */
+async function emptyPulls(page: Page): Promise<() => number> {
+  let pulls = 0
+  await page.route('**/message/private/pullOfflineMessage**', (route) => {
+    pulls++
+    return route.fulfill({ json: { code: 200, message: 'ok', data: null } })
+  })
+  return () => pulls
+}
+
+/** Reloads into the shell with a stored session. */
+async function reload(page: Page): Promise<void> {
+  await page.reload()
+  await expect(page.getByTestId('index-page')).toBeVisible({ timeout: 10_000 })
+  await page.waitForFunction(() => window.__vessaTest?.open !== undefined)
+}
+
+/** The names in the origin's private file system (the database pools live there). */
+function privateFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const names: string[] = []
+    const root = (await navigator.storage.getDirectory()) as FileSystemDirectoryHandle & {
+      keys(): AsyncIterable<string>
+    }
+    for await (const name of root.keys()) names.push(name)
+    return names
+  })
+}
+
+test.describe('local database', () => {
+  test.beforeEach(async ({ request }) => {
+    await call(request, 'POST', '/__standin/reset', { scenario: 'default' })
+  })
+
+  test('a conversation received and one sent are still shown after a reload', async ({ browser, request }) => {
+    test.setTimeout(90_000)
+    const a = await person(browser, request, '小鹿')
+    const b = await person(browser, request, '阿杰')
+    const text = '重新打开也还在'
+
+    // B waits on the message tab; A writes to B from B's profile.
+    await b.page.getByTestId('main-tab-3').click()
+    const listB = b.page.getByTestId('chat-list-page')
+    await expect(listB.getByTestId('chat-status-title')).toHaveText('消息', { timeout: 10_000 })
+    await a.page.waitForFunction(() => window.__vessaTest?.open !== undefined)
+    await openByFile(a.page, 'member_page.vue', { props: { userId: b.userId } })
+    await a.page.getByTestId('member-page').last().getByTestId('chat-button').click()
+    const chatA = a.page.getByTestId('private-chat-page')
+    // B's conversation row is written to its file once the sender's profile is in.
+    const rowStored = b.page.waitForEvent('console', (m) =>
+      m.text().includes(`Inserted or updated friend: 小鹿 (${a.userId})`),
+    )
+    await chatA.getByTestId('message-field').fill(text)
+    await chatA.getByTestId('send-button').click()
+    await expect(chatA.getByTestId('message-text-content')).toHaveText([text])
+    await expect(listB.getByTestId(`chat-row-${a.userId}`).first().getByTestId('chat-row-preview')).toHaveText(text)
+
+    await rowStored
+
+    // B reloads: the row and the message come from B's file; the pull gives nothing.
+    const pullsB = await emptyPulls(b.page)
+    await reload(b.page)
+    expect(await privateFiles(b.page)).toContain(`.qov-databases-qov_chat_${b.userId}-db`)
+    await b.page.getByTestId('main-tab-3').click()
+    const rowB = b.page.getByTestId('chat-list-page').getByTestId(`chat-row-${a.userId}`).first()
+    await expect(rowB.getByTestId('chat-row-preview')).toHaveText(text)
+    await rowB.locator('.chat-row__body').click()
+    const chatB = b.page.getByTestId('private-chat-page')
+    await expect(chatB.getByTestId('chat-nickname')).toHaveText('小鹿')
+    await expect(chatB.getByTestId('message-text-content')).toHaveText([text])
+    await b.page.waitForTimeout(400)
+    await saveScreenshot(b.page, 'database_persist_received')
+    expect(pullsB()).toBeGreaterThan(0)
+
+    // A reloads: the sent message is in A's conversation.
+    await emptyPulls(a.page)
+    await reload(a.page)
+    await openByFile(a.page, 'member_page.vue', { props: { userId: b.userId } })
+    await a.page.getByTestId('member-page').last().getByTestId('chat-button').click()
+    await expect(a.page.getByTestId('private-chat-page').getByTestId('message-text-content')).toHaveText([text])
+    await a.page.waitForTimeout(400)
+    await saveScreenshot(a.page, 'database_persist_sent')
+
+    await a.context.close()
+    await b.context.close()
+  })
+})
