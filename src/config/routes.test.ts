@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Get } from '@/platform/locator'
 import { Navigator } from '@/platform/navigation/navigator'
 import DefaultNotFoundPage from '@/widgets/default_not_found_page.vue'
@@ -55,21 +55,22 @@ describe('AppRoutes', () => {
     ['/cloackroom/list', 'rightToLeft'],
     ['/cloackroom/mine', 'downToUp'],
     ['/cp/list', 'cupertino'],
-  ])('opens %s with the %s transition', (name, transition) => {
+  ])('opens %s with the %s transition', async (name, transition) => {
     void nav.toNamed(name)
-    expect(nav.top!.name).toBe(name)
+    await vi.waitFor(() => expect(nav.top!.name).toBe(name))
     expect(nav.top!.transition).toBe(transition)
   })
 
-  it('runs the route binding on push and drops its controller when the route closes', () => {
+  it('runs the route binding on push and drops its controller when the route closes', async () => {
     void nav.toNamed('/vip/pay', { vipList: [] })
-    expect(nav.top!.component).toBe(VipPayPage)
+    await vi.waitFor(() => expect(nav.top!.component).toBe(VipPayPage))
     expect(nav.arguments).toEqual({ vipList: [] })
     expect(Get.isRegistered(VipPayController)).toBe(true)
     nav.back()
     expect(Get.isRegistered(VipPayController)).toBe(false)
 
     void nav.offAllNamed('/cloackroom/mine')
+    await vi.waitFor(() => expect(nav.top!.name).toBe('/cloackroom/mine'))
     expect(nav.stack.map((e) => e.name)).toEqual(['/cloackroom/mine'])
     expect(Get.isRegistered(CloackroomMyItemController)).toBe(true)
   })

@@ -2,24 +2,42 @@
 // is opened directly with its page component. "/" is not the first screen (that is
 // the splash page, the navigator's home entry): opened by name it shows the not-found
 // page, as does any name missing from the table ("/notfound").
-import type { NamedPage } from '@/platform/navigation/navigator'
+import type { LoadedNamedPage, NamedPage } from '@/platform/navigation/navigator'
 import DefaultNotFoundPage from '@/widgets/default_not_found_page.vue'
-import VipDetailPage from '@/pages/vip/vip_detail_page.vue'
-import VipLevelPage from '@/pages/vip/vip_level_page.vue'
-import VipPayPage from '@/pages/vip/vip_pay_page.vue'
-import { VipDetailBinding } from '@/pages/vip/vip_detail_binding'
-import { VipLevelBinding } from '@/pages/vip/vip_level_binding'
-import { VipPayBinding } from '@/pages/vip/vip_pay_binding'
-import CloackroomDetailPage from '@/pages/cloackroom/cloackroom_detail_page.vue'
-import CloackroomGoodsListPage from '@/pages/cloackroom/cloackroom_goods_list_page.vue'
-import CloackroomMyItemPage from '@/pages/cloackroom/cloackroom_my_item_page.vue'
-import { CloackroomDetailBinding } from '@/pages/cloackroom/cloackroom_detail_binding'
-import { CloackroomGoodsListBinding } from '@/pages/cloackroom/cloackroom_goods_list_binding'
-import { CloackroomMyItemBinding } from '@/pages/cloackroom/cloackroom_my_item_binding'
-import CPDetailPage from '@/pages/cp/cp_detail_page.vue'
-import CpListPage from '@/pages/cp/cp_list_page.vue'
-import { CPDetailBinding } from '@/pages/cp/cp_detail_binding'
-import { CpListBinding } from '@/pages/cp/cp_list_binding'
+
+// The VIP, store and couple screens load with their first opening, in their own chunks.
+const vipDetail = async (): Promise<LoadedNamedPage> => ({
+  page: (await import('@/pages/vip/vip_detail_page.vue')).default,
+  binding: (await import('@/pages/vip/vip_detail_binding')).VipDetailBinding,
+})
+const vipLevel = async (): Promise<LoadedNamedPage> => ({
+  page: (await import('@/pages/vip/vip_level_page.vue')).default,
+  binding: (await import('@/pages/vip/vip_level_binding')).VipLevelBinding,
+})
+const vipPay = async (): Promise<LoadedNamedPage> => ({
+  page: (await import('@/pages/vip/vip_pay_page.vue')).default,
+  binding: (await import('@/pages/vip/vip_pay_binding')).VipPayBinding,
+})
+const cloackroomDetail = async (): Promise<LoadedNamedPage> => ({
+  page: (await import('@/pages/cloackroom/cloackroom_detail_page.vue')).default,
+  binding: (await import('@/pages/cloackroom/cloackroom_detail_binding')).CloackroomDetailBinding,
+})
+const cloackroomList = async (): Promise<LoadedNamedPage> => ({
+  page: (await import('@/pages/cloackroom/cloackroom_goods_list_page.vue')).default,
+  binding: (await import('@/pages/cloackroom/cloackroom_goods_list_binding')).CloackroomGoodsListBinding,
+})
+const cloackroomMine = async (): Promise<LoadedNamedPage> => ({
+  page: (await import('@/pages/cloackroom/cloackroom_my_item_page.vue')).default,
+  binding: (await import('@/pages/cloackroom/cloackroom_my_item_binding')).CloackroomMyItemBinding,
+})
+const cpDetail = async (): Promise<LoadedNamedPage> => ({
+  page: (await import('@/pages/cp/cp_detail_page.vue')).default,
+  binding: (await import('@/pages/cp/cp_detail_binding')).CPDetailBinding,
+})
+const cpList = async (): Promise<LoadedNamedPage> => ({
+  page: (await import('@/pages/cp/cp_list_page.vue')).default,
+  binding: (await import('@/pages/cp/cp_list_binding')).CpListBinding,
+})
 
 const notFoundProps = Object.freeze({ title: '页面未找到', message: '抱歉,页面未找到' })
 
@@ -46,29 +64,26 @@ export class AppRoutes {
   static get pages(): readonly NamedPage[] {
     AppRoutes.all ??= frozenList([
       ...AppRoutes.initialPages,
-      route({ name: '/vip/detail', page: VipDetailPage, binding: VipDetailBinding }),
-      route({ name: '/vip/level', page: VipLevelPage, binding: VipLevelBinding }),
-      route({ name: '/vip/pay', page: VipPayPage, binding: VipPayBinding }),
+      route({ name: '/vip/detail', load: vipDetail }),
+      route({ name: '/vip/level', load: vipLevel }),
+      route({ name: '/vip/pay', load: vipPay }),
       route({
         name: '/cloackroom/detail',
-        page: CloackroomDetailPage,
-        binding: CloackroomDetailBinding,
+        load: cloackroomDetail,
         transition: 'rightToLeft',
       }),
       route({
         name: '/cloackroom/list',
-        page: CloackroomGoodsListPage,
-        binding: CloackroomGoodsListBinding,
+        load: cloackroomList,
         transition: 'rightToLeft',
       }),
       route({
         name: '/cloackroom/mine',
-        page: CloackroomMyItemPage,
-        binding: CloackroomMyItemBinding,
+        load: cloackroomMine,
         transition: 'downToUp',
       }),
-      route({ name: '/cp/detail', page: CPDetailPage, binding: CPDetailBinding }),
-      route({ name: '/cp/list', page: CpListPage, binding: CpListBinding }),
+      route({ name: '/cp/detail', load: cpDetail }),
+      route({ name: '/cp/list', load: cpList }),
     ])
     return AppRoutes.all
   }

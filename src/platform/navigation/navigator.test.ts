@@ -256,3 +256,29 @@ describe('Navigator', () => {
     expect(seen).toHaveBeenCalledTimes(3)
   })
 })
+
+describe('Navigator named routes that load their page', () => {
+  it('opens the loaded page with its binding, and opens nothing when the load fails', async () => {
+    const nav = new Navigator()
+    void nav.offAll(Home)
+    const bound: string[] = []
+    nav.configure({
+      pages: [
+        { name: '/late', transition: 'downToUp', load: async () => ({ page: A, binding: () => bound.push('late') }) },
+        { name: '/broken', load: () => Promise.reject(new Error('chunk gone')) },
+      ],
+      unknownRoute: { name: '/notfound', page: C },
+    })
+
+    void nav.toNamed('/late', { id: 7 })
+    await vi.waitFor(() => expect(names(nav)).toEqual(['/HomePage', '/late']))
+    expect(nav.top!.component).toBe(A)
+    expect(nav.top!.transition).toBe('downToUp')
+    expect(nav.arguments).toEqual({ id: 7 })
+    expect(bound).toEqual(['late'])
+
+    await expect(nav.offNamed('/broken')).resolves.toBeUndefined()
+    expect(names(nav)).toEqual(['/HomePage', '/late'])
+    expect(logLines().some((l) => l.includes('/broken 页面加载失败'))).toBe(true)
+  })
+})

@@ -76,13 +76,27 @@ export interface OverlayOptions {
 }
 
 /** One named route of the app's table. */
-export interface NamedPage {
-  readonly name: string
+/** The page and binding of a named route that loads them on first use. */
+export interface LoadedNamedPage {
   readonly page: Component
   readonly binding?: Binding
+}
+
+interface NamedPageBase {
+  readonly name: string
   readonly transition?: Transition
   readonly props?: Readonly<Record<string, unknown>>
 }
+
+/**
+ * A named route: its page and binding, or a loader of both (the route's screens stay
+ * in their own chunk until first opened; opening waits for the load).
+ */
+export type NamedPage = NamedPageBase &
+  (
+    | { readonly page: Component; readonly binding?: Binding; readonly load?: undefined }
+    | { readonly load: () => Promise<LoadedNamedPage>; readonly page?: undefined; readonly binding?: undefined }
+  )
 
 export interface RouteTable {
   readonly pages: readonly NamedPage[]
@@ -182,29 +196,42 @@ export class Navigator {
   }
 
   toNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    return this.to<T>(...this.namedArgs(name, args))
+    return this.openNamed(name, args, (page, opts) => this.to<T>(page, opts))
   }
 
   offNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    return this.off<T>(...this.namedArgs(name, args))
+    return this.openNamed(name, args, (page, opts) => this.off<T>(page, opts))
   }
 
   offAllNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    return this.offAll<T>(...this.namedArgs(name, args))
+    return this.openNamed(name, args, (page, opts) => this.offAll<T>(page, opts))
   }
 
-  private namedArgs(name: string, args: unknown): [Component, PageOptions] {
+  /** Opens a named route at once, or once its loader has brought its page; a failed load opens nothing. */
+  private openNamed<T>(
+    name: string,
+    args: unknown,
+    open: (page: Component, opts: PageOptions) => Promise<T | undefined>,
+  ): Promise<T | undefined> {
     const route = this.resolveNamed(name)
-    return [
-      route.page,
-      {
-        name: route.name,
-        binding: route.binding,
-        transition: route.transition,
-        props: { ...route.props },
-        arguments: args,
+    if (!route.load) return open(route.page, this.namedOptions(route, route.binding, args))
+    return route.load().then(
+      (loaded) => open(loaded.page, this.namedOptions(route, loaded.binding, args)),
+      (e: unknown) => {
+        error(`[路由] ${route.name} 页面加载失败: `, e)
+        return undefined
       },
-    ]
+    )
+  }
+
+  private namedOptions(route: NamedPage, binding: Binding | undefined, args: unknown): PageOptions {
+    return {
+      name: route.name,
+      binding,
+      transition: route.transition,
+      props: { ...route.props },
+      arguments: args,
+    }
   }
 
   // ---- pages ----
