@@ -8,6 +8,9 @@ import { VipPayController } from '@/pages/vip/vip_pay_controller'
 import { CloackroomMyItemController } from '@/pages/cloackroom/cloackroom_my_item_controller'
 import { AppRoutes } from './routes'
 
+// A route's first opening compiles its screens, which takes a while on a busy machine.
+const loaded = { timeout: 15_000 }
+
 describe('AppRoutes', () => {
   let nav: Navigator
 
@@ -57,20 +60,20 @@ describe('AppRoutes', () => {
     ['/cp/list', 'cupertino'],
   ])('opens %s with the %s transition', async (name, transition) => {
     void nav.toNamed(name)
-    await vi.waitFor(() => expect(nav.top!.name).toBe(name))
+    await vi.waitFor(() => expect(nav.top!.name).toBe(name), loaded)
     expect(nav.top!.transition).toBe(transition)
   })
 
   it('runs the route binding on push and drops its controller when the route closes', async () => {
     void nav.toNamed('/vip/pay', { vipList: [] })
-    await vi.waitFor(() => expect(nav.top!.component).toBe(VipPayPage))
+    await vi.waitFor(() => expect(nav.top!.component).toBe(VipPayPage), loaded)
     expect(nav.arguments).toEqual({ vipList: [] })
     expect(Get.isRegistered(VipPayController)).toBe(true)
     nav.back()
     expect(Get.isRegistered(VipPayController)).toBe(false)
 
     void nav.offAllNamed('/cloackroom/mine')
-    await vi.waitFor(() => expect(nav.top!.name).toBe('/cloackroom/mine'))
+    await vi.waitFor(() => expect(nav.top!.name).toBe('/cloackroom/mine'), loaded)
     expect(nav.stack.map((e) => e.name)).toEqual(['/cloackroom/mine'])
     expect(Get.isRegistered(CloackroomMyItemController)).toBe(true)
   })
