@@ -169,18 +169,28 @@ export async function startPreview(
   return { url: `http://127.0.0.1:${port}`, close: () => server.close() }
 }
 
+/** Chromium with precise memory figures, and a fake camera and microphone that need no prompt. */
 export async function launchChromium(executablePath: string): Promise<Browser> {
-  return chromium.launch({ executablePath, args: ['--enable-precise-memory-info', '--js-flags=--expose-gc'] })
+  return chromium.launch({
+    executablePath,
+    args: [
+      '--enable-precise-memory-info',
+      '--js-flags=--expose-gc',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+    ],
+  })
 }
 
-/** A fresh profile with the phone viewport of the browser tests. */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
+/** A fresh profile with the phone viewport of the browser tests (`media`: the microphone granted). */
+export function phoneContext(browser: Browser, opts: { media?: boolean } = {}): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 375, height: 820 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    ...(opts.media ? { permissions: ['microphone'] } : {}),
   })
 }
 
