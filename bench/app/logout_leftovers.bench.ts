@@ -15,23 +15,9 @@
 // - the browser's RTCPeerConnection objects: none left open, whoever opened them.
 // The app-wide cache of rasterised pictures of the app's own SVG assets is shown for
 // information.
-import type { BrowserContext, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import type { BenchResult, BenchSuite } from '../bench_api.ts'
-import {
-  appBuild,
-  chromiumPath,
-  dismissMinorNotice,
-  launchChromium,
-  phoneContext,
-  reachSignIn,
-  restSignIn,
-  seededPhone,
-  signInThroughPage,
-  standInCall,
-  startPreview,
-  startStandIn,
-  type StandInProcess,
-} from './app_rig.ts'
+import { inApp, restSignIn, seededPhone, signedInPage, standInCall } from './app_rig.ts'
 
 /** The kinds every build counts that belong to the signed-in user. */
 const perUser = ['timer', 'socket', 'peer', 'objectUrl', 'database'] as const
@@ -104,23 +90,6 @@ function browserPeers(page: Page): Promise<BrowserPeers> {
 
 const sel = (testId: string) => `[data-test="${testId}"]`
 
-/** Signs in through the sign-in page in a profile of its own. */
-async function signedInPage(
-  browser: import('playwright-core').Browser,
-  url: string,
-  standIn: StandInProcess,
-  phone: string,
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser, { media: true })
-  const page = await context.newPage()
-  await watchPeerConnections(page)
-  await reachSignIn(page, url)
-  await page.waitForFunction(() => window.__vessaTest?.open !== undefined, undefined, { timeout: 15_000 })
-  await signInThroughPage(page, standIn, phone)
-  await dismissMinorNotice(page)
-  return { context, page }
-}
-
 /** Enters the room from the hall's card; false when the hall does not list it. */
 async function enterFromHall(page: Page): Promise<boolean> {
   await page.evaluate(() => window.__vessaTest?.open?.('voice_live_list_page.vue', {}))
@@ -154,21 +123,15 @@ const live = (c: Counts | null, kind: string): number => c?.[kind]?.live ?? 0
 const suite: BenchSuite = {
   name: 'Logout leftovers (headless Chromium, the platform layers’ resource counters)',
   async run(): Promise<BenchResult> {
-    const executablePath = chromiumPath()
-    if (!executablePath) {
-      return { ratios: [], notes: [{ title: 'skipped', lines: ['no chromium at CHROMIUM_PATH or /usr/bin/chromium'] }] }
-    }
-    const build = await appBuild('e2e')
-    const standIn = await startStandIn()
-    const server = await startPreview(build, standIn)
-    const browser = await launchChromium(executablePath)
-    const problems: string[] = []
-    try {
+    return inApp('e2e', async (app) => {
+      const { standIn } = app
+      const problems: string[] = []
+      const session = (phone: string) => signedInPage(app, { phone, media: true, prepare: watchPeerConnections })
       // The host's room, open in her own browser for the whole run.
-      const host = await signedInPage(browser, server.url, standIn, hostPhone)
+      const host = await session(hostPhone)
       if (!(await enterFromHall(host.page))) problems.push(`the host's hall does not list ${roomName}`)
 
-      const { context, page } = await signedInPage(browser, server.url, standIn, seededPhone)
+      const { context, page } = await session(seededPhone)
       // The session's engines come up: the socket, the database, the RTM relay.
       const during = await waitFor(
         () => counters(page),
@@ -252,11 +215,7 @@ const suite: BenchSuite = {
         ],
         problems,
       }
-    } finally {
-      await browser.close()
-      await server.close()
-      await standIn.close()
-    }
+    })
   },
 }
 
