@@ -18,18 +18,12 @@ import type { CDPSession, Page } from 'playwright-core'
 import type { BenchNote, BenchRatio, BenchResult, BenchSuite } from '../bench_api.ts'
 import type { ChunkReport } from '../../build/chunk_report.ts'
 import {
-  appBuild,
-  chromiumPath,
-  dismissMinorNotice,
-  launchChromium,
-  phoneContext,
-  reachSignIn,
+  inApp,
   restSignIn,
   seededPhone,
-  signInThroughPage,
+  signedInPage,
   standInCall,
-  startPreview,
-  startStandIn,
+  type AppRun,
   type StandInProcess,
 } from './app_rig.ts'
 import { longTaskRatio, longTasks, taskBudgetMs, watchLongTasks } from '../browser_harness.ts'
@@ -299,13 +293,8 @@ const pending: Measurement[] = [
 
 const measurements: Measurement[] = [memory, orderList, ...pending]
 
-async function signedIn(ctx: Omit<Ctx, 'page' | 'cdp'>, url: string, browser: import('playwright-core').Browser) {
-  const context = await phoneContext(browser)
-  const page = await context.newPage()
-  await reachSignIn(page, url)
-  await page.waitForFunction(() => window.__vessaTest?.open !== undefined, undefined, { timeout: 15_000 })
-  await signInThroughPage(page, ctx.standIn)
-  await dismissMinorNotice(page)
+async function signedIn(app: AppRun) {
+  const { context, page } = await signedInPage(app)
   const cdp = await context.newCDPSession(page)
   await cdp.send('HeapProfiler.enable')
   return { context, page, cdp }
@@ -314,18 +303,11 @@ async function signedIn(ctx: Omit<Ctx, 'page' | 'cdp'>, url: string, browser: im
 const suite: BenchSuite = {
   name: 'Screens: memory over a day of use, long lists, bursts (headless Chromium, stand-in)',
   async run(): Promise<BenchResult> {
-    const executablePath = chromiumPath()
-    if (!executablePath) {
-      return { ratios: [], notes: [{ title: 'skipped', lines: ['no chromium at CHROMIUM_PATH or /usr/bin/chromium'] }] }
-    }
-    const build = await appBuild('e2e')
-    const standIn = await startStandIn()
-    const server = await startPreview(build, standIn)
-    const browser = await launchChromium(executablePath)
-    const ratios: BenchRatio[] = []
-    const notes: BenchNote[] = []
-    const problems: string[] = []
-    try {
+    return inApp('e2e', async (app) => {
+      const { build, standIn } = app
+      const ratios: BenchRatio[] = []
+      const notes: BenchNote[] = []
+      const problems: string[] = []
       for (const m of measurements) {
         const missing = m.needs.filter((f) => !inBuild(build.report, f))
         if (missing.length > 0) {
@@ -337,7 +319,7 @@ const suite: BenchSuite = {
           continue
         }
         await standInCall(standIn, '/__standin/reset', { scenario: m.scenario })
-        const session = await signedIn({ standIn }, server.url, browser)
+        const session = await signedIn(app)
         try {
           const out = await m.run({ page: session.page, cdp: session.cdp, standIn })
           ratios.push(...out.ratios)
@@ -350,11 +332,7 @@ const suite: BenchSuite = {
         }
       }
       return { ratios, notes, problems }
-    } finally {
-      await browser.close()
-      await server.close()
-      await standIn.close()
-    }
+    })
   },
 }
 
