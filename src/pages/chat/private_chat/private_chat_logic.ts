@@ -206,6 +206,16 @@ export class PrivateChatLogic extends Logic {
     })
   }
 
+  /**
+   * The view neared the oldest message it holds: reads the next older page of the
+   * stored conversation into the list, unless the store has none left or a page is
+   * being read already.
+   */
+  loadOlderMessages(): Promise<void> {
+    if (this.isClosed || !this.ports.chat.hasMore(this.friendId)) return Promise.resolve()
+    return this.ports.chat.loadMoreMessages(this.friendId)
+  }
+
   attachList(handle: MessageListHandle | null): void {
     this.list = handle
   }
