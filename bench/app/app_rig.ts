@@ -5,33 +5,15 @@
 // phone viewport. Every wait has a time limit, and whatever a suite started is stopped
 // in its `finally` (and, should the run be cut short, when the process exits).
 import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { createServer as createNetServer } from 'node:net'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { preview, type PreviewServer } from 'vite'
 import type { ChunkReport } from '../../build/chunk_report.ts'
+import { chromiumPath, freePort, root } from '../browser_harness.ts'
 
-export const root = fileURLToPath(new URL('../..', import.meta.url))
-
-export function chromiumPath(): string | undefined {
-  const path = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
-  return existsSync(path) ? path : undefined
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createNetServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address()
-      const port = typeof addr === 'object' && addr ? addr.port : 0
-      srv.close(() => resolve(port))
-    })
-  })
-}
+export { chromiumPath, freePort, root }
 
 const children = new Set<ChildProcess>()
 const folders = new Set<string>()

@@ -29,8 +29,8 @@ import {
   startStandIn,
   type StandInProcess,
 } from './app_rig.ts'
+import { longTaskRatio, longTasks, taskBudgetMs, watchLongTasks } from '../browser_harness.ts'
 
-const taskBudgetMs = 50
 const rowBound = 100
 const heapGoal = 1.1
 
@@ -152,13 +152,7 @@ const orderList: Measurement = {
   needs: ['bill_index.vue', 'order_list_view.vue'],
   scenario: 'bench-lists',
   async run({ page }) {
-    await page.evaluate(() => {
-      const w = window as unknown as { __benchTasks: number[] }
-      w.__benchTasks = []
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) w.__benchTasks.push(e.duration)
-      }).observe({ type: 'longtask' })
-    })
+    await watchLongTasks(page)
     await openByFile(page, 'bill_index.vue', { arguments: 0 })
     // The buyer's list ("我的下单") is the one shown; its box is the scroller.
     const list = page.locator(sel('bill-index')).locator(sel('order-page')).first()
@@ -176,18 +170,14 @@ const orderList: Measurement = {
       rows = now
       await page.waitForTimeout(250)
     }
-    const tasks = await page.evaluate(() => (window as unknown as { __benchTasks: number[] }).__benchTasks)
-    const longest = Math.max(0, ...tasks)
+    const watched = await longTasks(page)
+    const tasks = watched.durations
+    const longest = watched.longestMs
     const problems: string[] = []
     if (rows < 500) problems.push(`the order list reached ${rows} of 500 orders within the time`)
     return {
       ratios: [
-        {
-          label: 'longest main-thread task while scrolling the 500 orders',
-          baseline: { label: 'task budget', ms: taskBudgetMs },
-          measured: { label: 'longest task', ms: longest },
-          goal: 1,
-        },
+        longTaskRatio('longest main-thread task while scrolling the 500 orders', longest),
         {
           label: 'order rows rendered at the end of the list',
           baseline: { label: 'bound', ms: rowBound },

@@ -5,17 +5,11 @@
 // speaking rings). Printed: the time of the stream with reports against the time
 // without (goal: at most 1.5 times), and the longest main-thread task against the
 // 50 ms budget.
-import { existsSync } from 'node:fs'
-import { createServer as createNetServer } from 'node:net'
-import { fileURLToPath } from 'node:url'
-import { chromium, type Page } from 'playwright-core'
-import { createServer } from 'vite'
 import type { BenchResult, BenchSuite } from '../bench_api.ts'
+import { inBrowser, longTaskRatio } from '../browser_harness.ts'
 
-const root = fileURLToPath(new URL('../..', import.meta.url))
 const pagePath = '/bench/room/room_speakers.html'
 const lines = 120
-const taskBudgetMs = 50
 
 interface RoomRun {
   totalMs: number
@@ -27,60 +21,15 @@ interface RoomRun {
   seated: number
 }
 
-interface PageApi {
-  ready(): Promise<void>
-  run(lines: number, withReports: boolean): Promise<RoomRun>
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createNetServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address()
-      const port = typeof addr === 'object' && addr ? addr.port : 0
-      srv.close(() => resolve(port))
-    })
-  })
-}
-
-function chromiumPath(): string | undefined {
-  const path = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
-  return existsSync(path) ? path : undefined
-}
-
-function pageApi(page: Page) {
-  return {
-    ready: () => page.evaluate(() => (window as unknown as { roomSpeakers: PageApi }).roomSpeakers.ready()),
-    run: (n: number, withReports: boolean) =>
-      page.evaluate(([c, r]) => (window as unknown as { roomSpeakers: PageApi }).roomSpeakers.run(c, r), [
-        n,
-        withReports,
-      ] as const),
-  }
-}
-
 const suite: BenchSuite = {
   name: 'Voice room (headless Chromium): eight seated speakers reported every 101 ms while chat lines arrive',
   async run(): Promise<BenchResult> {
-    const executablePath = chromiumPath()
-    if (!executablePath) {
-      return { ratios: [], notes: [{ title: 'skipped', lines: ['no chromium at CHROMIUM_PATH or /usr/bin/chromium'] }] }
-    }
-    const port = await freePort()
-    const server = await createServer({
-      root,
-      configFile: `${root}/vite.config.ts`,
-      server: { host: '127.0.0.1', port, strictPort: true, hmr: false },
-      logLevel: 'warn',
-    })
-    await server.listen()
-    const browser = await chromium.launch({ executablePath })
-    try {
-      const page = await browser.newPage({ viewport: { width: 375, height: 812 } })
-      await page.goto(`http://127.0.0.1:${port}${pagePath}`)
-      await page.waitForFunction(() => document.body.dataset.ready === '1', undefined, { timeout: 60_000 })
-      const api = pageApi(page)
+    return inBrowser(async (browser) => {
+      const page = await browser.open(pagePath, { viewport: { width: 375, height: 812 } })
+      const api = {
+        ready: () => page.call<void>('roomSpeakers', 'ready'),
+        run: (n: number, withReports: boolean) => page.call<RoomRun>('roomSpeakers', 'run', n, withReports),
+      }
       await api.ready()
       // A warm-up pass, then the two measured ones.
       await api.run(20, true)
@@ -101,12 +50,7 @@ const suite: BenchSuite = {
             measured: { label: `with nine speakers reported every 101 ms (${loud.reports} reports)`, ms: loud.totalMs },
             goal: 1.5,
           },
-          {
-            label: 'longest main-thread task (PerformanceObserver "longtask")',
-            baseline: { label: 'task budget', ms: taskBudgetMs },
-            measured: { label: 'longest task', ms: longest },
-            goal: 1,
-          },
+          longTaskRatio('longest main-thread task (PerformanceObserver "longtask")', longest),
         ],
         notes: [
           {
@@ -119,10 +63,7 @@ const suite: BenchSuite = {
         ],
         problems,
       }
-    } finally {
-      await browser.close()
-      await server.close()
-    }
+    })
   },
 }
 

@@ -1,0 +1,251 @@
+// What the headless-Chromium benchmarks share: Debian's chromium through playwright-core,
+// a Vite dev server of the project on a free loopback port (the app's config, aliases
+// and plugins, so a bench page under bench/ imports app code as the app does), bench
+// pages that say they are ready with `document.body.dataset.ready = '1'`, the main
+// thread's long tasks, and the median of repeated runs.
+//
+//   const result = await inBrowser(async (b) => {
+//     const page = await b.open('/bench/chat/conversation.html', { viewport: phone })
+//     await page.watchLongTasks()
+//     const r = await page.call<Outcome>('conversationBench', 'open', 100)
+//     const tasks = await page.longTasks()
+//     return { ratios: [...] }
+//   })
+//
+// `inBrowser` gives the "skipped" result when there is no chromium, and stops the
+// browser and the server whatever the run does.
+import { existsSync, realpathSync } from 'node:fs'
+import { createServer as createNetServer } from 'node:net'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { createServer, searchForWorkspaceRoot, type ViteDevServer } from 'vite'
+import type { BenchRatio, BenchResult } from './bench_api.ts'
+
+export const root = fileURLToPath(new URL('..', import.meta.url))
+
+/** The budget of one main-thread task while a screen works. */
+export const taskBudgetMs = 50
+
+/** The phone viewport most bench pages are drawn in. */
+export const phoneViewport = { width: 375, height: 820 }
+
+/** The chromium to drive: CHROMIUM_PATH, else Debian's; undefined when there is none. */
+export function chromiumPath(): string | undefined {
+  const path = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
+  return existsSync(path) ? path : undefined
+}
+
+/** A loopback port nobody listens on now. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createNetServer()
+    srv.once('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address()
+      const port = typeof addr === 'object' && addr ? addr.port : 0
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+/** The middle value (the upper one of an even count); 0 for none. */
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)] ?? 0
+}
+
+/** What a suite reports when there is no browser to run it in. */
+export function skippedResult(): BenchResult {
+  return { ratios: [], notes: [{ title: 'skipped', lines: ['no chromium at CHROMIUM_PATH or /usr/bin/chromium'] }] }
+}
+
+/** The main thread's long tasks (over 50 ms, as the browser reports them) since the watch began. */
+export interface LongTasks {
+  /** The longest one, 0 for none. */
+  longestMs: number
+  count: number
+  durations: number[]
+  /** Whether the browser reports long tasks at all (false: nothing was watched). */
+  observed: boolean
+}
+
+interface TaskWatch {
+  durations: number[]
+  observer: PerformanceObserver | null
+}
+
+/**
+ * Starts watching the page's main thread for long tasks (PerformanceObserver
+ * "longtask"), forgetting any earlier watch.
+ */
+export async function watchLongTasks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __benchTaskWatch?: TaskWatch }
+    w.__benchTaskWatch?.observer?.disconnect()
+    const watch: TaskWatch = { durations: [], observer: null }
+    if (typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes.includes('longtask')) {
+      watch.observer = new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) watch.durations.push(e.duration)
+      })
+      watch.observer.observe({ type: 'longtask', buffered: false })
+    }
+    w.__benchTaskWatch = watch
+  })
+}
+
+/** The long tasks since `watchLongTasks` (the watch goes on). */
+export async function longTasks(page: Page): Promise<LongTasks> {
+  return page.evaluate(() => {
+    const watch = (window as unknown as { __benchTaskWatch?: TaskWatch }).__benchTaskWatch
+    if (!watch) return { longestMs: 0, count: 0, durations: [], observed: false }
+    // Entries of the last tasks may not have been handed to the callback yet.
+    for (const e of watch.observer?.takeRecords() ?? []) watch.durations.push(e.duration)
+    const durations = [...watch.durations]
+    return {
+      longestMs: Math.max(0, ...durations),
+      count: durations.length,
+      durations,
+      observed: watch.observer !== null,
+    }
+  })
+}
+
+/** The longest task of a run against the 50 ms budget (goal 1; null: for information). */
+export function longTaskRatio(label: string, longestMs: number, goal: number | null = 1): BenchRatio {
+  return {
+    label,
+    baseline: { label: 'task budget', ms: taskBudgetMs },
+    measured: { label: 'longest task', ms: longestMs },
+    ...(goal === null ? {} : { goal }),
+  }
+}
+
+/** "none over 50 ms" or "72.0 ms (3 long tasks)". */
+export function longTaskText(t: { longestMs: number; count: number }): string {
+  return t.count === 0 ? `none over ${taskBudgetMs} ms` : `${t.longestMs.toFixed(1)} ms (${t.count} long tasks)`
+}
+
+/** One bench page in the browser. */
+export class BenchPage {
+  constructor(readonly page: Page) {}
+
+  /** Waits for the page's ready flag (`document.body.dataset.ready === '1'`). */
+  async waitReady(timeoutMs = 60_000): Promise<void> {
+    await this.page.waitForFunction(() => document.body.dataset.ready === '1', undefined, { timeout: timeoutMs })
+  }
+
+  /** Reloads the page and waits for its ready flag again. */
+  async reload(): Promise<void> {
+    await this.page.reload()
+    await this.waitReady()
+  }
+
+  /**
+   * Calls `window[api][method](...args)` in the page and gives its (awaited) result;
+   * the arguments and the result cross as JSON-like values.
+   */
+  call<R>(api: string, method: string, ...args: unknown[]): Promise<R> {
+    return this.page.evaluate(
+      async ([a, m, list]) => {
+        const target = Reflect.get(window, a) as Record<string, (...xs: unknown[]) => unknown> | undefined
+        if (!target || typeof target[m] !== 'function') throw new Error(`the page has no ${a}.${m}()`)
+        return (await target[m](...list)) as R
+      },
+      [api, method, args] as const,
+    )
+  }
+
+  watchLongTasks(): Promise<void> {
+    return watchLongTasks(this.page)
+  }
+
+  longTasks(): Promise<LongTasks> {
+    return longTasks(this.page)
+  }
+
+  close(): Promise<void> {
+    return this.page.close()
+  }
+}
+
+export interface OpenOptions {
+  /** The page's viewport; none: playwright's default (1280 × 720). */
+  viewport?: { width: number; height: number }
+  /** A context of this browser to open the page in (pages of one context share storage). */
+  context?: BrowserContext
+  readyTimeoutMs?: number
+}
+
+/**
+ * What the dev server may serve: the project, and the packages where they really are
+ * (a worktree's node_modules may be a link to another checkout's; the database
+ * worker fetches its wasm from there).
+ */
+function servedFolders(): string[] {
+  const modules = `${root}/node_modules`
+  const folders = [searchForWorkspaceRoot(root)]
+  if (existsSync(modules)) folders.push(realpathSync(modules))
+  return folders
+}
+
+/** Chromium and a Vite dev server of the project, started together and stopped together. */
+export class BenchBrowser {
+  private constructor(
+    readonly browser: Browser,
+    private readonly server: ViteDevServer,
+    /** "http://127.0.0.1:<port>" of the dev server. */
+    readonly origin: string,
+  ) {}
+
+  /** Starts both; null when there is no chromium. */
+  static async start(): Promise<BenchBrowser | null> {
+    const executablePath = chromiumPath()
+    if (!executablePath) return null
+    const port = await freePort()
+    const server = await createServer({
+      root,
+      configFile: `${root}/vite.config.ts`,
+      server: { host: '127.0.0.1', port, strictPort: true, hmr: false, fs: { allow: servedFolders() } },
+      logLevel: 'warn',
+    })
+    await server.listen()
+    try {
+      const browser = await chromium.launch({ executablePath })
+      return new BenchBrowser(browser, server, `http://127.0.0.1:${port}`)
+    } catch (e) {
+      await server.close()
+      throw e
+    }
+  }
+
+  /** Opens the bench page at the path (from the project root) and waits until it is ready. */
+  async open(path: string, opts: OpenOptions = {}): Promise<BenchPage> {
+    const page = opts.context
+      ? await opts.context.newPage()
+      : await this.browser.newPage(opts.viewport ? { viewport: opts.viewport } : {})
+    if (opts.context && opts.viewport) await page.setViewportSize(opts.viewport)
+    await page.goto(`${this.origin}${path}`)
+    const bench = new BenchPage(page)
+    await bench.waitReady(opts.readyTimeoutMs)
+    return bench
+  }
+
+  async stop(): Promise<void> {
+    try {
+      await this.browser.close()
+    } finally {
+      await this.server.close()
+    }
+  }
+}
+
+/** Runs the measurement with a started browser and server, and stops both after it. */
+export async function inBrowser(run: (b: BenchBrowser) => Promise<BenchResult>): Promise<BenchResult> {
+  const b = await BenchBrowser.start()
+  if (!b) return skippedResult()
+  try {
+    return await run(b)
+  } finally {
+    await b.stop()
+  }
+}
