@@ -2,33 +2,22 @@
 // driven by bench/chat/conversation_long.bench.ts in headless Chromium): a stored
 // conversation of many messages in the browser's own database (OPFS worker), opened
 // at its newest end and scrolled frame by frame to its oldest message while the
-// screen reads older pages from the store. Measured meanwhile: the main thread's
-// long tasks and the most message rows in the page at once.
+// screen reads older pages from the store; the driver watches the main thread, the
+// page counts the most message rows in it at once.
 import { Get } from '@/platform/locator'
 import { OpfsSqliteOpener } from '@/platform/sqlite'
 import { ChatService } from '@/services/chat/chat_service'
 import { DatabaseService } from '@/services/database/database_service'
 import { fill } from '@/services/database/message_store_workload'
-import {
-  frame,
-  LongTaskWatch,
-  me,
-  mountScreen,
-  peer,
-  registerChatService,
-  registerScreenDeps,
-} from './conversation_rig'
+import { frame, me, mountScreen, peer, registerChatService, registerScreenDeps } from './conversation_rig'
 
 registerScreenDeps()
 
-const tasks = new LongTaskWatch()
 const opener = new OpfsSqliteOpener()
 let database: DatabaseService | null = null
+let screen: HTMLElement | null = null
 
 export interface ScrollOutcome {
-  longestTaskMs: number
-  longTasks: number
-  observed: boolean
   /** The most message rows in the page at once while scrolling. */
   maxRows: number
   /** Messages in the conversation's list at the end. */
@@ -43,38 +32,45 @@ function rowCount(el: HTMLElement): number {
   return el.querySelectorAll('[data-test="message-row"]').length
 }
 
-function oldestShown(el: HTMLElement, text: string): boolean {
+/** The oldest stored message's text (the store's fill numbers its messages from 0). */
+const oldestText = '消息 0'
+
+function oldestShown(el: HTMLElement): boolean {
   for (const c of el.querySelectorAll('[data-test="message-text-content"]')) {
-    if (c.textContent?.trim() === text) return true
+    if (c.textContent?.trim() === oldestText) return true
   }
   return false
 }
 
 const api = {
-  /** Stores `count` messages with the peer (and `others` with other peers) in a fresh file. */
+  /** Stores `count` messages with the peer (and `others` with other peers) in an emptied file. */
   async store(count: number, others: number): Promise<void> {
     await database?.close()
     database = await new DatabaseService(opener).init(me)
     await (await database.database).execute('DELETE FROM private_messages')
     await fill(database, count, others)
   },
-  /**
-   * Opens the conversation and scrolls it `stepPx` a frame towards the oldest message
-   * until the whole stored conversation is in the list and its oldest message is drawn
-   * (or `timeoutMs` passes).
-   */
-  async scrollToOldest(count: number, stepPx: number, timeoutMs: number): Promise<ScrollOutcome> {
+  /** Opens the conversation over the store; resolves once its first jump is done. */
+  async open(): Promise<number> {
     if (!database) throw new Error('store first')
     registerChatService(database)
-    const el = mountScreen()
+    screen = mountScreen()
     const session = Get.find(ChatService).getSession(peer)
     while (session.value.length === 0) await frame()
     // The screen's first jump runs 300 ms after it is ready.
     await new Promise((r) => setTimeout(r, 600))
-    const list = el.querySelector<HTMLElement>('[data-test="message-list"]')
-    if (!list) throw new Error('no message list')
-    const oldest = '消息 0'
-    tasks.start()
+    return rowCount(screen)
+  },
+  /**
+   * Scrolls the open conversation `stepPx` a frame towards the oldest message until
+   * all `count` stored messages are in the list and the oldest is drawn, the view
+   * standing still (or `timeoutMs` passes).
+   */
+  async scrollToOldest(count: number, stepPx: number, timeoutMs: number): Promise<ScrollOutcome> {
+    const el = screen
+    const list = el?.querySelector<HTMLElement>('[data-test="message-list"]')
+    if (!el || !list) throw new Error('open first')
+    const session = Get.find(ChatService).getSession(peer)
     const t0 = performance.now()
     let maxRows = rowCount(el)
     let frames = 0
@@ -86,18 +82,14 @@ const api = {
       frames++
       maxRows = Math.max(maxRows, rowCount(el))
       still = list.scrollTop === before ? still + 1 : 0
-      if (still >= 10 && session.value.length >= count && oldestShown(el, oldest)) break
+      if (still >= 10 && session.value.length >= count && oldestShown(el)) break
     }
-    const ms = performance.now() - t0
-    const watched = await tasks.stop()
     return {
-      ...watched,
-      observed: tasks.observed,
       maxRows,
       loaded: session.value.length,
-      reachedOldest: oldestShown(el, oldest),
+      reachedOldest: oldestShown(el),
       frames,
-      ms,
+      ms: performance.now() - t0,
     }
   },
 }
