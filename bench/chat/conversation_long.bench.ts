@@ -15,8 +15,8 @@ const stored = 10_000
 const others = 2_000
 /** The most message rows the page may hold at once (a screen of rows and their margins). */
 const rowBudget = 60
-/** How far a frame scrolls: a quick fling. */
-const stepPx = 900
+/** How far a frame scrolls: 300 px at 60 frames a second is a quick fling (18,000 px/s), held all the way. */
+const stepPx = 300
 const timeoutMs = 180_000
 
 const api = 'conversationLongBench'
@@ -61,7 +61,7 @@ const suite: BenchSuite = {
           {
             title: 'the scroll',
             lines: [
-              `${r.frames} frames in ${(r.ms / 1000).toFixed(1)} s, ${r.loaded} messages read from the store`,
+              `${stepPx} px a frame, ${r.frames} frames in ${(r.ms / 1000).toFixed(1)} s, ${r.loaded} messages read from the store`,
               `longest task: ${longTaskText({ longestMs: tasks.longestMs, count: tasks.count })}`,
             ],
           },

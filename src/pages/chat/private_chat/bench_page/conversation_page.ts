@@ -63,7 +63,7 @@ const api = {
     await frame()
     const ms = performance.now() - t0
     const list = el.querySelector('[data-test="message-list"]')
-    const atNewest = list instanceof HTMLElement && Math.abs(list.scrollTop) < 2
+    const atNewest = list instanceof HTMLElement && list.scrollHeight - list.clientHeight - list.scrollTop < 2
     return { ms, atNewest, rows: el.querySelectorAll('[data-test="message-row"]').length }
   },
   /** `count` received messages over `spanMs`, evenly; the longest main-thread task meanwhile. */

@@ -46,8 +46,14 @@ class SilentChatRepository extends PrivateChatRepository {
 
 const files = new MemoryLocalFileSource()
 
-/** Registers what the screen finds through the locator, once per page. */
+/**
+ * Registers what the screen finds through the locator, once per page, and the design
+ * unit variables of the phone viewport (375 × 820: one design unit a pixel). They are
+ * set here, not in the page's style sheet, which the build's unit conversion rewrites.
+ */
 export function registerScreenDeps(): void {
+  document.documentElement.style.setProperty('--dw', '1px')
+  document.documentElement.style.setProperty('--dh', '1px')
   if (!Get.isRegistered(AppLogger)) Get.put(AppLogger, new AppLogger({ log: () => {} }), { permanent: true })
   const users = new UserInfoService()
   users.id.value = me
