@@ -1,4 +1,4 @@
-// A long conversation in headless Chromium (bench/chat/conversation_long.html): 10,000
+// A long conversation in headless Chromium (bench/chat/conversation.html): 10,000
 // messages stored in the browser's database (OPFS worker), the screen opened at the
 // newest end and scrolled frame by frame to the oldest message while it reads the
 // older pages from the store. Budgets: no main-thread task over 50 ms while
@@ -9,7 +9,7 @@ import type { ScrollOutcome } from '../../src/pages/chat/private_chat/bench_page
 import type { BenchResult, BenchSuite } from '../bench_api.ts'
 import { inBrowser, longTaskRatio, longTaskText, phoneViewport, type BenchPage } from '../browser_harness.ts'
 
-const pagePath = '/bench/chat/conversation_long.html'
+const pagePath = '/bench/chat/conversation.html'
 const stored = 10_000
 /** Messages with twenty other peers in the same file, as in a real history. */
 const others = 2_000

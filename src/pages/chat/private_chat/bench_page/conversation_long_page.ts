@@ -1,5 +1,6 @@
-// The page of the long-conversation benchmark (bench/chat/conversation_long.html,
-// driven by bench/chat/conversation_long.bench.ts in headless Chromium): a stored
+// The long-conversation part of the conversation bench page (bench/chat/conversation.html,
+// window.conversationLongBench, driven by bench/chat/conversation_long.bench.ts in
+// headless Chromium): a stored
 // conversation of many messages in the browser's own database (OPFS worker), opened
 // at its newest end and scrolled frame by frame to its oldest message while the
 // screen reads older pages from the store; the driver watches the main thread, the
@@ -9,9 +10,7 @@ import { OpfsSqliteOpener } from '@/platform/sqlite'
 import { ChatService } from '@/services/chat/chat_service'
 import { DatabaseService } from '@/services/database/database_service'
 import { fill } from '@/services/database/message_store_workload'
-import { frame, me, mountScreen, peer, registerChatService, registerScreenDeps } from './conversation_rig'
-
-registerScreenDeps()
+import { frame, me, mountScreen, peer, registerChatService } from './conversation_rig'
 
 const opener = new OpfsSqliteOpener()
 let database: DatabaseService | null = null
@@ -42,7 +41,7 @@ function oldestShown(el: HTMLElement): boolean {
   return false
 }
 
-const api = {
+export const longConversationApi = {
   /** Stores `count` messages with the peer (and `others` with other peers) in an emptied file. */
   async store(count: number, others: number): Promise<void> {
     await database?.close()
@@ -93,6 +92,3 @@ const api = {
     }
   },
 }
-
-Reflect.set(window, 'conversationLongBench', api)
-document.body.dataset.ready = '1'

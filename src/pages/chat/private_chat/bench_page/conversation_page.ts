@@ -1,13 +1,15 @@
-// The page of the conversation benchmark (bench/chat/conversation.html, driven by
-// bench/chat/conversation_browser.bench.ts in headless Chromium): the conversation
-// screen mounted over a chat service whose list is filled in memory, timed from the
-// mount to the first frame at the newest end, and watched for long tasks while
-// messages arrive.
+// The page of the conversation benchmarks (bench/chat/conversation.html). For
+// bench/chat/conversation_browser.bench.ts: the conversation screen mounted over a chat
+// service whose list is filled in memory, timed from the mount to the first frame at
+// the newest end, and watched for long tasks while messages arrive. For
+// bench/chat/conversation_long.bench.ts: a long stored conversation scrolled to its
+// oldest message (conversation_long_page.ts).
 import { nextTick } from 'vue'
 import { ChatBodyText, ChatMessageModel } from '@/model/chat'
 import type { ChatService } from '@/services/chat/chat_service'
 import { DatabaseService } from '@/services/database/database_service'
 import { OpfsSqliteOpener } from '@/platform/sqlite'
+import { longConversationApi } from './conversation_long_page'
 import {
   frame,
   LongTaskWatch,
@@ -86,4 +88,5 @@ const api = {
 }
 
 Reflect.set(window, 'conversationBench', api)
+Reflect.set(window, 'conversationLongBench', longConversationApi)
 document.body.dataset.ready = '1'
