@@ -5,7 +5,9 @@
 // thread's long tasks, and the median of repeated runs.
 //
 //   const result = await inBrowser(async (b) => {
-//     const page = await b.open('/bench/chat/conversation.html', { viewport: phone })
+//     const page = await b.open('/bench/chat/conversation.html', { viewport: phoneViewport })
+//     // or, for a page module without an HTML file of its own:
+//     // await b.openModule('/src/pages/…/bench_page/x_page.ts', { viewport: phoneViewport })
 //     await page.watchLongTasks()
 //     const r = await page.call<Outcome>('conversationBench', 'open', 100)
 //     const tasks = await page.longTasks()
@@ -15,7 +17,10 @@
 // `inBrowser` gives the "skipped" result when there is no chromium, and stops the
 // browser and the server whatever the run does.
 import { existsSync, realpathSync } from 'node:fs'
+import { createHash } from 'node:crypto'
 import { createServer as createNetServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { createServer, searchForWorkspaceRoot, type ViteDevServer } from 'vite'
@@ -188,6 +193,16 @@ function servedFolders(): string[] {
   return folders
 }
 
+/**
+ * The dev server's bundled packages, apart from the project's own cache: that one sits
+ * in node_modules, which worktrees of one checkout may share, and another dev server
+ * running beside the benchmarks would rebundle under them.
+ */
+function benchCacheDir(): string {
+  const key = createHash('sha256').update(root).digest('hex').slice(0, 12)
+  return join(tmpdir(), `vessa-bench-vite-${key}`)
+}
+
 /** Chromium and a Vite dev server of the project, started together and stopped together. */
 export class BenchBrowser {
   private constructor(
@@ -206,6 +221,11 @@ export class BenchBrowser {
       root,
       configFile: `${root}/vite.config.ts`,
       server: { host: '127.0.0.1', port, strictPort: true, hmr: false, fs: { allow: servedFolders() } },
+      cacheDir: benchCacheDir(),
+      // Every bench page's packages are found and bundled before the first page loads:
+      // one found later would be bundled again under a new version while pages hold
+      // the old one (two copies of Vue in one page).
+      optimizeDeps: { entries: ['bench/**/*.html', 'src/**/bench_page/*.ts'] },
       logLevel: 'warn',
     })
     await server.listen()
@@ -224,10 +244,29 @@ export class BenchBrowser {
       ? await opts.context.newPage()
       : await this.browser.newPage(opts.viewport ? { viewport: opts.viewport } : {})
     if (opts.context && opts.viewport) await page.setViewportSize(opts.viewport)
+    // What went wrong in a page that never gets ready is said in the failure.
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text())
+    })
     await page.goto(`${this.origin}${path}`)
     const bench = new BenchPage(page)
-    await bench.waitReady(opts.readyTimeoutMs)
+    try {
+      await bench.waitReady(opts.readyTimeoutMs)
+    } catch (e) {
+      const said = errors.slice(0, 5).map((x) => x.slice(0, 300))
+      throw new Error(`${path} did not get ready${said.length ? `: ${said.join(' | ')}` : ''}`, { cause: e })
+    }
     return bench
+  }
+
+  /**
+   * Opens a bench page module (a `bench_page/*.ts` file under src/, given from the
+   * project root) in a blank page of its own, without an HTML file for it.
+   */
+  openModule(modulePath: string, opts: OpenOptions = {}): Promise<BenchPage> {
+    return this.open(`/bench/browser/module.html?module=${encodeURIComponent(modulePath)}`, opts)
   }
 
   async stop(): Promise<void> {

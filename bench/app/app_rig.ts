@@ -11,7 +11,8 @@ import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { preview, type PreviewServer } from 'vite'
 import type { ChunkReport } from '../../build/chunk_report.ts'
-import { chromiumPath, freePort, root } from '../browser_harness.ts'
+import type { BenchResult } from '../bench_api.ts'
+import { chromiumPath, freePort, root, skippedResult } from '../browser_harness.ts'
 
 export { chromiumPath, freePort, root }
 
@@ -169,18 +170,28 @@ export async function startPreview(
   return { url: `http://127.0.0.1:${port}`, close: () => server.close() }
 }
 
+/** Chromium with precise memory figures, and a fake camera and microphone that need no prompt. */
 export async function launchChromium(executablePath: string): Promise<Browser> {
-  return chromium.launch({ executablePath, args: ['--enable-precise-memory-info', '--js-flags=--expose-gc'] })
+  return chromium.launch({
+    executablePath,
+    args: [
+      '--enable-precise-memory-info',
+      '--js-flags=--expose-gc',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+    ],
+  })
 }
 
-/** A fresh profile with the phone viewport of the browser tests. */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
+/** A fresh profile with the phone viewport of the browser tests (`media`: the microphone granted). */
+export function phoneContext(browser: Browser, opts: { media?: boolean } = {}): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 375, height: 820 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    ...(opts.media ? { permissions: ['microphone'] } : {}),
   })
 }
 
@@ -202,6 +213,18 @@ export async function standInCall<T>(
 }
 
 export const seededPhone = '13800000001'
+
+/** Signs a user in through the stand-in's REST (a new phone makes a new user); the app's sessions stay. */
+export async function restSignIn(
+  standIn: StandInProcess,
+  phone: string,
+): Promise<{ accessToken: string; userId: number }> {
+  await standInCall(standIn, '/sendCode', { phone })
+  const code = await standInCall<string>(standIn, `/__standin/sms?phone=${phone}`)
+  const login = await standInCall<{ accessToken: string }>(standIn, '/login', { phone, code })
+  const self = await standInCall<{ id: number }>(standIn, '/user/self', undefined, login.accessToken)
+  return { accessToken: login.accessToken, userId: self.id }
+}
 
 const sel = (testId: string) => `[data-test="${testId}"]`
 
@@ -230,6 +253,67 @@ export async function signInThroughPage(page: Page, standIn: StandInProcess, pho
   await page.getByPlaceholder('请输入验证码').fill(code)
   await page.locator(sel('login-button')).click()
   await page.locator(sel('main-shell')).waitFor({ state: 'visible', timeout: 30_000 })
+}
+
+export interface AppRun {
+  build: AppBuild
+  standIn: StandInProcess
+  /** The preview's address. */
+  url: string
+  browser: Browser
+}
+
+/**
+ * The app's build (once per run), the stand-in, `vite preview` of the build and
+ * chromium, for one measurement; all three stopped after it. Without chromium: the
+ * "skipped" result.
+ */
+export async function inApp(kind: BuildKind, run: (app: AppRun) => Promise<BenchResult>): Promise<BenchResult> {
+  const executablePath = chromiumPath()
+  if (!executablePath) return skippedResult()
+  const build = await appBuild(kind)
+  const standIn = await startStandIn()
+  try {
+    const server = await startPreview(build, standIn)
+    try {
+      const browser = await launchChromium(executablePath)
+      try {
+        return await run({ build, standIn, url: server.url, browser })
+      } finally {
+        await browser.close()
+      }
+    } finally {
+      await server.close()
+    }
+  } finally {
+    await standIn.close()
+  }
+}
+
+export interface SignInOptions {
+  phone?: string
+  /** The microphone granted (the fake one of `launchChromium`). */
+  media?: boolean
+  /** Runs on the new page before the app is opened (init scripts). */
+  prepare?: (page: Page) => Promise<void>
+}
+
+/**
+ * A fresh profile signed in through the sign-in page of an e2e build, as a person
+ * does: the shell shown, its one-time notice closed, the test handle there.
+ */
+export async function signedInPage(
+  app: AppRun,
+  opts: SignInOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(app.browser, { media: opts.media })
+  const page = await context.newPage()
+  await opts.prepare?.(page)
+  await reachSignIn(page, app.url)
+  await page.waitForFunction(() => window.__vessaTest?.open !== undefined, undefined, { timeout: 15_000 })
+  await signInThroughPage(page, app.standIn, opts.phone)
+  await dismissMinorNotice(page)
+  return { context, page }
 }
 
 /** Closes the shell's one-time minor-protection notice when it shows within the wait. */

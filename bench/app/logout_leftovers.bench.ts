@@ -1,45 +1,111 @@
 // What a logout leaves behind, in headless Chromium against `vite preview` of a build
-// with the resource counters on window (VITE_E2E=1) and the stand-in. The seeded user
-// signs in through the sign-in page and uses the shell (the home tab, the message tab)
-// with its socket, database, RTM relay and timers; then the server ends the session
-// (the socket's forced-logout command), the app's one teardown runs and the sign-in
-// page is back. The platform layers' own counters (src/platform/diagnostics) are read
-// during the session and after the logout: every timer, socket, peer (relay)
-// connection, object URL and database must be given back. The app-wide cache of
-// rasterised pictures of the app's own SVG assets is shown for information.
+// with the resource counters on window (VITE_E2E=1) and the stand-in. 夜猫子 opens her
+// room 夜聊电台 in a browser of her own. The seeded user (小鹿) signs in through the
+// sign-in page and uses the shell (the home tab, the message tab) with its socket,
+// database, RTM relay and timers, enters 夜聊电台 from the hall and minimises it (the
+// room's RTC and chat channels stay open under the bubble); then the server ends her
+// session (the socket's forced-logout command), the app's one teardown runs and the
+// sign-in page is back. Counted during the session and after the logout:
+// - the platform layers' own counters (src/platform/diagnostics): every timer,
+//   socket, peer connection (the relay links of RTM and RTC), object URL and
+//   database must be given back, and so must every kind a build counts beyond those
+//   (the RTC engine's direct media connections and captures, where it has them);
+// - the RTC engine's own report (`window.__vessaRtc`, where the build has it): no
+//   peer connection and no capture left;
+// - the browser's RTCPeerConnection objects: none left open, whoever opened them.
+// The app-wide cache of rasterised pictures of the app's own SVG assets is shown for
+// information.
 import type { Page } from 'playwright-core'
 import type { BenchResult, BenchSuite } from '../bench_api.ts'
-import type { ResourceKind, ResourceSnapshot } from '../../src/platform/diagnostics/resource_counters.ts'
-import {
-  appBuild,
-  chromiumPath,
-  dismissMinorNotice,
-  launchChromium,
-  phoneContext,
-  reachSignIn,
-  seededPhone,
-  signInThroughPage,
-  standInCall,
-  startPreview,
-  startStandIn,
-  type StandInProcess,
-} from './app_rig.ts'
+import { inApp, restSignIn, seededPhone, signedInPage, standInCall } from './app_rig.ts'
 
-const perUser: readonly ResourceKind[] = ['timer', 'socket', 'peer', 'objectUrl', 'database']
+/** The kinds every build counts that belong to the signed-in user. */
+const perUser = ['timer', 'socket', 'peer', 'objectUrl', 'database'] as const
+/** Kinds that are the app's, not the user's: shown for information. */
+const appWide = new Set(['assetRaster'])
 /** How long the teardown may take before the counters are read (its own limits are 3–5 s a step). */
 const settleMs = 2000
+const hostPhone = '13800000201'
+const roomName = '夜聊电台'
 
-function snapshot(page: Page): Promise<ResourceSnapshot | null> {
-  return page.evaluate(() => window.__vessaResources?.snapshot() ?? null)
+type Counts = Record<string, { live: number; taken: number } | undefined>
+
+/** The resource counters, by kind (a build may count more kinds than this one knows). */
+function counters(page: Page): Promise<Counts | null> {
+  return page.evaluate(() => (window.__vessaResources?.snapshot() as Counts | undefined) ?? null)
 }
 
-/** The seeded user's id, through a REST sign-in of its own (the app's session stays). */
-async function seededUserId(standIn: StandInProcess): Promise<number> {
-  await standInCall(standIn, '/sendCode', { phone: seededPhone })
-  const code = await standInCall<string>(standIn, `/__standin/sms?phone=${seededPhone}`)
-  const login = await standInCall<{ accessToken: string }>(standIn, '/login', { phone: seededPhone, code })
-  const self = await standInCall<{ id: number }>(standIn, '/user/self', undefined, login.accessToken)
-  return self.id
+interface RtcHeld {
+  peerConnections: number
+  captures: number
+}
+
+/** The RTC engine's own report of what it holds, when the build has one (`window.__vessaRtc`). */
+function rtcHeld(page: Page): Promise<RtcHeld | null> {
+  return page.evaluate(() => {
+    const report = Reflect.get(window, '__vessaRtc') as { snapshot?: () => unknown } | undefined
+    const s = typeof report?.snapshot === 'function' ? report.snapshot() : null
+    if (typeof s !== 'object' || s === null) return null
+    const peers = Reflect.get(s, 'peerConnections')
+    const tracks = Reflect.get(s, 'captureTracks') as Record<string, unknown> | undefined
+    return {
+      peerConnections: typeof peers === 'number' ? peers : 0,
+      captures: Object.values(tracks ?? {}).filter((v) => v === true).length,
+    }
+  })
+}
+
+interface BrowserPeers {
+  made: number
+  open: number
+}
+
+/** Before any script of the page: every RTCPeerConnection made is remembered, to count those not closed. */
+async function watchPeerConnections(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const Native = window.RTCPeerConnection
+    if (typeof Native !== 'function') return
+    const made: RTCPeerConnection[] = []
+    const Counted = function (...args: ConstructorParameters<typeof RTCPeerConnection>) {
+      const pc = new Native(...args)
+      made.push(pc)
+      return pc
+    } as unknown as typeof RTCPeerConnection
+    Counted.prototype = Native.prototype
+    Object.defineProperty(Counted, 'generateCertificate', { value: Native.generateCertificate.bind(Native) })
+    window.RTCPeerConnection = Counted
+    Reflect.set(window, '__benchPeers', () => ({
+      made: made.length,
+      open: made.filter((pc) => pc.connectionState !== 'closed' && pc.signalingState !== 'closed').length,
+    }))
+  })
+}
+
+function browserPeers(page: Page): Promise<BrowserPeers> {
+  return page.evaluate(() => {
+    const read = Reflect.get(window, '__benchPeers') as (() => BrowserPeers) | undefined
+    return read ? read() : { made: 0, open: 0 }
+  })
+}
+
+const sel = (testId: string) => `[data-test="${testId}"]`
+
+/** Enters the room from the hall's card; false when the hall does not list it. */
+async function enterFromHall(page: Page): Promise<boolean> {
+  await page.evaluate(() => window.__vessaTest?.open?.('voice_live_list_page.vue', {}))
+  const card = page
+    .locator(sel('voice-live-list-page'))
+    .locator(sel('room-list-card'))
+    .filter({ hasText: roomName })
+    .first()
+  try {
+    await card.waitFor({ state: 'visible', timeout: 15_000 })
+  } catch {
+    return false
+  }
+  await card.click()
+  await page.locator(sel('welcome-line')).waitFor({ state: 'visible', timeout: 15_000 })
+  return true
 }
 
 async function waitFor<T>(probe: () => Promise<T>, ok: (v: T) => boolean, limitMs: number): Promise<T> {
@@ -52,57 +118,78 @@ async function waitFor<T>(probe: () => Promise<T>, ok: (v: T) => boolean, limitM
   return v
 }
 
+const live = (c: Counts | null, kind: string): number => c?.[kind]?.live ?? 0
+
 const suite: BenchSuite = {
   name: 'Logout leftovers (headless Chromium, the platform layers’ resource counters)',
   async run(): Promise<BenchResult> {
-    const executablePath = chromiumPath()
-    if (!executablePath) {
-      return { ratios: [], notes: [{ title: 'skipped', lines: ['no chromium at CHROMIUM_PATH or /usr/bin/chromium'] }] }
-    }
-    const build = await appBuild('e2e')
-    const standIn = await startStandIn()
-    const server = await startPreview(build, standIn)
-    const browser = await launchChromium(executablePath)
-    const problems: string[] = []
-    try {
-      const context = await phoneContext(browser)
-      const page = await context.newPage()
-      await reachSignIn(page, server.url)
-      await signInThroughPage(page, standIn)
-      await dismissMinorNotice(page)
+    return inApp('e2e', async (app) => {
+      const { standIn } = app
+      const problems: string[] = []
+      const session = (phone: string) => signedInPage(app, { phone, media: true, prepare: watchPeerConnections })
+      // The host's room, open in her own browser for the whole run.
+      const host = await session(hostPhone)
+      if (!(await enterFromHall(host.page))) problems.push(`the host's hall does not list ${roomName}`)
+
+      const { context, page } = await session(seededPhone)
       // The session's engines come up: the socket, the database, the RTM relay.
       const during = await waitFor(
-        () => snapshot(page),
-        (s) => s !== null && s.socket.live > 0 && s.database.live > 0,
+        () => counters(page),
+        (s) => live(s, 'socket') > 0 && live(s, 'database') > 0,
         15_000,
       )
-      await page.locator('[data-test="main-tab-3"]').click()
+      if (!during) return { ratios: [], problems: ['the build has no resource counters (window.__vessaResources)'] }
+      await page.locator(sel('main-tab-3')).click()
       await page.waitForTimeout(1000)
-      await page.locator('[data-test="main-tab-0"]').click()
+      await page.locator(sel('main-tab-0')).click()
       await page.waitForTimeout(500)
-      const inUse = (await snapshot(page)) ?? during
-      if (!inUse) {
-        return { ratios: [], problems: ['the build has no resource counters (window.__vessaResources)'] }
+      const entered = await enterFromHall(page)
+      if (entered) {
+        await page.locator(sel('room-menu')).click()
+        await page.locator(sel('room-menu-minimize')).click()
+        await page.locator(sel('voice-mini-bubble')).waitFor({ state: 'visible', timeout: 15_000 })
+        await page.waitForTimeout(1500)
+      } else {
+        problems.push(`the hall does not list ${roomName}: no room was entered`)
       }
+      const inUse = (await counters(page)) ?? during
+      const rtcInUse = await rtcHeld(page)
+      const peersInUse = await browserPeers(page)
 
-      const userId = await seededUserId(standIn)
+      const { userId } = await restSignIn(standIn, seededPhone)
       const pushed = await standInCall<{ delivered: number }>(standIn, '/__standin/push', {
         userId,
         frame: { cmd: 2, data: null },
       })
       if (pushed.delivered === 0) problems.push('the forced logout reached no socket of the user')
-      await page.locator('[data-test="login-page"]').waitFor({ state: 'visible', timeout: 30_000 })
+      await page.locator(sel('login-page')).waitFor({ state: 'visible', timeout: 30_000 })
       await page.waitForTimeout(settleMs)
-      const after = await snapshot(page)
+      const after = await counters(page)
+      const rtcAfter = await rtcHeld(page)
+      const peersAfter = await browserPeers(page)
+      const bubbleLeft = await page.locator(sel('voice-mini-bubble')).count()
       await context.close()
+      await host.context.close()
       if (!after) return { ratios: [], problems: ['the counters were gone after the logout'] }
 
-      const liveDuring = perUser.reduce((s, k) => s + inUse[k].live, 0)
-      const liveAfter = perUser.reduce((s, k) => s + after[k].live, 0)
-      for (const k of perUser) {
-        if (after[k].live > 0) problems.push(`after the logout ${after[k].live} ${k} still held`)
+      // Every kind the build counts, but the app-wide ones; the known ones first.
+      const kinds = [...new Set([...perUser, ...Object.keys(inUse), ...Object.keys(after)])].filter(
+        (k) => !appWide.has(k),
+      )
+      const rtcDuring = rtcInUse ? rtcInUse.peerConnections + rtcInUse.captures : 0
+      const rtcLeft = rtcAfter ? rtcAfter.peerConnections + rtcAfter.captures : 0
+      const liveDuring = kinds.reduce((s, k) => s + live(inUse, k), 0) + rtcDuring + peersInUse.open
+      const liveAfter = kinds.reduce((s, k) => s + live(after, k), 0) + rtcLeft + peersAfter.open
+      for (const k of kinds) {
+        if (live(after, k) > 0) problems.push(`after the logout ${live(after, k)} ${k} still held`)
       }
+      if (rtcLeft > 0) problems.push(`after the logout the RTC engine reports ${rtcLeft} connections or captures`)
+      if (peersAfter.open > 0) problems.push(`after the logout ${peersAfter.open} RTCPeerConnection still open`)
+      if (bubbleLeft > 0) problems.push('the minimised room’s bubble is still shown after the logout')
       if (liveDuring === 0) problems.push('nothing was held during the session: nothing was measured')
+      if (entered && live(inUse, 'peer') < 2) {
+        problems.push(`with a room minimised only ${live(inUse, 'peer')} relay links were counted (RTM and RTC: 2)`)
+      }
       return {
         ratios: [
           {
@@ -115,20 +202,20 @@ const suite: BenchSuite = {
         ],
         notes: [
           {
-            title: 'held during the session → after the logout (taken in all)',
+            title: 'held during the session (a room minimised) → after the logout (taken in all)',
             lines: [
-              ...perUser.map((k) => `${k}: ${inUse[k].live} → ${after[k].live} (${after[k].taken})`),
-              `assetRaster (app-wide picture cache, information): ${inUse.assetRaster.live} → ${after.assetRaster.live}`,
+              ...kinds.map((k) => `${k}: ${live(inUse, k)} → ${live(after, k)} (${after[k]?.taken ?? 0})`),
+              rtcInUse || rtcAfter
+                ? `the RTC engine's report, connections + captures: ${rtcDuring} → ${rtcLeft}`
+                : 'the RTC engine gives no report in this build (window.__vessaRtc)',
+              `the browser's RTCPeerConnection objects open: ${peersInUse.open} → ${peersAfter.open} (${peersAfter.made} made)`,
+              ...[...appWide].map((k) => `${k} (app-wide, information): ${live(inUse, k)} → ${live(after, k)}`),
             ],
           },
         ],
         problems,
       }
-    } finally {
-      await browser.close()
-      await server.close()
-      await standIn.close()
-    }
+    })
   },
 }
 

@@ -4,9 +4,10 @@
 // is not in the build yet is reported as "not built yet" (information), so the suite
 // keeps running while the screens land, and starts measuring once they are there.
 //
-// - Memory: one session opens and leaves 20 profiles, 20 conversations and the moment
-//   feed, three rounds, then returns to the home tab; the JS heap after a forced
-//   collection (CDP) after the last round against the heap after the first, goal 1.1.
+// - Memory: one session opens and leaves 20 profiles, 20 conversations, 5 rooms (from
+//   the hall, left through the room's menu) and the moment feed, three rounds, each
+//   ending on the home tab; the JS heap after a forced collection (CDP) after the
+//   last round against the heap after the first, goal 1.1.
 // - Long lists: the order list with 500 orders (scenario "bench-lists" of the
 //   stand-in) scrolled from the top to its end, page after page: the longest
 //   main-thread task (PerformanceObserver "longtask") against 50 ms, and the rows
@@ -17,16 +18,12 @@ import type { CDPSession, Page } from 'playwright-core'
 import type { BenchNote, BenchRatio, BenchResult, BenchSuite } from '../bench_api.ts'
 import type { ChunkReport } from '../../build/chunk_report.ts'
 import {
-  appBuild,
-  chromiumPath,
-  dismissMinorNotice,
-  launchChromium,
-  phoneContext,
-  reachSignIn,
-  signInThroughPage,
+  inApp,
+  restSignIn,
+  seededPhone,
+  signedInPage,
   standInCall,
-  startPreview,
-  startStandIn,
+  type AppRun,
   type StandInProcess,
 } from './app_rig.ts'
 import { longTaskRatio, longTasks, taskBudgetMs, watchLongTasks } from '../browser_harness.ts'
@@ -80,7 +77,61 @@ async function heapAfterCollection(cdp: CDPSession): Promise<number> {
 /** Seeded users other than the one signed in (20 profile openings cycle through them). */
 const profileIds = [2, 3, 5, 6, 7, 8, 9, 10]
 
-async function dayRound(ctx: Ctx, ids: number[], lines: string[]): Promise<void> {
+const roomsPerRound = 5
+
+/**
+ * Five rooms entered from the hall's cards and left through the room's menu (the hall
+ * is opened as the home's entry opens it; the cards enter through the room gate).
+ */
+async function visitRooms(page: Page, lines: string[]): Promise<number> {
+  await openByFile(page, 'voice_live_list_page.vue')
+  const hall = page.locator(sel('voice-live-list-page'))
+  await hall.waitFor({ state: 'visible', timeout: 15_000 })
+  const cards = hall.locator(sel('room-list-card'))
+  const count = await cards
+    .first()
+    .waitFor({ state: 'visible', timeout: 10_000 })
+    .then(
+      () => cards.count(),
+      () => 0,
+    )
+  if (count < roomsPerRound) lines.push(`the hall lists ${count} rooms: fewer than ${roomsPerRound} rooms entered`)
+  const room = page.locator(sel('voice-live-page'))
+  for (let i = 0; i < Math.min(count, roomsPerRound); i++) {
+    await cards.nth(i).click()
+    await room.waitFor({ state: 'visible', timeout: 15_000 })
+    await page.locator(sel('welcome-line')).waitFor({ state: 'visible', timeout: 15_000 })
+    await page.waitForTimeout(300)
+    await page.locator(sel('room-menu')).click()
+    await page.locator(sel('room-menu-close')).click()
+    await room.waitFor({ state: 'detached', timeout: 15_000 })
+  }
+  await back(page)
+  await hall.waitFor({ state: 'detached', timeout: 15_000 })
+  return Math.min(count, roomsPerRound)
+}
+
+const conversationsPerRound = 20
+
+/**
+ * Makes the signed-in user's conversations up to `count`: new users (REST sign-ins)
+ * each send her a text, which reaches her open message tab through the socket.
+ */
+async function addConversations(standIn: StandInProcess, count: number): Promise<void> {
+  const me = await restSignIn(standIn, seededPhone)
+  for (let i = 0; i < count; i++) {
+    const sender = await restSignIn(standIn, `1390000${String(i + 1).padStart(4, '0')}`)
+    await standInCall(
+      standIn,
+      '/message/private/send',
+      { recvId: me.userId, content: `你好，第 ${i + 1} 条`, type: 0 },
+      sender.accessToken,
+    )
+  }
+}
+
+/** One round of the day; gives what it opened (profiles, conversations, rooms). */
+async function dayRound(ctx: Ctx, ids: number[], lines: string[]): Promise<string> {
   const { page } = ctx
   for (let i = 0; i < 20; i++) {
     await openByFile(page, 'member_page.vue', { props: { userId: ids[i % ids.length] } })
@@ -92,38 +143,51 @@ async function dayRound(ctx: Ctx, ids: number[], lines: string[]): Promise<void>
   await page.locator(sel('main-tab-3')).click()
   const rows = page.locator('.chat-row__body')
   const count = await rows
-    .first()
+    .nth(conversationsPerRound - 1)
     .waitFor({ state: 'visible', timeout: 10_000 })
     .then(
       () => rows.count(),
-      () => 0,
+      () => rows.count(),
     )
-  if (count === 0) lines.push('the message tab lists no conversation: conversations not opened')
-  for (let i = 0; i < 20 && count > 0; i++) {
+  if (count < conversationsPerRound) lines.push(`the message tab lists ${count} conversations`)
+  for (let i = 0; i < conversationsPerRound && count > 0; i++) {
     await rows.nth(i % count).click()
     await page.locator(sel('private-chat-page')).waitFor({ state: 'visible', timeout: 15_000 })
     await page.waitForTimeout(150)
     await page.locator(sel('chat-back')).click()
     await page.locator(sel('private-chat-page')).waitFor({ state: 'detached', timeout: 15_000 })
   }
+  const rooms = await visitRooms(page, lines)
   await page.locator(sel('main-tab-1')).click()
   await page.locator(sel('moment-page')).waitFor({ state: 'visible', timeout: 15_000 })
   await page.waitForTimeout(800)
   await page.locator(sel('main-tab-0')).click()
   await page.locator(sel('index-page')).waitFor({ state: 'visible', timeout: 15_000 })
   await page.waitForTimeout(300)
+  const conversations = Math.min(count, conversationsPerRound)
+  return `20 profiles, ${conversations} conversations (of ${count} listed), ${rooms} rooms, the moment feed`
 }
 
 const memory: Measurement = {
-  title: 'Memory over a day of use: 20 profiles, 20 conversations and the moment feed, three rounds',
-  needs: ['member_page.vue', 'private_chat_page.vue', 'moment_page.vue', 'index_page.vue'],
+  title: 'Memory over a day of use: 20 profiles, 20 conversations, 5 rooms and the moment feed, three rounds',
+  needs: [
+    'member_page.vue',
+    'private_chat_page.vue',
+    'voice_live_list_page.vue',
+    'voice_live_page.vue',
+    'moment_page.vue',
+    'index_page.vue',
+  ],
   scenario: 'default',
   async run(ctx) {
     const lines: string[] = []
     const ids = profileIds
+    // The seeded world has two conversations; eighteen more senders make twenty.
+    await addConversations(ctx.standIn, 18)
     const heaps: number[] = []
+    const opened: string[] = []
     for (let round = 0; round < 3; round++) {
-      await dayRound(ctx, ids, lines)
+      opened.push(await dayRound(ctx, ids, lines))
       heaps.push(await heapAfterCollection(ctx.cdp))
     }
     const mib = (b: number) => b / 1024 / 1024
@@ -138,9 +202,9 @@ const memory: Measurement = {
         },
       ],
       lines: [
-        ...lines,
+        ...new Set(lines),
+        ...[...new Set(opened)].map((o) => `opened in a round: ${o}`),
         `heap after each round: ${heaps.map((h) => `${mib(h).toFixed(1)} MiB`).join(', ')}`,
-        'rooms (5 a round) are not part of the round yet: entering a room needs the RTC join on the stand-in',
       ],
       problems: [],
     }
@@ -203,7 +267,7 @@ const pending: Measurement[] = [
   },
   {
     title: 'Long list: a hall of 1,000 rooms',
-    needs: ['voice_hall_page.vue'],
+    needs: ['voice_live_list_page.vue'],
     scenario: 'default',
     pending: 'not measured yet (1,000 rooms need a stand-in scenario)',
   },
@@ -217,7 +281,7 @@ const pending: Measurement[] = [
     title: 'Burst: 20 gifts to one room within a second through the effect queue',
     needs: ['voice_live_page.vue'],
     scenario: 'default',
-    pending: 'not measured yet (needs a room entered on the stand-in)',
+    pending: 'measured by bench/room/gift_burst_browser.bench.ts (the room screen, the effect queue, the SVGA player)',
   },
   {
     title: 'Burst: 1,000 incoming messages across 50 conversations with the message tab open',
@@ -229,13 +293,8 @@ const pending: Measurement[] = [
 
 const measurements: Measurement[] = [memory, orderList, ...pending]
 
-async function signedIn(ctx: Omit<Ctx, 'page' | 'cdp'>, url: string, browser: import('playwright-core').Browser) {
-  const context = await phoneContext(browser)
-  const page = await context.newPage()
-  await reachSignIn(page, url)
-  await page.waitForFunction(() => window.__vessaTest?.open !== undefined, undefined, { timeout: 15_000 })
-  await signInThroughPage(page, ctx.standIn)
-  await dismissMinorNotice(page)
+async function signedIn(app: AppRun) {
+  const { context, page } = await signedInPage(app)
   const cdp = await context.newCDPSession(page)
   await cdp.send('HeapProfiler.enable')
   return { context, page, cdp }
@@ -244,18 +303,11 @@ async function signedIn(ctx: Omit<Ctx, 'page' | 'cdp'>, url: string, browser: im
 const suite: BenchSuite = {
   name: 'Screens: memory over a day of use, long lists, bursts (headless Chromium, stand-in)',
   async run(): Promise<BenchResult> {
-    const executablePath = chromiumPath()
-    if (!executablePath) {
-      return { ratios: [], notes: [{ title: 'skipped', lines: ['no chromium at CHROMIUM_PATH or /usr/bin/chromium'] }] }
-    }
-    const build = await appBuild('e2e')
-    const standIn = await startStandIn()
-    const server = await startPreview(build, standIn)
-    const browser = await launchChromium(executablePath)
-    const ratios: BenchRatio[] = []
-    const notes: BenchNote[] = []
-    const problems: string[] = []
-    try {
+    return inApp('e2e', async (app) => {
+      const { build, standIn } = app
+      const ratios: BenchRatio[] = []
+      const notes: BenchNote[] = []
+      const problems: string[] = []
       for (const m of measurements) {
         const missing = m.needs.filter((f) => !inBuild(build.report, f))
         if (missing.length > 0) {
@@ -267,7 +319,7 @@ const suite: BenchSuite = {
           continue
         }
         await standInCall(standIn, '/__standin/reset', { scenario: m.scenario })
-        const session = await signedIn({ standIn }, server.url, browser)
+        const session = await signedIn(app)
         try {
           const out = await m.run({ page: session.page, cdp: session.cdp, standIn })
           ratios.push(...out.ratios)
@@ -280,11 +332,7 @@ const suite: BenchSuite = {
         }
       }
       return { ratios, notes, problems }
-    } finally {
-      await browser.close()
-      await server.close()
-      await standIn.close()
-    }
+    })
   },
 }
 

@@ -14,6 +14,7 @@ import { VoiceLiveLogic } from '../voice_live_logic'
 import VoiceLivePage from '../voice_live_page.vue'
 import { gift, roomWorld } from '../room_test_world'
 import PlainLines from './plain_lines.vue'
+import { giftFrame } from './room_frames'
 
 if (!Get.isRegistered(AppLogger)) Get.put(AppLogger, new AppLogger({ log: () => {} }), { permanent: true })
 
@@ -37,27 +38,6 @@ function line(i: number): RtmMessageModel {
     avatarUrl: '',
     type: i % 10 === 0 ? 1 : 2,
     content: i % 10 === 0 ? `#{听众${i % 20}}进入直播间` : `第 ${i} 条消息，#{高亮}一下`,
-  })
-}
-
-function giftFrame(i: number): string {
-  return JSON.stringify({
-    cmd: 6,
-    data: {
-      eventType: 12,
-      roomId: 10,
-      sendTime: i,
-      senderId: 3,
-      senderNickname: '阿杰',
-      senderAvatarUrl: '',
-      receiverId: 1,
-      receiverNickname: '夜猫子',
-      giftId: 1,
-      giftName: '玫瑰',
-      count: 1,
-      charmValue: 1,
-      diamond: i % 5 === 0 ? 1314 : 1,
-    },
   })
 }
 
@@ -111,7 +91,10 @@ const api = {
       () => triggerRef(w.rtm.messages),
       count,
       () => {
-        for (let k = 0; k < perBatch && sent < giftCount; k++) void handleRoomMessage(logic, giftFrame(sent++))
+        for (let k = 0; k < perBatch && sent < giftCount; k++) {
+          const i = sent++
+          void handleRoomMessage(logic, giftFrame({ sendTime: i, diamond: i % 5 === 0 ? 1314 : 1 }))
+        }
       },
     )
     const shown = document.querySelectorAll('[data-test="chat-line"], [data-test="tip-line"]').length
