@@ -212,7 +212,7 @@ test.describe('private chat', () => {
     await chatA.getByTestId('message-field').press('Enter')
     await expect(rowB.getByTestId('chat-row-preview')).toHaveText('<img src=x onerror=alert(1)>')
     await rowB.locator('.chat-row__body').click()
-    await expect(chatB.getByTestId('message-text-content').first()).toHaveText('<img src=x onerror=alert(1)>')
+    await expect(chatB.getByTestId('message-text-content').last()).toHaveText('<img src=x onerror=alert(1)>')
     await expect(chatB.locator('img[src="x"]')).toHaveCount(0)
     expect(alerted).toBe(false)
     for (const p of [a, b]) expect(await p.page.evaluate(() => Reflect.get(window, '__sameDocument'))).toBe(true)
@@ -310,10 +310,11 @@ test.describe('private chat offline and actions', () => {
     await chat.getByTestId('emoji-cell').first().click()
     await expect(field).toHaveValue('a🙂b')
     await chat.getByTestId('send-button').click()
-    await expect(chat.getByTestId('message-text-content').first()).toHaveText('a🙂b')
+    // The newest message is the lowest row.
+    await expect(chat.getByTestId('message-text-content').last()).toHaveText('a🙂b')
 
     // "复制" puts the text on the clipboard.
-    const text = chat.getByTestId('message-text').first()
+    const text = chat.getByTestId('message-text').last()
     const tb = (await text.boundingBox())!
     await a.page.mouse.move(tb.x + tb.width / 2, tb.y + tb.height / 2)
     await a.page.mouse.down()

@@ -62,8 +62,24 @@ test('the hall: its bar, tabs and lists, paging to the end, the section under ev
     await page.waitForTimeout(300)
   }
   await expect(recommend.getByText('没有更多啦～')).toBeVisible()
-  const liveRooms = (await as<unknown[]>(request, me, 'GET', '/voice-room/list?flag=1&page=1&size=100')).data.length
-  await expect(recommend.getByTestId('room-list-card')).toHaveCount(liveRooms + 5)
+  const live = (await as<{ roomName: string }[]>(request, me, 'GET', '/voice-room/list?flag=1&page=1&size=100')).data
+  const rows = recommend.locator('.virtual-list')
+  await expect(rows).toHaveAttribute('data-count', String(live.length))
+  await expect(recommend.getByTestId('everyone-watching').getByTestId('room-list-card')).toHaveCount(5)
+  // Only the cards near the view are drawn: every room passes by on the way down from the top.
+  const seen = new Set<string>()
+  await recommend.evaluate((el) => el.scrollTo(0, 0))
+  for (let i = 0; i < 40; i++) {
+    for (const name of await rows.getByTestId('room-card-name').allTextContents()) seen.add(name)
+    const more = await recommend.evaluate((el) => {
+      const before = el.scrollTop
+      el.scrollBy(0, el.clientHeight / 2)
+      return el.scrollTop > before
+    })
+    if (!more) break
+    await page.waitForTimeout(50)
+  }
+  expect([...seen].sort()).toEqual([...new Set(live.map((r) => r.roomName))].sort())
 
   await hall.locator('.van-tab', { hasText: '游戏' }).click()
   const games = hall.getByTestId('game-pane')

@@ -1,19 +1,37 @@
-// Long lists for the benchmarks (bench/app/screens.bench.ts): the scenario "bench-lists"
-// is the default world plus 500 orders that 小鹿 placed with the first playmate of the
-// seeded orders. Every other scenario is left as it is. No routes of its own.
+// Long lists for the benchmarks (bench/lists/, bench/app/screens.bench.ts) and the long
+// lists' browser test: the scenario "bench-lists" is the default world plus 500 orders
+// that 小鹿 placed with the first playmate of the seeded orders, 1,000 live rooms in the
+// hall (each with a host of its own, every eighth a game room) and 300 posts of varied
+// length, pictures and comments by users 小鹿 follows and others, newer than the seeded
+// ones. Every other scenario is left as it is. No routes of its own.
 import type { StandInContext } from '../context.ts'
 import type { StandInState } from '../state.ts'
+import { homeFile, voiceRooms } from './home.ts'
+import { moments, seededPicture, type MomentCommentRow } from './member.ts'
 import { orders } from './order.ts'
-import { findUserByPhone } from './user.ts'
+import { findUserByPhone, newUser, users } from './user.ts'
+import { voiceFile } from './voice_room.ts'
 
 export const benchListsScenario = 'bench-lists'
 export const benchOrderCount = 500
+export const benchRoomCount = 1000
+export const benchPostCount = 300
+
+/** Authors of the posts: 小鹿's friends first (the follow feed), then playmates. */
+const authorPhones = ['13800000002', '13800000003', '13800000101', '13800000104', '13800000105', '13800000102']
+const sentences = ['今天一起开黑吗？', '晚上八点上分，来的扣1。', '新皮肤到手，好看！', '周末去看海，谁一起？']
 
 /** After the order module, whose first order gives the playmate and skill. */
 export const seedOrder = 99
 
 export function seed(state: StandInState, scenario: string): void {
   if (scenario !== benchListsScenario) return
+  seedOrders(state)
+  seedRooms(state)
+  seedPosts(state)
+}
+
+function seedOrders(state: StandInState): void {
   const buyer = findUserByPhone(state, '13800000001')
   const t = orders(state)
   const template = t.find((o) => o.userId === buyer?.id)
@@ -34,6 +52,70 @@ export function seed(state: StandInState, scenario: string): void {
       startTime: createdTime + 120_000,
       endTime: createdTime + 180_000,
       cancelReason: '',
+    })
+  }
+}
+
+function seedRooms(state: StandInState): void {
+  const people = users(state)
+  const rooms = voiceRooms(state)
+  for (let i = 0; i < benchRoomCount; i++) {
+    const hostId = people.nextId()
+    const avatar = homeFile(`avatar_${(i % 12) + 1}.svg`)
+    people.set(
+      hostId,
+      newUser(hostId, `1390${String(i).padStart(7, '0')}`, {
+        nickName: `主播${i + 1}`,
+        sex: 1 + (i % 2),
+        headImage: avatar,
+        headImageThumb: avatar,
+      }),
+    )
+    const id = rooms.nextId()
+    rooms.set(id, {
+      id,
+      roomName: `长夜电台${i + 1}`,
+      coverUrl: homeFile(`cover_${(i % 4) + 1}.svg`),
+      idNumber: 800000 + id,
+      programType: i % 8 === 2 ? 2 : 1,
+      notice: '欢迎来到直播间~',
+      background: voiceFile('room_background.svg'),
+      ownerId: hostId,
+      memberIds: [],
+      totalCharmValue: 10 * (i + 1),
+    })
+  }
+}
+
+function seedPosts(state: StandInState): void {
+  const authors = authorPhones.map((p) => findUserByPhone(state, p)?.id).filter((id) => id !== undefined)
+  if (authors.length === 0) return
+  const t = moments(state)
+  const now = Date.now()
+  for (let i = 0; i < benchPostCount; i++) {
+    const id = t.nextId()
+    const userId = authors[i % authors.length] ?? authors[0]!
+    const at = now - (i + 1) * 3_600_000
+    const comments: MomentCommentRow[] = Array.from({ length: i % 4 }, (_, c) => ({
+      id: id * 100 + c + 1,
+      userId: authors[(i + c + 1) % authors.length] ?? userId,
+      text: sentences[(i + c) % sentences.length] ?? '',
+      createdTime: at + (c + 1) * 60_000,
+      replyTo: null,
+    }))
+    t.set(id, {
+      id,
+      userId,
+      // Every seventh post runs past the card's five lines (its text is cut, "展开").
+      content: Array.from(
+        { length: i % 7 === 3 ? 24 : 1 + (i % 5) },
+        (_, k) => sentences[(i + k) % sentences.length],
+      ).join(''),
+      locationName: i % 3 === 0 ? '杭州' : '',
+      media: Array.from({ length: i % 7 }, (_, k) => seededPicture(`cover_${((i + k) % 4) + 1}.svg`)),
+      createdTime: at,
+      likerIds: authors.slice(0, i % authors.length),
+      comments,
     })
   }
 }

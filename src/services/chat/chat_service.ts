@@ -137,11 +137,19 @@ export class ChatService extends Logic implements ChatCore {
 
   private async appendPage(peer: number, page: number, list: SessionList, stored: ChatMessageModel[]): Promise<void> {
     const raw = list.items
+    // The page's ids that the list holds already: one pass over the list against the
+    // page's ids, no set of the whole list (it may hold thousands of messages).
+    const pageIds = new Set<number>()
+    const pageLocalIds = new Set<string>()
+    for (const m of stored) {
+      if (m.id !== 0) pageIds.add(m.id)
+      if (m.localId) pageLocalIds.add(m.localId)
+    }
     const ids = new Set<number>()
     const localIds = new Set<string>()
     for (const m of raw) {
-      if (m.id !== 0) ids.add(m.id)
-      if (m.localId) localIds.add(m.localId)
+      if (m.id !== 0 && pageIds.has(m.id)) ids.add(m.id)
+      if (m.localId && pageLocalIds.has(m.localId)) localIds.add(m.localId)
     }
     const interrupted: string[] = []
     const fresh = stored

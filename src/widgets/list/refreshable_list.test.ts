@@ -55,6 +55,21 @@ describe('RefreshableList', () => {
     await flushPromises()
     expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['丙'])
   })
+  it('draws only the rows near the view with a virtual body, through the same slot', async () => {
+    const c = controller()
+    const wrapper = mount(RefreshableList<string>, {
+      props: {
+        controller: c,
+        fetch: (page: number) => Promise.resolve(page === 1 ? Array.from({ length: 20 }, (_, i) => `第${i}行`) : []),
+        virtual: { itemKey: (item: string) => item, estimatedHeight: 100 },
+      },
+      slots: { default: (p: { item: string; index: number }) => h('p', { class: 'row' }, `${p.index}:${p.item}`) },
+    })
+    await flushPromises()
+    const drawn = wrapper.findAll('.row').map((r) => r.text())
+    // No layout here: the page's view (768 px) and the overscan (600 px) hold 14 rows of 100 px.
+    expect(drawn).toEqual(Array.from({ length: 14 }, (_, i) => `${i}:第${i}行`))
+  })
 })
 
 describe('state views', () => {

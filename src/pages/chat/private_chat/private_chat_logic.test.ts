@@ -12,7 +12,9 @@ import {
 import { OrderType } from '@/model/chat/order_type'
 import { ChatOrderCardData } from '@/model/order/chat_order_card_data'
 import { Toast } from '@/platform/overlay/toast'
-import { incoming } from '@/services/chat/chat_test_kit'
+import { buildRig, incoming, settleUntil } from '@/services/chat/chat_test_kit'
+import { fill } from '@/services/database/message_store_workload'
+import { openService } from '@/services/database/test_support'
 import { buildChatLogic, fakeTimers, flush, me, peer, type ChatLogicRig } from './private_chat_test_kit'
 
 let rig: ChatLogicRig
@@ -106,6 +108,34 @@ describe('list changes', () => {
     vi.advanceTimersByTime(1)
     await flush()
     expect(rig.marked).toEqual([peer])
+  })
+})
+
+describe('older pages', () => {
+  it('reads the stored conversation page by page behind the list, counting none as new', async () => {
+    const database = await fill(await openService(me), 250, 30)
+    rig = await buildChatLogic({ rig: await buildRig({ database }) })
+    await settleUntil(() => rig.logic.messages.value.length === 100, 'the first page')
+    rig.list.distance = 5000
+    rig.logic.onListScrolled()
+    const lengths: number[] = []
+    for (let i = 0; i < 4; i++) {
+      await rig.logic.loadOlderMessages()
+      lengths.push(rig.logic.messages.value.length)
+    }
+    expect(lengths).toEqual([200, 250, 250, 250])
+    const times = rig.logic.messages.value.map((m) => m.sendTime)
+    expect(times).toEqual([...times].sort((x, y) => y - x))
+    expect(new Set(rig.logic.messages.value.map((m) => m.id)).size).toBe(250)
+    expect(rig.logic.newMessageCount.value).toBe(0)
+  })
+
+  it('asks one page at a time', async () => {
+    const database = await fill(await openService(me), 250, 0)
+    rig = await buildChatLogic({ rig: await buildRig({ database }) })
+    await settleUntil(() => rig.logic.messages.value.length === 100, 'the first page')
+    await Promise.all([rig.logic.loadOlderMessages(), rig.logic.loadOlderMessages()])
+    expect(rig.logic.messages.value).toHaveLength(200)
   })
 })
 

@@ -17,7 +17,7 @@ import { showToast } from '@/platform/overlay/toast'
 import type { ChatSession } from '@/services/chat/chat_service'
 import { resolveChatPorts, type PrivateChatDeps, type PrivateChatPorts } from './private_chat_ports'
 import { PrivateChatRecording } from './private_chat_recording'
-import { arrivalsAtNewestEnd, firstUnreadIndex, hasReceivedUnrecalled, messageKey } from './private_chat_rules'
+import { arrivalsAtNewestEnd, firstUnreadIndex, hasReceivedUnrecalled, newestKeys } from './private_chat_rules'
 
 export const notReadyText = '该功能暂未开放'
 
@@ -100,7 +100,7 @@ export class PrivateChatLogic extends Logic {
   readonly isFollowed = shallowRef(false)
   readonly newMessageCount = shallowRef(0)
   lastMessageCount = 0
-  /** The keys of the list at its previous change. */
+  /** The keys of the newest entries of the list at its previous change. */
   private lastKeys: Set<string> = new Set()
 
   readonly messages: ChatSession
@@ -152,7 +152,7 @@ export class PrivateChatLogic extends Logic {
     this.stops.push(this.recording.initRecordingStatusListener())
     const items = this.messages.value
     this.lastMessageCount = items.length
-    this.lastKeys = new Set(items.map(messageKey))
+    this.lastKeys = newestKeys(items)
     this.stops.push(watch(this.messages, (list) => this.onListChanged(list), { flush: 'sync' }))
     this.stops.push(
       watch(this.inputText, (text) => (this.isInputEmpty.value = text === ''), { flush: 'sync', immediate: true }),
@@ -193,7 +193,7 @@ export class PrivateChatLogic extends Logic {
       if (arrived > 0) this.newMessageCount.value += arrived
     }
     this.lastMessageCount = length
-    this.lastKeys = new Set(items.map(messageKey))
+    this.lastKeys = newestKeys(items)
   }
 
   _markNewMessagesAsRead(items: readonly ChatMessageModel[]): void {
@@ -204,6 +204,16 @@ export class PrivateChatLogic extends Logic {
         .then((marker) => marker?.markMessagesAsRead(this.friendId))
         .catch((e: unknown) => error(`标记已读失败: ${errorText(e)}`))
     })
+  }
+
+  /**
+   * The view neared the oldest message it holds: reads the next older page of the
+   * stored conversation into the list, unless the store has none left or a page is
+   * being read already.
+   */
+  loadOlderMessages(): Promise<void> {
+    if (this.isClosed || !this.ports.chat.hasMore(this.friendId)) return Promise.resolve()
+    return this.ports.chat.loadMoreMessages(this.friendId)
   }
 
   attachList(handle: MessageListHandle | null): void {

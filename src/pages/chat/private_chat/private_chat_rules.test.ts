@@ -5,6 +5,7 @@ import {
   bottleReplyOf,
   bubbleViewOf,
   dividerTimeOf,
+  drawnRows,
   errorTipsIndex,
   insertEmoji,
   orderDetailSide,
@@ -69,6 +70,30 @@ describe('the text menu', () => {
     const m = message(f)
     expect(recallOffered(m, own, now)).toBe(recall)
     expect(textMenuWidth(m, now)).toBe(width)
+  })
+})
+
+describe('the drawn rows', () => {
+  const entry = (id: number, localId: string | null) =>
+    new ChatMessageModel({
+      id,
+      localId,
+      sendId: 1,
+      recvId: 2,
+      type: MessageType.text,
+      status: MessageStatus.sent,
+      sendTime: now - id,
+      body: new ChatBodyText('x'),
+    })
+
+  it.each([
+    ['local ids, else server ids', [entry(3, 'c'), entry(2, null), entry(1, 'a')], ['l:a', 's:2', 'l:c']],
+    ['entries without any id', [entry(0, null), entry(0, null)], ['s:0#1', 's:0#0']],
+    ['none', [], []],
+  ])('%s: oldest first, unique keys', (_name, newestFirst, keys) => {
+    const rows = drawnRows(newestFirst)
+    expect(rows.keys).toEqual(keys)
+    expect(rows.messages).toEqual([...newestFirst].reverse())
   })
 })
 

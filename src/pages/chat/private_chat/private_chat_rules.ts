@@ -18,15 +18,45 @@ export function messageKey(m: ChatMessageModel): string {
   return m.localId !== null && m.localId !== '' ? `l:${m.localId}` : `s:${m.id}`
 }
 
+/** The list as it is drawn, oldest first, with a key per row that no other row has. */
+export function drawnRows(newestFirst: readonly ChatMessageModel[]): { messages: ChatMessageModel[]; keys: string[] } {
+  const n = newestFirst.length
+  const messages = new Array<ChatMessageModel>(n)
+  const keys = new Array<string>(n)
+  // The list holds one entry per local id and per server id: only entries with neither
+  // share a key; they are told apart by their place counted from the newest end.
+  let unnamed = n
+  for (let i = 0; i < n; i++) {
+    const m = newestFirst[n - 1 - i] as ChatMessageModel
+    const key = messageKey(m)
+    messages[i] = m
+    keys[i] = key === 's:0' ? `s:0#${--unnamed}` : key
+  }
+  return { messages, keys }
+}
+
+/** How many of the newest entries' keys are kept to tell arrivals at the newest end apart. */
+export const newestKeyWindow = 64
+
+/** The keys of the newest entries (at most `newestKeyWindow`). */
+export function newestKeys(items: readonly ChatMessageModel[]): Set<string> {
+  const keys = new Set<string>()
+  const n = Math.min(items.length, newestKeyWindow)
+  for (let i = 0; i < n; i++) keys.add(messageKey(items[i] as ChatMessageModel))
+  return keys
+}
+
 /**
  * Received messages that arrived at the newest end of the list (newest first): the
- * entries before the first one that the previous list held already. Entries added
- * behind the list (an older page) are never counted.
+ * entries before the first one that was among the previous list's newest entries.
+ * Entries added behind the list (an older page) are never counted.
  */
 export function arrivalsAtNewestEnd(items: readonly ChatMessageModel[], previous: ReadonlySet<string>, me: number) {
   if (previous.size === 0) return 0
   let count = 0
-  for (const m of items) {
+  const n = Math.min(items.length, newestKeyWindow)
+  for (let i = 0; i < n; i++) {
+    const m = items[i] as ChatMessageModel
     if (previous.has(messageKey(m))) break
     if (isReceived(m, me)) count++
   }

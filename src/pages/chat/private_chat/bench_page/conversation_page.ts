@@ -1,63 +1,26 @@
-// The page of the conversation benchmark (bench/chat/conversation.html, driven by
-// bench/chat/conversation_browser.bench.ts in headless Chromium): the conversation
-// screen mounted over a chat service whose list is filled in memory, timed from the
-// mount to the first frame at the newest end, and watched for long tasks while
-// messages arrive.
-import { createApp, nextTick, type App } from 'vue'
-import { AppLogger } from '@/config/custom_log'
-import { FakeRequester } from '@/dio_manager/fake_requester'
+// The page of the conversation benchmarks (bench/chat/conversation.html). For
+// bench/chat/conversation_browser.bench.ts: the conversation screen mounted over a chat
+// service whose list is filled in memory, timed from the mount to the first frame at
+// the newest end, and watched for long tasks while messages arrive. For
+// bench/chat/conversation_long.bench.ts: a long stored conversation scrolled to its
+// oldest message (conversation_long_page.ts).
+import { nextTick } from 'vue'
 import { ChatBodyText, ChatMessageModel } from '@/model/chat'
-import { FriendModel } from '@/model/user/friend_model'
-import { FakeAudioPlayer } from '@/platform/audio_playback/fake_audio_player'
-import { Get } from '@/platform/locator'
-import { FakeVoiceRecorder } from '@/platform/voice_recording/fake_voice_recorder'
-import { BlacklistRepository } from '@/repository/blacklist_repository'
-import { BlacklistRepositoryImpl } from '@/repository/impl/blacklist_repository_impl'
-import { UserRepositoryImpl } from '@/repository/impl/user_repository_impl'
-import { PrivateChatRepository } from '@/repository/private_chat_repository'
-import { UserRepository } from '@/repository/user_repository'
-import { AudioPlayerService } from '@/services/audio/audio_player_service'
-import { AudioRecorderService } from '@/services/audio/audio_recorder_service'
-import { ChatService } from '@/services/chat/chat_service'
-import { MemoryLocalFileSource } from '@/services/chat/local_file_source'
+import type { ChatService } from '@/services/chat/chat_service'
 import { DatabaseService } from '@/services/database/database_service'
-import { UserInfoService } from '@/services/user_info_service'
-import { FakeConnectivityMonitor } from '@/platform/connectivity/fake_connectivity_monitor'
-import { PrivateMessageModel } from '@/model/chat/private_message_model'
 import { OpfsSqliteOpener } from '@/platform/sqlite'
-import PrivateChatPage from '../private_chat_page.vue'
-import 'vant/lib/index.css'
+import { longConversationApi } from './conversation_long_page'
+import {
+  frame,
+  LongTaskWatch,
+  me,
+  mountScreen,
+  peer,
+  registerChatService,
+  registerScreenDeps,
+} from './conversation_rig'
 
-const me = 1
-const peer = 2
-
-if (!Get.isRegistered(AppLogger)) Get.put(AppLogger, new AppLogger({ log: () => {} }), { permanent: true })
-
-class SilentChatRepository extends PrivateChatRepository {
-  async sendMessage(content: string, recvId: number, type: number) {
-    return PrivateMessageModel.fromJson({ id: 1, sendId: me, recvId, type, content, status: 0, sendTime: Date.now() })
-  }
-  async recallMessage() {
-    return null
-  }
-  async messageRead() {
-    return true
-  }
-  async fetchOfflineMessages() {}
-  async findUserById() {
-    return null
-  }
-}
-
-const files = new MemoryLocalFileSource()
-const users = new UserInfoService()
-users.id.value = me
-Get.put(UserInfoService, users)
-const http = new FakeRequester()
-Get.put(UserRepository, new UserRepositoryImpl(http))
-Get.put(BlacklistRepository, new BlacklistRepositoryImpl(http))
-Get.put(AudioRecorderService, new AudioRecorderService({ recorder: new FakeVoiceRecorder(files), files }))
-Get.put(AudioPlayerService, new AudioPlayerService(new FakeAudioPlayer()))
+registerScreenDeps()
 
 let nextId = 1
 function message(i: number, time: number): ChatMessageModel {
@@ -74,54 +37,12 @@ function message(i: number, time: number): ChatMessageModel {
   })
 }
 
-const friend = new FriendModel({
-  id: peer,
-  nickName: '阿杰',
-  headImage: '',
-  sex: 0,
-  signature: '',
-  faceVerified: false,
-  deleted: false,
-  mutual: true,
-  unreadCount: 0,
-  isTop: false,
-  isOnline: true,
-})
-
-let app: App | null = null
 let chat: ChatService | null = null
-let longTasks: number[] = []
-let watching = false
-const observer =
-  typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes.includes('longtask')
-    ? new PerformanceObserver((list) => {
-        if (watching) for (const e of list.getEntries()) longTasks.push(e.duration)
-      })
-    : null
-observer?.observe({ type: 'longtask', buffered: false })
-
-const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
-
-function unmount(): void {
-  app?.unmount()
-  app = null
-  if (chat) Get.delete(ChatService, { force: true })
-  chat = null
-  document.getElementById('app')?.replaceChildren()
-}
+const tasks = new LongTaskWatch()
 
 /** A new chat service with `count` messages of the peer in memory (older pages: none). */
 function fill(count: number): ChatService {
-  unmount()
-  const service = new ChatService({
-    repository: new SilentChatRepository(),
-    database: new DatabaseService(new OpfsSqliteOpener()),
-    socket: { chatMessageHandler: null },
-    uploader: { uploadSingleImage: async () => null, uploadSingleFile: async () => null },
-    connectivity: new FakeConnectivityMonitor(['wifi']),
-    files,
-    currentUserId: () => me,
-  })
+  const service = registerChatService(new DatabaseService(new OpfsSqliteOpener()))
   const list = service.sessions.create(peer)
   const start = Date.now() - count * 1000
   service.sessions.append(
@@ -129,7 +50,6 @@ function fill(count: number): ChatService {
     Array.from({ length: count }, (_, i) => message(count - i, start + (count - i) * 1000)),
   )
   service.sessions._hasMoreMap.set(peer, false)
-  Get.put(ChatService, service)
   chat = service
   return service
 }
@@ -138,16 +58,14 @@ const api = {
   /** Mounts the screen over `count` messages; the time until it is drawn at the newest end. */
   async open(count: number): Promise<{ ms: number; atNewest: boolean; rows: number }> {
     fill(count)
-    const el = document.getElementById('app')!
     const t0 = performance.now()
-    app = createApp(PrivateChatPage, { friend })
-    app.mount(el)
+    const el = mountScreen()
     await nextTick()
     await frame()
     await frame()
     const ms = performance.now() - t0
     const list = el.querySelector('[data-test="message-list"]')
-    const atNewest = list instanceof HTMLElement && Math.abs(list.scrollTop) < 2
+    const atNewest = list instanceof HTMLElement && list.scrollHeight - list.clientHeight - list.scrollTop < 2
     return { ms, atNewest, rows: el.querySelectorAll('[data-test="message-row"]').length }
   },
   /** `count` received messages over `spanMs`, evenly; the longest main-thread task meanwhile. */
@@ -157,25 +75,18 @@ const api = {
   ): Promise<{ longestTaskMs: number; longTasks: number; inList: number; observed: boolean }> {
     const service = chat
     if (!service) throw new Error('open first')
-    longTasks = []
-    watching = true
+    tasks.start()
     const gap = spanMs / count
     const base = Date.now()
     for (let i = 0; i < count; i++) {
       service.sessions._insertMessageInOrder(peer, message(1, base + i))
       await new Promise((r) => setTimeout(r, gap))
     }
-    await frame()
-    await new Promise((r) => setTimeout(r, 200))
-    watching = false
-    return {
-      longestTaskMs: longTasks.length === 0 ? 0 : Math.max(...longTasks),
-      longTasks: longTasks.length,
-      inList: service.getSession(peer).value.length,
-      observed: observer !== null,
-    }
+    const watched = await tasks.stop()
+    return { ...watched, inList: service.getSession(peer).value.length, observed: tasks.observed }
   },
 }
 
 Reflect.set(window, 'conversationBench', api)
+Reflect.set(window, 'conversationLongBench', longConversationApi)
 document.body.dataset.ready = '1'

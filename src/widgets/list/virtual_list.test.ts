@@ -1,0 +1,151 @@
+// @vitest-environment happy-dom
+// The virtual list over a small fake layout: a scroll box 600 px tall at the top of the
+// page, rows as tall as their `data-h`, the list's own box moving up as the box scrolls.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h, shallowRef } from 'vue'
+import VirtualList from './virtual_list.vue'
+
+interface Row {
+  id: number
+  h: number
+}
+
+const viewHeight = 600
+let box: HTMLElement
+
+function rect(top: number, height: number): DOMRect {
+  return { top, height, bottom: top + height, left: 0, right: 375, width: 375, x: 0, y: top, toJSON: () => ({}) }
+}
+
+function fakeLayout(this: Element): DOMRect {
+  const el = this as HTMLElement
+  if (el === box) return rect(0, viewHeight)
+  if (el.classList.contains('virtual-list')) return rect(-box.scrollTop, 0)
+  if (el.classList.contains('virtual-list__row')) {
+    const inner = el.firstElementChild as HTMLElement | null
+    return rect(0, Number(inner?.dataset.h ?? 0) + (parseFloat(el.style.paddingTop) || 0))
+  }
+  return rect(0, 0)
+}
+
+// The observer reports each row once, as soon as it is observed, with its fake height.
+class FakeResizeObserver {
+  constructor(private readonly report: (entries: ResizeObserverEntry[]) => void) {}
+  observe(el: Element): void {
+    queueMicrotask(() =>
+      this.report([{ target: el, borderBoxSize: [{ blockSize: fakeLayout.call(el).height }] } as never]),
+    )
+  }
+  unobserve(): void {}
+  disconnect(): void {}
+}
+
+/** Lets the promises, the observer and a few frames run. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 4; i++) {
+    await flushPromises()
+    await new Promise((r) => requestAnimationFrame(r))
+  }
+}
+
+const rows = (n: number, from = 0, height = 50): Row[] =>
+  Array.from({ length: n }, (_, i) => ({ id: from + i, h: height }))
+
+function mountList(initial: Row[], props: Record<string, unknown> = {}) {
+  const items = shallowRef<Row[]>(initial)
+  const Host = defineComponent({
+    setup: () => () =>
+      h(
+        VirtualList<Row>,
+        { items: items.value, itemKey: (r: Row) => r.id, estimatedHeight: 100, overscan: 100, ...props },
+        { default: ({ item }: { item: Row }) => h('p', { class: 'row', 'data-h': String(item.h) }, `#${item.id}`) },
+      ),
+  })
+  const wrapper = mount(Host, { attachTo: box })
+  const drawn = () => wrapper.findAll('.row').map((r) => Number(r.text().slice(1)))
+  const scrollTo = async (top: number) => {
+    box.scrollTop = top
+    box.dispatchEvent(new Event('scroll'))
+    await settle()
+  }
+  return { wrapper, items, drawn, scrollTo }
+}
+
+beforeEach(() => {
+  box = document.createElement('div')
+  box.style.overflowY = 'auto'
+  Object.defineProperty(box, 'clientHeight', { value: viewHeight })
+  document.body.appendChild(box)
+  vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(fakeLayout)
+  vi.stubGlobal('ResizeObserver', FakeResizeObserver)
+})
+
+afterEach(() => {
+  vi.restoreAllMocks()
+  vi.unstubAllGlobals()
+  document.body.innerHTML = ''
+})
+
+describe('VirtualList', () => {
+  it('draws a screenful plus the overscan of a thousand rows, measured, and the rest as space', async () => {
+    const { wrapper, drawn, scrollTo } = mountList(rows(1000))
+    await settle()
+    // 50 px rows once measured: 600 px of view and 100 px below.
+    expect(drawn()).toEqual(Array.from({ length: 14 }, (_, i) => i))
+    const list = wrapper.find('.virtual-list').element as HTMLElement
+    expect(list.style.paddingBottom).toBe(`${(1000 - 14) * 100}px`)
+    await scrollTo(10000)
+    await settle()
+    const now = drawn()
+    expect(now.length).toBeLessThanOrEqual(20)
+    expect(now[0]).toBeGreaterThan(50)
+    expect(box.querySelectorAll('.virtual-list__row').length).toBe(now.length)
+  })
+
+  it('keeps the row at the top of the view in place when older items are prepended', async () => {
+    const { items, drawn, scrollTo } = mountList(rows(100))
+    await settle()
+    await scrollTo(500)
+    const top = drawn()
+    expect(top).toContain(10)
+    items.value = [...rows(30, -30, 80), ...items.value]
+    await settle()
+    // Row 10 sat at the top of the view; 30 rows of an estimated 100 px came above it.
+    // Those drawn near the view are measured (80 px) in the same frame and corrected again.
+    const rowTen = box.querySelectorAll('.row')
+    expect([...rowTen].some((r) => r.textContent === '#10')).toBe(true)
+    const listTop = -box.scrollTop
+    let y = listTop + parseFloat((box.querySelector('.virtual-list') as HTMLElement).style.paddingTop)
+    for (const r of box.querySelectorAll('.row')) {
+      if (r.textContent === '#10') break
+      y += Number((r as HTMLElement).dataset.h)
+    }
+    expect(y).toBe(0)
+  })
+
+  it('opens at the end and stays there as items arrive, but not once the user scrolled up', async () => {
+    const { items, drawn, scrollTo } = mountList(rows(200), { startAtEnd: true, stickToBottom: true })
+    await settle()
+    expect(drawn()).toContain(199)
+    items.value = [...items.value, ...rows(3, 200)]
+    await settle()
+    expect(drawn()).toContain(202)
+    await scrollTo(box.scrollTop - 2000)
+    const before = box.scrollTop
+    items.value = [...items.value, ...rows(3, 203)]
+    await settle()
+    expect(box.scrollTop).toBe(before)
+    expect(drawn()).not.toContain(205)
+  })
+
+  it('leaves the view alone when a refresh replaces the items', async () => {
+    const { items, drawn, scrollTo } = mountList(rows(100, 0, 100))
+    await settle()
+    await scrollTo(1000)
+    items.value = rows(100, 1000, 100)
+    await settle()
+    expect(box.scrollTop).toBe(1000)
+    expect(drawn()[0]).toBeGreaterThanOrEqual(1000)
+  })
+})

@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest'
+import { VirtualWindow } from './virtual_window'
+
+const keys = (n: number, from = 0) => Array.from({ length: n }, (_, i) => `k${from + i}`)
+
+function windowOf(n: number, estimate = 100, gap = 0): VirtualWindow {
+  const w = new VirtualWindow(() => estimate, gap)
+  w.setItems(keys(n))
+  return w
+}
+
+describe('VirtualWindow', () => {
+  it('draws only the rows of the view and its overscan, the rest as space', () => {
+    const w = windowOf(1000)
+    const r = w.range(5000, 600, 200)
+    expect(r).toEqual({ start: 48, end: 58, padTop: 4800, padBottom: 100000 - 5800, total: 100000 })
+  })
+
+  it.each([
+    ['the top', 0, 0, 8],
+    ['above the list (pulled down)', -300, 0, 5],
+    ['past the end', 200000, 999, 1000],
+    ['the last screen', 100000 - 600, 992, 1000],
+  ])('keeps a non-empty slice at %s', (_, top, start, end) => {
+    const r = windowOf(1000).range(top, 600, 200)
+    expect([r.start, r.end]).toEqual([start, end])
+    expect(r.padTop + (r.end - r.start) * 100 + r.padBottom).toBe(r.total)
+  })
+
+  it('has nothing to draw for no items', () => {
+    expect(windowOf(0).range(0, 600, 200)).toEqual({ start: 0, end: 0, padTop: 0, padBottom: 0, total: 0 })
+  })
+
+  it('uses measured heights by key and the estimate plus the gap for the rest', () => {
+    const w = windowOf(4, 50, 10)
+    expect([w.topAt(1), w.topAt(2), w.total]).toEqual([50, 110, 230])
+    expect(w.measure('k1', 200)).toBe(true)
+    expect(w.measure('k1', 200.2)).toBe(false)
+    expect(w.measure('gone', 10)).toBe(false)
+    expect([w.topAt(2), w.total]).toEqual([250.2, 370.2])
+  })
+
+  it('keeps the row at the top of the view in place when a row above it grows', () => {
+    const w = windowOf(100)
+    const a = w.anchorAt(1030)
+    expect(a).toEqual({ key: 'k10', offset: 30 })
+    w.measure('k3', 400)
+    expect(w.viewTopFor(a!)).toBe(1330)
+    // A row below the anchor changes nothing above it.
+    w.measure('k50', 10)
+    expect(w.viewTopFor(a!)).toBe(1330)
+  })
+
+  it('keeps the view on the same row when older items are prepended, with their heights kept by key', () => {
+    const w = windowOf(50)
+    w.measure('k0', 300)
+    const a = w.anchorAt(0)!
+    w.setItems([...keys(20, -20), ...keys(50)])
+    expect(w.isMeasured('k0')).toBe(true)
+    expect(w.viewTopFor(a)).toBe(2000)
+    expect(w.heightAt(20)).toBe(300)
+  })
+
+  it('lets a refresh that replaces the rows leave the view alone, and forgets the old heights', () => {
+    const w = windowOf(10)
+    w.measure('k2', 300)
+    const a = w.anchorAt(250)!
+    w.setItems(keys(10, 100))
+    expect(w.viewTopFor(a)).toBeUndefined()
+    w.setItems(keys(10))
+    expect(w.isMeasured('k2')).toBe(false)
+  })
+
+  it('finds rows in ten thousand of varied height', () => {
+    const w = new VirtualWindow((i) => 40 + (i % 7) * 10)
+    w.setItems(keys(10000))
+    for (let i = 0; i < 10000; i += 997) {
+      expect(w.rowAt(w.topAt(i))).toBe(i)
+      expect(w.rowAt(w.topAt(i + 1) - 0.1)).toBe(i)
+    }
+  })
+})

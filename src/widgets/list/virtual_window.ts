@@ -1,0 +1,177 @@
+// The arithmetic of a virtual list, apart from any DOM: the rows' heights (measured ones
+// by key, an estimate for the rest), the top of every row, the slice of rows a view needs
+// (with overscan above and below), and the anchor that keeps what the user looks at in
+// place when rows above it change height or items are added in front.
+//
+// Heights are kept by row key, so a row that moves (items prepended, a page dropped in
+// front) keeps its measured height. The tops are rebuilt lazily after a change: one pass
+// over the rows, cheap even for ten thousand of them.
+
+export type RowKey = string | number
+
+export interface WindowRange {
+  /** The first row to draw. */
+  readonly start: number
+  /** One past the last row to draw. */
+  readonly end: number
+  /** The space above the first drawn row (the rows not drawn above). */
+  readonly padTop: number
+  /** The space below the last drawn row. */
+  readonly padBottom: number
+  /** The height of all rows. */
+  readonly total: number
+}
+
+/** A row and how far the top of the view sits below its top (negative above the first row). */
+export interface Anchor {
+  readonly key: RowKey
+  readonly offset: number
+}
+
+/** Differences smaller than this are layout rounding, not a change of height. */
+const SAME_HEIGHT = 0.5
+
+export class VirtualWindow {
+  private keys: readonly RowKey[] = []
+  private readonly indexOf = new Map<RowKey, number>()
+  private readonly measured = new Map<RowKey, number>()
+  private tops = new Float64Array(1)
+  private stale = true
+
+  /**
+   * @param estimate the height of a row not measured yet, by its index
+   * @param gap the space above every row but the first (part of that row's height)
+   */
+  constructor(
+    private estimate: (index: number) => number,
+    private readonly gap = 0,
+  ) {}
+
+  get count(): number {
+    return this.keys.length
+  }
+
+  /** The rows, in order, by key. Measured heights of keys that stay are kept. */
+  setItems(keys: readonly RowKey[]): void {
+    this.keys = keys
+    this.indexOf.clear()
+    keys.forEach((k, i) => this.indexOf.set(k, i))
+    for (const k of this.measured.keys()) if (!this.indexOf.has(k)) this.measured.delete(k)
+    this.stale = true
+  }
+
+  setEstimate(estimate: (index: number) => number): void {
+    this.estimate = estimate
+    this.stale = true
+  }
+
+  keyAt(index: number): RowKey | undefined {
+    return this.keys[index]
+  }
+
+  hasKey(key: RowKey): boolean {
+    return this.indexOf.has(key)
+  }
+
+  isMeasured(key: RowKey): boolean {
+    return this.measured.has(key)
+  }
+
+  /** Records a row's drawn height (its gap included); true when it differs from what was assumed. */
+  measure(key: RowKey, height: number): boolean {
+    const i = this.indexOf.get(key)
+    if (i === undefined || !(height >= 0)) return false
+    const before = this.heightAt(i)
+    this.measured.set(key, height)
+    if (Math.abs(before - height) < SAME_HEIGHT) return false
+    this.stale = true
+    return true
+  }
+
+  /** The height of row `index`: measured, or estimated with its gap. */
+  heightAt(index: number): number {
+    const key = this.keys[index]
+    const known = key === undefined ? undefined : this.measured.get(key)
+    if (known !== undefined) return known
+    return Math.max(0, this.estimate(index)) + (index > 0 ? this.gap : 0)
+  }
+
+  /** The top of row `index` (the total height for `count`). */
+  topAt(index: number): number {
+    this.rebuild()
+    return this.tops[Math.max(0, Math.min(index, this.keys.length))] ?? 0
+  }
+
+  topOf(key: RowKey): number | undefined {
+    const i = this.indexOf.get(key)
+    return i === undefined ? undefined : this.topAt(i)
+  }
+
+  get total(): number {
+    return this.topAt(this.keys.length)
+  }
+
+  /** The row under the point `y` (clamped to the rows). */
+  rowAt(y: number): number {
+    this.rebuild()
+    const n = this.keys.length
+    if (n === 0) return 0
+    let lo = 0
+    let hi = n - 1
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1
+      if ((this.tops[mid] ?? 0) <= y) lo = mid
+      else hi = mid - 1
+    }
+    return lo
+  }
+
+  /**
+   * The rows a view from `viewTop` of `viewHeight` needs, with `overscan` pixels drawn
+   * beyond each edge.
+   */
+  range(viewTop: number, viewHeight: number, overscan: number): WindowRange {
+    const n = this.keys.length
+    const total = this.total
+    if (n === 0) return { start: 0, end: 0, padTop: 0, padBottom: 0, total }
+    const from = Math.max(0, viewTop - overscan)
+    const to = Math.max(from, viewTop + Math.max(0, viewHeight) + overscan)
+    const start = from >= total ? n - 1 : this.rowAt(from)
+    const last = this.rowAt(to)
+    let end = this.topAt(last) < to ? last + 1 : last
+    if (end <= start) end = start + 1
+    end = Math.min(end, n)
+    const padTop = this.topAt(start)
+    return { start, end, padTop, padBottom: total - this.topAt(end), total }
+  }
+
+  /** What sits at the top of a view from `viewTop`, to hold it there across a change. */
+  anchorAt(viewTop: number): Anchor | undefined {
+    if (this.keys.length === 0) return undefined
+    const i = this.rowAt(Math.max(0, viewTop))
+    const key = this.keys[i]
+    return key === undefined ? undefined : { key, offset: viewTop - this.topAt(i) }
+  }
+
+  /**
+   * Where the view must start for the anchor's row to sit where it sat; undefined when
+   * that row has gone (a refresh replaced the items).
+   */
+  viewTopFor(anchor: Anchor): number | undefined {
+    const top = this.topOf(anchor.key)
+    return top === undefined ? undefined : top + anchor.offset
+  }
+
+  private rebuild(): void {
+    if (!this.stale) return
+    const n = this.keys.length
+    if (this.tops.length < n + 1) this.tops = new Float64Array(Math.max(n + 1, this.tops.length * 2))
+    let y = 0
+    for (let i = 0; i < n; i++) {
+      this.tops[i] = y
+      y += this.heightAt(i)
+    }
+    this.tops[n] = y
+    this.stale = false
+  }
+}
