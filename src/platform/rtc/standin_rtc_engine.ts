@@ -58,6 +58,8 @@ export interface RtcEngineDiagnostics {
   localUid: number | null
   /** Open peer connections. */
   peerConnections: number
+  /** Signalling messages waiting to go through the relay. */
+  signalsWaiting: number
   /** Live capture tracks. */
   captureTracks: { audio: boolean; video: boolean }
   /** The size the camera delivers, while it is captured. */
@@ -79,6 +81,8 @@ interface Channel {
   transport: MediaTransport | null
   /** Peer messages go out one after another, in order. */
   outbox: Promise<void>
+  /** Peer messages not yet through the relay. */
+  waiting: number
   /** The camera state last told to the channel. */
   cameraTold: boolean
   /** The remote members' camera states as told. */
@@ -281,6 +285,7 @@ export class StandInRtcEngine extends RtcEngine {
       link: new RelayLink('/rtc', { baseUrl: settings.apiBaseUrl, ...this.options }),
       transport: null,
       outbox: Promise.resolve(),
+      waiting: 0,
       cameraTold: false,
       cameras: new Map(),
     }
@@ -427,6 +432,7 @@ export class StandInRtcEngine extends RtcEngine {
       channelId: ch?.id ?? null,
       localUid: ch?.joined ? ch.uid : null,
       peerConnections: ch?.transport?.connectionCount ?? 0,
+      signalsWaiting: ch?.waiting ?? 0,
       captureTracks: { audio: this.local.audio !== null, video: this.local.video !== null },
       cameraSize: cameraSizeOf(this.local.video),
       localAudio: {
@@ -681,8 +687,10 @@ export class StandInRtcEngine extends RtcEngine {
   }
 
   private sendPeer(ch: Channel, to: number, payload: JsonObject): void {
+    ch.waiting++
     ch.outbox = ch.outbox
       .then(async () => {
+        ch.waiting--
         if (this.channel !== ch) return
         const reply = await ch.link.call('/peer', { to, payload })
         if (reply.code !== 200) warn(`RTC 媒体信令未送达 ${to}: ${reply.message}`)
