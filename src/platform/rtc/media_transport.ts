@@ -581,13 +581,26 @@ class AnalyserMeter implements LevelMeter {
   }
 }
 
+/** Runs once at the user's next tap: a browser may hold sound back until the page was touched. */
+function atNextGesture(run: () => void): void {
+  if (typeof document === 'undefined') return
+  document.addEventListener('pointerdown', run, { once: true, capture: true })
+}
+
 class ElementSink implements AudioSink {
   private readonly element = new Audio()
   private volume = 1
 
   play(track: MediaStreamTrack | null): void {
     this.element.srcObject = track ? new MediaStream([track]) : null
-    if (track) this.element.play().catch((e: unknown) => warn(`播放远端音频失败: ${errorText(e)}`))
+    if (track) this.start(true)
+  }
+
+  private start(retry: boolean): void {
+    this.element.play().catch((e: unknown) => {
+      warn(`播放远端音频失败: ${errorText(e)}`)
+      if (retry) atNextGesture(() => this.element.srcObject !== null && this.start(false))
+    })
   }
 
   setVolume(volume: number): void {
@@ -611,9 +624,14 @@ class ElementSink implements AudioSink {
 export function browserMediaPlatform(): MediaPlatform | null {
   if (typeof RTCPeerConnection === 'undefined' || typeof MediaStream === 'undefined') return null
   let context: AudioContext | null = null
+  const resume = (c: AudioContext) => c.resume().catch(() => {})
   const audioContext = (): AudioContext => {
-    if (!context) context = new AudioContext()
-    if (context.state === 'suspended') context.resume().catch(() => {})
+    if (!context) {
+      const c = new AudioContext()
+      context = c
+      if (c.state === 'suspended') atNextGesture(() => void resume(c))
+    }
+    if (context.state === 'suspended') void resume(context)
     return context
   }
   return {
