@@ -98,7 +98,8 @@ test('room audio: two seats heard by the audience, mute, leaving the seat, room 
   for (const p of [a.page, b.page, c.page]) {
     await expect.poll(async () => (await snapshot(p))?.peerConnections ?? 0).toBe(0)
     await expect.poll(async () => (await snapshot(p))?.captureTracks).toEqual({ audio: false, video: false })
-    expect(await p.evaluate(() => window.__vessaResources?.snapshot().peerConnection.live)).toBe(0)
+    const held = await p.evaluate(() => window.__vessaResources?.snapshot())
+    expect([held?.peerConnection.live, held?.captureTrack.live]).toEqual([0, 0])
   }
   for (const p of [a, b, c]) await p.context.close()
 })

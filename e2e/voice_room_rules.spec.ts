@@ -159,7 +159,9 @@ test('the messages sheet shows the system notices and gives way to the notice li
     await expect(guest.page.getByTestId('voice-mini-bubble')).toBeVisible()
     await expect(guest.page.getByTestId('voice-live-page')).toHaveCount(0)
     await guest.page.evaluate(() => window.__vessaTest?.nav.back())
-    await expect(guest.page.getByTestId('voice-live-page')).toBeVisible()
+    // For a moment after the back the room's page is in the document twice; one stays.
+    await expect(guest.page.getByTestId('voice-live-page').last()).toBeVisible()
+    await expect(guest.page.getByTestId('voice-live-page')).toHaveCount(1)
     await expect(guest.page.getByTestId('voice-mini-bubble')).toHaveCount(0)
   } else {
     // The notice list is not part of this build: the sheet says so and the room stays.

@@ -96,6 +96,7 @@ export class FakePeerConnection implements PeerConnectionLike {
   readonly transceivers: FakeTransceiver[] = []
   remote: FakePeerConnection | null = null
   closed = false
+  localDescription: { sdp: string } | null = null
   private localSet = false
   readonly candidates: RTCIceCandidateInit[] = []
 
@@ -125,8 +126,15 @@ export class FakePeerConnection implements PeerConnectionLike {
     this.check()
     this.signalingState = d.type === 'offer' ? 'have-local-offer' : 'stable'
     this.localSet = true
+    this.localDescription = { sdp: d.sdp ?? '' }
+    // One candidate, then the end of them; another one late (sent on its own).
     setTimeout(() => {
-      if (!this.closed) this.events.onCandidate({ candidate: `host ${this.id}`, sdpMid: '0', sdpMLineIndex: 0 })
+      if (this.closed) return
+      this.events.onCandidate({ candidate: `host ${this.id}`, sdpMid: '0', sdpMLineIndex: 0 })
+      this.events.onCandidate(null)
+      setTimeout(() => {
+        if (!this.closed) this.events.onCandidate({ candidate: `late ${this.id}`, sdpMid: '0', sdpMLineIndex: 0 })
+      }, 0)
     }, 0)
     this.maybeConnected()
   }

@@ -2,8 +2,10 @@
 // peer connections, one for each pair of members of which at least one sends. The
 // channel relay carries what the pairs say to each other ("state": whether the
 // sender sends anything, told to every member on its arrival and at each change;
-// "offer", "answer", "candidate" of one connection, marked with the connection's
-// generation so a late message of a closed one is dropped). Every message names the
+// "offer", "answer" of one connection, each with the candidates gathered (host ones
+// gather at once, so one message carries them all), and "candidate" for any later
+// one; each marked with the connection's generation so a late message of a closed one
+// is dropped). Every message names the
 // sender's transport, so a member that joined again (a reload) starts its pairs anew.
 // The lower uid of a pair offers; the other answers, and the offerer offers anew when
 // the connection fails. Every connection has one audio and one video
@@ -37,6 +39,8 @@ export interface TransceiverLike {
 /** The part of RTCPeerConnection the transport uses. */
 export interface PeerConnectionLike {
   readonly signalingState: RTCSignalingState
+  /** The own description with the candidates gathered so far. */
+  readonly localDescription: { readonly sdp: string } | null
   addTransceiver(kind: 'audio' | 'video', init: RTCRtpTransceiverInit): TransceiverLike
   getTransceivers(): TransceiverLike[]
   createOffer(): Promise<RTCSessionDescriptionInit>
@@ -132,7 +136,9 @@ interface Link {
   pendingIn: RTCIceCandidateInit[]
   /** The own offer or answer went out: candidates can follow. */
   sent: boolean
-  pendingOut: RTCIceCandidateInit[]
+  /** Every candidate is gathered (the end of the candidates was reported). */
+  gathered: boolean
+  onGathered: (() => void) | null
   sink: AudioSink | null
   meter: LevelMeter | null
   videoStream: MediaStream | null
@@ -147,6 +153,9 @@ interface Peer {
   link: Link | null
   chain: Promise<void>
 }
+
+/** How long a description waits for its candidates before it goes with those it has. */
+const gatherWaitMs = 1000
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e)
@@ -371,16 +380,22 @@ export class MediaTransport {
       described: false,
       pendingIn: [],
       sent: false,
-      pendingOut: [],
+      gathered: false,
+      onGathered: null,
       sink: null,
       meter: null,
       videoStream: null,
       giveBack: resourceCounters.take('peerConnection'),
       pc: this.options.platform.createPeer({
         onCandidate: (c) => {
-          if (p.link !== link || !c?.candidate) return
+          if (p.link !== link) return
+          if (!c?.candidate) {
+            link.gathered = true
+            link.onGathered?.()
+            return
+          }
+          // One gathered before the description went out is in it.
           if (link.sent) this.sendCandidate(p, link, c)
-          else link.pendingOut.push(c)
         },
         onState: (state) => {
           link.state = state
@@ -410,9 +425,10 @@ export class MediaTransport {
     const offer = await l.pc.createOffer()
     if (p.link !== l) return
     await l.pc.setLocalDescription(offer)
+    const sdp = await this.gatheredSdp(l, offer.sdp ?? '')
     if (p.link !== l) return
-    this.say(p, { type: 'offer', gen, sdp: offer.sdp ?? '' })
-    this.flushOut(p, l)
+    this.say(p, { type: 'offer', gen, sdp })
+    l.sent = true
   }
 
   private async answer(p: Peer, gen: string, sdp: string): Promise<void> {
@@ -432,20 +448,31 @@ export class MediaTransport {
     const answer = await l.pc.createAnswer()
     if (p.link !== l) return
     await l.pc.setLocalDescription(answer)
+    const answerSdp = await this.gatheredSdp(l, answer.sdp ?? '')
     if (p.link !== l) return
-    this.say(p, { type: 'answer', gen, sdp: answer.sdp ?? '' })
-    this.flushOut(p, l)
+    this.say(p, { type: 'answer', gen, sdp: answerSdp })
+    l.sent = true
     await this.described(l)
+  }
+
+  /** The own description once its candidates are gathered, or as it is after a short wait. */
+  private async gatheredSdp(l: Link, fallback: string): Promise<string> {
+    if (!l.gathered) {
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, gatherWaitMs)
+        l.onGathered = () => {
+          clearTimeout(timer)
+          resolve()
+        }
+      })
+      l.onGathered = null
+    }
+    return l.pc.localDescription?.sdp || fallback
   }
 
   private async described(l: Link): Promise<void> {
     l.described = true
     for (const c of l.pendingIn.splice(0)) await l.pc.addIceCandidate(c)
-  }
-
-  private flushOut(p: Peer, l: Link): void {
-    l.sent = true
-    for (const c of l.pendingOut.splice(0)) this.sendCandidate(p, l, c)
   }
 
   private sendCandidate(p: Peer, l: Link, c: RTCIceCandidateInit): void {
@@ -502,6 +529,7 @@ export class MediaTransport {
     const l = p.link
     if (!l) return
     p.link = null
+    l.onGathered?.()
     l.sink?.close()
     l.meter?.close()
     try {
@@ -553,13 +581,26 @@ class AnalyserMeter implements LevelMeter {
   }
 }
 
+/** Runs once at the user's next tap: a browser may hold sound back until the page was touched. */
+function atNextGesture(run: () => void): void {
+  if (typeof document === 'undefined') return
+  document.addEventListener('pointerdown', run, { once: true, capture: true })
+}
+
 class ElementSink implements AudioSink {
   private readonly element = new Audio()
   private volume = 1
 
   play(track: MediaStreamTrack | null): void {
     this.element.srcObject = track ? new MediaStream([track]) : null
-    if (track) this.element.play().catch((e: unknown) => warn(`播放远端音频失败: ${errorText(e)}`))
+    if (track) this.start(true)
+  }
+
+  private start(retry: boolean): void {
+    this.element.play().catch((e: unknown) => {
+      warn(`播放远端音频失败: ${errorText(e)}`)
+      if (retry) atNextGesture(() => this.element.srcObject !== null && this.start(false))
+    })
   }
 
   setVolume(volume: number): void {
@@ -583,14 +624,19 @@ class ElementSink implements AudioSink {
 export function browserMediaPlatform(): MediaPlatform | null {
   if (typeof RTCPeerConnection === 'undefined' || typeof MediaStream === 'undefined') return null
   let context: AudioContext | null = null
+  const resume = (c: AudioContext) => c.resume().catch(() => {})
   const audioContext = (): AudioContext => {
-    if (!context) context = new AudioContext()
-    if (context.state === 'suspended') context.resume().catch(() => {})
+    if (!context) {
+      const c = new AudioContext()
+      context = c
+      if (c.state === 'suspended') atNextGesture(() => void resume(c))
+    }
+    if (context.state === 'suspended') void resume(context)
     return context
   }
   return {
     createPeer(events) {
-      const pc = new RTCPeerConnection({ iceServers: [] })
+      const pc = new RTCPeerConnection({ iceServers: [], bundlePolicy: 'max-bundle' })
       pc.onicecandidate = (e) => events.onCandidate(e.candidate ? e.candidate.toJSON() : null)
       pc.onconnectionstatechange = () => events.onState(pc.connectionState)
       return pc

@@ -58,6 +58,8 @@ export interface RtcEngineDiagnostics {
   localUid: number | null
   /** Open peer connections. */
   peerConnections: number
+  /** Signalling messages waiting to go through the relay. */
+  signalsWaiting: number
   /** Live capture tracks. */
   captureTracks: { audio: boolean; video: boolean }
   /** The size the camera delivers, while it is captured. */
@@ -79,6 +81,8 @@ interface Channel {
   transport: MediaTransport | null
   /** Peer messages go out one after another, in order. */
   outbox: Promise<void>
+  /** Peer messages not yet through the relay. */
+  waiting: number
   /** The camera state last told to the channel. */
   cameraTold: boolean
   /** The remote members' camera states as told. */
@@ -281,6 +285,7 @@ export class StandInRtcEngine extends RtcEngine {
       link: new RelayLink('/rtc', { baseUrl: settings.apiBaseUrl, ...this.options }),
       transport: null,
       outbox: Promise.resolve(),
+      waiting: 0,
       cameraTold: false,
       cameras: new Map(),
     }
@@ -427,6 +432,7 @@ export class StandInRtcEngine extends RtcEngine {
       channelId: ch?.id ?? null,
       localUid: ch?.joined ? ch.uid : null,
       peerConnections: ch?.transport?.connectionCount ?? 0,
+      signalsWaiting: ch?.waiting ?? 0,
       captureTracks: { audio: this.local.audio !== null, video: this.local.video !== null },
       cameraSize: cameraSizeOf(this.local.video),
       localAudio: {
@@ -610,15 +616,19 @@ export class StandInRtcEngine extends RtcEngine {
     return this.platform
   }
 
-  /** The own microphone track while it is published (silenced or not). */
-  private publishedMic(): MediaStreamTrack | null {
-    const o = this.mediaOptions
-    const published =
+  /** Whether the microphone is published: a broadcaster in a channel with the microphone on. */
+  private micWanted(): boolean {
+    return (
       this.channel !== null &&
       this.role === ClientRoleType.clientRoleBroadcaster &&
-      o.publishMicrophoneTrack !== false &&
+      this.mediaOptions.publishMicrophoneTrack !== false &&
       this.localAudioEnabled
-    return published ? this.local.audio : null
+    )
+  }
+
+  /** The own microphone track while it is published (silenced or not). */
+  private publishedMic(): MediaStreamTrack | null {
+    return this.micWanted() ? this.local.audio : null
   }
 
   /** Brings the capture, what is sent and received, the camera state and the reports in line with the settings. */
@@ -626,11 +636,7 @@ export class StandInRtcEngine extends RtcEngine {
     if (this.phase === 'released') return
     const ch = this.channel
     const o = this.mediaOptions
-    const wantMic =
-      ch !== null &&
-      this.role === ClientRoleType.clientRoleBroadcaster &&
-      o.publishMicrophoneTrack !== false &&
-      this.localAudioEnabled
+    const wantMic = this.micWanted()
     const publishCamera = ch !== null && o.publishCameraTrack === true && this.localVideoEnabled
     const wantCamera = this.videoEnabled && this.localVideoEnabled && (this.previewing || publishCamera)
     const size = this.encoder?.dimensions ?? { width: 1280, height: 720 }
@@ -650,7 +656,7 @@ export class StandInRtcEngine extends RtcEngine {
     if (ch?.joined && ch.cameraTold !== (camera !== null)) {
       const on = camera !== null
       ch.cameraTold = on
-      ch.link.call('/camera', { on }).catch((e: unknown) => warn(`RTC 中继摄像头状态同步失败: ${errorText(e)}`))
+      this.sendInOrder(ch, '/camera', { on })
     }
     this.updateVolumeTimer()
   }
@@ -681,13 +687,20 @@ export class StandInRtcEngine extends RtcEngine {
   }
 
   private sendPeer(ch: Channel, to: number, payload: JsonObject): void {
+    this.sendInOrder(ch, '/peer', { to, payload })
+  }
+
+  /** A media message to the relay after the channel's earlier ones (their order matters). */
+  private sendInOrder(ch: Channel, path: '/peer' | '/camera', body: JsonObject): void {
+    ch.waiting++
     ch.outbox = ch.outbox
       .then(async () => {
+        ch.waiting--
         if (this.channel !== ch) return
-        const reply = await ch.link.call('/peer', { to, payload })
-        if (reply.code !== 200) warn(`RTC 媒体信令未送达 ${to}: ${reply.message}`)
+        const reply = await ch.link.call(path, body)
+        if (reply.code !== 200) warn(`RTC 媒体信令 ${path} 未送达: ${reply.message}`)
       })
-      .catch((e: unknown) => warn(`RTC 媒体信令发送失败: ${errorText(e)}`))
+      .catch((e: unknown) => warn(`RTC 媒体信令 ${path} 发送失败: ${errorText(e)}`))
   }
 
   private cameraChanged(ch: Channel, uid: number, on: boolean): void {
