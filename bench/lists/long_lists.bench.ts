@@ -2,7 +2,8 @@
 // handle opens pages by file) against the stand-in's "bench-lists" scenario: the order
 // list of 500 orders, the hall of 1,000 rooms and the encounter feed of 300 posts, each
 // scrolled like a hand would (a stretch every frame or two) from its top through every
-// page to its end, and back up to the top. Printed for each: the longest main-thread task
+// page to its end, back up to the top, then jumped to the end and back three times (as a
+// tap on the status bar does). Printed for each: the longest main-thread task
 // (PerformanceObserver "longtask") against 50 ms, and the most rows drawn at one time
 // against a screenful plus the virtual list's overscan above and below, in rows of the
 // list's shortest drawn row (a list that draws every row would reach the item count).
@@ -185,6 +186,12 @@ async function scrollThrough(page: Page, box: string, items: number): Promise<Pa
     }
     break
   }
+  // Then a tap on the status bar and back: whole screens of rows replaced at once.
+  for (let i = 0; i < 6; i++) {
+    await page.locator(box).evaluate((el, end) => el.scrollTo(0, end ? el.scrollHeight : 0), i % 2 === 0)
+    await page.waitForTimeout(300)
+    steps++
+  }
   const tasks = await page.evaluate(() => (window as unknown as { __benchTasks: number[] }).__benchTasks)
   const taskAt = await page.evaluate(() => (window as unknown as { __benchTaskAt: number[] }).__benchTaskAt)
   const longestFrameMs = await page.evaluate(() => (window as unknown as { __benchFrameGap: number }).__benchFrameGap)
@@ -255,7 +262,7 @@ const suite: BenchSuite = {
           notes.push({
             title: screen.title,
             lines: [
-              `${pass.items} items in the list, ${pass.steps} scroll steps down to the end and back up`,
+              `${pass.items} items in the list, ${pass.steps} scroll steps down to the end, back up and six jumps`,
               `view ${pass.viewPx} px, shortest row ${pass.shortestRowPx.toFixed(0)} px, overscan ${overscanPx} px each side`,
               `long tasks: ${pass.longTasks.length === 0 ? `none over ${taskBudgetMs} ms` : pass.longTasks.join(', ')}`,
               `longest time between two frames: ${pass.longestFrameMs.toFixed(0)} ms (a task and the frame's own work)`,

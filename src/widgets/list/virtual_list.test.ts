@@ -139,6 +139,29 @@ describe('VirtualList', () => {
     expect(drawn()).not.toContain(205)
   })
 
+  it('asks for older items once per first row as the user nears the start, not when it opens at the end', async () => {
+    const asked: number[] = []
+    const { wrapper, items, scrollTo } = mountList(rows(200), {
+      startAtEnd: true,
+      stickToBottom: true,
+      onReachStart: () => asked.push(items.value[0]?.id ?? -1),
+    })
+    await settle()
+    expect(asked).toEqual([])
+    await scrollTo(300)
+    expect(asked).toEqual([])
+    await scrollTo(50)
+    await scrollTo(40)
+    expect(asked).toEqual([0])
+    items.value = [...rows(20, -20), ...items.value]
+    await settle()
+    // The view stayed on the same rows, now 20 rows further down; nearing the new start asks again.
+    expect(box.scrollTop).toBeGreaterThan(1000)
+    await scrollTo(30)
+    expect(asked).toEqual([0, -20])
+    wrapper.unmount()
+  })
+
   it('leaves the view alone when a refresh replaces the items', async () => {
     const { items, drawn, scrollTo } = mountList(rows(100, 0, 100))
     await settle()
