@@ -1,4 +1,4 @@
-// Memory, long lists and bursts over the screens of the build, in headless Chromium
+// Memory over the screens of the build, in headless Chromium
 // against `vite preview` of a VITE_E2E=1 build (the test handle opens pages by file)
 // and the stand-in. Each measurement names the page files it needs; one whose screen
 // is not in the build yet is reported as "not built yet" (information), so the suite
@@ -8,12 +8,9 @@
 //   the hall, left through the room's menu) and the moment feed, three rounds, each
 //   ending on the home tab; the JS heap after a forced collection (CDP) after the
 //   last round against the heap after the first, goal 1.1.
-// - Long lists: the order list with 500 orders (scenario "bench-lists" of the
-//   stand-in) scrolled from the top to its end, page after page: the longest
-//   main-thread task (PerformanceObserver "longtask") against 50 ms, and the rows
-//   rendered at the end against a bound of 100 (a list that renders every row grows
-//   without end).
-// Measurements whose screen is built but that are not written yet say so.
+// The long lists are measured by bench/lists/long_lists.bench.ts (orders, hall, feed)
+// and bench/chat/conversation_long.bench.ts; the bursts by bench/room/gift_burst_browser
+// and the chat burst benches.
 import type { CDPSession, Page } from 'playwright-core'
 import type { BenchNote, BenchRatio, BenchResult, BenchSuite } from '../bench_api.ts'
 import type { ChunkReport } from '../../build/chunk_report.ts'
@@ -26,9 +23,7 @@ import {
   type AppRun,
   type StandInProcess,
 } from './app_rig.ts'
-import { longTaskRatio, longTasks, taskBudgetMs, watchLongTasks } from '../browser_harness.ts'
 
-const rowBound = 100
 const heapGoal = 1.1
 
 interface Ctx {
@@ -49,9 +44,7 @@ interface Measurement {
   needs: string[]
   /** The stand-in scenario it runs in. */
   scenario: string
-  run?: (ctx: Ctx) => Promise<Outcome>
-  /** Why it is not measured although its screens are built. */
-  pending?: string
+  run: (ctx: Ctx) => Promise<Outcome>
 }
 
 function inBuild(report: ChunkReport, file: string): boolean {
@@ -211,87 +204,7 @@ const memory: Measurement = {
   },
 }
 
-const orderList: Measurement = {
-  title: 'Long list: the order list with 500 orders, scrolled to its end',
-  needs: ['bill_index.vue', 'order_list_view.vue'],
-  scenario: 'bench-lists',
-  async run({ page }) {
-    await watchLongTasks(page)
-    await openByFile(page, 'bill_index.vue', { arguments: 0 })
-    // The buyer's list ("我的下单") is the one shown; its box is the scroller.
-    const list = page.locator(sel('bill-index')).locator(sel('order-page')).first()
-    await list.locator(sel('order-item')).first().waitFor({ state: 'visible', timeout: 15_000 })
-    const deadline = Date.now() + 90_000
-    let rows = 0
-    let still = 0
-    while (Date.now() < deadline && still < 12) {
-      const now = await list.evaluate((el) => {
-        el.scrollTo(0, el.scrollHeight)
-        return el.querySelectorAll('[data-test="order-item"]').length
-      })
-      if (now === rows) still++
-      else still = 0
-      rows = now
-      await page.waitForTimeout(250)
-    }
-    const watched = await longTasks(page)
-    const tasks = watched.durations
-    const longest = watched.longestMs
-    const problems: string[] = []
-    if (rows < 500) problems.push(`the order list reached ${rows} of 500 orders within the time`)
-    return {
-      ratios: [
-        longTaskRatio('longest main-thread task while scrolling the 500 orders', longest),
-        {
-          label: 'order rows rendered at the end of the list',
-          baseline: { label: 'bound', ms: rowBound },
-          measured: { label: 'rows in the page', ms: rows },
-          goal: 1,
-          unit: 'rows',
-        },
-      ],
-      lines: [
-        `long tasks: ${tasks.length === 0 ? `none over ${taskBudgetMs} ms` : tasks.map((t) => t.toFixed(0)).join(', ')}`,
-      ],
-      problems,
-    }
-  },
-}
-
-const pending: Measurement[] = [
-  {
-    title: 'Long list: a conversation of 10,000 stored messages, newest to oldest',
-    needs: ['private_chat_page.vue'],
-    scenario: 'default',
-    pending: 'not measured yet (10,000 stored messages need a seeding step into the browser database)',
-  },
-  {
-    title: 'Long list: a hall of 1,000 rooms',
-    needs: ['voice_live_list_page.vue'],
-    scenario: 'default',
-    pending: 'not measured yet (1,000 rooms need a stand-in scenario)',
-  },
-  {
-    title: 'Long list: a feed of 300 posts',
-    needs: ['moment_page.vue'],
-    scenario: 'default',
-    pending: 'not measured yet (300 posts need a stand-in scenario)',
-  },
-  {
-    title: 'Burst: 20 gifts to one room within a second through the effect queue',
-    needs: ['voice_live_page.vue'],
-    scenario: 'default',
-    pending: 'measured by bench/room/gift_burst_browser.bench.ts (the room screen, the effect queue, the SVGA player)',
-  },
-  {
-    title: 'Burst: 1,000 incoming messages across 50 conversations with the message tab open',
-    needs: ['chat_list_page.vue'],
-    scenario: 'default',
-    pending: 'measured by src/pages/chat/chat_list_burst.bench.ts and bench/chat/chat_burst_browser.bench.ts',
-  },
-]
-
-const measurements: Measurement[] = [memory, orderList, ...pending]
+const measurements: Measurement[] = [memory]
 
 async function signedIn(app: AppRun) {
   const { context, page } = await signedInPage(app)
@@ -301,7 +214,7 @@ async function signedIn(app: AppRun) {
 }
 
 const suite: BenchSuite = {
-  name: 'Screens: memory over a day of use, long lists, bursts (headless Chromium, stand-in)',
+  name: 'Screens: memory over a day of use (headless Chromium, stand-in)',
   async run(): Promise<BenchResult> {
     return inApp('e2e', async (app) => {
       const { build, standIn } = app
@@ -312,10 +225,6 @@ const suite: BenchSuite = {
         const missing = m.needs.filter((f) => !inBuild(build.report, f))
         if (missing.length > 0) {
           notes.push({ title: m.title, lines: [`not built yet (${missing.join(', ')} not in the build)`] })
-          continue
-        }
-        if (!m.run) {
-          notes.push({ title: m.title, lines: [m.pending ?? 'not measured yet'] })
           continue
         }
         await standInCall(standIn, '/__standin/reset', { scenario: m.scenario })
