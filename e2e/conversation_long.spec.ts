@@ -59,7 +59,9 @@ test('a conversation of 250 messages: opened at the newest, rows bounded up to t
   // Up to the oldest message: a screenful or so of rows drawn all the way.
   let most = 0
   const oldest = list.getByText(text(1), { exact: true })
-  for (let i = 0; i < 100 && !(await oldest.isVisible()); i++) {
+  // Older pages come as the top nears; a busy machine may need a while for all of them.
+  const until = Date.now() + 30_000
+  while (Date.now() < until && !(await oldest.isVisible())) {
     await list.evaluate((el) => (el.scrollTop = 0))
     most = Math.max(most, await rowCount(list))
     await page.waitForTimeout(100)
