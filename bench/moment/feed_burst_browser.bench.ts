@@ -1,7 +1,8 @@
-// The encounter feed in headless Chromium: 300 posts rendered whole (the baseline),
+// The encounter feed in headless Chromium: a feed of 300 posts opened (the baseline; it
+// draws the cards near the view),
 // then 100 pushed likes and comments reaching the feed through the member-update hub,
 // one a task, while the page watches the main thread for long tasks. Printed: the
-// burst's time against one full render of the feed, and the longest task against the
+// burst's time against one opening of the feed, and the longest task against the
 // 50 ms budget.
 import type { BenchResult, BenchSuite } from '../bench_api.ts'
 import { inBrowser, longTaskRatio, median, phoneViewport, taskBudgetMs } from '../browser_harness.ts'
@@ -38,8 +39,8 @@ const suite: BenchSuite = {
       return {
         ratios: [
           {
-            label: `100 pushes on 300 posts, against one full render of the feed (median of ${rounds})`,
-            baseline: { label: 'one full render of 300 cards', ms: median(renders) },
+            label: `100 pushes on 300 posts, against one opening of the feed (median of ${rounds})`,
+            baseline: { label: 'opening the feed of 300 posts', ms: median(renders) },
             measured: { label: '100 pushes, one a task, until drawn', ms: median(bursts.map((b) => b.totalMs)) },
           },
           longTaskRatio('longest main-thread task during the pushes (PerformanceObserver "longtask")', longest),

@@ -22,6 +22,10 @@ import MomentFeedView from '../feed/moment_feed_view.vue'
 export const feedSize = 300
 export const burstSize = 100
 
+// The design units of the phone viewport (375 × 820: one unit a pixel), set here because
+// the build's unit conversion rewrites them in a page's style sheet.
+document.documentElement.style.setProperty('--dw', '1px')
+document.documentElement.style.setProperty('--dh', '1px')
 if (!Get.isRegistered(AppLogger)) Get.put(AppLogger, new AppLogger({ log: () => {} }), { permanent: true })
 const users = new UserInfoService(new FakeRequester())
 users.id.value = 1
@@ -83,6 +87,11 @@ function cards(): number {
   return document.querySelectorAll('[data-test="moment-card"]').length
 }
 
+/** The posts the feed holds (it draws only the cards near the view). */
+function held(): number {
+  return Number(document.querySelector('.virtual-list')?.getAttribute('data-count') ?? 0)
+}
+
 export interface FeedBurst {
   totalMs: number
   longestTaskMs: number
@@ -94,7 +103,7 @@ export interface FeedBurst {
 }
 
 const api = {
-  /** Mounts a fresh feed and waits until its 300 cards are drawn; the time it took. */
+  /** Mounts a fresh feed and waits until it holds its 300 posts and draws its first cards; the time it took. */
   async render(): Promise<number> {
     app?.unmount()
     document.getElementById('feed')?.replaceChildren()
@@ -118,7 +127,7 @@ const api = {
     logic.init()
     app = createApp({ render: () => h(MomentFeedView, { logic }) })
     app.mount('#feed')
-    while (cards() < feedSize) await task()
+    while (held() < feedSize || cards() === 0) await task()
     await frame()
     return performance.now() - start
   },
