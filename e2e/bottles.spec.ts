@@ -1,29 +1,18 @@
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
+import { expect, test, type Browser, type Page } from '@playwright/test'
 import { saveScreenshot } from './helpers'
-import { call, signIn, storeSession } from './standin_session'
-
-/** A seeded user's tokens, signed in through REST (no reset). */
-async function sessionOf(request: APIRequestContext, phone: string) {
-  await call(request, 'POST', '/sendCode', { phone })
-  const code = (await call<string>(request, 'GET', `/__standin/sms?phone=${phone}`)).data
-  return (await call<{ accessToken: string; refreshToken: string }>(request, 'POST', '/login', { phone, code })).data
-}
+import { openShell, signIn, signInAs } from './standin_session'
 
 /** A browser context of its own for one person, in the shell's "发现" tab. */
 async function openBottles(browser: Browser, session: { accessToken: string; refreshToken: string }): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 820 },
-    hasTouch: true,
-    locale: 'zh-CN',
-    geolocation: { latitude: 30.27, longitude: 120.15 },
-    permissions: ['geolocation'],
+  const { page } = await openShell(browser, session, {
+    context: {
+      viewport: { width: 375, height: 820 },
+      hasTouch: true,
+      locale: 'zh-CN',
+      geolocation: { latitude: 30.27, longitude: 120.15 },
+      permissions: ['geolocation'],
+    },
   })
-  const page = await context.newPage()
-  await page.goto('/')
-  await page.getByTestId('splash').waitFor({ state: 'visible' })
-  await storeSession(page, session, { myCity: '杭州', minor_protection_shown: true })
-  await page.reload()
-  await expect(page.getByTestId('index-page')).toBeVisible({ timeout: 10_000 })
   await page.getByTestId('main-tab-2').click()
   await expect(page.getByTestId('bottle-page')).toBeVisible()
   return page
@@ -34,7 +23,7 @@ test('a bottle thrown by one user is picked and answered by another; both histor
   request,
 }) => {
   const a = await openBottles(browser, await signIn(request))
-  const b = await openBottles(browser, await sessionOf(request, '13800000002'))
+  const b = await openBottles(browser, await signInAs(request, '13800000002'))
 
   await expect(a.getByTestId('bottle-page')).toContainText('抓一只')
   await expect(a.getByTestId('bottle-page')).toContainText('放一只')

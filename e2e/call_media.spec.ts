@@ -5,7 +5,7 @@
 import { expect, test, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { openByFile } from './helpers'
 import { loudest, rtcRemote, rtcSnapshot } from './rtc_diagnostics'
-import { call, signInAs, storeSession } from './standin_session'
+import { call, signInAs, openShell } from './standin_session'
 
 const phones = { 小鹿: '13800000001', 阿杰: '13800000002' } as const
 
@@ -16,15 +16,8 @@ interface Person {
 }
 
 async function person(browser: Browser, api: APIRequestContext, name: keyof typeof phones): Promise<Person> {
-  const context = await browser.newContext()
-  const page = await context.newPage()
   const session = await signInAs(api, phones[name])
-  await page.goto('/')
-  await page.getByTestId('splash').waitFor({ state: 'visible' })
-  await storeSession(page, session, { myCity: '杭州', minor_protection_shown: true })
-  await page.reload()
-  await expect(page.getByTestId('index-page')).toBeVisible({ timeout: 10_000 })
-  await page.waitForFunction(() => window.__vessaTest?.open !== undefined)
+  const { context, page } = await openShell(browser, session)
   return { context, page, userId: session.userId }
 }
 

@@ -3,20 +3,14 @@
 // pull (answered empty here) has nothing to give back.
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
 import { openByFile, saveScreenshot } from './helpers'
-import { call, signInAs, storeSession } from './standin_session'
+import { call, signInAs, openShell } from './standin_session'
 
 const phones = { 小鹿: '13800000001', 阿杰: '13800000002' } as const
 
 /** A person in a browser context of their own, signed in and on the home tab. */
 async function person(browser: Browser, api: APIRequestContext, name: keyof typeof phones) {
-  const context = await browser.newContext()
-  const page = await context.newPage()
   const session = await signInAs(api, phones[name])
-  await page.goto('/')
-  await page.getByTestId('splash').waitFor({ state: 'visible' })
-  await storeSession(page, session, { myCity: '杭州', minor_protection_shown: true })
-  await page.reload()
-  await expect(page.getByTestId('index-page')).toBeVisible({ timeout: 10_000 })
+  const { context, page } = await openShell(browser, session)
   return { context, page, userId: session.userId }
 }
 

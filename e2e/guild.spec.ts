@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
 import { openByFile, saveScreenshot } from './helpers'
-import { call, rest, storeSession } from './standin_session'
+import { call, rest, openShell } from './standin_session'
 
 // A 2 × 2 PNG.
 const png = Buffer.from(
@@ -36,17 +36,9 @@ async function newAccount(request: APIRequestContext, phone: string, nickName: s
 
 /** A browser context of its own, signed in as the account, on the guild page. */
 async function openGuild(browser: Browser, account: Account): Promise<Page> {
-  const context = await browser.newContext({
-    geolocation: { latitude: 30.27, longitude: 120.15 },
-    permissions: ['geolocation'],
+  const { page } = await openShell(browser, account.session, {
+    context: { geolocation: { latitude: 30.27, longitude: 120.15 }, permissions: ['geolocation'] },
   })
-  const page = await context.newPage()
-  await page.goto('/')
-  await page.getByTestId('splash').waitFor({ state: 'visible' })
-  await storeSession(page, account.session, { myCity: '杭州', minor_protection_shown: true })
-  await page.reload()
-  await expect(page.getByTestId('index-page')).toBeVisible({ timeout: 10_000 })
-  await page.waitForFunction(() => window.__vessaTest?.open !== undefined)
   await openGuildPage(page)
   return page
 }

@@ -1,28 +1,18 @@
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
+import { expect, test, type Browser, type Page } from '@playwright/test'
 import { saveScreenshot } from './helpers'
-import { call, signIn, storeSession } from './standin_session'
-
-async function sessionOf(request: APIRequestContext, phone: string) {
-  await call(request, 'POST', '/sendCode', { phone })
-  const code = (await call<string>(request, 'GET', `/__standin/sms?phone=${phone}`)).data
-  return (await call<{ accessToken: string; refreshToken: string }>(request, 'POST', '/login', { phone, code })).data
-}
+import { openShell, signIn, signInAs } from './standin_session'
 
 /** One person's own browser context, on the moments tab's "搭子广场". */
 async function openSquare(browser: Browser, session: { accessToken: string; refreshToken: string }): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 820 },
-    hasTouch: true,
-    locale: 'zh-CN',
-    geolocation: { latitude: 30.27, longitude: 120.15 },
-    permissions: ['geolocation'],
+  const { page } = await openShell(browser, session, {
+    context: {
+      viewport: { width: 375, height: 820 },
+      hasTouch: true,
+      locale: 'zh-CN',
+      geolocation: { latitude: 30.27, longitude: 120.15 },
+      permissions: ['geolocation'],
+    },
   })
-  const page = await context.newPage()
-  await page.goto('/')
-  await page.getByTestId('splash').waitFor({ state: 'visible' })
-  await storeSession(page, session, { myCity: '杭州', minor_protection_shown: true })
-  await page.reload()
-  await expect(page.getByTestId('index-page')).toBeVisible({ timeout: 10_000 })
   await page.getByTestId('main-tab-1').click()
   await page.getByTestId('moment-page').getByRole('tab', { name: '搭子广场' }).click()
   await expect(page.getByTestId('partner-square')).toBeVisible()
@@ -92,7 +82,7 @@ test('the square lists, filters and publishes; another user signs up and finds i
   await saveScreenshot(a, 'partner_mine')
 
   // 阿杰 signs up from his square.
-  const b = await openSquare(browser, await sessionOf(request, '13800000002'))
+  const b = await openSquare(browser, await signInAs(request, '13800000002'))
   const card = b.getByTestId('partner-square').getByTestId('partner-card').filter({ hasText: '周末桌游夜' })
   await expect(card.getByTestId('partner-button')).toHaveText('立即报名')
   await card.getByTestId('partner-button').click()

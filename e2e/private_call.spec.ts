@@ -8,7 +8,7 @@ import {
   type Page,
 } from '@playwright/test'
 import { openByFile, saveScreenshot as save } from './helpers'
-import { call, signInAs, storeSession } from './standin_session'
+import { call, signInAs, openShell } from './standin_session'
 
 const phones = { 小鹿: '13800000001', 阿杰: '13800000002', 夜猫子: '13800000201' } as const
 type Name = keyof typeof phones
@@ -21,16 +21,11 @@ interface Person {
 
 /** A person in a context of their own (camera and microphone granted), signed in and on the home tab. */
 async function person(browser: Browser, api: APIRequestContext, name: Name, clock = false): Promise<Person> {
-  const context = await browser.newContext({ permissions: ['microphone', 'camera'] })
-  const page = await context.newPage()
-  if (clock) await page.clock.install()
   const session = await signInAs(api, phones[name])
-  await page.goto('/')
-  await page.getByTestId('splash').waitFor({ state: 'visible' })
-  await storeSession(page, session, { myCity: '杭州', minor_protection_shown: true })
-  await page.reload()
-  await expect(page.getByTestId('index-page')).toBeVisible({ timeout: 10_000 })
-  await page.waitForFunction(() => window.__vessaTest?.open !== undefined)
+  const { context, page } = await openShell(browser, session, {
+    context: { permissions: ['microphone', 'camera'] },
+    clock,
+  })
   return { context, page, userId: session.userId }
 }
 

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { expect, test, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { openByFile, saveScreenshot as save } from './helpers'
-import { call, storeSession } from './standin_session'
+import { call, openShell } from './standin_session'
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -41,15 +41,10 @@ async function signInAs(api: APIRequestContext, name: Name) {
 
 /** A person in a context of their own, signed in and on the home tab. */
 async function person(browser: Browser, api: APIRequestContext, name: Name): Promise<Person> {
-  const context = await browser.newContext({ permissions: ['microphone', 'clipboard-read', 'clipboard-write'] })
-  const page = await context.newPage()
   const session = await signInAs(api, name)
-  await page.goto('/')
-  await page.getByTestId('splash').waitFor({ state: 'visible' })
-  await storeSession(page, session, { myCity: '杭州', minor_protection_shown: true })
-  await page.reload()
-  await expect(page.getByTestId('index-page')).toBeVisible({ timeout: 10_000 })
-  await page.waitForFunction(() => window.__vessaTest?.open !== undefined)
+  const { context, page } = await openShell(browser, session, {
+    context: { permissions: ['microphone', 'clipboard-read', 'clipboard-write'] },
+  })
   return { context, page, token: session.accessToken, userId: session.userId }
 }
 

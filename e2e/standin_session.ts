@@ -1,6 +1,13 @@
 // Signing a seeded user in through the stand-in's REST and storing the tokens the way
 // the app's sign-in does, for browser tests that start in the shell.
-import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import {
+  expect,
+  type APIRequestContext,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from '@playwright/test'
 
 export const rest = `http://127.0.0.1:${process.env.STANDIN_PORT ?? '8877'}`
 export const phone = '13800000001'
@@ -108,4 +115,26 @@ export async function storeSession(
   // A signed-in user has agreed to the privacy terms (the sign-in asks for it first).
   await storePrefs(page, { privacy_agreed: true, ...prefs })
   await storeTokens(page, { accessToken: session.accessToken, refreshToken: session.refreshToken })
+}
+
+/**
+ * A person in a browser context of their own (the options given), signed in with the
+ * session and on the home tab, the test handle ready. `clock` installs Playwright's
+ * clock before the app loads.
+ */
+export async function openShell(
+  browser: Browser,
+  session: { accessToken: string; refreshToken: string },
+  options: { context?: BrowserContextOptions; clock?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext(options.context)
+  const page = await context.newPage()
+  if (options.clock) await page.clock.install()
+  await page.goto('/')
+  await page.getByTestId('splash').waitFor({ state: 'visible' })
+  await storeSession(page, session, { myCity: '杭州', minor_protection_shown: true })
+  await page.reload()
+  await expect(page.getByTestId('index-page')).toBeVisible({ timeout: 15_000 })
+  await page.waitForFunction(() => window.__vessaTest?.open !== undefined)
+  return { context, page }
 }

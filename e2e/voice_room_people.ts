@@ -1,7 +1,7 @@
 // The people of the voice-room tests: each signs in through the stand-in's REST and
 // opens the app in a browser context of their own.
 import { expect, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test'
-import { call, rest, storeSession } from './standin_session'
+import { call, rest, openShell } from './standin_session'
 
 export const phones = { 小鹿: '13800000001', 糖糖: '13800000003', 夜猫子: '13800000201' } as const
 export type Person = keyof typeof phones
@@ -36,21 +36,17 @@ export function signInRest(api: APIRequestContext, name: Person) {
 /** Signs the person in and opens the home tab in a context of their own (microphone granted, fake devices). */
 export async function signInPerson(browser: Browser, api: APIRequestContext, name: Person): Promise<Signed> {
   const session = await tokens(api, phones[name])
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 820 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    permissions: ['microphone', 'geolocation'],
-    geolocation: { latitude: 30.27, longitude: 120.15 },
+  const { context, page } = await openShell(browser, session, {
+    context: {
+      viewport: { width: 375, height: 820 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      permissions: ['microphone', 'geolocation'],
+      geolocation: { latitude: 30.27, longitude: 120.15 },
+    },
   })
-  const page = await context.newPage()
-  await page.goto('/')
-  await page.getByTestId('splash').waitFor({ state: 'visible' })
-  await storeSession(page, session, { myCity: '杭州', minor_protection_shown: true })
-  await page.reload()
-  await expect(page.getByTestId('index-page')).toBeVisible({ timeout: 15_000 })
   return { name, ...session, context, page }
 }
 

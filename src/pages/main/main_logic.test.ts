@@ -62,12 +62,12 @@ describe('MainLogic start-up duties', () => {
         '用户已确认未成年人保护提示',
         '高德地图ApiKey设置成功',
         '初始化地图成功',
-        '极光推送注册ID: …eg-1',
+        '极光推送注册ID已获取，绑定设备',
         '设置极光推送别名结果: {"code":0,"alias":"7"}',
       ]),
     )
-    // The RTM token and the whole registration id never reach the log.
-    expect(logTexts().some((t) => t.includes('rtm-secret-token') || t.includes('reg-1'))).toBe(false)
+    // The RTM token and the registration id, even in part, never reach the log.
+    expect(logTexts().some((t) => t.includes('rtm-secret-token') || t.includes('eg-1'))).toBe(false)
   })
 
   it('an empty registration id binds nothing, and binds once the push service reports one', async () => {
@@ -82,7 +82,8 @@ describe('MainLogic start-up duties', () => {
     w.registrationListeners[0]?.('1a0018970ab4b6c0b02')
     for (let i = 0; i < 5; i++) await Promise.resolve()
     expect(w.journal.slice(-2)).toEqual(['reportDeviceId 1a0018970ab4b6c0b02 7', 'push.setAlias 7'])
-    expect(logTexts()).toContain('极光推送注册ID: …0b02')
+    expect(logTexts()).toContain('极光推送注册ID已获取，绑定设备')
+    expect(logTexts().some((t) => t.includes('0b02'))).toBe(false)
   })
 
   it.each([

@@ -27,11 +27,6 @@ export const teenagerCheckDelayMs = 200
 /** The entry label of a room entered from the followed-room banner. */
 export const followedRoomEntryLabel = '关注'
 
-/** A registration id as the log may show it: its last four characters at most. */
-export function registrationIdTail(id: string): string {
-  return id.length > 4 ? `…${id.slice(-4)}` : '…'
-}
-
 function describe(e: unknown): string {
   return e instanceof Error ? String(e) : typeof e === 'string' ? e : (JSON.stringify(e) ?? String(e))
 }
@@ -203,8 +198,8 @@ export class MainLogic extends Logic {
   private async _bindPushDevice(registrationId: string): Promise<void> {
     const { push, deviceBinding } = this.deps
     try {
-      // Only the id's end reaches the log.
-      info(`极光推送注册ID: ${registrationIdTail(registrationId)}`)
+      // The id is a device identifier: it never reaches the log.
+      info('极光推送注册ID已获取，绑定设备')
       const userId = this.deps.userId()
       // The binding's reply is not examined; a failed request does not keep the alias unset.
       try {
