@@ -33,7 +33,10 @@ export default defineConfig({
     chunkReport(),
   ],
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: {
+      '@test': fileURLToPath(new URL('./test', import.meta.url)),
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+    },
   },
   css: { postcss: { plugins: [designUnits()] } },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

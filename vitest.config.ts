@@ -7,7 +7,7 @@ export default mergeConfig(
     test: {
       include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'packages/**/*.test.ts'],
       environment: 'node',
-      setupFiles: ['src/test_setup.ts'],
+      setupFiles: ['test/test_setup.ts'],
       testTimeout: 20_000,
       // A hook that loads the app's whole start-up graph can take a while on a loaded machine.
       hookTimeout: 30_000,

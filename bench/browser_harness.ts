@@ -7,7 +7,7 @@
 //   const result = await inBrowser(async (b) => {
 //     const page = await b.open('/bench/chat/conversation.html', { viewport: phoneViewport })
 //     // or, for a page module without an HTML file of its own:
-//     // await b.openModule('/src/pages/…/bench_page/x_page.ts', { viewport: phoneViewport })
+//     // await b.openModule('/bench/pages/x_page.ts', { viewport: phoneViewport })
 //     await page.watchLongTasks()
 //     const r = await page.call<Outcome>('conversationBench', 'open', 100)
 //     const tasks = await page.longTasks()
@@ -225,7 +225,7 @@ export class BenchBrowser {
       // Every bench page's packages are found and bundled before the first page loads:
       // one found later would be bundled again under a new version while pages hold
       // the old one (two copies of Vue in one page).
-      optimizeDeps: { entries: ['bench/**/*.html', 'src/**/bench_page/*.ts'] },
+      optimizeDeps: { entries: ['bench/**/*.html', 'bench/pages/*.ts'] },
       logLevel: 'warn',
     })
     await server.listen()
@@ -262,7 +262,7 @@ export class BenchBrowser {
   }
 
   /**
-   * Opens a bench page module (a `bench_page/*.ts` file under src/, given from the
+   * Opens a bench page module (a `bench/pages/*.ts` file, given from the
    * project root) in a blank page of its own, without an HTML file for it.
    */
   openModule(modulePath: string, opts: OpenOptions = {}): Promise<BenchPage> {

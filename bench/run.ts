@@ -1,4 +1,4 @@
-// `npm run bench [-- filter…]`: finds every `*.bench.ts` under src/ and bench/, loads
+// `npm run bench [-- filter…]`: finds every `*.bench.ts` under bench/, loads
 // each through Vite (the app's config, aliases and plugins), runs the suites one
 // after another and prints each figure with its budget and a verdict; at the end, the
 // table of every budget and a closing line naming what missed or failed. Exits with 1
@@ -28,7 +28,7 @@ function ms(v: number, unit = 'ms'): string {
   return v >= 10 || unit !== 'ms' ? `${v.toFixed(1)} ${unit}` : `${v.toFixed(3)} ${unit}`
 }
 
-/** "app/screens" for bench/app/screens.bench.ts, "src/pages/chat/chat_list_burst" for a suite under src/. */
+/** "app/screens" for bench/app/screens.bench.ts. */
 function shortName(file: string): string {
   return file.replace(/^bench\//, '').replace(/\.bench\.ts$/, '')
 }
@@ -117,7 +117,7 @@ Budgets (${summary.budgets.length}; ${summary.informational} more figures for in
 
 async function main(): Promise<number> {
   const filters = process.argv.slice(2).filter((a) => a !== '--')
-  const files = ['src', 'bench']
+  const files = ['bench']
     .flatMap(findBenchFiles)
     .filter((f) => filters.length === 0 || filters.some((x) => f.includes(x)))
     .sort()

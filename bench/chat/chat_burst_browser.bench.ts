@@ -16,7 +16,7 @@ const burstSize = 1000
 const baselineSize = 200
 const baselineScale = burstSize / baselineSize
 
-/** What the page returns after a burst (bench_page/chat_burst_page.ts). */
+/** What the page returns after a burst (bench/pages/chat_burst_page.ts). */
 interface PageBurst {
   totalMs: number
   commits: number

@@ -5,7 +5,7 @@
 // scrolling, and the message rows in the page stay bounded (the list draws what is
 // near the view, not every message read). Printed: the longest task and the most
 // rows at once.
-import type { ScrollOutcome } from '../../src/pages/chat/private_chat/bench_page/conversation_long_page.ts'
+import type { ScrollOutcome } from '../pages/conversation_long_page.ts'
 import type { BenchResult, BenchSuite } from '../bench_api.ts'
 import { inBrowser, longTaskRatio, longTaskText, phoneViewport, type BenchPage } from '../browser_harness.ts'
 

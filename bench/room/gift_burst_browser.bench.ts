@@ -1,5 +1,5 @@
 // Twenty gifts sent to one room within a second, in headless Chromium: the room screen
-// (bench_page/gift_burst_page.ts) with the real effect queue and SVGA player takes the
+// (bench/pages/gift_burst_page.ts) with the real effect queue and SVGA player takes the
 // gift frames through its socket handler; the effects must play one after another,
 // each only after the one before has stopped, in the order sent, with no main-thread
 // task over 50 ms from the first frame until the queue is idle. The effect files are
@@ -9,10 +9,10 @@
 import { svgaMovie } from '../../server/routes/voice_room.ts'
 import type { BenchResult, BenchSuite } from '../bench_api.ts'
 import { inBrowser, longTaskRatio, longTaskText, phoneViewport } from '../browser_harness.ts'
-import type { GiftBurst } from '../../src/pages/voice_hall/voice_live/bench_page/gift_burst_page.ts'
+import type { GiftBurst } from '../pages/gift_burst_page.ts'
 import { nextGiftGapMs } from '../../src/services/voice_room/gift_queue_manager.ts'
 
-const pageModule = '/src/pages/voice_hall/voice_live/bench_page/gift_burst_page.ts'
+const pageModule = '/bench/pages/gift_burst_page.ts'
 const giftCount = 20
 const spanMs = 1000
 const fps = 60

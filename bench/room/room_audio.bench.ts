@@ -1,5 +1,5 @@
 // A room's sound in one headless-Chromium process: nine seated broadcasters and three
-// listeners, each a page of its own (src/platform/rtc/bench_page/room_audio_page.ts)
+// listeners, each a page of its own (bench/pages/room_audio_page.ts)
 // with the app's RTC engine and its direct peer connections over the stand-in's relay;
 // each seat's microphone plays a steady tone. Printed: the time from the first seat's
 // join until the listeners hear it, and from the last seat's join until every listener
@@ -20,7 +20,7 @@ import {
 const seats = 9
 const listeners = 3
 const channelId = '90001'
-const pageModule = '/src/platform/rtc/bench_page/room_audio_page.ts'
+const pageModule = '/bench/pages/room_audio_page.ts'
 /** How long the nine speak while the main threads are watched. */
 const speakMs = 5000
 const hearLimitMs = 30_000

@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
-import { FakeRequester } from '@/dio_manager/fake_requester'
+import { FakeRequester } from '@test/dio_manager/fake_requester'
 import { Get } from '@/platform/locator'
 import { Nav } from '@/platform/navigation/navigator'
 import { Toast } from '@/platform/overlay/toast'
 import { MemorySharedPreferences, PrefKeys, SharedPreferences } from '@/platform/storage/shared_preferences'
 import { PublicRepository } from '@/repository/public_repository'
 import { PublicRepositoryImpl } from '@/repository/impl/public_repository_impl'
-import { mountEntry, resetStack, stackNames } from '@/widgets/dialog/dialog_test_kit'
+import { mountEntry, resetStack, stackNames } from '@test/widgets/dialog/dialog_test_kit'
 import { AppCloser, BrowserAppCloser, PrivacyDialog, privacyAgreements } from './privacy_dialog'
 
 class FakeCloser extends AppCloser {

@@ -4,9 +4,9 @@ import { Toast } from '@/platform/overlay/toast'
 import { DioException, DioExceptionType } from './dio_exception'
 import { DioHelper } from './dio_helper'
 import { DioManager } from './dio_manager'
-import type { FakeHttpCall, FakeHttpReply } from './fake_axios_adapter'
+import type { FakeHttpCall, FakeHttpReply } from '@test/dio_manager/fake_axios_adapter'
 import type { DeviceFile } from './http_types'
-import { setUpMainClient } from './main_client_harness'
+import { setUpMainClient } from '@test/dio_manager/main_client_harness'
 import { RefreshTokenInterceptors } from './refresh_token_interceptors'
 
 const expiredBody = { code: 401, message: '登录已过期', data: null }

@@ -11,7 +11,7 @@ import { DioManager, handleModelResponse } from './dio_manager'
 import type { DioRequestOptions } from './dio_options'
 import type { DeviceFile } from './http_types'
 import { LoadingInterceptor } from './loading_interceptor'
-import { logTexts, setUpMainClient, testBaseUrl } from './main_client_harness'
+import { logTexts, setUpMainClient, testBaseUrl } from '@test/dio_manager/main_client_harness'
 
 function deviceFile(path: string, text = 'bytes'): DeviceFile {
   const blob = new Blob([text], { type: 'image/png' })

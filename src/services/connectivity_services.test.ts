@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { AppGlobalEvent } from '@/config/app_global_event'
 import { NetworkState } from '@/model/network/network_state'
 import type { ConnectivityResult } from '@/platform/connectivity/connectivity_monitor'
-import { FakeConnectivityMonitor } from '@/platform/connectivity/fake_connectivity_monitor'
+import { FakeConnectivityMonitor } from '@test/platform/connectivity/fake_connectivity_monitor'
 import { Get } from '@/platform/locator'
 import { ConnectivityServices } from './connectivity_services'
 

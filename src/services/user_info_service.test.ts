@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { watch } from 'vue'
 import { AppLogger } from '@/config/custom_log'
-import { FakeRequester } from '@/dio_manager/fake_requester'
+import { FakeRequester } from '@test/dio_manager/fake_requester'
 import { Get } from '@/platform/locator'
 import { Toast } from '@/platform/overlay/toast'
 import { userProfileKeys, UserInfoService } from './user_info_service'

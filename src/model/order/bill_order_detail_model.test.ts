@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { BillOrderDetailModel } from './bill_order_detail_model'
-import { orderJson } from './order_test_fixtures'
+import { orderJson } from '@test/model/order/order_test_fixtures'
 
 const steps = (status: number) => BillOrderDetailModel.fromJson(orderJson(status)).steps.map((s) => [s.label, s.done])
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { BillReceptionDetailModel } from './bill_reception_detail_model'
-import { receptionJson } from './order_test_fixtures'
+import { receptionJson } from '@test/model/order/order_test_fixtures'
 
 describe('BillReceptionDetailModel', () => {
   it('reads the buyer as consumerUser, keys in reading order', () => {

@@ -3,7 +3,7 @@ import { OrderType } from '@/model/chat/order_type'
 import { BillOrderDetailModel } from './bill_order_detail_model'
 import { BillReceptionDetailModel } from './bill_reception_detail_model'
 import { ChatOrderCardData } from './chat_order_card_data'
-import { orderJson, receptionJson, skillJson } from './order_test_fixtures'
+import { orderJson, receptionJson, skillJson } from '@test/model/order/order_test_fixtures'
 
 describe('ChatOrderCardData', () => {
   it("takes the nine fields from the buyer's order", () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ReferralStatistics } from './referral_statistics'
-import { invitedUserJson } from './referral_test_fixtures'
+import { invitedUserJson } from '@test/model/referral/referral_test_fixtures'
 
 const reward = { activityConfigId: 3, requiredCount: 5, rewards: '头像框', validityDays: 7, eligible: true }
 

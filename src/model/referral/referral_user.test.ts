@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { Get } from '@/platform/locator'
 import { AppLogger, info } from '@/config/custom_log'
 import { ReferralUser } from './referral_user'
-import { invitedUserJson } from './referral_test_fixtures'
+import { invitedUserJson } from '@test/model/referral/referral_test_fixtures'
 
 const secrets = ['hash-of-secret', '13800001111', '110101199001011234', 'cert-7788']
 

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { FakeRequester } from '@/dio_manager/fake_requester'
+import { FakeRequester } from '@test/dio_manager/fake_requester'
 import { Toast } from '@/platform/overlay/toast'
 import { PublicRepositoryImpl } from '@/repository/impl/public_repository_impl'
 import { AgreementLinks, privacyPolicyFailedText, userAgreementFailedText } from './agreement_links'
-import { RecordingAuthRoutes } from './auth_test_kit'
+import { RecordingAuthRoutes } from '@test/pages/auth/auth_test_kit'
 
 beforeEach(() => Toast.clear())
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { Toast } from '@/platform/overlay/toast'
 import { UserInfoService } from '@/services/user_info_service'
 import { AuthIndexActions, AuthIndexTexts } from './auth_index_actions'
-import { RecordingAuthRoutes } from './auth_test_kit'
+import { RecordingAuthRoutes } from '@test/pages/auth/auth_test_kit'
 
 beforeEach(() => Toast.clear())
 

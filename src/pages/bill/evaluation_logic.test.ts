@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { ApiOperationResult } from '@/dio_manager/dio_manager'
 import { EvaluateListModel } from '@/model/order/evaluate_list_model'
 import { EvaluationDetailLogic, ReleaseEvaluationLogic, reviewDateText } from './evaluation_logic'
-import { FakeEvaluateRepository } from './order_test_kit'
+import { FakeEvaluateRepository } from '@test/pages/bill/order_test_kit'
 
 const review = (content = '很耐心') =>
   EvaluateListModel.fromJson({

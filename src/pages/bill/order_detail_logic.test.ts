@@ -10,7 +10,7 @@ import {
   buyerOrder,
   receivedOrder,
   settle,
-} from './order_test_kit'
+} from '@test/pages/bill/order_test_kit'
 
 function buyer(status = 1) {
   const repo = new FakeOrderRepository()

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { OrderLogic, ReceptionLogic } from './order_list_logic'
-import { FakeOrderRepository, FakeReceptionRepository, buyerOrder, receivedOrder } from './order_test_kit'
+import {
+  FakeOrderRepository,
+  FakeReceptionRepository,
+  buyerOrder,
+  receivedOrder,
+} from '@test/pages/bill/order_test_kit'
 
 const page = (from: number, n: number, status = 1) =>
   Array.from({ length: n }, (_, i) => buyerOrder(`SO${from + i}`, status))

@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ChatBodyText } from '@/model/chat'
 import type { PermissionStatus } from '@/platform/permissions/permission_service'
 import { NoticeSocketModel } from '@/model/notice'
-import { openService } from '@/services/database/test_support'
+import { openService } from '@test/services/database/test_support'
 import { checkNetworkText, connectFailedText, pinFailedText } from './chat_list_logic'
-import { friend, listRig, me, message, rowsOf, settle, user } from './chat_list_test_kit'
+import { friend, listRig, me, message, rowsOf, settle, user } from '@test/pages/chat/chat_list_test_kit'
 
 afterEach(() => {
   vi.useRealTimers()

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ChatBodyText, OrderType } from '@/model/chat'
 import { countsAsUnread, displayContent } from './chat_preview'
-import { me, message, order, voice } from './chat_list_test_kit'
+import { me, message, order, voice } from '@test/pages/chat/chat_list_test_kit'
 
 describe('the row preview of a message', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { AppLogger } from '@/config/custom_log'
-import { FakeRequester } from '@/dio_manager/fake_requester'
+import { FakeRequester } from '@test/dio_manager/fake_requester'
 import { Goods, Item } from '@/model/cloackroom/cloackroom_records'
 import { Get } from '@/platform/locator'
 import { CloackroomRepository } from '@/repository/cloackroom_repository'

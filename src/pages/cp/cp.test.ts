@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FakeRequester } from '@/dio_manager/fake_requester'
+import { FakeRequester } from '@test/dio_manager/fake_requester'
 import { CpInfo, CpList, MasterCpList } from '@/model/cp/cp_records'
 import { CpRepository } from '@/repository/cp_repository'
 import type { NetworkClient } from '@/utils/http_client/network_client'

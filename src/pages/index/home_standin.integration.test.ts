@@ -10,7 +10,7 @@ import { buildStandIn, type StandIn } from '../../../server/app.ts'
 import { issueTokens } from '../../../server/auth_core.ts'
 import { users } from '../../../server/routes/user.ts'
 import { GameInfoLogic } from './game_info/game_info_logic'
-import { homeWorld, settle, user, type HomeWorld } from './index_test_kit'
+import { homeWorld, settle, user, type HomeWorld } from '@test/pages/index/index_test_kit'
 import { followRows } from './pane/follow_grouping'
 
 /** JSON over fetch with the user's token: what the repositories ask of a client. */

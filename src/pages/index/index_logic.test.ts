@@ -3,7 +3,15 @@ import { Get } from '@/platform/locator'
 import { AppLogger } from '@/config/custom_log'
 import { LocationFix } from '@/platform/location/location_client'
 import { PrefKeys } from '@/platform/storage/shared_preferences'
-import { gameJson, homeWorld, settle, startHomeLogic, user, userJson, type HomeWorld } from './index_test_kit'
+import {
+  gameJson,
+  homeWorld,
+  settle,
+  startHomeLogic,
+  user,
+  userJson,
+  type HomeWorld,
+} from '@test/pages/index/index_test_kit'
 import { locationDeniedText } from './index_logic'
 
 const logLines = () => Get.find(AppLogger).history.map((e) => e.text)

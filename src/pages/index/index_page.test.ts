@@ -4,7 +4,7 @@ import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/t
 import { Get } from '@/platform/locator'
 import { IndexLogic } from './index_logic'
 import IndexPage from './index_page.vue'
-import { gameJson, homeWorld, settle, skillJson, userJson, type HomeWorld } from './index_test_kit'
+import { gameJson, homeWorld, settle, skillJson, userJson, type HomeWorld } from '@test/pages/index/index_test_kit'
 
 enableAutoUnmount(afterEach)
 

@@ -4,7 +4,7 @@ import { Get } from '@/platform/locator'
 import { PrefKeys } from '@/platform/storage/shared_preferences'
 import OpenLiveNotificationWidget from '@/widgets/web/open_live_notification_widget.vue'
 import { LiveStreamEventData } from '@/model/room/voice_room_events'
-import { item, room, runDuties, shellLogic, shellWorld, type Failing } from './main_test_kit'
+import { item, room, runDuties, shellLogic, shellWorld, type Failing } from '@test/pages/main/main_test_kit'
 
 const logs = () => Get.find(AppLogger).history
 const logTexts = () => logs().map((e) => e.text)

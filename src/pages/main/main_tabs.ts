@@ -1,7 +1,6 @@
-// The shell's five tabs: label, icons, badge and the pane each one shows. A tab whose
-// page is not part of the build shows a placeholder pane. Each tab's page is found by
-// its file (`tabPageFiles`) as soon as the build has it; a caller can also hand its
-// own panes, or register its own MainTabs in the locator.
+// The shell's five tabs: label, icons, badge and the pane each one shows. Each tab's
+// page is found by its file (`tabPageFiles`); a caller can also hand its own panes, or
+// register its own MainTabs in the locator.
 import { defineAsyncComponent, markRaw, type Component } from 'vue'
 import { Get, type ServiceLocator } from '@/platform/locator'
 
@@ -32,7 +31,6 @@ export interface MainTab extends MainTabSpec {
   readonly selectedIcon: string
   /** The pane, loaded when the tab is first shown. */
   readonly pane: Component
-  readonly paneProps: Readonly<Record<string, unknown>>
 }
 
 type PageModule = { default: Component }
@@ -67,26 +65,24 @@ export function buildPanes(
   return panes
 }
 
-const placeholderPane: PaneLoader = async () => (await import('./placeholder_tab.vue')).default
-
 export class MainTabs {
   readonly tabs: readonly MainTab[]
 
-  /** Panes by tab index; a tab without one shows the placeholder. */
-  constructor(panes: Partial<Record<number, PaneLoader>> = {}) {
+  /** Panes by tab index; every tab has one. */
+  constructor(panes: Partial<Record<number, PaneLoader>>) {
     this.tabs = mainTabSpecs.map((spec) => {
       const loader = panes[spec.index]
+      if (!loader) throw new Error(`no page for the tab ${spec.label}`)
       return {
         ...spec,
         icon: tabIconPath(spec.label, false),
         selectedIcon: tabIconPath(spec.label, true),
-        pane: markRaw(defineAsyncComponent(loader ?? placeholderPane)),
-        paneProps: loader ? {} : { label: spec.label, index: spec.index },
+        pane: markRaw(defineAsyncComponent(loader)),
       }
     })
   }
 
-  /** The tabs of this build: each tab's page when it is there, placeholders elsewhere. */
+  /** The tabs of this build, each with its page. */
   static fromBuild(): MainTabs {
     return new MainTabs(buildPanes())
   }

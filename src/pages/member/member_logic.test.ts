@@ -13,7 +13,7 @@ import {
   settle,
   sheetLabels,
   type ProfileWorld,
-} from './member_test_kit'
+} from '@test/pages/member/member_test_kit'
 
 async function readyLogic(world: ProfileWorld, userId = 7): Promise<MemberLogic> {
   const logic = new MemberLogic(userId, world.deps)

@@ -5,7 +5,7 @@ import { Get } from '@/platform/locator'
 import { UserInfoService } from '@/services/user_info_service'
 import { MemberLogic, memberTag } from './member_logic'
 import MemberPage from './member_page.vue'
-import { profileWorld, settle, skillJson, type ProfileWorld } from './member_test_kit'
+import { profileWorld, settle, skillJson, type ProfileWorld } from '@test/pages/member/member_test_kit'
 
 enableAutoUnmount(afterEach)
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FakeRequester, type RecordedCall } from '@/dio_manager/fake_requester'
+import { FakeRequester, type RecordedCall } from '@test/dio_manager/fake_requester'
 import { skillJson } from '@/model/game/playmate_skill_fixture'
 import type { PlaymateSkillModel } from '@/model/game/playmate_skill_model'
 import { spanText, type TextSpan } from '@/widgets/display/text_span'

@@ -5,7 +5,7 @@ import type { UploadType } from '@/model/public/upload_type'
 import { MemoryAsset, type PickedAsset } from '@/platform/media_picker/media_picker'
 import { Toast } from '@/platform/overlay/toast'
 import { PlaymateGameLogic } from './playmate_game_logic'
-import { PlaymateServer, rankJson, serverJson, settle } from './playmate_test_kit'
+import { PlaymateServer, rankJson, serverJson, settle } from '@test/pages/playmate/playmate_test_kit'
 
 const game = GameListModel.fromJson({ id: 1, name: '星河战歌', icon: '', gameType: 1 })
 const png = new MemoryAsset('image', 40, 40, { name: 'proof.png', size: 10, type: 'image/png' })

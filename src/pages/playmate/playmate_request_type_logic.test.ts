@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { GameListModel } from '@/model/game/game_list_model'
 import { Toast } from '@/platform/overlay/toast'
 import { PlaymateRequestTypeLogic } from './playmate_request_type_logic'
-import { envelope, gameJson, PlaymateServer, settle, skillJson } from './playmate_test_kit'
+import { envelope, gameJson, PlaymateServer, settle, skillJson } from '@test/pages/playmate/playmate_test_kit'
 
 function setup() {
   const server = new PlaymateServer()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { FakeRequester, type RecordedCall } from '@/dio_manager/fake_requester'
-import { FakeAlipayClient, FakeWeChatSdk } from '@/platform/payment/fake_payment'
+import { FakeRequester, type RecordedCall } from '@test/dio_manager/fake_requester'
+import { FakeAlipayClient, FakeWeChatSdk } from '@test/platform/payment/fake_payment'
 import { PublicRepositoryImpl } from '@/repository/impl/public_repository_impl'
 import { UserInfoService } from '@/services/user_info_service'
 import { WeChatServices } from '@/services/we_chat/we_chat_services'

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { Nav } from '@/platform/navigation/navigator'
-import { mountEntry, resetStack, stackNames } from '@/widgets/dialog/dialog_test_kit'
+import { mountEntry, resetStack, stackNames } from '@test/widgets/dialog/dialog_test_kit'
 import PinInputDialog from './pin_input_dialog.vue'
 
 beforeEach(resetStack)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FakeRequester } from '@/dio_manager/fake_requester'
+import { FakeRequester } from '@test/dio_manager/fake_requester'
 import { UserPrivilege, UserVipInfo, VipList, VipPermission } from '@/model/vip/vip_records'
 import { VipRepository } from '@/repository/vip_repository'
 import { VipPayController, vipListOf } from './vip_pay_controller'

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { describe, expect, it } from 'vitest'
 import type { RoomInfoModel } from '@/model/room/room_info_model'
-import { room } from './voice_live/room_test_world'
+import { room } from '@test/pages/voice_hall/voice_live/room_test_world'
 import { toLivePage, type LiveRoomController, type LiveRoomGateDeps } from './live_room_gate'
 
 interface GateWorld {

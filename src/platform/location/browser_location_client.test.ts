@@ -4,7 +4,7 @@ import { Get } from '@/platform/locator'
 import { ServiceLocator } from '@/platform/locator'
 import { BrowserLocationClient, type GeolocationLike } from './browser_location_client'
 import { LocationClient, isWellFormedLocationKey, sharedLocationClient } from './location_client'
-import { FakeLocationClient } from './fake_location_client'
+import { FakeLocationClient } from '@test/platform/location/fake_location_client'
 import { locationApiKey, standInLocationKey } from './location_settings'
 
 const key = '0123456789abcdef0123456789abcdef'

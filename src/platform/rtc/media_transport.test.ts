@@ -2,7 +2,7 @@
 // a connection as members join, send, mute, stop and leave, and what each one hears.
 import { describe, expect, it } from 'vitest'
 import type { JsonObject } from '@/model/json'
-import { FakeMediaPlatform, FakeTrack } from './fake_media_platform'
+import { FakeMediaPlatform, FakeTrack } from '@test/platform/rtc/fake_media_platform'
 import { MediaTransport } from './media_transport'
 
 function tick(): Promise<void> {

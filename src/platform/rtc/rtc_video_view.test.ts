@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
-import { FakeRtcEngine } from './fake_rtc_engine'
+import { FakeRtcEngine } from '@test/platform/rtc/fake_rtc_engine'
 import { RenderModeType } from './rtc_engine'
 import RtcVideoView from './rtc_video_view.vue'
 import { isMirrored, objectFitOf } from './rtc_video_view_logic'

@@ -6,7 +6,7 @@ import { Get } from '@/platform/locator'
 import { RtcServices } from '@/services/rtc/rtc_services'
 import { buildStandIn, type StandIn } from '../../../server/app.ts'
 import { ErrorCodeType, RtcEngineFactory, type RtcEngineEventHandler } from './rtc_engine'
-import { rtcToken, until } from './rtc_test_relay'
+import { rtcToken, until } from '@test/platform/rtc/rtc_test_relay'
 import { StandInRtcEngine, defaultRtcEngineFactory } from './standin_rtc_engine'
 
 let standIn: StandIn | undefined

@@ -5,9 +5,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { resourceCounters } from '@/platform/diagnostics/resource_counters'
 import { buildStandIn, type StandIn } from '../../../server/app.ts'
-import { FakeDevices, FakeMediaPlatform } from './fake_media_platform'
+import { FakeDevices, FakeMediaPlatform } from '@test/platform/rtc/fake_media_platform'
 import type { ChannelMediaOptions, RtcEngineEventHandler } from './rtc_engine'
-import { rtcToken, until } from './rtc_test_relay'
+import { rtcToken, until } from '@test/platform/rtc/rtc_test_relay'
 import { StandInRtcEngine, volumeOfLevel } from './standin_rtc_engine'
 
 let standIn: StandIn | undefined

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { FakeRequester } from '@/dio_manager/fake_requester'
+import { FakeRequester } from '@test/dio_manager/fake_requester'
 import { ResponseData } from '@/dio_manager/response_data'
 import { BlacklistRepositoryImpl } from './blacklist_repository_impl'
 

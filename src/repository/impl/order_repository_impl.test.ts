@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { FakeRequester, type RecordedCall } from '@/dio_manager/fake_requester'
-import { orderJson, receptionJson } from '@/model/order/order_test_fixtures'
+import { FakeRequester, type RecordedCall } from '@test/dio_manager/fake_requester'
+import { orderJson, receptionJson } from '@test/model/order/order_test_fixtures'
 import { OrderRepositoryImpl } from './order_repository_impl'
 import { ReceptionRepositoryImpl } from './reception_repository_impl'
 

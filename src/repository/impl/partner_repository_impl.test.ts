@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { FakeRequester } from '@/dio_manager/fake_requester'
+import { FakeRequester } from '@test/dio_manager/fake_requester'
 import type { HttpResponse, RequestArgs } from '@/dio_manager/http_types'
 import { PartnerActivityDTO } from '@/model/partner/partner_activity_dto'
 import { PartnerRepositoryImpl } from './partner_repository_impl'

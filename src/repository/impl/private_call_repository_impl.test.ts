@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { FakeRequester } from '@/dio_manager/fake_requester'
+import { FakeRequester } from '@test/dio_manager/fake_requester'
 import { CallType } from '@/model/call/call_type'
 import { PrivateCallRepositoryImpl } from './private_call_repository_impl'
 

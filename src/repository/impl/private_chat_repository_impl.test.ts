@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { AppLogger } from '@/config/custom_log'
 import { BusinessException } from '@/dio_manager/dio_manager'
-import { FakeRequester } from '@/dio_manager/fake_requester'
+import { FakeRequester } from '@test/dio_manager/fake_requester'
 import { Get } from '@/platform/locator'
 import { PrivateChatRepositoryImpl } from './private_chat_repository_impl'
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { AppLogger } from '@/config/custom_log'
-import { FakeRequester, type RecordedCall } from '@/dio_manager/fake_requester'
+import { FakeRequester, type RecordedCall } from '@test/dio_manager/fake_requester'
 import type { DeviceFile } from '@/dio_manager/http_types'
 import { UploadType } from '@/model/public/upload_type'
 import { Get } from '@/platform/locator'

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { Get } from '@/platform/locator'
 import { AppLogger } from '@/config/custom_log'
-import { FakeRequester } from '@/dio_manager/fake_requester'
+import { FakeRequester } from '@test/dio_manager/fake_requester'
 import { Toast } from '@/platform/overlay/toast'
 import { ReferralRepositoryImpl } from './referral_repository_impl'
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { AppLogger } from '@/config/custom_log'
 import { DioException, DioExceptionType } from '@/dio_manager/dio_exception'
-import { FakeRequester } from '@/dio_manager/fake_requester'
+import { FakeRequester } from '@test/dio_manager/fake_requester'
 import type { HttpResponse } from '@/dio_manager/http_types'
 import type { Interceptor } from '@/dio_manager/interceptor'
 import { RefreshTokenInterceptors, refreshRequestExtra } from '@/dio_manager/refresh_token_interceptors'

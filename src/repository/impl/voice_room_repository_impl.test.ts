@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { AppLogger } from '@/config/custom_log'
-import { FakeRequester, type RecordedCall } from '@/dio_manager/fake_requester'
+import { FakeRequester, type RecordedCall } from '@test/dio_manager/fake_requester'
 import { Get } from '@/platform/locator'
 import { FollowStatus } from '@/model/user/follow_status'
 import { CREATE_ROOM_UNREADABLE, VoiceRoomRepositoryImpl } from './voice_room_repository_impl'

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { FakeAudioPlayer } from '@/platform/audio_playback/fake_audio_player'
+import { FakeAudioPlayer } from '@test/platform/audio_playback/fake_audio_player'
 import { Toast } from '@/platform/overlay/toast'
 import { AudioPlayerService } from './audio_player_service'
 

@@ -3,7 +3,7 @@ import { defineComponent, shallowRef } from 'vue'
 import { CallState, CallType } from '@/model/call'
 import { FloatingLayer } from '@/platform/navigation/floating_layer'
 import { clampPosition, PrivateCallMiniPlayerService, type MiniCallSource } from './private_call_mini_player_service'
-import { callFriend } from './call_test_friend'
+import { callFriend } from '@test/services/call/call_test_friend'
 
 const friend = callFriend()
 

@@ -4,7 +4,16 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { AppLogger } from '@/config/custom_log'
 import { ChatBodyText, ChatMessageModel } from '@/model/chat'
 import { Get } from '@/platform/locator'
-import { accepted, buildRig, incoming, logTexts, me, peer, storedRows, type ChatRig } from './chat_test_kit'
+import {
+  accepted,
+  buildRig,
+  incoming,
+  logTexts,
+  me,
+  peer,
+  storedRows,
+  type ChatRig,
+} from '@test/services/chat/chat_test_kit'
 
 const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/
 const t0 = 1_700_000_000_000

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { MessageStatus } from '@/model/chat'
-import { accepted, buildRig, peer, settleUntil, storedRows } from './chat_test_kit'
+import { accepted, buildRig, peer, settleUntil, storedRows } from '@test/services/chat/chat_test_kit'
 
 const other = 3
 

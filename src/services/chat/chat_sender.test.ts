@@ -3,7 +3,7 @@
 // fake transport; removal before a retry; the picking shortcuts.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppLogger } from '@/config/custom_log'
-import { FakeRequester } from '@/dio_manager/fake_requester'
+import { FakeRequester } from '@test/dio_manager/fake_requester'
 import { BusinessException } from '@/dio_manager/response_data'
 import { ChatBodyOrder, ChatBodyText, ChatBodyVoice, ChatMessageModel, OrderType } from '@/model/chat'
 import type { PrivateMessageModel } from '@/model/chat/private_message_model'
@@ -21,7 +21,7 @@ import {
   settleUntil,
   storedRows,
   type ChatRig,
-} from './chat_test_kit'
+} from '@test/services/chat/chat_test_kit'
 
 const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/
 const base = new Date('2024-05-01T10:00:00').getTime()

@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed, watch } from 'vue'
 import { AppLogger } from '@/config/custom_log'
 import { ChatBodyText, ChatMessageModel } from '@/model/chat'
-import { FakeConnectivityMonitor } from '@/platform/connectivity/fake_connectivity_monitor'
+import { FakeConnectivityMonitor } from '@test/platform/connectivity/fake_connectivity_monitor'
 import { Get } from '@/platform/locator'
-import { buildRig, incoming, logTexts, me, peer, storedRows, type ChatRig } from './chat_test_kit'
+import { buildRig, incoming, logTexts, me, peer, storedRows, type ChatRig } from '@test/services/chat/chat_test_kit'
 import { isOutOfOrder } from './session_order'
 
 const base = new Date('2024-05-01T10:00:00').getTime()

@@ -5,9 +5,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppLogger } from '@/config/custom_log'
 import { Get } from '@/platform/locator'
 import type { DatabaseService } from '@/services/database/database_service'
-import { openService } from '@/services/database/test_support'
+import { openService } from '@test/services/database/test_support'
 import { ChatStoreWriter } from './chat_store_writer'
-import { incoming, logTexts, me, storedRows } from './chat_test_kit'
+import { incoming, logTexts, me, storedRows } from '@test/services/chat/chat_test_kit'
 
 let database: DatabaseService
 let writer: ChatStoreWriter

@@ -1,10 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { Get } from '@/platform/locator'
-import { FakeConnectivityMonitor } from '@/platform/connectivity/fake_connectivity_monitor'
+import { FakeConnectivityMonitor } from '@test/platform/connectivity/fake_connectivity_monitor'
 import { DatabaseService } from '@/services/database/database_service'
-import { testOpener } from '@/services/database/test_support'
+import { testOpener } from '@test/services/database/test_support'
 import { resolvePorts } from './chat_ports'
-import { deviceFile, FakeMediaSource, FakePrivateChatRepository, FakeUploader, me } from './chat_test_kit'
+import {
+  deviceFile,
+  FakeMediaSource,
+  FakePrivateChatRepository,
+  FakeUploader,
+  me,
+} from '@test/services/chat/chat_test_kit'
 import { isWebAddress, LocalFileSource, localFiles, localPathOf, MemoryLocalFileSource } from './local_file_source'
 
 afterEach(() => {

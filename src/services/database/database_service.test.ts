@@ -5,7 +5,7 @@ import { DatabaseClosedError, MemoryFileStore } from '@/platform/sqlite'
 import { DatabaseService } from './database_service'
 import { tableNames } from './schema/current_schema'
 import { DatabaseNotInitializedError } from './store_context'
-import { friend, openService, pathOf, testOpener, textMessage } from './test_support'
+import { friend, openService, pathOf, testOpener, textMessage } from '@test/services/database/test_support'
 
 const logs = () => Get.find(AppLogger).history.map((e) => e.text)
 

@@ -3,7 +3,7 @@ import { AppLogger } from '@/config/custom_log'
 import { ChatBodyText, ChatBodyVoice } from '@/model/chat'
 import { Get } from '@/platform/locator'
 import type { DatabaseService } from './database_service'
-import { friend, openService, textMessage } from './test_support'
+import { friend, openService, textMessage } from '@test/services/database/test_support'
 
 const me = 1
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { ChatBodyImage, ChatBodyText, MessageStatus, MessageType } from '@/model/chat'
 import type { DatabaseService } from './database_service'
 import type { MessageWrite } from './message_batch'
-import { openService, textMessage } from './test_support'
+import { openService, textMessage } from '@test/services/database/test_support'
 
 const me = 1
 const peer = 2

@@ -4,7 +4,7 @@ import { ChatBodyImage, ChatBodyOrder, ChatBodyText, ChatBodyVoice, OrderType } 
 import { Get } from '@/platform/locator'
 import type { SqlRow } from '@/platform/sqlite'
 import type { DatabaseService } from './database_service'
-import { openService, textMessage } from './test_support'
+import { openService, textMessage } from '@test/services/database/test_support'
 
 const me = 1
 const peer = 2

@@ -3,7 +3,7 @@ import { AppLogger } from '@/config/custom_log'
 import { NoticeSocketModel, NotificationContent, NotificationModel } from '@/model/notice'
 import { Get } from '@/platform/locator'
 import { DatabaseService } from './database_service'
-import { openService, testOpener } from './test_support'
+import { openService, testOpener } from '@test/services/database/test_support'
 
 const me = 1
 

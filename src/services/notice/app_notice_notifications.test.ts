@@ -3,8 +3,16 @@ import { AppLogger } from '@/config/custom_log'
 import { CommentModel } from '@/model/moment/comment_model'
 import { LikeUserModel } from '@/model/moment/like_user_model'
 import { Get } from '@/platform/locator'
-import { openService } from '@/services/database/test_support'
-import { logs, me, noticeRig, notificationFrame, settled, storedRows, unread } from './notice_test_kit'
+import { openService } from '@test/services/database/test_support'
+import {
+  logs,
+  me,
+  noticeRig,
+  notificationFrame,
+  settled,
+  storedRows,
+  unread,
+} from '@test/services/notice/notice_test_kit'
 
 beforeEach(() => Get.find(AppLogger).clear())
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { AppLogger } from '@/config/custom_log'
 import { NoticeSocketModel } from '@/model/notice'
 import { Get } from '@/platform/locator'
-import { openService } from '@/services/database/test_support'
+import { openService } from '@test/services/database/test_support'
 import {
   BuyerOrderPage,
   PlaymateOrderPage,
@@ -13,7 +13,7 @@ import {
   settled,
   storedRows,
   unread,
-} from './notice_test_kit'
+} from '@test/services/notice/notice_test_kit'
 
 beforeEach(() => Get.find(AppLogger).clear())
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { AppLogger } from '@/config/custom_log'
 import { Get } from '@/platform/locator'
-import { FakePushClient } from '@/platform/push/fake_push_client'
+import { FakePushClient } from '@test/platform/push/fake_push_client'
 import { pushEventNames } from '@/platform/push/push_client'
 import { JPushUtil } from './jpush_util'
 

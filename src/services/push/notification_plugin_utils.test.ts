@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { AppLogger } from '@/config/custom_log'
 import { Get } from '@/platform/locator'
-import { FakeLocalNotifications } from '@/platform/local_notifications/fake_local_notifications'
+import { FakeLocalNotifications } from '@test/platform/local_notifications/fake_local_notifications'
 import { NotificationPluginUtils, notificationChannels } from './notification_plugin_utils'
 
 const ids = { defaultChannelId: 'vessa_default', importantChannelId: 'vessa_important' }

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { watch } from 'vue'
 import { AppLogger } from '@/config/custom_log'
 import { Get } from '@/platform/locator'
-import { FakeRtcEngine } from '@/platform/rtc/fake_rtc_engine'
+import { FakeRtcEngine } from '@test/platform/rtc/fake_rtc_engine'
 import type { ConnectionStateType, RtcEngineEventHandler } from '@/platform/rtc/rtc_engine'
 import { RtcServices, formatDuration } from './rtc_services'
 

@@ -4,7 +4,7 @@ import { AppLogger } from '@/config/custom_log'
 import { RtmMessageModel } from '@/model/room/rtm_message_model'
 import { UserTitleType } from '@/model/user/user_title_type'
 import { Get } from '@/platform/locator'
-import { FakeRtmClient, FakeRtmClientFactory, type FakeRtmOutcome } from '@/platform/rtm/fake_rtm_client'
+import { FakeRtmClient, FakeRtmClientFactory, type FakeRtmOutcome } from '@test/platform/rtm/fake_rtm_client'
 import { defaultSubscribeOptions } from '@/platform/rtm/rtm_client'
 import { RtmServices, rtmPublishOptions } from './rtm_services'
 

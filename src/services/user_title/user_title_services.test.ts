@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { AppLogger } from '@/config/custom_log'
 import { currentUserInfo, CurrentUserTitleSource } from '@/config/constant'
-import { FakeRequester } from '@/dio_manager/fake_requester'
+import { FakeRequester } from '@test/dio_manager/fake_requester'
 import type { HttpResponse, RequestArgs } from '@/dio_manager/http_types'
 import { UserTitleType } from '@/model/user/user_title_type'
 import { Get } from '@/platform/locator'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FakeGiftEffectPlayer } from '@/platform/gift_effect/fake_gift_effect_player'
+import { FakeGiftEffectPlayer } from '@test/platform/gift_effect/fake_gift_effect_player'
 import { GiftQueueManager } from './gift_queue_manager'
 
 /** Files by address: the bytes name the movie ("frames/fps"); a missing one fails to download. */

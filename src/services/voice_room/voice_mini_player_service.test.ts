@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { FloatingLayer } from '@/platform/navigation/floating_layer'
-import { room } from '@/pages/voice_hall/voice_live/room_test_world'
+import { room } from '@test/pages/voice_hall/voice_live/room_test_world'
 import type { RoomInfoModel } from '@/model/room/room_info_model'
 import { VoiceMiniPlayerService } from './voice_mini_player_service'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FakeWeChatSdk } from '@/platform/payment/fake_payment'
+import { FakeWeChatSdk } from '@test/platform/payment/fake_payment'
 import { WeChatServices } from './we_chat_services'
 
 const request = {

@@ -3,13 +3,13 @@
 // and logs in again after the reconnection delay.
 import { afterEach, expect, it } from 'vitest'
 import { AppLogger } from '@/config/custom_log'
-import { FakeConnectivityMonitor } from '@/platform/connectivity/fake_connectivity_monitor'
+import { FakeConnectivityMonitor } from '@test/platform/connectivity/fake_connectivity_monitor'
 import { Get } from '@/platform/locator'
 import { MemorySharedPreferences } from '@/platform/storage/shared_preferences'
 import { buildStandIn, type StandIn } from '../../../server/app.ts'
 import { issueTokens } from '../../../server/auth_core.ts'
-import { CountingSocketFactory } from './test_socket_server'
-import { logTexts, until } from './websocket_test_kit'
+import { CountingSocketFactory } from '@test/services/websocket/test_socket_server'
+import { logTexts, until } from '@test/services/websocket/websocket_test_kit'
 import { WebSocketService } from './websocket_service'
 
 const userId = 7

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { AppLogger } from '@/config/custom_log'
 import type { ChatMessageModel } from '@/model/chat'
-import { FakeConnectivityMonitor } from '@/platform/connectivity/fake_connectivity_monitor'
+import { FakeConnectivityMonitor } from '@test/platform/connectivity/fake_connectivity_monitor'
 import { Get } from '@/platform/locator'
-import { FakeRequester } from '@/dio_manager/fake_requester'
+import { FakeRequester } from '@test/dio_manager/fake_requester'
 import { MemorySharedPreferences } from '@/platform/storage/shared_preferences'
 import { UserInfoService } from '@/services/user_info_service'
 import { ManualTimers } from './socket_timers'
-import { CountingSocketFactory, TestSocketServer } from './test_socket_server'
-import { buildRig, logCount, logTexts, settle, until, type Rig } from './websocket_test_kit'
+import { CountingSocketFactory, TestSocketServer } from '@test/services/websocket/test_socket_server'
+import { buildRig, logCount, logTexts, settle, until, type Rig } from '@test/services/websocket/websocket_test_kit'
 import { WebSocketService, defaultSocketEndpoint } from './websocket_service'
 
 let server: TestSocketServer

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import { AppLogger } from '@/config/custom_log'
 import { Get } from '@/platform/locator'
-import { TestSocketServer } from './test_socket_server'
-import { buildRig, settle, type Rig } from './websocket_test_kit'
+import { TestSocketServer } from '@test/services/websocket/test_socket_server'
+import { buildRig, settle, type Rig } from '@test/services/websocket/websocket_test_kit'
 
 /** A small seeded generator, so a failing run can be repeated. */
 function seeded(seed: number): () => number {

@@ -10,7 +10,7 @@ import OrderButton from './order_button.vue'
 import CustomScaffold from './custom_scaffold.vue'
 import CustomBackButton from './custom_back_button.vue'
 import { blend, parseHex, patchPoint, rasterMesh, topBackgroundMesh } from './mesh_gradient'
-import { mountEntry, resetStack, stackNames } from '../dialog/dialog_test_kit'
+import { mountEntry, resetStack, stackNames } from '@test/widgets/dialog/dialog_test_kit'
 
 beforeEach(resetStack)
 enableAutoUnmount(afterEach)

@@ -4,7 +4,7 @@ import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { Nav } from '@/platform/navigation/navigator'
 import { AppStyle } from '@/config/app_style'
 import { AppDialog } from './app_dialog'
-import { mountEntry, resetStack, stackNames, topEntry } from './dialog_test_kit'
+import { mountEntry, resetStack, stackNames, topEntry } from '@test/widgets/dialog/dialog_test_kit'
 
 beforeEach(resetStack)
 enableAutoUnmount(afterEach)

@@ -7,7 +7,7 @@ import { useRouteEntry } from '@/platform/navigation/entry_context'
 import ConfirmDialog from './confirm_dialog.vue'
 import EditNoticeDialog from './edit_notice_dialog.vue'
 import { showCustomBottomSheet } from './bottom_sheet'
-import { mountEntry, resetStack, stackNames, topEntry } from './dialog_test_kit'
+import { mountEntry, resetStack, stackNames, topEntry } from '@test/widgets/dialog/dialog_test_kit'
 
 beforeEach(resetStack)
 enableAutoUnmount(afterEach)

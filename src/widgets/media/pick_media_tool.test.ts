@@ -23,7 +23,7 @@ import { LocalFileSource, localFiles } from '@/services/chat/local_file_source'
 import { PermissionRequester } from './permission_requester'
 import { PickMediaTool } from './pick_media_tool'
 import { showPickMediaPreview } from './pick_media_sheet'
-import { mountEntry, resetStack, stackNames } from '../dialog/dialog_test_kit'
+import { mountEntry, resetStack, stackNames } from '@test/widgets/dialog/dialog_test_kit'
 
 let permissions: FakePermissionService
 let picker: FakeMediaPicker

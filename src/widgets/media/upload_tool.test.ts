@@ -6,7 +6,7 @@ import { Get } from '@/platform/locator'
 import { Nav } from '@/platform/navigation/navigator'
 import { Toast } from '@/platform/overlay/toast'
 import { AppLogger } from '@/config/custom_log'
-import { FakeRequester } from '@/dio_manager/fake_requester'
+import { FakeRequester } from '@test/dio_manager/fake_requester'
 import type { DeviceFile, HttpResponse } from '@/dio_manager/http_types'
 import { PublicRepository } from '@/repository/public_repository'
 import { PublicRepositoryImpl } from '@/repository/impl/public_repository_impl'
@@ -15,7 +15,7 @@ import { MemoryAsset } from '@/platform/media_picker/media_picker'
 import { UploadTool } from './upload_tool'
 import { UploadProgressController } from './upload_progress_controller'
 import UploadProgressPane from './upload_progress_pane.vue'
-import { resetStack, stackNames } from '../dialog/dialog_test_kit'
+import { resetStack, stackNames } from '@test/widgets/dialog/dialog_test_kit'
 
 /** The fake client reports the upload's progress through `during` before it answers. */
 class ProgressRequester extends FakeRequester {

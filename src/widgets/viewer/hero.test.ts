@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { Nav } from '@/platform/navigation/navigator'
-import { resetStack } from '../dialog/dialog_test_kit'
+import { resetStack } from '@test/widgets/dialog/dialog_test_kit'
 import { closeImageViewer, heroName, HeroThumbnails, openImageViewer, type HeroDocument } from './hero'
 
 const Viewer = defineComponent({ name: 'TestViewer', render: () => h('div', 'viewer') })

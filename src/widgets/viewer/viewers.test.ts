@@ -7,7 +7,7 @@ import { FakeScreenOrientationControl } from '@/platform/video/screen_orientatio
 import NetworkMultiImageView from './network_multi_image_view.vue'
 import NetworkSingleImageView from './network_single_image_view.vue'
 import VideoPlayerPage from './video_player_page.vue'
-import { mountEntry, resetStack, stackNames } from '../dialog/dialog_test_kit'
+import { mountEntry, resetStack, stackNames } from '@test/widgets/dialog/dialog_test_kit'
 import type { TapTimers } from './tap_gestures'
 
 beforeEach(resetStack)

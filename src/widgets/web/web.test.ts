@@ -7,7 +7,7 @@ import { LiveStreamEventData } from '@/model/room/voice_room_events'
 import { webViewPolicy } from './web_view_policy'
 import AppWebView from './app_web_view.vue'
 import OpenLiveNotificationWidget from './open_live_notification_widget.vue'
-import { mountEntry, resetStack, stackNames } from '../dialog/dialog_test_kit'
+import { mountEntry, resetStack, stackNames } from '@test/widgets/dialog/dialog_test_kit'
 
 beforeEach(async () => {
   await resetStack()

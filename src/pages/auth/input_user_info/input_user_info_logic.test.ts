@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { Toast } from '@/platform/overlay/toast'
-import { RecordingAuthRoutes, fakeServer, selfReply, userInfoOver } from '../auth_test_kit'
+import { RecordingAuthRoutes, fakeServer, selfReply, userInfoOver } from '@test/pages/auth/auth_test_kit'
 import { InputUserInfoLogic, InputUserInfoTexts } from './input_user_info_logic'
 
 const avatars = ['https://files.example/male.png', 'https://files.example/female.png']

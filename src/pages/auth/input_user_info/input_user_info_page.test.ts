@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { Get } from '@/platform/locator'
-import { RecordingAuthRoutes, fakeServer } from '../auth_test_kit'
+import { RecordingAuthRoutes, fakeServer } from '@test/pages/auth/auth_test_kit'
 import { InputUserInfoLogic } from './input_user_info_logic'
 import InputUserInfoPage from './input_user_info_page.vue'
 

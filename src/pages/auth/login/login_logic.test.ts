@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { FakeRequester } from '@/dio_manager/fake_requester'
+import type { FakeRequester } from '@test/dio_manager/fake_requester'
 import { Toast } from '@/platform/overlay/toast'
 import { DatabaseInUseError, databaseInUseMessage } from '@/platform/sqlite'
 import { MemorySharedPreferences } from '@/platform/storage/shared_preferences'
 import { AppLogger } from '@/config/custom_log'
 import { Get } from '@/platform/locator'
-import { RecordingAuthRoutes, fakeServer, selfReply, userInfoOver } from '../auth_test_kit'
+import { RecordingAuthRoutes, fakeServer, selfReply, userInfoOver } from '@test/pages/auth/auth_test_kit'
 import { LoginLogic, LoginTexts } from './login_logic'
 
 interface Setup {

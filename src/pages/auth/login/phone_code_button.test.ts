@@ -4,7 +4,7 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { Get } from '@/platform/locator'
 import { Toast } from '@/platform/overlay/toast'
 import { MemorySharedPreferences } from '@/platform/storage/shared_preferences'
-import { RecordingAuthRoutes, fakeServer } from '../auth_test_kit'
+import { RecordingAuthRoutes, fakeServer } from '@test/pages/auth/auth_test_kit'
 import { LoginLogic } from './login_logic'
 import PhoneCodeButton from './phone_code_button.vue'
 

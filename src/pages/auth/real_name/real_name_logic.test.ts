@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { AppLogger } from '@/config/custom_log'
 import { Get } from '@/platform/locator'
 import { Toast } from '@/platform/overlay/toast'
-import { fakeServer, selfReply, userInfoOver } from '../auth_test_kit'
+import { fakeServer, selfReply, userInfoOver } from '@test/pages/auth/auth_test_kit'
 import { RealNameLogic, RealNameTexts } from './real_name_logic'
 
 function setup(http = fakeServer({ body: selfReply({ faceVerified: true }) })) {

@@ -6,12 +6,12 @@ import { AppLogger } from '@/config/custom_log'
 import { CallState, CallType } from '@/model/call'
 import { Get } from '@/platform/locator'
 import { FloatingLayer } from '@/platform/navigation/floating_layer'
-import { FakeRtcEngine } from '@/platform/rtc/fake_rtc_engine'
+import { FakeRtcEngine } from '@test/platform/rtc/fake_rtc_engine'
 import { PrivateCallMiniPlayerService, type MiniCallSource } from '@/services/call/private_call_mini_player_service'
 import LocalVideoView from './local_video_view.vue'
 import PrivateCallMiniWindow from './private_call_mini_window.vue'
 import RemoteVideoWidget from './remote_video_widget.vue'
-import { callFriend } from '@/services/call/call_test_friend'
+import { callFriend } from '@test/services/call/call_test_friend'
 
 const logs = () => Get.find(AppLogger).history.map((l) => l.text)
 const noEngine = () => {

@@ -12,10 +12,17 @@ import {
 import { OrderType } from '@/model/chat/order_type'
 import { ChatOrderCardData } from '@/model/order/chat_order_card_data'
 import { Toast } from '@/platform/overlay/toast'
-import { buildRig, incoming, settleUntil } from '@/services/chat/chat_test_kit'
-import { fill } from '@/services/database/message_store_workload'
-import { openService } from '@/services/database/test_support'
-import { buildChatLogic, fakeTimers, flush, me, peer, type ChatLogicRig } from './private_chat_test_kit'
+import { buildRig, incoming, settleUntil } from '@test/services/chat/chat_test_kit'
+import { fill } from '../../../../bench/pages/message_store_workload'
+import { openService } from '@test/services/database/test_support'
+import {
+  buildChatLogic,
+  fakeTimers,
+  flush,
+  me,
+  peer,
+  type ChatLogicRig,
+} from '@test/pages/chat/private_chat/private_chat_test_kit'
 
 let rig: ChatLogicRig
 beforeEach(() => fakeTimers())

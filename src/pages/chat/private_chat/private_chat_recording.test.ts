@@ -1,9 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MemoryLocalFileSource } from '@/services/chat/local_file_source'
-import { FakeVoiceRecorder } from '@/platform/voice_recording/fake_voice_recorder'
+import { FakeVoiceRecorder } from '@test/platform/voice_recording/fake_voice_recorder'
 import { Toast } from '@/platform/overlay/toast'
 import { AudioRecorderService, levelOf } from '@/services/audio/audio_recorder_service'
-import { buildChatLogic, fakeTimers, flush, peer, type ChatLogicRig } from './private_chat_test_kit'
+import {
+  buildChatLogic,
+  fakeTimers,
+  flush,
+  peer,
+  type ChatLogicRig,
+} from '@test/pages/chat/private_chat/private_chat_test_kit'
 
 let rig: ChatLogicRig
 beforeEach(() => fakeTimers())

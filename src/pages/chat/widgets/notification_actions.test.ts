@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { NoticeSocketModel, NotificationModel } from '@/model/notice'
-import { noticeFrame, noticeRig, notificationFrame } from '@/services/notice/notice_test_kit'
+import { noticeFrame, noticeRig, notificationFrame } from '@test/services/notice/notice_test_kit'
 import { openNotice, openNotification, quoteOf, type NotificationKind } from './notification_actions'
 
 describe('opening a notice', () => {

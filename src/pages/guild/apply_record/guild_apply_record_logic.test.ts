@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { GuildServer, recordJson, settle } from '../guild_test_kit'
+import { GuildServer, recordJson, settle } from '@test/pages/guild/guild_test_kit'
 import { GuildApplyRecordLogic } from './guild_apply_record_logic'
 
 function setup() {

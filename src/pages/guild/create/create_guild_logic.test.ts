@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { MemoryAsset } from '@/platform/media_picker/media_picker'
 import { Toast } from '@/platform/overlay/toast'
-import { GuildServer, envelope } from '../guild_test_kit'
+import { GuildServer, envelope } from '@test/pages/guild/guild_test_kit'
 import { CreateGuildLogic } from './create_guild_logic'
 
 const logoAsset = new MemoryAsset('image', 10, 10, { name: 'logo.png', size: 10, type: 'image/png' })

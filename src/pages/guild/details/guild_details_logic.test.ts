@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { Toast } from '@/platform/overlay/toast'
-import { GuildServer, envelope, memberJson, unionJson } from '../guild_test_kit'
+import { GuildServer, envelope, memberJson, unionJson } from '@test/pages/guild/guild_test_kit'
 import { GuildDetailsLogic } from './guild_details_logic'
 
 function setup(owner = 7) {

@@ -3,7 +3,7 @@ import { MemoryAsset, type PickedAsset } from '@/platform/media_picker/media_pic
 import { Toast } from '@/platform/overlay/toast'
 import { UnionModel } from '@/model/guild/union_model'
 import { GuildTab } from '../guild_logic'
-import { GuildServer, envelope, settle, startedGuildLogic, unionJson } from '../guild_test_kit'
+import { GuildServer, envelope, settle, startedGuildLogic, unionJson } from '@test/pages/guild/guild_test_kit'
 import { GuildHallController } from './guild_hall_controller'
 
 const image = (name: string) => new MemoryAsset('image', 10, 10, { name, size: 10, type: 'image/png' })

@@ -3,7 +3,14 @@ import { UnionUserInfoModel } from '@/model/guild/union_user_info_model'
 import { GuildRoleType } from '@/model/user/guild_role_type'
 import { Toast } from '@/platform/overlay/toast'
 import { GuildTab } from '../guild_logic'
-import { GuildServer, applyJson, envelope, memberJson, settle, startedGuildLogic } from '../guild_test_kit'
+import {
+  GuildServer,
+  applyJson,
+  envelope,
+  memberJson,
+  settle,
+  startedGuildLogic,
+} from '@test/pages/guild/guild_test_kit'
 import { MineGuildController, readCommissionRate } from './mine_guild_controller'
 
 function setup() {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { GameListModel } from '@/model/game/game_list_model'
 import { PublicRepositoryImpl } from '@/repository/impl/public_repository_impl'
-import { HomeServer, gameJson, settle } from '../index_test_kit'
+import { HomeServer, gameJson, settle } from '@test/pages/index/index_test_kit'
 import { GameCategoryLogic, hotGames, type CategoryScrollView } from './game_category_logic'
 
 function catalogue(count: number, hot: readonly number[] = []): GameListModel[] {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { DistrictServerList } from '@/model/game/district_server_list'
 import { PublicRepositoryImpl } from '@/repository/impl/public_repository_impl'
-import { HomeServer, settle, skillJson, user, userJson } from '../index_test_kit'
+import { HomeServer, settle, skillJson, user, userJson } from '@test/pages/index/index_test_kit'
 import { applyGameFilters, nextOrderSort, type GameFilters, type OrderSortType } from './game_filters'
 import { GameInfoLogic } from './game_info_logic'
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { shallowRef } from 'vue'
 import { GameListModel } from '@/model/game/game_list_model'
 import { BehaviorSubject } from '@/utils/subject'
-import { gameJson, settle } from '../index_test_kit'
+import { gameJson, settle } from '@test/pages/index/index_test_kit'
 import { GameNavSettingLogic, NavSettingTexts, type NavHome } from './game_nav_setting_logic'
 
 function catalogue(): GameListModel[] {

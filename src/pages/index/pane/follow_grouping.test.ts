@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { skillJson, user } from '../index_test_kit'
+import { skillJson, user } from '@test/pages/index/index_test_kit'
 import { followRows, formatDiamond, type FollowRow } from './follow_grouping'
 
 function describeRows(rows: FollowRow[]): string[] {

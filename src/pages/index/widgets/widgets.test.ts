@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
-import { user } from '../index_test_kit'
+import { user } from '@test/pages/index/index_test_kit'
 import IndexAvatar from './index_avatar.vue'
 import SexTag from './sex_tag.vue'
 import UserListCard from './user_list_card.vue'

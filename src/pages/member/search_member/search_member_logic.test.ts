@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { AppLogger } from '@/config/custom_log'
-import { FakeRequester, type RecordedCall } from '@/dio_manager/fake_requester'
+import { FakeRequester, type RecordedCall } from '@test/dio_manager/fake_requester'
 import { Get } from '@/platform/locator'
 import { MemorySharedPreferences, PrefKeys } from '@/platform/storage/shared_preferences'
 import { RankRepositoryImpl } from '@/repository/impl/rank_repository_impl'
 import { shownEntries, withKeyword } from './search_history'
 import { SearchMemberLogic } from './search_member_logic'
-import { settle } from '../member_test_kit'
+import { settle } from '@test/pages/member/member_test_kit'
 
 const room = (id: number) => ({
   id,

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { AppLogger } from '@/config/custom_log'
-import { FakeRequester, type RecordedCall } from '@/dio_manager/fake_requester'
+import { FakeRequester, type RecordedCall } from '@test/dio_manager/fake_requester'
 import { Get } from '@/platform/locator'
 import { MomentRepositoryImpl } from '@/repository/impl/moment_repository_impl'
 import { MomentRepository } from '@/repository/moment_repository'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FakeRequester } from '@/dio_manager/fake_requester'
+import { FakeRequester } from '@test/dio_manager/fake_requester'
 import { UploadFileResModel } from '@/model/public/upload_file_res_model'
 import { UserInfoData } from '@/model/user/user_info_data'
 import type { PickedAsset } from '@/platform/media_picker/media_picker'

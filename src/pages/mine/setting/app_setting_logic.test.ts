@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FakeRequester } from '@/dio_manager/fake_requester'
+import { FakeRequester } from '@test/dio_manager/fake_requester'
 import { PublicRepositoryImpl } from '@/repository/impl/public_repository_impl'
 import { settingEntries } from './app_setting_entries'
 import { AppSettingLogic, cancellationNotice, type AppSettingDeps } from './app_setting_logic'

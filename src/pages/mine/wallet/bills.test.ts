@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FakeRequester, type RecordedCall } from '@/dio_manager/fake_requester'
+import { FakeRequester, type RecordedCall } from '@test/dio_manager/fake_requester'
 import { DiamondRecordModel, DiamondTotalModel } from '@/model/account/diamond_record_model'
 import { DiamondFlowController } from './diamond_flow_controller'
 import { MoneyFlowLogic } from './money_flow_logic'

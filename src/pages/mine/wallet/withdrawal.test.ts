@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { AppLogger } from '@/config/custom_log'
-import { FakeRequester, type RecordedCall } from '@/dio_manager/fake_requester'
+import { FakeRequester, type RecordedCall } from '@test/dio_manager/fake_requester'
 import { UploadFileResModel } from '@/model/public/upload_file_res_model'
 import { Get } from '@/platform/locator'
 import { PublicRepositoryImpl } from '@/repository/impl/public_repository_impl'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { LikeUserModel } from '@/model/moment/like_user_model'
-import { comment, liker, me, momentWorld, post, settle, type MomentWorld } from '../moment_test_kit'
+import { comment, liker, me, momentWorld, post, settle, type MomentWorld } from '@test/pages/moment/moment_test_kit'
 import { MomentDetailsLogic } from './moment_details_logic'
 
 async function details(world: MomentWorld, fields: Record<string, unknown> = {}, closed: string[] = []) {

@@ -7,7 +7,7 @@ import { MomentRepository } from '@/repository/moment_repository'
 import { PublicRepository } from '@/repository/public_repository'
 import { MemberUpdateService } from '@/services/member_update/member_update_service'
 import { UserInfoService } from '@/services/user_info_service'
-import { comment, liker, me, momentWorld, post, settle, type MomentWorld } from '../moment_test_kit'
+import { comment, liker, me, momentWorld, post, settle, type MomentWorld } from '@test/pages/moment/moment_test_kit'
 import MomentDetailsPage from './moment_details_page.vue'
 
 enableAutoUnmount(afterEach)

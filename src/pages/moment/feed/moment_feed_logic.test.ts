@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { ResponseData } from '@/dio_manager/response_data'
 import { MomentFlag } from '@/repository/moment_repository'
-import { comment, liker, me, momentWorld, post, posts, settle, type MomentWorld } from '../moment_test_kit'
+import {
+  comment,
+  liker,
+  me,
+  momentWorld,
+  post,
+  posts,
+  settle,
+  type MomentWorld,
+} from '@test/pages/moment/moment_test_kit'
 import { EncounterLogic, FollowLogic, putFeedLogics, type MomentFeedLogic } from './moment_feed_logic'
 
 const ids = (logic: MomentFeedLogic) => logic.postList.value.map((p) => p.id)

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { ApiOperationResult } from '@/dio_manager/response_data'
 import type { PartnerActivityDTO } from '@/model/partner/partner_activity_dto'
 import { ServiceLocator } from '@/platform/locator'
-import { FakePartnerRepository } from '@/repository/fake_partner_repository'
+import { FakePartnerRepository } from '@test/repository/fake_partner_repository'
 import { PartnerActivityReleaseLogic } from './partner_activity_release_logic'
 import { releaseTimeRange } from './partner_format'
 import {

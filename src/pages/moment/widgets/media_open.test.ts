@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { ImageModel } from '@/model/moment/image_model'
 import { MediaType } from '@/model/public/upload_file_res_model'
 import { Nav } from '@/platform/navigation/navigator'
-import { resetStack } from '@/widgets/dialog/dialog_test_kit'
+import { resetStack } from '@test/widgets/dialog/dialog_test_kit'
 import { heroName, type HeroDocument } from '@/widgets/viewer/hero'
 import { MediaThumbnails } from './media_open'
 

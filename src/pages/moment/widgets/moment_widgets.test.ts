@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ImageModel } from '@/model/moment/image_model'
-import { comment } from '../moment_test_kit'
+import { comment } from '@test/pages/moment/moment_test_kit'
 import { commentSegments } from './comment_line'
 import { gridTilePicture, mediaBoxArrangement, mediaGridArrangement, videoProportions, viewerOf } from './media_layout'
 import { morePanelQuarters, runMoreAction, type MomentMorePanelOptions } from './moment_more'

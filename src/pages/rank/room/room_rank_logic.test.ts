@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { FakeRequester } from '@/dio_manager/fake_requester'
+import { FakeRequester } from '@test/dio_manager/fake_requester'
 import { Get } from '@/platform/locator'
 import { putRoomRankLogic, RoomRankLogic, roomRankTag } from './room_rank_logic'
 

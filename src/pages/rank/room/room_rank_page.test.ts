@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import { FakeRequester } from '@/dio_manager/fake_requester'
+import { FakeRequester } from '@test/dio_manager/fake_requester'
 import { Get } from '@/platform/locator'
 import { RoomRankLogic, roomRankTag } from './room_rank_logic'
 import RoomRankPage from './room_rank_page.vue'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FakeRequester, type RecordedCall } from '@/dio_manager/fake_requester'
+import { FakeRequester, type RecordedCall } from '@test/dio_manager/fake_requester'
 import { UserInfoData } from '@/model/user/user_info_data'
 import { UserTitleType } from '@/model/user/user_title_type'
 import { rangeWord, scoreLabel, UserRankLogic } from './user_rank_logic'

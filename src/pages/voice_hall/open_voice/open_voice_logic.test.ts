@@ -4,8 +4,8 @@ import { ResponseData } from '@/dio_manager/response_data'
 import { DictModel } from '@/model/account/dict_model'
 import { UploadFileResModel } from '@/model/public/upload_file_res_model'
 import type { RoomInfoModel } from '@/model/room/room_info_model'
-import { FakeVoiceRoomRepository } from '@/repository/fakes/fake_voice_room_repository'
-import { room } from '../voice_live/room_test_world'
+import { FakeVoiceRoomRepository } from '@test/repository/fakes/fake_voice_room_repository'
+import { room } from '@test/pages/voice_hall/voice_live/room_test_world'
 import { OpenVoiceLogic, type OpenVoiceDeps } from './open_voice_logic'
 
 const file = (path: string): DeviceFile => ({ path, name: path, size: 1, type: 'image/png', blob: new Blob(['x']) })

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { skillJson } from '@/model/game/playmate_skill_fixture'
 import { UserInfoData } from '@/model/user/user_info_data'
-import { FakeVoiceRoomRepository } from '@/repository/fakes/fake_voice_room_repository'
-import { settle } from '../voice_live/room_test_world'
+import { FakeVoiceRoomRepository } from '@test/repository/fakes/fake_voice_room_repository'
+import { settle } from '@test/pages/voice_hall/voice_live/room_test_world'
 import { PopularAnchorLogic, anchorCardLook } from './popular_anchor_logic'
 
 const skill = (i: number) => ({

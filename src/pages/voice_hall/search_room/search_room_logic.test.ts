@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { RoomInfoModel } from '@/model/room/room_info_model'
-import { room } from '../voice_live/room_test_world'
+import { room } from '@test/pages/voice_hall/voice_live/room_test_world'
 import { SearchRoomLogic } from './search_room_logic'
 
 function searcher() {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { InRoomUserModel } from '@/model/room/in_room_user_model'
-import { FakeVoiceRoomRepository } from '@/repository/fakes/fake_voice_room_repository'
-import { settle } from './room_test_world'
+import { FakeVoiceRoomRepository } from '@test/repository/fakes/fake_voice_room_repository'
+import { settle } from '@test/pages/voice_hall/voice_live/room_test_world'
 import { GiftReceiveController, ImRoomUserPaneLogic } from './room_list_logics'
 
 describe('the room’s list loaders', () => {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { ResponseData } from '@/dio_manager/response_data'
 import { InRoomUserModel } from '@/model/room/in_room_user_model'
-import { FakeVoiceRoomRepository } from '@/repository/fakes/fake_voice_room_repository'
+import { FakeVoiceRoomRepository } from '@test/repository/fakes/fake_voice_room_repository'
 import { BlacklistRepository } from '@/repository/blacklist_repository'
-import { settle } from './room_test_world'
+import { settle } from '@test/pages/voice_hall/voice_live/room_test_world'
 import { filterMembers, ImRoomUserPaneLogic, rankColor } from './room_list_logics'
 
 const member = (userId: number, nickname: string) =>

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Get } from '@/platform/locator'
-import { roomWorld, user } from './room_test_world'
+import { roomWorld, user } from '@test/pages/voice_hall/voice_live/room_test_world'
 import { leaveLiveRoomForLogout } from './room_logout'
 
 beforeEach(() => vi.useFakeTimers())

@@ -4,7 +4,15 @@ import { CharmMessageModel } from '@/model/room/charm_message_model'
 import { MicModel } from '@/model/room/mic_model'
 import { FollowStatus } from '@/model/user/follow_status'
 import { Get } from '@/platform/locator'
-import { gift, room, roomWorld, seatRow, settle, user, type RoomWorld } from './room_test_world'
+import {
+  gift,
+  room,
+  roomWorld,
+  seatRow,
+  settle,
+  user,
+  type RoomWorld,
+} from '@test/pages/voice_hall/voice_live/room_test_world'
 import { giftLine, isFloatingPrice, muteTip } from './voice_live_actions'
 import type { VoiceLiveLogic } from './voice_live_logic'
 

@@ -1,7 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { MicModel } from '@/model/room/mic_model'
 import { Get } from '@/platform/locator'
-import { gift, roomWorld, seatRow, settle, user, type RoomWorld } from './room_test_world'
+import {
+  gift,
+  roomWorld,
+  seatRow,
+  settle,
+  user,
+  type RoomWorld,
+} from '@test/pages/voice_hall/voice_live/room_test_world'
 import { handleRoomMessage, maxWaitingGiftEvents, swappedSeats } from './voice_live_events'
 import type { VoiceLiveLogic } from './voice_live_logic'
 import { emptySeats } from './voice_live_seats'

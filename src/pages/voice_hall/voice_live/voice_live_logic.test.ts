@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { InRoomUserModel } from '@/model/room/in_room_user_model'
 import { RtmMessageType } from '@/model/room/rtm_message_model'
 import { Get } from '@/platform/locator'
-import { room, roomWorld, seatRow, settle, user } from './room_test_world'
+import { room, roomWorld, seatRow, settle, user } from '@test/pages/voice_hall/voice_live/room_test_world'
 import { VoiceLiveLogic, welcomeText } from './voice_live_logic'
 
 afterEach(() => Get.reset())

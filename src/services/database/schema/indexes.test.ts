@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import { explainQueryPlan, planScansOrSorts, RecordingOpener } from '@/platform/sqlite/query_plan'
 import { DatabaseService } from '../database_service'
-import { friend, testOpener, textMessage } from '../test_support'
+import { friend, testOpener, textMessage } from '@test/services/database/test_support'
 
 describe('message indexes', () => {
   it('serve every hot message statement without a scan of the table or a sort', async () => {

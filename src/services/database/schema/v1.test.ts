@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { ChatBodyText } from '@/model/chat'
-import { freshShape, openService, schemaShape, testOpener, writeFileAtVersion } from '../test_support'
+import {
+  freshShape,
+  openService,
+  schemaShape,
+  testOpener,
+  writeFileAtVersion,
+} from '@test/services/database/test_support'
 
 describe('schema step v1: friends and private_messages', () => {
   it('upgrades a version-1 file to 4, keeping its friends and messages and adding the later tables', async () => {

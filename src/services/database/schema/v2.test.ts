@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { freshShape, openService, schemaShape, testOpener, writeFileAtVersion } from '../test_support'
+import {
+  freshShape,
+  openService,
+  schemaShape,
+  testOpener,
+  writeFileAtVersion,
+} from '@test/services/database/test_support'
 
 describe('schema step v2: notices', () => {
   it('upgrades a version-2 file to 4, keeping its notices with their read marks', async () => {

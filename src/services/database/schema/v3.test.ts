@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { freshShape, openService, schemaShape, testOpener, textMessage, writeFileAtVersion } from '../test_support'
+import {
+  freshShape,
+  openService,
+  schemaShape,
+  testOpener,
+  textMessage,
+  writeFileAtVersion,
+} from '@test/services/database/test_support'
 
 describe('schema step v3: comment and like notifications', () => {
   it('upgrades a version-3 file to 4, keeping its notifications and letting messages be stored', async () => {

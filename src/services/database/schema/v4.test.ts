@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { AppLogger } from '@/config/custom_log'
 import { Get } from '@/platform/locator'
-import { freshShape, openService, schemaShape, testOpener, writeFileAtVersion } from '../test_support'
+import {
+  freshShape,
+  openService,
+  schemaShape,
+  testOpener,
+  writeFileAtVersion,
+} from '@test/services/database/test_support'
 import { v4 } from './v4'
 
 describe('schema step v4: isOutgoing', () => {

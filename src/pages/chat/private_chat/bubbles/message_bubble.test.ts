@@ -11,7 +11,7 @@ import {
 } from '@/model/chat'
 import { OrderType } from '@/model/chat/order_type'
 import { UserInfoData } from '@/model/user/user_info_data'
-import { friend } from '../private_chat_test_kit'
+import { friend } from '@test/pages/chat/private_chat/private_chat_test_kit'
 import MessageBubble from './message_bubble.vue'
 
 enableAutoUnmount(afterEach)

@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import { RtmMessageModel } from '@/model/room/rtm_message_model'
 import { UserTitleType } from '@/model/user/user_title_type'
 import { Get } from '@/platform/locator'
-import { roomWorld } from '../room_test_world'
+import { roomWorld } from '@test/pages/voice_hall/voice_live/room_test_world'
 import BarrageListItem from './barrage_list_item.vue'
 
 const line = (type: number, content: string, currentRank = UserTitleType.civilian) =>

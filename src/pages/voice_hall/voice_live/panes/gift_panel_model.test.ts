@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { MicModel } from '@/model/room/mic_model'
-import { gift, room, roomWorld, settle, user } from '../room_test_world'
+import { gift, room, roomWorld, settle, user } from '@test/pages/voice_hall/voice_live/room_test_world'
 import { allChosen, canAfford, sendFromPanel, toggleAll, toggleRecipient } from './gift_panel_model'
 
 function choice(ids: number[]) {

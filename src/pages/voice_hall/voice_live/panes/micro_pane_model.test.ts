@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { MicModel } from '@/model/room/mic_model'
 import { FollowStatus } from '@/model/user/follow_status'
-import { user } from '../room_test_world'
+import { user } from '@test/pages/voice_hall/voice_live/room_test_world'
 import { isSpeaking, nameScrolls, ownerMenu, seatCell, seatMenu } from './micro_pane_model'
 
 const me = user(2, '小鹿')
