@@ -1,5 +1,7 @@
 import { defineConfig } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
+import { hasTurnServer, turnPort } from './e2e/turn_server.ts'
 
 // Debian's chromium (or CHROMIUM_PATH); Playwright never downloads a browser here.
 function chromiumPath(): string {
@@ -15,6 +17,42 @@ function chromiumPath(): string {
 // beside the first by choosing others (STANDIN_PORT, STANDIN_SOCKET_PORT, PREVIEW_PORT).
 const restPort = process.env.STANDIN_PORT ?? '8877'
 const previewPort = process.env.PREVIEW_PORT ?? '4173'
+
+// A TURN server (Debian's coturn) when the machine has one: the calls' connections may
+// then go through it, and the tests that need it run. Its shared secret is made for
+// the run and given to the stand-in, which hands out credentials signed with it.
+const turn = turnServer()
+
+function turnServer(): { port: number; secret: string; command: string } | null {
+  if (!hasTurnServer()) return null
+  const port = turnPort()
+  const secret = process.env.STANDIN_TURN_SECRET ?? randomBytes(16).toString('hex')
+  const options = [
+    '-n',
+    '--listening-ip=127.0.0.1',
+    '--relay-ip=127.0.0.1',
+    `--listening-port=${port}`,
+    `--min-port=${port + 1}`,
+    `--max-port=${port + 60}`,
+    '--use-auth-secret',
+    `--static-auth-secret=${secret}`,
+    '--realm=vessa.test',
+    '--fingerprint',
+    '--no-tls',
+    '--no-dtls',
+    '--no-tcp-relay',
+    '--no-cli',
+    '--allow-loopback-peers',
+    '--log-file=stdout',
+    '--simple-log',
+  ]
+  return { port, secret, command: `turnserver ${options.join(' ')}` }
+}
+
+/** The stand-in's TURN settings for the run, as environment assignments. */
+const turnEnv = turn
+  ? `STANDIN_TURN_URLS='turn:127.0.0.1:${turn.port}?transport=udp' STANDIN_TURN_SECRET=${turn.secret} `
+  : ''
 
 export default defineConfig({
   testDir: 'e2e',
@@ -50,7 +88,7 @@ export default defineConfig({
   webServer: [
     {
       // The stand-in's control routes are on for the tests only.
-      command: 'STANDIN_CONTROLS=on npx tsx server/index.ts',
+      command: `STANDIN_CONTROLS=on ${turnEnv}npx tsx server/index.ts`,
       url: `http://127.0.0.1:${restPort}/__standin/ping`,
       reuseExistingServer: !process.env.CI,
     },
@@ -59,5 +97,6 @@ export default defineConfig({
       url: `http://127.0.0.1:${previewPort}`,
       reuseExistingServer: !process.env.CI,
     },
+    ...(turn ? [{ command: turn.command, port: turn.port, reuseExistingServer: false }] : []),
   ],
 })

@@ -5,7 +5,9 @@
 // media. Also the RTC token route of the app server.
 //
 // Wire (REST, JSON envelope, under "/rtc"; session id in the header "relay-session"):
-//   POST /rtc/join   {appId, channelId, uid, token, role, micVolume} → {session, uid, members: [{uid, role, camera}]}
+//   POST /rtc/join   {appId, channelId, uid, token, role, micVolume} → {session, uid, members: [{uid, role, camera}],
+//                    ice?: {urls, username, credential, ttl}} (ice: the TURN servers with a short-lived
+//                    credential of the shared-secret scheme, when the stand-in is given them)
 //   POST /rtc/leave
 //   POST /rtc/state  {role?, micVolume?}
 //   POST /rtc/renew  {token}
@@ -23,7 +25,7 @@
 // id, or the calling user's id for a private call).
 // Controls: POST /__standin/rtc/expire {channelId}, POST /__standin/rtc/speak
 // {channelId, speakers: [{uid, volume}]}, GET /__standin/rtc/channel/{channelId}.
-import { randomBytes } from 'node:crypto'
+import { createHmac, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { StandInContext } from '../context.ts'
 import { fail, ok } from '../envelope.ts'
@@ -61,6 +63,37 @@ export function issueRtcToken(state: StandInState, userId: number, channel: stri
 export function tokenFits(state: StandInState, token: unknown, channel: string): boolean {
   const row = typeof token === 'string' ? rtcTokens(state).get(token) : undefined
   return row !== undefined && row.channel === channel
+}
+
+/** The TURN servers the stand-in hands out, and the secret it shares with them. */
+export interface TurnSettings {
+  urls: string[]
+  secret: string
+  /** How long a credential holds, in seconds. */
+  ttl: number
+}
+
+/** From STANDIN_TURN_URLS (comma separated) and STANDIN_TURN_SECRET; null unless both are set. */
+export function turnSettings(env: NodeJS.ProcessEnv = process.env): TurnSettings | null {
+  const urls = (env.STANDIN_TURN_URLS ?? '')
+    .split(',')
+    .map((u) => u.trim())
+    .filter(Boolean)
+  const secret = env.STANDIN_TURN_SECRET ?? ''
+  if (urls.length === 0 || secret === '') return null
+  const ttl = Number(env.STANDIN_TURN_TTL ?? 3600)
+  return { urls, secret, ttl: Number.isInteger(ttl) && ttl > 0 ? ttl : 3600 }
+}
+
+/**
+ * A TURN credential of the shared-secret scheme the TURN server checks: the user name is
+ * the expiry (seconds since the epoch) and the member's uid, the password the HMAC-SHA1
+ * of that name under the shared secret. It stops working at its expiry.
+ */
+export function turnCredential(turn: TurnSettings, uid: number, nowMs: number = Date.now()) {
+  const username = `${Math.floor(nowMs / 1000) + turn.ttl}:${uid}`
+  const credential = createHmac('sha1', turn.secret).update(username).digest('base64')
+  return { urls: turn.urls, username, credential, ttl: turn.ttl }
 }
 
 function roleOf(v: unknown): Role | null {
@@ -122,7 +155,8 @@ export default function rtcRoutes(ctx: StandInContext): void {
     const members = others
       .filter((s) => s !== previous)
       .map((s) => ({ uid: s.data.uid, role: s.data.role, camera: s.data.camera }))
-    return ok({ session: session.id, uid, members })
+    const turn = turnSettings()
+    return ok({ session: session.id, uid, members, ...(turn ? { ice: turnCredential(turn, uid) } : {}) })
   })
 
   app.post('/rtc/leave', async (req) => {

@@ -7,6 +7,10 @@ export interface AppSettings {
   /** Scheme, host and port of the WebSocket; the path "/im" is added by the socket service. */
   socketOrigin: string
   rtcAppId: string
+  /** STUN and TURN addresses the media connections use besides those the server hands out (comma separated). */
+  rtcIceUrls: string[]
+  /** "relay": media only through TURN (never a direct path); "all": any path. */
+  rtcIcePolicy: 'all' | 'relay'
   rtmAppId: string
   pushAppKey: string
   wechatAppId: string
@@ -38,6 +42,14 @@ function str(e: Env, key: string, fallback: string): string {
   return typeof v === 'string' && v !== '' ? v : fallback
 }
 
+/** The entries of a comma separated setting. */
+function list(v: string): string[] {
+  return v
+    .split(',')
+    .map((h) => h.trim())
+    .filter(Boolean)
+}
+
 function defaultSocketOrigin(): string {
   // Over https the socket is always secure; plain ws stays for loopback development.
   if (typeof location !== 'undefined' && location.protocol === 'https:') return `wss://${location.host}`
@@ -55,6 +67,8 @@ export function loadSettings(e: Env = env()): AppSettings {
     apiBaseUrl: str(e, 'VITE_API_BASE_URL', '/api'),
     socketOrigin: str(e, 'VITE_SOCKET_ORIGIN', defaultSocketOrigin()),
     rtcAppId: str(e, 'VITE_RTC_APP_ID', 'standin-rtc'),
+    rtcIceUrls: list(str(e, 'VITE_RTC_ICE_URLS', '')),
+    rtcIcePolicy: str(e, 'VITE_RTC_ICE_POLICY', 'all') === 'relay' ? 'relay' : 'all',
     rtmAppId: str(e, 'VITE_RTM_APP_ID', 'standin-rtm'),
     pushAppKey: str(e, 'VITE_PUSH_APP_KEY', 'standin-push'),
     wechatAppId: str(e, 'VITE_WECHAT_APP_ID', 'standin-wechat'),
@@ -63,10 +77,7 @@ export function loadSettings(e: Env = env()): AppSettings {
     defaultAvatar: str(e, 'VITE_DEFAULT_AVATAR', '/assets/images/default_avatar.png'),
     // The app package with its access token; by default the stand-in's download page.
     downloadUrl: str(e, 'VITE_DOWNLOAD_URL', defaultDownloadUrl()),
-    webViewHosts: str(e, 'VITE_WEBVIEW_HOSTS', '')
-      .split(',')
-      .map((h) => h.trim())
-      .filter(Boolean),
+    webViewHosts: list(str(e, 'VITE_WEBVIEW_HOSTS', '')),
     operatorName: str(e, 'VITE_OPERATOR_NAME', 'Vessa之恋运营团队'),
     registrationNumber: str(e, 'VITE_REGISTRATION_NUMBER', '网站备案号待公布'),
     universalLink: str(e, 'VITE_UNIVERSAL_LINK', 'https://vessa.example.com/app/'),

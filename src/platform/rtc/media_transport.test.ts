@@ -1,9 +1,9 @@
 // The mesh of a channel over an in-memory relay and fake connections: which pairs get
 // a connection as members join, send, mute, stop and leave, and what each one hears.
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { JsonObject } from '@/model/json'
 import { FakeMediaPlatform, FakeTrack } from '@test/platform/rtc/fake_media_platform'
-import { MediaTransport } from './media_transport'
+import { MediaTransport, disconnectedRestartMs } from './media_transport'
 
 function tick(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0))
@@ -343,5 +343,73 @@ describe('MediaTransport: one connection per pair of which one member sends', ()
     // The seat plays and measures nothing of the silent listener.
     expect(ch.member(1).platform.sinks).toEqual([])
     expect(ch.member(1).transport.diagnostics()[0]?.audio.subscribed).toBe(false)
+  })
+
+  describe('a connection that stays disconnected', () => {
+    afterEach(() => vi.useRealTimers())
+
+    type Case = [string, 1 | 2, [RTCPeerConnectionState, number][], (RTCOfferOptions | undefined)[]]
+    it.each<Case>([
+      [
+        'is restarted by its offerer on the same connection',
+        1,
+        [['disconnected', disconnectedRestartMs]],
+        [undefined, { iceRestart: true }],
+      ],
+      [
+        'is left alone when its path comes back in time',
+        1,
+        [
+          ['disconnected', disconnectedRestartMs - 1000],
+          ['connected', disconnectedRestartMs],
+        ],
+        [undefined],
+      ],
+      [
+        'is never restarted by the answering side',
+        2,
+        [
+          ['disconnected', disconnectedRestartMs * 2],
+          ['connected', 0],
+        ],
+        [undefined],
+      ],
+    ])('%s', async (_name, side, states, offers) => {
+      vi.useFakeTimers()
+      const ch = new Channel()
+      ch.join(1)
+      ch.join(2)
+      ch.send(2, true)
+      await vi.advanceTimersByTimeAsync(100)
+      const [pc] = ch.member(side).platform.openPeers
+      for (const [state, wait] of states) {
+        pc?.setConnectionState(state)
+        await vi.advanceTimersByTimeAsync(wait)
+      }
+      await vi.advanceTimersByTimeAsync(100)
+      const [offerer] = ch.member(1).platform.openPeers
+      expect(offerer?.offers).toEqual(offers)
+      // The same two connections carry the media throughout.
+      expect(ch.openConnections()).toBe(2)
+      expect(pc?.closed).toBe(false)
+      expect(ch.pairs()).toEqual(['1-2'])
+      expect(ch.heard()).toEqual(['1<2'])
+    })
+
+    it('answers the restart on the connection it has', async () => {
+      vi.useFakeTimers()
+      const ch = new Channel()
+      ch.join(1)
+      ch.join(2)
+      ch.send(1, true)
+      await vi.advanceTimersByTimeAsync(100)
+      const [answerer] = ch.member(2).platform.openPeers
+      ch.member(1).platform.openPeers[0]?.setConnectionState('disconnected')
+      await vi.advanceTimersByTimeAsync(disconnectedRestartMs + 100)
+      const answers = ch.said.filter((m) => m.from === 2 && m.payload.type === 'answer')
+      expect(answers).toHaveLength(2)
+      expect(new Set(answers.map((m) => m.payload.gen)).size).toBe(1)
+      expect(ch.member(2).platform.openPeers).toEqual([answerer])
+    })
   })
 })

@@ -7,11 +7,14 @@
 // one; each marked with the connection's generation so a late message of a closed one
 // is dropped). Every message names the
 // sender's transport, so a member that joined again (a reload) starts its pairs anew.
-// The lower uid of a pair offers; the other answers, and the offerer offers anew when
-// the connection fails. Every connection has one audio and one video
+// The lower uid of a pair offers; the other answers. A connection that stays
+// disconnected for a while is restarted by its offerer (a new round of ICE on the same
+// connection, the media going on over the old path until the new one holds); one that
+// fails is replaced by a new one. Every connection has one audio and one video
 // transceiver in both directions from its start, so starting, stopping and muting what
 // a member sends replace or disable a track and never renegotiate, and the other pairs
-// are left alone. Only host candidates (no STUN or TURN): members on one network.
+// are left alone. The ICE servers (STUN, and TURN with its short-lived credential) come
+// with the channel; through TURN members reach each other where no direct path exists.
 //
 // The engine decides what is sent and received; a vendor engine or a media server can
 // take this module's place without the services seeing any difference.
@@ -43,7 +46,7 @@ export interface PeerConnectionLike {
   readonly localDescription: { readonly sdp: string } | null
   addTransceiver(kind: 'audio' | 'video', init: RTCRtpTransceiverInit): TransceiverLike
   getTransceivers(): TransceiverLike[]
-  createOffer(): Promise<RTCSessionDescriptionInit>
+  createOffer(options?: RTCOfferOptions): Promise<RTCSessionDescriptionInit>
   createAnswer(): Promise<RTCSessionDescriptionInit>
   setLocalDescription(description: RTCSessionDescriptionInit): Promise<void>
   setRemoteDescription(description: RTCSessionDescriptionInit): Promise<void>
@@ -65,9 +68,17 @@ export interface AudioSink {
   close(): void
 }
 
+/** How the connections of a channel find their way: the ICE servers and which paths may carry media. */
+export interface PeerConfig {
+  iceServers: RTCIceServer[]
+  iceTransportPolicy: RTCIceTransportPolicy
+}
+
+export const directPeerConfig: PeerConfig = Object.freeze({ iceServers: [], iceTransportPolicy: 'all' })
+
 /** What the transport needs of the browser (tests pass fakes). */
 export interface MediaPlatform {
-  createPeer(events: PeerEvents): PeerConnectionLike
+  createPeer(events: PeerEvents, config: PeerConfig): PeerConnectionLike
   stream(tracks: MediaStreamTrack[]): MediaStream
   meter(track: MediaStreamTrack): LevelMeter
   sink(): AudioSink
@@ -78,6 +89,8 @@ export interface MediaPlatform {
 export interface MediaTransportOptions {
   selfUid: number
   platform: MediaPlatform
+  /** The ICE servers and policy of every connection (none: direct paths only). */
+  peerConfig?: PeerConfig
   /** Sends one message to a member of the channel (in order). */
   send(to: number, payload: JsonObject): void
   /** A received stream came, changed or went. */
@@ -139,6 +152,8 @@ interface Link {
   /** Every candidate is gathered (the end of the candidates was reported). */
   gathered: boolean
   onGathered: (() => void) | null
+  /** Runs the restart of a connection that stayed disconnected. */
+  restartTimer: ReturnType<typeof setTimeout> | null
   sink: AudioSink | null
   meter: LevelMeter | null
   videoStream: MediaStream | null
@@ -156,6 +171,8 @@ interface Peer {
 
 /** How long a description waits for its candidates before it goes with those it has. */
 const gatherWaitMs = 1000
+/** How long a connection may stay disconnected before its offerer restarts it. */
+export const disconnectedRestartMs = 5000
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e)
@@ -349,7 +366,12 @@ export class MediaTransport {
       case 'offer':
         // An offer of a pair that needs no connection (the offerer's view is behind) is
         // left unanswered; the state message on its way closes the offerer's side.
-        if (!this.need(p) || p.link?.gen === m.gen) return
+        if (!this.need(p)) return
+        if (p.link?.gen === m.gen) {
+          // A restart of the connection this member has: answered on it.
+          if (!p.link.offerer && p.link.pc.signalingState === 'stable') await this.answerAgain(p.link, p, m.sdp)
+          return
+        }
         await this.answer(p, m.gen, m.sdp)
         return
       case 'answer': {
@@ -382,29 +404,82 @@ export class MediaTransport {
       sent: false,
       gathered: false,
       onGathered: null,
+      restartTimer: null,
       sink: null,
       meter: null,
       videoStream: null,
       giveBack: resourceCounters.take('peerConnection'),
-      pc: this.options.platform.createPeer({
-        onCandidate: (c) => {
-          if (p.link !== link) return
-          if (!c?.candidate) {
-            link.gathered = true
-            link.onGathered?.()
-            return
-          }
-          // One gathered before the description went out is in it.
-          if (link.sent) this.sendCandidate(p, link, c)
+      pc: this.options.platform.createPeer(
+        {
+          onCandidate: (c) => {
+            if (p.link !== link) return
+            if (!c?.candidate) {
+              link.gathered = true
+              link.onGathered?.()
+              return
+            }
+            // One gathered before the description went out is in it.
+            if (link.sent) this.sendCandidate(p, link, c)
+          },
+          onState: (state) => {
+            link.state = state
+            this.watchDisconnect(p, link)
+            if (state === 'failed' && offerer) this.enqueue(p, () => this.offerAgain(p, link))
+          },
         },
-        onState: (state) => {
-          link.state = state
-          if (state === 'failed' && offerer) this.enqueue(p, () => this.offerAgain(p, link))
-        },
-      }),
+        this.options.peerConfig ?? directPeerConfig,
+      ),
     }
     p.link = link
     return link
+  }
+
+  /**
+   * The offerer restarts a connection that stays disconnected (a network gone for a
+   * while); every further stretch of the same length restarts it again.
+   */
+  private watchDisconnect(p: Peer, l: Link): void {
+    if (l.state !== 'disconnected') {
+      if (l.restartTimer) clearTimeout(l.restartTimer)
+      l.restartTimer = null
+      return
+    }
+    if (!l.offerer || l.restartTimer) return
+    l.restartTimer = setTimeout(() => {
+      l.restartTimer = null
+      if (p.link !== l || l.state !== 'disconnected') return
+      this.enqueue(p, () => this.restartIce(p, l))
+      this.watchDisconnect(p, l)
+    }, disconnectedRestartMs)
+  }
+
+  /** A new round of ICE on the same connection: a new offer, answered as usual. */
+  private async restartIce(p: Peer, l: Link): Promise<void> {
+    if (p.link !== l || this.closed || l.pc.signalingState !== 'stable') return
+    warn(`媒体连接 ${p.uid} 中断，重新协商网络路径`)
+    l.gathered = false
+    l.sent = false
+    const offer = await l.pc.createOffer({ iceRestart: true })
+    if (p.link !== l) return
+    await l.pc.setLocalDescription(offer)
+    const sdp = await this.gatheredSdp(l, offer.sdp ?? '')
+    if (p.link !== l) return
+    this.say(p, { type: 'offer', gen: l.gen, sdp })
+    l.sent = true
+  }
+
+  /** The answerer's side of a restart: the offer of the connection it has. */
+  private async answerAgain(l: Link, p: Peer, sdp: string): Promise<void> {
+    l.gathered = false
+    l.sent = false
+    await l.pc.setRemoteDescription({ type: 'offer', sdp })
+    const answer = await l.pc.createAnswer()
+    if (p.link !== l) return
+    await l.pc.setLocalDescription(answer)
+    const answerSdp = await this.gatheredSdp(l, answer.sdp ?? '')
+    if (p.link !== l) return
+    this.say(p, { type: 'answer', gen: l.gen, sdp: answerSdp })
+    l.sent = true
   }
 
   /** A failed connection of the offerer's is replaced by a new one, if the pair still needs it. */
@@ -529,6 +604,8 @@ export class MediaTransport {
     const l = p.link
     if (!l) return
     p.link = null
+    if (l.restartTimer) clearTimeout(l.restartTimer)
+    l.restartTimer = null
     l.onGathered?.()
     l.sink?.close()
     l.meter?.close()
@@ -635,8 +712,12 @@ export function browserMediaPlatform(): MediaPlatform | null {
     return context
   }
   return {
-    createPeer(events) {
-      const pc = new RTCPeerConnection({ iceServers: [], bundlePolicy: 'max-bundle' })
+    createPeer(events, config) {
+      const pc = new RTCPeerConnection({
+        iceServers: config.iceServers,
+        iceTransportPolicy: config.iceTransportPolicy,
+        bundlePolicy: 'max-bundle',
+      })
       pc.onicecandidate = (e) => events.onCandidate(e.candidate ? e.candidate.toJSON() : null)
       pc.onconnectionstatechange = () => events.onState(pc.connectionState)
       return pc

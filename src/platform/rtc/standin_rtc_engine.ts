@@ -13,7 +13,13 @@ import { z, type JsonObject } from '@/model/json'
 import { resourceCounters } from '@/platform/diagnostics/resource_counters'
 import { RelayLink, type RelayLinkOptions, type RelayLinkState, type RelayReply } from '@/platform/rtm/relay_link'
 import { LocalMedia, type MediaDevicesLike } from './local_media'
-import { MediaTransport, browserMediaPlatform, type MediaPlatform, type RemotePeerDiagnostics } from './media_transport'
+import {
+  MediaTransport,
+  browserMediaPlatform,
+  type MediaPlatform,
+  type PeerConfig,
+  type RemotePeerDiagnostics,
+} from './media_transport'
 import {
   AudioProfileType,
   AudioScenarioType,
@@ -45,6 +51,8 @@ import {
 
 export interface StandInRtcEngineOptions extends Partial<RelayLinkOptions> {
   now?: () => number
+  /** The ICE addresses and policy of the build (tests hand in their own). */
+  ice?: { urls: readonly string[]; policy: RTCIceTransportPolicy }
   /** The peer connections, players and meters; by default the browser's (none where there is no WebRTC). */
   media?: () => MediaPlatform | null
   /** The camera and microphone; by default the browser's. */
@@ -93,6 +101,8 @@ const joinReply = z.object({
   session: z.string(),
   uid: z.number().int(),
   members: z.array(z.object({ uid: z.number().int(), camera: z.boolean().optional() })),
+  /** TURN servers with a credential that holds for this channel's session. */
+  ice: z.object({ urls: z.array(z.string().min(1)).min(1), username: z.string(), credential: z.string() }).optional(),
 })
 const relayEvent = z.discriminatedUnion('kind', [
   z.object({ kind: z.literal('userJoined'), uid: z.number().int() }),
@@ -495,6 +505,7 @@ export class StandInRtcEngine extends RtcEngine {
       ch.transport = new MediaTransport({
         selfUid: ch.uid,
         platform,
+        peerConfig: this.peerConfig(parsed.data.ice),
         send: (to, payload) => this.sendPeer(ch, to, payload),
         onStreams: () => this.notifyStreams(),
       })
@@ -607,6 +618,15 @@ export class StandInRtcEngine extends RtcEngine {
   }
 
   // ---- media ----
+
+  /** The build's STUN and TURN addresses, and the TURN servers the join handed out with their credential. */
+  private peerConfig(turn: { urls: string[]; username: string; credential: string } | undefined): PeerConfig {
+    const ice = this.options.ice ?? { urls: settings.rtcIceUrls, policy: settings.rtcIcePolicy }
+    const iceServers: RTCIceServer[] = []
+    if (ice.urls.length > 0) iceServers.push({ urls: [...ice.urls] })
+    if (turn) iceServers.push({ urls: turn.urls, username: turn.username, credential: turn.credential })
+    return { iceServers, iceTransportPolicy: ice.policy }
+  }
 
   private mediaPlatform(): MediaPlatform | null {
     if (!this.platformMade) {

@@ -30,7 +30,11 @@ interface Member {
   join(uid: number, options: ChannelMediaOptions): Promise<void>
 }
 
-async function member(s: StandIn, channel = '12'): Promise<Member> {
+async function member(
+  s: StandIn,
+  channel = '12',
+  ice?: { urls: readonly string[]; policy: RTCIceTransportPolicy },
+): Promise<Member> {
   const devices = new FakeDevices()
   const platform = new FakeMediaPlatform()
   const engine = new StandInRtcEngine({
@@ -38,6 +42,7 @@ async function member(s: StandIn, channel = '12'): Promise<Member> {
     pollWaitMs: 5000,
     media: () => platform,
     devices: () => devices,
+    ice: ice ?? { urls: [], policy: 'all' },
   })
   engines.push(engine)
   const events: string[] = []
@@ -258,5 +263,33 @@ describe('StandInRtcEngine media', () => {
     }
     const after = resourceCounters.snapshot()
     for (const k of ['peerConnection', 'captureTrack', 'timer'] as const) expect(after[k].live).toBe(before[k].live)
+  })
+})
+
+describe('StandInRtcEngine ICE servers', () => {
+  afterEach(() => vi.unstubAllEnvs())
+
+  it.each<[string, Record<string, string>, string[]]>([
+    ['the build’s addresses alone', {}, ['stun:stun.test:3478']],
+    [
+      'with the TURN servers the join hands out',
+      { STANDIN_TURN_URLS: 'turn:127.0.0.1:3478?transport=udp', STANDIN_TURN_SECRET: 'shared' },
+      ['stun:stun.test:3478', 'turn:127.0.0.1:3478?transport=udp'],
+    ],
+  ])('every connection gets %s and the build’s policy', async (_name, env, urls) => {
+    for (const [k, v] of Object.entries(env)) vi.stubEnv(k, v)
+    standIn = await buildStandIn({ port: 0, socketPort: 0, controls: true, say: () => {} })
+    const ice = { urls: ['stun:stun.test:3478'], policy: 'relay' as const }
+    const [a, b] = [await member(standIn, '12', ice), await member(standIn, '12', ice)]
+    await a.join(1, room('clientRoleBroadcaster'))
+    await b.join(2, room('clientRoleAudience'))
+    await until(() => a.platform.openPeers.length === 1 && b.platform.openPeers.length === 1, 'the pair')
+    for (const m of [a, b]) {
+      const config = m.platform.openPeers[0]?.config
+      expect(config?.iceTransportPolicy).toBe('relay')
+      expect(config?.iceServers.flatMap((server) => server.urls)).toEqual(urls)
+      const turn = config?.iceServers.find((server) => server.username !== undefined)
+      expect(turn === undefined).toBe(env.STANDIN_TURN_SECRET === undefined)
+    }
   })
 })

@@ -7,6 +7,7 @@ import type {
   AudioSink,
   LevelMeter,
   MediaPlatform,
+  PeerConfig,
   PeerConnectionLike,
   PeerEvents,
   TransceiverLike,
@@ -99,8 +100,13 @@ export class FakePeerConnection implements PeerConnectionLike {
   localDescription: { sdp: string } | null = null
   private localSet = false
   readonly candidates: RTCIceCandidateInit[] = []
+  /** The options of each offer made, in order. */
+  readonly offers: (RTCOfferOptions | undefined)[] = []
 
-  constructor(private readonly events: PeerEvents) {
+  constructor(
+    private readonly events: PeerEvents,
+    readonly config: PeerConfig,
+  ) {
     registry.set(this.id, this)
   }
 
@@ -114,7 +120,8 @@ export class FakePeerConnection implements PeerConnectionLike {
     return [...this.transceivers]
   }
 
-  async createOffer(): Promise<RTCSessionDescriptionInit> {
+  async createOffer(options?: RTCOfferOptions): Promise<RTCSessionDescriptionInit> {
+    this.offers.push(options)
     return { type: 'offer', sdp: this.id }
   }
 
@@ -165,6 +172,11 @@ export class FakePeerConnection implements PeerConnectionLike {
   /** The connection breaks (as ICE failing would report it). */
   fail(): void {
     this.events.onState('failed')
+  }
+
+  /** The path goes quiet (as ICE reports a network that went away), or comes back. */
+  setConnectionState(state: RTCPeerConnectionState): void {
+    this.events.onState(state)
   }
 
   private check(): void {
@@ -219,8 +231,8 @@ export class FakeMediaPlatform implements MediaPlatform {
     return this.peers.filter((p) => !p.closed)
   }
 
-  createPeer(events: PeerEvents): PeerConnectionLike {
-    const pc = new FakePeerConnection(events)
+  createPeer(events: PeerEvents, config: PeerConfig): PeerConnectionLike {
+    const pc = new FakePeerConnection(events, config)
     this.peers.push(pc)
     return pc
   }

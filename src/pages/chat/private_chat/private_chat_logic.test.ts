@@ -118,6 +118,23 @@ describe('list changes', () => {
   })
 })
 
+describe('the bottom panel host', () => {
+  it('follows the text field: the keyboard while it has focus, its room given back when it loses it', async () => {
+    rig = await buildChatLogic()
+    const steps: [string, () => void, string][] = [
+      ['focus', () => rig.logic.onTextFocused(), 'keyboard'],
+      ['blur', () => rig.logic.onTextBlurred(), 'none'],
+      ['emoji pane', () => rig.logic.togglePanel('emoji'), 'other'],
+      // The pane takes the focus away: it stays open.
+      ['blur with a pane open', () => rig.logic.onTextBlurred(), 'other'],
+    ]
+    for (const [step, act, panel] of steps) {
+      act()
+      expect(rig.logic.panelType.value, step).toBe(panel)
+    }
+  })
+})
+
 describe('older pages', () => {
   it('reads the stored conversation page by page behind the list, counting none as new', async () => {
     const database = await fill(await openService(me), 250, 30)

@@ -271,6 +271,11 @@ export class PrivateChatLogic extends Logic {
     this.later(300, () => this._scrollToBottomIfNeeded())
   }
 
+  /** The text field lost focus (the keyboard went down): the host gives its room back. */
+  onTextBlurred(): void {
+    if (this.panelType.value === 'keyboard') this.setPanel('none')
+  }
+
   private afterSend(): void {
     this.isAtBottom.value = true
     this._scrollToBottomIfNeeded()
