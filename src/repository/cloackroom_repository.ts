@@ -1,10 +1,5 @@
 // The store's requests over the second HTTP client; each result is the client's own.
-import {
-  Goods,
-  GoodsCategory,
-  GoodsListBySeriesOrCategory,
-  Item,
-} from '@/model/cloackroom/cloackroom_records'
+import { Goods, GoodsCategory, GoodsListBySeriesOrCategory, Item } from '@/model/cloackroom/cloackroom_records'
 import { networkClient, type NetworkClient } from '@/utils/http_client/network_client'
 import { NetworkRequest, type NetworkResult } from '@/utils/http_client/network_request'
 
