@@ -175,6 +175,22 @@ test('two new accounts: one creates a guild, the other applies, is approved, and
   await settled(pa)
   await saveScreenshot(pa, 'guild_members')
 
+  // B, now a member: "退出公会" asks for the reason; closing the sheet sends nothing.
+  await records.getByTestId('back').click()
+  await expect(records).toHaveCount(0)
+  await pb.getByTestId('guild-back').click()
+  await expect(pb.getByTestId('guild-page')).toHaveCount(0)
+  await openGuildPage(pb)
+  await pb.getByTestId('leave-guild').click()
+  const exit = pb.getByTestId('exit-sheet')
+  await expect(exit).toContainText('申请退出公会')
+  await expect(exit).toContainText('退出公会后需等待3天才能再次加入公会')
+  await exit.getByTestId('exit-reason').locator('input').fill('想换个公会')
+  await pb.waitForTimeout(400)
+  await saveScreenshot(pb, 'guild_exit_sheet')
+  await exit.getByRole('button', { name: '关闭' }).click()
+  await expect(exit).toHaveCount(0)
+
   // A: the details, then dissolving from there.
   await pa.getByTestId('mine-guild-card').click()
   const details = pa.getByTestId('guild-details-page')

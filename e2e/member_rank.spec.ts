@@ -70,6 +70,17 @@ test.describe('profiles, member search and rankings', () => {
     await picturesSettled(page)
     await saveScreenshot(page, 'member_search_discover')
 
+    // "全部" of the rooms opens the whole list under its title, without the section header.
+    await discover.getByTestId('live-list-all').click()
+    const allRooms = page.getByTestId('live-list-all-page')
+    await expect(allRooms.getByTestId('app-bar')).toContainText('热门直播间')
+    await expect(allRooms.getByTestId('live-card').first()).toContainText('进入直播间')
+    await expect(allRooms.getByTestId('live-list-all')).toHaveCount(0)
+    await picturesSettled(page)
+    await saveScreenshot(page, 'member_search_live_all')
+    await allRooms.getByTestId('back').click()
+    await expect(allRooms).toHaveCount(0)
+
     // Searching again from the history; then the result card opens the profile.
     await discover.getByTestId('history-entry').first().click()
     await results.getByTestId('result-page-0').getByTestId('red-list-play').click()

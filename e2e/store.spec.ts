@@ -132,5 +132,16 @@ test.describe('cloakroom store', () => {
     await vip.getByTestId('open-vip').click()
     await expect(page.getByTestId('vip-level')).toBeVisible()
     await expect(page.getByTestId('app-bar').last()).toContainText('会员等级')
+    await expect(page.getByTestId('vip-benefit').first()).toBeVisible()
+    await shot(page, 'vip_level')
+
+    // A benefit opens the privilege details: the first privilege over the four levels; a tab asks for its own.
+    await page.getByTestId('vip-benefit').first().click()
+    const detail = page.getByTestId('vip-detail')
+    await expect(detail.getByTestId('vip-privilege-tab')).toHaveCount(12)
+    await expect(detail.getByTestId('vip-card')).toHaveCount(4)
+    await detail.getByTestId('vip-privilege-tab').filter({ hasText: '隐身特权' }).click()
+    await expect(detail.getByTestId('vip-privilege-tab').filter({ hasText: '隐身特权' })).toHaveClass(/--on/)
+    await shot(page, 'vip_detail')
   })
 })

@@ -1,11 +1,5 @@
 // The store's requests over the second HTTP client; each result is the client's own.
-import {
-  Goods,
-  GoodsCategory,
-  GoodsListBySeriesOrCategory,
-  Item,
-  type GoodsFields,
-} from '@/model/cloackroom/cloackroom_records'
+import { Goods, GoodsCategory, GoodsListBySeriesOrCategory, Item } from '@/model/cloackroom/cloackroom_records'
 import { networkClient, type NetworkClient } from '@/utils/http_client/network_client'
 import { NetworkRequest, type NetworkResult } from '@/utils/http_client/network_request'
 
@@ -19,11 +13,11 @@ export class CloackroomRepository {
   }
 
   /** 1 new arrivals, 2 best sellers. */
-  getHotGoodsList(tag: number): Promise<NetworkResult<GoodsFields[]>> {
+  getHotGoodsList(tag: number): Promise<NetworkResult<Goods[]>> {
     return this.client.fetch(new NetworkRequest('/goods/hot', 'get', { tag }), (j) => Goods.fromJson(j))
   }
 
-  getVipGoodsList(category: number): Promise<NetworkResult<GoodsFields[]>> {
+  getVipGoodsList(category: number): Promise<NetworkResult<Goods[]>> {
     return this.client.fetch(new NetworkRequest('/goods/page', 'get', { category, type: 2, page: 1, size: 999 }), (j) =>
       Goods.fromJson(j),
     )

@@ -1,6 +1,6 @@
 // The buyer's side of playmate orders: the orders the user placed and their actions.
 import type { ApiOperationResult } from '@/dio_manager/dio_manager'
-import type { BillOrderDetailModel } from '@/model/order/bill_order_detail_model'
+import type { BillOrderDetailModel } from '@/model/order/bill_detail_model'
 
 export abstract class OrderRepository {
   /** One page (10 orders) of the user's orders, from page 1. */

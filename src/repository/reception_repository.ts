@@ -1,6 +1,6 @@
 // The playmate's side of orders: the orders the user received and their actions.
 import type { ApiOperationResult } from '@/dio_manager/dio_manager'
-import type { BillReceptionDetailModel } from '@/model/order/bill_reception_detail_model'
+import type { BillReceptionDetailModel } from '@/model/order/bill_detail_model'
 
 export abstract class ReceptionRepository {
   /** One page (10 orders) of the orders the user received, from page 1. */

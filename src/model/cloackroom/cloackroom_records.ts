@@ -1,5 +1,9 @@
 // The store's records: a goods and a category (an item of the "good_category" dictionary).
 import { opt, parseWith, req, z } from '@/model/json'
+import { nestedRecord } from '@/model/order/nested_record'
+
+/** A list of goods, each read as a goods of its own (one that fails fails the list). */
+const goodsItems = (): z.ZodType<Goods[], unknown[]> => z.array(nestedRecord((json) => Goods.fromJson(json)))
 
 const goodsSchema = z.object({
   id: req.int(),
@@ -13,19 +17,56 @@ const goodsSchema = z.object({
   effectDuration: opt.int(),
   description: req.str(),
   diamond: req.num(),
+  goodsList: goodsItems()
+    .nullish()
+    .transform((v) => v ?? []),
   owned: opt.bool(),
   isExpired: opt.bool(null),
   isUsed: opt.bool(null),
 })
-export type GoodsFields = z.output<typeof goodsSchema>
+type GoodsFields = z.output<typeof goodsSchema>
 
 /** The rental periods in days. */
-export const priceList: readonly number[] = [3, 7, 15]
+const rentalDays: readonly number[] = [3, 7, 15]
 
-export const Goods = { fromJson: (json: unknown): GoodsFields => parseWith(goodsSchema, json, 'Goods') }
+/** One decoration of the store; the price of a rental period is its days times `diamond`. */
+export class Goods implements GoodsFields {
+  declare readonly id: number
+  /** The category id. */
+  declare readonly category: number
+  declare readonly categoryName: string
+  /** -1 when the goods belongs to no series. */
+  declare readonly series: number
+  declare readonly seriesName: string
+  declare readonly name: string
+  declare readonly iconUrl: string
+  declare readonly effectUrl: string
+  declare readonly effectDuration: number
+  declare readonly description: string
+  /** The price of one day in diamonds. */
+  declare readonly diamond: number
+  /** Goods that come with this one, read the same way; empty when none. */
+  declare readonly goodsList: Goods[]
+  declare readonly owned: boolean
+  declare readonly isExpired: boolean | null
+  declare readonly isUsed: boolean | null
+
+  private constructor(fields: GoodsFields) {
+    Object.assign(this, fields)
+  }
+
+  static fromJson(json: unknown): Goods {
+    return new Goods(parseWith(goodsSchema, json, 'Goods'))
+  }
+
+  /** The rental periods in days: 3, 7 and 15. */
+  get priceList(): readonly number[] {
+    return rentalDays
+  }
+}
 
 const groupSchema = z.object({
-  goodsList: z.array(goodsSchema),
+  goodsList: goodsItems(),
   series: opt.int(null),
   category: opt.int(null),
   seriesName: opt.str(null),

@@ -51,24 +51,44 @@ const masterSchema = z.object({
   diamondCost: req.int(),
   remainingDays: req.int(),
 })
-export type MasterCpFields = z.output<typeof masterSchema>
+type MasterCpFields = z.output<typeof masterSchema>
 
-export class MasterCpList {
-  private constructor(readonly f: Readonly<MasterCpFields>) {}
+/** One relationship of a user's list, its fields named as the keys it is read from. */
+export class MasterCpList implements MasterCpFields {
+  declare readonly id: number
+  declare readonly userId: number
+  declare readonly userNickname: string
+  /** "" when absent. */
+  declare readonly userAvatar: string
+  declare readonly anchorId: number
+  declare readonly anchorNickname: string
+  /** "" when absent. */
+  declare readonly anchorAvatar: string
+  declare readonly level: number
+  declare readonly levelName: string
+  /** As the server sends it. */
+  declare readonly startTime: string
+  declare readonly endTime: string
+  /** 0 shown, any other value hidden. */
+  declare readonly isHidden: number
+  declare readonly diamondCost: number
+  declare readonly remainingDays: number
+
+  private constructor(fields: MasterCpFields) {
+    Object.assign(this, fields)
+  }
+
   static fromJson(json: unknown): MasterCpList {
     return new MasterCpList(parseWith(masterSchema, json, 'MasterCpList'))
   }
-  get id(): number {
-    return this.f.id
-  }
-  get isHidden(): number {
-    return this.f.isHidden
-  }
+
   /** Shown while `isHidden` is 0. */
   get shown(): boolean {
-    return this.f.isHidden === 0
+    return this.isHidden === 0
   }
+
+  /** A copy with the new `isHidden` and every other field unchanged. */
   copyWith(isHidden: number): MasterCpList {
-    return new MasterCpList({ ...this.f, isHidden })
+    return new MasterCpList({ ...this, isHidden })
   }
 }

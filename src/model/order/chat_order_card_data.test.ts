@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { OrderType } from '@/model/chat/order_type'
-import { BillOrderDetailModel } from './bill_order_detail_model'
-import { BillReceptionDetailModel } from './bill_reception_detail_model'
+import { BillOrderDetailModel, BillReceptionDetailModel } from './bill_detail_model'
 import { ChatOrderCardData } from './chat_order_card_data'
 import { orderJson, receptionJson, skillJson } from '@test/model/order/order_test_fixtures'
 

@@ -1,8 +1,7 @@
 // The order card that an order detail hands to the private chat page, which offers
 // to send it as an order message.
 import { OrderType } from '@/model/chat/order_type'
-import type { BillOrderDetailModel } from './bill_order_detail_model'
-import type { BillReceptionDetailModel } from './bill_reception_detail_model'
+import type { BillDetailModel, BillOrderDetailModel, BillReceptionDetailModel } from './bill_detail_model'
 
 export class ChatOrderCardData {
   constructor(
@@ -20,7 +19,7 @@ export class ChatOrderCardData {
   ) {}
 
   /** The card of an order: the game's image, or the skill's thumbnail when the game has none. */
-  static fromOrder(order: BillOrderDetailModel | BillReceptionDetailModel, orderType: OrderType): ChatOrderCardData {
+  static fromOrder(order: BillDetailModel, orderType: OrderType = order.orderType): ChatOrderCardData {
     const skill = order.gameSkillVO
     return new ChatOrderCardData(
       order.orderNo,

@@ -3,6 +3,10 @@
 // Required keys must be present, not null and of their JSON type; optional keys may be
 // absent or null and then take their defaults. Nothing here catches: the consumers
 // log and drop a frame that fails.
+//
+// Each record is its schema: `eventRecord` makes the class whose members are the
+// schema's keys (common ones first, in the schema's order) and whose `fromJson` reads
+// them; the table at the end names the record of each `eventType`.
 import { opt, parseWith, req, z, type JsonObject } from '@/model/json'
 
 /** The error of an `eventType` outside the table. */
@@ -56,244 +60,185 @@ export abstract class BaseEventData {
   /** Reads an event: `eventType` picks the record, which reads the common keys and its own. */
   static fromJson(json: unknown): BaseEventData {
     const { eventType } = parseWith(z.object({ eventType: req.int() }), json, 'BaseEventData')
-    const reader = readers[eventType]
-    if (!reader) throw new UnknownEventTypeError(eventType)
-    return reader(json)
+    const record = records[eventType]
+    if (!record) throw new UnknownEventTypeError(eventType)
+    return record.fromJson(json)
   }
 }
 
-const liveSchema = common.extend({ roomName: req.str(), ownerName: req.str(), ownerId: req.int() })
+/** An event record: the base with the schema's keys as read-only members. */
+export type EventRecord<F> = BaseEventData & Readonly<F>
+
+/** The class of an event record read by one schema. */
+export interface EventRecordClass<F> {
+  new (fields: F): EventRecord<F>
+  readonly prototype: EventRecord<F>
+  /** Reads the common keys and the record's own; fails naming the record. */
+  fromJson(json: unknown): EventRecord<F>
+}
+
+/** The record class named `name` whose members and reader are those of `schema`. */
+function eventRecord<S extends z.ZodType<Common, unknown>>(name: string, schema: S): EventRecordClass<z.output<S>> {
+  const record = class extends BaseEventData {
+    constructor(fields: z.output<S>) {
+      super(fields)
+    }
+    // `this` is the class it is called on, so a subclass reads into its own instances.
+    static override fromJson(json: unknown): BaseEventData {
+      return new this(parseWith(schema, json, name))
+    }
+  }
+  Object.defineProperty(record, 'name', { value: name })
+  return record as unknown as EventRecordClass<z.output<S>>
+}
+
 /** A room went live (1) or closed (2). */
-export class LiveStreamEventData extends BaseEventData {
-  declare readonly roomName: string
-  declare readonly ownerName: string
-  declare readonly ownerId: number
+export class LiveStreamEventData extends eventRecord(
+  'LiveStreamEventData',
+  common.extend({ roomName: req.str(), ownerName: req.str(), ownerId: req.int() }),
+) {
   /** 1 opened, 2 closed. */
   get liveStatus(): number {
     return this.eventType
   }
-  static override fromJson(json: unknown): LiveStreamEventData {
-    return new LiveStreamEventData(parseWith(liveSchema, json, 'LiveStreamEventData'))
-  }
+  declare static fromJson: (json: unknown) => LiveStreamEventData
 }
 
-const followSchema = common.extend({
-  userId: req.int(),
-  nickname: req.str(),
-  avatarUrl: req.str(),
-  totalFollowers: req.int(),
-})
 /** A user followed (3) or unfollowed (4) the room. */
-export class FollowEventData extends BaseEventData {
-  declare readonly userId: number
-  declare readonly nickname: string
-  declare readonly avatarUrl: string
-  declare readonly totalFollowers: number
-  static override fromJson(json: unknown): FollowEventData {
-    return new FollowEventData(parseWith(followSchema, json, 'FollowEventData'))
-  }
-}
+export const FollowEventData = eventRecord(
+  'FollowEventData',
+  common.extend({ userId: req.int(), nickname: req.str(), avatarUrl: req.str(), totalFollowers: req.int() }),
+)
+export type FollowEventData = InstanceType<typeof FollowEventData>
 
-const announcementSchema = common.extend({
-  newNotice: req.str(),
-  operatorId: req.int(),
-  operatorNickname: req.str(),
-})
 /** The room's notice changed (5). */
-export class AnnouncementEventData extends BaseEventData {
-  declare readonly newNotice: string
-  declare readonly operatorId: number
-  declare readonly operatorNickname: string
-  static override fromJson(json: unknown): AnnouncementEventData {
-    return new AnnouncementEventData(parseWith(announcementSchema, json, 'AnnouncementEventData'))
-  }
-}
+export const AnnouncementEventData = eventRecord(
+  'AnnouncementEventData',
+  common.extend({ newNotice: req.str(), operatorId: req.int(), operatorNickname: req.str() }),
+)
+export type AnnouncementEventData = InstanceType<typeof AnnouncementEventData>
 
-const joinLeaveSchema = common.extend({
-  userId: req.int(),
-  avatarUrl: req.str(),
-  nickname: req.str(),
-  memberCount: req.int(),
-})
 /** A user entered (6) or left (7) the room. */
-export class UserJoinLeaveEventData extends BaseEventData {
-  declare readonly userId: number
-  declare readonly avatarUrl: string
-  declare readonly nickname: string
-  declare readonly memberCount: number
-  static override fromJson(json: unknown): UserJoinLeaveEventData {
-    return new UserJoinLeaveEventData(parseWith(joinLeaveSchema, json, 'UserJoinLeaveEventData'))
-  }
-}
+export const UserJoinLeaveEventData = eventRecord(
+  'UserJoinLeaveEventData',
+  common.extend({ userId: req.int(), avatarUrl: req.str(), nickname: req.str(), memberCount: req.int() }),
+)
+export type UserJoinLeaveEventData = InstanceType<typeof UserJoinLeaveEventData>
 
-const kickSchema = common.extend({
-  operatorId: req.int(),
-  operatorName: req.str(),
-  operatorAvatar: req.str(),
-  kickedUserId: req.int(),
-  kickedUserName: req.str(),
-  kickedUserAvatar: req.str(),
-  memberCount: req.int(),
-})
 /** A user was removed from the room (8). */
-export class KickUserEventData extends BaseEventData {
-  declare readonly operatorId: number
-  declare readonly operatorName: string
-  declare readonly operatorAvatar: string
-  declare readonly kickedUserId: number
-  declare readonly kickedUserName: string
-  declare readonly kickedUserAvatar: string
-  declare readonly memberCount: number
-  static override fromJson(json: unknown): KickUserEventData {
-    return new KickUserEventData(parseWith(kickSchema, json, 'KickUserEventData'))
-  }
-}
+export const KickUserEventData = eventRecord(
+  'KickUserEventData',
+  common.extend({
+    operatorId: req.int(),
+    operatorName: req.str(),
+    operatorAvatar: req.str(),
+    kickedUserId: req.int(),
+    kickedUserName: req.str(),
+    kickedUserAvatar: req.str(),
+    memberCount: req.int(),
+  }),
+)
+export type KickUserEventData = InstanceType<typeof KickUserEventData>
 
-const micChangeSchema = common.extend({
-  userId: req.int(),
-  avatarUrl: req.str(),
-  nickname: req.str(),
-  micIndex: req.int(),
-})
-/** A user took (9) or left (10) a seat. */
-export class MicChangeEventData extends BaseEventData {
-  declare readonly userId: number
-  declare readonly avatarUrl: string
-  declare readonly nickname: string
-  /** The seat, 1 to 8 (0 is the owner's). */
-  declare readonly micIndex: number
-  static override fromJson(json: unknown): MicChangeEventData {
-    return new MicChangeEventData(parseWith(micChangeSchema, json, 'MicChangeEventData'))
-  }
-}
+/** A user took (9) or left (10) a seat; `micIndex` is the seat, 1 to 8 (0 is the owner's). */
+export const MicChangeEventData = eventRecord(
+  'MicChangeEventData',
+  common.extend({ userId: req.int(), avatarUrl: req.str(), nickname: req.str(), micIndex: req.int() }),
+)
+export type MicChangeEventData = InstanceType<typeof MicChangeEventData>
 
-const switchMicSchema = common.extend({
-  userId: req.int(),
-  nickname: opt.str(),
-  micIndex: req.int(),
-  muted: req.bool(),
-  operatorId: req.int(),
-  operatorName: opt.str(),
-})
 /** The owner muted or unmuted a seat (11). */
-export class SwitchMicEventData extends BaseEventData {
-  declare readonly userId: number
-  declare readonly nickname: string
-  declare readonly micIndex: number
-  declare readonly muted: boolean
-  declare readonly operatorId: number
-  declare readonly operatorName: string
-  static override fromJson(json: unknown): SwitchMicEventData {
-    return new SwitchMicEventData(parseWith(switchMicSchema, json, 'SwitchMicEventData'))
-  }
-}
+export const SwitchMicEventData = eventRecord(
+  'SwitchMicEventData',
+  common.extend({
+    userId: req.int(),
+    nickname: opt.str(),
+    micIndex: req.int(),
+    muted: req.bool(),
+    operatorId: req.int(),
+    operatorName: opt.str(),
+  }),
+)
+export type SwitchMicEventData = InstanceType<typeof SwitchMicEventData>
 
-const giftSchema = common.extend({
-  senderId: req.int(),
-  senderNickname: req.str(),
-  senderAvatarUrl: req.str(),
-  receiverId: req.int(),
-  receiverNickname: opt.str(null),
-  receiverAvatarUrl: opt.str(null),
-  giftId: req.int(),
-  giftName: req.str(),
-  count: req.int(),
-  charmValue: req.int(),
-  diamond: opt.int(),
-})
 /** A gift was sent (12). */
-export class GiftEventData extends BaseEventData {
-  declare readonly senderId: number
-  declare readonly senderNickname: string
-  declare readonly senderAvatarUrl: string
-  declare readonly receiverId: number
-  declare readonly receiverNickname: string | null
-  declare readonly receiverAvatarUrl: string | null
-  declare readonly giftId: number
-  declare readonly giftName: string
-  declare readonly count: number
-  declare readonly charmValue: number
-  declare readonly diamond: number
-  static override fromJson(json: unknown): GiftEventData {
-    return new GiftEventData(parseWith(giftSchema, json, 'GiftEventData'))
-  }
-}
+export const GiftEventData = eventRecord(
+  'GiftEventData',
+  common.extend({
+    senderId: req.int(),
+    senderNickname: req.str(),
+    senderAvatarUrl: req.str(),
+    receiverId: req.int(),
+    receiverNickname: opt.str(null),
+    receiverAvatarUrl: opt.str(null),
+    giftId: req.int(),
+    giftName: req.str(),
+    count: req.int(),
+    charmValue: req.int(),
+    diamond: opt.int(),
+  }),
+)
+export type GiftEventData = InstanceType<typeof GiftEventData>
 
-const hornSchema = common.extend({ userId: req.int(), nickname: req.str(), content: req.str() })
 /** A horn message (13). */
-export class HornEventData extends BaseEventData {
-  declare readonly userId: number
-  declare readonly nickname: string
-  declare readonly content: string
-  static override fromJson(json: unknown): HornEventData {
-    return new HornEventData(parseWith(hornSchema, json, 'HornEventData'))
-  }
-}
+export const HornEventData = eventRecord(
+  'HornEventData',
+  common.extend({ userId: req.int(), nickname: req.str(), content: req.str() }),
+)
+export type HornEventData = InstanceType<typeof HornEventData>
 
-const switchPositionSchema = common.extend({
-  fromPosition: req.int(),
-  toPosition: req.int(),
-  fromUserId: req.int(),
-  toUserId: opt.int(null),
-  agreed: req.bool(),
-  requestId: opt.str(),
-})
-/** A request to swap seats (14) and its answer (15). */
-export class SwitchMicPositionEventData extends BaseEventData {
-  declare readonly fromPosition: number
-  declare readonly toPosition: number
-  declare readonly fromUserId: number
-  declare readonly toUserId: number | null
-  declare readonly agreed: boolean
-  /** Sent back with the answer. */
-  declare readonly requestId: string
-  static override fromJson(json: unknown): SwitchMicPositionEventData {
-    return new SwitchMicPositionEventData(parseWith(switchPositionSchema, json, 'SwitchMicPositionEventData'))
-  }
-}
+/** A request to swap seats (14) and its answer (15); `requestId` is sent back with the answer. */
+export const SwitchMicPositionEventData = eventRecord(
+  'SwitchMicPositionEventData',
+  common.extend({
+    fromPosition: req.int(),
+    toPosition: req.int(),
+    fromUserId: req.int(),
+    toUserId: opt.int(null),
+    agreed: req.bool(),
+    requestId: opt.str(),
+  }),
+)
+export type SwitchMicPositionEventData = InstanceType<typeof SwitchMicPositionEventData>
 
-const applyJoinSchema = common.extend({
-  toPosition: req.int(),
-  applyJoinUserId: req.int(),
-  requestId: req.str(),
-  toUserId: req.int(),
-  agreed: opt.bool(false),
-  createTime: opt.int(null),
-  terminal: opt.int(null),
-  status: opt.int(null),
-})
-/** An application for a seat (16) and the owner's answer (17). */
-export class ApplyJoinMicEventData extends BaseEventData {
-  declare readonly toPosition: number
-  declare readonly applyJoinUserId: number
-  /** Sent back with the answer. */
-  declare readonly requestId: string
-  declare readonly toUserId: number
-  declare readonly agreed: boolean
-  declare readonly createTime: number | null
-  declare readonly terminal: number | null
-  declare readonly status: number | null
-  static override fromJson(json: unknown): ApplyJoinMicEventData {
-    return new ApplyJoinMicEventData(parseWith(applyJoinSchema, json, 'ApplyJoinMicEventData'))
-  }
-}
+/** An application for a seat (16) and the owner's answer (17); `requestId` is sent back with the answer. */
+export const ApplyJoinMicEventData = eventRecord(
+  'ApplyJoinMicEventData',
+  common.extend({
+    toPosition: req.int(),
+    applyJoinUserId: req.int(),
+    requestId: req.str(),
+    toUserId: req.int(),
+    agreed: opt.bool(false),
+    createTime: opt.int(null),
+    terminal: opt.int(null),
+    status: opt.int(null),
+  }),
+)
+export type ApplyJoinMicEventData = InstanceType<typeof ApplyJoinMicEventData>
 
-const readers: Record<number, ((json: unknown) => BaseEventData) | undefined> = {
-  1: LiveStreamEventData.fromJson,
-  2: LiveStreamEventData.fromJson,
-  3: FollowEventData.fromJson,
-  4: FollowEventData.fromJson,
-  5: AnnouncementEventData.fromJson,
-  6: UserJoinLeaveEventData.fromJson,
-  7: UserJoinLeaveEventData.fromJson,
-  8: KickUserEventData.fromJson,
-  9: MicChangeEventData.fromJson,
-  10: MicChangeEventData.fromJson,
-  11: SwitchMicEventData.fromJson,
-  12: GiftEventData.fromJson,
-  13: HornEventData.fromJson,
-  14: SwitchMicPositionEventData.fromJson,
-  15: SwitchMicPositionEventData.fromJson,
-  16: ApplyJoinMicEventData.fromJson,
-  17: ApplyJoinMicEventData.fromJson,
-}
+/** The record of each `eventType`. */
+export const eventRecords = {
+  1: LiveStreamEventData,
+  2: LiveStreamEventData,
+  3: FollowEventData,
+  4: FollowEventData,
+  5: AnnouncementEventData,
+  6: UserJoinLeaveEventData,
+  7: UserJoinLeaveEventData,
+  8: KickUserEventData,
+  9: MicChangeEventData,
+  10: MicChangeEventData,
+  11: SwitchMicEventData,
+  12: GiftEventData,
+  13: HornEventData,
+  14: SwitchMicPositionEventData,
+  15: SwitchMicPositionEventData,
+  16: ApplyJoinMicEventData,
+  17: ApplyJoinMicEventData,
+} as const
+
+/** The record `eventType` T is read into. */
+export type EventOfType<T extends keyof typeof eventRecords> = InstanceType<(typeof eventRecords)[T]>
+
+const records: Partial<Record<number, { fromJson(json: unknown): BaseEventData }>> = eventRecords

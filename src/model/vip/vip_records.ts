@@ -62,18 +62,44 @@ export const vipLevelNames: readonly { name: string; key: 'chuYu' | 'weiGuang' |
   { name: '耀夜', key: 'yaoYe' },
 ]
 
-/** The twelve privileges: the code sent as `benefitCodes` and the tab label. */
-export const VipStuatus = [
-  { member: 'background', code: 1, label: '主题背景' },
-  { member: 'header', code: 2, label: '头像框' },
-  { member: 'medal', code: 3, label: '勋章' },
-  { member: 'send', code: 4, label: '礼物特效' },
-  { member: 'pop', code: 5, label: '气泡特效' },
-  { member: 'show', code: 6, label: '入场秀' },
-  { member: 'rafting', code: 7, label: '漂流瓶' },
-  { member: 'message', code: 8, label: '专属私信' },
-  { member: 'expression', code: 9, label: '表情特权' },
-  { member: 'gift', code: 10, label: '会员礼物' },
-  { member: 'broadcast', code: 11, label: '专属广播' },
-  { member: 'stealth', code: 12, label: '隐身特权' },
-] as const
+/** The twelve privileges, each addressable by its name: the code sent as `benefitCodes` and the tab label. */
+export class VipStuatus {
+  static readonly background = new VipStuatus('background', 1, '主题背景')
+  static readonly header = new VipStuatus('header', 2, '头像框')
+  static readonly medal = new VipStuatus('medal', 3, '勋章')
+  static readonly send = new VipStuatus('send', 4, '礼物特效')
+  static readonly pop = new VipStuatus('pop', 5, '气泡特效')
+  static readonly show = new VipStuatus('show', 6, '入场秀')
+  static readonly rafting = new VipStuatus('rafting', 7, '漂流瓶')
+  static readonly message = new VipStuatus('message', 8, '专属私信')
+  static readonly expression = new VipStuatus('expression', 9, '表情特权')
+  static readonly gift = new VipStuatus('gift', 10, '会员礼物')
+  static readonly broadcast = new VipStuatus('broadcast', 11, '专属广播')
+  static readonly stealth = new VipStuatus('stealth', 12, '隐身特权')
+
+  /** The twelve in tab order. */
+  static readonly values: readonly VipStuatus[] = [
+    VipStuatus.background,
+    VipStuatus.header,
+    VipStuatus.medal,
+    VipStuatus.send,
+    VipStuatus.pop,
+    VipStuatus.show,
+    VipStuatus.rafting,
+    VipStuatus.message,
+    VipStuatus.expression,
+    VipStuatus.gift,
+    VipStuatus.broadcast,
+    VipStuatus.stealth,
+  ]
+
+  private constructor(
+    readonly name: string,
+    readonly code: number,
+    readonly label: string,
+  ) {}
+
+  toString(): string {
+    return `VipStuatus.${this.name}`
+  }
+}

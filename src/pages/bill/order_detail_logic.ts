@@ -5,9 +5,7 @@
 import { shallowRef, type ShallowRef } from 'vue'
 import { error } from '@/config/custom_log'
 import type { ApiOperationResult } from '@/dio_manager/dio_manager'
-import { OrderType } from '@/model/chat/order_type'
-import type { BillOrderDetailModel } from '@/model/order/bill_order_detail_model'
-import type { BillReceptionDetailModel } from '@/model/order/bill_reception_detail_model'
+import type { BillDetailModel, BillOrderDetailModel } from '@/model/order/bill_detail_model'
 import { ChatOrderCardData } from '@/model/order/chat_order_card_data'
 import { FriendModel } from '@/model/user/friend_model'
 import { Get, Logic } from '@/platform/locator'
@@ -16,9 +14,31 @@ import { errorText } from '@/repository/impl/reply_values'
 import { empty, failure, loading, success, type LoadState } from './load_state'
 import { defaultOrderDetailPorts, type OrderDetailPorts } from './order_detail_ports'
 
-export type DetailOrder = BillOrderDetailModel | BillReceptionDetailModel
+/**
+ * The other person of the order as a conversation partner: the playmate with the
+ * thumbnail and no sex or signature, the buyer with the avatar (the thumbnail when it
+ * has none), the sex and the signature.
+ */
+export function partnerEntry(order: BillDetailModel): FriendModel {
+  const u = order.counterpart
+  const look =
+    order.side === 'buyer'
+      ? { headImage: u.headImageThumb, sex: 0, signature: '' }
+      : { headImage: u.headImage !== '' ? u.headImage : u.headImageThumb, sex: u.sex, signature: u.signature }
+  return new FriendModel({
+    id: u.id,
+    nickName: u.nickName,
+    ...look,
+    faceVerified: u.faceVerified,
+    deleted: false,
+    mutual: false,
+    unreadCount: 0,
+    isTop: false,
+    isOnline: false,
+  })
+}
 
-export abstract class OrderDetailBase<T extends DetailOrder> extends Logic {
+export abstract class OrderDetailBase<T extends BillDetailModel> extends Logic {
   /** The last order that loaded; a failed or empty reload keeps it (the action bar follows it). */
   readonly order: ShallowRef<T | null> = shallowRef(null)
   readonly state: ShallowRef<LoadState<T>> = shallowRef(loading)
@@ -26,16 +46,11 @@ export abstract class OrderDetailBase<T extends DetailOrder> extends Logic {
   constructor(
     readonly orderNo: string,
     protected readonly ports: OrderDetailPorts,
+    /** Loads the order of this screen's side; null when there is none. */
+    private readonly fetch: (orderNo: string) => Promise<T | null>,
   ) {
     super()
   }
-
-  protected abstract fetch(orderNo: string): Promise<T | null>
-  /** The side this screen shows the order from. */
-  protected abstract get side(): OrderType
-  /** The other person of the order, as a conversation partner. */
-  protected abstract partner(order: T): FriendModel
-  protected abstract partnerId(order: T): number
 
   protected override onInit(): void {
     void this.getOrderDetail()
@@ -70,17 +85,17 @@ export abstract class OrderDetailBase<T extends DetailOrder> extends Logic {
 
   async viewEvaluation(): Promise<void> {
     const order = this.order.value
-    if (order) await this.ports.viewReview(this.orderNo, this.side, order.gameSkillVO)
+    if (order) await this.ports.viewReview(this.orderNo, order.orderType, order.gameSkillVO)
   }
 
   async contactUser(): Promise<void> {
     const order = this.order.value
     if (!order) return
-    if (this.partnerId(order) === this.ports.currentUserId()) {
+    if (order.counterpart.id === this.ports.currentUserId()) {
       this.ports.toast('不能给自己发消息')
       return
     }
-    await this.ports.openChat(this.partner(order), ChatOrderCardData.fromOrder(order, this.side))
+    await this.ports.openChat(partnerEntry(order), ChatOrderCardData.fromOrder(order))
   }
 }
 
@@ -89,37 +104,9 @@ export class OrderDetailLogic extends OrderDetailBase<BillOrderDetailModel> {
   private readonly repository: OrderRepository
 
   constructor(orderNo: string, repository?: OrderRepository, ports: OrderDetailPorts = defaultOrderDetailPorts) {
-    super(orderNo, ports)
-    this.repository = repository ?? Get.find(OrderRepository)
-  }
-
-  protected fetch(orderNo: string): Promise<BillOrderDetailModel | null> {
-    return this.repository.getOrderDetail(orderNo)
-  }
-
-  protected get side(): OrderType {
-    return OrderType.order
-  }
-
-  protected partnerId(order: BillOrderDetailModel): number {
-    return order.playerUser.id
-  }
-
-  protected partner(order: BillOrderDetailModel): FriendModel {
-    const p = order.playerUser
-    return new FriendModel({
-      id: p.id,
-      nickName: p.nickName,
-      headImage: p.headImageThumb,
-      faceVerified: p.faceVerified,
-      deleted: false,
-      mutual: false,
-      sex: 0,
-      signature: '',
-      unreadCount: 0,
-      isTop: false,
-      isOnline: false,
-    })
+    const repo = repository ?? Get.find(OrderRepository)
+    super(orderNo, ports, (no) => repo.getOrderDetail(no))
+    this.repository = repo
   }
 
   /** Cancels at once, with no reason. */

@@ -5,19 +5,17 @@
 // the server when its detail screen closes.
 import { computed, type ComputedRef } from 'vue'
 import { error } from '@/config/custom_log'
-import type { BillOrderDetailModel } from '@/model/order/bill_order_detail_model'
-import type { BillReceptionDetailModel } from '@/model/order/bill_reception_detail_model'
+import type { BillDetailModel, BillOrderDetailModel, BillReceptionDetailModel } from '@/model/order/bill_detail_model'
 import { Get, Logic } from '@/platform/locator'
 import { OrderRepository } from '@/repository/order_repository'
 import { ReceptionRepository } from '@/repository/reception_repository'
 import { ORDER_PAGE_SIZE } from '@/repository/impl/order_repository_impl'
 import { errorText } from '@/repository/impl/reply_values'
 import { Pager, type PageOutcome } from '@/widgets/list/pager'
-import type { DetailOrder } from './order_detail_logic'
 
 export type ListState = 'loading' | 'empty' | 'success'
 
-export abstract class OrderListBase<T extends DetailOrder> extends Logic {
+export abstract class OrderListBase<T extends BillDetailModel> extends Logic {
   readonly pager: Pager<T>
   readonly state: ComputedRef<ListState>
 

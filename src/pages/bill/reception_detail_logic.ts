@@ -1,8 +1,6 @@
 // The playmate's order detail: accepting, cancelling with an optional reason, the
 // review and the conversation with the buyer.
-import { OrderType } from '@/model/chat/order_type'
-import type { BillReceptionDetailModel } from '@/model/order/bill_reception_detail_model'
-import { FriendModel } from '@/model/user/friend_model'
+import type { BillReceptionDetailModel } from '@/model/order/bill_detail_model'
 import { Get } from '@/platform/locator'
 import { ReceptionRepository } from '@/repository/reception_repository'
 import { OrderDetailBase } from './order_detail_logic'
@@ -12,37 +10,9 @@ export class ReceptionDetailLogic extends OrderDetailBase<BillReceptionDetailMod
   private readonly repository: ReceptionRepository
 
   constructor(orderNo: string, repository?: ReceptionRepository, ports: OrderDetailPorts = defaultOrderDetailPorts) {
-    super(orderNo, ports)
-    this.repository = repository ?? Get.find(ReceptionRepository)
-  }
-
-  protected fetch(orderNo: string): Promise<BillReceptionDetailModel | null> {
-    return this.repository.getReceptionOrderDetail(orderNo)
-  }
-
-  protected get side(): OrderType {
-    return OrderType.receive
-  }
-
-  protected partnerId(order: BillReceptionDetailModel): number {
-    return order.consumerUser.id
-  }
-
-  protected partner(order: BillReceptionDetailModel): FriendModel {
-    const b = order.consumerUser
-    return new FriendModel({
-      id: b.id,
-      nickName: b.nickName,
-      headImage: b.headImage !== '' ? b.headImage : b.headImageThumb,
-      sex: b.sex,
-      signature: b.signature,
-      faceVerified: b.faceVerified,
-      deleted: false,
-      mutual: false,
-      unreadCount: 0,
-      isTop: false,
-      isOnline: false,
-    })
+    const repo = repository ?? Get.find(ReceptionRepository)
+    super(orderNo, ports, (no) => repo.getReceptionOrderDetail(no))
+    this.repository = repo
   }
 
   confirmOrder(): Promise<void> {

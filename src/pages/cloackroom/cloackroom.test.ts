@@ -53,6 +53,34 @@ describe('goods records', () => {
   })
 })
 
+describe('the goods by their names', () => {
+  it('a goods without goodsList has none; its rental periods are 3, 7 and 15 days', () => {
+    const g = Goods.fromJson(goodsJson(10))
+    expect([g.goodsList, g.priceList, g.isExpired, g.isUsed]).toEqual([[], [3, 7, 15], null, null])
+    expect(Goods.fromJson({ ...goodsJson(10), goodsList: null }).goodsList).toEqual([])
+  })
+
+  it('reads the goods of goodsList the same way, as goods of their own', () => {
+    const g = Goods.fromJson({ ...goodsJson(10), goodsList: [{ ...goodsJson(2.5), id: 2, name: '星河气泡' }] })
+    const [inner] = g.goodsList
+    expect([inner?.id, inner?.name, inner?.diamond, inner?.series, inner?.priceList]).toEqual([
+      2,
+      '星河气泡',
+      2.5,
+      -1,
+      [3, 7, 15],
+    ])
+  })
+
+  it.each<[string, unknown]>([
+    ['a goods of goodsList without its description', [{ ...goodsJson(1), description: undefined }]],
+    ['a goods of goodsList that is no object', [3]],
+    ['goodsList that is no list', { id: 1 }],
+  ])('fails on %s', (_, goodsList) => {
+    expect(() => Goods.fromJson({ ...goodsJson(10), goodsList })).toThrow(/^Goods: goodsList/)
+  })
+})
+
 describe('the buy sheet', () => {
   it.each<[number, number, boolean]>([
     [100, 0, true],

@@ -1,7 +1,7 @@
 // The store's front page: the categories, the new arrivals and the best sellers, each
 // loaded in turn.
 import { shallowRef } from 'vue'
-import type { GoodsCategory, GoodsFields } from '@/model/cloackroom/cloackroom_records'
+import type { GoodsCategory, Goods } from '@/model/cloackroom/cloackroom_records'
 import { Logic } from '@/platform/locator'
 import { showToast } from '@/platform/overlay/toast'
 import { CloackroomRepository } from '@/repository/cloackroom_repository'
@@ -18,8 +18,8 @@ export function thumbOffset(progress: number): number {
 
 export class CloackroomDetailController extends Logic {
   readonly goodsCategoryList = shallowRef<readonly GoodsCategory[]>([])
-  readonly newGoodsList = shallowRef<readonly GoodsFields[]>([])
-  readonly hotGoodsList = shallowRef<readonly GoodsFields[]>([])
+  readonly newGoodsList = shallowRef<readonly Goods[]>([])
+  readonly hotGoodsList = shallowRef<readonly Goods[]>([])
   readonly scrollProgress = shallowRef(0)
 
   constructor(

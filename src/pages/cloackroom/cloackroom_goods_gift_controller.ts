@@ -5,7 +5,7 @@ import { error } from '@/config/custom_log'
 import { DioHelper } from '@/dio_manager/dio_helper'
 import type { HttpRequester } from '@/dio_manager/http_types'
 import { handleListResponse } from '@/dio_manager/response_handlers'
-import type { GoodsFields } from '@/model/cloackroom/cloackroom_records'
+import type { Goods } from '@/model/cloackroom/cloackroom_records'
 import { MineAttentionUserModel } from '@/model/user/mine_attention_user_model'
 import { Logic } from '@/platform/locator'
 import { showToast } from '@/platform/overlay/toast'
@@ -18,7 +18,7 @@ export class CloackroomGoodsGiftController extends Logic {
   readonly giving = shallowRef(false)
 
   constructor(
-    readonly goods: GoodsFields,
+    readonly goods: Goods,
     readonly buyDays: number,
     private readonly repository: CloackroomRepository = new CloackroomRepository(),
     private readonly http: HttpRequester = DioHelper,

@@ -1,11 +1,7 @@
 // One category's goods: the diamond goods in series groups, 20 groups a page, and the
 // VIP goods, which only a member can open.
 import { shallowRef } from 'vue'
-import {
-  GoodsCategory,
-  type GoodsFields,
-  type GoodsListBySeriesOrCategory,
-} from '@/model/cloackroom/cloackroom_records'
+import { GoodsCategory, type Goods, type GoodsListBySeriesOrCategory } from '@/model/cloackroom/cloackroom_records'
 import { isJsonObject } from '@/model/json'
 import { Logic } from '@/platform/locator'
 import { showToast } from '@/platform/overlay/toast'
@@ -26,7 +22,7 @@ export function categoryOf(args: unknown): GoodsCategory | null {
 }
 
 export class CloackroomGoodsListController extends Logic {
-  readonly vipGoodsList = shallowRef<readonly GoodsFields[]>([])
+  readonly vipGoodsList = shallowRef<readonly Goods[]>([])
   readonly isVip = shallowRef(false)
   readonly pager: Pager<GoodsListBySeriesOrCategory>
   /** The pager bound to the pull-to-refresh list. */

@@ -2,7 +2,7 @@
 // the balance, whether the 3-day rental was bought before, and buying (once at a time).
 import { computed, shallowRef } from 'vue'
 import { error } from '@/config/custom_log'
-import { priceList, type GoodsFields } from '@/model/cloackroom/cloackroom_records'
+import type { Goods } from '@/model/cloackroom/cloackroom_records'
 import { Get, Logic, type ServiceLocator } from '@/platform/locator'
 import { showToast } from '@/platform/overlay/toast'
 import { CloackroomRepository } from '@/repository/cloackroom_repository'
@@ -18,7 +18,7 @@ export class GoodsBuyController extends Logic {
   private readonly users: UserRepository
 
   constructor(
-    readonly goods: GoodsFields,
+    readonly goods: Goods,
     readonly isVipGoods: boolean,
     private readonly repository: CloackroomRepository = new CloackroomRepository(),
     private readonly toast: (text: string) => void = showToast,
@@ -26,7 +26,7 @@ export class GoodsBuyController extends Logic {
   ) {
     super()
     this.users = locator.find(UserRepository)
-    this.options = isVipGoods ? [15] : priceList
+    this.options = isVipGoods ? [15] : goods.priceList
   }
 
   protected override onInit(): void {

@@ -60,6 +60,28 @@ describe('couple records', () => {
     expect(MasterCpList.fromJson(relation(1, 0)).copyWith(1).isHidden).toBe(1)
   })
 
+  it('a relationship exposes every field by its name, the avatars "" when absent', () => {
+    const r = MasterCpList.fromJson(relation(3, 1))
+    expect({ ...r }).toEqual({ ...relation(3, 1), userAvatar: '', anchorAvatar: '' })
+    expect([r.userId, r.userNickname, r.anchorNickname, r.levelName, r.shown]).toEqual([
+      1,
+      '小鹿',
+      '阿杰',
+      '心动',
+      false,
+    ])
+    const withAvatars = MasterCpList.fromJson({ ...relation(3, 0), userAvatar: 'u.png', anchorAvatar: 'a.png' })
+    expect([withAvatars.userAvatar, withAvatars.anchorAvatar, withAvatars.shown]).toEqual(['u.png', 'a.png', true])
+    expect({ ...r.copyWith(0) }).toEqual({ ...r, isHidden: 0 })
+  })
+
+  it.each(['userId', 'userNickname', 'anchorId', 'anchorNickname', 'level', 'levelName', 'startTime', 'remainingDays'])(
+    'a relationship without %s fails',
+    (key) => {
+      expect(() => MasterCpList.fromJson({ ...relation(1, 0), [key]: undefined })).toThrow(`MasterCpList: ${key}`)
+    },
+  )
+
   it('createCpOrder is true only for code 200', async () => {
     const http = new FakeRequester()
     const repo = new CpRepository(http, clientB(() => new NetworkException('x')).client)

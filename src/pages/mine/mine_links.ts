@@ -13,8 +13,12 @@ type Loader<T> = () => Promise<T>
 // The guild page's binding must run before its page is built.
 const guildBindings = import.meta.glob<Binding>('/src/pages/guild/**/guild_binding.ts', { import: 'GuildBinding' })
 
-async function push(load: Loader<{ default: Component }>, props: Record<string, unknown> = {}): Promise<unknown> {
-  return Nav.to((await load()).default, { props })
+async function push(
+  load: Loader<{ default: Component }>,
+  props: Record<string, unknown> = {},
+  name?: string,
+): Promise<unknown> {
+  return Nav.to((await load()).default, name === undefined ? { props } : { props, name })
 }
 
 function authRoutes(): AuthRoutes {
@@ -42,8 +46,8 @@ export const MineLinks = {
   settings: () => push(() => import('./setting/app_setting_page.vue')),
   about: () => push(() => import('./about/about_app_page.vue')),
   editUserInfo: () => push(() => import('./edit/edit_user_info_page.vue')),
-  editNickName: () => push(() => import('./edit/edit_nick_name_pane.vue')),
-  editSignature: () => push(() => import('./edit/edit_signature_pane.vue')),
+  editNickName: () => push(() => import('./edit/edit_text_pane.vue'), { field: 'nickName' }, '/EditNickNamePane'),
+  editSignature: () => push(() => import('./edit/edit_text_pane.vue'), { field: 'signature' }, '/EditSignaturePane'),
   blockSettings: () => push(() => import('./block/block_setting_page.vue')),
   logViewer: () => push(() => import('./debug_log/log_viewer_page.vue')),
 }

@@ -9,7 +9,6 @@ import { showToast } from '@/platform/overlay/toast'
 import { diamondAssetPath } from '@/widgets/kit_assets'
 import type { PlaymateGameLogic } from './playmate_game_logic'
 import OrderTimePickerSheet from './sheets/order_time_picker_sheet.vue'
-import PriceSelectionSheet from './sheets/price_selection_sheet.vue'
 import SelectionSheet from './sheets/selection_sheet.vue'
 import type { TimeRange } from './sheets/order_time_picker_state'
 
@@ -99,11 +98,11 @@ export function openPriceSheet(logic: PlaymateGameLogic): Promise<unknown> {
   return openSheet('/sheet/price', (close) =>
     defineComponent(
       () => () =>
-        h(PriceSelectionSheet, {
-          prices: logic.priceOptions,
-          selectedPrice: logic.selectedPrice.value,
+        h(SelectionSheet, {
           title: sheetTexts.priceTitle,
-          iconPath: diamondAssetPath,
+          options: logic.priceOptions.map((p) => ({ id: p, name: String(p) })),
+          selectedId: logic.selectedPrice.value,
+          priceIcon: diamondAssetPath,
           onSelect: (price: number) => {
             logic.selectPrice(price)
             close()

@@ -3,7 +3,7 @@
 import { DioHelper } from '@/dio_manager/dio_helper'
 import { ApiOperationResult, handleListResponse, handleModelResponse } from '@/dio_manager/dio_manager'
 import type { HttpRequester } from '@/dio_manager/http_types'
-import { BillOrderDetailModel } from '@/model/order/bill_order_detail_model'
+import { BillOrderDetailModel } from '@/model/order/bill_detail_model'
 import { OrderRepository } from '../order_repository'
 import { invalidOrderResult, orderActionResult, orderNoSegment } from './order_path'
 

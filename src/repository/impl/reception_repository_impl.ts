@@ -3,7 +3,7 @@
 import { DioHelper } from '@/dio_manager/dio_helper'
 import { handleListResponse, handleModelResponse, type ApiOperationResult } from '@/dio_manager/dio_manager'
 import type { HttpRequester } from '@/dio_manager/http_types'
-import { BillReceptionDetailModel } from '@/model/order/bill_reception_detail_model'
+import { BillReceptionDetailModel } from '@/model/order/bill_detail_model'
 import { ReceptionRepository } from '../reception_repository'
 import { invalidOrderResult, orderActionResult, orderNoSegment } from './order_path'
 import { ORDER_PAGE_SIZE, cancelOrderCall } from './order_repository_impl'

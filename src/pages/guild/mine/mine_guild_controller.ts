@@ -59,9 +59,8 @@ async function showMineSheet(name: 'commission' | 'exit' | 'dissolve', props: Re
     const { default: dialog } = await import('./dissolve_guild_dialog.vue')
     return Nav.dialog(markRaw(dialog), { name: '/dialog/dissolveGuild', props })
   }
-  const { default: sheet } =
-    name === 'commission' ? await import('./commission_rate_sheet.vue') : await import('./exit_reason_sheet.vue')
-  return Nav.bottomSheet(markRaw(sheet), { name: `/sheet/${name}`, props })
+  const { default: sheet } = await import('./reason_sheet.vue')
+  return Nav.bottomSheet(markRaw(sheet), { name: `/sheet/${name}`, props: { kind: name, ...props } })
 }
 
 function describe(e: unknown): string {
@@ -251,7 +250,7 @@ export class MineGuildController extends Logic {
   }
 
   async toCommissionRate(member: UnionUserInfoModel): Promise<void> {
-    await this.deps.showSheet('commission', { controller: this, member, isAdmin: this.isAdmin })
+    await this.deps.showSheet('commission', { controller: this, member, editable: this.isAdmin })
   }
 
   /** "发送" of the commission sheet (the sheet has closed already). */
@@ -275,7 +274,7 @@ export class MineGuildController extends Logic {
   }
 
   async showExitReasonDialog(entry: UnionUserInfoModel): Promise<void> {
-    await this.deps.showSheet('exit', { controller: this, entry })
+    await this.deps.showSheet('exit', { controller: this, member: entry })
   }
 
   /** "提交" of the leave sheet (the sheet has closed already). */

@@ -5,17 +5,19 @@
 import { error, info, warn } from '@/config/custom_log'
 import { MicModel } from '@/model/room/mic_model'
 import {
-  AnnouncementEventData,
-  ApplyJoinMicEventData,
-  GiftEventData,
-  KickUserEventData,
-  LiveStreamEventData,
-  MicChangeEventData,
-  SwitchMicEventData,
-  SwitchMicPositionEventData,
-  UserJoinLeaveEventData,
-  FollowEventData,
+  eventRecords,
+  type AnnouncementEventData,
+  type ApplyJoinMicEventData,
   type BaseEventData,
+  type EventOfType,
+  type FollowEventData,
+  type GiftEventData,
+  type KickUserEventData,
+  type LiveStreamEventData,
+  type MicChangeEventData,
+  type SwitchMicEventData,
+  type SwitchMicPositionEventData,
+  type UserJoinLeaveEventData,
 } from '@/model/room/voice_room_events'
 import { VoiceSocketResponse } from '@/model/room/voice_socket_response'
 import { ALL_RECEIVERS } from '@/model/room/gift_list_model'
@@ -44,54 +46,33 @@ export async function handleRoomMessage(logic: VoiceLiveLogic, text: string): Pr
   }
 }
 
+type Handlers = {
+  [T in keyof typeof eventRecords]?: (logic: VoiceLiveLogic, e: EventOfType<T>) => Promise<void> | void
+}
+
+/** What the open room does with each event; the room-opened event (1) and the horn (13) are the main shell's. */
+const handlers: Handlers = {
+  2: _handleLiveStreamEvent,
+  3: (_logic, e) => _handleFollowEvent(e),
+  4: (_logic, e) => _handleFollowEvent(e),
+  5: _handleAnnouncementEvent,
+  6: _handleUserJoinEvent,
+  7: _handleUserLeaveEvent,
+  8: _handleKickUserEvent,
+  9: _handleMicJoinEvent,
+  10: _handleMicLeaveEvent,
+  11: _handleMuteEvent,
+  12: _handleGiftEvent,
+  14: _handleSwitchMicPositionEvent,
+  15: _handleSwitchMicAgreeEvent,
+  16: _handleApplyJoinMicEvent,
+  17: _handleApplyJoinAgreeEvent,
+}
+
 function dispatch(logic: VoiceLiveLogic, e: BaseEventData): Promise<void> | void {
-  switch (e.eventType) {
-    case 2:
-      if (e instanceof LiveStreamEventData) return _handleLiveStreamEvent(logic, e)
-      return
-    case 3:
-    case 4:
-      if (e instanceof FollowEventData) _handleFollowEvent(e)
-      return
-    case 5:
-      if (e instanceof AnnouncementEventData) return _handleAnnouncementEvent(logic, e)
-      return
-    case 6:
-      if (e instanceof UserJoinLeaveEventData) _handleUserJoinEvent(logic, e)
-      return
-    case 7:
-      if (e instanceof UserJoinLeaveEventData) _handleUserLeaveEvent(logic, e)
-      return
-    case 8:
-      if (e instanceof KickUserEventData) return _handleKickUserEvent(logic, e)
-      return
-    case 9:
-      if (e instanceof MicChangeEventData) return _handleMicJoinEvent(logic, e)
-      return
-    case 10:
-      if (e instanceof MicChangeEventData) return _handleMicLeaveEvent(logic, e)
-      return
-    case 11:
-      if (e instanceof SwitchMicEventData) return _handleMuteEvent(logic, e)
-      return
-    case 12:
-      if (e instanceof GiftEventData) _handleGiftEvent(logic, e)
-      return
-    case 14:
-      if (e instanceof SwitchMicPositionEventData) return _handleSwitchMicPositionEvent(logic, e)
-      return
-    case 15:
-      if (e instanceof SwitchMicPositionEventData) _handleSwitchMicAgreeEvent(logic, e)
-      return
-    case 16:
-      if (e instanceof ApplyJoinMicEventData) return _handleApplyJoinMicEvent(logic, e)
-      return
-    case 17:
-      if (e instanceof ApplyJoinMicEventData) _handleApplyJoinAgreeEvent(logic, e)
-      return
-    default:
-      return
-  }
+  const type = e.eventType as keyof typeof eventRecords
+  const handler = handlers[type] as ((logic: VoiceLiveLogic, e: BaseEventData) => Promise<void> | void) | undefined
+  if (handler && e instanceof eventRecords[type]) return handler(logic, e)
 }
 
 function start(p: Promise<void>): void {

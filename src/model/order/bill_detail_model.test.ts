@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { BillOrderDetailModel } from './bill_order_detail_model'
-import { orderJson } from '@test/model/order/order_test_fixtures'
+import { OrderType } from '@/model/chat/order_type'
+import { BillOrderDetailModel, BillReceptionDetailModel } from './bill_detail_model'
+import { orderJson, receptionJson } from '@test/model/order/order_test_fixtures'
 
 const steps = (status: number) => BillOrderDetailModel.fromJson(orderJson(status)).steps.map((s) => [s.label, s.done])
 
@@ -119,5 +120,96 @@ describe('BillOrderDetailModel', () => {
   it('builds a new step list on every read', () => {
     const o = BillOrderDetailModel.fromJson(orderJson())
     expect(o.steps).not.toBe(o.steps)
+  })
+})
+
+describe('BillReceptionDetailModel', () => {
+  it('reads the buyer as consumerUser, keys in reading order', () => {
+    const o = BillReceptionDetailModel.fromJson(receptionJson())
+    expect(o.consumerUser.id).toBe(7)
+    expect(Object.keys(o.toJson())).toEqual(Object.keys(receptionJson()))
+  })
+
+  it.each([
+    ['no consumerUser', { consumerUser: undefined }],
+    ['no statusText', { statusText: undefined }],
+    ['gameSkillId as a text', { gameSkillId: '31' }],
+  ])('fails with %s', (_, change) => {
+    expect(() => BillReceptionDetailModel.fromJson({ ...receptionJson(), ...change })).toThrow(
+      /BillReceptionDetailModel/,
+    )
+  })
+
+  it('refuses a buyer order that carries playerUser instead', () => {
+    const { consumerUser, ...rest } = receptionJson()
+    expect(() => BillReceptionDetailModel.fromJson({ ...rest, playerUser: consumerUser })).toThrow(/consumerUser/)
+  })
+
+  it.each([
+    [
+      0,
+      [
+        ['已下单', true],
+        ['待确认', false],
+        ['陪玩中', false],
+        ['已结束', false],
+        ['待评论', false],
+      ],
+    ],
+    [
+      1,
+      [
+        ['已下单', true],
+        ['待确认', true],
+        ['陪玩中', false],
+        ['已结束', false],
+        ['待评论', false],
+      ],
+    ],
+    [
+      2,
+      [
+        ['已下单', true],
+        ['已确认', true],
+        ['陪玩中', true],
+        ['已结束', false],
+        ['待评论', false],
+      ],
+    ],
+    [
+      3,
+      [
+        ['已下单', true],
+        ['已确认', true],
+        ['陪玩中', true],
+        ['已结束', true],
+        ['待评论', false],
+      ],
+    ],
+    [
+      4,
+      [
+        ['已下单', true],
+        ['已确认', true],
+        ['陪玩中', true],
+        ['已结束', true],
+        ['已评论', true],
+      ],
+    ],
+    [5, [['已取消', true]]],
+  ])('shows the playmate steps of status %i', (status, expected) => {
+    expect(BillReceptionDetailModel.fromJson(receptionJson(status)).steps.map((s) => [s.label, s.done])).toEqual(
+      expected,
+    )
+  })
+})
+
+describe('both views', () => {
+  it.each([
+    ['the buyer', () => BillOrderDetailModel.fromJson(orderJson()), 'buyer', OrderType.order],
+    ['the playmate', () => BillReceptionDetailModel.fromJson(receptionJson()), 'playmate', OrderType.receive],
+  ])('%s sees the other side as the counterpart', (_, read, side, orderType) => {
+    const o = read()
+    expect([o.side, o.orderType, o.counterpart.id, o.counterpart.nickName]).toEqual([side, orderType, 7, '阿木'])
   })
 })
