@@ -1,0 +1,20 @@
+// Rules for the names and texts other people see beside other text (nicknames, room
+// names, guild names, notices): no invisible format characters (Unicode category Cf:
+// bidi controls and overrides, zero-width characters, the byte-order mark…), which
+// could mirror a name or hide what it says. A zero-width joiner inside an emoji
+// sequence and the tags of a flag emoji are part of the emoji and let through.
+
+const emojiJoiner =
+  /(?<=\p{Extended_Pictographic}(?:\u{FE0F}|\p{Emoji_Modifier})?)\u{200D}(?=\p{Extended_Pictographic})/gu
+const flagTags = /\u{1F3F4}[\u{E0020}-\u{E007E}]+\u{E007F}/gu
+const formatCharacter = /\p{Cf}/u
+
+/** Whether the text holds an invisible format character outside an emoji. */
+export function hasFormatCharacter(text: string): boolean {
+  return formatCharacter.test(text.replace(flagTags, '\u{1F3F4}').replace(emojiJoiner, ''))
+}
+
+/** The refusal for a text of the kind (e.g. "昵称") that holds one. */
+export function formatCharacterRefusal(label: string): string {
+  return `${label}不能包含不可见的格式字符`
+}
