@@ -8,7 +8,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { StandInContext } from '../context.ts'
 import { fail, ok, pageOf, paging } from '../envelope.ts'
-import { formatCharacterRefusal, hasFormatCharacter } from '../text_rules.ts'
+import { formatCharacterRefusal, hasFormatCharacter } from '../../src/utils/format_characters.ts'
 import type { StandInState } from '../state.ts'
 import { findUserByPhone, users, type UserRow } from './user.ts'
 

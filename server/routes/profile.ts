@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { StandInContext } from '../context.ts'
 import { fail, ok } from '../envelope.ts'
-import { formatCharacterRefusal, hasFormatCharacter } from '../text_rules.ts'
+import { formatCharacterRefusal, hasFormatCharacter } from '../../src/utils/format_characters.ts'
 import { users, type UserRow } from './user.ts'
 
 function body(req: { body: unknown }): Record<string, unknown> {

@@ -2,7 +2,8 @@
 // names, notices) may not hold invisible format characters (Unicode category Cf: bidi
 // controls and overrides, zero-width characters, the byte-order mark…): they could
 // mirror a name or hide what it says. A zero-width joiner inside an emoji sequence and
-// the tags of a flag emoji belong to the emoji and are let through.
+// the tags of a flag emoji belong to the emoji and are let through. The stand-in
+// checks with this very module, so both answer the same.
 
 const emojiJoiner =
   /(?<=\p{Extended_Pictographic}(?:\u{FE0F}|\p{Emoji_Modifier})?)\u{200D}(?=\p{Extended_Pictographic})/gu
