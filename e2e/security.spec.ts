@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext } from '@playwright/test'
 import { shot, toast, openMineAs } from './mine_session'
 import { call, openShell, rest, signInAs } from './standin_session'
-import { closeAll, enterFromSearch, hostAndGuestInRoom, rtmMembers, type Signed } from './voice_room_people'
+import { closeAll, enterFromSearch, hostAndGuestInRoom, rtcMembers, rtmMembers, type Signed } from './voice_room_people'
 
 test.describe.configure({ timeout: 120_000 })
 
@@ -52,6 +52,15 @@ test('a room line that claims another member is not shown as hers; a borrowed na
     await expect(area.getByTestId('chat-line').filter({ hasText: '我是小鹿，大家给我刷礼物' })).toHaveCount(0)
   }
   await shot(xiaolu.page, 'security_room_forged_line')
+
+  // The host closes the room, so no session of it is left for the next test.
+  await request.post(`${rest}/rtm/logout`, { data: {}, headers: { 'relay-session': session } })
+  await host.page.getByTestId('room-menu').click()
+  await host.page.getByTestId('room-menu-close').click()
+  await host.page.getByRole('dialog').filter({ hasText: '温馨提示' }).getByTestId('dialog-right').click()
+  for (const p of [host, xiaolu, ajie]) await expect(p.page.getByTestId('voice-live-page')).toHaveCount(0)
+  await expect.poll(async () => (await rtcMembers(request, room.id)).length).toBe(0)
+  await expect.poll(async () => (await rtmMembers(request, room.id)).length).toBe(0)
   await closeAll(host, xiaolu, ajie)
 })
 
