@@ -71,6 +71,11 @@ describe('upload routes', () => {
   it.each([
     ['a text file as an image', '/image/upload', form([['file', new Blob(['x'], { type: 'text/plain' }), 'a.txt']])],
     ['no file', '/image/upload', form([['type', '1']])],
+    [
+      'ten pictures at once',
+      '/image/upload/multiple',
+      form(Array.from({ length: 10 }, (_, i): [string, Blob, string] => ['files', png, `p${i}.png`])),
+    ],
   ])('refuses %s', async (_name, path, body) => {
     expect((await post(path, body)).code).toBe(400)
   })

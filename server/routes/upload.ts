@@ -29,6 +29,8 @@ import { fail, ok } from '../envelope.ts'
 export const maxUploadBytes = 20 * 1024 * 1024
 
 const tooLarge = '文件不能超过20MB'
+const maxFiles = 9
+const tooManyFiles = `一次最多上传${maxFiles}个文件`
 
 let scratchDir: string | undefined
 
@@ -134,7 +136,7 @@ async function readParts(req: FastifyRequest, imagesOnly: boolean): Promise<Read
   const fields: Record<string, string> = {}
   let refusal: string | null = null
   try {
-    for await (const part of req.parts({ limits: { fileSize: maxUploadBytes } })) {
+    for await (const part of req.parts({ limits: { fileSize: maxUploadBytes, files: maxFiles } })) {
       if (part.type !== 'file') {
         fields[part.fieldname] = String(part.value)
         continue
@@ -152,8 +154,9 @@ async function readParts(req: FastifyRequest, imagesOnly: boolean): Promise<Read
       if (part.file.truncated) throw new Error(tooLarge)
       await writeFile(join(dir, `${name}.type`), type)
     }
-  } catch {
+  } catch (e) {
     removeAll(dir, written)
+    if ((e as { code?: unknown }).code === 'FST_FILES_LIMIT') return { error: tooManyFiles }
     return { error: budget.exceeded || refusal === null ? tooLarge : refusal }
   }
   if (refusal !== null) {
@@ -171,7 +174,7 @@ function storedTypeOf(dir: string, name: string): string | undefined {
 
 export default async function routes(ctx: StandInContext): Promise<void> {
   const { app } = ctx
-  await app.register(multipart, { limits: { fileSize: maxUploadBytes, files: 9 } })
+  await app.register(multipart, { limits: { fileSize: maxUploadBytes, files: maxFiles } })
   const origins = appOrigins()
 
   /** The absolute address of a stored file, on the configured public origin. */

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildStandIn, type StandIn } from './app.ts'
-import { issueTokens } from './auth_core.ts'
-import { voiceRooms } from './routes/home.ts'
-import { findUserByPhone, users } from './routes/user.ts'
+import { buildStandIn, type StandIn } from '../app.ts'
+import { issueTokens } from '../auth_core.ts'
+import { voiceRooms } from './home.ts'
+import { findUserByPhone, users } from './user.ts'
 
 let standIn: StandIn
 beforeEach(async () => {
