@@ -5,11 +5,26 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { designUnits } from './build/postcss_design_units.ts'
 import { chunkReport } from './build/chunk_report.ts'
+import { refuseControlRoutes } from './build/proxy_rules.ts'
 
 // The stand-in back end; the app reaches it through the dev/preview proxy so that
 // the page and its API share one origin.
 const backend = process.env.BACKEND_URL ?? `http://127.0.0.1:${process.env.STANDIN_PORT ?? '8877'}`
 const socket = process.env.SOCKET_URL ?? `ws://127.0.0.1:${process.env.STANDIN_SOCKET_PORT ?? '8878'}`
+
+// The stand-in's control routes (reset, SMS codes, acting as any user) answer only
+// loopback peers; through the proxy every peer would look like one, so the proxy
+// forwards nothing under "/__standin/" (nor "/api/__standin/…"). The rule is
+// `forwardsToBackend` of build/proxy_rules.ts.
+const apiProxy = {
+  '/api': {
+    target: backend,
+    changeOrigin: true,
+    rewrite: (p: string) => p.replace(/^\/api/, ''),
+    bypass: refuseControlRoutes,
+  },
+  '/im': { target: socket, ws: true },
+}
 
 // Some asset names hold a bare "%" (e.g. "…_100%_20_20.png"); the dev server would
 // refuse their addresses as malformed, so a lone "%" is escaped before it decodes them.
@@ -45,19 +60,13 @@ export default defineConfig({
     host: '127.0.0.1',
     port: 5173,
     strictPort: true,
-    proxy: {
-      '/api': { target: backend, changeOrigin: true, rewrite: (p) => p.replace(/^\/api/, '') },
-      '/im': { target: socket, ws: true },
-    },
+    proxy: apiProxy,
   },
   preview: {
     host: '127.0.0.1',
     port: 4173,
     strictPort: true,
-    proxy: {
-      '/api': { target: backend, changeOrigin: true, rewrite: (p) => p.replace(/^\/api/, '') },
-      '/im': { target: socket, ws: true },
-    },
+    proxy: apiProxy,
   },
   // Pictures over 1 KiB are files of their own, not base64 text inside the JavaScript
   // that every screen's first load parses.

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { buildStandIn, isLoopback, type StandIn } from './app.ts'
+import { buildStandIn, isLoopback, jsonBodyLimit, type StandIn } from './app.ts'
 import { issueTokens } from './auth_core.ts'
 
 let standIn: StandIn | undefined
@@ -93,5 +93,53 @@ describe('stand-in control routes', () => {
     [undefined, false],
   ])('%s is loopback: %s', (address, loopback) => {
     expect(isLoopback(address)).toBe(loopback)
+  })
+})
+
+describe('stand-in control routes and bodies', () => {
+  it.each([
+    ['a form body', 'application/x-www-form-urlencoded', 'scenario=empty'],
+    ['a text body', 'text/plain', '{"scenario":"empty"}'],
+    ['a multipart body', 'multipart/form-data; boundary=x', '--x--'],
+    ['no body and no type', undefined, undefined],
+  ])('refuse %s, so a cross-origin simple request cannot reach them', async (_name, type, payload) => {
+    standIn = await buildStandIn({ port: 0, socketPort: 0, say: () => {}, scenario: 'default' })
+    const res = await standIn.app.inject({
+      method: 'POST',
+      url: '/__standin/reset',
+      headers: type ? { 'content-type': type } : {},
+      payload,
+      remoteAddress: '127.0.0.1',
+    })
+    expect(res.statusCode).toBe(415)
+    expect(res.json()).toEqual({ code: 415, message: '控制接口只接受 JSON 请求体', data: null })
+    expect(standIn.state.scenario).toBe('default')
+  })
+
+  it('take a JSON body, and a percent-encoded address is still a control route', async () => {
+    standIn = await buildStandIn({ port: 0, socketPort: 0, say: () => {} })
+    const json = await standIn.app.inject({
+      method: 'POST',
+      url: '/__standin/reset',
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      payload: '{"scenario":"empty"}',
+      remoteAddress: '127.0.0.1',
+    })
+    expect(json.json()).toMatchObject({ code: 200, data: { scenario: 'empty' } })
+    const encoded = await standIn.app.inject({ url: '/%5F%5Fstandin/sms?phone=1', remoteAddress: '10.0.0.5' })
+    expect(encoded.statusCode).toBe(404)
+  })
+
+  it.each([
+    ['over the limit', `{"x":"${'a'.repeat(jsonBodyLimit)}"}`, { code: 413, message: '请求内容过大', data: null }],
+    ['not JSON', '{"phone": 1380', { code: 400, message: '请求内容格式不正确', data: null }],
+  ])('a JSON body %s gets the envelope', async (_name, payload, envelope) => {
+    standIn = await buildStandIn({ port: 0, socketPort: 0, say: () => {} })
+    const res = await fetch(`${standIn.restUrl}/sendCode`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: payload,
+    })
+    expect(await res.json()).toEqual(envelope)
   })
 })

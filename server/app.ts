@@ -2,7 +2,8 @@
 // 127.0.0.1 only. Route modules in server/routes/ are loaded in name order; each may
 // seed the state for a named scenario. The control routes under /__standin/ exist only
 // when asked for (`npm start` and the tests set STANDIN_CONTROLS=on) and answer only
-// peers on the loopback interface.
+// peers on the loopback interface, and a request that carries a body there must say
+// it is JSON (so no cross-origin form or text post reaches them).
 import { existsSync, readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -26,6 +27,11 @@ export interface StandInOptions {
   /** Console lines (default: stdout). */
   say?: (line: string) => void
   scenario?: string
+  /**
+   * The origin the stand-in's own addresses (uploads, seeded pictures) are built on
+   * (default STANDIN_PUBLIC_ORIGIN, else http://host:port). Never taken from a request.
+   */
+  publicOrigin?: string
 }
 
 export interface StandIn {
@@ -45,6 +51,14 @@ export function isLoopback(address: string | undefined): boolean {
   if (!address) return false
   const v4 = address.startsWith('::ffff:') ? address.slice(7) : address
   return v4 === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4)
+}
+
+/** The most a JSON request body may hold. */
+export const jsonBodyLimit = 2 * 1024 * 1024
+
+/** Whether a content-type header names JSON ("application/json", parameters allowed). */
+export function isJsonContentType(header: string | undefined): boolean {
+  return header !== undefined && /^application\/json\s*(?:;|$)/i.test(header.trim())
 }
 
 const routesDir = join(dirname(fileURLToPath(import.meta.url)), 'routes')
@@ -67,7 +81,7 @@ export async function buildStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   const controls = opts.controls ?? process.env.STANDIN_CONTROLS === 'on'
   const say = opts.say ?? ((line: string) => console.log(`[stand-in] ${line}`))
   const state = new StandInState()
-  const app = Fastify({ logger: false, bodyLimit: 25 * 1024 * 1024 })
+  const app = Fastify({ logger: false, bodyLimit: jsonBodyLimit })
   const wss = new WebSocketServer({ host, port: opts.socketPort ?? 8878 })
   await new Promise<void>((resolve, reject) => {
     wss.once('listening', () => resolve())
@@ -86,23 +100,55 @@ export async function buildStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   }
   if (!(opts.dataFile && state.loadFile(opts.dataFile))) reset(opts.scenario)
 
-  const ctx: StandInContext = { app, state, hub, controls, say, authed: makeAuthed(state) }
+  // Known once the server listens (port 0 picks one); routes read it when they answer.
+  let origin = opts.publicOrigin ?? process.env.STANDIN_PUBLIC_ORIGIN ?? ''
+  const ctx: StandInContext = {
+    app,
+    state,
+    hub,
+    controls,
+    say,
+    authed: makeAuthed(state),
+    publicOrigin: () => origin,
+  }
 
-  // An empty JSON body is allowed (the client sends PUT/POST without one).
+  // An empty JSON body is allowed (the client sends PUT/POST without one); text that is
+  // not JSON is refused with the envelope.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8')
     if (text.trim() === '') return done(null, undefined)
     try {
       done(null, JSON.parse(text))
     } catch {
-      done(null, { __malformed: true })
+      done(Object.assign(new Error('malformed JSON'), { statusCode: 400, code: 'FST_ERR_CTP_INVALID_JSON' }), undefined)
     }
   })
 
+  // Bodies the server will not read answer with the envelope, as every other refusal does.
+  app.setErrorHandler(async (err: Error & { statusCode?: number; code?: string }, _req, reply) => {
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.statusCode === 413)
+      return reply.code(200).send(fail(413, '请求内容过大'))
+    if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || err.statusCode === 415)
+      return reply.code(200).send(fail(415, '不支持的请求格式'))
+    if (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500)
+      return reply.code(200).send(fail(400, '请求内容格式不正确'))
+    say(`未处理的错误: ${err.message}`)
+    return reply.code(500).send(fail(500, '服务器内部错误'))
+  })
+
   // Every route under /__standin/ answers only a loopback peer; anyone else is told nothing is there.
+  // A request with a body must carry it as JSON: a form, text or bodiless POST from another page
+  // (a "simple" cross-origin request, sent without asking) is refused before any route runs.
   app.addHook('onRequest', async (req, reply) => {
-    if (req.url.startsWith('/__standin/') && !isLoopback(req.socket.remoteAddress)) {
+    // The matched route as well as the raw address: "/%5F%5Fstandin/…" reaches the same routes.
+    const control = req.url.startsWith('/__standin/') || (req.routeOptions.url ?? '').startsWith('/__standin/')
+    if (!control) return
+    if (!isLoopback(req.socket.remoteAddress)) {
       await reply.code(404).send(fail(404, 'not found'))
+      return
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD' && !isJsonContentType(req.headers['content-type'])) {
+      await reply.code(415).send(fail(415, '控制接口只接受 JSON 请求体'))
     }
   })
 
@@ -147,6 +193,7 @@ export async function buildStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   await app.listen({ host, port: opts.port ?? 8877 })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : (opts.port ?? 8877)
+  if (origin === '') origin = `http://${host}:${port}`
   const wsAddress = wss.address()
   const wsPort = typeof wsAddress === 'object' && wsAddress ? wsAddress.port : (opts.socketPort ?? 8878)
 

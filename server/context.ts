@@ -13,6 +13,8 @@ export interface StandInContext {
   controls: boolean
   /** Prints a line on the stand-in's console (the SMS codes, for one). */
   say(line: string): void
+  /** The origin the stand-in's own absolute addresses are built on (configured, never a request's Host). */
+  publicOrigin(): string
   /**
    * Wraps a handler that needs a signed-in user: without a live access token the
    * reply is HTTP 200 with body code 401, as the real server answers.

@@ -1,5 +1,8 @@
 // Sign-in of the stand-in: SMS codes (printed on its console), login with a code,
 // the token refresh, and the control routes that read the last code and expire tokens.
+// A code lives 5 minutes and is void after 5 wrong tries; a phone gets a new code at
+// most once a minute. Reading a code through the control route lifts that minute, so
+// tests may sign the same phone in again at once.
 import { randomInt } from 'node:crypto'
 import { consumeRefreshToken, expireAccess, issueTokens, requestHeader } from '../auth_core.ts'
 import type { StandInContext } from '../context.ts'
@@ -14,11 +17,67 @@ function body(req: { body: unknown }): Record<string, unknown> {
   return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Record<string, unknown>) : {}
 }
 
+export const smsCodeLifetimeMs = 5 * 60_000
+export const smsMaxWrongTries = 5
+export const smsResendWindowMs = 60_000
+
+interface SmsEntry {
+  code: string
+  sentAt: number
+  wrongTries: number
+  /** When the code was read through the control route (the resend minute no longer holds). */
+  read?: boolean
+  /** Signed in with once; a code signs in once. */
+  used?: boolean
+}
+
 const smsKey = (phone: string): string => `sms:${phone}`
 
-export function lastSmsCode(state: StandInState, phone: string): string | undefined {
-  const code = state.kv.get(smsKey(phone))
-  return typeof code === 'string' ? code : undefined
+function smsEntry(state: StandInState, phone: string): SmsEntry | undefined {
+  const v = state.kv.get(smsKey(phone))
+  if (typeof v !== 'object' || v === null) return undefined
+  const e = v as Partial<SmsEntry>
+  return typeof e.code === 'string' && typeof e.sentAt === 'number' && typeof e.wrongTries === 'number'
+    ? (e as SmsEntry)
+    : undefined
+}
+
+/** The phone's code while it still signs in (neither expired nor used up by wrong tries). */
+export function lastSmsCode(state: StandInState, phone: string, now = Date.now()): string | undefined {
+  const e = smsEntry(state, phone)
+  if (!e || e.used || now - e.sentAt >= smsCodeLifetimeMs || e.wrongTries >= smsMaxWrongTries) return undefined
+  return e.code
+}
+
+/** Checks a code against the phone's; a wrong one counts against it. */
+export function checkSmsCode(state: StandInState, phone: string, code: string, now = Date.now()): 'ok' | string {
+  const e = smsEntry(state, phone)
+  if (!e || e.used) return '请先获取验证码'
+  if (now - e.sentAt >= smsCodeLifetimeMs) return '验证码已过期，请重新获取'
+  if (e.wrongTries >= smsMaxWrongTries) return '验证码错误次数过多，请重新获取'
+  if (code !== e.code) {
+    e.wrongTries++
+    state.kv.set(smsKey(phone), e)
+    return e.wrongTries >= smsMaxWrongTries ? '验证码错误次数过多，请重新获取' : '验证码错误'
+  }
+  state.kv.set(smsKey(phone), { ...e, used: true })
+  return 'ok'
+}
+
+/** Issues a new code for the phone, or the refusal while the last one is under a minute old. */
+export function issueSmsCode(
+  state: StandInState,
+  phone: string,
+  now = Date.now(),
+): { code: string } | { refusal: string } {
+  const last = smsEntry(state, phone)
+  if (last && !last.read && now - last.sentAt < smsResendWindowMs) {
+    const wait = Math.ceil((smsResendWindowMs - (now - last.sentAt)) / 1000)
+    return { refusal: `验证码发送过于频繁，请${wait}秒后再试` }
+  }
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  state.kv.set(smsKey(phone), { code, sentAt: now, wrongTries: 0 } satisfies SmsEntry)
+  return { code }
 }
 
 export default function routes(ctx: StandInContext): void {
@@ -27,9 +86,9 @@ export default function routes(ctx: StandInContext): void {
   app.post('/sendCode', async (req) => {
     const phone = body(req).phone
     if (typeof phone !== 'string' || !phonePattern.test(phone)) return fail(400, '手机号格式不正确')
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    state.kv.set(smsKey(phone), code)
-    ctx.say(`短信验证码 ${phone}: ${code}`)
+    const issued = issueSmsCode(state, phone)
+    if ('refusal' in issued) return fail(429, issued.refusal)
+    ctx.say(`短信验证码 ${phone}: ${issued.code}`)
     return ok(null, '验证码已发送')
   })
 
@@ -38,9 +97,9 @@ export default function routes(ctx: StandInContext): void {
     const phone = b.phone
     const code = b.code
     if (typeof phone !== 'string' || !phonePattern.test(phone)) return fail(400, '手机号格式不正确')
-    if (typeof code !== 'string' || code === '' || lastSmsCode(state, phone) !== code) return fail(400, '验证码错误')
-    // A code signs in once.
-    state.kv.delete(smsKey(phone))
+    if (typeof code !== 'string' || code === '') return fail(400, '验证码错误')
+    const checked = checkSmsCode(state, phone, code)
+    if (checked !== 'ok') return fail(400, checked)
     let user = findUserByPhone(state, phone)
     const isNew = user === undefined
     if (!user) {
@@ -63,7 +122,10 @@ export default function routes(ctx: StandInContext): void {
     const q = typeof req.query === 'object' && req.query !== null ? (req.query as Record<string, unknown>) : {}
     const phone = typeof q.phone === 'string' ? q.phone : ''
     const code = lastSmsCode(state, phone)
-    return code === undefined ? fail(404, '没有发给该号码的验证码') : ok(code)
+    if (code === undefined) return fail(404, '没有发给该号码的验证码')
+    const e = smsEntry(state, phone)
+    if (e) state.kv.set(smsKey(phone), { ...e, read: true })
+    return ok(code)
   })
 
   app.post('/__standin/expire', async (req) => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildStandIn, type StandIn } from '../app.ts'
 import { issueTokens } from '../auth_core.ts'
+import { guildMembers, guilds } from './guild.ts'
 import { findUserByPhone, newUser, users } from './user.ts'
 
 let standIn: StandIn
@@ -135,3 +136,47 @@ describe('a guild from creation to dissolving', () => {
     expect((await call(a.token, 'GET', '/user/union/role')).data).toBe(0)
   })
 })
+
+describe('who reads a user’s guild entries', () => {
+  function newcomerId(): number {
+    const star = guilds(standIn.state).find((g) => g.name === '星河公会')!
+    const members = guildMembers(standIn.state).filter((m) => m.unionId === star.id)
+    return members.sort((a, b) => b.joinedTime - a.joinedTime)[0]!.userId
+  }
+
+  it.each([
+    ['another member of the same guild', '13800000003', '13800000002', 403],
+    ['a member about the administrator', '13800000003', '13800000001', 403],
+    ['a user outside the guild', '13800000201', '13800000003', 403],
+    ['the user about herself', '13800000003', '13800000003', 200],
+    ['the administrator about a member', '13800000001', '13800000003', 200],
+  ])('%s: %s asks about %s → %d', async (_who, viewer, subject, code) => {
+    const reply = await call(tokenOf(viewer).token, 'GET', `/union/member/list/user/${tokenOf(subject).id}`, undefined)
+    expect(reply.code).toBe(code)
+    if (code === 403) expect(reply.data).toBeNull()
+  })
+
+  it('the administrator sees only the entries of her own guild', async () => {
+    const id = newcomerId()
+    const own = (await call(newAccountToken(id), 'GET', `/union/member/list/user/${id}`)).data as Entry[]
+    expect(own.length).toBeGreaterThan(1)
+    const admin = tokenOf('13800000001')
+    const seen = (await call(admin.token, 'GET', `/union/member/list/user/${id}`)).data as Entry[]
+    expect(seen.map((e) => e.name)).toEqual(['星河公会'])
+  })
+
+  it('answers application photos as absolute addresses on the stand-in’s own origin', async () => {
+    const admin = tokenOf('13800000001')
+    const star = ((await call(admin.token, 'GET', '/union/list?keyword=星河')).data as Guild[])[0]!
+    const pending = (await call(admin.token, 'GET', `/union/apply/pending?unionId=${star.id}&status=0`)).data as {
+      photos: string[]
+    }[]
+    const photos = pending.flatMap((a) => a.photos)
+    expect(photos).toEqual([`${standIn.restUrl}/files/home/cover_2.svg`])
+    expect((await fetch(photos[0]!)).status).toBe(200)
+  })
+})
+
+function newAccountToken(id: number): string {
+  return issueTokens(standIn.state, id).accessToken
+}

@@ -8,6 +8,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { StandInContext } from '../context.ts'
 import { fail, ok, pageOf, paging } from '../envelope.ts'
+import { formatCharacterRefusal, hasFormatCharacter } from '../../src/utils/format_characters.ts'
 import type { StandInState } from '../state.ts'
 import { findUserByPhone, users, type UserRow } from './user.ts'
 
@@ -63,8 +64,9 @@ function stampText(ms: number): string {
   return new Date(ms).toISOString().replace('T', ' ').slice(0, 19)
 }
 
-function absolute(req: FastifyRequest, address: string): string {
-  return address.startsWith('/') ? `http://${req.headers.host ?? '127.0.0.1:8877'}${address}` : address
+/** A path of the stand-in made absolute on its configured public origin (never the request's Host). */
+function absolute(origin: string, address: string): string {
+  return address.startsWith('/') ? `${origin}${address}` : address
 }
 
 function membersOf(state: StandInState, unionId: number): GuildMemberRow[] {
@@ -94,7 +96,7 @@ export function roleOf(state: StandInState, userId: number): number {
   return users(state).get(userId)?.faceVerified ? 0 : 4
 }
 
-function guildJson(state: StandInState, req: FastifyRequest, g: GuildRow): Record<string, unknown> {
+function guildJson(state: StandInState, origin: string, g: GuildRow): Record<string, unknown> {
   return {
     id: g.id,
     idNumber: g.idNumber,
@@ -102,7 +104,7 @@ function guildJson(state: StandInState, req: FastifyRequest, g: GuildRow): Recor
     name: g.name,
     description: g.description,
     tags: g.tags,
-    logo: absolute(req, g.logo),
+    logo: absolute(origin, g.logo),
     createdBy: g.createdBy,
     createdTime: g.createdTime,
     updatedTime: g.updatedTime,
@@ -124,11 +126,11 @@ function personJson(user: UserRow | undefined): Record<string, unknown> {
   return out
 }
 
-function guildKeys(state: StandInState, req: FastifyRequest, g: GuildRow): Record<string, unknown> {
-  return { name: g.name, logo: absolute(req, g.logo), tags: g.tags, memberCount: membersOf(state, g.id).length }
+function guildKeys(state: StandInState, origin: string, g: GuildRow): Record<string, unknown> {
+  return { name: g.name, logo: absolute(origin, g.logo), tags: g.tags, memberCount: membersOf(state, g.id).length }
 }
 
-function memberJson(state: StandInState, req: FastifyRequest, m: GuildMemberRow): Record<string, unknown> {
+function memberJson(state: StandInState, origin: string, m: GuildMemberRow): Record<string, unknown> {
   const g = guilds(state).get(m.unionId)
   return {
     id: m.id,
@@ -139,13 +141,13 @@ function memberJson(state: StandInState, req: FastifyRequest, m: GuildMemberRow)
     joinedTime: m.joinedTime,
     status: m.status,
     commissionRatio: m.commissionRatio,
-    ...(g ? guildKeys(state, req, g) : {}),
+    ...(g ? guildKeys(state, origin, g) : {}),
     auditStatus: 1,
   }
 }
 
 /** A pending or refused application as one of the user's membership entries. */
-function applicationEntryJson(state: StandInState, req: FastifyRequest, a: GuildApplicationRow, g: GuildRow) {
+function applicationEntryJson(state: StandInState, origin: string, a: GuildApplicationRow, g: GuildRow) {
   const user = users(state).get(a.userId)
   return {
     id: a.id,
@@ -155,12 +157,12 @@ function applicationEntryJson(state: StandInState, req: FastifyRequest, a: Guild
     role: user?.faceVerified ? 0 : 4,
     status: 0,
     commissionRatio: 0,
-    ...guildKeys(state, req, g),
+    ...guildKeys(state, origin, g),
     auditStatus: a.status,
   }
 }
 
-function applicationJson(state: StandInState, a: GuildApplicationRow): Record<string, unknown> {
+function applicationJson(state: StandInState, origin: string, a: GuildApplicationRow): Record<string, unknown> {
   const user = users(state).get(a.userId)
   return {
     id: a.id,
@@ -171,7 +173,7 @@ function applicationJson(state: StandInState, a: GuildApplicationRow): Record<st
     status: a.status,
     operatorId: a.operatorId,
     handleTime: a.handleTime,
-    photos: a.photos,
+    photos: a.photos.map((p) => absolute(origin, p)),
     reason: a.reason,
     headImage: user?.headImage ?? '',
     headImageThumb: user?.headImageThumb ?? '',
@@ -337,7 +339,7 @@ export default function routes(ctx: StandInContext): void {
       const list = guilds(state)
         .filter((g) => keyword === '' || g.name.includes(keyword))
         .sort((a, b) => a.id - b.id)
-      return ok(pageOf(list, page, size).map((g) => guildJson(state, req, g)))
+      return ok(pageOf(list, page, size).map((g) => guildJson(state, ctx.publicOrigin(), g)))
     }),
   )
 
@@ -345,7 +347,7 @@ export default function routes(ctx: StandInContext): void {
     '/union/:id',
     ctx.authed<IdRequest>((req) => {
       const g = guilds(state).get(intOf(req.params.id) ?? -1)
-      return g ? ok(guildJson(state, req, g)) : fail(404, '公会不存在')
+      return g ? ok(guildJson(state, ctx.publicOrigin(), g)) : fail(404, '公会不存在')
     }),
   )
 
@@ -354,22 +356,32 @@ export default function routes(ctx: StandInContext): void {
     ctx.authed<IdRequest>((req) => {
       const id = intOf(req.params.id)
       if (id === null || !guilds(state).get(id)) return fail(404, '公会不存在')
-      return ok(membersOf(state, id).map((m) => memberJson(state, req, m)))
+      return ok(membersOf(state, id).map((m) => memberJson(state, ctx.publicOrigin(), m)))
     }),
   )
 
+  // A user's memberships and applications (with sex and birthday) are the user's own; a guild's
+  // administrator also reads them for a member of that guild, but only the entries of that guild.
   app.get(
     '/union/member/list/user/:id',
-    ctx.authed<IdRequest>((req) => {
+    ctx.authed<IdRequest>((req, viewerId) => {
       const userId = intOf(req.params.id)
       if (userId === null) return fail(400, '用户参数不正确')
-      const entries: Record<string, unknown>[] = membershipsOf(state, userId).map((m) => memberJson(state, req, m))
+      const self = userId === viewerId
+      const visible = (unionId: number): boolean => self || isAdmin(state, unionId, viewerId)
+      const memberships = membershipsOf(state, userId)
+      if (!self && !memberships.some((m) => isAdmin(state, m.unionId, viewerId)))
+        return fail(403, '无权查看该用户的公会信息')
+      const origin = ctx.publicOrigin()
+      const entries: Record<string, unknown>[] = memberships
+        .filter((m) => visible(m.unionId))
+        .map((m) => memberJson(state, origin, m))
       for (const status of [0, 2]) {
         for (const a of guildApplications(state)
-          .filter((x) => x.userId === userId && x.status === status)
+          .filter((x) => x.userId === userId && x.status === status && visible(x.unionId))
           .sort((x, y) => x.id - y.id)) {
           const g = guilds(state).get(a.unionId)
-          if (g) entries.push(applicationEntryJson(state, req, a, g))
+          if (g) entries.push(applicationEntryJson(state, origin, a, g))
         }
       }
       return ok(entries)
@@ -390,6 +402,7 @@ export default function routes(ctx: StandInContext): void {
       const b = bodyOf(req)
       const { name, description, tags, logo, liveProportion } = b
       if (typeof name !== 'string' || name.trim() === '' || [...name].length > 20) return fail(400, '公会名称不正确')
+      if (hasFormatCharacter(name)) return fail(400, formatCharacterRefusal('公会名称'))
       if (typeof description !== 'string' || description.trim() === '') return fail(400, '请输入公会简介')
       if (typeof tags !== 'string' || tags === '') return fail(400, '请输入标签')
       if (!isAddress(logo)) return fail(400, '请上传公会 Logo')
@@ -408,7 +421,7 @@ export default function routes(ctx: StandInContext): void {
         liveProportion,
       })
       addMember(state, g.id, userId, Role.admin, now, liveProportion)
-      return ok(guildJson(state, req, g), '创建成功')
+      return ok(guildJson(state, ctx.publicOrigin(), g), '创建成功')
     }),
   )
 
@@ -441,7 +454,7 @@ export default function routes(ctx: StandInContext): void {
       const list = guildApplications(state)
         .filter((a) => a.unionId === unionId && (status === 0 ? a.status === 0 : a.status !== 0))
         .sort((a, b) => a.id - b.id)
-      return ok(list.map((a) => applicationJson(state, a)))
+      return ok(list.map((a) => applicationJson(state, ctx.publicOrigin(), a)))
     }),
   )
 
@@ -458,7 +471,7 @@ export default function routes(ctx: StandInContext): void {
         .flatMap((a) => {
           const g = guilds(state).get(a.unionId)
           if (!g) return []
-          const { name, logo, tags } = guildKeys(state, req, g)
+          const { name, logo, tags } = guildKeys(state, ctx.publicOrigin(), g)
           return [
             {
               id: a.id,

@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { StandInContext } from '../context.ts'
 import { fail, ok } from '../envelope.ts'
+import { formatCharacterRefusal, hasFormatCharacter } from '../../src/utils/format_characters.ts'
 import { users, type UserRow } from './user.ts'
 
 function body(req: { body: unknown }): Record<string, unknown> {
@@ -47,6 +48,7 @@ export function readProfileChanges(b: Record<string, unknown>): Partial<UserRow>
   if (changes.nickName !== undefined) {
     if (changes.nickName === '') return '昵称不能为空'
     if (nicknameDenied.test(changes.nickName)) return '昵称包含无效字符'
+    if (hasFormatCharacter(changes.nickName)) return formatCharacterRefusal('昵称')
     if ([...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(changes.nickName)].length > 20)
       return '昵称过长'
   }

@@ -88,3 +88,41 @@ describe('mailbox', () => {
     expect(kept[0]?.seq).toBe(6)
   })
 })
+
+describe('the RTM relay', () => {
+  async function post(s: StandIn, path: string, body: unknown, session?: string) {
+    const res = await fetch(`${s.restUrl}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(session ? { 'relay-session': session } : {}) },
+      body: JSON.stringify(body),
+    })
+    return (await res.json()) as { code: number; data: Record<string, unknown> }
+  }
+
+  async function join(s: StandIn, userId: number): Promise<string> {
+    const { accessToken } = issueTokens(s.state, userId)
+    const token = (await get(s, `/voice-room/chat/user/${userId}/RTMToken`, accessToken)).data
+    const login = await post(s, '/rtm/login', { appId: 'app', userId: String(userId), token })
+    const session = login.data.session as string
+    await post(s, '/rtm/subscribe', { channel: '12' }, session)
+    return session
+  }
+
+  it('stamps each line with its publisher’s user, whatever the body names', async () => {
+    standIn = await buildStandIn({ port: 0, socketPort: 0, say: () => {} })
+    const ajie = await join(standIn, 2)
+    const xiaolu = await join(standIn, 1)
+    const forged = { channel: '12', message: '{"userId":1}', customType: 'PlainText', publisher: '1', userId: '1' }
+    expect((await post(standIn, '/rtm/publish', forged, ajie)).data).toEqual({ delivered: 1 })
+    const res = await fetch(`${standIn.restUrl}/rtm/events?after=0&wait=0`, { headers: { 'relay-session': xiaolu } })
+    const events = ((await res.json()) as { data: { events: Record<string, unknown>[] } }).data.events
+    expect(events).toMatchObject([{ kind: 'message', channelName: '12', publisher: '2', message: '{"userId":1}' }])
+  })
+
+  it('logs nobody in as another user', async () => {
+    standIn = await buildStandIn({ port: 0, socketPort: 0, say: () => {} })
+    const { accessToken } = issueTokens(standIn.state, 2)
+    const token = (await get(standIn, '/voice-room/chat/user/2/RTMToken', accessToken)).data
+    expect((await post(standIn, '/rtm/login', { appId: 'app', userId: '1', token })).code).toBe(401)
+  })
+})

@@ -1,6 +1,10 @@
+import { readdirSync } from 'node:fs'
+import { request as httpRequest } from 'node:http'
+import { Readable } from 'node:stream'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildStandIn, type StandIn } from '../app.ts'
 import { issueTokens } from '../auth_core.ts'
+import { maxUploadBytes, uploadDir } from './upload.ts'
 
 let standIn: StandIn
 let token: string
@@ -8,7 +12,11 @@ beforeEach(async () => {
   standIn = await buildStandIn({ port: 0, socketPort: 0, say: () => {} })
   token = issueTokens(standIn.state, 1).accessToken
 })
-afterEach(() => standIn.close())
+afterEach(async () => {
+  // A refused upload leaves its connection open; it does not hold the close up.
+  standIn.app.server.closeAllConnections()
+  await standIn.close()
+})
 
 function form(parts: [name: string, value: Blob | string, filename?: string][]): FormData {
   const data = new FormData()
@@ -42,6 +50,7 @@ describe('upload routes', () => {
     expect(thumbUrl).toBe(originUrl)
     const served = await fetch(originUrl)
     expect(served.headers.get('content-type')).toMatch(/^audio\/webm/)
+    expect(served.headers.get('access-control-allow-origin')).toBeNull()
     expect([...new Uint8Array(await served.arrayBuffer())]).toEqual([1, 2, 3])
   })
 
@@ -62,6 +71,11 @@ describe('upload routes', () => {
   it.each([
     ['a text file as an image', '/image/upload', form([['file', new Blob(['x'], { type: 'text/plain' }), 'a.txt']])],
     ['no file', '/image/upload', form([['type', '1']])],
+    [
+      'ten pictures at once',
+      '/image/upload/multiple',
+      form(Array.from({ length: 10 }, (_, i): [string, Blob, string] => ['files', png, `p${i}.png`])),
+    ],
   ])('refuses %s', async (_name, path, body) => {
     expect((await post(path, body)).code).toBe(400)
   })
@@ -69,5 +83,125 @@ describe('upload routes', () => {
   it('needs a sign-in to upload and serves no other names', async () => {
     expect((await post('/image/upload', form([['file', png, 'a.png']]), 'nope')).code).toBe(401)
     expect((await fetch(`${standIn.restUrl}/files/upload/..%2Fstate.json`)).status).toBe(404)
+  })
+})
+
+describe('what uploads let through and how they are served', () => {
+  it.each([
+    ['image/png', 'a.png', 'image/png', 'inline'],
+    ['image/jpeg', 'a.jpg', 'image/jpeg', 'inline'],
+    ['audio/webm;codecs=opus', 'v.m4a', 'audio/webm', 'inline'],
+    ['video/mp4', 'v.mp4', 'video/mp4', 'inline'],
+    ['text/html', 'a.html', 'application/octet-stream', 'attachment'],
+    ['application/pdf', 'a.pdf', 'application/octet-stream', 'attachment'],
+    ['text/javascript', 'a.js', 'application/octet-stream', 'attachment'],
+    ['not a type', 'a.bin', 'application/octet-stream', 'attachment'],
+  ])('%s is served as %s, %s', async (type, name, servedType, disposition) => {
+    const reply = await post('/file/upload', form([['file', new Blob(['<b>x</b>'], { type }), name]]))
+    expect(reply.code).toBe(200)
+    const served = await fetch((reply.data as { originUrl: string }).originUrl)
+    expect(served.headers.get('content-type')).toBe(servedType)
+    expect(served.headers.get('content-disposition')).toBe(disposition)
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(served.headers.get('content-security-policy')).toBe('sandbox')
+    await served.arrayBuffer()
+  })
+
+  it.each([
+    ['by its type', '/image/upload', new Blob(['<svg onload="x()"/>'], { type: 'image/svg+xml' }), 'a.png'],
+    ['by its name', '/file/upload', new Blob(['<svg/>'], { type: 'application/octet-stream' }), 'a.svg'],
+  ])('refuses an SVG %s and keeps nothing', async (_how, path, blob, name) => {
+    const before = readdirSync(uploadDir()).length
+    expect(await post(path, form([['file', blob, name]]))).toMatchObject({ code: 400, message: '不支持上传 SVG 文件' })
+    expect(readdirSync(uploadDir())).toHaveLength(before)
+  })
+
+  it('lets only the app origins read a file from script', async () => {
+    const reply = await post('/image/upload', form([['file', png, 'a.png']]))
+    const url = (reply.data as { originUrl: string }).originUrl
+    const allowed = await fetch(url, { headers: { origin: 'http://127.0.0.1:5173' } })
+    expect(allowed.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173')
+    const other = await fetch(url, { headers: { origin: 'http://evil.example' } })
+    expect(other.headers.get('access-control-allow-origin')).toBeNull()
+    await Promise.all([allowed.arrayBuffer(), other.arrayBuffer()])
+  })
+
+  it('builds addresses on the configured public origin, whatever Host the request names', async () => {
+    await standIn.close()
+    standIn = await buildStandIn({ port: 0, socketPort: 0, say: () => {}, publicOrigin: 'http://media.test:9000' })
+    token = issueTokens(standIn.state, 1).accessToken
+    const boundary = 'b0undary'
+    const body = Buffer.from(
+      `--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="a.png"\r\n` +
+        `content-type: image/png\r\n\r\nPNG\r\n--${boundary}--\r\n`,
+    )
+    const res = await standIn.app.inject({
+      method: 'POST',
+      url: '/image/upload',
+      headers: {
+        host: 'evil.example',
+        accessToken: token,
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+      },
+      payload: body,
+    })
+    expect(res.json().data.originUrl).toMatch(/^http:\/\/media\.test:9000\/files\/upload\/[0-9a-f-]{36}\.png$/)
+  })
+
+  it('refuses a request declared over the cap before reading its body', async () => {
+    const url = new URL(`${standIn.restUrl}/file/upload`)
+    const answer = await new Promise<string>((resolve, reject) => {
+      const req = httpRequest(
+        {
+          host: url.hostname,
+          port: url.port,
+          path: url.pathname,
+          method: 'POST',
+          headers: {
+            accessToken: token,
+            'content-type': 'multipart/form-data; boundary=x',
+            'content-length': String(maxUploadBytes * 3),
+          },
+        },
+        (res) => {
+          let text = ''
+          res.on('data', (c: Buffer) => (text += c.toString()))
+          res.on('end', () => {
+            req.destroy()
+            resolve(text)
+          })
+        },
+      )
+      req.on('error', reject)
+      // Only the first kilobyte is ever sent: the answer comes without the rest.
+      req.write(`--x\r\ncontent-disposition: form-data; name="file"; filename="a.bin"\r\n\r\n${'a'.repeat(1024)}`)
+    })
+    expect(JSON.parse(answer)).toEqual({ code: 413, message: '文件不能超过20MB', data: null })
+  })
+
+  it('counts all the parts of a request against one cap and keeps none of them', async () => {
+    const before = readdirSync(uploadDir()).length
+    // Three 8 MiB parts, streamed without a length: each under the cap, together over it.
+    const chunk = new Uint8Array(1024 * 1024).fill(7)
+    const boundary = 'cap'
+    const encoder = new TextEncoder()
+    async function* parts() {
+      for (let p = 0; p < 3; p++) {
+        yield encoder.encode(
+          `--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="p${p}.mp4"\r\ncontent-type: video/mp4\r\n\r\n`,
+        )
+        for (let i = 0; i < 8; i++) yield chunk
+        yield encoder.encode('\r\n')
+      }
+      yield encoder.encode(`--${boundary}--\r\n`)
+    }
+    const res = await fetch(`${standIn.restUrl}/file/upload`, {
+      method: 'POST',
+      headers: { accessToken: token, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      body: Readable.toWeb(Readable.from(parts())),
+      duplex: 'half',
+    } as RequestInit)
+    expect(await res.json()).toEqual({ code: 413, message: '文件不能超过20MB', data: null })
+    expect(readdirSync(uploadDir())).toHaveLength(before)
   })
 })

@@ -1,29 +1,49 @@
 // Uploads: POST "/image/upload", "/file/upload" (multipart "file" and "type") and
-// "/image/upload/multiple" (several "file" parts). Each file is kept under a generated
-// name with the content type of its part, and served back by that name only at GET
-// "/files/upload/:name", without a token (pictures and players send none). The answer
-// holds absolute http addresses of the stand-in. With `npm start` (a state file) the
-// files are also written beside the state, so they survive a restart.
+// "/image/upload/multiple" (several "file" parts). Each file is streamed to disk under a
+// generated name with the content type of its part, and served back by that name only
+// at GET "/files/upload/:name", without a token (pictures and players send none). The
+// answer holds absolute addresses on the stand-in's configured public origin (never the
+// request's Host). With `npm start` (a state file) the files are written beside the
+// state, so they survive a restart; otherwise into a folder of this process under the
+// system's temporary directory.
+//
+// What is let through: one request holds at most 20 MB of files in all (counted as the
+// bytes arrive, never held in memory); SVG is refused (it is a document that runs
+// script). What is served: `X-Content-Type-Options: nosniff` and a sandbox policy on
+// every file; image, audio and video inline, anything else as an attachment; the CORS
+// header only for the app's own origins (STANDIN_APP_ORIGINS, comma-separated; by
+// default the preview's and the dev server's loopback origins).
 import { randomUUID } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { createReadStream, createWriteStream, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
 import { dirname, extname, join } from 'node:path'
+import { Transform } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
 import multipart from '@fastify/multipart'
 import type { FastifyRequest } from 'fastify'
 import type { StandInContext } from '../context.ts'
 import { fail, ok } from '../envelope.ts'
 
+/** The most one upload request may carry, all its files together. */
 export const maxUploadBytes = 20 * 1024 * 1024
 
-interface StoredFile {
-  type: string
-  bytes: Buffer
-}
+const tooLarge = '文件不能超过20MB'
+const maxFiles = 9
+const tooManyFiles = `一次最多上传${maxFiles}个文件`
 
-const files = new Map<string, StoredFile>()
+let scratchDir: string | undefined
 
-function diskDir(): string | undefined {
+/** Where files are kept: beside the state file, else a folder of this process. */
+export function uploadDir(): string {
   const dataFile = process.env.STANDIN_DATA_FILE
-  return dataFile ? join(dirname(dataFile), 'uploads') : undefined
+  if (dataFile) {
+    const dir = join(dirname(dataFile), 'uploads')
+    mkdirSync(dir, { recursive: true })
+    return dir
+  }
+  scratchDir ??= mkdtempSync(join(tmpdir(), 'standin-uploads-'))
+  return scratchDir
 }
 
 function safeName(name: string): boolean {
@@ -39,77 +59,134 @@ function extensionOf(filename: string | undefined, type: string): string {
   return /^[a-z0-9]{1,8}$/.test(sub) ? `.${sub}` : ''
 }
 
-/** Keeps the bytes under a new name; gives the name. */
-export function storeUpload(bytes: Buffer, type: string, filename?: string): string {
-  const name = `${randomUUID()}${extensionOf(filename, type)}`
-  files.set(name, { type, bytes })
-  const dir = diskDir()
-  if (dir) {
-    mkdirSync(dir, { recursive: true })
-    writeFileSync(join(dir, name), bytes)
-    writeFileSync(join(dir, `${name}.type`), type)
+/** The part's declared type when it is a well-formed media type, else a byte stream. */
+export function storedType(declared: string | undefined): string {
+  const t = (declared ?? '').trim().toLowerCase()
+  return /^[a-z]+\/[a-z0-9.+-]+(?:\s*;\s*[a-z0-9-]+=[a-z0-9."-]+)*$/.test(t) ? t : 'application/octet-stream'
+}
+
+/** Whether a part is an SVG document (by its type or its name). */
+export function isSvg(type: string, filename: string | undefined): boolean {
+  return type.startsWith('image/svg') || /\.svgz?$/i.test(filename ?? '')
+}
+
+/** The headers a stored file is served with. */
+export function servingHeaders(type: string): Record<string, string> {
+  const media = /^(?:image|audio|video)\//.test(type) && !type.startsWith('image/svg')
+  return {
+    'content-type': media ? type : 'application/octet-stream',
+    'content-disposition': media ? 'inline' : 'attachment',
+    'x-content-type-options': 'nosniff',
+    'content-security-policy': 'sandbox',
+    'cache-control': 'public, max-age=86400',
   }
-  return name
 }
 
-function loadUpload(name: string): StoredFile | undefined {
-  const kept = files.get(name)
-  if (kept) return kept
-  const dir = diskDir()
-  if (!dir || !existsSync(join(dir, name))) return undefined
-  const type = existsSync(join(dir, `${name}.type`))
-    ? readFileSync(join(dir, `${name}.type`), 'utf8')
-    : 'application/octet-stream'
-  const file = { type, bytes: readFileSync(join(dir, name)) }
-  files.set(name, file)
-  return file
+/** The origins allowed to read uploaded files from script (no wildcard). */
+export function appOrigins(env: NodeJS.ProcessEnv = process.env): Set<string> {
+  const listed = (env.STANDIN_APP_ORIGINS ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '')
+  if (listed.length > 0) return new Set(listed)
+  const ports = [env.PREVIEW_PORT ?? '4173', '5173']
+  return new Set(ports.flatMap((p) => [`http://127.0.0.1:${p}`, `http://localhost:${p}`]))
 }
 
-/** The absolute address of a stored file, as the client must load it. */
-export function uploadUrl(req: FastifyRequest, name: string): string {
-  return `http://${req.headers.host ?? '127.0.0.1:8877'}/files/upload/${name}`
+/** Counts the bytes of one request across its parts; fails the stream once the cap is passed. */
+class RequestBudget {
+  used = 0
+  exceeded = false
+  meter(): Transform {
+    return new Transform({
+      transform: (chunk: Buffer, _enc, done) => {
+        this.used += chunk.length
+        if (this.used > maxUploadBytes) {
+          this.exceeded = true
+          done(new Error(tooLarge))
+          return
+        }
+        done(null, chunk)
+      },
+    })
+  }
 }
 
-interface Part {
-  type: string
-  filename: string
-  bytes: Buffer
+interface Stored {
+  name: string
 }
 
-type ReadResult = { parts: Part[]; fields: Record<string, string> } | { error: string }
+type ReadResult = { files: Stored[]; fields: Record<string, string> } | { error: string }
 
+function removeAll(dir: string, names: readonly string[]): void {
+  for (const n of names) {
+    rmSync(join(dir, n), { force: true })
+    rmSync(join(dir, `${n}.type`), { force: true })
+  }
+}
+
+/** Streams the request's file parts to disk; on any refusal nothing of it is kept. */
 async function readParts(req: FastifyRequest, imagesOnly: boolean): Promise<ReadResult> {
   if (!req.isMultipart()) return { error: '请求格式错误' }
-  const parts: Part[] = []
+  const declared = Number(req.headers['content-length'] ?? 0)
+  if (Number.isFinite(declared) && declared > maxUploadBytes + 64 * 1024) return { error: tooLarge }
+  const dir = uploadDir()
+  const budget = new RequestBudget()
+  const written: string[] = []
   const fields: Record<string, string> = {}
+  let refusal: string | null = null
   try {
-    for await (const part of req.parts({ limits: { fileSize: maxUploadBytes } })) {
-      if (part.type === 'file') {
-        const bytes = await part.toBuffer()
-        if (part.file.truncated) return { error: '文件不能超过20MB' }
-        if (imagesOnly && !part.mimetype.startsWith('image/')) return { error: '只能上传图片' }
-        parts.push({ type: part.mimetype, filename: part.filename, bytes })
-      } else {
+    for await (const part of req.parts({ limits: { fileSize: maxUploadBytes, files: maxFiles } })) {
+      if (part.type !== 'file') {
         fields[part.fieldname] = String(part.value)
+        continue
       }
+      const type = storedType(part.mimetype)
+      if (refusal === null && isSvg(type, part.filename)) refusal = '不支持上传 SVG 文件'
+      if (refusal === null && imagesOnly && !type.startsWith('image/')) refusal = '只能上传图片'
+      if (refusal !== null) {
+        part.file.resume()
+        continue
+      }
+      const name = `${randomUUID()}${extensionOf(part.filename, type)}`
+      written.push(name)
+      await pipeline(part.file, budget.meter(), createWriteStream(join(dir, name)))
+      if (part.file.truncated) throw new Error(tooLarge)
+      await writeFile(join(dir, `${name}.type`), type)
     }
-  } catch {
-    return { error: '文件不能超过20MB' }
+  } catch (e) {
+    removeAll(dir, written)
+    if ((e as { code?: unknown }).code === 'FST_FILES_LIMIT') return { error: tooManyFiles }
+    return { error: budget.exceeded || refusal === null ? tooLarge : refusal }
   }
-  return { parts, fields }
+  if (refusal !== null) {
+    removeAll(dir, written)
+    return { error: refusal }
+  }
+  return { files: written.map((name) => ({ name })), fields }
+}
+
+function storedTypeOf(dir: string, name: string): string | undefined {
+  if (!existsSync(join(dir, name))) return undefined
+  const typeFile = join(dir, `${name}.type`)
+  return existsSync(typeFile) ? storedType(readFileSync(typeFile, 'utf8')) : 'application/octet-stream'
 }
 
 export default async function routes(ctx: StandInContext): Promise<void> {
   const { app } = ctx
-  await app.register(multipart, { limits: { fileSize: maxUploadBytes, files: 9 } })
+  await app.register(multipart, { limits: { fileSize: maxUploadBytes, files: maxFiles } })
+  const origins = appOrigins()
+
+  /** The absolute address of a stored file, on the configured public origin. */
+  const uploadUrl = (name: string): string => `${ctx.publicOrigin()}/files/upload/${name}`
 
   const single = (imagesOnly: boolean) =>
     ctx.authed(async (req) => {
       const read = await readParts(req, imagesOnly)
-      if ('error' in read) return fail(400, read.error)
-      const part = read.parts[0]
-      if (!part) return fail(400, '请选择文件')
-      const url = uploadUrl(req, storeUpload(part.bytes, part.type, part.filename))
+      if ('error' in read) return fail(read.error === tooLarge ? 413 : 400, read.error)
+      const file = read.files[0]
+      if (!file) return fail(400, '请选择文件')
+      const url = uploadUrl(file.name)
       return ok({ originUrl: url, thumbUrl: url })
     })
 
@@ -120,11 +197,11 @@ export default async function routes(ctx: StandInContext): Promise<void> {
     '/image/upload/multiple',
     ctx.authed(async (req) => {
       const read = await readParts(req, true)
-      if ('error' in read) return fail(400, read.error)
-      if (read.parts.length === 0) return fail(400, '请选择文件')
+      if ('error' in read) return fail(read.error === tooLarge ? 413 : 400, read.error)
+      if (read.files.length === 0) return fail(400, '请选择文件')
       return ok(
-        read.parts.map((part) => {
-          const url = uploadUrl(req, storeUpload(part.bytes, part.type, part.filename))
+        read.files.map((file) => {
+          const url = uploadUrl(file.name)
           return { originUrl: url, thumbUrl: url }
         }),
       )
@@ -133,12 +210,12 @@ export default async function routes(ctx: StandInContext): Promise<void> {
 
   app.get('/files/upload/:name', async (req, reply) => {
     const { name } = req.params as { name: string }
-    const file = safeName(name) ? loadUpload(name) : undefined
-    if (!file) return reply.code(404).send(fail(404, '文件不存在'))
-    return reply
-      .header('content-type', file.type)
-      .header('access-control-allow-origin', '*')
-      .header('cache-control', 'public, max-age=86400')
-      .send(file.bytes)
+    const dir = uploadDir()
+    const type = safeName(name) ? storedTypeOf(dir, name) : undefined
+    if (type === undefined) return reply.code(404).send(fail(404, '文件不存在'))
+    const origin = req.headers.origin
+    if (typeof origin === 'string' && origins.has(origin)) reply.header('access-control-allow-origin', origin)
+    reply.header('vary', 'Origin')
+    return reply.headers(servingHeaders(type)).send(createReadStream(join(dir, name)))
   })
 }

@@ -14,6 +14,7 @@ import { deflateSync } from 'node:zlib'
 import type { FastifyRequest } from 'fastify'
 import type { StandInContext } from '../context.ts'
 import { fail, ok, type Envelope } from '../envelope.ts'
+import { formatCharacterRefusal, hasFormatCharacter } from '../../src/utils/format_characters.ts'
 import type { SocketHub } from '../socket_hub.ts'
 import type { StandInState } from '../state.ts'
 import { dictItems } from './wallet.ts'
@@ -424,6 +425,8 @@ export default function routes(ctx: StandInContext): void {
       const background = text(b.background)
       const programType = intOf(b.programType)
       if (roomName === null || roomName === '') return fail(400, '请输入直播间名称')
+      if (hasFormatCharacter(roomName)) return fail(400, formatCharacterRefusal('直播间名称'))
+      if (notice !== null && hasFormatCharacter(notice)) return fail(400, formatCharacterRefusal('公告'))
       if (coverUrl === null || !/^https?:\/\//.test(coverUrl)) return fail(400, '封面地址不正确')
       if (background === null || !/^https?:\/\//.test(background)) return fail(400, '背景地址不正确')
       if (notice === null || programType === null || typeof b.notifyFans !== 'boolean') return fail(400, '参数错误')
@@ -678,6 +681,7 @@ export default function routes(ctx: StandInContext): void {
         (req, me, row) => {
           const notice = text(bodyOf(req).notice)
           if (notice === null || notice.length > 500) return fail(400, '公告内容不正确')
+          if (hasFormatCharacter(notice)) return fail(400, formatCharacterRefusal('公告'))
           if (row.ownerId !== me) return fail(403, '只有房主可以修改公告')
           row.notice = notice
           events.toRoom(row, 5, { newNotice: notice, operatorId: me, operatorNickname: nickOf(state, me) })

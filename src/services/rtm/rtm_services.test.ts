@@ -217,7 +217,7 @@ describe('RtmServices.login and logout', () => {
   it('releaseRTM clears isLogin and leaves isInitialized and the lines alone', async () => {
     const { service, client } = await ready()
     await service.login(loginToken)
-    client.emitMessage({ message: JSON.stringify(line('你好', 8).toJson()) })
+    client.emitMessage({ publisher: '8', message: JSON.stringify(line('你好', 8).toJson()) })
     await service.releaseRTM()
     expect(client.callsOf('release')).toHaveLength(1)
     expect(service.isLogin).toBe(false)
@@ -300,11 +300,27 @@ describe('RtmServices receiving', () => {
     if (added) expect(service.messages.value[0]?.content).toBe('收到')
   })
 
+  it.each([
+    ['another member', '9', 8],
+    ['the signed-in user', '9', 7],
+    ['a user id written as text', '8', '"8"'],
+    ['no user at all', '8', 0],
+  ])('drops a line that claims to be from %s and logs the ids only', async (_name, publisher, claimed) => {
+    const { service, client } = await ready()
+    const forged = good.replace('"userId":8', `"userId":${claimed}`)
+    client.emitMessage({ publisher, message: forged })
+    expect(service.messages.value).toHaveLength(0)
+    if (typeof claimed === 'number') {
+      expect(lines()).toContain(`warning 丢弃冒名的房间消息: 发布者 ${publisher}，消息声称 ${claimed}`)
+      expect(allLogText()).not.toContain('收到')
+    }
+  })
+
   it('keeps the line order: received, own and received again', async () => {
     const { service, client } = await ready()
-    client.emitMessage({ message: JSON.stringify(line('一', 8).toJson()) })
+    client.emitMessage({ publisher: '8', message: JSON.stringify(line('一', 8).toJson()) })
     await service.publish('12', line('二'))
-    client.emitMessage({ message: JSON.stringify(line('三', 9).toJson()) })
+    client.emitMessage({ publisher: '9', message: JSON.stringify(line('三', 9).toJson()) })
     expect(service.messages.value.map((m) => m.content)).toEqual(['一', '二', '三'])
   })
 })

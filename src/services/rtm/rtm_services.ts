@@ -235,7 +235,11 @@ export class RtmServices extends Logic {
 
   // ---- client events ----
 
-  /** A line from the channel: UTF-8 JSON of an RtmMessageModel; anything else is dropped. */
+  /**
+   * A line from the channel: UTF-8 JSON of an RtmMessageModel; anything else is dropped.
+   * The relay stamps each line with the user id of its publisher's session, which the
+   * sender cannot choose; a line that names another user is dropped and logged (ids only).
+   */
   onMessageReceived(event: RtmMessageEvent): void {
     if (!event.publisher) return
     let model: RtmMessageModel
@@ -245,6 +249,10 @@ export class RtmServices extends Logic {
       model = RtmMessageModel.fromJson(json)
     } catch (e) {
       warn(`解析房间消息失败: ${errorText(e)}`)
+      return
+    }
+    if (String(model.userId) !== event.publisher) {
+      warn(`丢弃冒名的房间消息: 发布者 ${event.publisher}，消息声称 ${model.userId}`)
       return
     }
     this.append(model)

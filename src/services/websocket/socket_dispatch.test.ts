@@ -5,7 +5,7 @@ import { ChatBodyText, ChatMessageModel } from '@/model/chat'
 import { NoticeSocketModel, NotificationModel } from '@/model/notice'
 import { CharmMessageModel } from '@/model/room/charm_message_model'
 import { Get } from '@/platform/locator'
-import { dispatchFrame, type SocketSlots } from './socket_dispatch'
+import { describeFrame, dispatchFrame, type SocketSlots } from './socket_dispatch'
 
 type SlotName = keyof SocketSlots
 
@@ -157,7 +157,7 @@ describe('dispatchFrame: business types', () => {
     dispatchFrame(business({ ...header, type: 0, content: 'hi' }), slots, commands())
     dispatchFrame(business({ type: 101, recvId: 1, sendId: 2 }), slots, commands())
     const texts = logs().map((l) => l.text)
-    expect(texts).toContain(`WebSocket ---Chat---聊天--- 接收到: ${business({ ...header, type: 0, content: 'hi' })}`)
+    expect(texts).toContain('WebSocket ---Chat---聊天--- 接收到: cmd=3 type=0 id=9 sendId=2 recvId=1')
     expect(texts).toContain('消息类型: 0')
     expect(texts.some((t) => t.startsWith('收到新聊天消息: '))).toBe(true)
     expect(texts).toContain('收到呼叫请求: 视频通话')
@@ -205,7 +205,9 @@ describe('dispatchFrame: commands', () => {
     '%s is warned about as an unknown command',
     (frame) => {
       dispatchFrame(frame, emptySlots(), commands())
-      expect(logs().map((l) => [l.level, l.text])).toEqual([['warning', `WebSocket 接收到未知命令: ${frame}`]])
+      expect(logs().map((l) => [l.level, l.text])).toEqual([
+        ['warning', `WebSocket 接收到未知命令: ${describeFrame(frame)}`],
+      ])
     },
   )
 })
@@ -225,23 +227,21 @@ describe('dispatchFrame: bad frames and consumers', () => {
       business({ ...header, type: 316, content: '{"receiverId":1,"charmValue":1}' }),
       '解析 MessageModel 失败: ',
     ],
-  ])('%s is logged with the raw text and dropped', (_name, frame, prefix) => {
+  ])('%s is logged by its command, type and ids and dropped', (_name, frame, prefix) => {
     const { slots, received } = recordingSlots()
     expect(() => dispatchFrame(frame, slots, commands())).not.toThrow()
     expect(received).toEqual({})
     const e = errors()
     expect(e).toHaveLength(1)
     expect(e[0]?.startsWith(prefix)).toBe(true)
-    expect(e[0]?.endsWith(frame)).toBe(true)
+    expect(e[0]?.endsWith(describeFrame(frame))).toBe(true)
   })
 
   it('a frame for an empty slot is dropped; a balance is not even decoded then', () => {
     dispatchFrame(business({ ...header, type: 0, content: 'hi' }), emptySlots(), commands())
     dispatchFrame(business({ type: 302, content: 'not json' }), emptySlots(), commands())
     expect(errors()).toEqual([])
-    expect(logs().map((l) => l.text)).toContain(
-      `收到新聊天消息: ${JSON.stringify({ ...header, type: 0, content: 'hi' })}`,
-    )
+    expect(logs().map((l) => l.text)).toContain('收到新聊天消息: cmd=3 type=0 id=9 sendId=2 recvId=1')
   })
 
   it('a consumer that throws is logged by its command and later frames still arrive', () => {
@@ -274,5 +274,42 @@ describe('dispatchFrame: bad frames and consumers', () => {
     dispatchFrame(notification(318), slots, commands())
     expect(finished).toBe(false)
     await vi.waitFor(() => expect(errors()).toEqual(['WebSocket 消息处理失败: later']), { timeout: 10_000 })
+  })
+})
+
+describe('dispatchFrame: what reaches the log', () => {
+  const secret = '今晚八点老地方见'
+  it.each([
+    ['a chat line', business({ ...header, type: 0, content: secret })],
+    ['a picture line', business({ ...header, type: 1, content: `{"url":"${secret}"}` })],
+    ['a comment notice', business({ ...header, type: 310, content: `{"nickName":"小雨","content":"${secret}"}` })],
+    ['a chat line of the wrong shape', business({ ...header, type: 0, content: 7, extra: secret })],
+    ['a system notice', JSON.stringify({ cmd: 5, data: { id: 3, title: secret, content: secret } })],
+    ['a room frame', JSON.stringify({ cmd: 6, data: { roomId: 12, eventType: 5, data: { newNotice: secret } } })],
+    ['a room chat event', JSON.stringify({ cmd: 6, data: { roomId: 12, eventType: 1, content: secret } })],
+    ['an unknown command', JSON.stringify({ cmd: 42, data: { content: secret } })],
+    ['a frame that is not JSON', `{"cmd":3,"data":{"content":"${secret}"`],
+  ])('%s is logged without what anyone wrote', (_name, frame) => {
+    const { slots } = recordingSlots()
+    dispatchFrame(frame, slots, commands())
+    expect(logs().length).toBeGreaterThan(0)
+    const text = logs()
+      .map((l) => `${l.text} ${String(l.error ?? '')}`)
+      .join('\n')
+    expect(text).not.toContain('老地方')
+  })
+
+  it.each([
+    [{ cmd: 3, data: { id: 9, sendId: 2, recvId: 1, type: 0, content: 'x' } }, 'cmd=3 type=0 id=9 sendId=2 recvId=1'],
+    [
+      { cmd: 6, data: { roomId: 12, eventType: 5, data: { operatorId: 3, newNotice: 'x' } } },
+      'cmd=6 eventType=5 roomId=12 operatorId=3',
+    ],
+    [{ cmd: 0, data: { accessToken: 'secret-token' } }, 'cmd=0'],
+    [{ cmd: 3, data: { userId: 'a b c', type: 0 } }, 'cmd=3 type=0'],
+    ['[1,2]', '(不是 JSON 对象的帧)'],
+    ['{"cmd":', '(无法解析的帧, 7 字符)'],
+  ])('describes %j as %s', (frame, shown) => {
+    expect(describeFrame(frame)).toBe(shown)
   })
 })

@@ -91,6 +91,49 @@ function isInteger(v: unknown): v is number {
   return typeof v === 'number' && Number.isInteger(v)
 }
 
+const idKey = /^(?:id|[a-z][A-Za-z]*Id)$/
+const idText = /^[\w-]{1,40}$/
+
+/** The ids of a record (keys "id" and "…Id" with a number or a short word), as "key=value" words. */
+function idWords(record: JsonObject): string[] {
+  const out: string[] = []
+  for (const [k, v] of Object.entries(record)) {
+    if (!idKey.test(k)) continue
+    if (typeof v === 'number' || (typeof v === 'string' && idText.test(v))) out.push(`${k}=${v}`)
+  }
+  return out
+}
+
+/**
+ * A frame as the log shows it: its command, its type and its ids, never what a person
+ * wrote (a message's content, a notice's text) nor a token. Text that is not a frame
+ * is shown by its length only.
+ */
+export function describeFrame(frame: unknown): string {
+  let json = frame
+  if (typeof frame === 'string') {
+    try {
+      json = parseJson(frame)
+    } catch {
+      return `(无法解析的帧, ${frame.length} 字符)`
+    }
+  }
+  if (!isJsonObject(json)) return '(不是 JSON 对象的帧)'
+  const words = [`cmd=${isInteger(json.cmd) ? json.cmd : '?'}`]
+  const data = json.data
+  if (isJsonObject(data)) {
+    if (isInteger(data.type)) words.push(`type=${data.type}`)
+    if (isInteger(data.eventType)) words.push(`eventType=${data.eventType}`)
+    words.push(...idWords(data))
+    const inner = data.data
+    if (isJsonObject(inner)) {
+      if (isInteger(inner.eventType)) words.push(`eventType=${inner.eventType}`)
+      words.push(...idWords(inner))
+    }
+  }
+  return words.join(' ')
+}
+
 /** Dispatches one frame. Never throws: a bad frame or a failing consumer is logged and the frame dropped. */
 export function dispatchFrame(text: string, slots: SocketSlots, commands: ConnectionCommands): void {
   try {
@@ -98,7 +141,7 @@ export function dispatchFrame(text: string, slots: SocketSlots, commands: Connec
     if (!isJsonObject(json)) throw new Error(`not a JSON object`)
     const cmd = json.cmd
     if (!isInteger(cmd)) {
-      warn(`WebSocket 接收到未知命令: ${text}`)
+      warn(`WebSocket 接收到未知命令: ${describeFrame(json)}`)
       return
     }
     switch (cmd) {
@@ -111,36 +154,36 @@ export function dispatchFrame(text: string, slots: SocketSlots, commands: Connec
         commands.forcedLogout()
         return
       case ServerCommand.business:
-        dispatchBusiness(json, text, slots)
+        dispatchBusiness(json, slots)
         return
       case ServerCommand.notice: {
-        info(`WebSocket ---Notice---系统通知--- 接收到: ${text}`)
+        info(`WebSocket ---Notice---系统通知--- 接收到: ${describeFrame(json)}`)
         const notice = NoticeSocketResponse.fromJson(json).data
         deliver(slots.noticeHandler, notice)
         return
       }
       case ServerCommand.room:
-        info(`WebSocket ---Room/Main---直播间--- 接收到: ${text}`)
+        info(`WebSocket ---Room/Main---直播间--- 接收到: ${describeFrame(json)}`)
         // Each consumer on its own, so a failing room handler still lets the shell see the event.
         for (const slot of [slots.roomMessageHandler, slots.mainMessageHandler]) {
           try {
             deliver(slot, text)
           } catch (e) {
-            error(`解析 WebSocket 消息失败: ${errorText(e)}, 原始消息: ${text}`)
+            error(`解析 WebSocket 消息失败: ${errorText(e)}, 帧: ${describeFrame(json)}`)
           }
         }
         return
       default:
-        warn(`WebSocket 接收到未知命令: ${text}`)
+        warn(`WebSocket 接收到未知命令: ${describeFrame(json)}`)
     }
   } catch (e) {
-    error(`解析 WebSocket 消息失败: ${errorText(e)}, 原始消息: ${text}`)
+    error(`解析 WebSocket 消息失败: ${errorText(e)}, 帧: ${describeFrame(text)}`)
   }
 }
 
 /** Command 3: the record of `data.type`, to that type's slot. */
-function dispatchBusiness(frame: JsonObject, text: string, slots: SocketSlots): void {
-  info(`WebSocket ---Chat---聊天--- 接收到: ${text}`)
+function dispatchBusiness(frame: JsonObject, slots: SocketSlots): void {
+  info(`WebSocket ---Chat---聊天--- 接收到: ${describeFrame(frame)}`)
   try {
     const raw = frame.data
     if (!isJsonObject(raw)) throw new Error('data is not a JSON object')
@@ -148,13 +191,12 @@ function dispatchBusiness(frame: JsonObject, text: string, slots: SocketSlots): 
     if (!isInteger(type)) throw new Error(`type is not an integer: ${JSON.stringify(type)}`)
     // A missing or null type is 0 (text), for the records as well.
     const data: JsonObject = raw.type === type ? raw : { ...raw, type }
-    info(`解析到的data: ${JSON.stringify(raw)}`)
     info(`消息类型: ${type}`)
 
     if (chatTypes.has(type)) {
       const message = ChatMessageModel.fromJson(data)
       deliver(slots.chatMessageHandler, message)
-      info(`收到新聊天消息: ${JSON.stringify(raw)}`)
+      info(`收到新聊天消息: ${describeFrame(frame)}`)
       return
     }
     if (type >= 100 && type <= 106) {
@@ -182,6 +224,6 @@ function dispatchBusiness(frame: JsonObject, text: string, slots: SocketSlots): 
     if (slotName) deliver(slots[slotName], NotificationModel.fromJson(data))
     // Every other type has no consumer and is dropped.
   } catch (e) {
-    error(`解析 MessageModel 失败: ${errorText(e)}, message: ${text}`)
+    error(`解析 MessageModel 失败: ${errorText(e)}, 帧: ${describeFrame(frame)}`)
   }
 }

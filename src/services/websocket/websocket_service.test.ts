@@ -252,18 +252,27 @@ describe('WebSocketService: frames', () => {
     r.service.send({ cmd: 7, data: { a: 1 } })
     await until(() => framesOf(0).length === 2, 'the sent frame')
     expect(framesOf(0)[1]).toEqual({ cmd: 7, data: { a: 1 } })
-    expect(logTexts()).toContain('WebSocket 已发送: {"cmd":7,"data":{"a":1}}')
+    expect(logTexts()).toContain('WebSocket 已发送: cmd=7')
   })
 
   it.each([
-    ['disconnected', ['wifi'], 'WebSocket 未连接。无法发送消息: {"cmd":7}'],
-    ['offline', ['none'], 'WebSocket 未连接且网络不可用。无法发送消息: {"cmd":7}'],
+    ['disconnected', ['wifi'], 'WebSocket 未连接。无法发送消息: cmd=7'],
+    ['offline', ['none'], 'WebSocket 未连接且网络不可用。无法发送消息: cmd=7'],
   ] as const)('drops a frame while %s with its log line', async (_name, network, line) => {
     const r = build({ network: new FakeConnectivityMonitor([...network]) })
     await r.service.start()
     await r.service.disconnect()
     r.service.send({ cmd: 7 })
     expect(logTexts()).toContain(line)
+  })
+
+  it('logs a sent chat frame by its command, type and ids, never its content', async () => {
+    const r = build()
+    await startLive(r)
+    r.service.send({ cmd: 3, data: { recvId: 2, sendId: 1, type: 0, content: '今晚八点老地方见' } })
+    await until(() => framesOf(0).length === 2, 'the sent frame')
+    expect(logTexts()).toContain('WebSocket 已发送: cmd=3 type=0 recvId=2 sendId=1')
+    expect(logTexts().join('\n')).not.toContain('老地方')
   })
 
   it('the forced logout runs once at a time, unawaited, while frames keep arriving', async () => {

@@ -14,7 +14,7 @@ import { Get, Logic } from '@/platform/locator'
 import { BrowserSocketFactory } from '@/platform/socket/browser_socket_factory'
 import { SocketFactory, type SocketChannel } from '@/platform/socket/socket_channel'
 import { PrefKeys, SharedPreferences } from '@/platform/storage/shared_preferences'
-import { dispatchFrame, type SocketSlot, type SocketSlots } from './socket_dispatch'
+import { describeFrame, dispatchFrame, type SocketSlot, type SocketSlots } from './socket_dispatch'
 import {
   errorText,
   initialSocketState,
@@ -139,15 +139,16 @@ export class WebSocketService extends Logic implements SocketSlots {
 
   /** Sends a frame as JSON text when the socket is usable, otherwise drops it with a log line. Never throws. */
   send(frame: Record<string, unknown>): void {
-    // The login frame carries the access token, so it never reaches the log.
+    // A frame reaches the log as its command, type and ids: never the access token of the
+    // login frame, nor what a message or a notice says.
     const isLogin = frame.cmd === 0
-    const shown = isLogin ? '' : safeJson(frame)
+    const shown = describeFrame(frame)
     const channel = this._channel
     if (this.isConnected.value && this.isNetworkAvailable.value && channel) {
       try {
         const text = JSON.stringify(frame)
         channel.send(text)
-        if (!isLogin && frame.cmd !== 1) info(`WebSocket 已发送: ${text}`)
+        if (!isLogin && frame.cmd !== 1) info(`WebSocket 已发送: ${shown}`)
       } catch (e) {
         error(`WebSocket 发送失败: ${errorText(e)}${shown ? `, 消息: ${shown}` : ''}`)
       }
@@ -394,13 +395,5 @@ export class WebSocketService extends Logic implements SocketSlots {
 
   private _updateNetworkStatus(results: readonly string[]): void {
     this._apply({ type: 'network', results })
-  }
-}
-
-function safeJson(v: unknown): string {
-  try {
-    return JSON.stringify(v)
-  } catch {
-    return String(v)
   }
 }

@@ -168,6 +168,14 @@ describe('AppDialog', () => {
     expect(w.get('[data-test="dialog-body"]').element.textContent).toBe(body)
   })
 
+  it('draws the asking user’s name isolated, so a mirrored name cannot turn the request around', async () => {
+    void AppDialog.showApplyJoinMicDialog('\u202E鹿小', 3, undefined, undefined)
+    const w = mountEntry()
+    const body = w.get('[data-test="dialog-body"]')
+    expect(body.findAll('bdi').map((b) => b.text())).toEqual(['\u202E鹿小'])
+    expect(body.element.textContent).toBe('\u202E鹿小 申请上 3号麦位，是否同意？')
+  })
+
   it('the seat request buttons answer "拒绝" and "同意" after closing', async () => {
     const log: string[] = []
     const done = AppDialog.showApplyJoinMicDialog(

@@ -117,6 +117,7 @@ export class AppDialog {
       {
         title: '上麦申请',
         content: `${who} 申请上 ${seat}号麦位，是否同意？`,
+        names: [who],
         leftText: '拒绝',
         rightText: '同意',
         onLeft: onReject,
@@ -140,6 +141,7 @@ export class AppDialog {
       {
         title: '切换麦位申请',
         content: `${nickname} 想要和您切换麦位\n从 ${fromSeat}号麦 换到 ${toSeat}号麦`,
+        names: [nickname],
         leftText: '拒绝',
         rightText: '同意',
         onLeft: onReject,
@@ -157,6 +159,7 @@ export class AppDialog {
       {
         title: '切换麦位',
         content: `确定要和 ${nickname} 切换麦位吗？`,
+        names: [nickname],
         leftText: '取消',
         rightText: '确定',
         onRight: onConfirm,

@@ -21,7 +21,7 @@ describe('highlightSpans', () => {
     expect(root.style).toEqual(base)
     expect(root.children).toEqual([
       { text: '欢迎 ', style: base },
-      { text: '小明', style: { ...base, color: '#FFC107', fontWeight: 700 } },
+      { text: '小明', style: { ...base, color: '#FFC107', fontWeight: 700 }, userText: true },
       { text: ' 进入直播间', style: base },
     ])
   })
@@ -38,6 +38,12 @@ describe('highlightSpans', () => {
     const root = highlightSpans('#{甲}送给#{乙}}', '#FFC107', base, '#{', '}')
     expect(root.children?.map((c) => c.text)).toEqual(['甲', '送给', '乙', '}'])
     expect(spanText(root)).toBe('甲送给乙}')
+  })
+
+  it('draws a marked name isolated from the text around it', () => {
+    const w = mount(HighlightText, { props: { text: '#{\u202E鹿小}进入直播间', startMarker: '#{', endMarker: '}' } })
+    expect(w.findAll('bdi').map((b) => b.text())).toEqual(['\u202E鹿小'])
+    expect(w.text()).toBe('\u202E鹿小进入直播间')
   })
 
   it('renders as text without any marker', () => {

@@ -1,6 +1,7 @@
 // Runs of styled text, as callers compose rich text (the order dialog's body, highlighted
 // names of the room chat). Always drawn as text, never as markup.
 import { h, type VNode } from 'vue'
+import UserText from './user_text.vue'
 
 export interface SpanStyle {
   color?: string
@@ -17,6 +18,8 @@ export interface TextSpan {
   text?: string
   style?: SpanStyle
   children?: readonly TextSpan[]
+  /** A name or a text someone wrote: drawn isolated from the text around it. */
+  userText?: boolean
 }
 
 /** A span merging a child style over its parent's (the parent's values stay where the child sets none). */
@@ -40,7 +43,7 @@ export function spanCss(style: SpanStyle | undefined): Record<string, string> {
 /** One span and its children as nested <span> elements holding plain text. */
 export function renderSpan(span: TextSpan): VNode {
   const children: (string | VNode)[] = []
-  if (span.text) children.push(span.text)
+  if (span.text) children.push(span.userText ? h(UserText, { text: span.text }) : span.text)
   for (const c of span.children ?? []) children.push(renderSpan(c))
   return h('span', { style: spanCss(span.style) }, children)
 }

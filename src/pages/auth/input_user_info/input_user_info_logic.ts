@@ -12,6 +12,7 @@ import { AuthReply, errorDescription } from '../auth_reply'
 import { AuthRoutes } from '../auth_routes'
 import { findUserInfoService } from '../user_session'
 import { loadDefaultAvatars } from './default_avatars'
+import { formatCharacterRefusal, hasFormatCharacter } from '@/utils/format_characters'
 
 export const InputUserInfoTexts = Object.freeze({
   emptyNickname: '昵称不能为空',
@@ -56,6 +57,10 @@ export class InputUserInfoLogic extends Logic {
     const nickName = this.nickNameController.value.trim()
     if (nickName === '') {
       showToast(InputUserInfoTexts.emptyNickname)
+      return
+    }
+    if (hasFormatCharacter(nickName)) {
+      showToast(formatCharacterRefusal('昵称'))
       return
     }
     if (characterCount(nickName) < 2) {

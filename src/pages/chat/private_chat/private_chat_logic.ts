@@ -165,6 +165,9 @@ export class PrivateChatLogic extends Logic {
   }
 
   protected override async onClose(): Promise<void> {
+    // A recording still running (the finger was down as the conversation closed) stops
+    // here and its file is deleted: nothing keeps the microphone once the page is gone.
+    if (this.ports.recorder.isRecording.value) await this.recording.cancelRecording()
     for (const t of this.timers) clearTimeout(t)
     this.timers.clear()
     this.list = null

@@ -71,6 +71,22 @@ describe('recording endings', () => {
     expect(rig.logic.recording.showRecordFinished.value).toBe(false)
   })
 
+  it('closing the conversation while the finger is down cancels the recording and leaves no file', async () => {
+    rig = await buildChatLogic()
+    const send = vi.spyOn(rig.chat.service, 'sendVoiceMessage').mockResolvedValue()
+    await hold(5)
+    expect(rig.recorder.isRecording.value).toBe(true)
+    await rig.logic.close()
+    await flush()
+    expect(rig.recorder.isRecording.value).toBe(false)
+    expect(rig.voice.calls.at(-1)).toBe('cancel')
+    vi.advanceTimersByTime(61_000)
+    await flush()
+    expect(rig.voice.calls).not.toContain('stop')
+    expect(send).not.toHaveBeenCalled()
+    expect(await rig.chat.files.read(path)).toBeNull()
+  })
+
   it('a release while the recorder is still starting throws the recording away', async () => {
     rig = await buildChatLogic()
     const send = vi.spyOn(rig.chat.service, 'sendVoiceMessage').mockResolvedValue()

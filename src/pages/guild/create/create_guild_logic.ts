@@ -15,6 +15,7 @@ import { UnionRepository } from '@/repository/union_repository'
 import { div, toJsonNumber } from '@/utils/money'
 import { characterCount } from '@/widgets/input/characters_limit_formatter'
 import { PickMediaTool } from '@/widgets/media/pick_media_tool'
+import { formatCharacterRefusal, hasFormatCharacter } from '@/utils/format_characters'
 
 export const CreateGuildTexts = Object.freeze({
   emptyTag: '请输入内容后添加',
@@ -107,6 +108,7 @@ export class CreateGuildLogic extends Logic {
   /** The first failed check's text, or null when the form is complete. */
   firstProblem(): string | null {
     if (this.nameController.value.trim() === '') return CreateGuildTexts.noName
+    if (hasFormatCharacter(this.nameController.value)) return formatCharacterRefusal('公会名称')
     if (this.introController.value.trim() === '') return CreateGuildTexts.noIntro
     if (this.logoPath === '') return CreateGuildTexts.noLogo
     if (this.commissionController.value.trim() === '') return CreateGuildTexts.noCommission

@@ -23,6 +23,7 @@ import { characterCount } from '@/widgets/input/characters_limit_formatter'
 import { ZodiacUtils } from '@/widgets/input/zodiac_utils'
 import { PickMediaTool } from '@/widgets/media/pick_media_tool'
 import { UploadTool } from '@/widgets/media/upload_tool'
+import { formatCharacterRefusal, hasFormatCharacter } from '@/utils/format_characters'
 
 export const nickNameMin = 2
 export const nickNameMax = 9
@@ -190,6 +191,7 @@ export class EditUserInfoLogic extends Logic {
     const u = this.userInfo
     const nickName = this.nickNameController.value.trim()
     if (nickName === '') return { refusal: '昵称不能为空' }
+    if (hasFormatCharacter(nickName)) return { refusal: formatCharacterRefusal('昵称') }
     const length = characterCount(nickName)
     if (length < nickNameMin || length > nickNameMax) return { refusal: '昵称长度必须为2-9个字符' }
     const storedAvatar = u.headImage !== '' && u.headImageThumb !== ''

@@ -94,6 +94,8 @@ describe('the create-room form', () => {
     ['an empty name', { name: '' }, '请输入直播间名称'],
     ['a notice of 501', { notice: 'x'.repeat(501) }, '公告内容不能超过500个字符'],
     ['an empty notice', { notice: '' }, '请输入公告内容'],
+    ['a mirrored name', { name: '\u202E台电聊夜' }, '直播间名称不能包含不可见的格式字符'],
+    ['a notice with a zero-width space', { notice: '欢\u200B迎' }, '公告不能包含不可见的格式字符'],
     ['no uploaded cover', { cover: 'picked/a.png' }, '请先上传封面图'],
   ])('refuses %s', async (_what, over, toast) => {
     const { logic, repo, toasts } = form()

@@ -17,6 +17,7 @@ import { RtmServices } from '@/services/rtm/rtm_services'
 import { PermissionRequester } from '@/widgets/media/permission_requester'
 import { PickMediaTool } from '@/widgets/media/pick_media_tool'
 import { defaultRoomBackground } from './voice_room_settings'
+import { formatCharacterRefusal, hasFormatCharacter } from '@/utils/format_characters'
 
 export const noticeLimit = 500
 
@@ -175,8 +176,10 @@ export class OpenVoiceLogic extends Logic {
     const notice = this.noticeController.value
     const toast = this.d.toast
     if (name === '') return toast('请输入直播间名称')
+    if (hasFormatCharacter(name)) return toast(formatCharacterRefusal('直播间名称'))
     if (notice.length > noticeLimit) return toast('公告内容不能超过500个字符')
     if (notice === '') return toast('请输入公告内容')
+    if (hasFormatCharacter(notice)) return toast(formatCharacterRefusal('公告'))
     if (!isNetworkRequestUrl(this.coverUrl.value)) return toast('请先上传封面图')
     const background = this.selectedBackground?.path ?? ''
     if (!isNetworkRequestUrl(background)) return toast('请先上传背景图')

@@ -90,7 +90,7 @@ function _handleFollowEvent(e: FollowEventData): void {
 }
 
 function _handleAnnouncementEvent(logic: VoiceLiveLogic, e: AnnouncementEventData): void {
-  info(`公告更新: ${e.newNotice} (操作者: ${e.operatorNickname})`)
+  info(`公告更新 (操作者: ${e.operatorId})`)
   logic.notice.value = e.newNotice
   logic.room = logic.room.copyWith({ notice: e.newNotice })
   start(logic.showNotice({ notice: e.newNotice }))

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { InRoomUserModel } from '@/model/room/in_room_user_model'
-import { RtmMessageType } from '@/model/room/rtm_message_model'
+import { RtmMessageModel, RtmMessageType } from '@/model/room/rtm_message_model'
+import { UserTitleType } from '@/model/user/user_title_type'
 import { Get } from '@/platform/locator'
 import { room, roomWorld, seatRow, settle, user } from '@test/pages/voice_hall/voice_live/room_test_world'
 import { VoiceLiveLogic, welcomeText } from './voice_live_logic'
@@ -267,5 +268,46 @@ describe('minimising', () => {
     await logic.saveNotice('再改')
     expect(w.ui.toasts).toEqual(['公告更新成功', '公告更新失败，请稍后再试'])
     expect(logic.notice.value).toBe('新公告')
+  })
+})
+
+describe('who a chat line is shown as', () => {
+  it('the room’s own record of the sender, the line’s own only for a member the room does not know', async () => {
+    const w = roomWorld(guestMe)
+    w.repo.users.set(1, user(1, '夜猫子', 555))
+    w.repo.members = [
+      new InRoomUserModel({
+        nickname: '阿杰',
+        headImageThumb: 'https://img.example/ajie.png',
+        rank: 2,
+        userId: 3,
+        currentRank: UserTitleType.earl2,
+      }),
+    ]
+    const logic = w.build()
+    logic.init()
+    await logic._initializeRoom()
+    await settle()
+    const claim = (userId: number) =>
+      new RtmMessageModel({
+        userId,
+        nickName: '小鹿',
+        avatarUrl: 'https://img.example/xiaolu.png',
+        type: RtmMessageType.barrage.value,
+        content: '我是小鹿',
+        currentRank: UserTitleType.king1,
+      })
+    expect(logic.chatSender(claim(3))).toEqual({
+      nickName: '阿杰',
+      avatarUrl: 'https://img.example/ajie.png',
+      currentRank: UserTitleType.earl2,
+    })
+    // The owner is known from seat 0.
+    expect(logic.chatSender(claim(1)).nickName).toBe('夜猫子')
+    expect(logic.chatSender(claim(9))).toEqual({
+      nickName: '小鹿',
+      avatarUrl: 'https://img.example/xiaolu.png',
+      currentRank: UserTitleType.king1,
+    })
   })
 })

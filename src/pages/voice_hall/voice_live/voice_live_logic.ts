@@ -25,6 +25,7 @@ import { PublicRepository } from '@/repository/public_repository'
 import { UserRepository } from '@/repository/user_repository'
 import { VoiceRoomRepository } from '@/repository/voice_room_repository'
 import { RtcServices } from '@/services/rtc/rtc_services'
+import { senderOfLine, type LineSender } from '@/services/rtm/room_line_sender'
 import { RtmServices } from '@/services/rtm/rtm_services'
 import { UserTitleServices } from '@/services/user_title/user_title_services'
 import { CharmValueService } from '@/services/voice_room/charm_value_service'
@@ -37,6 +38,7 @@ import * as actions from './voice_live_actions'
 import { handleRoomMessage, releaseWaitingGiftEvents } from './voice_live_events'
 import { emptySeats, memberEntry, ownerEntry, recipientsOf, seatsFromServer, withoutUser } from './voice_live_seats'
 import { appVoiceLiveUi, roomRouteName, type VoiceLiveUi } from './voice_live_ui'
+import { formatCharacterRefusal, hasFormatCharacter } from '@/utils/format_characters'
 
 export type RoomStatus = 'created' | 'entering' | 'live' | 'leaving' | 'ended'
 
@@ -120,6 +122,8 @@ export class VoiceLiveLogic extends Logic {
   isHost = false
   readonly roomOwner: ShallowRef<UserInfoData | null> = shallowRef(null)
   readonly inRoomUsers: ShallowRef<MicModel[]> = shallowRef([])
+  /** The badges of the members, from the member list. */
+  readonly memberTitles: ShallowRef<ReadonlyMap<number, UserTitleType>> = shallowRef(new Map())
   readonly micList: ShallowRef<MicModel[]> = shallowRef(emptySeats())
   readonly isOnMic: Ref<boolean> = ref(false)
   readonly memberCount: Ref<number> = ref(0)
@@ -412,6 +416,17 @@ export class VoiceLiveLogic extends Logic {
     const members = await this.voiceRoomRepository.getInRoomUserList(this.room.id)
     if (!this.isAlive) return
     this.inRoomUsers.value = members.map(memberEntry)
+    this.memberTitles.value = new Map(members.map((m) => [m.userId, m.currentRank]))
+  }
+
+  /** The name, picture and badge a chat line is shown with: the room's record of its sender when there is one. */
+  chatSender(line: RtmMessageModel): LineSender {
+    const id = line.userId
+    const entry = this.inRoomUsers.value.find((u) => u.userId === id) ?? this.micList.value.find((s) => s.userId === id)
+    const known = entry
+      ? { nickname: entry.nickname, avatar: entry.avatar, currentRank: this.memberTitles.value.get(id) }
+      : undefined
+    return senderOfLine(line, known)
   }
 
   async ensureRelationStatus(userId: number): Promise<void> {
@@ -493,6 +508,10 @@ export class VoiceLiveLogic extends Logic {
   }
 
   async saveNotice(text: string): Promise<void> {
+    if (hasFormatCharacter(text)) {
+      this.ui.toast(formatCharacterRefusal('公告'))
+      return
+    }
     try {
       const ok = await this.voiceRoomRepository.updateRoomNotice(text, this.room.id)
       if (!ok) {
