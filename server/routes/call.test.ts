@@ -27,7 +27,7 @@ afterEach(async () => {
 })
 
 /** A logged-in socket of the user; gives the call pushes it receives. */
-async function online(u: { token: string }): Promise<number[]> {
+async function online(u: { id: number; token: string }): Promise<number[]> {
   const pushes: number[] = []
   const ws = new WebSocket(`${standIn.socketUrl}/im`)
   sockets.push(ws)
@@ -53,7 +53,19 @@ async function post(path: string, as: { token: string }, body?: string) {
   return (await res.json()) as { code: number; message: string }
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 50))
+/**
+ * Waits until every push sent so far has reached these users: a marker (type 0) pushed
+ * after them arrives after them, and is then taken off again.
+ */
+async function settle(...at: [{ id: number }, number[]][]): Promise<void> {
+  for (const [u] of at) standIn.hub.send(u.id, { cmd: 3, data: { type: 0, sendId: 0, recvId: u.id } })
+  for (let i = 0; i < 400 && at.some(([, pushes]) => !pushes.includes(0)); i++)
+    await new Promise((r) => setTimeout(r, 5))
+  for (const [, pushes] of at) {
+    expect(pushes.at(-1)).toBe(0)
+    pushes.pop()
+  }
+}
 
 describe('call routes', () => {
   it('a placed call rings the callee, accept reaches the caller, the hang-up the other side', async () => {
@@ -64,7 +76,7 @@ describe('call routes', () => {
     const calleeToken = issueRtcToken(standIn.state, xiaolu.id, String(ajie.id))
     expect((await post(`/webrtc/private/accept?uid=${ajie.id}`, xiaolu, calleeToken)).code).toBe(200)
     expect((await post(`/webrtc/private/handup?uid=${ajie.id}`, xiaolu)).code).toBe(200)
-    await settle()
+    await settle([xiaolu, toXiaolu], [ajie, toAjie])
     expect(toXiaolu).toEqual([101])
     expect(toAjie).toEqual([102, 106])
   })
@@ -99,7 +111,7 @@ describe('call routes', () => {
     expect((await post(`/webrtc/private/reject?uid=${xiaolu.id}`, ajie)).code).toBe(404)
     expect((await post(`/webrtc/private/cancel?uid=${ajie.id}`, xiaolu)).code).toBe(404)
     expect((await post(`/webrtc/private/cancel?uid=${xiaolu.id}`, ajie)).code).toBe(200)
-    await settle()
+    await settle([xiaolu, toXiaolu], [ajie, toAjie])
     expect(toXiaolu).toEqual([100, 100, 104])
     expect(toAjie).toEqual([103])
     const res = await fetch(`${standIn.restUrl}/__standin/calls`)
