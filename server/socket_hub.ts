@@ -16,6 +16,7 @@ type FrameHandler = (userId: number, data: unknown, socket: WebSocket) => void
 export class SocketHub {
   private readonly byUser = new Map<number, Set<WebSocket>>()
   private readonly handlers = new Map<number, FrameHandler>()
+  private readonly offline: ((userId: number) => void)[] = []
   /** Every frame received from a logged-in client (tests read it). */
   readonly received: { userId: number; frame: Frame }[] = []
 
@@ -29,6 +30,16 @@ export class SocketHub {
   /** Handles a client command other than 0 (login) and 1 (heartbeat). */
   onFrame(cmd: number, handler: FrameHandler): void {
     this.handlers.set(cmd, handler)
+  }
+
+  /** Told when a user's last socket closes (the page closed, or the connection dropped). */
+  onOffline(listener: (userId: number) => void): void {
+    this.offline.push(listener)
+  }
+
+  private wentOffline(userId: number): void {
+    if (this.isOnline(userId)) return
+    for (const l of this.offline) l(userId)
   }
 
   private accept(ws: WebSocket, req: IncomingMessage): void {
@@ -72,7 +83,9 @@ export class SocketHub {
       this.handlers.get(frame.cmd)?.(userId, frame.data, ws)
     })
     ws.on('close', () => {
-      if (userId !== null) this.byUser.get(userId)?.delete(ws)
+      if (userId === null) return
+      const set = this.byUser.get(userId)
+      if (set?.delete(ws)) this.wentOffline(userId)
     })
   }
 
@@ -98,6 +111,7 @@ export class SocketHub {
     const n = set.size
     for (const ws of set) ws.terminate()
     set.clear()
+    if (n > 0) this.wentOffline(userId)
     return n
   }
 

@@ -27,10 +27,10 @@ afterEach(async () => {
 })
 
 /** A logged-in socket of the user; gives the call pushes it receives. */
-async function online(u: { id: number; token: string }): Promise<number[]> {
+async function online(u: { id: number; token: string }, sockets_ = sockets): Promise<number[]> {
   const pushes: number[] = []
   const ws = new WebSocket(`${standIn.socketUrl}/im`)
-  sockets.push(ws)
+  sockets_.push(ws)
   await new Promise<void>((resolve) => ws.once('open', () => resolve()))
   const loggedIn = new Promise<void>((resolve) =>
     ws.on('message', (raw) => {
@@ -118,5 +118,34 @@ describe('call routes', () => {
     const rows = ((await res.json()) as { data: { signal: string; from: number; to: number }[] }).data
     expect(rows.map((r) => r.signal)).toEqual(['call', 'reject', 'reject', 'call', 'reject', 'cancel', 'cancel'])
     expect(rows[1]).toMatchObject({ signal: 'reject', from: xiaolu.id, to: ajie.id })
+  })
+
+  it.each([
+    ['an answered call whose callee goes away ends with 106 at the caller', true, 106],
+    ['a ringing call whose callee goes away ends with 103 at the caller', false, 103],
+  ])('%s; the next call between the two works', async (_, answered, pushed) => {
+    const gone: WebSocket[] = []
+    await online(xiaolu, gone)
+    const toAjie = await online(ajie)
+    const token = issueRtcToken(standIn.state, ajie.id, String(ajie.id))
+    await post(`/webrtc/private/call?uid=${xiaolu.id}&mode=voice`, ajie, token)
+    if (answered) {
+      const calleeToken = issueRtcToken(standIn.state, xiaolu.id, String(ajie.id))
+      await post(`/webrtc/private/accept?uid=${ajie.id}`, xiaolu, calleeToken)
+    }
+    // 小鹿's page closes without a hang-up.
+    const closed = new Promise((r) => gone[0]!.once('close', r))
+    gone[0]!.close()
+    await closed
+    await settle([ajie, toAjie])
+    expect(toAjie).toEqual(answered ? [102, pushed] : [pushed])
+    // Nothing of that call is left: 小鹿 comes back and the same two call again.
+    const again = await online(xiaolu)
+    expect((await post(`/webrtc/private/call?uid=${xiaolu.id}&mode=voice`, ajie, token)).code).toBe(200)
+    const calleeToken = issueRtcToken(standIn.state, xiaolu.id, String(ajie.id))
+    expect((await post(`/webrtc/private/accept?uid=${ajie.id}`, xiaolu, calleeToken)).code).toBe(200)
+    await settle([xiaolu, again], [ajie, toAjie])
+    expect(again).toEqual([100])
+    expect(toAjie.at(-1)).toBe(102)
   })
 })
