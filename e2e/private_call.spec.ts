@@ -265,4 +265,65 @@ test.describe('private calls', () => {
     const signals = await call<{ signal: string; from: number; to: number }[]>(request, 'GET', '/__standin/calls')
     expect(signals.data.at(-1)).toMatchObject({ signal: 'reject', from: b.userId, to: a.userId })
   })
+
+  test('a refused token while answering: the toast, the reject sent, the incoming screen gone within 2 s', async ({
+    browser,
+    request,
+  }) => {
+    test.setTimeout(90_000)
+    const b = await person(browser, request, '小鹿')
+    const a = await person(browser, request, '阿杰')
+    // 小鹿's token request is refused by the server.
+    await b.context.route('**/voice-room/agora/token/**', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 403, message: '无权限', data: null }),
+      }),
+    )
+    await callFromConversation(a, b.userId, '语音通话')
+    const pageB = callPage(b)
+    await expect(pageB.getByTestId('call-answer')).toBeVisible({ timeout: 10_000 })
+    await pageB.getByTestId('call-answer').click()
+    const tapped = Date.now()
+    await expect(b.page.getByText('无法获取通话令牌')).toBeVisible()
+    await expect(pageB).toHaveCount(0, { timeout: 2_000 })
+    expect(Date.now() - tapped).toBeLessThan(2_000)
+    await save(b.page, 'private_call_token_refused_toast')
+    await expect
+      .poll(async () =>
+        (await call<{ signal: string; from: number; to: number }[]>(request, 'GET', '/__standin/calls')).data.at(-1),
+      )
+      .toMatchObject({ signal: 'reject', from: b.userId, to: a.userId })
+    await expect(callPage(a)).toHaveCount(0, { timeout: 5_000 })
+    await expect(b.page.getByTestId('call-mini-window')).toHaveCount(0)
+  })
+
+  test('a connected call whose callee closes without hanging up ends on the caller; the two then call again', async ({
+    browser,
+    request,
+  }) => {
+    test.setTimeout(120_000)
+    const b = await person(browser, request, '小鹿')
+    const a = await person(browser, request, '阿杰')
+    await callFromConversation(a, b.userId, '语音通话')
+    await callPage(b).getByTestId('call-answer').click({ timeout: 10_000 })
+    await expect(callPage(a).getByTestId('call-status')).toHaveText('通话中...', { timeout: 10_000 })
+
+    await b.context.close()
+    // The caller's screen closes with its status cleared, back on the conversation.
+    await expect(callPage(a)).toHaveCount(0, { timeout: 15_000 })
+    await expect(a.page.getByTestId('private-chat-page').last()).toBeVisible()
+    await expect(a.page.getByTestId('call-mini-window')).toHaveCount(0)
+    await saveScreenshot(a.page, 'private_call_callee_vanished')
+
+    const again = await person(browser, request, '小鹿')
+    await a.page.getByTestId('private-chat-page').last().getByTestId('tile-语音通话').click()
+    await callPage(again).getByTestId('call-answer').click({ timeout: 10_000 })
+    for (const p of [a, again]) {
+      await expect(callPage(p).getByTestId('call-status')).toHaveText('通话中...', { timeout: 10_000 })
+    }
+    await callPage(a).getByTestId('call-hangup').click()
+    await expect(callPage(again)).toHaveCount(0, { timeout: 10_000 })
+  })
 })
