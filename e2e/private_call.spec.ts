@@ -286,10 +286,12 @@ test.describe('private calls', () => {
     await expect(pageB.getByTestId('call-answer')).toBeVisible({ timeout: 10_000 })
     await pageB.getByTestId('call-answer').click()
     const tapped = Date.now()
-    await expect(b.page.getByText('无法获取通话令牌')).toBeVisible()
-    await expect(pageB).toHaveCount(0, { timeout: 2_000 })
-    expect(Date.now() - tapped).toBeLessThan(2_000)
-    await save(b.page, 'private_call_token_refused_toast')
+    const toast = b.page.locator('.van-toast').filter({ hasText: '无法获取通话令牌' })
+    await expect(toast).toBeVisible()
+    await expect(pageB).toHaveCount(0, { timeout: 2_000 - (Date.now() - tapped) })
+    // The toast, settled after its fade-in, over the screen the call came in on.
+    await expect.poll(() => toast.evaluate((e) => getComputedStyle(e).opacity)).toBe('1')
+    await b.page.screenshot({ path: 'test-results/screenshots/private_call_token_refused_toast.png' })
     await expect
       .poll(async () =>
         (await call<{ signal: string; from: number; to: number }[]>(request, 'GET', '/__standin/calls')).data.at(-1),

@@ -16,7 +16,7 @@ import { RtmServices } from '@/services/rtm/rtm_services'
 import { UserInfoService } from '@/services/user_info_service'
 import { VoiceMiniPlayerService } from '@/services/voice_room/voice_mini_player_service'
 import { Nav } from '@/platform/navigation/navigator'
-import NetworkLoading from '@/widgets/network_loading.vue'
+import RoomLookupWaiting from './room_lookup_waiting.vue'
 import { VoiceLiveLogic } from './voice_live/voice_live_logic'
 import { roomRouteName } from './voice_live/voice_live_ui'
 
@@ -60,7 +60,7 @@ function showLookupWaiting(): LookupWaiting {
   let closing = false
   let left!: () => void
   const leftPromise = new Promise<void>((resolve) => (left = resolve))
-  void Nav.dialog(NetworkLoading, {
+  void Nav.dialog(RoomLookupWaiting, {
     name: 'room-lookup-loading',
     barrierDismissible: false,
     barrierColor: 'transparent',
