@@ -328,4 +328,27 @@ test.describe('private calls', () => {
     await callPage(a).getByTestId('call-hangup').click()
     await expect(callPage(again)).toHaveCount(0, { timeout: 10_000 })
   })
+
+  test('a connected call whose callee loses the network ends on the caller within 15 s', async ({
+    browser,
+    request,
+  }) => {
+    test.setTimeout(120_000)
+    const b = await person(browser, request, '小鹿')
+    const a = await person(browser, request, '阿杰')
+    await callFromConversation(a, b.userId, '语音通话')
+    await callPage(b).getByTestId('call-answer').click({ timeout: 10_000 })
+    await expect(callPage(a).getByTestId('call-status')).toHaveText('通话中...', { timeout: 10_000 })
+    await expect
+      .poll(async () => (await engineState(a))?.remotes.map((r) => r.audio.playing), { timeout: 10_000 })
+      .toEqual([true])
+
+    await b.context.setOffline(true)
+    const lost = Date.now()
+    await expect(callPage(a)).toHaveCount(0, { timeout: 20_000 })
+    expect(Date.now() - lost).toBeLessThan(15_000)
+    await expect(a.page.getByTestId('private-chat-page').last()).toBeVisible()
+    const signals = await call<{ signal: string; from: number; to: number }[]>(request, 'GET', '/__standin/calls')
+    expect(signals.data.at(-1)).toMatchObject({ signal: 'handup', from: 0, to: a.userId })
+  })
 })

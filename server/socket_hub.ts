@@ -17,6 +17,8 @@ export class SocketHub {
   private readonly byUser = new Map<number, Set<WebSocket>>()
   private readonly handlers = new Map<number, FrameHandler>()
   private readonly offline: ((userId: number) => void)[] = []
+  /** When a frame last came from any socket of the user (heartbeats included). */
+  private readonly heard = new Map<number, number>()
   /** Every frame received from a logged-in client (tests read it). */
   readonly received: { userId: number; frame: Frame }[] = []
 
@@ -65,6 +67,7 @@ export class SocketHub {
           return
         }
         userId = user
+        this.heard.set(user, Date.now())
         let set = this.byUser.get(user)
         if (!set) {
           set = new Set()
@@ -75,6 +78,7 @@ export class SocketHub {
         return
       }
       if (userId === null) return
+      this.heard.set(userId, Date.now())
       this.received.push({ userId, frame })
       if (frame.cmd === 1) {
         ws.send(JSON.stringify({ cmd: 1, data: null }))
@@ -113,6 +117,11 @@ export class SocketHub {
     set.clear()
     if (n > 0) this.wentOffline(userId)
     return n
+  }
+
+  /** When the user's sockets last sent a frame (ms since the epoch), if ever. */
+  lastHeard(userId: number): number | undefined {
+    return this.heard.get(userId)
   }
 
   isOnline(userId: number): boolean {

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { buildStandIn, type StandIn } from '../app.ts'
 import { issueTokens } from '../auth_core.ts'
+import { silenceLimitMs } from './call.ts'
 import { issueRtcToken } from './rtc.ts'
 import { findUserByPhone } from './user.ts'
 
@@ -21,6 +22,7 @@ beforeEach(async () => {
   ajie = user('13800000002')
 })
 afterEach(async () => {
+  vi.useRealTimers()
   for (const s of sockets.splice(0)) s.close()
   standIn.app.server.closeAllConnections()
   await standIn.close()
@@ -147,5 +149,25 @@ describe('call routes', () => {
     await settle([xiaolu, again], [ajie, toAjie])
     expect(again).toEqual([100])
     expect(toAjie.at(-1)).toBe(102)
+  })
+
+  it('an answered call whose callee falls silent (network gone, socket open) ends with 106 at the caller', async () => {
+    const toXiaolu = await online(xiaolu)
+    const toAjie = await online(ajie)
+    const token = issueRtcToken(standIn.state, ajie.id, String(ajie.id))
+    await post(`/webrtc/private/call?uid=${xiaolu.id}&mode=voice`, ajie, token)
+    const calleeToken = issueRtcToken(standIn.state, xiaolu.id, String(ajie.id))
+    await post(`/webrtc/private/accept?uid=${ajie.id}`, xiaolu, calleeToken)
+    await settle([ajie, toAjie])
+    expect(toAjie).toEqual([102])
+    // Only 阿杰's socket keeps its heartbeat while the clock passes the limit.
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + silenceLimitMs + 1000)
+    sockets[1]!.send(JSON.stringify({ cmd: 1 }))
+    for (let i = 0; i < 100 && !toAjie.includes(106); i++) await new Promise((r) => setTimeout(r, 30))
+    expect(toAjie).toEqual([102, 106])
+    expect(toXiaolu).toEqual([100])
+    const rows = (await (await fetch(`${standIn.restUrl}/__standin/calls`)).json()) as { data: { signal: string }[] }
+    expect(rows.data.map((r) => r.signal)).toEqual(['call', 'accept', 'handup'])
   })
 })

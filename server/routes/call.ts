@@ -8,7 +8,9 @@
 // A call whose party goes away without a signal ends too: when a party's last socket
 // closes, the other side gets 106 for an answered call, 103 (the callee is gone) or
 // 104 (the caller is gone) for a ringing one; a call still unanswered after the ring
-// limit ends with 103 to the caller and 104 to the callee.
+// limit ends with 103 to the caller and 104 to the callee. An answered call whose party
+// has sent nothing (not even a heartbeat) for the silence limit, its network gone without
+// a closed socket, ends with 106 to the other side.
 // GET /__standin/calls lists the signals received, in order.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { StandInContext } from '../context.ts'
@@ -20,6 +22,8 @@ export type CallSignalName = 'call' | 'accept' | 'reject' | 'cancel' | 'handup'
 
 /** How long a call may ring unanswered. */
 export const ringLimitMs = 60_000
+/** How long a party of an answered call may stay silent (the app's heartbeat comes every 10 s). */
+export const silenceLimitMs = 14_000
 
 export interface CallSignalRow extends Record<string, unknown> {
   signal: CallSignalName
@@ -71,6 +75,23 @@ export default function routes(ctx: StandInContext): void {
       push(hub, to, type, from)
     }
   }
+
+  const silence = setInterval(() => {
+    const now = Date.now()
+    for (const call of calls().all()) {
+      if (!call.answered) continue
+      const silent = (u: number) => now - (hub.lastHeard(u) ?? 0) > silenceLimitMs
+      // Each silent party's other side is told (both, when both fell silent).
+      const told = [call.caller, call.callee].filter((u) => silent(u === call.caller ? call.callee : call.caller))
+      if (told.length > 0)
+        endUnsignalled(
+          call,
+          told.map((u): [number, number] => [u, 106]),
+        )
+    }
+  }, 1000)
+  silence.unref()
+  app.addHook('onClose', async () => clearInterval(silence))
 
   hub.onOffline((userId) => {
     for (const call of calls().all()) {
