@@ -142,7 +142,11 @@ test.describe('replies that break the contract', () => {
           await context.route(screen.path, answer)
           await screen.open(page)
           await screen.failed(page)
-          if (fault === 'wrong types') await saveScreenshot(page, `reply_fault_${screen.name.replace(' ', '_')}`)
+          if (fault === 'wrong types') {
+            // Once the page's push, the tab's slide and a toast's fade-in have settled.
+            await page.waitForTimeout(600)
+            await saveScreenshot(page, `reply_fault_${screen.name.replace(' ', '_')}`)
+          }
           await context.unroute(screen.path)
           await screen.retry(page)
           await screen.content(page)
