@@ -47,6 +47,16 @@ async function saveScreenshot(page: Page, name: string): Promise<void> {
 
 const callPage = (p: Person) => p.page.getByTestId('private-call-page')
 
+/** 阿杰 calls 小鹿 from the conversation and she answers: the call is connected on both sides. */
+async function connectedVoiceCall(browser: Browser, api: APIRequestContext): Promise<{ a: Person; b: Person }> {
+  const b = await person(browser, api, '小鹿')
+  const a = await person(browser, api, '阿杰')
+  await callFromConversation(a, b.userId, '语音通话')
+  await callPage(b).getByTestId('call-answer').click({ timeout: 10_000 })
+  await expect(callPage(a).getByTestId('call-status')).toHaveText('通话中...', { timeout: 10_000 })
+  return { a, b }
+}
+
 /** What the engine of the page holds (the test build's diagnostics). */
 function engineState(p: Person) {
   return p.page.evaluate(() => window.__vessaRtc?.snapshot() ?? null)
@@ -306,11 +316,7 @@ test.describe('private calls', () => {
     request,
   }) => {
     test.setTimeout(120_000)
-    const b = await person(browser, request, '小鹿')
-    const a = await person(browser, request, '阿杰')
-    await callFromConversation(a, b.userId, '语音通话')
-    await callPage(b).getByTestId('call-answer').click({ timeout: 10_000 })
-    await expect(callPage(a).getByTestId('call-status')).toHaveText('通话中...', { timeout: 10_000 })
+    const { a, b } = await connectedVoiceCall(browser, request)
 
     await b.context.close()
     // The caller's screen closes with its status cleared, back on the conversation.
@@ -334,11 +340,7 @@ test.describe('private calls', () => {
     request,
   }) => {
     test.setTimeout(120_000)
-    const b = await person(browser, request, '小鹿')
-    const a = await person(browser, request, '阿杰')
-    await callFromConversation(a, b.userId, '语音通话')
-    await callPage(b).getByTestId('call-answer').click({ timeout: 10_000 })
-    await expect(callPage(a).getByTestId('call-status')).toHaveText('通话中...', { timeout: 10_000 })
+    const { a, b } = await connectedVoiceCall(browser, request)
     await expect
       .poll(async () => (await engineState(a))?.remotes.map((r) => r.audio.playing), { timeout: 10_000 })
       .toEqual([true])
