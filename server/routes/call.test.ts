@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { buildStandIn, type StandIn } from '../app.ts'
 import { issueTokens } from '../auth_core.ts'
-import { silenceLimitMs } from './call.ts'
+import { ringLimitMs, silenceLimitMs } from './call.ts'
 import { issueRtcToken } from './rtc.ts'
 import { findUserByPhone } from './user.ts'
 
@@ -169,5 +169,20 @@ describe('call routes', () => {
     expect(toXiaolu).toEqual([100])
     const rows = (await (await fetch(`${standIn.restUrl}/__standin/calls`)).json()) as { data: { signal: string }[] }
     expect(rows.data.map((r) => r.signal)).toEqual(['call', 'accept', 'handup'])
+  })
+
+  it('a call still unanswered at the ring limit ends with 103 at the caller and 104 at the callee', async () => {
+    const toXiaolu = await online(xiaolu)
+    const toAjie = await online(ajie)
+    const token = issueRtcToken(standIn.state, ajie.id, String(ajie.id))
+    await post(`/webrtc/private/call?uid=${xiaolu.id}&mode=voice`, ajie, token)
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + ringLimitMs + 1000)
+    for (let i = 0; i < 100 && !toAjie.includes(103); i++) await new Promise((r) => setTimeout(r, 30))
+    await settle([xiaolu, toXiaolu], [ajie, toAjie])
+    expect(toAjie).toEqual([103])
+    expect(toXiaolu).toEqual([100, 104])
+    // The call is gone: a late answer finds none.
+    expect((await post(`/webrtc/private/reject?uid=${ajie.id}`, xiaolu)).code).toBe(404)
   })
 })

@@ -41,6 +41,8 @@ interface ActiveCall extends Record<string, unknown> {
   callee: number
   mode: 'voice' | 'video'
   answered: boolean
+  /** When the call was placed (ms since the epoch). */
+  placedAt: number
 }
 
 const pushOf = { accept: 102, reject: 103, cancel: 104, handup: 106 } as const
@@ -79,7 +81,14 @@ export default function routes(ctx: StandInContext): void {
   const silence = setInterval(() => {
     const now = Date.now()
     for (const call of calls().all()) {
-      if (!call.answered) continue
+      if (!call.answered) {
+        if (now - call.placedAt > ringLimitMs)
+          endUnsignalled(call, [
+            [call.caller, 103],
+            [call.callee, 104],
+          ])
+        continue
+      }
       const silent = (u: number) => now - (hub.lastHeard(u) ?? 0) > silenceLimitMs
       // Each silent party's other side is told (both, when both fell silent).
       const told = [call.caller, call.callee].filter((u) => silent(u === call.caller ? call.callee : call.caller))
@@ -122,15 +131,8 @@ export default function routes(ctx: StandInContext): void {
         const type = mode === 'voice' ? 100 : 101
         if (push(hub, callee, type, userId) === 0) return fail(404, '对方不在线')
         row.pushed = type
-        const call: ActiveCall = { caller: userId, callee, mode, answered: false }
+        const call: ActiveCall = { caller: userId, callee, mode, answered: false, placedAt: Date.now() }
         calls().set(key(call), call)
-        setTimeout(() => {
-          if (calls().get(key(call)) !== call || call.answered) return
-          endUnsignalled(call, [
-            [call.caller, 103],
-            [call.callee, 104],
-          ])
-        }, ringLimitMs).unref()
         return ok(null)
       }),
     )
