@@ -47,6 +47,16 @@ async function saveScreenshot(page: Page, name: string): Promise<void> {
 
 const callPage = (p: Person) => p.page.getByTestId('private-call-page')
 
+/** 阿杰 calls 小鹿 from the conversation and she answers: the call is connected on both sides. */
+async function connectedVoiceCall(browser: Browser, api: APIRequestContext): Promise<{ a: Person; b: Person }> {
+  const b = await person(browser, api, '小鹿')
+  const a = await person(browser, api, '阿杰')
+  await callFromConversation(a, b.userId, '语音通话')
+  await callPage(b).getByTestId('call-answer').click({ timeout: 10_000 })
+  await expect(callPage(a).getByTestId('call-status')).toHaveText('通话中...', { timeout: 10_000 })
+  return { a, b }
+}
+
 /** What the engine of the page holds (the test build's diagnostics). */
 function engineState(p: Person) {
   return p.page.evaluate(() => window.__vessaRtc?.snapshot() ?? null)
@@ -264,5 +274,83 @@ test.describe('private calls', () => {
     expect(lines.some((l) => l.includes('来电超时未接听，自动拒绝'))).toBe(true)
     const signals = await call<{ signal: string; from: number; to: number }[]>(request, 'GET', '/__standin/calls')
     expect(signals.data.at(-1)).toMatchObject({ signal: 'reject', from: b.userId, to: a.userId })
+  })
+
+  test('a refused token while answering: the toast, the reject sent, the incoming screen gone within 2 s', async ({
+    browser,
+    request,
+  }) => {
+    test.setTimeout(90_000)
+    const b = await person(browser, request, '小鹿')
+    const a = await person(browser, request, '阿杰')
+    // 小鹿's token request is refused by the server.
+    await b.context.route('**/voice-room/agora/token/**', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 403, message: '无权限', data: null }),
+      }),
+    )
+    await callFromConversation(a, b.userId, '语音通话')
+    const pageB = callPage(b)
+    await expect(pageB.getByTestId('call-answer')).toBeVisible({ timeout: 10_000 })
+    await pageB.getByTestId('call-answer').click()
+    const tapped = Date.now()
+    const toast = b.page.locator('.van-toast').filter({ hasText: '无法获取通话令牌' })
+    await expect(toast).toBeVisible()
+    await expect(pageB).toHaveCount(0, { timeout: 2_000 - (Date.now() - tapped) })
+    // The toast, settled after its fade-in, over the screen the call came in on.
+    await expect.poll(() => toast.evaluate((e) => getComputedStyle(e).opacity)).toBe('1')
+    await b.page.screenshot({ path: 'test-results/screenshots/private_call_token_refused_toast.png' })
+    await expect
+      .poll(async () =>
+        (await call<{ signal: string; from: number; to: number }[]>(request, 'GET', '/__standin/calls')).data.at(-1),
+      )
+      .toMatchObject({ signal: 'reject', from: b.userId, to: a.userId })
+    await expect(callPage(a)).toHaveCount(0, { timeout: 5_000 })
+    await expect(b.page.getByTestId('call-mini-window')).toHaveCount(0)
+  })
+
+  test('a connected call whose callee closes without hanging up ends on the caller; the two then call again', async ({
+    browser,
+    request,
+  }) => {
+    test.setTimeout(120_000)
+    const { a, b } = await connectedVoiceCall(browser, request)
+
+    await b.context.close()
+    // The caller's screen closes with its status cleared, back on the conversation.
+    await expect(callPage(a)).toHaveCount(0, { timeout: 15_000 })
+    await expect(a.page.getByTestId('private-chat-page').last()).toBeVisible()
+    await expect(a.page.getByTestId('call-mini-window')).toHaveCount(0)
+    await saveScreenshot(a.page, 'private_call_callee_vanished')
+
+    const again = await person(browser, request, '小鹿')
+    await a.page.getByTestId('private-chat-page').last().getByTestId('tile-语音通话').click()
+    await callPage(again).getByTestId('call-answer').click({ timeout: 10_000 })
+    for (const p of [a, again]) {
+      await expect(callPage(p).getByTestId('call-status')).toHaveText('通话中...', { timeout: 10_000 })
+    }
+    await callPage(a).getByTestId('call-hangup').click()
+    await expect(callPage(again)).toHaveCount(0, { timeout: 10_000 })
+  })
+
+  test('a connected call whose callee loses the network ends on the caller within 15 s', async ({
+    browser,
+    request,
+  }) => {
+    test.setTimeout(120_000)
+    const { a, b } = await connectedVoiceCall(browser, request)
+    await expect
+      .poll(async () => (await engineState(a))?.remotes.map((r) => r.audio.playing), { timeout: 10_000 })
+      .toEqual([true])
+
+    await b.context.setOffline(true)
+    const lost = Date.now()
+    await expect(callPage(a)).toHaveCount(0, { timeout: 20_000 })
+    expect(Date.now() - lost).toBeLessThan(15_000)
+    await expect(a.page.getByTestId('private-chat-page').last()).toBeVisible()
+    const signals = await call<{ signal: string; from: number; to: number }[]>(request, 'GET', '/__standin/calls')
+    expect(signals.data.at(-1)).toMatchObject({ signal: 'handup', from: 0, to: a.userId })
   })
 })

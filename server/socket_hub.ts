@@ -16,6 +16,9 @@ type FrameHandler = (userId: number, data: unknown, socket: WebSocket) => void
 export class SocketHub {
   private readonly byUser = new Map<number, Set<WebSocket>>()
   private readonly handlers = new Map<number, FrameHandler>()
+  private readonly offline: ((userId: number) => void)[] = []
+  /** When a frame last came from any socket of the user (heartbeats included). */
+  private readonly heard = new Map<number, number>()
   /** Every frame received from a logged-in client (tests read it). */
   readonly received: { userId: number; frame: Frame }[] = []
 
@@ -29,6 +32,16 @@ export class SocketHub {
   /** Handles a client command other than 0 (login) and 1 (heartbeat). */
   onFrame(cmd: number, handler: FrameHandler): void {
     this.handlers.set(cmd, handler)
+  }
+
+  /** Told when a user's last socket closes (the page closed, or the connection dropped). */
+  onOffline(listener: (userId: number) => void): void {
+    this.offline.push(listener)
+  }
+
+  private wentOffline(userId: number): void {
+    if (this.isOnline(userId)) return
+    for (const l of this.offline) l(userId)
   }
 
   private accept(ws: WebSocket, req: IncomingMessage): void {
@@ -54,6 +67,7 @@ export class SocketHub {
           return
         }
         userId = user
+        this.heard.set(user, Date.now())
         let set = this.byUser.get(user)
         if (!set) {
           set = new Set()
@@ -64,6 +78,7 @@ export class SocketHub {
         return
       }
       if (userId === null) return
+      this.heard.set(userId, Date.now())
       this.received.push({ userId, frame })
       if (frame.cmd === 1) {
         ws.send(JSON.stringify({ cmd: 1, data: null }))
@@ -72,7 +87,9 @@ export class SocketHub {
       this.handlers.get(frame.cmd)?.(userId, frame.data, ws)
     })
     ws.on('close', () => {
-      if (userId !== null) this.byUser.get(userId)?.delete(ws)
+      if (userId === null) return
+      const set = this.byUser.get(userId)
+      if (set?.delete(ws)) this.wentOffline(userId)
     })
   }
 
@@ -98,7 +115,13 @@ export class SocketHub {
     const n = set.size
     for (const ws of set) ws.terminate()
     set.clear()
+    if (n > 0) this.wentOffline(userId)
     return n
+  }
+
+  /** When the user's sockets last sent a frame (ms since the epoch), if ever. */
+  lastHeard(userId: number): number | undefined {
+    return this.heard.get(userId)
   }
 
   isOnline(userId: number): boolean {

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { buildStandIn, type StandIn } from '../app.ts'
 import { issueTokens } from '../auth_core.ts'
+import { ringLimitMs, silenceLimitMs } from './call.ts'
 import { issueRtcToken } from './rtc.ts'
 import { findUserByPhone } from './user.ts'
 
@@ -21,16 +22,17 @@ beforeEach(async () => {
   ajie = user('13800000002')
 })
 afterEach(async () => {
+  vi.useRealTimers()
   for (const s of sockets.splice(0)) s.close()
   standIn.app.server.closeAllConnections()
   await standIn.close()
 })
 
 /** A logged-in socket of the user; gives the call pushes it receives. */
-async function online(u: { token: string }): Promise<number[]> {
+async function online(u: { id: number; token: string }, sockets_ = sockets): Promise<number[]> {
   const pushes: number[] = []
   const ws = new WebSocket(`${standIn.socketUrl}/im`)
-  sockets.push(ws)
+  sockets_.push(ws)
   await new Promise<void>((resolve) => ws.once('open', () => resolve()))
   const loggedIn = new Promise<void>((resolve) =>
     ws.on('message', (raw) => {
@@ -53,7 +55,19 @@ async function post(path: string, as: { token: string }, body?: string) {
   return (await res.json()) as { code: number; message: string }
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 50))
+/**
+ * Waits until every push sent so far has reached these users: a marker (type 0) pushed
+ * after them arrives after them, and is then taken off again.
+ */
+async function settle(...at: [{ id: number }, number[]][]): Promise<void> {
+  for (const [u] of at) standIn.hub.send(u.id, { cmd: 3, data: { type: 0, sendId: 0, recvId: u.id } })
+  for (let i = 0; i < 400 && at.some(([, pushes]) => !pushes.includes(0)); i++)
+    await new Promise((r) => setTimeout(r, 5))
+  for (const [, pushes] of at) {
+    expect(pushes.at(-1)).toBe(0)
+    pushes.pop()
+  }
+}
 
 describe('call routes', () => {
   it('a placed call rings the callee, accept reaches the caller, the hang-up the other side', async () => {
@@ -64,7 +78,7 @@ describe('call routes', () => {
     const calleeToken = issueRtcToken(standIn.state, xiaolu.id, String(ajie.id))
     expect((await post(`/webrtc/private/accept?uid=${ajie.id}`, xiaolu, calleeToken)).code).toBe(200)
     expect((await post(`/webrtc/private/handup?uid=${ajie.id}`, xiaolu)).code).toBe(200)
-    await settle()
+    await settle([xiaolu, toXiaolu], [ajie, toAjie])
     expect(toXiaolu).toEqual([101])
     expect(toAjie).toEqual([102, 106])
   })
@@ -99,12 +113,76 @@ describe('call routes', () => {
     expect((await post(`/webrtc/private/reject?uid=${xiaolu.id}`, ajie)).code).toBe(404)
     expect((await post(`/webrtc/private/cancel?uid=${ajie.id}`, xiaolu)).code).toBe(404)
     expect((await post(`/webrtc/private/cancel?uid=${xiaolu.id}`, ajie)).code).toBe(200)
-    await settle()
+    await settle([xiaolu, toXiaolu], [ajie, toAjie])
     expect(toXiaolu).toEqual([100, 100, 104])
     expect(toAjie).toEqual([103])
     const res = await fetch(`${standIn.restUrl}/__standin/calls`)
     const rows = ((await res.json()) as { data: { signal: string; from: number; to: number }[] }).data
     expect(rows.map((r) => r.signal)).toEqual(['call', 'reject', 'reject', 'call', 'reject', 'cancel', 'cancel'])
     expect(rows[1]).toMatchObject({ signal: 'reject', from: xiaolu.id, to: ajie.id })
+  })
+
+  it.each([
+    ['an answered call whose callee goes away ends with 106 at the caller', true, 106],
+    ['a ringing call whose callee goes away ends with 103 at the caller', false, 103],
+  ])('%s; the next call between the two works', async (_, answered, pushed) => {
+    const gone: WebSocket[] = []
+    await online(xiaolu, gone)
+    const toAjie = await online(ajie)
+    const token = issueRtcToken(standIn.state, ajie.id, String(ajie.id))
+    await post(`/webrtc/private/call?uid=${xiaolu.id}&mode=voice`, ajie, token)
+    if (answered) {
+      const calleeToken = issueRtcToken(standIn.state, xiaolu.id, String(ajie.id))
+      await post(`/webrtc/private/accept?uid=${ajie.id}`, xiaolu, calleeToken)
+    }
+    // 小鹿's page closes without a hang-up.
+    const closed = new Promise((r) => gone[0]!.once('close', r))
+    gone[0]!.close()
+    await closed
+    await settle([ajie, toAjie])
+    expect(toAjie).toEqual(answered ? [102, pushed] : [pushed])
+    // Nothing of that call is left: 小鹿 comes back and the same two call again.
+    const again = await online(xiaolu)
+    expect((await post(`/webrtc/private/call?uid=${xiaolu.id}&mode=voice`, ajie, token)).code).toBe(200)
+    const calleeToken = issueRtcToken(standIn.state, xiaolu.id, String(ajie.id))
+    expect((await post(`/webrtc/private/accept?uid=${ajie.id}`, xiaolu, calleeToken)).code).toBe(200)
+    await settle([xiaolu, again], [ajie, toAjie])
+    expect(again).toEqual([100])
+    expect(toAjie.at(-1)).toBe(102)
+  })
+
+  it('an answered call whose callee falls silent (network gone, socket open) ends with 106 at the caller', async () => {
+    const toXiaolu = await online(xiaolu)
+    const toAjie = await online(ajie)
+    const token = issueRtcToken(standIn.state, ajie.id, String(ajie.id))
+    await post(`/webrtc/private/call?uid=${xiaolu.id}&mode=voice`, ajie, token)
+    const calleeToken = issueRtcToken(standIn.state, xiaolu.id, String(ajie.id))
+    await post(`/webrtc/private/accept?uid=${ajie.id}`, xiaolu, calleeToken)
+    await settle([ajie, toAjie])
+    expect(toAjie).toEqual([102])
+    // Only 阿杰's socket keeps its heartbeat while the clock passes the limit.
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + silenceLimitMs + 1000)
+    sockets[1]!.send(JSON.stringify({ cmd: 1 }))
+    for (let i = 0; i < 100 && !toAjie.includes(106); i++) await new Promise((r) => setTimeout(r, 30))
+    expect(toAjie).toEqual([102, 106])
+    expect(toXiaolu).toEqual([100])
+    const rows = (await (await fetch(`${standIn.restUrl}/__standin/calls`)).json()) as { data: { signal: string }[] }
+    expect(rows.data.map((r) => r.signal)).toEqual(['call', 'accept', 'handup'])
+  })
+
+  it('a call still unanswered at the ring limit ends with 103 at the caller and 104 at the callee', async () => {
+    const toXiaolu = await online(xiaolu)
+    const toAjie = await online(ajie)
+    const token = issueRtcToken(standIn.state, ajie.id, String(ajie.id))
+    await post(`/webrtc/private/call?uid=${xiaolu.id}&mode=voice`, ajie, token)
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + ringLimitMs + 1000)
+    for (let i = 0; i < 100 && !toAjie.includes(103); i++) await new Promise((r) => setTimeout(r, 30))
+    await settle([xiaolu, toXiaolu], [ajie, toAjie])
+    expect(toAjie).toEqual([103])
+    expect(toXiaolu).toEqual([100, 104])
+    // The call is gone: a late answer finds none.
+    expect((await post(`/webrtc/private/reject?uid=${ajie.id}`, xiaolu)).code).toBe(404)
   })
 })

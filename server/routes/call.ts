@@ -5,6 +5,12 @@
 // a call between the two users. Each signal is pushed to the other side as a command 3
 // frame: call → 100 (voice) or 101 (video) to the callee, accept → 102 and reject →
 // 103 to the caller, cancel → 104 to the callee, hang up → 106 to the other party.
+// A call whose party goes away without a signal ends too: when a party's last socket
+// closes, the other side gets 106 for an answered call, 103 (the callee is gone) or
+// 104 (the caller is gone) for a ringing one; a call still unanswered after the ring
+// limit ends with 103 to the caller and 104 to the callee. An answered call whose party
+// has sent nothing (not even a heartbeat) for the silence limit, its network gone without
+// a closed socket, ends with 106 to the other side.
 // GET /__standin/calls lists the signals received, in order.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { StandInContext } from '../context.ts'
@@ -13,6 +19,11 @@ import type { SocketHub } from '../socket_hub.ts'
 import { tokenFits } from './rtc.ts'
 
 export type CallSignalName = 'call' | 'accept' | 'reject' | 'cancel' | 'handup'
+
+/** How long a call may ring unanswered. */
+export const ringLimitMs = 60_000
+/** How long a party of an answered call may stay silent (the app's heartbeat comes every 10 s). */
+export const silenceLimitMs = 14_000
 
 export interface CallSignalRow extends Record<string, unknown> {
   signal: CallSignalName
@@ -30,6 +41,8 @@ interface ActiveCall extends Record<string, unknown> {
   callee: number
   mode: 'voice' | 'video'
   answered: boolean
+  /** When the call was placed (ms since the epoch). */
+  placedAt: number
 }
 
 const pushOf = { accept: 102, reject: 103, cancel: 104, handup: 106 } as const
@@ -55,6 +68,48 @@ export default function routes(ctx: StandInContext): void {
   /** The call of `caller` to `callee`. */
   const callOf = (caller: number, callee: number) => calls().get(`${caller}-${callee}`)
   const key = (c: ActiveCall) => `${c.caller}-${c.callee}`
+  /** Ends a call that no signal ended: the stand-in's own entry (`from` 0) in the list. */
+  const endUnsignalled = (call: ActiveCall, pushes: [number, number][]) => {
+    calls().delete(key(call))
+    for (const [to, type] of pushes) {
+      const from = to === call.caller ? call.callee : call.caller
+      record({ signal: 'handup', from: 0, to, pushed: type })
+      push(hub, to, type, from)
+    }
+  }
+
+  const silence = setInterval(() => {
+    const now = Date.now()
+    for (const call of calls().all()) {
+      if (!call.answered) {
+        if (now - call.placedAt > ringLimitMs)
+          endUnsignalled(call, [
+            [call.caller, 103],
+            [call.callee, 104],
+          ])
+        continue
+      }
+      const silent = (u: number) => now - (hub.lastHeard(u) ?? 0) > silenceLimitMs
+      // Each silent party's other side is told (both, when both fell silent).
+      const told = [call.caller, call.callee].filter((u) => silent(u === call.caller ? call.callee : call.caller))
+      if (told.length > 0)
+        endUnsignalled(
+          call,
+          told.map((u): [number, number] => [u, 106]),
+        )
+    }
+  }, 1000)
+  silence.unref()
+  app.addHook('onClose', async () => clearInterval(silence))
+
+  hub.onOffline((userId) => {
+    for (const call of calls().all()) {
+      if (call.caller !== userId && call.callee !== userId) continue
+      const other = call.caller === userId ? call.callee : call.caller
+      const type = call.answered ? 106 : call.caller === userId ? 104 : 103
+      endUnsignalled(call, [[other, type]])
+    }
+  })
 
   // The bodies here are token texts: a scope of its own reads JSON-typed bodies as text.
   void app.register(async (scope: FastifyInstance) => {
@@ -76,7 +131,7 @@ export default function routes(ctx: StandInContext): void {
         const type = mode === 'voice' ? 100 : 101
         if (push(hub, callee, type, userId) === 0) return fail(404, '对方不在线')
         row.pushed = type
-        const call: ActiveCall = { caller: userId, callee, mode, answered: false }
+        const call: ActiveCall = { caller: userId, callee, mode, answered: false, placedAt: Date.now() }
         calls().set(key(call), call)
         return ok(null)
       }),

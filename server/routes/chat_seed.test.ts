@@ -10,6 +10,12 @@ afterEach(async () => {
   standIn = undefined
 })
 
+/** Polls the condition on the event loop (the socket's frames arrive in between). */
+async function until(cond: () => boolean): Promise<void> {
+  for (let i = 0; i < 400 && !cond(); i++) await new Promise((r) => setTimeout(r, 5))
+  expect(cond()).toBe(true)
+}
+
 describe('the seeded offline messages', () => {
   it('reach 小鹿 at her first pull: the voice-call record an hour older, then 糖糖 twice; a second pull brings nothing', async () => {
     standIn = await buildStandIn({ port: 0, socketPort: 0, say: () => {} })
@@ -17,6 +23,7 @@ describe('the seeded offline messages', () => {
     const ws = new WebSocket(`${standIn.socketUrl}/im`)
     await new Promise((r) => ws.once('open', r))
     const frames: { sendName: string; type: number; content: string; sendTime: number }[] = []
+    const me = findUserByPhone(standIn.state, '13800000001')!.id
     const loggedIn = new Promise<void>((resolve) =>
       ws.on('message', (m) => {
         const frame = JSON.parse(String(m)) as { cmd: number; data: never }
@@ -29,7 +36,7 @@ describe('the seeded offline messages', () => {
     const pull = () =>
       fetch(`${standIn!.restUrl}/message/private/pullOfflineMessage?minId=0`, { headers: { accessToken: token } })
     await pull()
-    for (let i = 0; i < 200 && frames.length < 3; i++) await new Promise((r) => setTimeout(r, 5))
+    await until(() => frames.length >= 3)
     expect(frames.map((f) => [f.sendName, f.type, f.content])).toEqual([
       ['夜猫子', 40, '通话时长 01:05'],
       ['糖糖', 0, '在吗？'],
@@ -37,8 +44,10 @@ describe('the seeded offline messages', () => {
     ])
     expect(frames[1]!.sendTime - frames[0]!.sendTime).toBe(60 * 60 * 1000)
     await pull()
-    await new Promise((r) => setTimeout(r, 50))
-    expect(frames).toHaveLength(3)
+    // A marker sent after the second pull: once it is there, anything that pull pushed is too.
+    standIn.hub.send(me, { cmd: 3, data: { sendName: 'marker', type: 0, content: '', sendTime: 0 } })
+    await until(() => frames.length >= 4)
+    expect(frames.map((f) => f.sendName)).toEqual(['夜猫子', '糖糖', '糖糖', 'marker'])
     ws.close()
   })
 })

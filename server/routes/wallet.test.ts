@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildStandIn, type StandIn } from '../app.ts'
 import { issueTokens } from '../auth_core.ts'
+import { findUserByPhone } from './user.ts'
 import { balanceNumber, credit, debit } from './wallet.ts'
 
 let standIn: StandIn
@@ -66,5 +67,37 @@ describe('recharge at the stand-in cashier', () => {
       token,
     )
     expect(low.code).toBe(400)
+  })
+})
+
+describe('the wallet control route', () => {
+  it("answers the user's withdrawals with the balance, orders and lines, and only that user's", async () => {
+    const tang = findUserByPhone(standIn.state, '13800000003')!.id
+    const xiaolu = findUserByPhone(standIn.state, '13800000001')!.id
+    const token = issueTokens(standIn.state, tang).accessToken
+    const before = (await call('GET', `/__standin/wallet?userId=${tang}`)).data as { withdrawals: unknown[] }
+    const request = {
+      amount: 120,
+      cashAmount: 12,
+      accountType: 'alipay',
+      name: '糖糖',
+      accountNo: 'a@b.c',
+      contact: '138',
+      imageUrl: ['u.png'],
+      imageThumbUrl: ['t.png'],
+    }
+    expect((await call('POST', '/diamond/withdraw', request, token)).code).toBe(200)
+    const after = (await call('GET', `/__standin/wallet?userId=${tang}`)).data as {
+      balance: unknown
+      orders: unknown[]
+      lines: unknown[]
+      withdrawals: { userId: number; amount: string; cashAmount: string; auditStatus: number }[]
+    }
+    expect(Object.keys(after)).toEqual(['balance', 'orders', 'lines', 'withdrawals'])
+    expect(after.withdrawals).toHaveLength(before.withdrawals.length + 1)
+    expect(after.withdrawals[0]).toMatchObject({ userId: tang, amount: '120', cashAmount: '12', auditStatus: 0 })
+    expect(after.withdrawals.every((w) => w.userId === tang)).toBe(true)
+    const other = (await call('GET', `/__standin/wallet?userId=${xiaolu}`)).data as { withdrawals: unknown[] }
+    expect(other.withdrawals).toEqual([])
   })
 })

@@ -552,6 +552,10 @@ export default function routes(ctx: StandInContext): void {
         lines: billLines(state)
           .filter((l) => l.userId === userId)
           .map(lineJson),
+        // Exact decimal texts, newest first, as the withdrawal list orders them.
+        withdrawals: withdrawals(state)
+          .filter((w) => w.userId === userId)
+          .sort((a, b) => b.createdTime - a.createdTime || b.id - a.id),
       })
     })
   }

@@ -20,7 +20,13 @@ import { UploadExtras } from './retry_body'
 import type { TokenRefreshCoordinator } from './token_refresh_coordinator'
 import type { AxiosAdapter } from 'axios'
 
-export { handleListResponse, handleModelResponse, isBusinessSuccess } from './response_handlers'
+export {
+  handleListResponse,
+  handleModelResponse,
+  isBusinessSuccess,
+  requireModelResponse,
+  UnreadableReplyError,
+} from './response_handlers'
 export { ApiOperationResult, BusinessException, ResponseData } from './response_data'
 
 export interface DioManagerConfig {

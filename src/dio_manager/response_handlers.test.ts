@@ -6,7 +6,13 @@ import { decodeBody } from './axios_transport'
 import { DioClient } from './dio_client'
 import type { HttpResponse } from './http_types'
 import { ApiOperationResult, BusinessException, ResponseData } from './response_data'
-import { handleListResponse, handleModelResponse, isBusinessSuccess } from './response_handlers'
+import {
+  handleListResponse,
+  handleModelResponse,
+  isBusinessSuccess,
+  requireModelResponse,
+  UnreadableReplyError,
+} from './response_handlers'
 
 class Item {
   constructor(
@@ -85,10 +91,8 @@ describe('handleListResponse', () => {
   it.each<[string, unknown, number[], string[]]>([
     ['converts a bare list', [{ id: 1 }, { id: 2 }], [1, 2], []],
     ['converts the data list of a success', { code: '0', data: [{ id: 3 }] }, [3], []],
-    ['gives [] for a refused code', { code: 500, data: [{ id: 1 }] }, [], []],
-    ['gives [] for data null', { code: 200, data: null }, [], []],
-    ['logs data that is no list', { code: 200, data: { id: 1 } }, [], ['响应 data 字段不是 List 类型，而是: Map']],
-    ['logs a body that is neither', 12, [], ['响应数据格式异常，期望 Map 或 List，但实际为: int']],
+    ['keeps a well-formed empty list empty', { code: 200, data: [] }, [], []],
+    ['keeps an empty bare list empty', [], [], []],
     [
       'skips a fourth item that is a text',
       { code: 200, data: [{ id: 1 }, { id: 2 }, { id: 3 }, 'x', { id: 5 }] },
@@ -107,9 +111,58 @@ describe('handleListResponse', () => {
     expect(errors()[0]).toMatch(/^解析数据失败: /)
   })
 
-  it('gives [] for an HTTP failure', () => {
-    expect(handleListResponse(reply([{ id: 1 }], 404), Item.fromJson)).toEqual([])
-    expect(errors()).toEqual(['请求失败，状态码: 404'])
+  it.each<[string, unknown, number | undefined, RegExp]>([
+    ['a refused code', { code: 500, data: [{ id: 1 }] }, 200, /^请求被拒绝，code: 500 \(\/x\)$/],
+    ['data null', { code: 200, data: null }, 200, /^响应 data 字段不是 List 类型，而是: Null \(\/x\)$/],
+    ['no data key', { code: 200, message: 'ok' }, 200, /^响应 data 字段不是 List 类型，而是: undefined \(\/x\)$/],
+    ['data that is a record', { code: 200, data: { id: 1 } }, 200, /^响应 data 字段不是 List 类型，而是: Map \(\/x\)$/],
+    [
+      'an HTML page with status 200',
+      '<!doctype html><p>维护中</p>',
+      200,
+      /^响应数据格式异常，期望 Map 或 List，但实际为: String \(\/x\)$/,
+    ],
+    ['a number body', 12, 200, /^响应数据格式异常，期望 Map 或 List，但实际为: int \(\/x\)$/],
+    ['an empty body', null, 200, /^响应数据格式异常，期望 Map 或 List，但实际为: Null \(\/x\)$/],
+    [
+      'items whose fields all have the wrong types',
+      { code: 200, data: [{ id: '1' }, { id: true }] },
+      200,
+      /^列表的2项都无法读取 \(\/x\)$/,
+    ],
+    ['items that are all texts', ['a', 'b'], 200, /^列表的2项都无法读取 \(\/x\)$/],
+    ['an HTTP failure', [{ id: 1 }], 500, /^请求失败，状态码: 500 \(\/x\)$/],
+  ])('gives the failure side for %s, logged with the address', (_, body, status, line) => {
+    let caught: unknown
+    try {
+      handleListResponse(reply(body, status), Item.fromJson)
+    } catch (e) {
+      caught = e
+    }
+    expect(caught).toBeInstanceOf(UnreadableReplyError)
+    expect((caught as UnreadableReplyError).path).toBe('/x')
+    expect(errors().at(-1)).toMatch(line)
+  })
+})
+
+describe('requireModelResponse', () => {
+  it.each<[string, unknown, Item | null]>([
+    ['converts data of a success', { code: 200, data: { id: 1, name: 'a' } }, new Item(1, 'a')],
+    ['gives nothing for the server refusing with its code', { code: 404, message: '房间不存在', data: null }, null],
+  ])('%s', (_, body, expected) => {
+    expect(requireModelResponse(reply(body), Item.fromJson)).toEqual(expected)
+    expect(errors()).toEqual([])
+  })
+
+  it.each<[string, unknown, number]>([
+    ['data null under a success', { code: 200, data: null }, 200],
+    ['data of the wrong kind', { code: 200, data: [1] }, 200],
+    ['fields of the wrong type', { code: 200, data: { id: 'x' } }, 200],
+    ['an HTML page with status 200', '<html></html>', 200],
+    ['an HTTP failure', { code: 200, data: { id: 1 } }, 500],
+  ])('gives the failure side for %s, logged with the address', (_, body, status) => {
+    expect(() => requireModelResponse(reply(body, status), Item.fromJson)).toThrow(UnreadableReplyError)
+    expect(errors().at(-1)).toMatch(/\(\/x\)$/)
   })
 })
 

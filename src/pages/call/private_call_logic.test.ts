@@ -172,3 +172,28 @@ describe('what the screen shows', () => {
     expect(videoBodyView(ready, uid, state, isStart)).toBe(view)
   })
 })
+
+describe('the call screen follows the reset of the call service', () => {
+  it.each([
+    ['the token is refused while answering', CallState.receiving],
+    ['the callee rejects or the ring times out', CallState.calling],
+    ['the other side hangs up', CallState.connecting],
+    ['this side hangs up', CallState.connected],
+  ])('%s: the page closes', async (_, from) => {
+    const { logic, calls, done } = world({ state: from })
+    await logic.permissions
+    calls.callState.value = CallState.idle
+    await vi.advanceTimersByTimeAsync(0)
+    expect(done.filter((d) => d === 'close')).toEqual(['close'])
+    expect(logic.isCallConnected.value).toBe(false)
+  })
+
+  it('a change between live states keeps the page', async () => {
+    const { logic, calls, done } = world({ state: CallState.calling })
+    await logic.permissions
+    calls.callState.value = CallState.connecting
+    calls.callState.value = CallState.connected
+    await vi.advanceTimersByTimeAsync(0)
+    expect(done).not.toContain('close')
+  })
+})

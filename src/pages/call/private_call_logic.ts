@@ -2,7 +2,8 @@
 // and the microphone, turns the call service's state into the flags the screen shows
 // and carries every button to the call service. The call lives in the service:
 // closing or minimising the page never ends it (a refused permission does, as this
-// side's red button would).
+// side's red button would). Whenever the service resets the call (a refused token, a
+// reject, a time-out, a hang-up by either side) the page closes.
 import { shallowRef, watch, type Ref, type WatchStopHandle } from 'vue'
 import { error, info } from '@/config/custom_log'
 import { CallState, CallType } from '@/model/call'
@@ -151,7 +152,14 @@ export class PrivateCallLogic extends Logic {
     const { calls } = this.deps
     this.isCallConnected.value = calls.callState.value === CallState.connected
     this.stops.push(
-      watch(calls.callState, (s) => (this.isCallConnected.value = s === CallState.connected)),
+      watch(calls.callState, (s, before) => {
+        this.isCallConnected.value = s === CallState.connected
+        if (s === CallState.idle && before !== CallState.idle) {
+          info('通话已重置，关闭通话页面')
+          this._cleanupCallState()
+          this.deps.closePage()
+        }
+      }),
       watch(calls.remoteUid, (uid) => {
         if (uid === null || this.isCallConnected.value || !this.isStart.value) return
         if (calls.callState.value !== CallState.connecting) return

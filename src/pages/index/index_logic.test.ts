@@ -152,12 +152,15 @@ describe('IndexLogic feed paging', () => {
     expect(logic.pageNum).toBe(1)
   })
 
-  it('a refresh that fails shows an empty feed, in the success state', async () => {
+  it('a refresh that fails leaves no rows and marks the feed failed (the list shows its error state)', async () => {
     world.server.failing.add('/accompany/list')
     const logic = startHomeLogic(world)
     await settle()
-    expect(logic.feedStatus.value).toBe('success')
     expect(logic.userList.value).toEqual([])
+    expect(logic.feed.failed.value).toBe(true)
+    world.server.failing.clear()
+    await logic.onRefresh()
+    expect(logic.feed.failed.value).toBe(false)
   })
 
   it('the follow tab reads the follow feed, and tapping it again refreshes', async () => {

@@ -25,7 +25,7 @@ import { openLinkedPage, showLinkedDialog } from './index_links'
 import { BrowserLocationPermission, LocationPermission } from '@/platform/location/location_permission'
 import { navigationOrder, parseNavIds } from './nav_order'
 
-/** The feed's state: no error state, a failed page counts as an empty one. */
+/** The feed's state; a failed first page shows the list's error state (the pager's `failed`). */
 export type FeedStatus = 'loading' | 'empty' | 'success'
 
 export const unknownCity = '未知'
@@ -78,8 +78,9 @@ export class IndexLogic extends Logic {
 
   readonly pageSize = feedPageSize
   /**
-   * The feed's pages of 100. It has no error state (a failed page is an empty one) and
-   * never ends for good: after an empty page the next pull asks the same page again.
+   * The feed's pages of 100. A failed refresh shows the list's error state, a failed
+   * load-more the footer's; the feed never ends for good: after an empty page the next
+   * pull asks the same page again.
    */
   readonly feed: Pager<UserInfoData>
   /** The feed's pull-to-refresh list. */
@@ -110,7 +111,6 @@ export class IndexLogic extends Logic {
     this.feed = new Pager<UserInfoData>((page) => this.fetchFeedPage(page), {
       pageSize: feedPageSize,
       endless: true,
-      failedPageIsEmpty: true,
     })
     this.feedList = new PagerBinding(this.feed, undefined, { refresh: () => this.onRefresh() })
   }

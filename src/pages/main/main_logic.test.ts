@@ -286,9 +286,9 @@ describe('MainLogic room broadcasts', () => {
     expect(w.journal.some((s) => s.startsWith('enterRoom'))).toBe(false)
   })
 
-  it('a failing room lookup opens nothing and shows nothing', async () => {
+  it('a failing room lookup opens nothing and says so', async () => {
     const w = await tapEnter(-1)
-    expect(w.toasts).toEqual([])
+    expect(w.toasts).toEqual(['进入直播间失败，请稍后再试'])
     expect(w.journal.some((s) => s.startsWith('enterRoom'))).toBe(false)
   })
 })

@@ -291,6 +291,8 @@ export class MainLogic extends Logic {
       await this.deps.enterRoom(followedRoomEntryLabel, room)
     } catch (e) {
       error(`进入关注的直播间失败（${roomId}）: `, e)
+      // The look-up failed or could not be read: the user stays where they are.
+      this.deps.toast('进入直播间失败，请稍后再试')
     }
   }
 }

@@ -2,6 +2,7 @@
 // games, and the signed-in user's skills, so that a game applied for once is refused.
 // The skills are read page by page (10 a page) until a short page, so the refusal sees
 // every skill of the user, not only the first page.
+import { UnreadableReplyError } from '@/dio_manager/response_handlers'
 import { shallowRef, type ShallowRef } from 'vue'
 import { currentUserId } from '@/config/constant'
 import { error } from '@/config/custom_log'
@@ -76,7 +77,12 @@ export class PlaymateRequestTypeLogic extends Logic {
       this.pcGames.value = games.filter((g) => g.gameType !== GameType.mobile)
       this.state.value = games.length === 0 ? { kind: 'empty' } : { kind: 'success', games }
     } catch (e) {
-      this.state.value = { kind: 'error', message: describe(e) }
+      // The server refusing the catalogue means there is nothing to apply for.
+      if (e instanceof UnreadableReplyError && e.refused) {
+        this.mobileGames.value = []
+        this.pcGames.value = []
+        this.state.value = { kind: 'empty' }
+      } else this.state.value = { kind: 'error', message: describe(e) }
     }
   }
 

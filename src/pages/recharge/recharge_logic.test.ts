@@ -57,7 +57,7 @@ async function loaded(options?: unknown[], status?: string) {
 describe('RechargeLogic amounts and price', () => {
   it.each<[string, string, string]>([
     ['12', '12', '12'],
-    ['12.', '12.', '12'],
+    ['12.', '12.', '12.'],
     ['0.5', '0.5', '0.5'],
     ['12.5', '12.5', '12.5'],
     ['12.55', '', '30'],
@@ -77,7 +77,8 @@ describe('RechargeLogic amounts and price', () => {
   })
 
   it('shows 10 without amounts, and only the first seven entries have tiles', async () => {
-    expect((await loaded([])).logic.currentPrice).toBe('10')
+    const none = await loaded([])
+    expect([none.logic.currentPrice, none.logic.canPay]).toEqual(['10', false])
     const nine = Array.from({ length: 9 }, (_, i) => ({
       id: i,
       label: String(i),
@@ -96,7 +97,39 @@ describe('RechargeLogic amounts and price', () => {
   })
 })
 
+describe('RechargeLogic amounts that cannot be read', () => {
+  it.each<[string, { body: unknown; status?: number } | { error: unknown }]>([
+    ['fields of the wrong types', { body: { code: 200, message: 'ok', data: [{ id: 'x', label: 6 }] } }],
+    ['data null', { body: { code: 200, message: 'ok', data: null } }],
+    ['an HTML page', { body: '<!doctype html><title>502</title>' }],
+    ['a refusal', { body: { code: 500, message: '服务繁忙', data: null } }],
+    ['a failed exchange', { error: new Error('响应错误') }],
+  ])('%s: the error state, the pay button disabled and nothing sent; a retry shows the amounts', async (_, reply) => {
+    const w = world()
+    const answer = w.http.handler
+    w.http.handler = (c) => (c.path === '/dict/item/list' ? reply : answer!(c))
+    await w.logic._getDiamondOptions()
+    expect([w.logic.amountsState.value, w.logic.shown.length, w.logic.canPay]).toEqual(['error', 0, false])
+    w.logic.agreeProtocol()
+    await w.logic.pay()
+    expect(w.sent('/alipay/createOrder')).toEqual([])
+    w.http.handler = answer
+    await w.logic._getDiamondOptions()
+    expect([w.logic.amountsState.value, w.logic.shown.length, w.logic.canPay]).toEqual(['ready', 3, true])
+  })
+})
+
 describe('RechargeLogic.pay', () => {
+  it('a typed "12." shows as typed and is sent as the exact 12', async () => {
+    const w = await loaded()
+    w.logic.agreeProtocol()
+    w.logic.chooseCustomAmount()
+    w.logic.updateCustomAmount('12.')
+    expect(w.logic.currentPrice).toBe('12.')
+    await w.logic.pay()
+    expect(w.sent('/alipay/createOrder')[0]?.data).toEqual({ subject: 'VIP会员充值', diamond: '120', cashAmount: 12 })
+  })
+
   it('asks for the agreement first, whatever the method', async () => {
     const w = await loaded()
     await w.logic.pay()

@@ -53,6 +53,8 @@ export class RechargeLogic extends Logic {
   readonly isCustom = shallowRef(false)
   /** The custom field's text. */
   readonly amountController = shallowRef('')
+  /** The amounts: on their way, shown, or not readable (the error state with its retry). */
+  readonly amountsState = shallowRef<'loading' | 'ready' | 'error'>('loading')
   /** A payment is under way: the pay button does nothing meanwhile. */
   readonly paying = shallowRef(false)
   private readonly deps: RechargeDeps
@@ -78,6 +80,7 @@ export class RechargeLogic extends Logic {
   }
 
   async _getDiamondOptions(): Promise<void> {
+    this.amountsState.value = 'loading'
     try {
       const res = await this.deps.http.request('/dict/item/list', {
         params: { dictType: 'diamond_ratio' },
@@ -87,13 +90,20 @@ export class RechargeLogic extends Logic {
       if (!isJsonObject(body)) throw new TypeError('充值金额的回复不是对象')
       if (body.code !== 200) {
         if (typeof body.message === 'string') this.deps.toast(body.message)
-        return
+        throw new TypeError(`充值金额被拒绝: ${String(body.code)}`)
       }
       if (!Array.isArray(body.data)) throw new TypeError('充值金额的 data 不是列表')
       this.diamondOptions.value = body.data.map((item) => DictModel.fromJson(item))
+      this.amountsState.value = 'ready'
     } catch (e) {
       error('获取充值金额失败: ', e)
+      this.amountsState.value = 'error'
     }
+  }
+
+  /** Whether an amount is chosen: the pay button is disabled until one is. */
+  get canPay(): boolean {
+    return this.customChosen || this.selected !== undefined
   }
 
   /** The entries that have tiles. */
@@ -110,8 +120,9 @@ export class RechargeLogic extends Logic {
     return this.isCustom.value && this.customAmount.value !== ''
   }
 
+  /** The price on the pay button; a typed custom amount shows as typed ("12."). */
   get currentPrice(): string {
-    if (this.customChosen) return moneyText(yuanOf(this.customAmount.value))
+    if (this.customChosen) return this.customAmount.value
     if (this.diamondOptions.value.length === 0) return '10'
     return this.selected?.itemText ?? '10'
   }
@@ -162,7 +173,7 @@ export class RechargeLogic extends Logic {
   async pay(): Promise<void> {
     if (this.paying.value) return
     if (!this.agreed.value) return this.deps.toast('请先阅读并同意《充值服务协议》')
-    if (this.diamondOptions.value.length === 0 || this.customRefused()) return
+    if (!this.canPay || this.customRefused()) return
     this.paying.value = true
     try {
       if (this.payType.value === PayType.alipay) await this.payWithAlipay()

@@ -3,6 +3,10 @@
 // same minimised room comes back, the entry is refused, or a minimised room the user
 // only listens in is left and replaced by the new one. At most one room is alive.
 // A room screen open on top (a banner's "进入" over it) counts like a minimised room.
+// A look-up that is slow shows the loading state, which the back gesture leaves: the
+// entry is then given up and a late answer opens nothing. A look-up that fails or
+// cannot be read keeps the user where they are; only the server's own refusal means
+// the room has ended.
 import { error, info, warn } from '@/config/custom_log'
 import type { RoomInfoModel } from '@/model/room/room_info_model'
 import { Get } from '@/platform/locator'
@@ -12,6 +16,7 @@ import { RtmServices } from '@/services/rtm/rtm_services'
 import { UserInfoService } from '@/services/user_info_service'
 import { VoiceMiniPlayerService } from '@/services/voice_room/voice_mini_player_service'
 import { Nav } from '@/platform/navigation/navigator'
+import RoomLookupWaiting from './room_lookup_waiting.vue'
 import { VoiceLiveLogic } from './voice_live/voice_live_logic'
 import { roomRouteName } from './voice_live/voice_live_ui'
 
@@ -36,6 +41,40 @@ export interface LiveRoomGateDeps {
   /** Pushes the room screen; completes when it closes. */
   open: (room: RoomInfoModel, label: string) => Promise<void>
   toast: (text: string) => void
+  /** Shows the loading state over the screen; `left` settles when the user leaves it (back). */
+  showWaiting: () => LookupWaiting
+}
+
+/** The loading state of a slow look-up. */
+export interface LookupWaiting {
+  /** Settles when the user left the loading state with the back gesture. */
+  readonly left: Promise<void>
+  /** Takes the loading state away (the answer came). */
+  close(): void
+}
+
+/** A look-up slower than this shows the loading state. */
+export const lookupWaitingDelayMs = 300
+
+function showLookupWaiting(): LookupWaiting {
+  let closing = false
+  let left!: () => void
+  const leftPromise = new Promise<void>((resolve) => (left = resolve))
+  void Nav.dialog(RoomLookupWaiting, {
+    name: 'room-lookup-loading',
+    barrierDismissible: false,
+    barrierColor: 'transparent',
+  }).then(() => {
+    if (!closing) left()
+  })
+  const entry = Nav.top
+  return {
+    left: leftPromise,
+    close: () => {
+      closing = true
+      if (entry && !entry.isRemoved) Nav.close(entry)
+    },
+  }
 }
 
 export function defaultGateDeps(): LiveRoomGateDeps {
@@ -54,7 +93,33 @@ export function defaultGateDeps(): LiveRoomGateDeps {
       await openRoomScreen(room, label)
     },
     toast: showToast,
+    showWaiting: showLookupWaiting,
   }
+}
+
+type Lookup = { kind: 'room'; room: RoomInfoModel | null } | { kind: 'failed'; error: unknown } | { kind: 'left' }
+
+/** The room read again; a slow look-up shows the loading state, which the user may leave. */
+function lookUp(id: number, deps: LiveRoomGateDeps): Promise<Lookup> {
+  return new Promise<Lookup>((resolve) => {
+    let waiting: LookupWaiting | null = null
+    let done = false
+    const finish = (outcome: Lookup): void => {
+      if (done) return
+      done = true
+      clearTimeout(timer)
+      waiting?.close()
+      resolve(outcome)
+    }
+    const timer = setTimeout(() => {
+      waiting = deps.showWaiting()
+      void waiting.left.then(() => finish({ kind: 'left' }))
+    }, lookupWaitingDelayMs)
+    deps.findRoom(id).then(
+      (room) => finish({ kind: 'room', room }),
+      (e: unknown) => finish({ kind: 'failed', error: e }),
+    )
+  })
 }
 
 export async function toLivePage(
@@ -66,17 +131,21 @@ export async function toLivePage(
     deps.toast('尚未初始化完成，请稍后再试')
     return
   }
-  let room = given
-  try {
-    const fresh = await deps.findRoom(given.id)
-    if (!fresh) {
-      deps.toast('直播间已结束')
-      return
-    }
-    room = fresh
-  } catch (e) {
-    warn(`findRoomById 调用异常: ${e instanceof Error ? e.message : String(e)}`)
+  const found = await lookUp(given.id, deps)
+  if (found.kind === 'left') {
+    info(`进入直播间已取消: ${given.id}`)
+    return
   }
+  if (found.kind === 'failed') {
+    warn(`findRoomById 调用异常: ${found.error instanceof Error ? found.error.message : String(found.error)}`)
+    deps.toast('进入直播间失败，请稍后再试')
+    return
+  }
+  if (!found.room) {
+    deps.toast('直播间已结束')
+    return
+  }
+  const room = found.room
   const mini = deps.mini()
   const controller = deps.controller()
   // The live room: the minimised one, or the one whose screen is open.

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { UnreadableReplyError } from '@/dio_manager/response_handlers'
 import { FakeRequester, type RecordedCall } from '@test/dio_manager/fake_requester'
 import { ReplyBottleModel } from '@/model/bottle/reply_bottle_model'
 import { BottleRepositoryImpl } from './bottle_repository_impl'
@@ -43,7 +44,8 @@ describe('BottleRepositoryImpl', () => {
       { path: '/bottle/myReplies', method: 'get', params: { page: 2, size: 20 }, openLoading: false },
     ],
   ])('%s sends its request', async (_, call, expected) => {
-    await call()
+    // The request is what counts here; the default reply holds no list.
+    await call().catch(() => undefined)
     expect(http.last).toEqual(expected)
   })
 
@@ -106,10 +108,10 @@ describe('BottleRepositoryImpl', () => {
     ])
   })
 
-  it('gives empty lists on a refusal', async () => {
+  it('fails on a refusal or a body that is no list', async () => {
     http.reply({ code: 500, message: 'x', data: [entry] }).reply('x')
-    expect(await repo.getMyThrownBottles(1, 20)).toEqual([])
-    expect(await repo.getMyRepliedBottles(1, 20)).toEqual([])
+    await expect(repo.getMyThrownBottles(1, 20)).rejects.toThrow(UnreadableReplyError)
+    await expect(repo.getMyRepliedBottles(1, 20)).rejects.toThrow(UnreadableReplyError)
   })
 
   it('refuses a bottle id that is no integer without a request', async () => {

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { UnreadableReplyError } from '@/dio_manager/response_handlers'
 import { FakeRequester } from '@test/dio_manager/fake_requester'
 import { EvaluateRepositoryImpl } from './evaluate_repository_impl'
 
@@ -58,10 +59,10 @@ describe('EvaluateRepositoryImpl', () => {
   it.each<[string, Record<string, unknown>]>([
     ['a refusal', { code: 404, message: '暂无评价', data: review }],
     ['a review without content', { code: 200, message: 'ok', data: { ...review, content: undefined } }],
-  ])('gives null and an empty list on %s', async (_, body) => {
+  ])('gives no review and fails the list on %s', async (_, body) => {
     http.reply(body).reply({ ...body, data: [body.data] })
     expect(await repo.getOrderEvaluation('VO1')).toBeNull()
-    expect(await repo.getUserEvaluations(7)).toEqual([])
+    await expect(repo.getUserEvaluations(7)).rejects.toThrow(UnreadableReplyError)
   })
 
   it('refuses a review with code 0 or a text code', async () => {

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { UnreadableReplyError } from '@/dio_manager/response_handlers'
 import { FakeRequester, type RecordedCall } from '@test/dio_manager/fake_requester'
 import { ImageModel } from '@/model/moment/image_model'
 import { MomentRepositoryImpl } from './moment_repository_impl'
@@ -72,7 +73,8 @@ describe('MomentRepositoryImpl', () => {
     ['unblockUser', () => repo.unblockUser(11), { path: '/post/unblockUser/11', method: 'delete', openLoading: true }],
     ['unblockPost', () => repo.unblockPost(7), { path: '/post/unblockPost/7', method: 'delete', openLoading: true }],
   ])('%s sends its request', async (_, call, expected) => {
-    await call()
+    // The request is what counts here; the default reply holds no list.
+    await call().catch(() => undefined)
     expect(http.last).toEqual(expected)
   })
 
@@ -112,13 +114,17 @@ describe('MomentRepositoryImpl', () => {
     expect((await repo.getPosts(0, 1, 10)).map((p) => p.id)).toEqual([7, 9])
   })
 
+  it('gives no post detail for an empty list', async () => {
+    http.reply({ code: 200, message: 'ok', data: [] })
+    expect(await repo.getPostDetail(7)).toBeNull()
+  })
+
   it.each<[string, unknown]>([
-    ['an empty list', { code: 200, message: 'ok', data: [] }],
     ['a refusal', { code: 500, message: '动态不存在', data: [post] }],
     ['a malformed post', { code: 200, message: 'ok', data: [{ ...post, type: '1' }] }],
-  ])('gives no post detail for %s', async (_, body) => {
+  ])('fails the post detail on %s', async (_, body) => {
     http.reply(body)
-    expect(await repo.getPostDetail(7)).toBeNull()
+    await expect(repo.getPostDetail(7)).rejects.toThrow(UnreadableReplyError)
   })
 
   it('gives the first post of the single-post feed', async () => {
@@ -162,12 +168,12 @@ describe('MomentRepositoryImpl', () => {
     await expect(repo.blockUser(3)).rejects.toThrow(/ResponseData/)
   })
 
-  it('gives the whole new comment list, or an empty list when refused', async () => {
+  it('gives the whole new comment list, or fails when refused', async () => {
     http
       .reply({ code: 200, message: 'ok', data: [comment, { ...comment, id: 2 }] })
       .reply({ code: 500, message: '评论失败', data: [comment] })
     expect((await repo.addComment(5, '好看')).map((c) => c.id)).toEqual([1, 2])
-    expect(await repo.addComment(5, '好看')).toEqual([])
+    await expect(repo.addComment(5, '好看')).rejects.toThrow(UnreadableReplyError)
   })
 
   it('reads the hidden users and posts, leaving out malformed items', async () => {

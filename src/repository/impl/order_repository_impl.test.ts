@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { UnreadableReplyError } from '@/dio_manager/response_handlers'
 import { FakeRequester, type RecordedCall } from '@test/dio_manager/fake_requester'
 import { orderJson, receptionJson } from '@test/model/order/order_test_fixtures'
 import { OrderRepositoryImpl } from './order_repository_impl'
@@ -68,7 +69,8 @@ describe('order and reception repositories', () => {
       { path: '/accompany/acceptOrder/VO1', method: 'post', data: { orderNo: 'VO1' }, openLoading: true },
     ],
   ])('%s sends its request', async (_, call, expected) => {
-    await call()
+    // The request is what counts here; the default reply holds no list.
+    await call().catch(() => undefined)
     expect(http.last).toEqual(expected)
   })
 
@@ -90,12 +92,12 @@ describe('order and reception repositories', () => {
     expect(await receptions.getReceptionOrderDetail('VO1')).toBeNull()
   })
 
-  it('gives empty lists on a refusal', async () => {
+  it('fails the lists on a refusal', async () => {
     http
       .reply({ code: 403, message: '无权限', data: [orderJson()] })
       .reply({ code: 500, message: 'x', data: [receptionJson()] })
-    expect(await orders.getMyOrders(1)).toEqual([])
-    expect(await receptions.getMyReceptionOrders(1)).toEqual([])
+    await expect(orders.getMyOrders(1)).rejects.toThrow(UnreadableReplyError)
+    await expect(receptions.getMyReceptionOrders(1)).rejects.toThrow(UnreadableReplyError)
   })
 
   it.each<[string, unknown, boolean, string]>([

@@ -72,7 +72,7 @@ describe('PartnerRepositoryImpl', () => {
       ],
     ],
   ])('asks a page of %s with the query in order', async (_, args, query) => {
-    await repo.getActivityPage(false, args)
+    await repo.getActivityPage(false, args).catch(() => undefined)
     expect(http.last).toMatchObject({ path: '/partner/activity/page', method: 'get', openLoading: false })
     expect(Object.entries(http.last.params ?? {})).toEqual(query)
   })

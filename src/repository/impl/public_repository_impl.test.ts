@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { UnreadableReplyError } from '@/dio_manager/response_handlers'
 import { AppLogger } from '@/config/custom_log'
 import { FakeRequester, type RecordedCall } from '@test/dio_manager/fake_requester'
 import type { DeviceFile } from '@/dio_manager/http_types'
@@ -116,7 +117,8 @@ const agreements: [string, Call, string][] = [
 
 describe('PublicRepositoryImpl requests', () => {
   it.each(requests)('%s', async (_name, call, shape) => {
-    await call(repo)
+    // The request is what counts here; the default reply holds no list.
+    await call(repo).catch(() => undefined)
     expect(http.calls).toHaveLength(1)
     expect(http.last).toEqual({ openLoading: false, ...shape })
   })
@@ -156,10 +158,10 @@ describe('readers', () => {
     ['getAccompanyList', (r: PublicRepositoryImpl) => r.getAccompanyList(1, 50), { id: 1 }],
     ['getAllGameList', (r: PublicRepositoryImpl) => r.getAllGameList(), { id: 1, name: 'g', icon: 'i' }],
     ['getDistrictServerList', (r: PublicRepositoryImpl) => r.getDistrictServerList(1), { id: 1, gameId: 1, name: 's' }],
-  ])('%s leaves out a bad item and answers [] on a refusal', async (_name, call, item) => {
+  ])('%s leaves out a bad item and fails on a refusal', async (_name, call, item) => {
     http.reply(ok([item, { id: 'x' }])).reply(refused)
     expect(await call(repo)).toHaveLength(1)
-    expect(await call(repo)).toEqual([])
+    await expect(call(repo)).rejects.toThrow(UnreadableReplyError)
   })
 
   it.each([

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { UnreadableReplyError } from '@/dio_manager/response_handlers'
 import { FakeRequester, type RecordedCall } from '@test/dio_manager/fake_requester'
 import { RankRepositoryImpl } from './rank_repository_impl'
 
@@ -45,7 +46,8 @@ describe('RankRepositoryImpl', () => {
       { path: '/rank/live', method: 'get', params: { keyword: '聊' }, openLoading: false },
     ],
   ])('%s sends its request', async (_, call, expected) => {
-    await call()
+    // The request is what counts here; the default reply holds no list.
+    await call().catch(() => undefined)
     expect(http.last).toEqual(expected)
   })
 
@@ -69,9 +71,11 @@ describe('RankRepositoryImpl', () => {
     ['a refusal', { code: 500, message: '系统繁忙', data: [room] }],
     ['data that is a map', { code: 200, message: 'ok', data: room }],
     ['a text body', 'oops'],
-  ])('gives empty lists on %s', async (_, body) => {
+  ])('fails the lists on %s', async (_, body) => {
     http.reply(body).reply(body).reply(body)
-    expect([await repo.getLike(), await repo.getRed(), await repo.getLive()]).toEqual([[], [], []])
+    await expect(repo.getLike()).rejects.toThrow(UnreadableReplyError)
+    await expect(repo.getRed()).rejects.toThrow(UnreadableReplyError)
+    await expect(repo.getLive()).rejects.toThrow(UnreadableReplyError)
   })
 
   it('raises a transport failure to the caller', async () => {

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { UnreadableReplyError } from '@/dio_manager/response_handlers'
 import { FakeRequester, type RecordedCall } from '@test/dio_manager/fake_requester'
 import { UnionRepositoryImpl } from './union_repository_impl'
 
@@ -89,7 +90,8 @@ describe('UnionRepositoryImpl', () => {
     ],
   ])('%s sends its request', async (_, call, expected) => {
     http.handler = () => ({ body: { code: 200, message: 'ok', data: true } })
-    await call()
+    // The request is what counts here; the default reply holds no list.
+    await call().catch(() => undefined)
     expect(http.last).toEqual(expected)
   })
 
@@ -150,13 +152,14 @@ describe('UnionRepositoryImpl', () => {
     ],
   ])('%s sends its body keys in order', async (_, call, path, method, openLoading, body) => {
     http.handler = () => ({ body: { code: 200, message: 'ok', data: true } })
-    await call()
+    // The request is what counts here; the default reply holds no list.
+    await call().catch(() => undefined)
     expect(http.last).toMatchObject({ path, method, openLoading })
     expect(Object.entries(http.last.data ?? {})).toEqual(body)
   })
 
   it('sends the keyword after page and size', async () => {
-    await repo.unionList('星河', 2, 20)
+    await repo.unionList('星河', 2, 20).catch(() => undefined)
     expect(Object.entries(http.last.params ?? {})).toEqual([
       ['page', 2],
       ['size', 20],
@@ -187,10 +190,10 @@ describe('UnionRepositoryImpl', () => {
     ['a refusal', { code: 500, message: '公会不存在', data: guild }],
     ['a malformed guild', { code: 200, message: 'ok', data: { ...guild, liveProportion: '0.15' } }],
     ['a text body', 'x'],
-  ])('gives null guild info and empty lists on %s', async (_, body) => {
+  ])('gives null guild info and fails the list on %s', async (_, body) => {
     http.handler = () => ({ body })
     expect(await repo.unionInfo(5)).toBeNull()
-    expect(await repo.userUnionInfo(11)).toEqual([])
+    await expect(repo.userUnionInfo(11)).rejects.toThrow(UnreadableReplyError)
   })
 
   it.each<[string, unknown, boolean | 'raises']>([

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { UnreadableReplyError } from '@/dio_manager/response_handlers'
 import { AppLogger } from '@/config/custom_log'
 import { DioException, DioExceptionType } from '@/dio_manager/dio_exception'
 import { FakeRequester } from '@test/dio_manager/fake_requester'
@@ -140,7 +141,7 @@ describe('user calls', () => {
     expect(list.map((v) => v.userId)).toEqual([1, 2])
     expect(http.last).toMatchObject({ path, method: 'get', params: { pageNum: 1, pageSize: 20 } })
     http.reply({ code: 500, message: 'no', data: [visit] })
-    expect(await repo[method](1, 20)).toEqual([])
+    await expect(repo[method](1, 20)).rejects.toThrow(UnreadableReplyError)
   })
 
   it('updateUserLocation puts id, nickname and location without the overlay', async () => {

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { UnreadableReplyError } from '@/dio_manager/response_handlers'
 import { AppLogger } from '@/config/custom_log'
 import { FakeRequester, type RecordedCall } from '@test/dio_manager/fake_requester'
 import { Get } from '@/platform/locator'
@@ -150,7 +151,8 @@ const requests: [string, Call, Shape][] = [
 
 describe('VoiceRoomRepositoryImpl requests', () => {
   it.each(requests)('%s', async (_name, call, shape) => {
-    await call(repo)
+    // The request is what counts here; the default reply holds no list.
+    await call(repo).catch(() => undefined)
     expect(http.calls).toHaveLength(1)
     expect(http.last).toEqual({ openLoading: false, ...shape })
   })
@@ -272,24 +274,28 @@ describe('list and record readers', () => {
       { nickname: 'n', headImageThumb: 'h', rank: 1, userId: 4 },
     ],
     ['getDictList', (r: VoiceRoomRepositoryImpl) => r.getDictList(), { id: 1, itemText: '闲聊', itemValue: '1' }],
-  ])('%s reads the good items and answers [] on a refusal', async (_name, call, item) => {
+  ])('%s reads the good items and fails on a refusal or no list', async (_name, call, item) => {
     http
       .reply(ok([item, { id: 'broken' }, item]))
       .reply(refused)
       .reply(ok('not a list'))
     expect(await call(repo)).toHaveLength(2)
-    expect(await call(repo)).toEqual([])
-    expect(await call(repo)).toEqual([])
+    await expect(call(repo)).rejects.toThrow(UnreadableReplyError)
+    await expect(call(repo)).rejects.toThrow(UnreadableReplyError)
   })
 
-  it('findRoomById reads the room and answers null on a refusal or a bad record', async () => {
+  it('findRoomById reads the room, answers null on a refusal and fails on a bad record', async () => {
     http
       .reply(ok(room))
       .reply(refused)
       .reply(ok({ ...room, notice: null }))
+      .reply(ok(null))
+      .reply('<html></html>')
     expect(await repo.findRoomById(7)).toMatchObject({ id: 7 })
     expect(await repo.findRoomById(7)).toBeNull()
-    expect(await repo.findRoomById(7)).toBeNull()
+    await expect(repo.findRoomById(7)).rejects.toThrow(UnreadableReplyError)
+    await expect(repo.findRoomById(7)).rejects.toThrow(UnreadableReplyError)
+    await expect(repo.findRoomById(7)).rejects.toThrow(UnreadableReplyError)
   })
 
   it.each([

@@ -1,10 +1,11 @@
 // The voice rooms over REST. Four ways of reading a reply: the code test (`code` is
 // the number 200), the value on 200 (`data` of the stated type when `code` is 200),
 // and the shared list and record readers. A malformed reply gives the neutral value
-// with a log line; ids in paths are checked as integers first.
+// with a log line, except a list or the room look-up, which fail; ids in paths are
+// checked as integers first.
 import { error } from '@/config/custom_log'
 import { DioHelper } from '@/dio_manager/dio_helper'
-import { handleListResponse, handleModelResponse, ResponseData } from '@/dio_manager/dio_manager'
+import { handleListResponse, requireModelResponse, ResponseData } from '@/dio_manager/dio_manager'
 import type { HttpRequester, HttpResponse, RequestArgs } from '@/dio_manager/http_types'
 import { DictModel, DictType } from '@/model/account/dict_model'
 import { isJsonObject } from '@/model/json'
@@ -173,7 +174,9 @@ export class VoiceRoomRepositoryImpl extends VoiceRoomRepository {
   async findRoomById(roomId: number): Promise<RoomInfoModel | null> {
     const id = pathId(roomId, '查找房间')
     if (id === null) return null
-    return handleModelResponse(await this.send(`/voice-room/find/${id}`, { method: 'get' }), RoomInfoModel.fromJson)
+    // Null only when the server refuses the look-up (the room is closed); a reply that
+    // holds no readable room fails.
+    return requireModelResponse(await this.send(`/voice-room/find/${id}`, { method: 'get' }), RoomInfoModel.fromJson)
   }
 
   async findLastRoom(programType: string): Promise<RoomInfoModel | null> {

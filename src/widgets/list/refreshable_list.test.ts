@@ -55,6 +55,27 @@ describe('RefreshableList', () => {
     await flushPromises()
     expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['丙'])
   })
+  it('shows the error state, not "暂无数据", for a failed first page; its tap refreshes', async () => {
+    const c = controller()
+    let fail = true
+    const wrapper = mount(RefreshableList<string>, {
+      props: {
+        controller: c,
+        fetch: (page: number) =>
+          fail ? Promise.reject(new Error('响应 data 字段不是 List 类型')) : Promise.resolve(page === 1 ? ['丁'] : []),
+      },
+      slots: { default: (p: { item: string }) => h('p', { class: 'row' }, p.item) },
+    })
+    await flushPromises()
+    expect(wrapper.find('[data-test="on-error"]').text()).toBe('加载失败，请点击重试')
+    expect(wrapper.find('[data-test="refreshable-empty"]').exists()).toBe(false)
+    fail = false
+    await wrapper.find('[data-test="on-error"]').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[data-test="on-error"]').exists()).toBe(false)
+    expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['丁'])
+  })
+
   it('draws only the rows near the view with a virtual body, through the same slot', async () => {
     const c = controller()
     const wrapper = mount(RefreshableList<string>, {

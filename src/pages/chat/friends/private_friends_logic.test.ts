@@ -24,14 +24,22 @@ describe('PrivateFriendsLogic', () => {
     expect(state.kind === 'success' && state.friends.map((u) => u.nickName)).toEqual(['阿杰', '阿月'])
   })
 
-  it.each([
-    ['an empty list', reply({ code: 200, data: [] })],
-    ['a refusal', reply({ code: 500, message: '服务异常', data: null })],
-    ['a failing HTTP status', reply(null, 502)],
-  ])('%s shows the empty state', async (_what, answer) => {
-    const logic = new PrivateFriendsLogic({ request: async () => answer })
+  it('a well-formed empty list shows the empty state', async () => {
+    const logic = new PrivateFriendsLogic({ request: async () => reply({ code: 200, data: [] }) })
     await logic.getFriends()
     expect(logic.state.value).toEqual({ kind: 'empty' })
+  })
+
+  it.each([
+    ['a refusal', reply({ code: 500, message: '服务异常', data: null })],
+    ['a failing HTTP status', reply(null, 502)],
+    ['data null', reply({ code: 200, data: null })],
+    ['an HTML page', reply('<!doctype html><title>502</title>')],
+    ['entries of the wrong types', reply({ code: 200, data: [{ id: '3', nickName: 7 }] })],
+  ])('%s shows the error state, not the empty one', async (_what, answer) => {
+    const logic = new PrivateFriendsLogic({ request: async () => answer })
+    await logic.getFriends()
+    expect(logic.state.value.kind).toBe('error')
   })
 
   it('a failed exchange shows the error state', async () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { FakeRequester, type RecordedCall } from '@test/dio_manager/fake_requester'
 import { DiamondRecordModel, DiamondTotalModel } from '@/model/account/diamond_record_model'
 import { DiamondFlowController } from './diamond_flow_controller'
-import { MoneyFlowLogic } from './money_flow_logic'
+import { MoneyFlowLogic, moneyTotalText } from './money_flow_logic'
 
 const line = (amount: number) => ({ amount, orderNo: 'No1', remark: '收益', createdTime: 1 })
 
@@ -98,5 +98,16 @@ describe('MoneyFlowLogic', () => {
       { type: 3, page: 1, size: 10 },
       { type: 3, page: 1, size: 10 },
     ])
+  })
+})
+
+describe('money bill totals', () => {
+  it.each<[string, unknown, string, string]>([
+    ['an empty data object', {}, '0.0', '0.0'],
+    ['whole and fractional totals', { totalRecharge: 100, totalWithdraw: 20.5 }, '100', '20.5'],
+    ['one total missing', { totalRecharge: 99.5 }, '99.5', '0.0'],
+  ])('%s reads %s and %s', (_, data, recharge, withdraw) => {
+    const total = DiamondTotalModel.fromJson(data)
+    expect([moneyTotalText(total.totalRecharge), moneyTotalText(total.totalWithdraw)]).toEqual([recharge, withdraw])
   })
 })

@@ -5,10 +5,16 @@ import { DioHelper } from '@/dio_manager/dio_helper'
 import type { DiamondRecordModel, DiamondTotalModel } from '@/model/account/diamond_record_model'
 import { Logic } from '@/platform/locator'
 import { showToast } from '@/platform/overlay/toast'
+import { moneyText } from '@/utils/money'
 import { Pager } from '@/widgets/list/pager'
 import { PagerBinding } from '@/widgets/list/pager_binding'
 import { billPageSize, fetchBillPage, fetchTotals } from './bill_requests'
 import type { BillDeps } from './diamond_flow_controller'
+
+/** A total of the money bills as shown before "元": its own text, "0.0" when there is none. */
+export function moneyTotalText(value: number): string {
+  return value === 0 ? '0.0' : moneyText(value)
+}
 
 export class MoneyFlowLogic extends Logic {
   /** 0 recharges, 1 withdrawals. */

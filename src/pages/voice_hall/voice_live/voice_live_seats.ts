@@ -55,7 +55,8 @@ export function seatsFromServer(
       avatar: s.headImageThumb,
       micIndex: s.micIndex,
       idNumber: s.idNumber,
-      muted: s.muted,
+      // The seat list carries no mute state: a reload shows every seat unmuted.
+      muted: false,
     })
   }
   return seats
