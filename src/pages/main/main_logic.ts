@@ -294,3 +294,6 @@ export class MainLogic extends Logic {
     }
   }
 }
+
+// Deleted at logout (permanent as it is).
+Get.session.add('MainLogic', MainLogic)

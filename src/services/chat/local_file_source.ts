@@ -66,3 +66,6 @@ export function isWebAddress(url: string): boolean {
 export function localPathOf(url: string): string {
   return url.startsWith('file://') ? url.slice('file://'.length) : url
 }
+
+// Files this user picked or recorded are not handed on to the next user: deleted at logout.
+Get.session.add('LocalFileSource', LocalFileSource)

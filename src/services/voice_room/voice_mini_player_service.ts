@@ -90,3 +90,6 @@ export class VoiceMiniPlayerService extends Logic {
     this.floatingEntry = null
   }
 }
+
+// Deleted at logout.
+Get.session.add('VoiceMiniPlayerService', VoiceMiniPlayerService)

@@ -404,3 +404,6 @@ function safeJson(v: unknown): string {
     return String(v)
   }
 }
+
+// The signed-in user's socket: closed at logout.
+Get.session.add('WebSocketService', WebSocketService, { release: (socket) => socket.disconnect(), limitMs: 3000 })
