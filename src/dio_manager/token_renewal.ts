@@ -5,6 +5,7 @@
 // keeps its own is-refreshing flag and waiting queue and decides when to take a step.
 import { error, info } from '@/config/custom_log'
 import { isJsonObject } from '@/model/json'
+import { Get } from '@/platform/locator'
 import { showToast } from '@/platform/overlay/toast'
 import { PrefKeys } from '@/platform/storage/shared_preferences'
 import { DioException } from './dio_exception'
@@ -20,8 +21,8 @@ import {
 
 export const loginExpiredText = '登录已过期，请重新登录'
 
-/** The logout teardown both clients start when a refresh has failed. */
-export const defaultLogout = (): Promise<void> => import('@/config/logout').then((m) => m.logoutAndClearData())
+/** The logout teardown both clients start when a refresh has failed: the session's end, as the start-up set it. */
+export const defaultLogout = (): Promise<void> => Get.session.end()
 
 /**
  * The token preferences as a client reaches them. A write or removal that returns no
