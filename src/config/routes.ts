@@ -1,7 +1,10 @@
-// The named routes: the only screens opened by name (Nav.toNamed); every other screen
-// is opened directly with its page component. "/" is not the first screen (that is
-// the splash page, the navigator's home entry): opened by name it shows the not-found
-// page, as does any name missing from the table ("/notfound").
+// The named routes: the screens opened by name (Nav.toNamed), so that whoever opens
+// them needs no import of their files; every other screen is opened directly with its
+// page component. "/" is not the first screen (that is the splash page, the
+// navigator's home entry, which the logout opens again by its name "/SplashPage"):
+// opened by name it shows the not-found page, as does any name missing from the table
+// ("/notfound"). The sign-in screens' routes carry their pages' own names, so the
+// stack reads as it does for a plain push.
 import type { LoadedNamedPage, NamedPage } from '@/platform/navigation/navigator'
 import DefaultNotFoundPage from '@/widgets/default_not_found_page.vue'
 
@@ -39,6 +42,20 @@ const cpList = async (): Promise<LoadedNamedPage> => ({
   binding: (await import('@/pages/cp/cp_list_binding')).CpListBinding,
 })
 
+// The start, profile-completion and real-name screens, each in its own chunk.
+const splash = async (): Promise<LoadedNamedPage> => ({
+  page: (await import('@/pages/splash/splash_page.vue')).default,
+  binding: (await import('@/pages/splash/splash_binding')).SplashBinding,
+})
+const inputUserInfo = async (): Promise<LoadedNamedPage> => ({
+  page: (await import('@/pages/auth/input_user_info/input_user_info_page.vue')).default,
+  binding: (await import('@/pages/auth/input_user_info/input_user_info_binding')).InputUserInfoBinding,
+})
+const realName = async (): Promise<LoadedNamedPage> => ({
+  page: (await import('@/pages/auth/real_name/real_name_page.vue')).default,
+  binding: (await import('@/pages/auth/real_name/real_name_binding')).RealNameBinding,
+})
+
 const notFoundProps = Object.freeze({ title: '页面未找到', message: '抱歉,页面未找到' })
 
 function route(r: NamedPage): NamedPage {
@@ -60,7 +77,7 @@ export class AppRoutes {
     return AppRoutes.initial
   }
 
-  /** Every named page: the initial pages, then the VIP, store and couple routes. */
+  /** Every named page: the initial pages, the VIP, store and couple routes, then the start and sign-in ones. */
   static get pages(): readonly NamedPage[] {
     AppRoutes.all ??= frozenList([
       ...AppRoutes.initialPages,
@@ -84,6 +101,9 @@ export class AppRoutes {
       }),
       route({ name: '/cp/detail', load: cpDetail }),
       route({ name: '/cp/list', load: cpList }),
+      route({ name: '/SplashPage', load: splash }),
+      route({ name: '/InputUserInfoPage', load: inputUserInfo }),
+      route({ name: '/RealNamePage', load: realName }),
     ])
     return AppRoutes.all
   }
