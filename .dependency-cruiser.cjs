@@ -1,3 +1,4 @@
+/* global module */
 // The import rules of the house, checked by `npm test` (npx depcruise src server).
 // Type-only imports count for the layers (a type is knowledge too) but not for
 // circles: they are gone from the built code, so they tie nothing at run time.

@@ -40,6 +40,8 @@ export abstract class CurrentUserTitleSource {
  */
 export abstract class LivePageGate {
   abstract toLivePage(inRoomType: string, room: RoomInfoModel): Promise<void>
+  /** Pushes the room screen again for a room whose controller is alive (the minimised room's bubble). */
+  abstract reopenRoomScreen(room: RoomInfoModel): Promise<void>
 }
 
 /** The registered profile service, found through the session scope it belongs to (raises when none is registered). */

@@ -1,4 +1,5 @@
-// Makes the voice hall's gate the one that constant's toLivePage goes through.
+// Makes the voice hall's gate the one that constant's toLivePage goes through, and the
+// way the minimised room's bubble brings the room screen back.
 // Importing this module registers it; the app's start-up (my_app_mount) imports it
 // once. The gate and the room screens load at the first entry into a room, so they
 // stay out of the app's first load.
@@ -10,6 +11,11 @@ class LoadingLivePageGate extends LivePageGate {
   async toLivePage(inRoomType: string, room: RoomInfoModel): Promise<void> {
     const gate = await import('./live_room_gate')
     await gate.toLivePage(inRoomType, room)
+  }
+
+  async reopenRoomScreen(room: RoomInfoModel): Promise<void> {
+    const route = await import('./voice_live/voice_live_route')
+    await route.reopenRoomScreen(room)
   }
 }
 
