@@ -7,6 +7,8 @@
 // so the stack reads as it does for a plain push.
 import type { LoadedNamedPage, NamedPage } from '@/platform/navigation/navigator'
 import DefaultNotFoundPage from '@/widgets/default_not_found_page.vue'
+import { SplashBinding } from '@/pages/splash/splash_binding'
+import SplashPage from '@/pages/splash/splash_page.vue'
 
 // The VIP, store and couple screens load with their first opening, in their own chunks.
 const vipDetail = async (): Promise<LoadedNamedPage> => ({
@@ -42,11 +44,8 @@ const cpList = async (): Promise<LoadedNamedPage> => ({
   binding: (await import('@/pages/cp/cp_list_binding')).CpListBinding,
 })
 
-// The start, profile-completion and real-name screens, each in its own chunk.
-const splash = async (): Promise<LoadedNamedPage> => ({
-  page: (await import('@/pages/splash/splash_page.vue')).default,
-  binding: (await import('@/pages/splash/splash_binding')).SplashBinding,
-})
+// The profile-completion and real-name screens, each in its own chunk (the splash page,
+// the first screen, is in the first one).
 const inputUserInfo = async (): Promise<LoadedNamedPage> => ({
   page: (await import('@/pages/auth/input_user_info/input_user_info_page.vue')).default,
   binding: (await import('@/pages/auth/input_user_info/input_user_info_binding')).InputUserInfoBinding,
@@ -124,7 +123,7 @@ export class AppRoutes {
       }),
       route({ name: '/cp/detail', load: cpDetail }),
       route({ name: '/cp/list', load: cpList }),
-      route({ name: '/SplashPage', load: splash }),
+      route({ name: '/SplashPage', page: SplashPage, binding: SplashBinding }),
       route({ name: '/InputUserInfoPage', load: inputUserInfo }),
       route({ name: '/RealNamePage', load: realName }),
       route({ name: '/PrivateCallPage', load: privateCall }),
