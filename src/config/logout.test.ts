@@ -607,6 +607,21 @@ describe('a service that adds itself to the session scope', () => {
     expect(Get.isRegistered(Recorder) || Get.isRegistered(Cache)).toBe(false)
   })
 
+  it('goes with the batch when the order names it there, whatever limit it gave', async () => {
+    const recorder = Get.put(Recorder, new Recorder())
+    const order = { ...logoutOrder, batch: { limitMs: 3000, names: ['Recorder'] } }
+    await logoutAndClearData(deps({ order }))
+    expect(recorder.released).toBe(1)
+    expect(trace).not.toContain('开始清理Recorder')
+    expect(trace.slice(trace.indexOf('开始批量清理其他服务'))).toEqual([
+      '开始批量清理其他服务',
+      'recorder.stop',
+      'recorder.deleted',
+      '其他服务清理完成',
+      '所有服务清理完成，准备跳转到启动页',
+    ])
+  })
+
   it.each([
     ['its own limit when the order does not name it', logoutOrder, 2000],
     [

@@ -118,9 +118,20 @@ function arrange<T extends { readonly name: string; readonly limitMs?: number | 
   return [...named, ...rest]
 }
 
+/**
+ * The services released one after another: the table's, then those with a limit of
+ * their own that the batch does not name.
+ */
+function releasesOf(services: readonly SessionService[], order: LogoutOrder): Timed<SessionService>[] {
+  return arrange(
+    services.filter((s) => !order.batch.names.includes(s.name)),
+    order.releases,
+  )
+}
+
 /** The services of the batch: the table's names in its order, then every other service without its own turn. */
 function batchOf(services: readonly SessionService[], order: LogoutOrder): SessionService[] {
-  const released = new Set(arrange(services, order.releases).map((t) => t.item))
+  const released = new Set(releasesOf(services, order).map((t) => t.item))
   const named = order.batch.names.flatMap((name) => services.filter((s) => s.name === name && !released.has(s)))
   const rest = services.filter((s) => !released.has(s) && !named.includes(s))
   return [...named, ...rest]
@@ -210,7 +221,7 @@ export class LogoutTeardown {
       for (const step of arrange(session.steps, this.deps.order.steps)) await this.prelude(step)
       await this.clearPreferences()
       const services = session.services
-      for (const step of arrange(services, this.deps.order.releases)) await this.release(step)
+      for (const step of releasesOf(services, this.deps.order)) await this.release(step)
       await this.deleteOthers(batchOf(services, this.deps.order))
       session.clear()
       info('所有服务清理完成，准备跳转到启动页')
