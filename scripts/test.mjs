@@ -1,6 +1,7 @@
-// `npm test`: install what is missing, then lint, type check, unit tests, build and
-// browser tests, in that order; the first failing step stops the run. Ends with one
-// line "N passed, N failed" counting every test that ran (a failed step counts as one).
+// `npm test`: install what is missing, then lint, type check, the import rules
+// (.dependency-cruiser.cjs), unit tests, build and browser tests, in that order; the
+// first failing step stops the run. Ends with one line "N passed, N failed" counting
+// every test that ran (a failed step counts as one).
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { ensureInstall } from './ensure_install.mjs'
@@ -37,6 +38,7 @@ const steps = [
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
   ['format', 'npx', ['prettier', '--check', '.']],
   ['type check', 'npx', ['vue-tsc', '-b']],
+  ['import rules', 'npx', ['depcruise', 'src', 'server', '--config', '.dependency-cruiser.cjs']],
 ]
 for (const [title, cmd, args] of steps) {
   if (!run(title, cmd, args)) {

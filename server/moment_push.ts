@@ -2,7 +2,7 @@
 // likes it (312), takes the like back (313) or comments on it (310). The author's own
 // acts push nothing.
 import type { StandInContext } from './context.ts'
-import type { MomentCommentRow, MomentRow } from './routes/member.ts'
+import type { MomentCommentRow, MomentRow } from './moment_rows.ts'
 import { users } from './routes/user.ts'
 
 function nextNoticeId(ctx: StandInContext): number {

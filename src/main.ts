@@ -72,9 +72,16 @@ export function defaultStartupDeps(): StartupDeps {
   }
 }
 
-/** Builds and registers the shared logger (permanent, the first of its type wins) and the app-link service. */
+/**
+ * Builds and registers the shared logger (permanent, the first of its type wins) and the
+ * app-link service, and sets the logout as the way the session ends.
+ */
 export function initServices(deps: Pick<StartupDeps, 'createLogger' | 'appLinkSource'>): void {
   Get.put(AppLogger, deps.createLogger(), { permanent: true })
+  // The layers that end a session (a failed token renewal, the socket's forced logout,
+  // the settings) reach the teardown through the locator's session scope; it is loaded
+  // at its first use (a signed-out start never needs it).
+  Get.session.setTeardown(() => import('@/config/logout').then((m) => m.logoutAndClearData()))
   // Registering runs its start hook at once, which subscribes to the links.
   Get.put(AppLinkServices, new AppLinkServices(deps.appLinkSource()))
 }

@@ -10,6 +10,7 @@ import MyApp from './my_app.vue'
 // Pages that any screen opens through constant's helpers register themselves here.
 import '@/pages/member/member_page_route'
 import '@/pages/bill/order_detail_route'
+import '@/pages/voice_hall/live_room_gate_route'
 
 declare global {
   interface Window {

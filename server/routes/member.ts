@@ -9,32 +9,9 @@ import type { StandInState } from '../state.ts'
 import { follow, homeFile, isFollowing, playmateJson, skillJson, skillsOf, unfollow } from './home.ts'
 import { pushLike } from '../moment_push.ts'
 import { findUserByPhone, users, type UserRow } from './user.ts'
+import type { MomentCommentRow, MomentMediaRow, MomentRow } from '../moment_rows.ts'
 
-export interface MomentCommentRow extends Record<string, unknown> {
-  id: number
-  userId: number
-  text: string
-  createdTime: number
-  replyTo: number | null
-}
-
-/** One picture or video of a moment, as it was posted. */
-export interface MomentMediaRow extends Record<string, unknown> {
-  mediaType: number
-  mediaUrl: string
-  thumbUrl: string
-}
-
-export interface MomentRow extends Record<string, unknown> {
-  id: number
-  userId: number
-  content: string
-  locationName: string
-  media: MomentMediaRow[]
-  createdTime: number
-  likerIds: number[]
-  comments: MomentCommentRow[]
-}
+export type { MomentCommentRow, MomentMediaRow, MomentRow } from '../moment_rows.ts'
 
 export interface ReviewRow extends Record<string, unknown> {
   id: number

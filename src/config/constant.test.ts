@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { Get } from '@/platform/locator'
 import { Nav } from '@/platform/navigation'
+import type { RoomInfoModel } from '@/model/room/room_info_model'
+import { room as roomOf } from '@test/pages/voice_hall/voice_live/room_test_world'
 import { UserTitleType } from '@/model/user/user_title_type'
 import { UserInfoService } from '@/services/user_info_service'
 import {
@@ -9,6 +11,9 @@ import {
   currentUserId,
   currentUserInfo,
   CurrentUserTitleSource,
+  LivePageGate,
+  logoutAndClearData,
+  toLivePage,
   toMemberPage,
   userInfoService,
 } from './constant'
@@ -136,5 +141,33 @@ describe('toMemberPage', () => {
     void Nav.offAll({ name: 'Home', render: () => null })
     await expect(toMemberPage(9)).resolves.toBeUndefined()
     expect(Nav.top?.name).toBe('/Home')
+  })
+})
+
+describe('the helpers that reach the features through the locator', () => {
+  class RecordingGate extends LivePageGate {
+    readonly entered: [string, number][] = []
+    async toLivePage(inRoomType: string, room: RoomInfoModel): Promise<void> {
+      this.entered.push([inRoomType, room.id])
+    }
+    async reopenRoomScreen(): Promise<void> {}
+  }
+
+  afterEach(() => Get.delete(LivePageGate, { force: true }))
+
+  it('toLivePage goes through the registered gate, and does nothing while none is registered', async () => {
+    const room = roomOf({ id: 12 })
+    await expect(toLivePage('热门', room)).resolves.toBeUndefined()
+    const gate = new RecordingGate()
+    Get.put(LivePageGate, gate)
+    await toLivePage('关注', room)
+    expect(gate.entered).toEqual([['关注', 12]])
+  })
+
+  it('logoutAndClearData ends the session with the teardown set in the session scope', async () => {
+    let ended = 0
+    Get.session.setTeardown(async () => void ended++)
+    await logoutAndClearData()
+    expect(ended).toBe(1)
   })
 })

@@ -1,11 +1,13 @@
 // The configuration module's helpers: formatters, the signed-in user's accessors, the
-// black load-more footer, the way into any user's profile, and the logout teardown.
+// black load-more footer, the way into any user's profile and into a voice room, and
+// the logout teardown. What they use of the features above (the profile service, the
+// room gate, the teardown) they find in the locator, so that this module imports none.
 import { Get } from '@/platform/locator'
 import { Nav } from '@/platform/navigation'
 import { UserInfoData } from '@/model/user/user_info_data'
 import type { RoomInfoModel } from '@/model/room/room_info_model'
 import { UserTitleType } from '@/model/user/user_title_type'
-import { UserInfoService } from '@/services/user_info_service'
+import type { UserInfoService } from '@/services/user_info_service'
 import type { RefreshFooter } from '@/widgets/list/refresh_style'
 import { error, info } from './custom_log'
 import { memberPages } from './member_page_registry'
@@ -32,9 +34,19 @@ export abstract class CurrentUserTitleSource {
   abstract get currentTitle(): UserTitleType
 }
 
-/** The registered profile service (raises when none is registered). */
+/**
+ * The way into a voice room: the voice hall registers its gate under this class at
+ * start-up; the gate and the room screens load at the first entry.
+ */
+export abstract class LivePageGate {
+  abstract toLivePage(inRoomType: string, room: RoomInfoModel): Promise<void>
+  /** Pushes the room screen again for a room whose controller is alive (the minimised room's bubble). */
+  abstract reopenRoomScreen(room: RoomInfoModel): Promise<void>
+}
+
+/** The registered profile service, found through the session scope it belongs to (raises when none is registered). */
 export function userInfoService(): UserInfoService {
-  return Get.find(UserInfoService)
+  return Get.session.find<UserInfoService>('UserInfoService')
 }
 
 /** The signed-in user's id (0 before the first refresh). */
@@ -129,12 +141,15 @@ export async function toMemberPage(userId: number): Promise<void> {
 
 /** The one gate into a voice room (entry label, room); completes when the room screen closes or the gate decided. */
 export async function toLivePage(inRoomType: string, room: RoomInfoModel): Promise<void> {
-  const gate = await import('@/pages/voice_hall/live_room_gate')
+  const gate = Get.tryFind(LivePageGate)
+  if (!gate) {
+    error(`toLivePage(${room.id}): 语音房入口尚未注册`)
+    return
+  }
   await gate.toLivePage(inRoomType, room)
 }
 
-/** The single logout teardown, loaded at its first use (a signed-out start never needs it). */
-export async function logoutAndClearData(): Promise<void> {
-  const { logoutAndClearData: runLogout } = await import('./logout')
-  return runLogout()
+/** The single logout teardown, as the start-up set it in the session scope. */
+export function logoutAndClearData(): Promise<void> {
+  return Get.session.end()
 }

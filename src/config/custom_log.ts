@@ -102,6 +102,7 @@ export class AppLogger {
     return () => this.listeners.delete(fn)
   }
 
+  /** Forgets the kept entries (the viewer's history); listeners stay. */
   clear(): void {
     this.entries.length = 0
   }
@@ -135,6 +136,14 @@ function logger(): AppLogger {
 /** Test and logout helper: forget the cached reference. */
 export function resetLoggerReference(): void {
   shared = undefined
+}
+
+/**
+ * Forgets the shared logger's history: the log viewer then shows nothing written
+ * before (the logout, so that the next user of this browser reads none of it).
+ */
+export function clearLogHistory(): void {
+  ;(shared ?? Get.tryFind(AppLogger))?.clear()
 }
 
 export function debug(message: unknown): void {

@@ -1,7 +1,7 @@
 import { VoiceMiniPlayerService } from '@/services/voice_room/voice_mini_player_service'
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
-import { AppLogger } from '@/config/custom_log'
+import { AppLogger, info } from '@/config/custom_log'
 import { Get, Logic, type Token } from '@/platform/locator'
 import { Nav } from '@/platform/navigation'
 import { FakeRtcEngine, FakeRtcEngineFactory } from '@test/platform/rtc/fake_rtc_engine'
@@ -32,11 +32,8 @@ import {
   LogoutTimeoutError,
   defaultLogoutDeps,
   logoutAndClearData,
-  logoutDeletions,
-  logoutPreludes,
-  logoutReleases,
+  logoutOrder,
   type LogoutDeps,
-  type LogoutTarget,
 } from './logout'
 
 const Splash = defineComponent({ name: 'SplashPage', render: () => null })
@@ -131,6 +128,9 @@ function registerBatch(): void {
   Get.lazyPut(CharmValueService, never)
 }
 
+/** A per-user service whose release never ends. */
+class StuckService {}
+
 const perUserTypes: Token<unknown>[] = [
   RtcServices,
   PrivateCallServices,
@@ -152,12 +152,6 @@ function deps(extra: Partial<LogoutDeps> = {}): Partial<LogoutDeps> {
 }
 
 const teardownText = /清理|退出登录|跳转/
-
-beforeAll(async () => {
-  // Loads every module of the teardown's lists once, so that under fake timers the
-  // lookups are already at hand.
-  await logoutAndClearData(deps())
-})
 
 beforeEach(() => {
   trace = []
@@ -221,9 +215,10 @@ describe('logoutAndClearData', () => {
     vi.useFakeTimers()
     registerEngines({ rtc: 'hang', rtm: 'hang', socket: 'hang', database: 'hang' })
     registerBatch()
-    const stuck: LogoutTarget = { name: 'StuckService', load: () => new Promise(() => {}) }
+    Get.session.add('StuckService', StuckService, { release: () => new Promise(() => {}) })
+    Get.put(StuckService, new StuckService())
     let done = false
-    void logoutAndClearData(deps({ deletions: [...logoutDeletions, stuck] })).then(() => (done = true))
+    void logoutAndClearData(deps()).then(() => (done = true))
     // RTC 5 s, RTM 5 s, socket 3 s, database 3 s, batch 3 s.
     await vi.advanceTimersByTimeAsync(19_000 - 1)
     expect(done).toBe(false)
@@ -232,8 +227,8 @@ describe('logoutAndClearData', () => {
     for (const name of ['RtcServices', 'RtmServices', 'WebSocketService', 'DatabaseService'])
       expect(errorsWith(`清理${name}失败: `)).toEqual([expect.any(LogoutTimeoutError)])
     expect(errorsWith('批量清理其他服务失败: ')).toEqual([expect.any(LogoutTimeoutError)])
-    // The stuck lookup held up none of the other deletions.
-    for (const t of perUserTypes) expect(Get.isRegistered(t)).toBe(false)
+    // The stuck release held up none of the deletions.
+    for (const t of [...perUserTypes, StuckService]) expect(Get.isRegistered(t)).toBe(false)
     expect(Nav.top?.component).toBe(Splash)
     expect(vi.getTimerCount()).toBe(0)
   })
@@ -371,12 +366,10 @@ describe('the steps before the clearing', () => {
   it('run while the session is stored; one that hangs is given up after its limit and the teardown goes on', async () => {
     vi.useFakeTimers()
     const seen: (string | undefined)[] = []
-    const preludes = [
-      { name: 'Hanging', limitMs: 6000, run: () => new Promise(() => {}) },
-      { name: 'Reader', limitMs: 1000, run: async () => void seen.push(prefs.getString('accessToken')) },
-    ]
+    Get.session.addStep('Hanging', 6000, () => new Promise(() => {}))
+    Get.session.addStep('Reader', 1000, async () => void seen.push(prefs.getString('accessToken')))
     let done = false
-    void logoutAndClearData(deps({ preludes })).then(() => (done = true))
+    void logoutAndClearData(deps()).then(() => (done = true))
     await vi.advanceTimersByTimeAsync(6000 - 1)
     expect(prefs.getString('accessToken')).toBe('a')
     expect(seen).toEqual([])
@@ -387,6 +380,8 @@ describe('the steps before the clearing', () => {
     expect(prefs.keys()).toEqual([])
     expect(errorsWith('退出前处理Hanging失败: ')).toEqual([expect.any(LogoutTimeoutError)])
     expect(vi.getTimerCount()).toBe(0)
+    // The teardown clears the scope once it has walked it.
+    expect(Get.session.steps).toEqual([])
   })
 
   it('leave a live room on the server before the session is cleared, and tear it down', async () => {
@@ -404,6 +399,14 @@ describe('the steps before the clearing', () => {
     expect(tokenAtLeave).toEqual(['a'])
     expect(logic.status.value).toBe('ended')
     expect(prefs.keys()).toEqual([])
+  })
+
+  it('hold the leave of a room only while the room lives', () => {
+    const logic = roomWorld(user(2, '小鹿')).build()
+    Get.put(VoiceLiveLogic, logic)
+    expect(Get.session.steps.map((s) => [s.name, s.limitMs])).toEqual([['VoiceRoom', 6000]])
+    Get.delete(VoiceLiveLogic, { force: true })
+    expect(Get.session.steps).toEqual([])
   })
 })
 
@@ -477,35 +480,64 @@ describe('when the splash page cannot be opened', () => {
   })
 })
 
-describe('the teardown lists', () => {
-  it('name the classes they load, in the teardown order', async () => {
-    expect(logoutPreludes.map((s) => [s.name, s.limitMs])).toEqual([['VoiceRoom', 6000]])
-    expect(logoutReleases.map((s) => [s.name, s.limitMs])).toEqual([
+describe('the teardown order', () => {
+  it('names the steps, the releases and the batch in their order, with their limits', () => {
+    expect(logoutOrder.steps.map((s) => [s.name, s.limitMs])).toEqual([['VoiceRoom', 6000]])
+    expect(logoutOrder.releases.map((s) => [s.name, s.limitMs])).toEqual([
       ['RtcServices', 5000],
       ['RtmServices', 5000],
       ['WebSocketService', 3000],
       ['PrivateCallServices', 5000],
       ['DatabaseService', 3000],
     ])
-    const loaded = await Promise.all(logoutDeletions.map((t) => t.load()))
-    expect(loaded).toEqual([
-      VoiceMiniPlayerService,
-      CharmValueService,
-      UserInfoService,
-      MineLogic,
-      IndexLogic,
-      ChatListLogic,
-      MainLogic,
-      MemberUpdateService,
-      UserTitleServices,
-      ChatService,
-      AppNoticeServices,
-      LocalFileSource,
-    ])
-    expect(logoutDeletions.map((t) => t.name)).toEqual(loaded.map((c) => c.name))
+    expect(logoutOrder.batch).toEqual({
+      limitMs: 3000,
+      names: [
+        'VoiceMiniPlayerService',
+        'CharmValueService',
+        'UserInfoService',
+        'MineLogic',
+        'IndexLogic',
+        'ChatListLogic',
+        'MainLogic',
+        'MemberUpdateService',
+        'UserTitleServices',
+        'ChatService',
+        'AppNoticeServices',
+        'LocalFileSource',
+      ],
+    })
   })
 
-  it('starts the batch deletions in the list order', async () => {
+  it('finds every service it names in the session scope, added by the service\u2019s own module', () => {
+    const inScope = Get.session.services.map((s) => s.name)
+    for (const name of [...logoutOrder.releases.map((r) => r.name), ...logoutOrder.batch.names])
+      expect(inScope).toContain(name)
+    // Each module adds its class under its own name.
+    const classes: [string, Token<unknown>][] = [
+      ['VoiceMiniPlayerService', VoiceMiniPlayerService],
+      ['CharmValueService', CharmValueService],
+      ['UserInfoService', UserInfoService],
+      ['MineLogic', MineLogic],
+      ['IndexLogic', IndexLogic],
+      ['ChatListLogic', ChatListLogic],
+      ['MainLogic', MainLogic],
+      ['MemberUpdateService', MemberUpdateService],
+      ['UserTitleServices', UserTitleServices],
+      ['ChatService', ChatService],
+      ['AppNoticeServices', AppNoticeServices],
+      ['LocalFileSource', LocalFileSource],
+    ]
+    for (const [name, token] of classes) {
+      Get.lazyPut(token, () => {
+        throw new Error('built by the check')
+      })
+      expect(Get.session.services.find((s) => s.name === name)?.held()).toBe(true)
+      Get.delete(token, { force: true })
+    }
+  })
+
+  it('starts the batch deletions in the order\u2019s sequence', async () => {
     const closed: string[] = []
     class A extends Logic {
       protected override onClose(): void {
@@ -517,17 +549,119 @@ describe('the teardown lists', () => {
         closed.push('B')
       }
     }
+    Get.session.add('A', A)
+    Get.session.add('B', B)
     Get.put(A, new A(), { permanent: true })
     Get.put(B, new B(), { permanent: true })
-    await logoutAndClearData(
-      deps({
-        deletions: [
-          { name: 'B', load: () => Promise.resolve(B) },
-          { name: 'A', load: () => Promise.resolve(A) },
-        ],
-      }),
-    )
+    await logoutAndClearData(deps({ order: { ...logoutOrder, batch: { limitMs: 3000, names: ['B', 'A'] } } }))
     expect(closed).toEqual(['B', 'A'])
     expect(Get.isRegistered(A) || Get.isRegistered(B)).toBe(false)
+  })
+})
+
+describe('a service that adds itself to the session scope', () => {
+  class Recorder extends Logic {
+    released = 0
+    constructor(private readonly mode: Mode = 'ok') {
+      super()
+    }
+    stop(): Promise<void> {
+      this.released++
+      return act('recorder.stop', this.mode)
+    }
+    protected override onClose(): void {
+      trace.push('recorder.deleted')
+    }
+  }
+  class Cache extends Logic {
+    protected override onClose(): void {
+      trace.push('cache.deleted')
+    }
+  }
+  // What a feature's own module writes; the teardown's order does not name either.
+  Get.session.add('Recorder', Recorder, { release: (r) => r.stop(), limitMs: 2000 })
+  Get.session.add('Cache', Cache)
+
+  afterEach(() => {
+    Get.delete(Recorder, { force: true })
+    Get.delete(Cache, { force: true })
+  })
+
+  it('is released after the named engines within its own limit, and one without a limit goes with the batch', async () => {
+    registerEngines({ database: 'ok' })
+    const recorder = Get.put(Recorder, new Recorder())
+    Get.put(Cache, new Cache())
+    await logoutAndClearData(deps())
+    expect(recorder.released).toBe(1)
+    expect(trace.slice(trace.indexOf('DatabaseService清理完成'))).toEqual([
+      'DatabaseService清理完成',
+      '开始清理Recorder',
+      'recorder.stop',
+      'recorder.deleted',
+      'Recorder清理完成',
+      '开始批量清理其他服务',
+      'cache.deleted',
+      '其他服务清理完成',
+      '所有服务清理完成，准备跳转到启动页',
+    ])
+    expect(Get.isRegistered(Recorder) || Get.isRegistered(Cache)).toBe(false)
+  })
+
+  it('goes with the batch when the order names it there, whatever limit it gave', async () => {
+    const recorder = Get.put(Recorder, new Recorder())
+    const order = { ...logoutOrder, batch: { limitMs: 3000, names: ['Recorder'] } }
+    await logoutAndClearData(deps({ order }))
+    expect(recorder.released).toBe(1)
+    expect(trace).not.toContain('开始清理Recorder')
+    expect(trace.slice(trace.indexOf('开始批量清理其他服务'))).toEqual([
+      '开始批量清理其他服务',
+      'recorder.stop',
+      'recorder.deleted',
+      '其他服务清理完成',
+      '所有服务清理完成，准备跳转到启动页',
+    ])
+  })
+
+  it.each([
+    ['its own limit when the order does not name it', logoutOrder, 2000],
+    [
+      'the order\u2019s shorter limit when it names it',
+      { ...logoutOrder, releases: [...logoutOrder.releases, { name: 'Recorder', limitMs: 500 }] },
+      500,
+    ],
+  ])('that hangs is given up after %s', async (_name, order, limitMs) => {
+    vi.useFakeTimers()
+    Get.put(Recorder, new Recorder('hang'))
+    const run = logoutAndClearData(deps({ order }))
+    await vi.advanceTimersByTimeAsync(limitMs - 1)
+    expect(Get.isRegistered(Recorder)).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    await run
+    expect(Get.isRegistered(Recorder)).toBe(false)
+    expect(errorsWith('清理Recorder失败: ')).toEqual([
+      expect.objectContaining({ name: 'LogoutTimeoutError', message: `超过 ${limitMs} 毫秒未完成` }),
+    ])
+  })
+})
+
+describe('the log history', () => {
+  it('is forgotten first, so that the next user reads none of the last session', async () => {
+    info('[私信] 收到 你好')
+    await logoutAndClearData(deps())
+    const texts = Get.find(AppLogger).history.map((e) => e.text)
+    expect(texts).not.toContain('[私信] 收到 你好')
+    expect(texts[0]).toBe('开始执行退出登录和清理数据')
+  })
+
+  it('goes on with the teardown when forgetting it fails', async () => {
+    await logoutAndClearData(
+      deps({
+        clearLog: () => {
+          throw new Error('日志不可用')
+        },
+      }),
+    )
+    expect(errorsWith('清除日志记录失败: ')).toEqual([new Error('日志不可用')])
+    expect(Nav.top?.component).toBe(Splash)
   })
 })

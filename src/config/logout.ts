@@ -1,24 +1,27 @@
 // The single logout teardown: the application's one way from a signed-in user back to
 // a fresh start. In order, each step awaiting the one before:
-//   0. the steps that still need the session, each within its time limit: a live voice
-//      room is left (a guest's leave, a host's close) and torn down;
-//   1. clear the whole preference store (tokens and teenager PIN included);
-//   2. release the per-user engines one after another, each within its time limit
+//   0. forget the log's history, so that the next user of this browser reads nothing
+//      of the last one's session in the log viewer;
+//   1. the session scope's steps, while the session still holds, each within its time
+//      limit (a live voice room is left and torn down);
+//   2. clear the whole preference store (tokens and teenager PIN included);
+//   3. release the session's engines one after another, each within its time limit
 //      (RTC 5 s, RTM 5 s, the socket 3 s, the call engine 5 s, the database 3 s), and
 //      delete each from the locator with the force flag, also when its release failed
 //      or overran (an overrunning release goes on in the background);
-//   3. delete the other per-user services and logic objects together, within 3 s;
-//   4. restart at the splash page, which finds no token and opens the login page.
+//   4. delete the other per-user services and logic objects together, within 3 s, and
+//      clear the session scope;
+//   5. restart at the splash page, which finds no token and opens the login page.
 // A failing or hanging step is logged and the next one runs.
 //
-// The classes are resolved lazily, through a dynamic import of their module, and each
-// list below is plain data: a type that a later feature adds is one more line. The
-// dynamic import keeps this module free of import cycles (most of these modules reach
-// the constants, and the constants reach this teardown), and a module that was never
-// loaded cannot have registered its class, so a failed import counts as "not registered".
+// This module knows no feature: every per-user service adds itself to the locator's
+// session scope in its own module, with how it is released and within what time, and
+// a live room adds its leave as a step. The table below is only the order, by name,
+// with the limits this teardown grants; a service it does not name keeps its own
+// limit and comes after the named ones of its kind.
 import type { Component } from 'vue'
-import { error, info, warn } from '@/config/custom_log'
-import { Get, type ServiceLocator, type Token } from '@/platform/locator'
+import { clearLogHistory, error, info } from '@/config/custom_log'
+import { Get, type ServiceLocator, type SessionService, type SessionStep } from '@/platform/locator'
 import { Nav, type Binding, type Navigator } from '@/platform/navigation'
 import { SharedPreferences } from '@/platform/storage/shared_preferences'
 import { StorageUtil } from '@/platform/storage/storage_util'
@@ -37,162 +40,126 @@ export interface LogoutTimers {
   once(ms: number, fn: () => void): LogoutTimer
 }
 
-/** A per-user type that the teardown deletes; `load` yields its class. */
-export interface LogoutTarget {
-  readonly name: string
-  load(): Promise<Token<unknown>>
-}
-
-/** The registered instance of a released service, ready to be released and deleted. */
-export interface ReleaseHandle {
-  release(): Promise<unknown>
-  remove(): void
-}
-
-/** A per-user engine that is released, within its time limit, before it is deleted. */
-export interface LogoutRelease {
+/** A named step of the order with the time this teardown grants it. */
+export interface LogoutLimit {
   readonly name: string
   readonly limitMs: number
-  /** The handle of the registered service; undefined when its type is not registered. */
-  open(locator: ServiceLocator): Promise<ReleaseHandle | undefined>
 }
 
-/** A step that runs before anything is cleared, while the session still holds. */
-export interface LogoutPrelude {
-  readonly name: string
-  readonly limitMs: number
-  run(): Promise<unknown>
+/** The teardown's order by name: nothing here is loaded, only matched with the session scope. */
+export interface LogoutOrder {
+  /** The steps that still need the session. */
+  readonly steps: readonly LogoutLimit[]
+  /** The services released one after another. */
+  readonly releases: readonly LogoutLimit[]
+  /** The services deleted together, in this order, within one limit. */
+  readonly batch: { readonly limitMs: number; readonly names: readonly string[] }
 }
 
-/** The steps before the clearing, in their order. */
-export const logoutPreludes: readonly LogoutPrelude[] = [
+export const logoutOrder: LogoutOrder = {
   // The room's own limits: 3 s for the leave, 3 s for its clean-up.
-  {
-    name: 'VoiceRoom',
-    limitMs: 6000,
-    run: () => import('@/pages/voice_hall/voice_live/room_logout').then((m) => m.leaveLiveRoomForLogout()),
+  steps: [{ name: 'VoiceRoom', limitMs: 6000 }],
+  releases: [
+    { name: 'RtcServices', limitMs: 5000 },
+    { name: 'RtmServices', limitMs: 5000 },
+    { name: 'WebSocketService', limitMs: 3000 },
+    { name: 'PrivateCallServices', limitMs: 5000 },
+    { name: 'DatabaseService', limitMs: 3000 },
+  ],
+  batch: {
+    limitMs: 3000,
+    names: [
+      'VoiceMiniPlayerService',
+      // It holds this user's socket: the next sign-in builds it on the new one.
+      'CharmValueService',
+      'UserInfoService',
+      'MineLogic',
+      'IndexLogic',
+      'ChatListLogic',
+      'MainLogic',
+      'MemberUpdateService',
+      'UserTitleServices',
+      // The chat and notice services hold this user's database and socket: the next
+      // sign-in builds them anew.
+      'ChatService',
+      'AppNoticeServices',
+      // Files this user picked or recorded are not handed on to the next user.
+      'LocalFileSource',
+    ],
   },
-]
-
-/** A release step: `run` starts the release operations on the registered instance. */
-export function releaseStep<T>(
-  name: string,
-  limitMs: number,
-  load: () => Promise<Token<T>>,
-  run: (service: T) => Promise<unknown>,
-): LogoutRelease {
-  return {
-    name,
-    limitMs,
-    async open(locator) {
-      const token = await loadClass({ name, load })
-      if (!token || !locator.isRegistered(token)) return undefined
-      return {
-        // A lazy registration that was never built holds no engine: nothing to release.
-        release: () => (locator.isPrepared(token) ? run(locator.find(token)) : Promise.resolve()),
-        remove: () => {
-          locator.delete(token, { force: true })
-        },
-      }
-    },
-  }
 }
 
-/** The engines, in the order they are released. */
-export const logoutReleases: readonly LogoutRelease[] = [
-  // The leave and the release are issued together and awaited together.
-  releaseStep(
-    'RtcServices',
-    5000,
-    () => import('@/services/rtc/rtc_services').then((m) => m.RtcServices),
-    (rtc) => Promise.all([rtc.leaveChannel(), rtc.releaseRTC()]),
-  ),
-  releaseStep(
-    'RtmServices',
-    5000,
-    () => import('@/services/rtm/rtm_services').then((m) => m.RtmServices),
-    (rtm) => Promise.all([rtm.logout(), rtm.releaseRTM()]),
-  ),
-  releaseStep(
-    'WebSocketService',
-    3000,
-    () => import('@/services/websocket/websocket_service').then((m) => m.WebSocketService),
-    (socket) => socket.disconnect(),
-  ),
-  releaseStep(
-    'PrivateCallServices',
-    5000,
-    () => import('@/services/call/private_call_services').then((m) => m.PrivateCallServices),
-    (calls) => calls.releaseRTC(),
-  ),
-  releaseStep(
-    'DatabaseService',
-    3000,
-    () => import('@/services/database/database_service').then((m) => m.DatabaseService),
-    (database) => database.close(),
-  ),
-]
+/** The shared limit of the batch. */
+export const batchLimitMs = logoutOrder.batch.limitMs
 
-/** The other per-user services and logic objects, deleted together in this order. */
-export const logoutDeletions: readonly LogoutTarget[] = [
-  {
-    name: 'VoiceMiniPlayerService',
-    load: () => import('@/services/voice_room/voice_mini_player_service').then((m) => m.VoiceMiniPlayerService),
-  },
-  // It holds this user's socket: the next sign-in builds it on the new one.
-  {
-    name: 'CharmValueService',
-    load: () => import('@/services/voice_room/charm_value_service').then((m) => m.CharmValueService),
-  },
-  { name: 'UserInfoService', load: () => import('@/services/user_info_service').then((m) => m.UserInfoService) },
-  { name: 'MineLogic', load: () => import('@/pages/mine/mine_logic').then((m) => m.MineLogic) },
-  { name: 'IndexLogic', load: () => import('@/pages/index/index_logic').then((m) => m.IndexLogic) },
-  { name: 'ChatListLogic', load: () => import('@/pages/chat/chat_list_logic').then((m) => m.ChatListLogic) },
-  { name: 'MainLogic', load: () => import('@/pages/main/main_logic').then((m) => m.MainLogic) },
-  {
-    name: 'MemberUpdateService',
-    load: () => import('@/services/member_update/member_update_service').then((m) => m.MemberUpdateService),
-  },
-  {
-    name: 'UserTitleServices',
-    load: () => import('@/services/user_title/user_title_services').then((m) => m.UserTitleServices),
-  },
-  // The chat and notice services hold this user's database and socket: the next
-  // sign-in builds them anew.
-  { name: 'ChatService', load: () => import('@/services/chat/chat_service').then((m) => m.ChatService) },
-  {
-    name: 'AppNoticeServices',
-    load: () => import('@/services/notice/app_notice_services').then((m) => m.AppNoticeServices),
-  },
-  // Files this user picked or recorded are not handed on to the next user.
-  {
-    name: 'LocalFileSource',
-    load: () => import('@/services/chat/local_file_source').then((m) => m.LocalFileSource),
-  },
-]
+/** A step of the teardown with the limit it runs under. */
+interface Timed<T> {
+  readonly item: T
+  readonly limitMs: number
+}
 
-export const batchLimitMs = 3000
+/**
+ * Puts the scope's entries in the order's sequence: the named ones first, in the
+ * table's order, under the shorter of their own limit and the table's; then the
+ * others in the order they joined the scope, under their own limit.
+ */
+function arrange<T extends { readonly name: string; readonly limitMs?: number | undefined }>(
+  entries: readonly T[],
+  table: readonly LogoutLimit[],
+): Timed<T>[] {
+  const named = table.flatMap((row) =>
+    entries
+      .filter((e) => e.name === row.name)
+      .map((item) => ({ item, limitMs: Math.min(row.limitMs, item.limitMs ?? row.limitMs) })),
+  )
+  const rest = entries
+    .filter((e) => e.limitMs !== undefined && !table.some((row) => row.name === e.name))
+    .map((item) => ({ item, limitMs: item.limitMs ?? 0 }))
+  return [...named, ...rest]
+}
+
+/**
+ * The services released one after another: the table's, then those with a limit of
+ * their own that the batch does not name.
+ */
+function releasesOf(services: readonly SessionService[], order: LogoutOrder): Timed<SessionService>[] {
+  return arrange(
+    services.filter((s) => !order.batch.names.includes(s.name)),
+    order.releases,
+  )
+}
+
+/** The services of the batch: the table's names in its order, then every other service without its own turn. */
+function batchOf(services: readonly SessionService[], order: LogoutOrder): SessionService[] {
+  const released = new Set(releasesOf(services, order).map((t) => t.item))
+  const named = order.batch.names.flatMap((name) => services.filter((s) => s.name === name && !released.has(s)))
+  const rest = services.filter((s) => !released.has(s) && !named.includes(s))
+  return [...named, ...rest]
+}
 
 export interface LogoutDeps {
   locator: ServiceLocator
   navigator: Navigator
   /** The preference store to clear; undefined when none is open. */
   preferences: () => SharedPreferences | undefined
-  preludes: readonly LogoutPrelude[]
-  releases: readonly LogoutRelease[]
-  deletions: readonly LogoutTarget[]
+  /** The order and limits the session scope is walked in. */
+  order: LogoutOrder
+  /** Forgets the log's history. */
+  clearLog: () => void
   /** The page the stack restarts at, with its binding. */
   splash: () => SplashRoute | Promise<SplashRoute>
   timers: LogoutTimers
 }
 
-/** The splash page with its binding, loaded on demand (the splash itself reaches this module). */
+/** The named route of the splash page. */
+export const splashRouteName = '/SplashPage'
+
+/** The splash page with its binding, through the navigator's named route (loaded on demand). */
 async function defaultSplash(): Promise<SplashRoute> {
-  const [page, binding] = await Promise.all([
-    import('@/pages/splash/splash_page.vue'),
-    import('@/pages/splash/splash_binding'),
-  ])
-  return { page: page.default, binding: binding.SplashBinding }
+  const route = Nav.resolveNamed(splashRouteName)
+  if (!route.load) return route.binding ? { page: route.page, binding: route.binding } : { page: route.page }
+  const loaded = await route.load()
+  return loaded.binding ? { page: loaded.page, binding: loaded.binding } : { page: loaded.page }
 }
 
 export const systemLogoutTimers: LogoutTimers = {
@@ -207,9 +174,8 @@ export function defaultLogoutDeps(): LogoutDeps {
     locator: Get,
     navigator: Nav,
     preferences: () => Get.tryFind(SharedPreferences) ?? (StorageUtil.isOpen ? StorageUtil.instance : undefined),
-    preludes: logoutPreludes,
-    releases: logoutReleases,
-    deletions: logoutDeletions,
+    order: logoutOrder,
+    clearLog: clearLogHistory,
     splash: defaultSplash,
     timers: systemLogoutTimers,
   }
@@ -220,19 +186,6 @@ export class LogoutTimeoutError extends Error {
   constructor(readonly limitMs: number) {
     super(`超过 ${limitMs} 毫秒未完成`)
     this.name = 'LogoutTimeoutError'
-  }
-}
-
-/** The class of a target, or undefined when its module cannot be loaded (then it cannot be registered). */
-async function loadClass<T>(target: {
-  readonly name: string
-  load(): Promise<Token<T>>
-}): Promise<Token<T> | undefined> {
-  try {
-    return await target.load()
-  } catch (e) {
-    warn(`${target.name} 的模块未能加载，视为未注册: ${e instanceof Error ? e.message : String(e)}`)
-    return undefined
   }
 }
 
@@ -262,11 +215,15 @@ export class LogoutTeardown {
 
   private async execute(): Promise<void> {
     try {
+      this.clearLog()
       info('开始执行退出登录和清理数据')
-      for (const step of this.deps.preludes) await this.prelude(step)
+      const session = this.deps.locator.session
+      for (const step of arrange(session.steps, this.deps.order.steps)) await this.prelude(step)
       await this.clearPreferences()
-      for (const step of this.deps.releases) await this.release(step)
-      await this.deleteOthers()
+      const services = session.services
+      for (const step of releasesOf(services, this.deps.order)) await this.release(step)
+      await this.deleteOthers(batchOf(services, this.deps.order))
+      session.clear()
       info('所有服务清理完成，准备跳转到启动页')
       await this.openSplash()
     } catch (e) {
@@ -281,9 +238,17 @@ export class LogoutTeardown {
     }
   }
 
-  private async prelude(step: LogoutPrelude): Promise<void> {
+  private clearLog(): void {
     try {
-      await this.withinLimit(() => step.run(), step.limitMs)
+      this.deps.clearLog()
+    } catch (e) {
+      error('清除日志记录失败: ', e)
+    }
+  }
+
+  private async prelude({ item: step, limitMs }: Timed<SessionStep>): Promise<void> {
+    try {
+      await this.withinLimit(() => step.run(), limitMs)
     } catch (e) {
       error(`退出前处理${step.name}失败: `, e)
     }
@@ -298,43 +263,37 @@ export class LogoutTeardown {
     }
   }
 
-  private async release(step: LogoutRelease): Promise<void> {
-    let handle: ReleaseHandle | undefined
+  private async release({ item: service, limitMs }: Timed<SessionService>): Promise<void> {
+    if (!service.held()) return
+    info(`开始清理${service.name}`)
     try {
-      handle = await this.withinLimit(() => step.open(this.deps.locator), step.limitMs)
-    } catch (e) {
-      error(`清理${step.name}失败: `, e)
-      return
-    }
-    if (!handle) return
-    info(`开始清理${step.name}`)
-    try {
-      await this.withinLimit(() => handle.release(), step.limitMs)
+      await this.withinLimit(() => service.release(), limitMs)
       // The locator deletes at once (a close hook runs on its own).
-      handle.remove()
-      info(`${step.name}清理完成`)
+      service.remove()
+      info(`${service.name}清理完成`)
     } catch (e) {
-      error(`清理${step.name}失败: `, e)
+      error(`清理${service.name}失败: `, e)
       try {
-        handle.remove()
+        service.remove()
       } catch (deleteError) {
-        error(`强制删除${step.name}失败: `, deleteError)
+        error(`强制删除${service.name}失败: `, deleteError)
       }
     }
   }
 
-  private async deleteOthers(): Promise<void> {
+  private async deleteOthers(services: readonly SessionService[]): Promise<void> {
     info('开始批量清理其他服务')
     try {
-      const locator = this.deps.locator
-      // Every step starts in the list's order and deletes its type as soon as its class
-      // is at hand, so one that cannot be looked up holds up none of the others; a type
-      // that is not registered is a step done at once.
-      const steps = this.deps.deletions.map(async (target) => {
-        const token = await loadClass(target)
-        if (token && locator.isRegistered(token)) locator.delete(token, { force: true })
+      // Every step starts in the list's order and deletes its registration at once; a
+      // release it has goes on on the instance it held, so one that hangs holds up none
+      // of the deletions. A type that is not registered is a step done at once.
+      const steps = services.map(async (service) => {
+        if (!service.held()) return
+        const released = service.release()
+        service.remove()
+        await released
       })
-      await this.withinLimit(() => Promise.all(steps), batchLimitMs)
+      await this.withinLimit(() => Promise.all(steps), this.deps.order.batch.limitMs)
       info('其他服务清理完成')
     } catch (e) {
       error('批量清理其他服务失败: ', e)

@@ -23,7 +23,7 @@ describe('AppRoutes', () => {
   // Leaves only the splash page, so no route of one test keeps a controller for the next.
   afterEach(() => void nav.offAll(SplashPage))
 
-  it('lists the initial page, then the VIP, store and couple routes', () => {
+  it('lists the initial page, the VIP, store and couple routes, then those of the app\u2019s own pages', () => {
     expect(AppRoutes.pages.map((r) => r.name)).toEqual([
       '/',
       '/vip/detail',
@@ -34,6 +34,14 @@ describe('AppRoutes', () => {
       '/cloackroom/mine',
       '/cp/detail',
       '/cp/list',
+      '/SplashPage',
+      '/InputUserInfoPage',
+      '/RealNamePage',
+      '/PrivateCallPage',
+      '/AppSettingPage',
+      '/EditUserInfoPage',
+      '/WithdrawalPage',
+      '/GameCategoryPage',
     ])
     expect(AppRoutes.pages[0]).toBe(AppRoutes.initialPages[0])
     expect(Object.isFrozen(AppRoutes.pages)).toBe(true)

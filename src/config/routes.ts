@@ -1,9 +1,14 @@
-// The named routes: the only screens opened by name (Nav.toNamed); every other screen
-// is opened directly with its page component. "/" is not the first screen (that is
-// the splash page, the navigator's home entry): opened by name it shows the not-found
-// page, as does any name missing from the table ("/notfound").
+// The named routes: the screens opened by name (Nav.toNamed), so that whoever opens
+// them needs no import of their files; every other screen is opened directly with its
+// page component. "/" is not the first screen (that is the splash page, the
+// navigator's home entry, which the logout opens again by its name "/SplashPage"):
+// opened by name it shows the not-found page, as does any name missing from the table
+// ("/notfound"). The routes added for the app's own pages carry their pages' own names,
+// so the stack reads as it does for a plain push.
 import type { LoadedNamedPage, NamedPage } from '@/platform/navigation/navigator'
 import DefaultNotFoundPage from '@/widgets/default_not_found_page.vue'
+import { SplashBinding } from '@/pages/splash/splash_binding'
+import SplashPage from '@/pages/splash/splash_page.vue'
 
 // The VIP, store and couple screens load with their first opening, in their own chunks.
 const vipDetail = async (): Promise<LoadedNamedPage> => ({
@@ -39,6 +44,40 @@ const cpList = async (): Promise<LoadedNamedPage> => ({
   binding: (await import('@/pages/cp/cp_list_binding')).CpListBinding,
 })
 
+// The profile-completion and real-name screens, each in its own chunk (the splash page,
+// the first screen, is in the first one).
+const inputUserInfo = async (): Promise<LoadedNamedPage> => ({
+  page: (await import('@/pages/auth/input_user_info/input_user_info_page.vue')).default,
+  binding: (await import('@/pages/auth/input_user_info/input_user_info_binding')).InputUserInfoBinding,
+})
+const realName = async (): Promise<LoadedNamedPage> => ({
+  page: (await import('@/pages/auth/real_name/real_name_page.vue')).default,
+  binding: (await import('@/pages/auth/real_name/real_name_binding')).RealNameBinding,
+})
+
+// The call page, which the call service opens when a call begins.
+const privateCall = async (): Promise<LoadedNamedPage> => ({
+  page: (await import('@/pages/call/private_call_page.vue')).default,
+  binding: (await import('@/pages/call/private_call_binding')).PrivateCallBinding.dependencies,
+})
+
+// Pages that a page they open can open again (settings and their log viewer, the profile
+// editor and its panes, the withdrawal and its records, the game page and the list of
+// all games): by name, neither imports the other's file.
+const appSetting = async (): Promise<LoadedNamedPage> => ({
+  page: (await import('@/pages/mine/setting/app_setting_page.vue')).default,
+})
+const editUserInfo = async (): Promise<LoadedNamedPage> => ({
+  page: (await import('@/pages/mine/edit/edit_user_info_page.vue')).default,
+})
+const withdrawal = async (): Promise<LoadedNamedPage> => ({
+  page: (await import('@/pages/mine/wallet/withdrawal_page.vue')).default,
+  binding: (await import('@/pages/mine/wallet/withdrawal_binding')).WithdrawalBinding,
+})
+const gameCategory = async (): Promise<LoadedNamedPage> => ({
+  page: (await import('@/pages/index/game_category/game_category_page.vue')).default,
+})
+
 const notFoundProps = Object.freeze({ title: '页面未找到', message: '抱歉,页面未找到' })
 
 function route(r: NamedPage): NamedPage {
@@ -60,7 +99,7 @@ export class AppRoutes {
     return AppRoutes.initial
   }
 
-  /** Every named page: the initial pages, then the VIP, store and couple routes. */
+  /** Every named page: the initial pages, the VIP, store and couple routes, then those opened by name from the app's own pages. */
   static get pages(): readonly NamedPage[] {
     AppRoutes.all ??= frozenList([
       ...AppRoutes.initialPages,
@@ -84,6 +123,14 @@ export class AppRoutes {
       }),
       route({ name: '/cp/detail', load: cpDetail }),
       route({ name: '/cp/list', load: cpList }),
+      route({ name: '/SplashPage', page: SplashPage, binding: SplashBinding }),
+      route({ name: '/InputUserInfoPage', load: inputUserInfo }),
+      route({ name: '/RealNamePage', load: realName }),
+      route({ name: '/PrivateCallPage', load: privateCall }),
+      route({ name: '/AppSettingPage', load: appSetting }),
+      route({ name: '/EditUserInfoPage', load: editUserInfo }),
+      route({ name: '/WithdrawalPage', load: withdrawal }),
+      route({ name: '/GameCategoryPage', load: gameCategory }),
     ])
     return AppRoutes.all
   }

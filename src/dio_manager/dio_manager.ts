@@ -37,7 +37,7 @@ export interface DioManagerConfig {
   /** An axios adapter for the default transport (tests). */
   adapter?: AxiosAdapter
   coordinator?: TokenRefreshCoordinator
-  /** The logout teardown started after a failed refresh (default: constant's logoutAndClearData). */
+  /** The logout teardown started after a failed refresh (default: the session scope's end). */
   onLoginRequired?: () => void | Promise<void>
 }
 

@@ -1,5 +1,6 @@
 // The contract of the main HTTP client as its callers (repositories, some logic
 // classes) see it. DioHelper implements it; tests pass a fake with the same shape.
+import type { DeviceFile } from '@/platform/files/device_file'
 
 export type RequestMethod = 'get' | 'post' | 'put' | 'delete'
 
@@ -32,14 +33,7 @@ export interface HttpResponse<T = unknown> {
   request: { path: string; method: RequestMethod; params?: Record<string, unknown>; data?: unknown }
 }
 
-/** A file picked on the device; `path` is its name or picker address (for logs and re-sends). */
-export interface DeviceFile {
-  path: string
-  name: string
-  size: number
-  type: string
-  blob: Blob
-}
+export type { DeviceFile }
 
 export interface HttpRequester {
   request<T = unknown>(path: string, args?: RequestArgs): Promise<HttpResponse<T>>

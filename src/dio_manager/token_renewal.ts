@@ -5,8 +5,10 @@
 // keeps its own is-refreshing flag and waiting queue and decides when to take a step.
 import { error, info } from '@/config/custom_log'
 import { isJsonObject } from '@/model/json'
+import { Get } from '@/platform/locator'
 import { showToast } from '@/platform/overlay/toast'
 import { PrefKeys } from '@/platform/storage/shared_preferences'
+import { UserRepository } from '@/repository/user_repository'
 import { DioException } from './dio_exception'
 import { headerValue, setHeader, type DioRequestOptions, type DioResponse } from './dio_options'
 import { Interceptor, type RequestInterceptorHandler, type ResponseInterceptorHandler } from './interceptor'
@@ -20,8 +22,19 @@ import {
 
 export const loginExpiredText = '登录已过期，请重新登录'
 
-/** The logout teardown both clients start when a refresh has failed. */
-export const defaultLogout = (): Promise<void> => import('@/config/logout').then((m) => m.logoutAndClearData())
+/** The logout teardown both clients start when a refresh has failed: the session's end, as the start-up set it. */
+export const defaultLogout = (): Promise<void> => Get.session.end()
+
+/** The owner of the refresh exchange, as the clients reach it. */
+export interface TokenRefresher {
+  /** The `data` map with the new tokens, or an empty map. */
+  refreshToken(): Promise<Record<string, unknown>>
+}
+
+/** The registered user repository, which owns the refresh exchange of both clients. */
+export function registeredTokenRefresher(): TokenRefresher {
+  return Get.find(UserRepository)
+}
 
 /**
  * The token preferences as a client reaches them. A write or removal that returns no

@@ -6,6 +6,7 @@ import { DioHelper } from '@/dio_manager/dio_helper'
 import type { HttpRequester } from '@/dio_manager/http_types'
 import { isJsonObject, jsonTypeName } from '@/model/json'
 import { showToast } from '@/platform/overlay/toast'
+import { Get } from '@/platform/locator'
 
 /** The 21 profile keys in order. */
 export const userProfileKeys = [
@@ -131,3 +132,6 @@ export class UserInfoService {
     return out
   }
 }
+
+// The signed-in user's profile: deleted at logout.
+Get.session.add('UserInfoService', UserInfoService)

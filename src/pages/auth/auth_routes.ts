@@ -1,7 +1,8 @@
-// Where the sign-in screens go next. The main shell and the playmate application
-// belong to other parts of the app and are loaded on demand by their file paths: a
-// build without one of them still runs, and the step says so in the log. Logic
-// classes find this class in the locator (tests register a fake).
+// Where the sign-in screens go next. The profile-completion and real-name screens are
+// opened by their named routes; the main shell and the playmate application belong to
+// other parts of the app and are loaded on demand by their file paths: a build without
+// one of them still runs, and the step says so in the log. Logic classes find this
+// class in the locator (tests register a fake).
 import type { Component } from 'vue'
 import { error, warn } from '@/config/custom_log'
 import { PrivacyDialog } from '@/config/privacy_dialog'
@@ -23,6 +24,10 @@ function first<T>(modules: Record<string, Loader<T>>): Loader<T> | undefined {
 /** The text shown when a screen of a later step is not part of this build. */
 export const notAvailableText = '功能暂未开放'
 
+/** The named routes of the profile-completion and real-name screens. */
+export const inputUserInfoRoute = '/InputUserInfoPage'
+export const realNameRoute = '/RealNamePage'
+
 export class AuthRoutes {
   /** Replaces the whole stack with the main shell and a new MainBinding. */
   async openMainPage(): Promise<void> {
@@ -37,22 +42,15 @@ export class AuthRoutes {
     void Nav.offAll(component, { binding: mainBinding })
   }
 
-  /** Replaces the whole stack with the profile-completion page. */
-  async openInputUserInfoPage(): Promise<void> {
-    const [{ default: page }, { InputUserInfoBinding }] = await Promise.all([
-      import('./input_user_info/input_user_info_page.vue'),
-      import('./input_user_info/input_user_info_binding'),
-    ])
-    void Nav.offAll(page, { binding: InputUserInfoBinding })
+  /** Replaces the whole stack with the profile-completion page (its route loads it). */
+  openInputUserInfoPage(): Promise<void> {
+    void Nav.offAllNamed(inputUserInfoRoute)
+    return Promise.resolve()
   }
 
   /** Pushes the real-name page; resolves when it is closed. */
   async openRealNamePage(): Promise<void> {
-    const [{ default: page }, { RealNameBinding }] = await Promise.all([
-      import('./real_name/real_name_page.vue'),
-      import('./real_name/real_name_binding'),
-    ])
-    await Nav.to(page, { binding: RealNameBinding })
+    await Nav.toNamed(realNameRoute)
   }
 
   /** Pushes the first page of the playmate application; resolves when it is closed. */

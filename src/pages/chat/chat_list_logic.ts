@@ -10,7 +10,7 @@ import { error } from '@/config/custom_log'
 import { MessageType, type ChatMessageModel } from '@/model/chat'
 import { FriendModel } from '@/model/user/friend_model'
 import type { UserInfoData } from '@/model/user/user_info_data'
-import { Logic } from '@/platform/locator'
+import { Get, Logic } from '@/platform/locator'
 import { unreadOf } from '@/pages/main/unread_badge'
 import { countsAsUnread, displayContent } from './chat_preview'
 import type { ChatListDeps } from './chat_list_ports'
@@ -447,3 +447,6 @@ export class ChatListLogic extends Logic {
     }
   }
 }
+
+// Deleted at logout.
+Get.session.add('ChatListLogic', ChatListLogic)

@@ -326,3 +326,6 @@ export class IndexLogic extends Logic {
     }
   }
 }
+
+// Deleted at logout.
+Get.session.add('IndexLogic', IndexLogic)

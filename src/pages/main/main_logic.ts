@@ -296,3 +296,6 @@ export class MainLogic extends Logic {
     }
   }
 }
+
+// Deleted at logout (permanent as it is).
+Get.session.add('MainLogic', MainLogic)

@@ -1,6 +1,7 @@
 // Where the mine tab and its pages go. Screens of other features are found by their
 // files through the home's linked screens (a missing one says "该功能暂未开放"); the
-// mine tab's own pages are loaded when first opened.
+// mine tab's own pages are loaded when first opened, the settings and the profile
+// editor (which open pages of this list themselves) by their named routes.
 import type { Component } from 'vue'
 import { toMemberPage } from '@/config/constant'
 import { Get } from '@/platform/locator'
@@ -43,9 +44,9 @@ export const MineLinks = {
   teenagerMode: () => push(() => import('@/pages/teenager/teenager_mode_pages.vue')),
   fans: () => push(() => import('./attention/mine_fans_page.vue')),
   visitors: () => push(() => import('./visitors/visitors_page.vue')),
-  settings: () => push(() => import('./setting/app_setting_page.vue')),
+  settings: () => Nav.toNamed('/AppSettingPage'),
   about: () => push(() => import('./about/about_app_page.vue')),
-  editUserInfo: () => push(() => import('./edit/edit_user_info_page.vue')),
+  editUserInfo: () => Nav.toNamed('/EditUserInfoPage'),
   editNickName: () => push(() => import('./edit/edit_text_pane.vue'), { field: 'nickName' }, '/EditNickNamePane'),
   editSignature: () => push(() => import('./edit/edit_text_pane.vue'), { field: 'signature' }, '/EditSignaturePane'),
   blockSettings: () => push(() => import('./block/block_setting_page.vue')),

@@ -288,3 +288,6 @@ export class MineLogic extends Logic {
     }
   }
 }
+
+// Deleted at logout.
+Get.session.add('MineLogic', MineLogic)

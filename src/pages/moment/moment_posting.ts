@@ -4,35 +4,10 @@
 import { markRaw } from 'vue'
 import { info } from '@/config/custom_log'
 import type { UploadFileResModel } from '@/model/public/upload_file_res_model'
-import { UploadType } from '@/model/public/upload_type'
-import type { PickedAsset } from '@/platform/media_picker/media_picker'
 import { Nav } from '@/platform/navigation/navigator'
-import { showPickMediaPreview, type PickMediaChoice } from '@/widgets/media/pick_media_sheet'
-import { PickMediaTool } from '@/widgets/media/pick_media_tool'
-import { UploadTool } from '@/widgets/media/upload_tool'
+import { browserMediaTools, maxMomentPictures, type MediaTools } from './moment_media_tools'
 
-export const maxMomentPictures = 9
-
-export interface MediaTools {
-  choose: () => Promise<PickMediaChoice | undefined>
-  camera: () => Promise<PickedAsset | null>
-  photos: (max: number) => Promise<PickedAsset[] | null>
-  videos: () => Promise<PickedAsset[] | null>
-  uploadImage: (asset: PickedAsset) => Promise<UploadFileResModel | null>
-  uploadVideo: (asset: PickedAsset) => Promise<UploadFileResModel | null>
-  uploadImages: (assets: readonly PickedAsset[]) => Promise<UploadFileResModel[]>
-}
-
-/** The shared pick sheet, the picker and the upload tool, every upload with the purpose moment (2). */
-export const browserMediaTools: MediaTools = {
-  choose: showPickMediaPreview,
-  camera: () => PickMediaTool.pickMediaWithCamera(),
-  photos: (max) => PickMediaTool.pickPhotos(max),
-  videos: () => PickMediaTool.pickVideos(),
-  uploadImage: (asset) => UploadTool.uploadSingleImage(asset, UploadType.moment),
-  uploadVideo: (asset) => UploadTool.uploadSingleVideo(asset),
-  uploadImages: (assets) => UploadTool.uploadMultiImage(assets, UploadType.moment),
-}
+export { browserMediaTools, maxMomentPictures, type MediaTools } from './moment_media_tools'
 
 /** Picks and uploads the first media of a post; the uploaded media, or null when nothing is to be posted. */
 export async function pickFirstMedia(tools: MediaTools): Promise<UploadFileResModel[] | null> {

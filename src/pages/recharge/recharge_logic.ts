@@ -11,7 +11,8 @@ import { isJsonObject } from '@/model/json'
 import { Get, Logic, type ServiceLocator } from '@/platform/locator'
 import { showToast } from '@/platform/overlay/toast'
 import { AlipayClient, AlipayStatus } from '@/platform/payment/payment_types'
-import { StandInAlipayClient } from '@/platform/payment/standin_payment'
+import { sheetCashier, StandInAlipayClient } from '@/platform/payment/standin_payment'
+import { StandInCashierBackend } from '@/repository/impl/standin_cashier_backend'
 import { PublicRepository } from '@/repository/public_repository'
 import { UserInfoService } from '@/services/user_info_service'
 import { WeChatServices } from '@/services/we_chat/we_chat_services'
@@ -65,7 +66,7 @@ export class RechargeLogic extends Logic {
       http: given.http ?? DioHelper,
       publicRepo: given.publicRepo ?? locator.find(PublicRepository),
       weChat: given.weChat ?? locator.find(WeChatServices),
-      alipay: given.alipay ?? new StandInAlipayClient(),
+      alipay: given.alipay ?? new StandInAlipayClient(sheetCashier(new StandInCashierBackend())),
       userInfo: given.userInfo ?? locator.find(UserInfoService),
       toast: given.toast ?? showToast,
     }

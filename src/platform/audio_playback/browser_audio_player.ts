@@ -1,6 +1,6 @@
 // The browser's player: one audio element for the whole app. A local file plays
 // through an object URL, revoked when the next source comes or the player stops.
-import { localFiles, type LocalFileSource } from '@/services/chat/local_file_source'
+import { localFiles, type LocalFileSource } from '@/platform/files/local_file_source'
 import { AudioPlayer, PlayerListeners, type AudioSource, type PlayerState } from './audio_player'
 
 export class BrowserAudioPlayer extends AudioPlayer {

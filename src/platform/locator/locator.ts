@@ -10,10 +10,13 @@
 // - A registration made while a route is being built belongs to that route: when the
 //   route is removed, its registrations are deleted (see beginRouteScope). A tagged
 //   registration shared by two routes lives until the last of them is removed.
+// - The session scope (`session`) names the registrations that belong to the signed-in
+//   user, and how each is released at logout (see session_scope.ts).
 import { Logic } from './logic'
+import { SessionScope } from './session_scope'
+import type { Token } from './token'
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Token<T> = abstract new (...args: any[]) => T
+export type { Token } from './token'
 
 export interface PutOptions {
   tag?: string
@@ -47,6 +50,8 @@ export class ServiceLocator {
   private scopeStack: number[] = []
   private nextScope = 1
   private readonly scopes = new Map<number, Set<[Token<unknown>, Key]>>()
+  /** What belongs to the signed-in user, released and cleared by the logout. */
+  readonly session: SessionScope = new SessionScope(this)
 
   private slot(token: Token<unknown>, tag: string | undefined, create: boolean): Entry | undefined {
     let byTag = this.entries.get(token)
@@ -165,13 +170,17 @@ export class ServiceLocator {
     return true
   }
 
-  /** Forgets everything, the fenix builders included (tests and logout). */
+  /**
+   * Forgets everything, the fenix builders and the session's steps included (tests and
+   * logout); which classes belong to the session stays known.
+   */
   reset(): void {
     for (const [token, byTag] of [...this.entries]) {
       for (const key of [...byTag.keys()]) this.delete(token, { tag: key || undefined, force: true })
     }
     this.revivers.clear()
     this.scopes.clear()
+    this.session.clear()
     this.scopeStack = []
   }
 

@@ -2,7 +2,7 @@
 // browser form opens the system's file chooser (<input type=file>) for the gallery and
 // asks the camera through the same chooser with `capture`; on a phone that opens the
 // camera app. The pixel size of each picked file is read before it is handed on.
-import type { DeviceFile } from '@/dio_manager/http_types'
+import type { DeviceFile } from '@/platform/files/device_file'
 import { resourceCounters } from '@/platform/diagnostics/resource_counters'
 
 export type AssetKind = 'image' | 'video' | 'other'

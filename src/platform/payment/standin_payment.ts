@@ -1,8 +1,8 @@
 // The payment services of this build: no vendor SDK runs in a browser, so both are our
 // own stand-ins. Each opens the stand-in's cashier sheet with the order's amount (read
-// from the stand-in back end), settles the order there with the user's choice, and
-// answers as the SDK would: Alipay with its result map, WeChat with true at once and
-// the outcome later on the response stream.
+// from the stand-in back end, which the caller hands in as a CashierBackend), settles
+// the order there with the user's choice, and answers as the SDK would: Alipay with its
+// result map, WeChat with true at once and the outcome later on the response stream.
 import { markRaw } from 'vue'
 import { error } from '@/config/custom_log'
 import { Nav } from '@/platform/navigation'
@@ -20,14 +20,25 @@ export type CashierOutcome = 'paid' | 'cancelled' | 'failed'
 /** Shows the cashier for an order and settles it; the user's choice. */
 export type Cashier = (orderNo: string, channel: 'alipay' | 'wechat') => Promise<CashierOutcome>
 
-async function openCashier(orderNo: string, channel: 'alipay' | 'wechat'): Promise<CashierOutcome> {
-  const sheet = markRaw((await import('./cashier_sheet.vue')).default)
-  const outcome = await Nav.bottomSheet<CashierOutcome>(sheet, {
-    name: '/bottomSheet/cashier',
-    barrierDismissible: false,
-    props: { orderNo, channel },
-  })
-  return outcome ?? 'cancelled'
+/** What the cashier asks of the back end that holds the orders. */
+export interface CashierBackend {
+  /** The order's amount as the back end holds it; null when it cannot be read. */
+  amountOf(orderNo: string): Promise<string | null>
+  /** Settles the order with the user's choice. */
+  settle(orderNo: string, outcome: CashierOutcome): Promise<void>
+}
+
+/** The cashier sheet over a back end. */
+export function sheetCashier(backend: CashierBackend): Cashier {
+  return async (orderNo, channel) => {
+    const sheet = markRaw((await import('./cashier_sheet.vue')).default)
+    const outcome = await Nav.bottomSheet<CashierOutcome>(sheet, {
+      name: '/bottomSheet/cashier',
+      barrierDismissible: false,
+      props: { orderNo, channel, backend },
+    })
+    return outcome ?? 'cancelled'
+  }
 }
 
 /** The order number inside an Alipay order text ("…&out_trade_no=PAY…&…"). */
@@ -37,7 +48,7 @@ export function orderNoOf(orderText: string): string | null {
 }
 
 export class StandInAlipayClient extends AlipayClient {
-  constructor(private readonly cashier: Cashier = openCashier) {
+  constructor(private readonly cashier: Cashier) {
     super()
   }
 
@@ -55,7 +66,7 @@ export class StandInWeChatSdk extends WeChatSdk {
   private readonly listeners = new Set<(r: WeChatResponse) => void>()
   private registeredAppId = ''
 
-  constructor(private readonly cashier: Cashier = openCashier) {
+  constructor(private readonly cashier: Cashier) {
     super()
   }
 

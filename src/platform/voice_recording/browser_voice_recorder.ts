@@ -4,7 +4,7 @@
 // keeps the name the caller chose (voice notes are "….m4a") but carries the type the
 // recorder really wrote, so the upload and the served file tell players the truth.
 // The level comes from an AnalyserNode: the RMS of the latest samples in dBFS.
-import { localFiles } from '@/services/chat/local_file_source'
+import { localFiles } from '@/platform/files/local_file_source'
 import { VoiceRecorder, type RecordConfig, type RecorderFiles } from './voice_recorder'
 
 export const aacMimeType = 'audio/mp4;codecs=mp4a.40.2'

@@ -1,7 +1,7 @@
 // Recording a voice note from the microphone into a file of the device. The recorder
 // writes the finished file into the app's local files under the path it was started
 // with, and reports the input level in dBFS on request.
-import type { LocalFileSource } from '@/services/chat/local_file_source'
+import type { LocalFileSource } from '@/platform/files/local_file_source'
 
 /** The settings of a recording. */
 export interface RecordConfig {

@@ -1,6 +1,7 @@
 // Opening the call page (and knowing the call service of the current sign-in) without
 // loading the call service itself: the start-up registrations and the mini window use
-// this small module, the page and the service are loaded when a call needs them.
+// this small module, the page and the service are loaded when a call needs them. The
+// page is opened by its named route, so that the services import no page.
 import { Nav } from '@/platform/navigation'
 import type { MiniCallSource } from './private_call_mini_player_service'
 
@@ -16,14 +17,11 @@ export const currentCallSource = {
 }
 
 /**
- * Opens the call page as a new route with its binding (loaded when first needed),
+ * Opens the call page's named route with its binding (loaded when first needed),
  * unless the call ended while the page was loading; resolves when the route closes.
  */
 export async function openCallPage(args: Record<string, unknown>, wanted: () => boolean = () => true): Promise<void> {
-  const [page, binding] = await Promise.all([
-    import('@/pages/call/private_call_page.vue'),
-    import('@/pages/call/private_call_binding'),
-  ])
+  await Nav.resolveNamed(callPageRoute).load?.()
   if (!wanted()) return
-  await Nav.to(page.default, { name: callPageRoute, binding: binding.PrivateCallBinding.dependencies, arguments: args })
+  await Nav.toNamed(callPageRoute, args)
 }

@@ -463,3 +463,6 @@ export class PrivateCallServices extends Logic {
     }
   }
 }
+
+// The signed-in user's call engine: released at logout.
+Get.session.add('PrivateCallServices', PrivateCallServices, { release: (calls) => calls.releaseRTC(), limitMs: 5000 })

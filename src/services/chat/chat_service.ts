@@ -9,7 +9,7 @@ import { error, info } from '@/config/custom_log'
 import type { DeviceFile } from '@/dio_manager/http_types'
 import { MessageStatus, MessageType, type ChatBodyOrder, type ChatMessageModel } from '@/model/chat'
 import type { ConnectivityResult } from '@/platform/connectivity/connectivity_monitor'
-import { Logic } from '@/platform/locator'
+import { Get, Logic } from '@/platform/locator'
 import { messagePageSize } from '@/services/database/message_store'
 import { errorText, type ChatCore } from './chat_core'
 import { resolvePorts, type ChatPorts, type ChatServiceDeps } from './chat_ports'
@@ -310,3 +310,7 @@ export class ChatService extends Logic implements ChatCore {
     return this.receiver.recallMessage(message)
   }
 }
+
+// It holds the signed-in user's database and socket: deleted at logout, the next
+// sign-in builds it anew.
+Get.session.add('ChatService', ChatService)

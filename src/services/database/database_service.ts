@@ -207,3 +207,6 @@ export class DatabaseService {
     return readNotificationRow(row)
   }
 }
+
+// The signed-in user's database: closed at logout, so that the next sign-in opens its own file.
+Get.session.add('DatabaseService', DatabaseService, { release: (database) => database.close(), limitMs: 3000 })

@@ -7,7 +7,7 @@
 // nothing, so a call never fails for want of a handler.
 import type { CommentModel } from '@/model/moment/comment_model'
 import type { LikeUserModel } from '@/model/moment/like_user_model'
-import { Logic } from '@/platform/locator'
+import { Get, Logic } from '@/platform/locator'
 
 /** Someone liked, or withdrew a like from, the post. */
 export type PostLikeUserHandler = (args: { postId: number; likeUser: LikeUserModel }) => void
@@ -86,3 +86,6 @@ export class MemberUpdateService extends Logic {
 }
 
 export type MemberUpdateSlot = (typeof MemberUpdateService.slotNames)[number]
+
+// Deleted at logout.
+Get.session.add('MemberUpdateService', MemberUpdateService)

@@ -340,3 +340,7 @@ function required<T>(value: T | null, what: string, field: string): T {
   if (value === null) throw new MissingPushFieldError(what, field)
   return value
 }
+
+// It holds the signed-in user's notices and socket: deleted at logout, the next
+// sign-in builds it anew.
+Get.session.add('AppNoticeServices', AppNoticeServices)

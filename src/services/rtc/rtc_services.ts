@@ -296,3 +296,10 @@ export class RtcServices extends Logic {
     )
   }
 }
+
+// The signed-in user's engine: at logout the channel is left and the engine released,
+// both issued together and awaited together.
+Get.session.add('RtcServices', RtcServices, {
+  release: (rtc) => Promise.all([rtc.leaveChannel(), rtc.releaseRTC()]),
+  limitMs: 5000,
+})

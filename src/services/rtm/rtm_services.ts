@@ -310,3 +310,10 @@ export class RtmServices extends Logic {
     this.client = client
   }
 }
+
+// The signed-in user's RTM login: at logout it logs out and releases the client, both
+// issued together and awaited together.
+Get.session.add('RtmServices', RtmServices, {
+  release: (rtm) => Promise.all([rtm.logout(), rtm.releaseRTM()]),
+  limitMs: 5000,
+})

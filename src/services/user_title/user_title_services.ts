@@ -91,3 +91,6 @@ export class UserTitleServices extends Logic {
     info(`更新后的爵位类型: ${this.currentTitle.value.name}`)
   }
 }
+
+// Deleted at logout.
+Get.session.add('UserTitleServices', UserTitleServices)

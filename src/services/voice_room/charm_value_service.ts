@@ -67,3 +67,6 @@ export class CharmValueService extends Logic {
     info(`用户 ${userId} 魅力值缓存已清除`)
   }
 }
+
+// It holds the signed-in user's socket: deleted at logout, the next sign-in builds it on the new one.
+Get.session.add('CharmValueService', CharmValueService)

@@ -3,6 +3,7 @@
 // screen; a tap on the bubble brings the room screen back. Lives until the logout
 // teardown deletes it, which removes the bubble.
 import { ref, type Ref } from 'vue'
+import { LivePageGate } from '@/config/constant'
 import { info } from '@/config/custom_log'
 import type { RoomInfoModel } from '@/model/room/room_info_model'
 import { Get, Logic } from '@/platform/locator'
@@ -19,9 +20,11 @@ export interface VoiceMiniPlayerOptions {
   rtcName?: () => string
 }
 
+/** Through the voice hall's gate, which knows the room screen. */
 const defaultReopen: RoomScreenReopener = async (room) => {
-  const { reopenRoomScreen } = await import('@/pages/voice_hall/voice_live/voice_live_route')
-  await reopenRoomScreen(room)
+  const gate = Get.tryFind(LivePageGate)
+  if (gate) await gate.reopenRoomScreen(room)
+  else info(`语音房入口尚未注册，无法回到房间 ${room.id}`)
 }
 
 export class VoiceMiniPlayerService extends Logic {
@@ -90,3 +93,6 @@ export class VoiceMiniPlayerService extends Logic {
     this.floatingEntry = null
   }
 }
+
+// Deleted at logout.
+Get.session.add('VoiceMiniPlayerService', VoiceMiniPlayerService)

@@ -11,7 +11,8 @@ import {
   type WeChatResponse,
   type WeChatSdk,
 } from '@/platform/payment/payment_types'
-import { StandInWeChatSdk } from '@/platform/payment/standin_payment'
+import { sheetCashier, StandInWeChatSdk } from '@/platform/payment/standin_payment'
+import { StandInCashierBackend } from '@/repository/impl/standin_cashier_backend'
 import { WechatDialog } from './wechat_dialog'
 
 export interface WeChatDialogs {
@@ -38,7 +39,7 @@ export class WeChatServices extends Logic {
   constructor(given: Partial<WeChatServicesDeps> = {}) {
     super()
     this.deps = {
-      sdk: given.sdk ?? new StandInWeChatSdk(),
+      sdk: given.sdk ?? new StandInWeChatSdk(sheetCashier(new StandInCashierBackend())),
       dialogs: given.dialogs ?? WechatDialog,
       appId: given.appId ?? settings.wechatAppId,
       universalLink: given.universalLink ?? settings.universalLink,

@@ -397,3 +397,6 @@ export class WebSocketService extends Logic implements SocketSlots {
     this._apply({ type: 'network', results })
   }
 }
+
+// The signed-in user's socket: closed at logout.
+Get.session.add('WebSocketService', WebSocketService, { release: (socket) => socket.disconnect(), limitMs: 3000 })

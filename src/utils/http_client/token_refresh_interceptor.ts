@@ -18,16 +18,16 @@ import {
   forgetTokensAndLogOut,
   isExpiredTokenReply,
   refreshThroughCoordinator,
+  registeredTokenRefresher,
   renewAccessToken,
   resendInOrder,
   sentToken,
   TokenInterceptorBase,
+  type TokenRefresher,
   type TokenStorage,
   type WaitingRequest,
 } from '@/dio_manager/token_renewal'
-import { Get } from '@/platform/locator'
 import { StorageUtil } from '@/platform/storage/storage_util'
-import { UserRepository } from '@/repository/user_repository'
 
 /** Extras mark of a re-send: a re-send that meets 401 again is not refreshed again. */
 export const resendExtra = 'network_client_resend'
@@ -48,7 +48,7 @@ export interface TokenRefreshInterceptorDeps {
   store?: TokenStore
   coordinator?: TokenRefreshCoordinator
   /** The owner of the refresh exchange (default: the registered UserRepository). */
-  userRepository?: () => UserRepository
+  userRepository?: () => TokenRefresher
   onLoginRequired?: () => void | Promise<void>
 }
 
@@ -146,7 +146,7 @@ export class TokenRefreshInterceptor extends TokenInterceptorBase {
   }
 
   _refreshTokenWithRetry(): Promise<RefreshResult> {
-    const repository = this.deps.userRepository?.() ?? Get.find(UserRepository)
+    const repository = this.deps.userRepository?.() ?? registeredTokenRefresher()
     return refreshThroughCoordinator(this.deps.coordinator, () => repository.refreshToken())
   }
 

@@ -44,6 +44,8 @@ function describe(e: unknown): string {
 }
 
 export class GuildHallController extends Logic {
+  /** The most photos an application takes (the join sheet reads it here). */
+  readonly maxApplyPhotos = maxApplyPhotos
   readonly unionRepository: UnionRepository
   readonly publicRepository: PublicRepository
   readonly guildLogic: GuildLogic

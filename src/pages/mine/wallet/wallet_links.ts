@@ -2,12 +2,9 @@
 import { Nav } from '@/platform/navigation'
 
 export const WalletLinks = {
+  // By its named route: the withdrawal page opens the records of this list itself.
   async withdrawal(): Promise<void> {
-    const [{ default: page }, { WithdrawalBinding }] = await Promise.all([
-      import('./withdrawal_page.vue'),
-      import('./withdrawal_binding'),
-    ])
-    await Nav.to(page, { binding: WithdrawalBinding })
+    await Nav.toNamed('/WithdrawalPage')
   },
   async records(): Promise<void> {
     await Nav.to((await import('./withdrawal_records_page.vue')).default)

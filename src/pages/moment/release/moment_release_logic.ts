@@ -13,7 +13,7 @@ import { Nav } from '@/platform/navigation/navigator'
 import { showToast } from '@/platform/overlay/toast'
 import { MomentRepository } from '@/repository/moment_repository'
 import { PublicRepository } from '@/repository/public_repository'
-import { browserMediaTools, maxMomentPictures, type MediaTools } from '../moment_posting'
+import { browserMediaTools, maxMomentPictures, type MediaTools } from '../moment_media_tools'
 
 export const locationDeniedText = '请在系统设置中开启位置权限'
 export const momentTextLimit = 500

@@ -2,7 +2,7 @@
 // add tile after them while there is room.
 import { MediaType, type UploadFileResModel } from '@/model/public/upload_file_res_model'
 import { videoProportions } from '../widgets/media_layout'
-import { maxMomentPictures } from '../moment_posting'
+import { maxMomentPictures } from '../moment_media_tools'
 
 export type ReleaseMediaArea =
   | { kind: 'video'; item: UploadFileResModel; width: number; aspectRatio: number }

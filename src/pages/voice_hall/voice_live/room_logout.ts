@@ -1,11 +1,12 @@
 // Logout with a voice room alive: the guest's leave or the host's close goes to the
 // server while the session is still valid, then the room is torn down completely and
 // its bubble removed. The whole step has a time limit; a hanging request does not hold
-// the logout up, and the local clean-up runs in every case.
+// the logout up, and the local clean-up runs in every case. A room adds this step to
+// the session scope while it is live (addRoomLogoutStep).
 import { warn } from '@/config/custom_log'
 import { Get } from '@/platform/locator'
 import { VoiceMiniPlayerService } from '@/services/voice_room/voice_mini_player_service'
-import { VoiceLiveLogic } from './voice_live_logic'
+import type { VoiceLiveLogic } from './voice_live_logic'
 
 export const roomLogoutLimitMs = 3000
 
@@ -16,9 +17,8 @@ export interface RoomLogoutDeps {
   wait: (ms: number) => Promise<void>
 }
 
-function defaults(): RoomLogoutDeps {
+function defaults(): Omit<RoomLogoutDeps, 'controller'> {
   return {
-    controller: () => Get.tryFind(VoiceLiveLogic),
     exitMinimized: () => Get.tryFind(VoiceMiniPlayerService)?.exitMinimizedState(),
     limitMs: roomLogoutLimitMs,
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
@@ -29,7 +29,19 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e)
 }
 
-export async function leaveLiveRoomForLogout(given: Partial<RoomLogoutDeps> = {}): Promise<void> {
+/**
+ * Makes the room's leave a step of the logout while the room lives: its leave and its
+ * clean-up, each within its limit. Returns the removal (the room's close).
+ */
+export function addRoomLogoutStep(room: VoiceLiveLogic): () => void {
+  return Get.session.addStep('VoiceRoom', 2 * roomLogoutLimitMs, () =>
+    leaveLiveRoomForLogout({ controller: () => (room.isClosed ? undefined : room) }),
+  )
+}
+
+export async function leaveLiveRoomForLogout(
+  given: Partial<RoomLogoutDeps> & Pick<RoomLogoutDeps, 'controller'>,
+): Promise<void> {
   const d = { ...defaults(), ...given }
   let logic: ReturnType<RoomLogoutDeps['controller']>
   try {

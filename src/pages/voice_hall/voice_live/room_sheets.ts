@@ -1,17 +1,16 @@
 // The room's sheets and the pages it opens over itself: the chat input, the
 // conversations (a sheet that can be dragged between 30 % and 80 % of the screen's
 // height), the more sheet, the gift panel, the gift records, the members present, the
-// rankings, the cloakroom and the recharge.
-import { openLinkedPage } from '@/pages/index/index_links'
+// rankings and the cloakroom (the gift records and the recharge, which the panes open
+// themselves, are in room_pane_links.ts).
 import { Get } from '@/platform/locator'
 import { Nav } from '@/platform/navigation/navigator'
 import { RoomRankLogic, roomRankTag } from '@/pages/rank/room/room_rank_logic'
 import type { VoiceLiveLogic } from './voice_live_logic'
-import { GiftReceiveController, ImRoomUserPaneLogic } from './room_list_logics'
+import { ImRoomUserPaneLogic } from './room_list_logics'
 import ChatInputSheet from './panes/chat_input_sheet.vue'
 import ChatMessageSheet from './panes/chat_message_sheet.vue'
 import GiftPanel from './panes/gift_panel.vue'
-import GiftReceivePane from './panes/gift_receive_pane.vue'
 import InRoomUserPane from './panes/in_room_user_pane.vue'
 import MorePane from './panes/more_pane.vue'
 import RoomRankDialog from './panes/room_rank_dialog.vue'
@@ -34,18 +33,6 @@ export async function morePanel(logic: VoiceLiveLogic): Promise<void> {
 
 export async function showGiftPanel(logic: VoiceLiveLogic): Promise<void> {
   await Nav.bottomSheet(GiftPanel, { name: '/sheet/roomGift', props: { logic }, barrierColor: 'transparent' })
-}
-
-/** From the more sheet: closes it, then shows the records with a fresh load. */
-export async function showGistReceivePane(logic: VoiceLiveLogic): Promise<void> {
-  logic.ui.closeTop()
-  Get.delete(GiftReceiveController, { force: true })
-  Get.put(GiftReceiveController, new GiftReceiveController(logic.room.id))
-  try {
-    await Nav.bottomSheet(GiftReceivePane, { name: '/sheet/giftReceive' })
-  } finally {
-    Get.delete(GiftReceiveController, { force: true })
-  }
 }
 
 export async function showInRoomUserPane(logic: VoiceLiveLogic): Promise<void> {
@@ -86,12 +73,4 @@ export async function showRank(logic: VoiceLiveLogic): Promise<void> {
 /** The cloakroom over the room screen, which stays open underneath. */
 export async function toCloackroom(): Promise<void> {
   await Nav.toNamed('/cloackroom/detail')
-}
-
-/** "充值": the panel closes, the room goes to its bubble, and comes back after the recharge page. */
-export async function rechargeFromRoom(logic: VoiceLiveLogic): Promise<void> {
-  logic.ui.closeTop()
-  logic.minimizeRoom()
-  await openLinkedPage('recharge')
-  if (logic.isAlive) await logic.miniPlayerService.reopenVoiceChat()
 }

@@ -34,6 +34,7 @@ import { VoiceMiniPlayerService } from '@/services/voice_room/voice_mini_player_
 import { WebSocketService } from '@/services/websocket/websocket_service'
 import { VoiceLiveListLogic } from '../hall/voice_live_list_logic'
 import { ChatScrollController } from './chat_scroll'
+import { addRoomLogoutStep } from './room_logout'
 import * as actions from './voice_live_actions'
 import { handleRoomMessage, releaseWaitingGiftEvents } from './voice_live_events'
 import { emptySeats, memberEntry, ownerEntry, recipientsOf, seatsFromServer, withoutUser } from './voice_live_seats'
@@ -156,6 +157,7 @@ export class VoiceLiveLogic extends Logic {
   private rtmWatch: WatchStopHandle | null = null
   private readonly roomHandler = (text: string): Promise<void> => handleRoomMessage(this, text)
   private readonly onServiceClosed = (): void => void this.performFullCleanup()
+  private removeLogoutStep: (() => void) | null = null
 
   constructor(room: RoomInfoModel, given: Partial<VoiceLiveDeps> = {}) {
     super()
@@ -195,6 +197,7 @@ export class VoiceLiveLogic extends Logic {
   // ---- lifecycle ----
 
   protected override onInit(): void {
+    this.removeLogoutStep = addRoomLogoutStep(this)
     this.stops.push(this.chatScrollController.addListener(() => this.saveScrollPosition()))
     this.isRoomMuted.value = this.rtcServices.isRoomMuted
     this.isHost = this.currentUser.id === this.room.ownerId
@@ -228,6 +231,7 @@ export class VoiceLiveLogic extends Logic {
   }
 
   protected override onClose(): void {
+    this.removeLogoutStep?.()
     this.chatScrollController.dispose()
     this.chatInputController.value = ''
   }
