@@ -49,7 +49,7 @@ test('one live room: the host and a seated guest are refused elsewhere, a listen
   await expect(guest.page.getByTestId('seat-2')).toContainText('小鹿')
   await minimize(guest.page)
   await enterFromFollowCard(guest.page, '一起唱歌吧')
-  await expect(guest.page.getByText('你已在 夜聊电台 直播间上麦')).toBeVisible()
+  await expect(guest.page.getByText('你已在 \u2068夜聊电台\u2069 直播间上麦')).toBeVisible()
   await expect(guest.page.getByTestId('voice-mini-bubble')).toBeVisible()
 
   // 小鹿 leaves (her seat goes with her) and comes back as a listener.

@@ -206,7 +206,7 @@ test('follow, members, boards, cloakroom, the owner’s profile, the room sound'
   await saveScreenshot(h, 'voice_room_member_sheet')
   await sheet.getByTestId('member-row').getByTestId('member-block').click()
   const confirm = h.getByRole('dialog').filter({ hasText: '确认拉黑' })
-  await expect(confirm).toContainText('确定将 "糖糖" 加入黑名单？')
+  await expect(confirm).toContainText('确定将 "\u2068糖糖\u2069" 加入黑名单？')
   await confirm.getByTestId('dialog-right').click()
   await expect(h.getByText('已拉黑')).toBeVisible()
   await expect(sheet.getByTestId('member-row')).toHaveCount(0)

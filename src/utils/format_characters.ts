@@ -19,3 +19,12 @@ export function hasFormatCharacter(text: string): boolean {
 export function formatCharacterRefusal(label: string): string {
   return `${label}不能包含不可见的格式字符`
 }
+
+/**
+ * A name or user text set inside a plain sentence (a toast, a dialog's text): wrapped in
+ * the first-strong isolate and its closing mark, so that whatever direction its letters
+ * have cannot turn the rest of the sentence around.
+ */
+export function isolated(text: string): string {
+  return `\u2068${text}\u2069`
+}

@@ -103,7 +103,7 @@ describe('toLivePage', () => {
     [
       'a seat is held in a minimised room',
       { minimised: theirs, controller: { room: theirs, isHost: false, onMic: true } },
-      ['find 20', 'toast 你已在 夜聊电台 直播间上麦'],
+      ['find 20', 'toast 你已在 \u2068夜聊电台\u2069 直播间上麦'],
     ],
     [
       'a minimised room is only listened to',

@@ -19,6 +19,7 @@ import { Nav } from '@/platform/navigation/navigator'
 import RoomLookupWaiting from './room_lookup_waiting.vue'
 import { VoiceLiveLogic } from './voice_live/voice_live_logic'
 import { roomRouteName } from './voice_live/voice_live_ui'
+import { isolated } from '@/utils/format_characters'
 
 /** What the gate needs of the live room's controller. */
 export interface LiveRoomController {
@@ -168,7 +169,7 @@ export async function toLivePage(
   info('不是同一个房间：根据是否在麦先弹确认框），随后销毁旧房间，再进入新房间.')
   if (!controller) warn('旧的 VoiceLiveLogic 未找到，跳过上麦确认: not registered')
   else if (controller.isOnMic.value && !controller.isHost) {
-    deps.toast(`你已在 ${live.roomName} 直播间上麦`)
+    deps.toast(`你已在 ${isolated(live.roomName)} 直播间上麦`)
     return
   }
   if (controller) {

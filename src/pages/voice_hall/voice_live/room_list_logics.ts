@@ -9,6 +9,7 @@ import { Get, Logic } from '@/platform/locator'
 import { BlacklistRepository } from '@/repository/blacklist_repository'
 import { BlacklistRepositoryImpl } from '@/repository/impl/blacklist_repository_impl'
 import { VoiceRoomRepository } from '@/repository/voice_room_repository'
+import { isolated } from '@/utils/format_characters'
 
 export type ListStatus = 'loading' | 'success' | 'empty' | 'error'
 
@@ -132,7 +133,7 @@ export class ImRoomUserPaneLogic extends RoomListLogic<InRoomUserModel> {
   }
 
   async confirmAndBlock(userId: number, nickname: string): Promise<void> {
-    if (!(await this.ui.confirm('确认拉黑', `确定将 "${nickname}" 加入黑名单？`))) return
+    if (!(await this.ui.confirm('确认拉黑', `确定将 "${isolated(nickname)}" 加入黑名单？`))) return
     const reply = await this.blacklistRepository.blockUser(userId)
     if (reply.code !== 200) {
       this.ui.toast(reply.message)

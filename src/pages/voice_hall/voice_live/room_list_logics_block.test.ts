@@ -74,7 +74,7 @@ describe('blocking', () => {
     const { logic, blacklist, toasts, dialogs } = await sheet()
     logic.toggleSelectUser(45)
     await logic.confirmAndBlock(45, '糖糖')
-    expect(dialogs).toEqual(['确认拉黑: 确定将 "糖糖" 加入黑名单？'])
+    expect(dialogs).toEqual(['确认拉黑: 确定将 "\u2068糖糖\u2069" 加入黑名单？'])
     expect(blacklist.calls).toEqual([45])
     expect(logic.userList.value.map((m) => m.userId)).toEqual([1, 123, 9])
     expect(logic.selectedUserIds.value).toEqual([])
