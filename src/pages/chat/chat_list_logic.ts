@@ -59,6 +59,13 @@ export class ChatListLogic extends Logic {
   /** Completes when the start (slots, stored rows) is done and the first refresh has begun. */
   started: Promise<void> = Promise.resolve()
 
+  /**
+   * Where the offline pull starts: the largest server id of a received message stored when
+   * the current socket opened. It is read before the login is answered, so the messages
+   * pushed right after the login cannot move it past those the last socket missed.
+   */
+  private _pullCursor: Promise<number> | null = null
+
   /** The watchers of the start and of the ready step; the close stops them. */
   private readonly _scope: EffectScope = effectScope(true)
 
@@ -83,6 +90,15 @@ export class ChatListLogic extends Logic {
     this.isSocketConnected.value = socket.isConnected.value
     this._scope.run(() => {
       watch(socket.isConnected, (connected) => (this.isSocketConnected.value = connected))
+      // At once, in the same turn as the opening: the login frame is on its way.
+      watch(
+        socket.isConnected,
+        (connected) => {
+          if (connected) this._takePullCursor()
+        },
+        { flush: 'sync' },
+      )
+      if (socket.isConnected.value) this._takePullCursor()
       // The missed messages come through the socket, so they are asked for once the
       // server has acknowledged its login, not as soon as it opens.
       watch(socket.isLoggedIn, (loggedIn) => {
@@ -327,9 +343,20 @@ export class ChatListLogic extends Logic {
       .catch((e: unknown) => error(`ChatListLogic: 保存用户 ${id} 资料失败: `, e))
   }
 
+  private _takePullCursor(): void {
+    const read = this.deps.database.latestReceivedMessageId().catch((e: unknown) => {
+      error('ChatListLogic: 读取离线消息起点失败: ', e)
+      return 0
+    })
+    this._pullCursor = read
+  }
+
+  /** Asks the server to push what this user has not received, from the current socket's cursor. */
   async _fetchOfflineMessagesForAllFriends(): Promise<void> {
     try {
-      await this.deps.repository.fetchOfflineMessages(0)
+      if (!this._pullCursor) this._takePullCursor()
+      const minId = (await this._pullCursor) ?? 0
+      await this.deps.repository.fetchOfflineMessages(minId)
     } catch (e) {
       error('ChatListLogic: 拉取离线消息失败: ', e)
     }
