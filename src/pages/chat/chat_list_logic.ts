@@ -175,11 +175,34 @@ export class ChatListLogic extends Logic {
     return displayContent(message)
   }
 
-  /** The chat service's new-message slot. Never throws. */
-  readonly handleNewMessage = async (message: ChatMessageModel): Promise<void> => {
+  /**
+   * The messages of each partner still being applied to the row: they are applied one
+   * after the other in the order they arrived, so that none of them (nor the row's first
+   * write) sees the row half way through another's update.
+   */
+  private readonly _rowQueues = new Map<number, Promise<void>>()
+
+  /** The chat service's new-message slot; resolves when the message is in the row. Never throws. */
+  readonly handleNewMessage = (message: ChatMessageModel): Promise<void> => {
+    let partner: number
     try {
       const me = this.deps.currentUserId()
-      const partner = message.sendId === me ? message.recvId : message.sendId
+      partner = message.sendId === me ? message.recvId : message.sendId
+    } catch (e) {
+      error('ChatListLogic: 处理新消息失败: ', e)
+      return Promise.resolve()
+    }
+    const before = this._rowQueues.get(partner) ?? Promise.resolve()
+    const mine = before.then(() => this._applyMessage(partner, message))
+    this._rowQueues.set(partner, mine)
+    void mine.then(() => {
+      if (this._rowQueues.get(partner) === mine) this._rowQueues.delete(partner)
+    })
+    return mine
+  }
+
+  private async _applyMessage(partner: number, message: ChatMessageModel): Promise<void> {
+    try {
       const preview = displayContent(message)
       let row = this._find(partner)
       if (!row) {
@@ -206,20 +229,24 @@ export class ChatListLogic extends Logic {
     }
   }
 
+  /** Counts the message into the row; only a message at least as new as the row's own becomes its preview. */
   private async _updateExistingFriend(row: FriendModel, message: ChatMessageModel, preview: string): Promise<void> {
     const me = this.deps.currentUserId()
     const increment = countsAsUnread(message, me, false) ? 1 : 0
-    const time = Math.floor(message.sendTime)
     const current = this._find(row.id) ?? row
+    const time = Math.floor(message.sendTime)
+    const newer = current.lastMessageTime === null || time >= current.lastMessageTime
+    const shownText = newer ? preview : (current.lastMessageContent ?? preview)
+    const shownTime = newer ? time : (current.lastMessageTime ?? time)
     this._replace(
       current.copyWith({
-        lastMessageContent: preview,
-        lastMessageTime: time,
+        lastMessageContent: shownText,
+        lastMessageTime: shownTime,
         unreadCount: current.unreadCount + increment,
       }),
     )
     try {
-      await this.deps.database.updateFriendLastMessage(row.id, preview, time, increment)
+      await this.deps.database.updateFriendLastMessage(row.id, shownText, shownTime, increment)
     } catch (e) {
       error(`ChatListLogic: 保存会话 ${row.id} 的最新消息失败: `, e)
     }
