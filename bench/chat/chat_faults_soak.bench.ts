@@ -8,8 +8,9 @@
 // reloading both pages.
 // Budgets: no text lost, doubled or stuck as failed (live and after the reload); at most
 // one socket open or opening per user at any time; the JavaScript heap at the end (after
-// a collection) at most 1.1 times the heap at the start. CHAT_SOAK_MS shortens the run
-// (the default is ten minutes).
+// a collection) at most 1.1 times the heap at the start (read after the first three
+// minutes, once the log's bounded history is full). CHAT_SOAK_MS shortens the run (the
+// default is ten minutes).
 import type { Page } from 'playwright-core'
 import {
   chatUnderFaults,
@@ -35,6 +36,8 @@ import {
 } from '../app/app_rig.ts'
 
 const runMs = Number(process.env.CHAT_SOAK_MS ?? 600_000)
+/** When the heap at the start is read. */
+const warmUpMs = Math.min(180_000, runMs / 3)
 const people = [
   { name: '小鹿', phone: '13800000001' },
   { name: '阿杰', phone: '13800000002' },
@@ -96,7 +99,6 @@ const suite: BenchSuite = {
             await me.page.locator('[data-test="main-tab-3"]').click()
             await openConversation(me.page, other.userId)
           }
-          const heapStart = Math.max(...(await Promise.all(sides.map((s) => heapMiB(s.page)))))
 
           const offlineEvery = 180_000
           const offlineRuns: Promise<void>[] = []
@@ -118,7 +120,15 @@ const suite: BenchSuite = {
               })(),
             )
           }
+          // The heap at the start is read once the run is warm: the log's bounded history full, the
+          // screens' code loaded and the caches filled, so that what grows after it is what leaks.
+          let heapStart = 0
+          const warm = (async () => {
+            await new Promise((r) => setTimeout(r, warmUpMs))
+            heapStart = Math.max(...(await Promise.all(sides.map((s) => heapMiB(s.page)))))
+          })()
           const sent = await sentRun
+          await warm
           await Promise.all(offlineRuns)
           const sockets = await Promise.all(sides.map((s) => socketsHeld(s.page)))
           const live = await readBoth(sides, sent)
