@@ -30,11 +30,13 @@ describe('new messages', () => {
   })
 
   it.each([
-    ['cannot be found', false],
-    ['fails', true],
-  ])('a new partner whose profile %s gets the "用户" placeholder', async (_what, failing) => {
+    ['cannot be found', false, false],
+    ['fails', true, false],
+    ['has no nickname yet', false, true],
+  ])('a new partner whose profile %s gets the "用户" placeholder', async (_what, failing, nameless) => {
     const rig = await listRig()
     if (failing) rig.repo.failing.add(1234)
+    if (nameless) rig.repo.profiles.set(1234, user(1234, '', { headImage: '', online: false }))
     await rig.logic.handleNewMessage(message({ content: '嗨' }, 1234))
     const row = rig.logic.friendList.value[0]
     expect([row?.nickName, row?.headImage, row?.isOnline, row?.unreadCount]).toEqual(['用户1234', '', false, 1])

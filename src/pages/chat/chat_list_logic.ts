@@ -31,6 +31,11 @@ function rowOrder(a: FriendModel, b: FriendModel): number {
   return (b.lastMessageTime ?? 0) - (a.lastMessageTime ?? 0)
 }
 
+/** The name a row shows: the profile's nickname, else the "用户" placeholder (a new user may have none yet). */
+function nameOf(user: UserInfoData | null, id: number): string {
+  return user && user.nickName !== '' ? user.nickName : `用户${id}`
+}
+
 /** The avatar of a profile: the picture, else its thumbnail. */
 function avatarOf(user: UserInfoData): string {
   return user.headImage !== '' ? user.headImage : user.headImageThumb
@@ -290,7 +295,7 @@ export class ChatListLogic extends Logic {
     }
     return new FriendModel({
       id: friendId,
-      nickName: user ? user.nickName : `用户${friendId}`,
+      nickName: nameOf(user, friendId),
       headImage: user ? avatarOf(user) : '',
       isOnline: user ? user.online : false,
       deleted: false,
@@ -359,7 +364,7 @@ export class ChatListLogic extends Logic {
     if (!user) return
     const row = this._find(id)
     if (!row) return
-    const nickName = user.nickName
+    const nickName = nameOf(user, id)
     const headImage = avatarOf(user)
     const isOnline = user.online
     if (row.nickName === nickName && row.headImage === headImage && row.isOnline === isOnline) return
