@@ -1,7 +1,8 @@
 // A long conversation: 阿杰 has sent 小鹿 250 messages while she was away, and the pull
 // brings them in. The conversation opens at its newest message, a screenful or so of
 // rows is drawn however far she scrolls up to the oldest, and a message arriving
-// meanwhile shows the "N 条新消息" pill, whose tap goes down to it.
+// meanwhile shows the "N 条新消息" pill, whose tap goes down to it; the reader stays where
+// she is until she taps it. The page runs on a CPU slowed four times.
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { openByFile, saveScreenshot } from './helpers'
 import { call, signInAs, storeSession } from './standin_session'
@@ -41,6 +42,10 @@ test('a conversation of 250 messages: opened at the newest, rows bounded up to t
     )
     expect(sent.code).toBe(200)
   }
+
+  // A slow phone: the page's CPU four times slower, the way the DevTools protocol slows it.
+  const devtools = await page.context().newCDPSession(page)
+  await devtools.send('Emulation.setCPUThrottlingRate', { rate: 4 })
 
   await openApp(page, her)
   await page.getByTestId('main-tab-3').click()

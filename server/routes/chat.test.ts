@@ -106,6 +106,38 @@ describe('stand-in private messages', () => {
     expect(atB.map((d) => (d as { content: string }).content)).toEqual(['[消息已撤回]', '二', 'marker'])
   })
 
+  it.each<[string, (ids: number[]) => number, string[]]>([
+    // Without a cursor: what was never delivered, and the unseen recall.
+    ['no cursor', () => 0, ['[消息已撤回]', '四']],
+    // With one: everything after it, delivered or not, and the unseen recall before it.
+    ['a cursor at the first', (ids) => ids[0]!, ['[消息已撤回]', '三', '四']],
+    ['a cursor at the third', (ids) => ids[2]!, ['[消息已撤回]', '四']],
+    ['a cursor past everything', (ids) => ids[2]! + 1000, ['[消息已撤回]']],
+  ])('the pull with %s', async (_name, cursor, contents) => {
+    const { a, b } = await twoUsers()
+    const atB = await online(b)
+    const sent: number[] = []
+    for (const content of ['一', '二', '三']) {
+      sent.push((await call('POST', '/message/private/send', a, { recvId: 2, content, type: 0 })).data.id)
+    }
+    await until(() => atB.length === 3)
+    for (const ws of sockets.splice(0)) ws.close()
+    await until(() => !standIn!.hub.isOnline(2))
+    // While B is away: one more message, and the recall of the second (delivered, its notice not).
+    await call('POST', '/message/private/send', a, { recvId: 2, content: '四', type: 0 })
+    await call('DELETE', `/message/private/recall/${sent[1]}`, a)
+    const later = await online(b)
+    expect((await call('GET', `/message/private/pullOfflineMessage?minId=${cursor(sent)}`, b)).code).toBe(200)
+    standIn!.hub.send(2, { cmd: 3, data: { content: 'marker' } })
+    await until(() => later.length === contents.length + 1)
+    expect(later.map((d) => (d as { content: string }).content)).toEqual([...contents, 'marker'])
+  })
+
+  it('refuses a cursor that is not a whole number', async () => {
+    const { b } = await twoUsers()
+    expect((await call('GET', '/message/private/pullOfflineMessage?minId=-1', b)).code).toBe(400)
+  })
+
   it('marks a conversation read', async () => {
     const { a, b } = await twoUsers()
     await call('POST', '/message/private/send', a, { recvId: 2, content: '一', type: 0 })

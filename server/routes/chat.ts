@@ -2,7 +2,8 @@
 // delivered to the receiver's sockets as a command 3 frame), the sender's recall
 // (the receiver gets the recall notice: type 10, status 4, the original's id and
 // time), marking a conversation read, and the pull of the messages a user has not
-// received yet, which are pushed over the socket.
+// received yet (all of them after the client's cursor, when it sends one), which are
+// pushed over the socket.
 import type { FastifyRequest } from 'fastify'
 import type { StandInContext } from '../context.ts'
 import { fail, ok } from '../envelope.ts'
@@ -163,8 +164,15 @@ export default function routes(ctx: StandInContext): void {
     ctx.authed((req: FastifyRequest<{ Querystring: Record<string, unknown> }>, userId) => {
       const minId = req.query.minId === undefined ? 0 : queryInt(req.query.minId)
       if (minId === null) return fail(400, 'minId 无效')
+      // Without a cursor, what the server has not delivered yet. With one, everything after it whatever the
+      // delivered flag says (a socket that died silently took some with it), and the recalls not yet seen.
+      const unseenRecall = (r: MessageRow): boolean => r.recalled && !r.recallDelivered
+      const wanted =
+        minId === 0
+          ? (r: MessageRow) => !r.delivered || unseenRecall(r)
+          : (r: MessageRow) => r.id > minId || unseenRecall(r)
       const waiting = messages(state)
-        .filter((r) => r.recvId === userId && r.id > minId && (!r.delivered || (r.recalled && !r.recallDelivered)))
+        .filter((r) => r.recvId === userId && wanted(r))
         .sort((a, b) => a.id - b.id)
       for (const row of waiting) {
         if (!deliver(hub, row)) break

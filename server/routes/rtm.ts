@@ -7,7 +7,8 @@
 //   POST /rtm/logout
 //   POST /rtm/subscribe    {channel}
 //   POST /rtm/unsubscribe  {channel}
-//   POST /rtm/publish      {channel, message, customType} → {delivered}
+//   POST /rtm/publish      {channel, message, customType, messageId?} → {delivered}
+//                          (a messageId the session published before is not delivered again)
 //   POST /rtm/renew        {token}
 //   GET  /rtm/events?after=N&wait=ms                     → {events}    (long poll)
 // Events: {seq, kind: "message", channelName, publisher, message, customType, timestamp}
@@ -180,7 +181,12 @@ interface RtmTokenRow extends Record<string, unknown> {
 interface RtmSessionData {
   userId: string
   channels: Set<string>
+  /** The ids of the lines this session published lately, with how many sessions got each. */
+  published?: Map<string, number>
 }
+
+/** How many published line ids a session remembers. */
+const publishedMemory = 200
 
 function rtmTokens(state: StandInState) {
   return state.table<RtmTokenRow>('rtm_tokens')
@@ -267,7 +273,18 @@ export default function rtmRoutes(ctx: StandInContext): void {
     const channel = nonEmptyText(body.channel)
     if (channel === null || typeof body.message !== 'string') return fail(400, 'channel and message required')
     const customType = typeof body.customType === 'string' ? body.customType : ''
-    return ok({ delivered: deliver(channel, session.data.userId, body.message, customType, session) })
+    // A line published again with the same id (its answer was lost) is not delivered twice.
+    const messageId = nonEmptyText(body.messageId)
+    const seen = session.data.published ?? new Map<string, number>()
+    session.data.published = seen
+    const before = messageId === null ? undefined : seen.get(messageId)
+    if (before !== undefined) return ok({ delivered: before })
+    const delivered = deliver(channel, session.data.userId, body.message, customType, session)
+    if (messageId !== null) {
+      seen.set(messageId, delivered)
+      if (seen.size > publishedMemory) seen.delete(seen.keys().next().value ?? '')
+    }
+    return ok({ delivered })
   })
 
   app.post('/rtm/renew', async (req) => {

@@ -30,11 +30,13 @@ describe('new messages', () => {
   })
 
   it.each([
-    ['cannot be found', false],
-    ['fails', true],
-  ])('a new partner whose profile %s gets the "用户" placeholder', async (_what, failing) => {
+    ['cannot be found', false, false],
+    ['fails', true, false],
+    ['has no nickname yet', false, true],
+  ])('a new partner whose profile %s gets the "用户" placeholder', async (_what, failing, nameless) => {
     const rig = await listRig()
     if (failing) rig.repo.failing.add(1234)
+    if (nameless) rig.repo.profiles.set(1234, user(1234, '', { headImage: '', online: false }))
     await rig.logic.handleNewMessage(message({ content: '嗨' }, 1234))
     const row = rig.logic.friendList.value[0]
     expect([row?.nickName, row?.headImage, row?.isOnline, row?.unreadCount]).toEqual(['用户1234', '', false, 1])
@@ -333,6 +335,31 @@ describe('slots, connection and permission', () => {
     expect(rig.repo.offlinePulls).toBe(pulls)
     rig.socket.isLoggedIn.value = true
     await vi.waitFor(() => expect(rig.repo.offlinePulls).toBe(pulls + 1))
+  })
+
+  it('pulls from the cursor read when the socket opened, not moved by what arrives after the login', async () => {
+    const db = await openService(me)
+    const rig = await listRig({ db })
+    await settle(rig.logic)
+    // An empty store pulls from 0 (the server then sends what it has not delivered).
+    expect(rig.repo.pullCursors).toEqual([0])
+    await db.insertMessage(message({ id: 40, content: '旧的' }), false)
+    await db.insertMessage(message({ id: 90, sendId: me, recvId: 2, localId: 'own' }), true)
+    rig.socket.isConnected.value = true
+    // Pushed between the opening and the pull (after the login answer).
+    await db.insertMessage(message({ id: 75, content: '新的' }), false)
+    rig.socket.isLoggedIn.value = true
+    await vi.waitFor(() => expect(rig.repo.pullCursors).toEqual([0, 40]))
+
+    // The next socket starts after everything received over this one.
+    rig.socket.isLoggedIn.value = false
+    rig.socket.isConnected.value = false
+    await settle(rig.logic)
+    rig.socket.isConnected.value = true
+    rig.socket.isLoggedIn.value = true
+    await vi.waitFor(() => expect(rig.repo.pullCursors).toEqual([0, 40, 75]))
+    await settle(rig.logic)
+    expect(rig.repo.pullCursors).toEqual([0, 40, 75])
   })
 
   it.each([

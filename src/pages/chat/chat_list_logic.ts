@@ -31,6 +31,11 @@ function rowOrder(a: FriendModel, b: FriendModel): number {
   return (b.lastMessageTime ?? 0) - (a.lastMessageTime ?? 0)
 }
 
+/** The name a row shows: the profile's nickname, else the "用户" placeholder (a new user may have none yet). */
+function nameOf(user: UserInfoData | null, id: number): string {
+  return user && user.nickName !== '' ? user.nickName : `用户${id}`
+}
+
 /** The avatar of a profile: the picture, else its thumbnail. */
 function avatarOf(user: UserInfoData): string {
   return user.headImage !== '' ? user.headImage : user.headImageThumb
@@ -59,6 +64,13 @@ export class ChatListLogic extends Logic {
   /** Completes when the start (slots, stored rows) is done and the first refresh has begun. */
   started: Promise<void> = Promise.resolve()
 
+  /**
+   * Where the offline pull starts: the largest server id of a received message stored when
+   * the current socket opened. It is read before the login is answered, so the messages
+   * pushed right after the login cannot move it past those the last socket missed.
+   */
+  private _pullCursor: Promise<number> | null = null
+
   /** The watchers of the start and of the ready step; the close stops them. */
   private readonly _scope: EffectScope = effectScope(true)
 
@@ -83,6 +95,15 @@ export class ChatListLogic extends Logic {
     this.isSocketConnected.value = socket.isConnected.value
     this._scope.run(() => {
       watch(socket.isConnected, (connected) => (this.isSocketConnected.value = connected))
+      // At once, in the same turn as the opening: the login frame is on its way.
+      watch(
+        socket.isConnected,
+        (connected) => {
+          if (connected) this._takePullCursor()
+        },
+        { flush: 'sync' },
+      )
+      if (socket.isConnected.value) this._takePullCursor()
       // The missed messages come through the socket, so they are asked for once the
       // server has acknowledged its login, not as soon as it opens.
       watch(socket.isLoggedIn, (loggedIn) => {
@@ -159,11 +180,34 @@ export class ChatListLogic extends Logic {
     return displayContent(message)
   }
 
-  /** The chat service's new-message slot. Never throws. */
-  readonly handleNewMessage = async (message: ChatMessageModel): Promise<void> => {
+  /**
+   * The messages of each partner still being applied to the row: they are applied one
+   * after the other in the order they arrived, so that none of them (nor the row's first
+   * write) sees the row half way through another's update.
+   */
+  private readonly _rowQueues = new Map<number, Promise<void>>()
+
+  /** The chat service's new-message slot; resolves when the message is in the row. Never throws. */
+  readonly handleNewMessage = (message: ChatMessageModel): Promise<void> => {
+    let partner: number
     try {
       const me = this.deps.currentUserId()
-      const partner = message.sendId === me ? message.recvId : message.sendId
+      partner = message.sendId === me ? message.recvId : message.sendId
+    } catch (e) {
+      error('ChatListLogic: 处理新消息失败: ', e)
+      return Promise.resolve()
+    }
+    const before = this._rowQueues.get(partner) ?? Promise.resolve()
+    const mine = before.then(() => this._applyMessage(partner, message))
+    this._rowQueues.set(partner, mine)
+    void mine.then(() => {
+      if (this._rowQueues.get(partner) === mine) this._rowQueues.delete(partner)
+    })
+    return mine
+  }
+
+  private async _applyMessage(partner: number, message: ChatMessageModel): Promise<void> {
+    try {
       const preview = displayContent(message)
       let row = this._find(partner)
       if (!row) {
@@ -190,20 +234,24 @@ export class ChatListLogic extends Logic {
     }
   }
 
+  /** Counts the message into the row; only a message at least as new as the row's own becomes its preview. */
   private async _updateExistingFriend(row: FriendModel, message: ChatMessageModel, preview: string): Promise<void> {
     const me = this.deps.currentUserId()
     const increment = countsAsUnread(message, me, false) ? 1 : 0
-    const time = Math.floor(message.sendTime)
     const current = this._find(row.id) ?? row
+    const time = Math.floor(message.sendTime)
+    const newer = current.lastMessageTime === null || time >= current.lastMessageTime
+    const shownText = newer ? preview : (current.lastMessageContent ?? preview)
+    const shownTime = newer ? time : (current.lastMessageTime ?? time)
     this._replace(
       current.copyWith({
-        lastMessageContent: preview,
-        lastMessageTime: time,
+        lastMessageContent: shownText,
+        lastMessageTime: shownTime,
         unreadCount: current.unreadCount + increment,
       }),
     )
     try {
-      await this.deps.database.updateFriendLastMessage(row.id, preview, time, increment)
+      await this.deps.database.updateFriendLastMessage(row.id, shownText, shownTime, increment)
     } catch (e) {
       error(`ChatListLogic: 保存会话 ${row.id} 的最新消息失败: `, e)
     }
@@ -247,7 +295,7 @@ export class ChatListLogic extends Logic {
     }
     return new FriendModel({
       id: friendId,
-      nickName: user ? user.nickName : `用户${friendId}`,
+      nickName: nameOf(user, friendId),
       headImage: user ? avatarOf(user) : '',
       isOnline: user ? user.online : false,
       deleted: false,
@@ -316,7 +364,7 @@ export class ChatListLogic extends Logic {
     if (!user) return
     const row = this._find(id)
     if (!row) return
-    const nickName = user.nickName
+    const nickName = nameOf(user, id)
     const headImage = avatarOf(user)
     const isOnline = user.online
     if (row.nickName === nickName && row.headImage === headImage && row.isOnline === isOnline) return
@@ -327,9 +375,20 @@ export class ChatListLogic extends Logic {
       .catch((e: unknown) => error(`ChatListLogic: 保存用户 ${id} 资料失败: `, e))
   }
 
+  private _takePullCursor(): void {
+    const read = this.deps.database.latestReceivedMessageId().catch((e: unknown) => {
+      error('ChatListLogic: 读取离线消息起点失败: ', e)
+      return 0
+    })
+    this._pullCursor = read
+  }
+
+  /** Asks the server to push what this user has not received, from the current socket's cursor. */
   async _fetchOfflineMessagesForAllFriends(): Promise<void> {
     try {
-      await this.deps.repository.fetchOfflineMessages(0)
+      if (!this._pullCursor) this._takePullCursor()
+      const minId = (await this._pullCursor) ?? 0
+      await this.deps.repository.fetchOfflineMessages(minId)
     } catch (e) {
       error('ChatListLogic: 拉取离线消息失败: ', e)
     }

@@ -28,6 +28,7 @@ export type ChatListStore = Pick<
   | 'resetFriendUnreadCount'
   | 'toggleFriendTop'
   | 'deleteMessagesForFriend'
+  | 'latestReceivedMessageId'
 >
 
 export type ChatListRepository = Pick<PrivateChatRepository, 'findUserById' | 'messageRead' | 'fetchOfflineMessages'>

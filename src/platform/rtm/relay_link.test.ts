@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { RelayLink, RelayReplyError, type FetchLike, type RelayLinkState } from './relay_link'
+import { RelayLink, RelayReplyError, RelayTimeoutError, type FetchLike, type RelayLinkState } from './relay_link'
 
 type Answer = { body: unknown } | { error: unknown }
 
@@ -50,6 +50,30 @@ describe('RelayLink', () => {
     const f = scriptedFetch({ body: 'oops' })
     const link = new RelayLink('/rtm', { baseUrl: '', fetch: f.fetch })
     await expect(link.call('/login')).rejects.toBeInstanceOf(RelayReplyError)
+  })
+
+  it('a call whose reply never comes fails at its time limit', async () => {
+    const f = scriptedFetch()
+    const link = new RelayLink('/rtm', { baseUrl: '', fetch: f.fetch, callTimeoutMs: 30 })
+    await expect(link.call('/publish', { message: 'x' })).rejects.toBeInstanceOf(RelayTimeoutError)
+  })
+
+  it('a poll whose connection went silent is given up after the wait and its grace, and asked again', async () => {
+    // The first poll never answers; the second one brings the event.
+    const answers: Answer[] = []
+    const f = scriptedFetch(...answers)
+    let polls = 0
+    const fetch: FetchLike = (url, init) => {
+      polls++
+      if (polls === 2) return Promise.resolve({ json: async () => events(1).body })
+      return f.fetch(url, init)
+    }
+    const link = new RelayLink('/rtm', { baseUrl: '', fetch, pollWaitMs: 20, pollGraceMs: 20, retryDelayMs: 1 })
+    const { got, states } = collect(link)
+    await vi.waitFor(() => expect(got).toEqual([1]), { timeout: 2000 })
+    link.stop()
+    // (The poll after it may have timed out as well before the stop.)
+    expect(states.slice(0, 2)).toEqual(['interrupted', 'connected'])
   })
 
   it('hands every event over once, acknowledging what it has seen in the next poll', async () => {

@@ -1,7 +1,9 @@
 // The link of our stand-in RTC engine and RTM client to the stand-in back end's relays
 // ("/rtc" and "/rtm", see server/routes/rtm.ts): JSON calls with the session in a
 // header, and a long poll that hands the session's events over in order. An event is
-// acknowledged by the next poll, so a reply lost on the way is delivered again.
+// acknowledged by the next poll, so a reply lost on the way is delivered again. Every
+// request has a time limit: a call or poll whose connection went silent fails (and a
+// poll is asked again) instead of waiting for ever.
 import { isJsonObject, type JsonObject } from '@/model/json'
 import { resourceCounters } from '@/platform/diagnostics/resource_counters'
 
@@ -19,6 +21,10 @@ export interface RelayLinkOptions {
   pollWaitMs?: number
   /** Pause before polling again after a failed poll. */
   retryDelayMs?: number
+  /** A call not answered within this long fails. */
+  callTimeoutMs?: number
+  /** A poll not answered this long after the relay's own wait is given up and asked again. */
+  pollGraceMs?: number
   delay?: (ms: number) => Promise<void>
 }
 
@@ -49,6 +55,14 @@ export class RelayReplyError extends Error {
   }
 }
 
+/** No reply within the request's time limit. */
+export class RelayTimeoutError extends Error {
+  constructor(limitMs: number) {
+    super(`relay request not answered within ${limitMs} ms`)
+    this.name = 'RelayTimeoutError'
+  }
+}
+
 export class RelayLink {
   private sessionId: string | null = null
   private generation = 0
@@ -58,6 +72,8 @@ export class RelayLink {
   private readonly delay: (ms: number) => Promise<void>
   private readonly pollWaitMs: number
   private readonly retryDelayMs: number
+  private readonly callTimeoutMs: number
+  private readonly pollGraceMs: number
   private readonly base: string
 
   /** prefix: the relay's path, "/rtc" or "/rtm". */
@@ -67,6 +83,8 @@ export class RelayLink {
     this.delay = options.delay ?? defaultDelay
     this.pollWaitMs = options.pollWaitMs ?? 20_000
     this.retryDelayMs = options.retryDelayMs ?? 2000
+    this.callTimeoutMs = options.callTimeoutMs ?? 10_000
+    this.pollGraceMs = options.pollGraceMs ?? 10_000
   }
 
   get session(): string | null {
@@ -81,15 +99,35 @@ export class RelayLink {
     return this.abort !== null
   }
 
-  /** One call of the relay. Throws on a transport failure or a reply that is not an envelope. */
+  /**
+   * One call of the relay. Throws on a transport failure, a reply that is not an
+   * envelope, or no reply within the call's time limit.
+   */
   async call(path: string, body: JsonObject = {}, signal?: AbortSignal): Promise<RelayReply> {
-    const init: Parameters<FetchLike>[1] = {
-      method: 'POST',
-      headers: this.headers(),
-      body: JSON.stringify(body),
+    return this.timed(this.callTimeoutMs, signal, async (limited) => {
+      const init = { method: 'POST', headers: this.headers(), body: JSON.stringify(body), signal: limited }
+      return envelopeOf(path, await (await this.fetch(this.base + path, init)).json())
+    })
+  }
+
+  /** Runs the request with a signal that aborts when the outer one does or the limit passes. */
+  private async timed<T>(limitMs: number, outer: AbortSignal | undefined, run: (s: AbortSignal) => Promise<T>) {
+    const inner = new AbortController()
+    const cancel = (): void => inner.abort()
+    if (outer?.aborted) inner.abort()
+    outer?.addEventListener('abort', cancel)
+    const timer = setTimeout(() => inner.abort(new RelayTimeoutError(limitMs)), limitMs)
+    try {
+      return await Promise.race([
+        run(inner.signal),
+        new Promise<never>((_, reject) =>
+          inner.signal.addEventListener('abort', () => reject(inner.signal.reason ?? new Error('aborted'))),
+        ),
+      ])
+    } finally {
+      clearTimeout(timer)
+      outer?.removeEventListener('abort', cancel)
     }
-    if (signal) init.signal = signal
-    return envelopeOf(path, await (await this.fetch(this.base + path, init)).json())
   }
 
   /** Starts the long poll (once); events and state changes go to the listener. */
@@ -124,8 +162,10 @@ export class RelayLink {
       let reply: RelayReply
       try {
         const url = `${this.base}/events?after=${after}&wait=${this.pollWaitMs}`
-        const res = await this.fetch(url, { method: 'GET', headers: this.headers(), signal })
-        reply = envelopeOf('/events', await res.json())
+        reply = await this.timed(this.pollWaitMs + this.pollGraceMs, signal, async (limited) => {
+          const res = await this.fetch(url, { method: 'GET', headers: this.headers(), signal: limited })
+          return envelopeOf('/events', await res.json())
+        })
         if (reply.code !== 200 && reply.code !== 404) throw new Error(reply.message)
       } catch {
         if (!live()) return

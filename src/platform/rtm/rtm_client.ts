@@ -51,6 +51,11 @@ export interface RtmPublishOptions {
   messageType: RtmMessageKind
   customType: string
   storeInHistory: boolean
+  /**
+   * The line's own id, the same for every attempt to publish it: a line published again
+   * after its answer was lost (it may have gone through) reaches the channel once.
+   */
+  messageId?: string
 }
 
 export interface RtmMessageEvent {

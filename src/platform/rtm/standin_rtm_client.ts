@@ -118,6 +118,7 @@ export class StandInRtmClient extends RtmClient {
       message,
       customType: options.customType,
       storeInHistory: options.storeInHistory,
+      ...(options.messageId ? { messageId: options.messageId } : {}),
     })
   }
 

@@ -154,6 +154,10 @@ export class DatabaseService {
   replaceWithRecallNotice(notice: ChatMessageModel): Promise<boolean> {
     return this.batches.replaceWithRecallNotice(notice)
   }
+  /** The largest server id of a received message stored, 0 when there is none (the offline pull's cursor). */
+  latestReceivedMessageId(): Promise<number> {
+    return this.messages.latestReceivedMessageId()
+  }
   getMessages(peerId: number, page: number): Promise<ChatMessageModel[]> {
     return this.messages.getMessages(peerId, page)
   }

@@ -98,6 +98,21 @@ export class MessageStore {
     ])
   }
 
+  /**
+   * The largest server id among the received messages stored (0 when there is none): the
+   * cursor the offline pull starts after. Own messages do not count; the message id
+   * index is walked from its end, so the answer does not depend on how much is stored.
+   */
+  async latestReceivedMessageId(): Promise<number> {
+    const db = await this.ctx.database()
+    const rows = await db.query(
+      `SELECT messageId FROM ${table} WHERE messageId > 0 AND isOutgoing = 0 AND recvId = ? ORDER BY messageId DESC LIMIT 1`,
+      [this.ctx.userId()],
+    )
+    const id = rows[0]?.messageId
+    return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : 0
+  }
+
   async updateMessageStatus(localId: string, status: number, serverId?: number | null): Promise<void> {
     const db = await this.ctx.database()
     const values: Record<string, SqlValue> = { status }

@@ -6,6 +6,7 @@ import { afterEach, expect, it, vi } from 'vitest'
 import { AppLogger } from '@/config/custom_log'
 import { RtmMessageModel } from '@/model/room/rtm_message_model'
 import { Get } from '@/platform/locator'
+import type { FetchLike } from '@/platform/rtm/relay_link'
 import { StandInRtmClientFactory } from '@/platform/rtm/standin_rtm_client'
 import { buildStandIn, type StandIn } from '../../../server/app.ts'
 import { issueTokens } from '../../../server/auth_core.ts'
@@ -42,7 +43,7 @@ async function rtmToken(s: StandIn, accessToken: string, userId: number): Promis
 
 const tokenFetches = new Map<number, number>()
 
-async function signIn(s: StandIn, userId: number): Promise<RtmServices> {
+async function signIn(s: StandIn, userId: number, fetchImpl?: FetchLike): Promise<RtmServices> {
   const { accessToken } = issueTokens(s.state, userId)
   const service = new RtmServices({
     repository: {
@@ -51,7 +52,7 @@ async function signIn(s: StandIn, userId: number): Promise<RtmServices> {
         return rtmToken(s, accessToken, id)
       },
     },
-    clientFactory: new StandInRtmClientFactory({ baseUrl: s.restUrl }),
+    clientFactory: new StandInRtmClientFactory({ baseUrl: s.restUrl, ...(fetchImpl ? { fetch: fetchImpl } : {}) }),
     appId: 'standin-rtm',
     currentUserId: () => userId,
     delay: () => Promise.resolve(),
@@ -132,4 +133,27 @@ it('refuses a login with another user’s token, and delivers nothing to a logge
   await a.publish('30', line(7, '有人吗'))
   await settle(200)
   expect(b.messages.value).toEqual([])
+})
+
+it.each([
+  ['its answer is lost on the way back', 'answer'],
+  ['it never reaches the relay', 'request'],
+])('a line whose first publish fails (%s) shows once on each screen', async (_name, lost) => {
+  standIn = await buildStandIn({ port: 0, socketPort: 0, say: () => {} })
+  let publishes = 0
+  const flaky: FetchLike = async (url, init) => {
+    if (!url.endsWith('/rtm/publish') || ++publishes > 1) return fetch(url, init)
+    if (lost === 'answer') await fetch(url, init)
+    throw new TypeError('network connection lost')
+  }
+  const a = await signIn(standIn, 7, flaky)
+  const b = await signIn(standIn, 8)
+  await a.subscribe('12')
+  await b.subscribe('12')
+  expect(await a.publish('12', line(7, '大家好'))).toBe(true)
+  await until(() => b.messages.value.length === 1, 'b to receive the line')
+  await settle(200)
+  expect(publishes).toBe(2)
+  expect(contents(b)).toEqual(['7:大家好'])
+  expect(contents(a)).toEqual(['7:大家好'])
 })

@@ -265,6 +265,7 @@ describe('RtmServices channel operations', () => {
       messageType: 'string',
       customType: 'PlainText',
       storeInHistory: false,
+      messageId: expect.any(String),
     })
     expect(rtmPublishOptions.customType).toBe('PlainText')
     expect(service.messages.value[0]).toBe(model)
@@ -272,10 +273,21 @@ describe('RtmServices channel operations', () => {
     expect(lines()).toContain('info 消息发送成功')
   })
 
-  it('publish that fails three times adds nothing', async () => {
+  it('every attempt of one line carries its one id; the next line has another', async () => {
+    const { service, client } = await ready()
+    client.script('publish', { errorCode: '5' }, { raise: new Error('x') })
+    expect(await service.publish('12', line('一'))).toBe(true)
+    expect(await service.publish('12', line('二'))).toBe(true)
+    const ids = client.callsOf('publish').map((args) => (args[2] as { messageId?: string }).messageId)
+    expect(ids).toHaveLength(4)
+    expect(new Set(ids.slice(0, 3)).size).toBe(1)
+    expect(ids[3]).not.toBe(ids[0])
+  })
+
+  it('publish that fails three times adds nothing and says so', async () => {
     const { service, client } = await ready()
     client.script('publish', { errorCode: '5' }, { raise: new Error('x') }, { errorCode: '5' })
-    await service.publish('12', line('发不出去'))
+    expect(await service.publish('12', line('发不出去'))).toBe(false)
     expect(service.messages.value).toEqual([])
     expect(lines()).toContain('warning 发送房间消息失败: 5 - response: null')
     expect(lines()).toContain('error 消息发送最终失败，请检查网络连接和频道状态')

@@ -40,6 +40,8 @@ export interface RtmServicesOptions {
   currentUserId?: () => number
   /** The pause between attempts. */
   delay?: (ms: number) => Promise<void>
+  /** A new id for a published line; by default a random UUID. */
+  newMessageId?: () => string
 }
 
 /** Lines are published as string messages of this custom type, not kept in history. */
@@ -82,6 +84,7 @@ export class RtmServices extends Logic {
   private readonly appId: string
   private readonly currentUserId: () => number
   private readonly delay: (ms: number) => Promise<void>
+  private readonly newMessageId: () => string
   private readonly decoder = new TextDecoder('utf-8', { fatal: true })
 
   constructor(options: RtmServicesOptions = {}) {
@@ -91,6 +94,7 @@ export class RtmServices extends Logic {
     this.appId = options.appId ?? settings.rtmAppId
     this.currentUserId = options.currentUserId ?? (() => Get.find(UserInfoService).id.value)
     this.delay = options.delay ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)))
+    this.newMessageId = options.newMessageId ?? (() => crypto.randomUUID())
   }
 
   /** The client created by initRTM; using it before then is an error. */
@@ -196,11 +200,16 @@ export class RtmServices extends Logic {
     if (!ok) error('取消订阅最终失败，请检查网络连接和频道状态')
   }
 
-  async publish(channelName: string, message: RtmMessageModel): Promise<void> {
+  /**
+   * Publishes the line (up to three attempts, all with the line's one id, so a line whose
+   * answer was lost is not shown twice); true when it went, false when every attempt failed.
+   */
+  async publish(channelName: string, message: RtmMessageModel): Promise<boolean> {
     info(`开始发送消息到频道: ${channelName}`)
+    const messageId = this.newMessageId()
     const ok = await this._retryOperation(async () => {
       const text = JSON.stringify(message.toJson())
-      const result = await this.rtmClient.publish(channelName, text, { ...rtmPublishOptions })
+      const result = await this.rtmClient.publish(channelName, text, { ...rtmPublishOptions, messageId })
       if (result.status.error) {
         warn(`发送房间消息失败: ${result.status.errorCode} - response: ${describeResponse(result)}`)
         return false
@@ -210,6 +219,7 @@ export class RtmServices extends Logic {
     }, '发送消息')
     if (ok) this.append(message)
     else error('消息发送最终失败，请检查网络连接和频道状态')
+    return ok
   }
 
   /** Runs an operation up to three times, 1 s apart; answers whether one attempt succeeded. */

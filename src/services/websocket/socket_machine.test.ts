@@ -8,7 +8,7 @@ import {
   type SocketStatus,
 } from './socket_machine'
 
-const config = { endpoint: 'ws://h/im', reconnectDelayMs: 5000 }
+const config = { endpoint: 'ws://h/im', reconnectDelayMs: 5000, silenceLimitMs: 25_000 }
 
 const on = (status: SocketStatus, network = true, manual = false): SocketState => ({ status, network, manual })
 
@@ -22,6 +22,8 @@ const ev = {
   openFailed: { type: 'openFailed', error: new Error('refused') },
   login: { type: 'loginAccepted' },
   tick: { type: 'heartbeatTick' },
+  frame: { type: 'frameReceived' },
+  silent: { type: 'silent' },
   error: { type: 'socketError', error: new Error('reset') },
   done: { type: 'socketDone', code: 1006, reason: '' },
   lost: { type: 'network', results: ['none'] },
@@ -51,8 +53,13 @@ describe('reduceSocket', () => {
     ['handshake done after it was abandoned', on('idle', true, true), ev.opened, on('idle', true, true), []],
     ['handshake failed', on('opening'), ev.openFailed, on('preparing'), ['refreshUser']],
     ['handshake failed after it was abandoned', on('offline', false), ev.openFailed, on('offline', false), []],
-    ['login accepted', on('open'), ev.login, on('live'), ['startHeartbeat']],
-    ['login accepted again', on('live'), ev.login, on('live'), ['startHeartbeat']],
+    ['login accepted', on('open'), ev.login, on('live'), ['startHeartbeat', 'watchSilence']],
+    ['login accepted again', on('live'), ev.login, on('live'), ['startHeartbeat', 'watchSilence']],
+    ['a frame while live', on('live'), ev.frame, on('live'), ['watchSilence']],
+    ['a frame before the login answer', on('open'), ev.frame, on('open'), []],
+    ['silence while live', on('live'), ev.silent, on('preparing'), ['dropChannel', 'stopHeartbeat', 'refreshUser']],
+    ['silence after the socket failed', on('preparing'), ev.silent, on('preparing'), []],
+    ['silence before the login answer', on('open'), ev.silent, on('open'), []],
     ['login answer while closed', on('idle'), ev.login, on('idle'), []],
     ['heartbeat tick while live', on('live'), ev.tick, on('live'), ['sendHeartbeat']],
     ['heartbeat tick after the socket closed', on('preparing'), ev.tick, on('preparing'), ['stopHeartbeat']],
@@ -148,6 +155,20 @@ describe('reduceSocket', () => {
     ])
     const failed = reduceSocket(on('opening'), ev.openFailed, config).effects
     expect(failed[0]).toEqual({ kind: 'log', level: 'error', text: 'WebSocket 连接失败: refused' })
+  })
+
+  it('a silent socket is logged as dead; its late error and end arm no second reconnection', () => {
+    const silent = reduceSocket(on('live'), ev.silent, config)
+    expect(silent.effects[0]).toEqual({
+      kind: 'log',
+      level: 'warn',
+      text: 'WebSocket 25 秒内未收到任何数据，视为连接已断开，关闭后重连。',
+    })
+    const afterError = reduceSocket(silent.state, ev.error, config)
+    const afterEnd = reduceSocket(afterError.state, ev.done, config)
+    const all = [...silent.effects, ...afterError.effects, ...afterEnd.effects]
+    expect(all.filter((e) => e.kind === 'refreshUser')).toHaveLength(1)
+    expect(afterEnd.state.status).toBe('preparing')
   })
 
   it('the first failure and the end that follows arm one reconnection', () => {

@@ -34,6 +34,10 @@ export type SocketEvent =
   | { type: 'openFailed'; error: unknown }
   | { type: 'loginAccepted' }
   | { type: 'heartbeatTick' }
+  /** A frame of any kind (the heartbeat's echo too) came in on the current channel. */
+  | { type: 'frameReceived' }
+  /** The silence watch ran out: nothing came in for the silence limit. */
+  | { type: 'silent' }
   | { type: 'socketError'; error: unknown }
   | { type: 'socketDone'; code: number | null; reason: string | null }
   | { type: 'network'; results: readonly string[] }
@@ -52,7 +56,10 @@ export type SocketEffect =
   | { kind: 'sendLogin' }
   /** (Re)start the periodic heartbeat. */
   | { kind: 'startHeartbeat' }
+  /** Stop the heartbeat and the silence watch. */
   | { kind: 'stopHeartbeat' }
+  /** (Re)arm the one-shot silence watch from now. */
+  | { kind: 'watchSilence' }
   | { kind: 'sendHeartbeat' }
   /** Refresh the signed-in user's profile, then report refreshed. */
   | { kind: 'refreshUser' }
@@ -77,7 +84,12 @@ export interface SocketTransition {
 export interface SocketMachineConfig {
   endpoint: string
   reconnectDelayMs: number
+  /** A logged-in socket on which nothing at all has come in for this long is taken for dead. */
+  silenceLimitMs: number
 }
+
+/** The default silence limit: two and a half heartbeat periods without a single frame. */
+export const socketSilenceLimitMs = 25_000
 
 export function isConnectedStatus(status: SocketStatus): boolean {
   return status === 'open' || status === 'live'
@@ -173,7 +185,19 @@ export function reduceSocket(state: SocketState, event: SocketEvent, config: Soc
     case 'loginAccepted':
       if (!isConnectedStatus(status) || !network) break
       effect('startHeartbeat')
+      effect('watchSilence')
       status = 'live'
+      break
+
+    case 'frameReceived':
+      if (status === 'live' && network) effect('watchSilence')
+      break
+
+    case 'silent':
+      if (status !== 'live' || !network) break
+      log(`WebSocket ${config.silenceLimitMs / 1000} 秒内未收到任何数据，视为连接已断开，关闭后重连。`, 'warn')
+      effect('dropChannel')
+      lost()
       break
 
     case 'heartbeatTick':

@@ -42,6 +42,8 @@ export interface WebSocketServiceOptions {
   timers?: SocketTimers
   reconnectDelayMs?: number
   heartbeatIntervalMs?: number
+  /** How long a logged-in socket may stay silent (not even a heartbeat echo) before it is reconnected. */
+  silenceLimitMs?: number
 }
 
 /** The build's socket endpoint: the socket origin (scheme, host, port) and the path "/im". */

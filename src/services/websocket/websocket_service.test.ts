@@ -80,6 +80,36 @@ describe('WebSocketService: connection', () => {
     expect(logTexts().some((t) => t.includes('"cmd":1'))).toBe(false)
   })
 
+  it('a silent socket is closed once and reconnected once; echoes in time keep it', async () => {
+    const r = build()
+    await startLive(r)
+    const beat = async (): Promise<void> => {
+      r.timers.advance(10_000)
+      await settle()
+    }
+    // Each heartbeat is answered: a minute passes with the one socket.
+    for (let i = 0; i < 6; i++) await beat()
+    expect(r.service.status).toBe('live')
+    expect(server.clients).toHaveLength(1)
+
+    server.echoHeartbeat = false
+    await beat()
+    await beat()
+    expect(r.service.status).toBe('live')
+    // 25 s after the last echo.
+    r.timers.advance(5_000)
+    await until(() => r.service.status === 'waiting', 'the armed reconnection')
+    expect(logCount('WebSocket 25 秒内未收到任何数据，视为连接已断开，关闭后重连。')).toBe(1)
+    expect((await server.clients[0]?.closed)?.code).toBeDefined()
+    r.timers.advance(5_000)
+    await server.waitForClients(2)
+    await until(() => r.service.status === 'live', 'the new login')
+    await settle()
+    expect(r.refresher.calls).toBe(1)
+    expect(server.clients).toHaveLength(2)
+    expect(r.factory.maxActive).toBe(1)
+  })
+
   it('an error followed by the end arms one reconnection, 5 s after the profile refresh', async () => {
     const r = build()
     await startLive(r)

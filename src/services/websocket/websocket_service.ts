@@ -20,6 +20,7 @@ import {
   initialSocketState,
   isConnectedStatus,
   reduceSocket,
+  socketSilenceLimitMs,
   type SocketEffect,
   type SocketEvent,
   type SocketState,
@@ -51,11 +52,14 @@ export class WebSocketService extends Logic implements SocketSlots {
   /** The connectivity monitor reports a network. */
   readonly isNetworkAvailable: ComputedRef<boolean> = computed(() => this._state.value.network)
   private _heartbeatTimer: TimerHandle | null = null
+  private _silenceTimer: TimerHandle | null = null
   private _reconnectTimer: TimerHandle | null = null
   private _connectivitySubscription: (() => void) | null = null
   readonly endpoint: string
   readonly reconnectDelay: number
   readonly heartbeatInterval: number
+  /** A logged-in socket silent for this long is closed and reconnected. */
+  readonly silenceLimit: number
   /** One map reused for every heartbeat. */
   private readonly _heartbeatFrame: Record<string, unknown> = {}
 
@@ -95,6 +99,7 @@ export class WebSocketService extends Logic implements SocketSlots {
     this.endpoint = options.endpoint ?? defaultSocketEndpoint()
     this.reconnectDelay = options.reconnectDelayMs ?? 5000
     this.heartbeatInterval = options.heartbeatIntervalMs ?? 10_000
+    this.silenceLimit = options.silenceLimitMs ?? socketSilenceLimitMs
     this._factory = options.socketFactory ?? Get.tryFind(SocketFactory) ?? new BrowserSocketFactory()
     this._connectivity = options.connectivity
     this._preferences = options.preferences ?? Get.tryFind(SharedPreferences)
@@ -185,6 +190,7 @@ export class WebSocketService extends Logic implements SocketSlots {
         const { state, effects } = reduceSocket(this._state.value, next, {
           endpoint: this.endpoint,
           reconnectDelayMs: this.reconnectDelay,
+          silenceLimitMs: this.silenceLimit,
         })
         this._state.value = state
         for (const effect of effects) this._run(effect)
@@ -214,6 +220,8 @@ export class WebSocketService extends Logic implements SocketSlots {
           return this._stopHeartbeat()
         case 'sendHeartbeat':
           return this._sendHeartbeat()
+        case 'watchSilence':
+          return this._watchSilence()
         case 'refreshUser':
           return this._refreshBeforeReconnect()
         case 'armReconnect':
@@ -263,7 +271,9 @@ export class WebSocketService extends Logic implements SocketSlots {
     if (!channel) return
     channel.listen({
       onData: (text) => {
-        if (this._channel === channel && this.isConnected.value) this._onData(text)
+        if (this._channel !== channel || !this.isConnected.value) return
+        this._apply({ type: 'frameReceived' })
+        this._onData(text)
       },
       onError: (e) => this._onError(channel, e),
       onDone: () => this._onDone(channel),
@@ -292,6 +302,17 @@ export class WebSocketService extends Logic implements SocketSlots {
   private _stopHeartbeat(): void {
     this._heartbeatTimer?.cancel()
     this._heartbeatTimer = null
+    this._silenceTimer?.cancel()
+    this._silenceTimer = null
+  }
+
+  private _watchSilence(): void {
+    this._silenceTimer?.cancel()
+    const channel = this._channel
+    this._silenceTimer = this._timers.once(this.silenceLimit, () => {
+      this._silenceTimer = null
+      if (this._channel === channel) this._apply({ type: 'silent' })
+    })
   }
 
   private _sendHeartbeat(): void {

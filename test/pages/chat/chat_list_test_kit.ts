@@ -30,6 +30,8 @@ export class ProfileRepository extends FakePrivateChatRepository {
   readonly lookups: { id: number; at: number }[] = []
   readonly reads: number[] = []
   offlinePulls = 0
+  /** The cursor of every offline pull, in order. */
+  readonly pullCursors: number[] = []
   private held: (() => void)[] | null = null
 
   /** Lookups wait until `release` from now on. */
@@ -56,8 +58,9 @@ export class ProfileRepository extends FakePrivateChatRepository {
     return true
   }
 
-  override async fetchOfflineMessages(): Promise<void> {
+  override async fetchOfflineMessages(minId: number): Promise<void> {
     this.offlinePulls++
+    this.pullCursors.push(minId)
   }
 }
 

@@ -75,7 +75,7 @@ export class FakePrivateChatRepository extends PrivateChatRepository {
     return true
   }
 
-  async fetchOfflineMessages(): Promise<void> {}
+  async fetchOfflineMessages(_minId: number): Promise<void> {}
 
   async findUserById(_userId: number): Promise<UserInfoData | null> {
     return null

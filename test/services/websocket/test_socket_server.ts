@@ -25,6 +25,8 @@ export class TestSocketServer {
   readonly clients: ServerClient[] = []
   /** Answer a login frame with command 0. */
   answerLogin = true
+  /** Answer a heartbeat with its echo. */
+  echoHeartbeat = true
   /** Hold new handshakes until release(). */
   hold = false
   private readonly held: Held[] = []
@@ -116,7 +118,7 @@ export class TestSocketServer {
         frames.push(frame)
         const cmd = typeof frame === 'object' && frame !== null ? Reflect.get(frame, 'cmd') : undefined
         if (cmd === 0 && this.answerLogin) ws.send(JSON.stringify({ cmd: 0, data: null }))
-        if (cmd === 1) ws.send(JSON.stringify({ cmd: 1, data: null }))
+        if (cmd === 1 && this.echoHeartbeat) ws.send(JSON.stringify({ cmd: 1, data: null }))
       })
       this.clients.push({ ws, socket, frames, closed })
       for (const w of this.waiters.splice(0)) w()

@@ -89,6 +89,20 @@ describe('list changes', () => {
     expect(rig.logic.newMessageCount.value).toBe(0)
   })
 
+  it.each([
+    ['at the newest end', 0, ['scroll'], 0],
+    ['just above it', 90, ['scroll'], 0],
+    ['moved away, its scroll event not in yet', 400, [], 1],
+  ])('a message arriving with the view %s: calls %j, pill %i', async (_where, distance, calls, pill) => {
+    rig = await buildChatLogic()
+    rig.chat.receive(received())
+    rig.list.calls.length = 0
+    rig.list.distance = distance
+    rig.chat.receive(received())
+    expect(rig.list.calls).toEqual(calls)
+    expect(rig.logic.newMessageCount.value).toBe(pill)
+  })
+
   it('counts nothing for a status change or an older page loaded behind the list', async () => {
     rig = await buildChatLogic()
     const first = received(MessageStatus.sent, 1_700_000_000_500)

@@ -188,6 +188,10 @@ export class PrivateChatLogic extends Logic {
   /** `markNewMessageWorker`: every change of the message list, in order. */
   onListChanged(items: readonly ChatMessageModel[]): void {
     const length = items.length
+    // Where the view stands now, before the change is drawn: the reader may have moved it
+    // (a gesture, the wheel, the keyboard, a script) without a scroll event reaching us yet.
+    // Away from the newest end, an arrival only raises the pill.
+    this._readPosition()
     if (length > 0 && this.isAtBottom.value) this._scrollToBottomIfNeeded()
     this._markNewMessagesAsRead(items)
     info(`新消息到达，自动滚动到底部，当前消息数量: ${length}`)
@@ -234,6 +238,12 @@ export class PrivateChatLogic extends Logic {
     this.later(500, () => (this.isScrolling.value = false))
   }
 
+  /** Takes the view away from the newest end when it stands there now (a scroll event may still be on its way). */
+  private _readPosition(): void {
+    if (this.list && this.isAtBottom.value && this.list.distanceFromNewest() > bottomSlack)
+      this.isAtBottom.value = false
+  }
+
   _scrollToBottomIfNeeded(): void {
     if (this.list && this.isAtBottom.value && !this.isScrolling.value) this.list.scrollToNewest(true)
   }
@@ -255,6 +265,8 @@ export class PrivateChatLogic extends Logic {
   }
 
   _jumpToFirstUnreadOrBottom(): void {
+    // The reader has moved since the conversation opened: the view stays where it is.
+    if (!this.isAtBottom.value) return
     const items = this.messages.value
     const index = items.length === 0 ? -1 : firstUnreadIndex(items, this.me)
     if (index < 0) return this._jumpToBottomImmediate()

@@ -102,6 +102,18 @@ describe('chat lines', () => {
     expect(w.rtm.calls).toEqual(published)
   })
 
+  it.each([
+    [RtmMessageType.barrage, ['消息发送失败，请检查网络后重试']],
+    [RtmMessageType.tip, []],
+  ])('a %s line that cannot be sent: toasts %j', async (type, toasts) => {
+    const w = roomWorld()
+    const logic = w.build()
+    logic.init()
+    w.rtm.publishOk = false
+    await logic.sendChat('你好', type)
+    expect(w.ui.toasts).toEqual(toasts)
+  })
+
   it('drops a line the filter refuses, and one the filter cannot be asked about', async () => {
     const w = roomWorld()
     const logic = w.build()

@@ -47,6 +47,9 @@ export type RoomStatus = 'created' | 'entering' | 'live' | 'leaving' | 'ended'
 export const welcomeText =
   '欢迎您进入Vessa语音房，请注意文明用语，遵守平台规则。房内严禁传播封建迷信、低俗色情等违法违规内容。严禁未成年人进房或打赏。平台严厉打击任何形式的线下交易行为。任何用户不得以不当方式诱导打赏，如遇他人要求您进行财产性操作的，请注意财产安全，谨防诈骗。如遇疑似违法行为，请及时举报。'
 
+/** Said when a typed chat line could not be sent. */
+export const chatSendFailedText = '消息发送失败，请检查网络后重试'
+
 /** The collaborators; each missing one is found in the locator. */
 export interface VoiceLiveDeps {
   voiceRoomRepository: VoiceRoomRepository
@@ -341,7 +344,9 @@ export class VoiceLiveLogic extends Logic {
       content: filtered,
       currentRank: this.userTitleServices.currentTitle.value,
     })
-    await this.rtmServices.publish(this.roomChannel, line)
+    const sent = await this.rtmServices.publish(this.roomChannel, line)
+    // A typed line that could not go says so (the room's own notices fail quietly).
+    if (!sent && type === RtmMessageType.barrage && this.isAlive) this.ui.toast(chatSendFailedText)
   }
 
   /** The input sheet's send: the typed text as a chat line, then an empty field. */

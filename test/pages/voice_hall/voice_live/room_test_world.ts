@@ -107,10 +107,10 @@ export class FakeRtm {
     this.messages.value = []
     return Promise.resolve()
   }
-  publish(channel: string, line: RtmMessageModel): Promise<void> {
+  publish(channel: string, line: RtmMessageModel): Promise<boolean> {
     this.calls.push(`publish ${channel} ${line.content}`)
     if (this.publishOk) this.messages.value = [...this.messages.value, line]
-    return Promise.resolve()
+    return Promise.resolve(this.publishOk)
   }
 }
 
