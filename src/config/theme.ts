@@ -25,6 +25,10 @@ export const AppColors = Object.freeze({
   snackbarText: '#FFFFFF',
   overlayBackground: '#FFFFFF',
   overlayText: '#1A1A1A',
+  // the primary colour where it carries white text or is text on a light ground (4.5:1)
+  primaryStrong: '#5B3CD6',
+  // count badges and destructive actions: white text on red
+  badgeBackground: '#D9363E',
 })
 
 export const AppTheme = Object.freeze({
@@ -97,6 +101,9 @@ export function themeVariables(): Record<string, string> {
     '--van-popover-light-text-color': c.overlayText,
     '--app-overlay-background': c.overlayBackground,
     '--app-overlay-text': c.overlayText,
+    '--app-primary-strong': c.primaryStrong,
+    '--app-badge-background': c.badgeBackground,
+    '--van-badge-background': c.badgeBackground,
   }
 }
 
