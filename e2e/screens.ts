@@ -137,7 +137,15 @@ export const screens: readonly Screen[] = [
   },
   { name: 'voice-room', title: '直播间', ready: 'voice-live-page', open: firstRoom },
   // chat
-  { name: 'friends', title: '好友', ready: 'friends-page', open: file('private_friends_page.vue') },
+  {
+    name: 'friends',
+    title: '好友',
+    ready: 'friends-page',
+    open: async ({ page }) => {
+      await page.getByTestId('main-tab-3').click()
+      await page.getByTestId('chat-tab-1').click()
+    },
+  },
   { name: 'notice', title: '系统通知', ready: 'notice-page', open: file('notice_page.vue') },
   { name: 'comments', title: '评论', ready: 'comment-list-page', open: file('comment_list_page.vue') },
   { name: 'likes', title: '点赞', ready: 'like-list-page', open: file('like_list_page.vue') },
@@ -177,7 +185,8 @@ export const screens: readonly Screen[] = [
   { name: 'about', title: '关于我们', ready: 'about-page', open: file('about_app_page.vue') },
   { name: 'block-setting', title: '黑名单', ready: 'block-setting-page', open: file('block_setting_page.vue') },
   { name: 'visitors', title: '访客', ready: 'visitors-page', open: file('visitors_page.vue') },
-  { name: 'attention', title: '关注', ready: 'pageTest', open: file('mine_attention_page.vue') },
+  { name: 'fans', title: '粉丝', ready: 'mine-fans-page', open: file('mine_fans_page.vue') },
+  { name: 'attention', title: '关注', ready: 'mine-attention-page', open: file('mine_attention_page.vue') },
   {
     name: 'real-name',
     title: '实名认证',
