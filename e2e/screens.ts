@@ -99,11 +99,7 @@ export const screens: readonly Screen[] = [
     ready: 'skill-details-page',
     open: async (ctx) => {
       await memberOf(ctx, '甜甜圈')
-      await ctx.page.getByTestId('member-page').getByTestId('skill-item').first().click()
-      await expect(
-        ctx.page.getByTestId('place-order-page').or(ctx.page.getByTestId('skill-details-page')),
-      ).toBeVisible()
-      if (await ctx.page.getByTestId('place-order-page').isVisible()) await ctx.page.goBack()
+      await ctx.page.getByTestId('member-page').getByTestId('skill-button').first().click()
     },
   },
   {
