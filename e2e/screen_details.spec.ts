@@ -101,12 +101,14 @@ test('the seated user’s bottom bar keeps its right margin', async ({ browser, 
   await seatUser(request, room.id, guest.userId, 2)
   const bottom = guest.page.getByTestId('room-bottom')
   await expect(bottom.getByTestId('mic-button-on').or(bottom.getByTestId('mic-button-off'))).toBeVisible()
-  const margins = await bottom.evaluate((bar) => {
-    const last = [...bar.querySelectorAll('button')].at(-1)?.getBoundingClientRect()
-    return { right: innerWidth - (last?.right ?? innerWidth), overflow: bar.scrollWidth - bar.clientWidth }
-  })
-  expect(margins.right).toBeGreaterThanOrEqual(11)
-  expect(margins.overflow).toBeLessThanOrEqual(0)
+  // Measured once the bar has settled (the seat button's text and the microphone button change together).
+  const margins = () =>
+    bottom.evaluate((bar) => {
+      const last = [...bar.querySelectorAll('button')].at(-1)?.getBoundingClientRect()
+      return { right: innerWidth - (last?.right ?? innerWidth), overflow: bar.scrollWidth - bar.clientWidth }
+    })
+  await expect.poll(async () => (await margins()).right, { timeout: 5000 }).toBeGreaterThanOrEqual(11)
+  expect((await margins()).overflow).toBeLessThanOrEqual(0)
   await saveScreenshot(guest.page, 'detail_room_seated_bar')
   await closeAll(host, guest)
 })
