@@ -24,7 +24,10 @@ describe('gameServerName', () => {
   })
 
   it('asks for a game list once, and again after a failure', async () => {
-    const failing = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue([{ id: 3, name: '电信一区' }])
+    const failing = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue([{ id: 3, name: '电信一区' }])
     expect(await gameServerName(5, '3', failing)).toBeNull()
     expect(await gameServerName(5, '3', failing)).toBe('电信一区')
     expect(await gameServerName(5, '3', failing)).toBe('电信一区')
