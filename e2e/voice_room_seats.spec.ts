@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { textContrasts } from './contrast'
 import { openByFile, saveScreenshot } from './helpers'
 import { call, rest } from './standin_session'
 import {
@@ -272,9 +273,13 @@ test('the create form: the room types, a type’s last room, and an empty type k
     await type.click()
     const sheet = p.getByTestId('room-type-sheet')
     await expect(sheet.locator('.van-picker-column__item')).toHaveText(['娱乐', '游戏', '交友'])
+    const poor = (await textContrasts(sheet.locator('.van-picker__toolbar'))).filter((t) => t.ratio < 4.5)
+    expect(poor).toEqual([])
+    await p.waitForTimeout(300)
+    await saveScreenshot(p, `voice_room_type_sheet_${label}`)
     await sheet.locator('.van-picker-column__item').filter({ hasText: label }).click()
     await p.waitForTimeout(400)
-    await sheet.getByTestId('room-type-confirm').click()
+    await sheet.getByRole('button', { name: '确定' }).click()
     await expect(sheet).toHaveCount(0)
     await expect(p.getByTestId('room-type-value')).toHaveText(label)
   }

@@ -104,6 +104,10 @@ export function themeVariables(): Record<string, string> {
     '--app-primary-strong': c.primaryStrong,
     '--app-badge-background': c.badgeBackground,
     '--van-badge-background': c.badgeBackground,
+    // the kit's picker toolbar on its light sheet
+    '--van-picker-background': c.overlayBackground,
+    '--van-picker-confirm-action-color': c.primaryStrong,
+    '--van-picker-cancel-action-color': '#555555',
   }
 }
 
