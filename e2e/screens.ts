@@ -132,6 +132,12 @@ export const screens: readonly Screen[] = [
     open: file('open_voice_page.vue', { binding: 'open_voice_binding.ts#OpenVoiceBinding' }),
   },
   { name: 'voice-room', title: '直播间', ready: 'voice-live-page', open: firstRoom },
+  {
+    name: 'room-rank',
+    title: '房间榜单',
+    ready: 'room-rank-index-page',
+    open: file('room_rank_index_page.vue', { props: { roomId: 1 } }),
+  },
   // chat
   {
     name: 'friends',
@@ -178,6 +184,7 @@ export const screens: readonly Screen[] = [
   // mine
   { name: 'edit-profile', title: '编辑资料', ready: 'edit-user-info-page', open: file('edit_user_info_page.vue') },
   { name: 'settings', title: '设置', ready: 'app-setting-page', open: file('app_setting_page.vue') },
+  { name: 'log-viewer', title: '日志', ready: 'log-viewer', open: file('log_viewer_page.vue') },
   { name: 'about', title: '关于我们', ready: 'about-page', open: file('about_app_page.vue') },
   { name: 'block-setting', title: '黑名单', ready: 'block-setting-page', open: file('block_setting_page.vue') },
   { name: 'visitors', title: '访客', ready: 'visitors-page', open: file('visitors_page.vue') },
