@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { textContrasts } from './contrast'
 import { openByFile, saveScreenshot } from './helpers'
 import { call, rest } from './standin_session'
 import {
@@ -267,18 +268,32 @@ test('the create form: the room types, a type’s last room, and an empty type k
   await openByFile(p, 'open_voice_page.vue', { binding: 'open_voice_binding.ts#OpenVoiceBinding' })
   const type = p.getByTestId('room-type')
   await expect(p.getByTestId('open-voice-page')).toContainText('直播类型')
-  await expect(type.locator('option')).toHaveText(['娱乐', '游戏', '交友'])
+  // The category wheel, the UI kit's picker in a bottom sheet.
+  const pickType = async (label: string) => {
+    await type.click()
+    const sheet = p.getByTestId('room-type-sheet')
+    await expect(sheet.locator('.van-picker-column__item')).toHaveText(['娱乐', '游戏', '交友'])
+    const poor = (await textContrasts(sheet.locator('.van-picker__toolbar'))).filter((t) => t.ratio < 4.5)
+    expect(poor).toEqual([])
+    await p.waitForTimeout(300)
+    await saveScreenshot(p, `voice_room_type_sheet_${label}`)
+    await sheet.locator('.van-picker-column__item').filter({ hasText: label }).click()
+    await p.waitForTimeout(400)
+    await sheet.getByRole('button', { name: '确定' }).click()
+    await expect(sheet).toHaveCount(0)
+    await expect(p.getByTestId('room-type-value')).toHaveText(label)
+  }
   const chooser = p.waitForEvent('filechooser')
   await p.getByTestId('cover-picker').click()
   await (await chooser).setFiles('e2e/fixtures/moment_blue.png')
   const cover = p.getByTestId('cover-image')
   await expect(cover).toHaveAttribute('src', /\/files\/upload\//)
   const picked = await cover.getAttribute('src')
-  await type.selectOption({ label: '游戏' })
+  await pickType('游戏')
   await expect(p.getByTestId('room-name-input')).toHaveValue('小鹿的游戏房')
   await expect(p.getByTestId('room-notice-input')).toHaveValue('一起开黑，友好交流~')
   await saveScreenshot(p, 'voice_room_create_game')
-  await type.selectOption({ label: '交友' })
+  await pickType('交友')
   await expect(p.getByTestId('room-name-input')).toHaveValue('')
   await expect(p.getByTestId('room-notice-input')).toHaveValue('')
   await expect(cover).toHaveAttribute('src', picked ?? '')

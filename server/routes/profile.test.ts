@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildStandIn, type StandIn } from '../app.ts'
 import { isValidIdCard, policyDocuments } from './profile.ts'
+import { policyPages } from '../policy_pages.ts'
 
 let standIn: StandIn | undefined
 afterEach(async () => {
@@ -90,12 +91,21 @@ describe('stand-in profile routes', () => {
     expect(JSON.stringify(standIn.state.table('users').all())).not.toContain(validIdCard)
   })
 
-  it('answers every agreement address with an https document and serves only the listed avatars', async () => {
+  it('answers every agreement address with a Chinese page it serves itself and serves only the listed avatars', async () => {
     standIn = await buildStandIn({ port: 0, socketPort: 0, say: () => {} })
-    for (const path of Object.keys(policyDocuments)) {
+    for (const [path, name] of Object.entries(policyDocuments)) {
       const r = await call('GET', path)
       expect(r.code).toBe(200)
-      expect(r.data).toMatch(/^https:\/\/.+\.html$/)
+      // Addressed through the app's API prefix, as the file host's pictures are.
+      expect(r.data).toBe(`/api/policy/docs/${name}.html`)
+      const doc = await fetch(`${standIn.restUrl}${String(r.data).replace(/^\/api/, '')}`)
+      expect(doc.headers.get('content-type')).toContain('text/html')
+      const html = await doc.text()
+      expect(html).toContain(`<h1>${policyPages[name]?.title}</h1>`)
+      expect(html).not.toContain('<script')
+    }
+    for (const file of ['other.html', '__proto__.html', '..%2Fprofile.ts', 'user-agreement']) {
+      expect((await fetch(`${standIn.restUrl}/policy/docs/${file}`)).status).toBe(404)
     }
     const avatar = await fetch(`${standIn.restUrl}/files/avatar/default_male.svg`)
     expect(avatar.headers.get('content-type')).toContain('image/svg+xml')

@@ -1,11 +1,12 @@
 // Profile changes of the stand-in: the profile update, the real-name three-element
-// check, the agreement addresses and the default avatars on its file host.
+// check, the agreement addresses and pages, and the default avatars on its file host.
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { StandInContext } from '../context.ts'
 import { fail, ok } from '../envelope.ts'
 import { formatCharacterRefusal, hasFormatCharacter } from '../../src/utils/format_characters.ts'
+import { policyHtml, policyPages } from '../policy_pages.ts'
 import { users, type UserRow } from './user.ts'
 
 function body(req: { body: unknown }): Record<string, unknown> {
@@ -86,9 +87,13 @@ export const policyDocuments: Readonly<Record<string, string>> = Object.freeze({
   '/policy/accompany-agreement-url': 'accompany-agreement',
 })
 
-/** Where the documents live (https, as the app's web view only opens such addresses). */
-function policyBase(): string {
-  return (process.env.STANDIN_POLICY_BASE || 'https://vessa.example.com/policy').replace(/\/+$/, '')
+/**
+ * Where the documents live. By default the stand-in's own pages, addressed as its file
+ * host's pictures are: through the app's API prefix on the app's origin, which the web
+ * view opens as the build's own server. STANDIN_POLICY_BASE moves them (an https base).
+ */
+export function policyBase(): string {
+  return (process.env.STANDIN_POLICY_BASE || '/api/policy/docs').replace(/\/+$/, '')
 }
 
 const avatarDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets', 'images', 'auth')
@@ -138,6 +143,17 @@ export default function routes(ctx: StandInContext): void {
   for (const [path, name] of Object.entries(policyDocuments)) {
     app.get(path, async () => ok(`${policyBase()}/${name}.html`))
   }
+
+  // The documents themselves: only the listed names, as static HTML.
+  app.get<{ Params: { file: string } }>('/policy/docs/:file', async (req, reply) => {
+    const name = /^([a-z-]+)\.html$/.exec(req.params.file)?.[1]
+    const page = name !== undefined && Object.hasOwn(policyPages, name) ? policyPages[name] : undefined
+    if (!page) return reply.code(404).type('text/plain; charset=utf-8').send('没有该文档')
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .send(policyHtml(page))
+  })
 
   app.get<{ Params: { name: string } }>('/files/avatar/:name', async (req, reply) => {
     const name = req.params.name

@@ -40,6 +40,40 @@ export function boardOf(
     .map((row, i) => ({ row, rank: i + 1 }))
 }
 
+/** Adds to a user's score on a board in every period (a new entry when the user had none). */
+export function addToBoard(
+  state: StandInState,
+  board: RankEntryRow['board'],
+  type: number,
+  roomId: number,
+  userId: number,
+  score: number,
+): void {
+  const t = rankEntries(state)
+  for (const range of ranges) {
+    const entry = t.find(
+      (e) => e.board === board && e.type === type && e.range === range && e.roomId === roomId && e.userId === userId,
+    )
+    if (entry) entry.score += score
+    else {
+      const id = t.nextId()
+      t.set(id, { id, board, type, range, roomId, userId, score })
+    }
+  }
+}
+
+/** A gift in a room: each receiver's charm (board 1) and the sender's contribution (board 2) grow at once. */
+export function creditRoomGift(
+  state: StandInState,
+  roomId: number,
+  senderId: number,
+  receiverIds: readonly number[],
+  charmEach: number,
+): void {
+  for (const id of receiverIds) addToBoard(state, 'room', 1, roomId, id, charmEach)
+  addToBoard(state, 'room', 2, roomId, senderId, charmEach * receiverIds.length)
+}
+
 /** A board entry as the app reads it. */
 function entryJson(state: StandInState, userId: number, rank: number, score: number, me: number) {
   const u = users(state).get(userId)

@@ -2,6 +2,7 @@
 import type { StandInContext } from '../context.ts'
 import { ok, fail } from '../envelope.ts'
 import type { StandInState } from '../state.ts'
+import { ZodiacUtils } from '../../src/widgets/input/zodiac_utils.ts'
 
 /** A user row: the profile keys of the user record, plus the phone it signs in with. */
 export interface UserRow extends Record<string, unknown> {
@@ -102,6 +103,15 @@ export function profileOf(row: UserRow): Record<string, unknown> {
 
 export const seedOrder = 10
 
+/** 小鹿's birthday: 2000-06-01 (midnight in China, UTC+8). */
+const seededBirth = Date.UTC(2000, 5, 1) - 8 * 3_600_000
+
+/** The zodiac sign of a birth instant's calendar day in China (UTC+8), by the app's own table. */
+export function zodiacOfBirth(birth: number): string {
+  const day = new Date(birth + 8 * 3_600_000)
+  return ZodiacUtils.getZodiacByMonthDay(day.getUTCMonth() + 1, day.getUTCDate())
+}
+
 /** Deterministic users for every scenario but "empty". */
 export function seed(state: StandInState, scenario: string): void {
   if (scenario === 'empty') return
@@ -114,8 +124,8 @@ export function seed(state: StandInState, scenario: string): void {
         sex: 1,
         signature: '一起开黑吧',
         location: '杭州',
-        constellation: '双子座',
-        birth: 946684800000,
+        birth: seededBirth,
+        constellation: zodiacOfBirth(seededBirth),
       },
     ],
     ['13800000002', { nickName: '阿杰', sex: 0, hasSkill: true, location: '上海', currentRank: 'EARL_2' }],

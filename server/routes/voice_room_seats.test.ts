@@ -100,6 +100,17 @@ describe('stand-in room actions', () => {
     expect(star && carnival).toBeTruthy()
     const send = (giftId: number, count: number, token = host.token, receiverIds = [guest.id]) =>
       call('POST', '/voice-room/gift/send', token, { roomId, receiverIds, giftId, count, unitPrice: 1 })
+    const scoreOf = async (type: number, range: string, userId: number) => {
+      const path = `/rank/room?roomId=${roomId}&type=${type}&range=${range}&page=1&size=100`
+      const board = (await call('GET', path, guest.token)).data as { userId: number; score: number }[]
+      return board.find((e) => e.userId === userId)?.score ?? 0
+    }
+    const scores = async (range: string) => ({
+      charm: await scoreOf(1, range, guest.id),
+      given: await scoreOf(2, range, host.id),
+    })
+    const boardsBefore = new Map<string, { charm: number; given: number }>()
+    for (const range of ['day', 'week', 'month']) boardsBefore.set(range, await scores(range))
     expect((await send(carnival?.id ?? 0, 1314)).message).toBe('钻石余额不足')
     expect((await send(star?.id ?? 0, 3, host.token, [host.id])).code).toBe(400)
     expect((await send(star?.id ?? 0, 3)).code).toBe(200)
@@ -114,6 +125,13 @@ describe('stand-in room actions', () => {
     expect(rows).toEqual([
       expect.objectContaining({ giftName: '幸运星', sendNickName: '夜猫子', receiverId: guest.id }),
     ])
+    // The room's boards counted the gift at once: the receiver's charm, the sender's contribution.
+    for (const range of ['day', 'week', 'month']) {
+      const after = await scores(range)
+      const before = boardsBefore.get(range)
+      expect(after.charm - (before?.charm ?? 0)).toBe(29)
+      expect(after.given - (before?.given ?? 0)).toBe(29)
+    }
     hostSocket.close()
     guestSocket.close()
   })

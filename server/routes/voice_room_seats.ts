@@ -15,6 +15,7 @@ import type { SocketHub } from '../socket_hub.ts'
 import type { StandInState } from '../state.ts'
 import { blacklist, hasBlocked } from './blacklist.ts'
 import { voiceRooms, type VoiceRoomRow } from './home.ts'
+import { creditRoomGift } from './rank.ts'
 import { findUserByPhone, users } from './user.ts'
 import {
   bodyOf,
@@ -341,6 +342,7 @@ export default function routes(ctx: StandInContext): void {
             })
           }
           row.totalCharmValue += charm * receiverIds.length
+          creditRoomGift(state, row.id, me, receiverIds, charm)
           pushCharm(hub, present, 317, row.id, row.totalCharmValue)
           return ok(true)
         },

@@ -232,7 +232,9 @@ export function seed(state: StandInState, scenario: string): void {
   }
   const tang = findUserByPhone(state, '13800000003')
   if (tang) {
-    setTotals(state, tang.id, { totalIncome: '850', withdrawable: '850', totalWithdraw: '45' })
+    // The totals agree with the requests below: 450 diamonds paid out (150 + 200 + 100), 5,500 under
+    // review, 850 left to withdraw, out of an income of 6,800.
+    setTotals(state, tang.id, { totalIncome: '6800', withdrawable: '850', totalWithdraw: '450' })
     const base = Date.UTC(2026, 0, 5, 4, 0)
     const request = (i: number, auditStatus: number, accountType: string, amount: string) =>
       addWithdrawal(state, {

@@ -18,6 +18,17 @@ export const AppColors = Object.freeze({
   tabUnselected: 'rgba(255, 255, 255, 0.8)',
   filledButtonBackground: '#8A63FD',
   filledButtonText: '#FFFFFF',
+  // overlays: toasts and snackbars are dark with white text; dialogs and sheets light with dark text
+  toastBackground: 'rgba(0, 0, 0, 0.78)',
+  toastText: '#FFFFFF',
+  snackbarBackground: '#5B3CD6',
+  snackbarText: '#FFFFFF',
+  overlayBackground: '#FFFFFF',
+  overlayText: '#1A1A1A',
+  // the primary colour where it carries white text or is text on a light ground (4.5:1)
+  primaryStrong: '#5B3CD6',
+  // count badges and destructive actions: white text on red
+  badgeBackground: '#D9363E',
 })
 
 export const AppTheme = Object.freeze({
@@ -80,6 +91,23 @@ export function themeVariables(): Record<string, string> {
     '--app-filled-button-radius': u(t.filledButton.radius),
     '--app-filled-button-weight': String(t.filledButton.weight),
     '--app-text-button-radius': u(t.textButton.radius),
+    // overlays (app_theme.css holds the rules that apply them to Vant's popups)
+    '--van-toast-background': c.toastBackground,
+    '--van-toast-text-color': c.toastText,
+    '--van-notify-primary-background': c.snackbarBackground,
+    '--van-notify-text-color': c.snackbarText,
+    '--van-popup-background': c.overlayBackground,
+    '--van-popover-light-background': c.overlayBackground,
+    '--van-popover-light-text-color': c.overlayText,
+    '--app-overlay-background': c.overlayBackground,
+    '--app-overlay-text': c.overlayText,
+    '--app-primary-strong': c.primaryStrong,
+    '--app-badge-background': c.badgeBackground,
+    '--van-badge-background': c.badgeBackground,
+    // the kit's picker toolbar on its light sheet
+    '--van-picker-background': c.overlayBackground,
+    '--van-picker-confirm-action-color': c.primaryStrong,
+    '--van-picker-cancel-action-color': '#555555',
   }
 }
 

@@ -2,7 +2,6 @@
 // API does not bring its CSS with it, so the toast's styles are imported here.
 import { showToast as showVantToast } from 'vant'
 import 'vant/es/toast/style/index'
-import './vant_toast.css'
 import { Toast, type ToastSink } from './toast'
 
 export const vantToastSink: ToastSink = {

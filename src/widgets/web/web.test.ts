@@ -30,6 +30,26 @@ describe('webViewPolicy', () => {
     expect(webViewPolicy(url, hosts, app).allowed).toBe(allowed)
   })
 
+  it.each([
+    ['/api/policy/docs/user-agreement.html', 'http://127.0.0.1:4173/api/policy/docs/user-agreement.html'],
+    [
+      'http://127.0.0.1:4173/api/policy/docs/privacy-policy.html',
+      'http://127.0.0.1:4173/api/policy/docs/privacy-policy.html',
+    ],
+  ])("opens %s on the build's own server over http", (address, href) => {
+    const d = webViewPolicy(address, [], 'http://127.0.0.1:4173', 'http://127.0.0.1:4173/api')
+    expect(d.allowed).toBe(true)
+    expect(d.url?.href).toBe(href)
+    expect(d.sandbox).not.toContain('allow-same-origin')
+  })
+
+  it.each(['//evil.example/a.html', 'http://127.0.0.1:9999/a.html', 'policy/a.html', 'http://evil.example/api'])(
+    'refuses %s beside its own server',
+    (address) => {
+      expect(webViewPolicy(address, [], 'http://127.0.0.1:4173', 'http://127.0.0.1:4173/api').allowed).toBe(false)
+    },
+  )
+
   it('gives a document of our own origin no same-origin right in its sandbox', () => {
     expect(webViewPolicy('https://app.example/help', [], 'https://app.example').sandbox).not.toContain(
       'allow-same-origin',

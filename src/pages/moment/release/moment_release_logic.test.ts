@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ResponseData } from '@/dio_manager/response_data'
 import { FakeRequester } from '@test/dio_manager/fake_requester'
 import { UploadFileResModel } from '@/model/public/upload_file_res_model'
@@ -10,7 +10,13 @@ import { FakeMomentRepository } from '@test/repository/fake_moment_repository'
 import { PublicRepositoryImpl } from '@/repository/impl/public_repository_impl'
 import type { MediaTools } from '../moment_posting'
 import { settle } from '@test/pages/moment/moment_test_kit'
-import { MomentReleaseLogic, coordinateText } from './moment_release_logic'
+import {
+  MomentReleaseLogic,
+  coordinateText,
+  locatingText,
+  locationTimeLimitMs,
+  noLocationText,
+} from './moment_release_logic'
 import { releaseMediaArea } from './release_media_layout'
 
 const picture = (n: number) =>
@@ -105,6 +111,42 @@ describe('MomentReleaseLogic', () => {
     w.logic.content.value = '好'
     await w.logic.publishState()
     expect(w.repo.callsOf('createPost')[0]?.slice(0, 4)).toEqual(['好', '', '', null])
+  })
+
+  describe('a position that does not come', () => {
+    afterEach(() => vi.useRealTimers())
+
+    it('stops waiting after the time limit, says so, posts without a place and asks again on a tap', async () => {
+      vi.useFakeTimers()
+      const w = world([picture(1)])
+      const never = vi.spyOn(w.location, 'getLocation').mockReturnValue(new Promise(() => {}))
+      const asking = w.logic.getLocationAddress()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(w.logic.placeText).toBe(locatingText)
+      await vi.advanceTimersByTimeAsync(locationTimeLimitMs - 1)
+      expect(w.logic.placeText).toBe(locatingText)
+      await vi.advanceTimersByTimeAsync(1)
+      await asking
+      expect([w.logic.placeText, w.logic.latitude, w.logic.locating.value]).toEqual([noLocationText, '', false])
+      w.logic.content.value = '好'
+      await w.logic.publishState()
+      expect(w.repo.callsOf('createPost')[0]?.slice(0, 4)).toEqual(['好', '', '', null])
+
+      never.mockRestore()
+      await w.logic.getLocationAddress()
+      await vi.runAllTimersAsync()
+      expect(w.logic.placeText).toBe('杭州市西湖区')
+    })
+
+    it.each([
+      ['no fix', null],
+      ['a fix whose place name fails', new LocationFix(30, 120.15)],
+    ])('%s reads the fallback, not "正在获取位置..."', async (_case, fix) => {
+      const w = world([], fix)
+      if (fix) vi.spyOn(w.logic['deps'].publicRepository, 'getLocationName').mockRejectedValue(new Error('offline'))
+      await w.logic.getLocationAddress()
+      expect(w.logic.placeText).toBe(noLocationText)
+    })
   })
 
   it('a refused location permission says so and leaves the position empty', async () => {

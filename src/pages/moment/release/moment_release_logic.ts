@@ -16,6 +16,11 @@ import { PublicRepository } from '@/repository/public_repository'
 import { browserMediaTools, maxMomentPictures, type MediaTools } from '../moment_media_tools'
 
 export const locationDeniedText = '请在系统设置中开启位置权限'
+export const locatingText = '正在获取位置...'
+/** No place came (no fix within the time limit, no permission, no name): a tap asks again. */
+export const noLocationText = '未获取到位置，点击重试'
+/** How long a position (and its place name) may take before the screen stops waiting. */
+export const locationTimeLimitMs = 10_000
 export const momentTextLimit = 500
 
 export interface MomentReleaseDeps {
@@ -27,6 +32,25 @@ export interface MomentReleaseDeps {
   toast: (text: string) => void
   /** Closes the screen with its result. */
   close: (result?: boolean) => void
+  /** The time limit of one position request (with its place name). */
+  locationTimeLimitMs: number
+}
+
+/** The promise's value, or `fallback` once `ms` have passed. */
+function within<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(fallback), ms)
+    promise.then(
+      (v) => {
+        clearTimeout(timer)
+        resolve(v)
+      },
+      () => {
+        clearTimeout(timer)
+        resolve(fallback)
+      },
+    )
+  })
 }
 
 function describe(e: unknown): string {
@@ -45,6 +69,8 @@ export class MomentReleaseLogic extends Logic {
   readonly content: Ref<string> = shallowRef('')
   readonly showLocation: Ref<boolean> = shallowRef(true)
   readonly locationName: Ref<string> = shallowRef('')
+  /** A position request is running (the place reads "正在获取位置..."). */
+  readonly locating: Ref<boolean> = shallowRef(false)
   latitude = ''
   longitude = ''
   private readonly deps: MomentReleaseDeps
@@ -66,6 +92,7 @@ export class MomentReleaseLogic extends Logic {
       tools: deps.tools ?? browserMediaTools,
       toast: deps.toast ?? showToast,
       close: deps.close ?? ((result) => void Nav.back(result)),
+      locationTimeLimitMs: deps.locationTimeLimitMs ?? locationTimeLimitMs,
     }
   }
 
@@ -81,8 +108,23 @@ export class MomentReleaseLogic extends Logic {
     void this.getLocationAddress()
   }
 
+  /** The place text under "定位": the name, or what the request is doing. */
+  get placeText(): string {
+    if (this.locationName.value !== '') return this.locationName.value
+    return this.locating.value ? locatingText : noLocationText
+  }
+
   async getLocationAddress(): Promise<void> {
     const generation = ++this.fixGeneration
+    this.locating.value = true
+    try {
+      await this.locate(generation)
+    } finally {
+      if (generation === this.fixGeneration) this.locating.value = false
+    }
+  }
+
+  private async locate(generation: number): Promise<void> {
     const permission = this.deps.permission
     if ((await permission.status()) === 'denied') {
       const answer = await permission.request()
@@ -91,7 +133,10 @@ export class MomentReleaseLogic extends Logic {
         return
       }
     }
-    const fix = await this.deps.location().getLocation()
+    const limit = this.deps.locationTimeLimitMs
+    const started = Date.now()
+    // A browser may never answer (no fix, a prompt left open): the request gives up after the limit.
+    const fix = await within(this.deps.location().getLocation(), limit, null)
     if (generation !== this.fixGeneration) return
     // The position itself is never written to the log.
     info(`发布动态 定位结果: ${fix ? '已获取' : '无'}`)
@@ -107,9 +152,9 @@ export class MomentReleaseLogic extends Logic {
       this.locationName.value = fix.city
       return
     }
-    void this.deps.publicRepository.getLocationName(fix.latitude, fix.longitude).then((name) => {
-      if (generation === this.fixGeneration) this.locationName.value = name ?? ''
-    })
+    const left = Math.max(0, limit - (Date.now() - started))
+    const name = await within(this.deps.publicRepository.getLocationName(fix.latitude, fix.longitude), left, null)
+    if (generation === this.fixGeneration) this.locationName.value = name ?? ''
   }
 
   private append(items: readonly UploadFileResModel[]): void {

@@ -151,6 +151,20 @@ describe('a hall pane', () => {
     expect(pane.label).toBe(label)
     expect(repo.callsOf('topCharmRoomList')).toHaveLength(loads)
   })
+
+  it.each([0, 1, 2])('after a room was left, tab %i and the section both reload', async (tab) => {
+    const repo = new FakeVoiceRoomRepository()
+    repo.rooms.set(1, room({ id: 1 }))
+    const hall = new VoiceLiveListLogic({ voiceRoomRepository: repo, readRole: () => Promise.resolve(null) })
+    const panes = [new AttentionPaneLogic(repo), new RecommendPaneLogic(repo), new GamePaneLogic(repo)]
+    panes.forEach((p, i) => hall.panes.set(i, p))
+    hall.tabIndex.value = tab
+    await hall.loadEveryoneWatching()
+    const before = { lists: repo.calls.length, section: repo.callsOf('topCharmRoomList').length }
+    await hall.refreshShownTab()
+    expect(repo.callsOf('topCharmRoomList')).toHaveLength(before.section + 1)
+    expect(repo.calls.length - before.lists).toBe(2)
+  })
 })
 
 describe('大家都在看', () => {

@@ -76,11 +76,12 @@ export class VoiceLiveListLogic extends Logic {
     else await this.refreshEveryoneWatchingIfEmpty()
   }
 
-  /** A room was left or closed: the shown tab reloads (and its section by its rule). */
+  /**
+   * A room was left or closed: the shown tab and "大家都在看" both reload, whatever the
+   * tab's rule, because the room's numbers (its charm, who is in it) have just changed.
+   */
   async refreshShownTab(): Promise<void> {
     const pane = this.panes.get(this.tabIndex.value)
-    if (!pane) return
-    await pane.onRefresh()
-    await this.afterPaneRefresh(pane)
+    await Promise.all([pane?.onRefresh(), this.loadEveryoneWatching()])
   }
 }

@@ -1,0 +1,90 @@
+// Every kind of overlay reads: toast, dialog, action sheet, bottom sheet, the room's
+// conversation sheet and its more sheet, opened after every style sheet of the build has
+// loaded (the lazily loaded chunks' ones last, in any order), each text against its own
+// background at a contrast of at least 4.5.
+import { readdirSync } from 'node:fs'
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { textContrasts } from './contrast'
+import { openByFile, saveScreenshot } from './helpers'
+import { openShell, signIn } from './standin_session'
+import { userIdByName } from './screens'
+
+/** Adds every CSS file of the build to the page, as the lazily loaded chunks would. */
+async function loadEveryStyleSheet(page: Page): Promise<void> {
+  const files = readdirSync('dist/assets').filter((f) => f.endsWith('.css'))
+  expect(files.length).toBeGreaterThan(1)
+  await page.evaluate(async (names) => {
+    await Promise.all(
+      names.map(
+        (name) =>
+          new Promise<void>((resolve) => {
+            const link = document.createElement('link')
+            link.rel = 'stylesheet'
+            link.href = `/assets/${name}`
+            link.onload = link.onerror = () => resolve()
+            document.head.append(link)
+          }),
+      ),
+    )
+  }, files)
+}
+
+async function expectReadable(overlay: Locator, name: string): Promise<void> {
+  await expect(overlay).toBeVisible()
+  await overlay.page().waitForTimeout(450)
+  const texts = await textContrasts(overlay)
+  expect(texts.length, `${name} shows text`).toBeGreaterThan(0)
+  const poor = texts.filter((t) => t.ratio < 4.5)
+  expect(poor, `${name}: texts under 4.5:1`).toEqual([])
+  await saveScreenshot(overlay.page(), `overlay_${name}`)
+}
+
+function toast(page: Page, text: string): Locator {
+  return page.locator('.van-toast').filter({ hasText: text })
+}
+
+test('toasts, dialogs and sheets read after every chunk has loaded', async ({ browser, request }) => {
+  test.setTimeout(90_000)
+  const session = await signIn(request)
+  const { context, page } = await openShell(browser, session)
+  await loadEveryStyleSheet(page)
+  const ctx = { page, api: request, accessToken: session.accessToken }
+
+  // The store: the goods sheet (a bottom sheet), its confirmation (a dialog) and the toast.
+  await page.evaluate(() => void window.__vessaTest?.nav.toNamed('/cloackroom/detail'))
+  const store = page.getByTestId('cloackroom-detail')
+  await store.getByTestId('new-goods').getByTestId('goods-tile').first().click()
+  const sheet = page.getByTestId('goods-buy-sheet')
+  await expectReadable(sheet.locator('xpath=..'), 'bottom_sheet')
+  await sheet.getByTestId('buy-button').click()
+  await expectReadable(page.locator('.confirm-dialog'), 'dialog')
+  await page.locator('.confirm-dialog').getByTestId('dialog-right').click()
+  await expectReadable(toast(page, '成功'), 'toast')
+  await page.evaluate(() => window.__vessaTest?.nav.back())
+
+  // A conversation's more actions (an action sheet).
+  await openByFile(page, 'member_page.vue', { props: { userId: await userIdByName(ctx, '甜甜圈') } })
+  await page.getByTestId('chat-button').click()
+  await page.getByTestId('chat-more').click()
+  await expectReadable(page.getByTestId('more-sheet').locator('xpath=..'), 'action_sheet')
+  await page.getByTestId('more-sheet-close').click()
+  await expect(page.getByTestId('more-sheet')).toHaveCount(0)
+
+  // A voice room: its conversation sheet, its more sheet and a toast over the room.
+  await openByFile(page, 'voice_live_list_page.vue')
+  await page.getByTestId('voice-live-list-page').getByTestId('room-list-card').first().click()
+  await expect(page.getByTestId('voice-live-page')).toBeVisible()
+  await page.getByTestId('room-messages').click()
+  await expect(page.getByTestId('room-conversations')).toBeVisible()
+  await expectReadable(page.getByTestId('room-chat-sheet'), 'room_conversations')
+  await page.keyboard.press('Escape')
+  await page.evaluate(() => window.__vessaTest?.nav.back())
+  await expect(page.getByTestId('room-chat-sheet')).toHaveCount(0)
+  await page.getByTestId('room-more').click()
+  await expectReadable(page.getByTestId('room-more-sheet'), 'room_more')
+  await page.evaluate(() => window.__vessaTest?.nav.back())
+  await page.getByTestId('seat-button').click()
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  await expectReadable(toast(page, '上麦申请已发送'), 'room_toast')
+  await context.close()
+})
