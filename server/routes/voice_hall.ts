@@ -101,7 +101,7 @@ function liveRooms(state: StandInState): VoiceRoomRow[] {
 function addHost(state: StandInState, i: number): UserRow {
   const t = users(state)
   const id = t.nextId()
-  const avatar = homeFile(`avatar_${(i % 12) + 1}.svg`)
+  const avatar = homeFile(`avatar_${22 + i}.svg`)
   const row = newUser(id, `138000003${String(i + 1).padStart(2, '0')}`, {
     nickName: hostNames[i] ?? `主播${i + 1}`,
     sex: i % 2,
@@ -109,7 +109,7 @@ function addHost(state: StandInState, i: number): UserRow {
     headImage: avatar,
     headImageThumb: avatar,
     // One host without a background picture, one offline.
-    backgroundImage: i === 1 ? '' : homeFile(`cover_${(i % 4) + 1}.svg`),
+    backgroundImage: i === 1 ? '' : homeFile(`cover_${24 - (i % 20)}.svg`),
     online: i !== 2,
     faceVerified: i % 3 === 0,
     // Their skills show on the host board; the home's playmate lists leave them out.
@@ -155,7 +155,7 @@ export function seed(state: StandInState, scenario: string): void {
     voiceRooms(state).set(id, {
       id,
       roomName: roomNames[i] ?? `房间${i}`,
-      coverUrl: homeFile(`cover_${(i % 4) + 1}.svg`),
+      coverUrl: homeFile(`cover_${5 + (i % 20)}.svg`),
       idNumber: 800000 + id,
       programType: i % 8 === 2 ? 2 : 1,
       notice: '欢迎来到直播间~',
