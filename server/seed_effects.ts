@@ -159,3 +159,15 @@ export function giftEffect(n: number, seconds: number, fps = 20): Buffer {
   if (!drawing) throw new Error(`no gift drawing ${n}`)
   return effectMovie(drawing, seconds * fps, fps)
 }
+
+/** An effect of one heart in a colour (channels 0 to 1), for movies that differ only in colour and length. */
+export function svgaMovie(frames: number, fps: number, rgb: [number, number, number]): Buffer {
+  const hex = `#${rgb
+    .map((c) =>
+      Math.round(c * 255)
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('')}`
+  return effectMovie([{ d: giftDrawings[2]![0]!.d, fill: hex }], frames, fps)
+}

@@ -230,10 +230,7 @@ interface SeedUser {
 
 const year = (y: number, m = 6, d = 15) => new Date(y, m - 1, d).getTime()
 
-/** A skill: game, server (0-based, or null), price, introduction and, for some, a rank. */
-type SkillSeed = [game: number, server: number | null, diamond: number, introduction: string, rank?: string]
-
-/** A playmate: the phone's last three digits, nickname, sex, birth year, city, online, orders (null: none told) and skills. */
+/** A playmate: the phone's last three digits, nickname, sex, birth year, city, online and orders (null: none told). */
 type PlaymateSeed = [
   phone: string,
   nickName: string,
@@ -242,109 +239,69 @@ type PlaymateSeed = [
   location: string,
   online: boolean,
   jdCount: number | null,
-  skills: SkillSeed[],
 ]
 
 const playmateSeeds: readonly PlaymateSeed[] = [
-  [
-    '101',
-    '甜甜圈',
-    1,
-    2001,
-    '杭州',
-    true,
-    128,
-    [
-      [1, 0, 30, '声音甜美，陪你上分', '星耀'],
-      [2, 1, 25, '峡谷辅助一把好手'],
-    ],
-  ],
-  [
-    '102',
-    '北辰',
-    0,
-    1998,
-    '上海',
-    true,
-    86,
-    [
-      [1, 1, 50, '国服前百打野，带你飞', '王者'],
-      [7, 0, 40, '远征老玩家'],
-    ],
-  ],
-  ['103', '柚子', 1, 2000, '杭州', false, 42, [[1, 0, 12.5, '新手友好，耐心教学']]],
-  ['104', '阿澈', 0, 1997, '成都', true, 0, [[1, null, 20, '随缘开黑，不压力']]],
-  [
-    '105',
-    '糯米',
-    1,
-    2002,
-    '北京',
-    false,
-    null,
-    [
-      [1, 2, 35, '只玩法师，稳定输出'],
-      [4, 0, 15, '棋局高手'],
-    ],
-  ],
-  [
-    '106',
-    '清风',
-    0,
-    1999,
-    '杭州',
-    true,
-    210,
-    [
-      [2, 0, 60, '峡谷巅峰选手', '巅峰'],
-      [9, 1, 45, '龙域开荒团长'],
-    ],
-  ],
-  ['107', '小满', 1, 2003, '广州', true, 17, [[3, 1, 18, '跑酷速通']]],
-  [
-    '108',
-    '老K',
-    0,
-    1995,
-    '深圳',
-    false,
-    64,
-    [
-      [8, 0, 38, '钢铁战线指挥'],
-      [10, 2, 42.5, '星海宏观大师'],
-    ],
-  ],
-  ['109', '团子', 1, 2001, '杭州', true, 9, [[5, 0, 10, '萌宠收集控']]],
-  [
-    '110',
-    '夜航',
-    0,
-    1996,
-    '上海',
-    true,
-    33,
-    [
-      [7, 1, 48, '暗影副本全通'],
-      [11, 0, 22, '荒野生存专家'],
-    ],
-  ],
-  ['111', '桃桃', 1, 2000, '成都', true, 75, [[2, 2, 28, '软萌辅助']]],
-  ['112', '墨白', 0, 1998, '北京', false, 51, [[12, 1, 36, '魔法学院学霸']]],
+  ['101', '甜甜圈', 1, 2001, '杭州', true, 128],
+  ['102', '北辰', 0, 1998, '上海', true, 86],
+  ['103', '柚子', 1, 2000, '杭州', false, 42],
+  ['104', '阿澈', 0, 1997, '成都', true, 0],
+  ['105', '糯米', 1, 2002, '北京', false, null],
+  ['106', '清风', 0, 1999, '杭州', true, 210],
+  ['107', '小满', 1, 2003, '广州', true, 17],
+  ['108', '老K', 0, 1995, '深圳', false, 64],
+  ['109', '团子', 1, 2001, '杭州', true, 9],
+  ['110', '夜航', 0, 1996, '上海', true, 33],
+  ['111', '桃桃', 1, 2000, '成都', true, 75],
+  ['112', '墨白', 0, 1998, '北京', false, 51],
 ]
 
-function playmateSeed([phone, nickName, sex, born, location, online, jdCount, skills]: PlaymateSeed): SeedUser {
+/** A playmate's skill: the owner's phone digits, game, server (0-based, or null), price, introduction, rank. */
+type SkillSeed = [
+  phone: string,
+  game: number,
+  server: number | null,
+  diamond: number,
+  introduction: string,
+  rank?: string,
+]
+
+const skillSeeds: readonly SkillSeed[] = [
+  ['101', 1, 0, 30, '声音甜美，陪你上分', '星耀'],
+  ['101', 2, 1, 25, '峡谷辅助一把好手'],
+  ['102', 1, 1, 50, '国服前百打野，带你飞', '王者'],
+  ['102', 7, 0, 40, '远征老玩家'],
+  ['103', 1, 0, 12.5, '新手友好，耐心教学'],
+  ['104', 1, null, 20, '随缘开黑，不压力'],
+  ['105', 1, 2, 35, '只玩法师，稳定输出'],
+  ['105', 4, 0, 15, '棋局高手'],
+  ['106', 2, 0, 60, '峡谷巅峰选手', '巅峰'],
+  ['106', 9, 1, 45, '龙域开荒团长'],
+  ['107', 3, 1, 18, '跑酷速通'],
+  ['108', 8, 0, 38, '钢铁战线指挥'],
+  ['108', 10, 2, 42.5, '星海宏观大师'],
+  ['109', 5, 0, 10, '萌宠收集控'],
+  ['110', 7, 1, 48, '暗影副本全通'],
+  ['110', 11, 0, 22, '荒野生存专家'],
+  ['111', 2, 2, 28, '软萌辅助'],
+  ['112', 12, 1, 36, '魔法学院学霸'],
+]
+
+function playmateSeed([phone, nickName, sex, born, location, online, jdCount]: PlaymateSeed): SeedUser {
   const fields: Partial<UserRow> = { nickName, sex, birth: year(born), location, online }
   if (jdCount !== null) fields.jdCount = jdCount
   return {
     phone: `13800000${phone}`,
     fields,
-    skills: skills.map(([game, server, diamond, introduction, rank]) => ({
-      game,
-      server,
-      diamond,
-      introduction,
-      ...(rank === undefined ? {} : { rank }),
-    })),
+    skills: skillSeeds
+      .filter((s) => s[0] === phone)
+      .map(([, game, server, diamond, introduction, rank]) => ({
+        game,
+        server,
+        diamond,
+        introduction,
+        ...(rank === undefined ? {} : { rank }),
+      })),
   }
 }
 

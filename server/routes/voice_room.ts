@@ -10,7 +10,6 @@
 // Controls: GET /__standin/room/{id} (room, seats, members, present),
 // POST /__standin/room/{id}/event {data} (a command 6 frame to everyone present).
 import { randomUUID } from 'node:crypto'
-import { deflateSync } from 'node:zlib'
 import type { FastifyRequest } from 'fastify'
 import type { StandInContext } from '../context.ts'
 import { fail, ok, type Envelope } from '../envelope.ts'
@@ -90,65 +89,6 @@ export const categories = [
 
 /** Pictures and effect files of the voice rooms, as the app reaches them through its proxy. */
 export const voiceFile = (name: string): string => `/api/files/voice/${name}`
-
-// ---- effect files: tiny SVGA 2 movies (zlib-deflated protocol buffers), written here ----
-
-function varint(n: number): number[] {
-  const out: number[] = []
-  let v = n >>> 0
-  while (v > 0x7f) {
-    out.push((v & 0x7f) | 0x80)
-    v >>>= 7
-  }
-  out.push(v)
-  return out
-}
-
-const field = {
-  bytes: (no: number, b: number[]): number[] => [...varint((no << 3) | 2), ...varint(b.length), ...b],
-  text: (no: number, s: string): number[] => field.bytes(no, [...Buffer.from(s, 'utf8')]),
-  int: (no: number, n: number): number[] => [...varint(no << 3), ...varint(n)],
-  float: (no: number, x: number): number[] => {
-    const b = Buffer.alloc(4)
-    b.writeFloatLE(x)
-    return [...varint((no << 3) | 5), ...b]
-  },
-}
-
-/** A square that pulses in colour for `frames` frames at `fps`. */
-export function svgaMovie(frames: number, fps: number, rgb: [number, number, number]): Buffer {
-  const size = 300
-  const params = [...field.float(1, size), ...field.float(2, size), ...field.int(3, fps), ...field.int(4, frames)]
-  const frameEntities: number[] = []
-  for (let i = 0; i < frames; i++) {
-    const t = i / Math.max(1, frames - 1)
-    const side = 120 + 120 * Math.sin(Math.PI * t)
-    const rect = [
-      ...field.float(1, 0),
-      ...field.float(2, 0),
-      ...field.float(3, side),
-      ...field.float(4, side),
-      ...field.float(5, side / 6),
-    ]
-    const fill = [
-      ...field.float(1, rgb[0]),
-      ...field.float(2, rgb[1]),
-      ...field.float(3, rgb[2]),
-      ...field.float(4, 0.9),
-    ]
-    const shape = [...field.int(1, 1), ...field.bytes(3, rect), ...field.bytes(10, field.bytes(1, fill))]
-    const layout = [
-      ...field.float(1, (size - side) / 2),
-      ...field.float(2, (size - side) / 2),
-      ...field.float(3, side),
-      ...field.float(4, side),
-    ]
-    frameEntities.push(...field.bytes(2, [...field.float(1, 1), ...field.bytes(2, layout), ...field.bytes(5, shape)]))
-  }
-  const sprite = [...field.text(1, 'gift_shape'), ...frameEntities]
-  const movie = [...field.text(1, '2.0.0'), ...field.bytes(2, params), ...field.bytes(4, sprite)]
-  return deflateSync(Buffer.from(movie))
-}
 
 /** The effect files the stand-in serves, by name, with the gift picture each one shows (a name not listed answers 404). */
 const effectGifts: ReadonlyMap<string, [drawing: number, seconds: number]> = new Map([
