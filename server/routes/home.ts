@@ -213,7 +213,7 @@ const seededGames: readonly [string, number, number][] = [
 const mobileServers = ['微信区', 'QQ区', '安卓区', 'iOS区']
 const pcServers = ['电信一区', '网通二区', '华东大区']
 
-interface SeedSkill {
+export interface SeedSkill {
   game: number
   /** Which of the game's servers (0-based), or null for none. */
   server: number | null
@@ -342,7 +342,8 @@ function seedGames(state: StandInState): void {
   })
 }
 
-function addSkill(state: StandInState, userId: number, s: SeedSkill): void {
+/** Gives a user an audited skill for a seeded game (nothing for a game not in the catalogue). */
+export function addSkill(state: StandInState, userId: number, s: SeedSkill): void {
   const game = games(state).get(s.game)
   if (!game) return
   const server = s.server === null ? undefined : gameServers(state).filter((g) => g.gameId === s.game)[s.server]

@@ -7,7 +7,7 @@
 import type { StandInContext } from '../context.ts'
 import { fail, ok, pageOf, paging } from '../envelope.ts'
 import type { StandInState } from '../state.ts'
-import { games, homeFile, playmateJson, roomJson, skills, voiceRooms, type VoiceRoomRow } from './home.ts'
+import { addSkill, homeFile, playmateJson, roomJson, voiceRooms, type VoiceRoomRow } from './home.ts'
 import { findUserByPhone, newUser, users, type UserRow } from './user.ts'
 import { followRoom, followsRoom, voiceFile } from './voice_room.ts'
 
@@ -118,29 +118,7 @@ function addHost(state: StandInState, i: number): UserRow {
   t.set(id, row)
   // Skills: one host with five games, the others one or two.
   const gameIds = i === 0 ? [1, 2, 3, 4, 5] : i % 2 === 0 ? [((i % 5) + 1) as number] : [1, 3]
-  for (const g of gameIds) {
-    const game = games(state).get(g)
-    if (!game) continue
-    const sid = skills(state).nextId()
-    skills(state).set(sid, {
-      id: sid,
-      userId: id,
-      gameName: game.name,
-      gameValue: String(game.id),
-      gameImageUrl: game.icon,
-      gameNickname: `玩家${id}`,
-      gameServer: null,
-      gameRank: null,
-      position: '',
-      role: '',
-      diamond: 20,
-      contact: '',
-      introduction: '一起玩吧',
-      imageUrl: '',
-      imageThumbUrl: '',
-      auditStatus: 1,
-    })
-  }
+  for (const game of gameIds) addSkill(state, id, { game, server: null, diamond: 20, introduction: '一起玩吧' })
   return row
 }
 
