@@ -12,7 +12,7 @@ export const IndexAssets = {
   rank: 'assets/images/index/image_52.png',
   emptyAll: 'assets/pic/empty_all.png',
   online: 'assets/images/index/icon_icon_首页_在线_100%_12_12.png',
-  verified: 'assets/images/index/icon_icon_公会_实名认证.png',
+  verified: 'assets/index/icon_icon_公会_实名认证.png',
   male: 'assets/images/index/男.svg',
   female: 'assets/images/index/女.svg',
   diamond: diamondAssetPath,
