@@ -78,8 +78,7 @@ test.describe('every screen shows its pictures', () => {
       try {
         await screen.open({ page, api: request, accessToken: session.accessToken })
         await expect(page.getByTestId(screen.ready).first()).toBeVisible({ timeout: 10_000 })
-        await page.waitForLoadState('networkidle').catch(() => {})
-        await page.waitForTimeout(600)
+        await page.waitForTimeout(1200)
         const broken = await brokenPictures(page)
         await saveScreenshot(page, `pictures_${screen.name}`)
         expect([...bad, ...broken], `${screen.title} (${screen.name})`).toEqual([])

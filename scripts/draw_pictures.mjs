@@ -524,6 +524,120 @@ const pictures = [
     view: 48,
     body: sparkle(22, 24, 18, '#FFD166') + sparkle(38, 10, 7, '#FFF3A6') + sparkle(10, 38, 5, '#FFF3A6'),
   },
+  {
+    path: 'discover/icon_圈子_发表动态_100%_30_30.png',
+    w: 30,
+    h: 30,
+    scale: 2,
+    view: 48,
+    body:
+      defs(
+        linear(
+          'p',
+          [
+            [0, '#9B7BFF'],
+            [1, '#FF6FAE'],
+          ],
+          1,
+          1,
+        ),
+      ) +
+      `<circle cx="24" cy="24" r="23" fill="url(#p)"/><path d="M14 18h5l3-4h8l3 4h1a2 2 0 0 1 2 2v12a2 2 0 0 1-2 2H14a2 2 0 0 1-2-2V20a2 2 0 0 1 2-2z" fill="#fff"/>` +
+      `<circle cx="24" cy="26" r="5" fill="#9B7BFF"/><circle cx="38" cy="10" r="7" fill="#fff"/><path d="M38 6.5v7M34.5 10h7" stroke="#FF6FAE" stroke-width="2" stroke-linecap="round"/>`,
+  },
+  {
+    path: 'discover/icon_圈子_点赞_默认_100%_20_20.png',
+    w: 20,
+    h: 20,
+    scale: 2,
+    view: 48,
+    body: `<path d="M24 40C11 32 6 25 6 18 6 12 10.5 8 16 8c3.6 0 6.3 1.8 8 4.6C25.7 9.8 28.4 8 32 8c5.5 0 10 4 10 10 0 7-5 14-18 22z" fill="none" stroke="#fff" stroke-opacity=".7" stroke-width="3.2" stroke-linejoin="round"/>`,
+  },
+  {
+    path: 'discover/icon_圈子_评论_默认_100%_20_20.png',
+    w: 20,
+    h: 20,
+    scale: 2,
+    view: 48,
+    body: `<path d="M12 9h24a5 5 0 0 1 5 5v14a5 5 0 0 1-5 5H22l-8 7v-7h-2a5 5 0 0 1-5-5V14a5 5 0 0 1 5-5z" fill="none" stroke="#fff" stroke-opacity=".7" stroke-width="3.2" stroke-linejoin="round"/><circle cx="17" cy="21" r="2.2" fill="#fff" fill-opacity=".7"/><circle cx="24" cy="21" r="2.2" fill="#fff" fill-opacity=".7"/><circle cx="31" cy="21" r="2.2" fill="#fff" fill-opacity=".7"/>`,
+  },
+  {
+    path: 'discover/icon_我的_我的公会-公会申请_100%_18＊18.png',
+    w: 18,
+    h: 18,
+    scale: 2,
+    view: 48,
+    body: `<path d="M4 4h40v28a12 12 0 0 1-12 12H4z" fill="#7459FF"/><path d="M14 24l7 7 13-14" stroke="#fff" stroke-width="4.5" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`,
+  },
+  {
+    path: 'discover/icon_圈子_位置_100%_20_20.png',
+    keep: true,
+  },
+  {
+    path: 'index/icon_通用_位置_100%_20_20.png',
+    w: 20,
+    h: 20,
+    scale: 2,
+    view: 48,
+    body: `<path d="M24 44S10 29 10 19a14 14 0 0 1 28 0c0 10-14 25-14 25z" fill="#7459FF"/><circle cx="24" cy="19" r="5.5" fill="#fff"/>`,
+  },
+  // ---- the wallet's income card and records ----
+  {
+    path: 'mine/wallet/Group 1171274935.png',
+    w: 32,
+    h: 32,
+    scale: 2,
+    view: 48,
+    body:
+      defs(
+        linear(
+          'w',
+          [
+            [0, '#FFD666'],
+            [1, '#FA8C16'],
+          ],
+          1,
+          1,
+        ),
+      ) +
+      `<rect x="4" y="12" width="40" height="28" rx="6" fill="url(#w)"/><path d="M4 18c0-5 3-8 8-8h24l-4-4H12C7 6 4 9 4 14z" fill="#FFF1B8"/>` +
+      `<rect x="30" y="21" width="14" height="10" rx="4" fill="#FFF1B8"/><circle cx="35" cy="26" r="2.4" fill="#FA8C16"/>` +
+      `<path d="M12 32l6-6 4 4 6-7" stroke="#fff" stroke-width="2.6" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`,
+  },
+  {
+    path: 'mine/wallet/Mask group.png',
+    w: 16,
+    h: 16,
+    scale: 2,
+    view: 48,
+    body:
+      `<circle cx="24" cy="24" r="21" fill="#F9A23E"/><circle cx="24" cy="24" r="16" fill="#FFC069"/>` +
+      `<path d="M17 15l7 9 7-9M16 26h16M16 32h16M24 24v12" stroke="#fff" stroke-width="3" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`,
+  },
+  // ---- the host's avatar frame in the room (WebP) ----
+  {
+    path: 'live/T测300-460.webp',
+    w: 150,
+    h: 230,
+    scale: 2,
+    webp: true,
+    body:
+      defs(
+        linear('f', [
+          [0, '#FFE58F'],
+          [0.5, '#FF85C0'],
+          [1, '#9254DE'],
+        ]),
+      ) +
+      `<circle cx="75" cy="95" r="62" fill="none" stroke="url(#f)" stroke-width="8"/>` +
+      `<circle cx="75" cy="95" r="70" fill="none" stroke="#FFE58F" stroke-opacity=".5" stroke-width="2" stroke-dasharray="4 6"/>` +
+      `<path d="M48 36l9 12 18-22 18 22 9-12-4 20H52z" fill="#FFD666" stroke="#FA8C16" stroke-width="2"/>` +
+      `<circle cx="75" cy="26" r="5" fill="#FF4D8D"/>` +
+      `<path d="M18 110C2 96 4 72 16 62c-2 16 4 30 16 38zM132 110c16-14 14-38 2-48 2 16-4 30-16 38z" fill="#FF85C0"/>` +
+      `<path d="M40 160h70l-8 14 8 14H40l8-14z" fill="#9254DE"/>` +
+      sparkle(26, 40, 7, '#FFF1B8') +
+      sparkle(126, 150, 6, '#FFF1B8'),
+  },
   // ---- the noble titles: a badge per rank and grade ----
   ...[
     ['皇', '#FF4D4F', '#FFD666'],
@@ -564,17 +678,125 @@ function chromiumPath() {
   return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim()
 }
 
+/** The PNG re-encoded as WebP by the browser's canvas. */
+async function toWebp(page, png) {
+  const data = await page.evaluate(async (b64) => {
+    const img = new Image()
+    img.src = `data:image/png;base64,${b64}`
+    await img.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = img.naturalWidth
+    canvas.height = img.naturalHeight
+    canvas.getContext('2d').drawImage(img, 0, 0)
+    return canvas.toDataURL('image/webp', 0.9).split(',')[1]
+  }, png.toString('base64'))
+  return Buffer.from(data, 'base64')
+}
+
+// ---- the speaking ring: an animated GIF written here (GIF89a, LZW) ----
+
+function lzw(indices, minCode) {
+  const clear = 1 << minCode
+  const end = clear + 1
+  const out = []
+  let cur = 0
+  let bits = 0
+  let size = minCode + 1
+  const put = (code) => {
+    cur |= code << bits
+    bits += size
+    while (bits >= 8) {
+      out.push(cur & 255)
+      cur >>= 8
+      bits -= 8
+    }
+  }
+  let dict = new Map()
+  let next = end + 1
+  put(clear)
+  let w = String(indices[0])
+  for (let i = 1; i < indices.length; i++) {
+    const k = indices[i]
+    const wk = `${w},${k}`
+    if (dict.has(wk)) {
+      w = wk
+      continue
+    }
+    put(w.includes(',') ? dict.get(w) : Number(w))
+    if (next < 4096) {
+      dict.set(wk, next++)
+      if (next > 1 << size && size < 12) size++
+    } else {
+      put(clear)
+      dict = new Map()
+      next = end + 1
+      size = minCode + 1
+    }
+    w = String(k)
+  }
+  put(w.includes(',') ? dict.get(w) : Number(w))
+  put(end)
+  if (bits > 0) out.push(cur & 255)
+  const blocks = []
+  for (let i = 0; i < out.length; i += 255)
+    blocks.push(out.length - i < 255 ? out.length - i : 255, ...out.slice(i, i + 255))
+  return [minCode, ...blocks, 0]
+}
+
+/** Two rings that swell out from the avatar and fade (ordered dither for the fade), looping. */
+function speakingRing() {
+  const side = 96
+  const frames = 12
+  // Index 0 is transparent; 1-3 the ring's colours from inside out.
+  const palette = [
+    [0, 0, 0],
+    [155, 231, 255],
+    [155, 123, 255],
+    [255, 111, 174],
+  ]
+  const bayer = [0, 8, 2, 10, 12, 4, 14, 6, 3, 11, 1, 9, 15, 7, 13, 5]
+  const bytes = [...Buffer.from('GIF89a'), side, 0, side, 0, 0xf1, 0, 0]
+  for (const [r, g, b] of palette) bytes.push(r, g, b)
+  bytes.push(0x21, 0xff, 11, ...Buffer.from('NETSCAPE2.0'), 3, 1, 0, 0, 0)
+  for (let f = 0; f < frames; f++) {
+    const px = []
+    for (let y = 0; y < side; y++)
+      for (let x = 0; x < side; x++) {
+        const d = Math.hypot(x + 0.5 - side / 2, y + 0.5 - side / 2)
+        let index = 0
+        for (const phase of [0, 0.5]) {
+          const t = (f / frames + phase) % 1
+          const radius = 34 + t * 13
+          const alpha = (1 - t) * Math.max(0, 1 - Math.abs(d - radius) / (2.2 + t * 1.5))
+          if (alpha * 16 > bayer[(y % 4) * 4 + (x % 4)]) index = t < 0.33 ? 1 : t < 0.66 ? 2 : 3
+        }
+        px.push(index)
+      }
+    bytes.push(0x21, 0xf9, 4, 0x09, 7, 0, 0, 0)
+    bytes.push(0x2c, 0, 0, 0, 0, side, 0, side, 0, 0, ...lzw(px, 2))
+  }
+  bytes.push(0x3b)
+  return Buffer.from(bytes)
+}
+
 const only = process.argv[2] ?? ''
+if ('gif/voice_head.gif'.startsWith(only)) {
+  const out = join(root, 'assets', 'gif', 'voice_head.gif')
+  mkdirSync(dirname(out), { recursive: true })
+  writeFileSync(out, speakingRing())
+  console.log('gif/voice_head.gif 96×96 animated')
+}
 const browser = await chromium.launch({ executablePath: chromiumPath() })
 try {
-  for (const p of pictures.filter((x) => x.path.startsWith(only))) {
+  for (const p of pictures.filter((x) => !x.keep && x.path.startsWith(only))) {
     const page = await browser.newPage({ viewport: { width: p.w, height: p.h }, deviceScaleFactor: p.scale })
     const view = p.view ? `0 0 ${p.view} ${p.view}` : `0 0 ${p.w} ${p.h}`
     await page.setContent(
       `<style>html,body{margin:0;background:transparent}svg{display:block}</style>` +
         `<svg xmlns="http://www.w3.org/2000/svg" width="${p.w}" height="${p.h}" viewBox="${view}">${p.body}</svg>`,
     )
-    const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: p.w, height: p.h } })
+    let png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: p.w, height: p.h } })
+    if (p.webp) png = await toWebp(page, png)
     const out = join(root, 'assets', p.path)
     mkdirSync(dirname(out), { recursive: true })
     writeFileSync(out, png)
