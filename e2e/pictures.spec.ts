@@ -51,7 +51,8 @@ async function brokenPictures(page: Page): Promise<string[]> {
     const urls = new Set<string>()
     for (const el of document.querySelectorAll<HTMLElement>('body *')) {
       const bg = getComputedStyle(el).backgroundImage
-      for (const m of bg.matchAll(/url\("?([^")]+)"?\)/g)) urls.add(m[1]!)
+      // The computed value quotes every address: url("…"), with inner quotes escaped.
+      for (const m of bg.matchAll(/url\("((?:[^"\\]|\\.)*)"\)/g)) urls.add(m[1]!.replace(/\\(.)/g, '$1'))
     }
     await Promise.all(
       [...urls].map(async (u) => {
