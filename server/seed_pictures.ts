@@ -273,7 +273,8 @@ function avatar(n: number): string {
   const skin = skins[i % skins.length]!
   const hair = hairs[(i * 3) % hairs.length]!
   const shirt = shirts[(i * 5) % shirts.length]!
-  const long = i % 2 === 1
+  // Odd numbers have long hair, even ones short (the seed gives women odd numbers and men even ones).
+  const long = i % 2 === 0
   const style = Math.floor(i / 2) % 4
   let back = ''
   let front = ''

@@ -323,10 +323,19 @@ const seededFollowed: readonly SeedUser[] = [
 ]
 
 /**
- * The avatar numbers of the seeded people: the playmates 1 to 12, the sign-in users 13 to
- * 16 (server/routes/user.ts), the followed users from 17, the voice hall's hosts from 22.
+ * Avatar numbers by sex from a first odd number: women take the odd ones (long hair), men
+ * the even ones. The playmates have 1 to 12, the sign-in users 13 to 16 (server/routes/user.ts),
+ * the followed users 17 to 21, the voice hall's hosts from 22.
  */
-export const followedAvatarBase = 17
+function avatarNumbers(first: number): (sex: unknown) => number {
+  const next = [first + 1, first]
+  return (sex) => {
+    const i = sex === 1 ? 1 : 0
+    const n = next[i]!
+    next[i] = n + 2
+    return n
+  }
+}
 
 function seedGames(state: StandInState): void {
   const t = games(state)
@@ -416,8 +425,10 @@ export const seedOrder = 20
 export function seed(state: StandInState, scenario: string): void {
   if (scenario === 'empty') return
   seedGames(state)
-  const added = seededPlaymates.map((p, i) => addUser(state, p, i + 1))
-  const followed = seededFollowed.map((p, i) => addUser(state, p, followedAvatarBase + i))
+  const playmateAvatar = avatarNumbers(1)
+  const added = seededPlaymates.map((p) => addUser(state, p, playmateAvatar(p.fields.sex)))
+  const followedAvatar = avatarNumbers(17)
+  const followed = seededFollowed.map((p) => addUser(state, p, followedAvatar(p.fields.sex)))
   // The seeded playmate of the sign-in users.
   const ajie = findUserByPhone(state, '13800000002')
   if (ajie) {
