@@ -20,6 +20,17 @@ const linear = (id, stops, x2 = 0, y2 = 1) =>
   `<linearGradient id="${id}" x1="0" y1="0" x2="${x2}" y2="${y2}">${stops
     .map(([o, c, a = 1]) => `<stop offset="${o}" stop-color="${c}" stop-opacity="${a}"/>`)
     .join('')}</linearGradient>`
+/** A two-colour gradient, top to bottom unless told otherwise. */
+const ramp = (id, from, to, x2 = 0, y2 = 1) =>
+  linear(
+    id,
+    [
+      [0, from],
+      [1, to],
+    ],
+    x2,
+    y2,
+  )
 const radial = (id, stops) =>
   `<radialGradient id="${id}">${stops
     .map(([o, c, a = 1]) => `<stop offset="${o}" stop-color="${c}" stop-opacity="${a}"/>`)
@@ -37,6 +48,17 @@ const star = (cx, cy, r, fill) => {
   }
   return `<path d="${d}Z" fill="${fill}"/>`
 }
+/** The moon with its glow (the glow's gradient is `moon` in the picture's defs). */
+const moon = (x, y, r, glow, haze = 0.5) =>
+  defs(
+    radial('moon', [
+      [0, '#FFF8D6'],
+      [0.6, '#FFF1B0', haze],
+      [1, '#FFF1B0', 0],
+    ]),
+  ) + `<circle cx="${x}" cy="${y}" r="${glow}" fill="url(#moon)"/><circle cx="${x}" cy="${y}" r="${r}" fill="#FFF6CF"/>`
+/** White sparkles at [x, y, r]. */
+const stars = (list) => list.map(([x, y, r]) => sparkle(x, y, r, '#fff', 0.8)).join('')
 /** A glass bottle with a rolled note and a glowing star, about (cx, cy), `s` its height / 100. */
 const bottle = (cx, cy, s, id = 'b') =>
   `<g transform="translate(${cx - 30 * s} ${cy - 50 * s}) scale(${s})">` +
@@ -93,16 +115,11 @@ const pictures = [
           linear('sea', [
             [0, '#2B6CB0', 0.85],
             [1, '#07203F'],
-          ]) +
-          radial('moon', [
-            [0, '#FFF8D6'],
-            [0.6, '#FFF1B0', 0.5],
-            [1, '#FFF1B0', 0],
           ]),
       ) +
       `<rect width="375" height="812" fill="url(#sky)"/>` +
-      `<circle cx="290" cy="150" r="90" fill="url(#moon)"/><circle cx="290" cy="150" r="34" fill="#FFF6CF"/>` +
-      [
+      moon(290, 150, 34, 90) +
+      stars([
         [40, 80, 4],
         [120, 40, 3],
         [200, 110, 5],
@@ -110,9 +127,7 @@ const pictures = [
         [330, 300, 4],
         [160, 260, 2.5],
         [30, 380, 3],
-      ]
-        .map(([x, y, r]) => sparkle(x, y, r, '#fff', 0.8))
-        .join('') +
+      ]) +
       `<path d="M0 520C60 505 120 530 190 515C260 500 320 520 375 510V812H0Z" fill="url(#sea)"/>` +
       `<path d="M0 560C70 548 130 570 200 556C270 542 320 560 375 552" stroke="#9CD8FF" stroke-width="2" fill="none" opacity=".35"/>` +
       `<path d="M0 620C80 606 140 630 210 614C280 600 330 618 375 610" stroke="#9CD8FF" stroke-width="2" fill="none" opacity=".25"/>` +
@@ -201,14 +216,8 @@ const pictures = [
     scale: 2,
     body:
       defs(
-        linear('card', [
-          [0, '#F4EEFF'],
-          [1, '#D9CCFF'],
-        ]) +
-          linear('edge', [
-            [0, '#B9A4FF'],
-            [1, '#7B61F0'],
-          ]) +
+        ramp('card', '#F4EEFF', '#D9CCFF') +
+          ramp('edge', '#B9A4FF', '#7B61F0') +
           radial('halo', [
             [0, '#FFF6C8', 0.95],
             [0.55, '#BDE8FF', 0.45],
@@ -270,28 +279,16 @@ const pictures = [
     h: 304,
     scale: 1,
     body:
-      defs(
-        linear('sky', [
-          [0, '#120F33'],
-          [1, '#2E3C8C'],
-        ]) +
-          radial('moon', [
-            [0, '#FFF8D6'],
-            [0.6, '#FFF1B0', 0.4],
-            [1, '#FFF1B0', 0],
-          ]),
-      ) +
+      defs(ramp('sky', '#120F33', '#2E3C8C')) +
       `<rect width="375" height="304" fill="url(#sky)"/>` +
-      `<circle cx="80" cy="90" r="60" fill="url(#moon)"/><circle cx="80" cy="90" r="22" fill="#FFF6CF"/>` +
-      [
+      moon(80, 90, 22, 60, 0.4) +
+      stars([
         [180, 50, 4],
         [300, 70, 5],
         [240, 140, 3],
         [340, 200, 3],
         [150, 180, 2.5],
-      ]
-        .map(([x, y, r]) => sparkle(x, y, r, '#fff', 0.8))
-        .join('') +
+      ]) +
       bottle(285, 200, 1, 'tb'),
   },
   {
@@ -317,12 +314,7 @@ const pictures = [
     h: 550,
     scale: 1,
     body:
-      defs(
-        linear('sea', [
-          [0, '#17306B'],
-          [1, '#0A1230'],
-        ]),
-      ) +
+      defs(ramp('sea', '#17306B', '#0A1230')) +
       `<rect width="375" height="550" fill="url(#sea)"/>` +
       [
         [60, 120, 3],
