@@ -117,6 +117,13 @@ test('the drift-bottle dialogs show their pictures', async ({ browser, request }
   await page.waitForTimeout(400)
   expect([...bad, ...(await brokenPictures(page))]).toEqual([])
   await saveScreenshot(page, 'pictures_bottle_throw_dialog')
+  await dialog.getByText('取消').click()
+  await expect(dialog).toHaveCount(0)
+  await page.getByText('抓一只').click()
+  await expect(dialog.getByTestId('bottle-sender-name')).toBeVisible()
+  await page.waitForTimeout(400)
+  expect([...bad, ...(await brokenPictures(page))]).toEqual([])
+  await saveScreenshot(page, 'pictures_bottle_picked_dialog')
   await context.close()
 })
 

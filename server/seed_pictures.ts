@@ -275,7 +275,9 @@ function avatar(n: number): string {
   const shirt = shirts[(i * 5) % shirts.length]!
   // Odd numbers have long hair, even ones short (the seed gives women odd numbers and men even ones).
   const long = i % 2 === 0
-  const style = Math.floor(i / 2) % 4
+  // A bun is for the long-haired faces only.
+  const cut = Math.floor(i / 2) % 4
+  const style = !long && cut === 2 ? 1 : cut
   let back = ''
   let front = ''
   if (long) back = `<path d="M46 74C42 120 50 150 62 160L114 160C126 150 134 120 130 74Z" fill="${hair}"/>`
