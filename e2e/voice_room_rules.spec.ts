@@ -117,6 +117,8 @@ test('gift events play one after another, a floating one with its badge, a broke
     charmValue: diamond,
     diamond,
   })
+  // The second gift's effect file answers 404.
+  await host.page.route('**/files/voice/beer.svga', (route) => route.fulfill({ status: 404, body: '' }))
   await pushRoomEvent(request, night.id, gift(1, 1, '小鹿'))
   await pushRoomEvent(request, night.id, gift(4, 99, '阿杰'))
   const control = host.page.getByTestId('gift-play-list')

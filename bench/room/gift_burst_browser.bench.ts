@@ -6,7 +6,7 @@
 // the stand-in's movies (their frame counts, played at 60 fps to keep the run short).
 // Printed: the longest task against the budget, and the time until the queue is idle
 // against the sum of the movies' lengths and the queue's gaps between them.
-import { svgaMovie } from '../../server/routes/voice_room.ts'
+import { svgaMovie } from '../../server/seed_effects.ts'
 import type { BenchResult, BenchSuite } from '../bench_api.ts'
 import { inBrowser, longTaskRatio, longTaskText, phoneViewport } from '../browser_harness.ts'
 import type { GiftBurst } from '../pages/gift_burst_page.ts'

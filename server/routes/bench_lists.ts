@@ -61,7 +61,7 @@ function seedRooms(state: StandInState): void {
   const rooms = voiceRooms(state)
   for (let i = 0; i < benchRoomCount; i++) {
     const hostId = people.nextId()
-    const avatar = homeFile(`avatar_${(i % 12) + 1}.svg`)
+    const avatar = homeFile(`avatar_${(i % 60) + 1}.svg`)
     people.set(
       hostId,
       newUser(hostId, `1390${String(i).padStart(7, '0')}`, {
@@ -75,7 +75,7 @@ function seedRooms(state: StandInState): void {
     rooms.set(id, {
       id,
       roomName: `长夜电台${i + 1}`,
-      coverUrl: homeFile(`cover_${(i % 4) + 1}.svg`),
+      coverUrl: homeFile(`cover_${(i % 24) + 1}.svg`),
       idNumber: 800000 + id,
       programType: i % 8 === 2 ? 2 : 1,
       notice: '欢迎来到直播间~',
@@ -112,7 +112,7 @@ function seedPosts(state: StandInState): void {
         (_, k) => sentences[(i + k) % sentences.length],
       ).join(''),
       locationName: i % 3 === 0 ? '杭州' : '',
-      media: Array.from({ length: i % 7 }, (_, k) => seededPicture(`cover_${((i + k) % 4) + 1}.svg`)),
+      media: Array.from({ length: i % 7 }, (_, k) => seededPicture(`photo_${((i + k) % 12) + 1}.svg`)),
       createdTime: at,
       likerIds: authors.slice(0, i % authors.length),
       comments,

@@ -38,10 +38,10 @@ const levels = (state: StandInState) => state.table<CpLevelRow>('cp_levels')
 const relations = (state: StandInState) => state.table<RelationRow>('cp_relations')
 
 export const gifts = [
-  { id: 1, name: '玫瑰', diamond: 10, iconUrl: homeFile('game_1.svg'), effectUrl: '', effectDuration: 0 },
-  { id: 2, name: '告白气球', diamond: 52, iconUrl: homeFile('game_2.svg'), effectUrl: '', effectDuration: 0 },
-  { id: 3, name: '爱心城堡', diamond: 520, iconUrl: homeFile('game_3.svg'), effectUrl: '', effectDuration: 0 },
-  { id: 4, name: '星河之约', diamond: 1314, iconUrl: homeFile('game_4.svg'), effectUrl: '', effectDuration: 0 },
+  { id: 1, name: '玫瑰', diamond: 10, iconUrl: homeFile('gift_9.svg'), effectUrl: '', effectDuration: 0 },
+  { id: 2, name: '告白气球', diamond: 52, iconUrl: homeFile('gift_10.svg'), effectUrl: '', effectDuration: 0 },
+  { id: 3, name: '爱心城堡', diamond: 520, iconUrl: homeFile('gift_11.svg'), effectUrl: '', effectDuration: 0 },
+  { id: 4, name: '星河之约', diamond: 1314, iconUrl: homeFile('gift_12.svg'), effectUrl: '', effectDuration: 0 },
 ]
 
 /** Client B's envelope. */

@@ -264,7 +264,7 @@ export function seed(state: StandInState, scenario: string): void {
     name: '星河公会',
     description: '一起开黑，一起成长',
     tags: '#王者，吃鸡 蛋仔',
-    logo: '/files/home/cover_1.svg',
+    logo: '/files/home/logo_1.svg',
     createdBy: xiaolu.id,
     createdTime: now - 800 * day,
     liveProportion: 0.3,
@@ -274,7 +274,7 @@ export function seed(state: StandInState, scenario: string): void {
   addMember(state, star.id, ajie.id, Role.operator, now - 400 * day, 0.3)
   addMember(state, star.id, tang.id, Role.member, now - 45 * day, 0.2)
   if (newcomer) addMember(state, star.id, newcomer.id, Role.member, now - 10 * hour, 0.3)
-  const photo = '/files/home/cover_2.svg'
+  const photo = '/files/home/photo_2.svg'
   if (applicant1) addApplication(state, star.id, applicant1.id, '想和大家一起玩', [photo], now - 2 * hour)
   if (applicant2) addApplication(state, star.id, applicant2.id, '每天都在线', [], now - hour)
   if (refused) addApplication(state, star.id, refused.id, '路过', [], now - 3 * day, 2)
@@ -287,7 +287,7 @@ export function seed(state: StandInState, scenario: string): void {
       name,
       description: `${name}欢迎你的加入`,
       tags: seededTags[i % seededTags.length] ?? '',
-      logo: `/files/home/game_${(i % 12) + 1}.svg`,
+      logo: `/files/home/logo_${(i % 23) + 2}.svg`,
       createdBy: owner.id,
       createdTime: now - (100 + i) * day,
       liveProportion: seededDividends[i % seededDividends.length] ?? 0.1,

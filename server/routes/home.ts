@@ -2,12 +2,10 @@
 // playmates (users with skills, prices and order counts), who follows whom, the voice
 // rooms that followed users sit in, the city look-up, and the pictures these rows point
 // at. Other route modules read the tables through the exported helpers.
-import { existsSync, readFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import type { FastifyRequest } from 'fastify'
 import type { StandInContext } from '../context.ts'
 import { fail, ok, pageOf, paging } from '../envelope.ts'
+import { seedPicture } from '../seed_pictures.ts'
 import type { StandInState } from '../state.ts'
 import { findUserByPhone, newUser, profileOf, users, type UserRow } from './user.ts'
 
@@ -215,7 +213,7 @@ const seededGames: readonly [string, number, number][] = [
 const mobileServers = ['微信区', 'QQ区', '安卓区', 'iOS区']
 const pcServers = ['电信一区', '网通二区', '华东大区']
 
-interface SeedSkill {
+export interface SeedSkill {
   game: number
   /** Which of the game's servers (0-based), or null for none. */
   server: number | null
@@ -232,101 +230,112 @@ interface SeedUser {
 
 const year = (y: number, m = 6, d = 15) => new Date(y, m - 1, d).getTime()
 
-const seededPlaymates: readonly SeedUser[] = [
-  {
-    phone: '13800000101',
-    fields: { nickName: '甜甜圈', sex: 1, birth: year(2001), location: '杭州', online: true, jdCount: 128 },
-    skills: [
-      { game: 1, server: 0, diamond: 30, introduction: '声音甜美，陪你上分', rank: '星耀' },
-      { game: 2, server: 1, diamond: 25, introduction: '峡谷辅助一把好手' },
-    ],
-  },
-  {
-    phone: '13800000102',
-    fields: { nickName: '北辰', sex: 0, birth: year(1998), location: '上海', online: true, jdCount: 86 },
-    skills: [
-      { game: 1, server: 1, diamond: 50, introduction: '国服前百打野，带你飞', rank: '王者' },
-      { game: 7, server: 0, diamond: 40, introduction: '远征老玩家' },
-    ],
-  },
-  {
-    phone: '13800000103',
-    fields: { nickName: '柚子', sex: 1, birth: year(2000), location: '杭州', online: false, jdCount: 42 },
-    skills: [{ game: 1, server: 0, diamond: 12.5, introduction: '新手友好，耐心教学' }],
-  },
-  {
-    phone: '13800000104',
-    fields: { nickName: '阿澈', sex: 0, birth: year(1997), location: '成都', online: true, jdCount: 0 },
-    skills: [{ game: 1, server: null, diamond: 20, introduction: '随缘开黑，不压力' }],
-  },
-  {
-    phone: '13800000105',
-    fields: { nickName: '糯米', sex: 1, birth: year(2002), location: '北京', online: false },
-    skills: [
-      { game: 1, server: 2, diamond: 35, introduction: '只玩法师，稳定输出' },
-      { game: 4, server: 0, diamond: 15, introduction: '棋局高手' },
-    ],
-  },
-  {
-    phone: '13800000106',
-    fields: { nickName: '清风', sex: 0, birth: year(1999), location: '杭州', online: true, jdCount: 210 },
-    skills: [
-      { game: 2, server: 0, diamond: 60, introduction: '峡谷巅峰选手', rank: '巅峰' },
-      { game: 9, server: 1, diamond: 45, introduction: '龙域开荒团长' },
-    ],
-  },
-  {
-    phone: '13800000107',
-    fields: { nickName: '小满', sex: 1, birth: year(2003), location: '广州', online: true, jdCount: 17 },
-    skills: [{ game: 3, server: 1, diamond: 18, introduction: '跑酷速通' }],
-  },
-  {
-    phone: '13800000108',
-    fields: { nickName: '老K', sex: 0, birth: year(1995), location: '深圳', online: false, jdCount: 64 },
-    skills: [
-      { game: 8, server: 0, diamond: 38, introduction: '钢铁战线指挥' },
-      { game: 10, server: 2, diamond: 42.5, introduction: '星海宏观大师' },
-    ],
-  },
-  {
-    phone: '13800000109',
-    fields: { nickName: '团子', sex: 1, birth: year(2001), location: '杭州', online: true, jdCount: 9 },
-    skills: [{ game: 5, server: 0, diamond: 10, introduction: '萌宠收集控' }],
-  },
-  {
-    phone: '13800000110',
-    fields: { nickName: '夜航', sex: 0, birth: year(1996), location: '上海', online: true, jdCount: 33 },
-    skills: [
-      { game: 7, server: 1, diamond: 48, introduction: '暗影副本全通' },
-      { game: 11, server: 0, diamond: 22, introduction: '荒野生存专家' },
-    ],
-  },
-  {
-    phone: '13800000111',
-    fields: { nickName: '桃桃', sex: 1, birth: year(2000), location: '成都', online: true, jdCount: 75 },
-    skills: [{ game: 2, server: 2, diamond: 28, introduction: '软萌辅助' }],
-  },
-  {
-    phone: '13800000112',
-    fields: { nickName: '墨白', sex: 0, birth: year(1998), location: '北京', online: false, jdCount: 51 },
-    skills: [{ game: 12, server: 1, diamond: 36, introduction: '魔法学院学霸' }],
-  },
+/** A playmate: the phone's last three digits, nickname, sex, birth year, city, online and orders (null: none told). */
+type PlaymateSeed = [
+  phone: string,
+  nickName: string,
+  sex: number,
+  born: number,
+  location: string,
+  online: boolean,
+  jdCount: number | null,
 ]
+
+const playmateSeeds: readonly PlaymateSeed[] = [
+  ['101', '甜甜圈', 1, 2001, '杭州', true, 128],
+  ['102', '北辰', 0, 1998, '上海', true, 86],
+  ['103', '柚子', 1, 2000, '杭州', false, 42],
+  ['104', '阿澈', 0, 1997, '成都', true, 0],
+  ['105', '糯米', 1, 2002, '北京', false, null],
+  ['106', '清风', 0, 1999, '杭州', true, 210],
+  ['107', '小满', 1, 2003, '广州', true, 17],
+  ['108', '老K', 0, 1995, '深圳', false, 64],
+  ['109', '团子', 1, 2001, '杭州', true, 9],
+  ['110', '夜航', 0, 1996, '上海', true, 33],
+  ['111', '桃桃', 1, 2000, '成都', true, 75],
+  ['112', '墨白', 0, 1998, '北京', false, 51],
+]
+
+/** A playmate's skill: the owner's phone digits, game, server (0-based, or null), price, introduction, rank. */
+type SkillSeed = [
+  phone: string,
+  game: number,
+  server: number | null,
+  diamond: number,
+  introduction: string,
+  rank?: string,
+]
+
+const skillSeeds: readonly SkillSeed[] = [
+  ['101', 1, 0, 30, '声音甜美，陪你上分', '星耀'],
+  ['101', 2, 1, 25, '峡谷辅助一把好手'],
+  ['102', 1, 1, 50, '国服前百打野，带你飞', '王者'],
+  ['102', 7, 0, 40, '远征老玩家'],
+  ['103', 1, 0, 12.5, '新手友好，耐心教学'],
+  ['104', 1, null, 20, '随缘开黑，不压力'],
+  ['105', 1, 2, 35, '只玩法师，稳定输出'],
+  ['105', 4, 0, 15, '棋局高手'],
+  ['106', 2, 0, 60, '峡谷巅峰选手', '巅峰'],
+  ['106', 9, 1, 45, '龙域开荒团长'],
+  ['107', 3, 1, 18, '跑酷速通'],
+  ['108', 8, 0, 38, '钢铁战线指挥'],
+  ['108', 10, 2, 42.5, '星海宏观大师'],
+  ['109', 5, 0, 10, '萌宠收集控'],
+  ['110', 7, 1, 48, '暗影副本全通'],
+  ['110', 11, 0, 22, '荒野生存专家'],
+  ['111', 2, 2, 28, '软萌辅助'],
+  ['112', 12, 1, 36, '魔法学院学霸'],
+]
+
+function playmateSeed([phone, nickName, sex, born, location, online, jdCount]: PlaymateSeed): SeedUser {
+  const fields: Partial<UserRow> = { nickName, sex, birth: year(born), location, online }
+  if (jdCount !== null) fields.jdCount = jdCount
+  return {
+    phone: `13800000${phone}`,
+    fields,
+    skills: skillSeeds
+      .filter((s) => s[0] === phone)
+      .map(([, game, server, diamond, introduction, rank]) => ({
+        game,
+        server,
+        diamond,
+        introduction,
+        ...(rank === undefined ? {} : { rank }),
+      })),
+  }
+}
+
+const seededPlaymates: readonly SeedUser[] = playmateSeeds.map(playmateSeed)
 
 /** Users the first seeded user follows who offer no skill: live, in rooms, offline. */
 const seededFollowed: readonly SeedUser[] = [
   {
     phone: '13800000201',
-    fields: { nickName: '夜猫子', sex: 0, online: true, faceVerified: true, backgroundImage: homeFile('cover_1.svg') },
+    fields: { nickName: '夜猫子', sex: 0, online: true, faceVerified: true, backgroundImage: homeFile('cover_5.svg') },
   },
   {
     phone: '13800000202',
-    fields: { nickName: '阿月', sex: 1, online: true, backgroundImage: homeFile('cover_2.svg') },
+    fields: { nickName: '阿月', sex: 1, online: true, backgroundImage: homeFile('cover_6.svg') },
   },
   { phone: '13800000203', fields: { nickName: '小雨', sex: 1, online: true } },
   { phone: '13800000204', fields: { nickName: '沉默的山', sex: 0, online: false } },
   { phone: '13800000205', fields: { nickName: '旧时光', sex: 1, online: false } },
 ]
+
+/**
+ * Avatar numbers by sex from a first odd number: women take the odd ones (long hair), men
+ * the even ones. The playmates have 1 to 12, the sign-in users 13 to 16 (server/routes/user.ts),
+ * the followed users 17 to 21, the voice hall's hosts from 22.
+ */
+function avatarNumbers(first: number): (sex: unknown) => number {
+  const next = [first + 1, first]
+  return (sex) => {
+    const i = sex === 1 ? 1 : 0
+    const n = next[i]!
+    next[i] = n + 2
+    return n
+  }
+}
 
 function seedGames(state: StandInState): void {
   const t = games(state)
@@ -342,7 +351,8 @@ function seedGames(state: StandInState): void {
   })
 }
 
-function addSkill(state: StandInState, userId: number, s: SeedSkill): void {
+/** Gives a user an audited skill for a seeded game (nothing for a game not in the catalogue). */
+export function addSkill(state: StandInState, userId: number, s: SeedSkill): void {
   const game = games(state).get(s.game)
   if (!game) return
   const server = s.server === null ? undefined : gameServers(state).filter((g) => g.gameId === s.game)[s.server]
@@ -415,8 +425,10 @@ export const seedOrder = 20
 export function seed(state: StandInState, scenario: string): void {
   if (scenario === 'empty') return
   seedGames(state)
-  const added = seededPlaymates.map((p, i) => addUser(state, p, i + 1))
-  const followed = seededFollowed.map((p, i) => addUser(state, p, seededPlaymates.length + i + 1))
+  const playmateAvatar = avatarNumbers(1)
+  const added = seededPlaymates.map((p) => addUser(state, p, playmateAvatar(p.fields.sex)))
+  const followedAvatar = avatarNumbers(17)
+  const followed = seededFollowed.map((p) => addUser(state, p, followedAvatar(p.fields.sex)))
   // The seeded playmate of the sign-in users.
   const ajie = findUserByPhone(state, '13800000002')
   if (ajie) {
@@ -453,10 +465,6 @@ function realNumber(v: unknown): number | null {
 function pathInt(v: unknown): number | null {
   return typeof v === 'string' && /^\d{1,9}$/.test(v) ? Number(v) : null
 }
-
-const fileDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets', 'images', 'index', 'standin')
-/** Only these names are served; nothing outside the folder can be named. */
-const fileName = /^(game|avatar|cover)_\d{1,3}\.svg$/
 
 export default function routes(ctx: StandInContext): void {
   const { app, state } = ctx
@@ -525,9 +533,8 @@ export default function routes(ctx: StandInContext): void {
   )
 
   app.get<{ Params: { name: string } }>('/files/home/:name', async (req, reply) => {
-    const name = req.params.name
-    const path = join(fileDir, name)
-    if (!fileName.test(name) || !existsSync(path)) return reply.code(404).send(fail(404, '文件不存在'))
-    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(readFileSync(path))
+    const picture = seedPicture(req.params.name)
+    if (picture === undefined) return reply.code(404).send(fail(404, '文件不存在'))
+    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(picture)
   })
 }

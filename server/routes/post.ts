@@ -162,7 +162,7 @@ export function seed(state: StandInState, scenario: string): void {
       userId: writer,
       content: '周末三连胜，截图留念！谁来组队冲下一段？',
       locationName: '杭州',
-      media: ['cover_1.svg', 'cover_2.svg', 'cover_3.svg'].map(seededPicture),
+      media: ['photo_7.svg', 'photo_8.svg', 'photo_9.svg'].map(seededPicture),
       createdTime: at,
       likerIds: [ajie],
       comments: [
@@ -179,7 +179,7 @@ export function seed(state: StandInState, scenario: string): void {
       userId: painter,
       content: '这周的游戏截图合集，哪张最好看？',
       locationName: '',
-      media: ['cover_4.svg', 'cover_3.svg', 'cover_2.svg', 'cover_1.svg', 'cover_4.svg'].map(seededPicture),
+      media: ['photo_10.svg', 'photo_11.svg', 'photo_12.svg', 'photo_1.svg', 'photo_5.svg'].map(seededPicture),
       createdTime: day(5, 21),
       likerIds: [],
       comments: [],

@@ -4,6 +4,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { StandInContext } from '../context.ts'
 import type { StandInState } from '../state.ts'
+import { goodsKinds } from '../seed_pictures.ts'
 import { homeFile } from './home.ts'
 import { findUserByPhone, users } from './user.ts'
 import { isMember } from './vip.ts'
@@ -42,7 +43,7 @@ function goodsJson(g: GoodsRow): Record<string, unknown> {
     category: g.category,
     categoryName: categoryNames[g.category - 1] ?? '',
     name: g.name,
-    iconUrl: homeFile(`cover_${(g.id % 4) + 1}.svg`),
+    iconUrl: homeFile(`${goodsKinds[g.category - 1] ?? 'frame'}_${(g.id % 6) + 1}.svg`),
     effectUrl: '',
     effectDuration: 0,
     description: `${g.name}，佩戴后全站可见`,
@@ -65,7 +66,7 @@ export function seed(state: StandInState, scenario: string): void {
       itemValue: String(i + 1),
       sort: i + 1,
       status: 0,
-      imageUrl: homeFile(`game_${i + 1}.svg`),
+      imageUrl: homeFile(`category_${i + 1}.svg`),
     })
   })
   const rows: { category: number; name: string; diamond: number; vip: boolean; tags: number[] }[] = [

@@ -55,7 +55,7 @@ function benefitsOfLevel(level: number): Record<string, unknown>[] {
     benefitType: 'privilege',
     description: privilegeValue(i + 1, level),
     benefitValue: String(level),
-    icon: homeFile(`game_${(i % 12) + 1}.svg`),
+    icon: homeFile(`perk_${i + 1}.svg`),
   }))
 }
 
@@ -139,8 +139,8 @@ export default function routes(ctx: StandInContext): void {
         vipLevels.map((l) => ({
           level: l.level,
           name: l.name,
-          icon: homeFile(`cover_${l.level}.svg`),
-          thumbIcon: homeFile(`cover_${l.level}.svg`),
+          icon: homeFile(`vip_${l.level}.svg`),
+          thumbIcon: homeFile(`vip_${l.level}.svg`),
           price: l.price,
           isCurrentVip: held === l.level,
         })),

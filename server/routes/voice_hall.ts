@@ -7,7 +7,7 @@
 import type { StandInContext } from '../context.ts'
 import { fail, ok, pageOf, paging } from '../envelope.ts'
 import type { StandInState } from '../state.ts'
-import { games, homeFile, playmateJson, roomJson, skills, voiceRooms, type VoiceRoomRow } from './home.ts'
+import { addSkill, homeFile, playmateJson, roomJson, voiceRooms, type VoiceRoomRow } from './home.ts'
 import { findUserByPhone, newUser, users, type UserRow } from './user.ts'
 import { followRoom, followsRoom, voiceFile } from './voice_room.ts'
 
@@ -101,7 +101,7 @@ function liveRooms(state: StandInState): VoiceRoomRow[] {
 function addHost(state: StandInState, i: number): UserRow {
   const t = users(state)
   const id = t.nextId()
-  const avatar = homeFile(`avatar_${(i % 12) + 1}.svg`)
+  const avatar = homeFile(`avatar_${22 + i}.svg`)
   const row = newUser(id, `138000003${String(i + 1).padStart(2, '0')}`, {
     nickName: hostNames[i] ?? `主播${i + 1}`,
     sex: i % 2,
@@ -109,7 +109,7 @@ function addHost(state: StandInState, i: number): UserRow {
     headImage: avatar,
     headImageThumb: avatar,
     // One host without a background picture, one offline.
-    backgroundImage: i === 1 ? '' : homeFile(`cover_${(i % 4) + 1}.svg`),
+    backgroundImage: i === 1 ? '' : homeFile(`cover_${24 - (i % 20)}.svg`),
     online: i !== 2,
     faceVerified: i % 3 === 0,
     // Their skills show on the host board; the home's playmate lists leave them out.
@@ -118,29 +118,7 @@ function addHost(state: StandInState, i: number): UserRow {
   t.set(id, row)
   // Skills: one host with five games, the others one or two.
   const gameIds = i === 0 ? [1, 2, 3, 4, 5] : i % 2 === 0 ? [((i % 5) + 1) as number] : [1, 3]
-  for (const g of gameIds) {
-    const game = games(state).get(g)
-    if (!game) continue
-    const sid = skills(state).nextId()
-    skills(state).set(sid, {
-      id: sid,
-      userId: id,
-      gameName: game.name,
-      gameValue: String(game.id),
-      gameImageUrl: game.icon,
-      gameNickname: `玩家${id}`,
-      gameServer: null,
-      gameRank: null,
-      position: '',
-      role: '',
-      diamond: 20,
-      contact: '',
-      introduction: '一起玩吧',
-      imageUrl: '',
-      imageThumbUrl: '',
-      auditStatus: 1,
-    })
-  }
+  for (const game of gameIds) addSkill(state, id, { game, server: null, diamond: 20, introduction: '一起玩吧' })
   return row
 }
 
@@ -155,7 +133,7 @@ export function seed(state: StandInState, scenario: string): void {
     voiceRooms(state).set(id, {
       id,
       roomName: roomNames[i] ?? `房间${i}`,
-      coverUrl: homeFile(`cover_${(i % 4) + 1}.svg`),
+      coverUrl: homeFile(`cover_${5 + (i % 20)}.svg`),
       idNumber: 800000 + id,
       programType: i % 8 === 2 ? 2 : 1,
       notice: '欢迎来到直播间~',

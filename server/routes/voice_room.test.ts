@@ -115,7 +115,7 @@ describe('stand-in voice rooms', () => {
     expect(dict.map((d) => d.itemText)).toEqual(['娱乐', '游戏', '交友'])
   })
 
-  it('serves the gifts with effect files that inflate, one answering 404', async () => {
+  it('serves the gifts with effect files that inflate', async () => {
     const me = await signIn('13800000001')
     const list = (await call('GET', '/gift/list', me.token)).data as { diamond: number; effectUrl: string }[]
     expect(list).toHaveLength(9)
@@ -127,7 +127,7 @@ describe('stand-in voice rooms', () => {
         return res.status
       }),
     )
-    expect(statuses.filter((s) => s === 404)).toHaveLength(1)
+    expect(statuses.every((s) => s === 200)).toBe(true)
   })
 })
 

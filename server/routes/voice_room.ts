@@ -10,7 +10,6 @@
 // Controls: GET /__standin/room/{id} (room, seats, members, present),
 // POST /__standin/room/{id}/event {data} (a command 6 frame to everyone present).
 import { randomUUID } from 'node:crypto'
-import { deflateSync } from 'node:zlib'
 import type { FastifyRequest } from 'fastify'
 import type { StandInContext } from '../context.ts'
 import { fail, ok, type Envelope } from '../envelope.ts'
@@ -20,6 +19,8 @@ import type { StandInState } from '../state.ts'
 import { dictItems } from './wallet.ts'
 import { follows, isFollowing, roomJson, voiceRooms, type VoiceRoomRow } from './home.ts'
 import { findUserByPhone, users } from './user.ts'
+import { giftEffect } from '../seed_effects.ts'
+import { seedPicture } from '../seed_pictures.ts'
 
 export interface SeatRow extends Record<string, unknown> {
   id: string
@@ -90,91 +91,33 @@ export const categories = [
 /** Pictures and effect files of the voice rooms, as the app reaches them through its proxy. */
 export const voiceFile = (name: string): string => `/api/files/voice/${name}`
 
-// ---- effect files: tiny SVGA 2 movies (zlib-deflated protocol buffers), written here ----
-
-function varint(n: number): number[] {
-  const out: number[] = []
-  let v = n >>> 0
-  while (v > 0x7f) {
-    out.push((v & 0x7f) | 0x80)
-    v >>>= 7
-  }
-  out.push(v)
-  return out
-}
-
-const field = {
-  bytes: (no: number, b: number[]): number[] => [...varint((no << 3) | 2), ...varint(b.length), ...b],
-  text: (no: number, s: string): number[] => field.bytes(no, [...Buffer.from(s, 'utf8')]),
-  int: (no: number, n: number): number[] => [...varint(no << 3), ...varint(n)],
-  float: (no: number, x: number): number[] => {
-    const b = Buffer.alloc(4)
-    b.writeFloatLE(x)
-    return [...varint((no << 3) | 5), ...b]
-  },
-}
-
-/** A square that pulses in colour for `frames` frames at `fps`. */
-export function svgaMovie(frames: number, fps: number, rgb: [number, number, number]): Buffer {
-  const size = 300
-  const params = [...field.float(1, size), ...field.float(2, size), ...field.int(3, fps), ...field.int(4, frames)]
-  const frameEntities: number[] = []
-  for (let i = 0; i < frames; i++) {
-    const t = i / Math.max(1, frames - 1)
-    const side = 120 + 120 * Math.sin(Math.PI * t)
-    const rect = [
-      ...field.float(1, 0),
-      ...field.float(2, 0),
-      ...field.float(3, side),
-      ...field.float(4, side),
-      ...field.float(5, side / 6),
-    ]
-    const fill = [
-      ...field.float(1, rgb[0]),
-      ...field.float(2, rgb[1]),
-      ...field.float(3, rgb[2]),
-      ...field.float(4, 0.9),
-    ]
-    const shape = [...field.int(1, 1), ...field.bytes(3, rect), ...field.bytes(10, field.bytes(1, fill))]
-    const layout = [
-      ...field.float(1, (size - side) / 2),
-      ...field.float(2, (size - side) / 2),
-      ...field.float(3, side),
-      ...field.float(4, side),
-    ]
-    frameEntities.push(...field.bytes(2, [...field.float(1, 1), ...field.bytes(2, layout), ...field.bytes(5, shape)]))
-  }
-  const sprite = [...field.text(1, 'gift_shape'), ...frameEntities]
-  const movie = [...field.text(1, '2.0.0'), ...field.bytes(2, params), ...field.bytes(4, sprite)]
-  return deflateSync(Buffer.from(movie))
-}
-
-/** The effect files the stand-in serves (a name not listed answers 404). */
-const effectFiles: ReadonlyMap<string, Buffer> = new Map([
-  ['rose.svga', svgaMovie(40, 20, [1, 0.3, 0.5])],
-  ['candy.svga', svgaMovie(40, 20, [1, 0.8, 0.2])],
-  ['heart.svga', svgaMovie(40, 20, [1, 0.2, 0.3])],
-  ['car.svga', svgaMovie(60, 20, [0.2, 0.6, 1])],
-  ['castle.svga', svgaMovie(60, 20, [0.6, 0.4, 1])],
-  ['rocket.svga', svgaMovie(60, 20, [1, 0.5, 0])],
-  ['carnival.svga', svgaMovie(80, 20, [0.2, 1, 0.6])],
+/** The effect files the stand-in serves, by name, with the gift picture each one shows (a name not listed answers 404). */
+const effectGifts: ReadonlyMap<string, [drawing: number, seconds: number]> = new Map([
+  ['rose.svga', [1, 2]],
+  ['candy.svga', [2, 2]],
+  ['heart.svga', [3, 2]],
+  ['beer.svga', [4, 2]],
+  ['car.svga', [5, 3]],
+  ['castle.svga', [6, 3]],
+  ['rocket.svga', [7, 3]],
+  ['carnival.svga', [8, 4]],
+  ['star.svga', [13, 2]],
 ])
+const effectFiles = new Map<string, Buffer>()
 
-const giftIcon = (hue: number): string =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="80" height="80" viewBox="0 0 80 80">` +
-  `<circle cx="40" cy="40" r="32" fill="hsl(${hue} 80% 60%)"/><circle cx="40" cy="40" r="14" fill="#fff" opacity=".7"/></svg>`
+function effectFile(name: string): Buffer | undefined {
+  const gift = effectGifts.get(name)
+  if (!gift) return undefined
+  let movie = effectFiles.get(name)
+  if (!movie) {
+    movie = giftEffect(gift[0], gift[1])
+    effectFiles.set(name, movie)
+  }
+  return movie
+}
 
-const pictures: ReadonlyMap<string, string> = new Map([
-  [
-    'room_background.svg',
-    `<svg xmlns="http://www.w3.org/2000/svg" width="375" height="820" viewBox="0 0 375 820">` +
-      `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#2b1850"/>` +
-      `<stop offset=".55" stop-color="#3d2470"/><stop offset="1" stop-color="#14102a"/></linearGradient></defs>` +
-      `<rect width="375" height="820" fill="url(#g)"/><circle cx="300" cy="120" r="90" fill="#7459ff" opacity=".25"/>` +
-      `<circle cx="60" cy="520" r="120" fill="#ff5fa2" opacity=".12"/></svg>`,
-  ],
-  ...[0, 1, 2, 3, 4, 5, 6, 7].map((i): [string, string] => [`gift_${i + 1}.svg`, giftIcon(i * 45)]),
-])
+/** The pictures of this host: the gifts and the room background. */
+const voicePicture = /^(gift_\d{1,2}|room_background)\.svg$/
 
 const seededGifts: readonly [string, number, string, number][] = [
   ['玫瑰', 1, 'rose.svga', 2],
@@ -693,9 +636,9 @@ export default function routes(ctx: StandInContext): void {
 
   app.get<{ Params: { name: string } }>('/files/voice/:name', async (req, reply) => {
     const name = req.params.name
-    const movie = effectFiles.get(name)
+    const movie = effectFile(name)
     if (movie) return reply.type('application/octet-stream').header('cache-control', 'no-store').send(movie)
-    const picture = pictures.get(name)
+    const picture = voicePicture.test(name) ? seedPicture(name) : undefined
     if (picture) return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(picture)
     return reply.code(404).send(fail(404, '文件不存在'))
   })

@@ -105,8 +105,8 @@ export function seed(state: StandInState, scenario: string): void {
     id: luckyStarId,
     name: '幸运星',
     diamond: 9.9,
-    iconUrl: voiceFile('gift_2.svg'),
-    effectUrl: voiceFile('candy.svga'),
+    iconUrl: voiceFile('gift_13.svg'),
+    effectUrl: voiceFile('star.svga'),
     effectDuration: 2,
   })
 }

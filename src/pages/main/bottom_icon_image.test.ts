@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import BottomIconImage from './bottom_icon_image.vue'
 
-const path = 'assets/images/main/icon_icon_tab_消息_默认_100%_24_24.png'
+const path = 'assets/tabs/icon_icon_tab_消息_默认_100%_24_24.png'
 
 describe('BottomIconImage', () => {
   it.each([

@@ -23,7 +23,7 @@ export const mainTabSpecs: readonly MainTabSpec[] = Object.freeze([
 
 /** The icon asset of a tab, unselected or selected. */
 export function tabIconPath(label: string, selected: boolean): string {
-  return `assets/images/main/icon_icon_tab_${label}_${selected ? '选中' : '默认'}_100%_24_24.png`
+  return `assets/tabs/icon_icon_tab_${label}_${selected ? '选中' : '默认'}_100%_24_24.png`
 }
 
 export interface MainTab extends MainTabSpec {

@@ -102,7 +102,8 @@ export class SvgaGiftEffectPlayer extends GiftEffectPlayer {
     this.player ??= new lib.Player(view)
     this.player.loops = 0
     this.player.clearsAfterStop = true
-    this.player.setContentMode('AspectFit')
+    // Drawn over the whole view, scaled to cover it about its middle.
+    this.player.setContentMode('AspectFill')
     this.player.setVideoItem(movie.video)
     this.player.startAnimation()
   }

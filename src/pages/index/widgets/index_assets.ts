@@ -5,16 +5,16 @@ import { assetUrl, resolveAssetUrl } from '@/widgets/image/asset_url'
 import { diamondAssetPath } from '@/widgets/kit_assets'
 
 export const IndexAssets = {
-  searchIcon: 'assets/images/index/search_icon.png',
-  banner: 'assets/images/index/banner.png',
-  voiceHallMask: 'assets/images/index/Mask_group.png',
-  popularAnchor: 'assets/images/index/Group_64.png',
-  rank: 'assets/images/index/image_52.png',
+  searchIcon: 'assets/images/search_icon.png',
+  banner: 'assets/pic/banner.png',
+  voiceHallMask: 'assets/index/Mask_group.png',
+  popularAnchor: 'assets/index/Group_64.png',
+  rank: 'assets/index/image_52.png',
   emptyAll: 'assets/pic/empty_all.png',
-  online: 'assets/images/index/icon_icon_首页_在线_100%_12_12.png',
-  verified: 'assets/images/index/icon_icon_公会_实名认证.png',
-  male: 'assets/images/index/男.svg',
-  female: 'assets/images/index/女.svg',
+  online: 'assets/index/icon_icon_首页_在线_100%_12_12.png',
+  verified: 'assets/index/icon_icon_公会_实名认证.png',
+  male: 'assets/svg/男.svg',
+  female: 'assets/svg/女.svg',
   diamond: diamondAssetPath,
 } as const
 

@@ -5,7 +5,7 @@ import { TabController } from '@/pages/index/home_controllers'
 import { RankNavModel } from '@/model/rank/rank_nav_model'
 import { Logic } from '@/platform/locator'
 
-export const rankBackground = 'assets/images/rank/Group_489@2x.png'
+export const rankBackground = 'assets/rank/Group_489@2x.png'
 
 export class UserRankIndexLogic extends Logic {
   readonly boards: readonly RankNavModel[] = RankNavModel.userBoards
