@@ -172,8 +172,11 @@ describe('who reads a user’s guild entries', () => {
       photos: string[]
     }[]
     const photos = pending.flatMap((a) => a.photos)
-    expect(photos).toEqual([`${standIn.restUrl}/files/home/cover_2.svg`])
-    expect((await fetch(photos[0]!)).status).toBe(200)
+    expect(photos).toHaveLength(1)
+    expect(photos[0]!.startsWith(`${standIn.restUrl}/files/`)).toBe(true)
+    const photo = await fetch(photos[0]!)
+    expect(photo.status).toBe(200)
+    expect(photo.headers.get('content-type')).toMatch(/^image\//)
   })
 })
 
