@@ -16,7 +16,7 @@
 //
 // `inBrowser` gives the "skipped" result when there is no chromium, and stops the
 // browser and the server whatever the run does.
-import { existsSync, realpathSync } from 'node:fs'
+import { existsSync, mkdtempSync, realpathSync, rmSync } from 'node:fs'
 import { createHash } from 'node:crypto'
 import { createServer as createNetServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -205,6 +205,9 @@ function benchCacheDir(): string {
 
 /** Chromium and a Vite dev server of the project, started together and stopped together. */
 export class BenchBrowser {
+  /** Profiles on disk opened by `profileOnDisk`, closed and removed by `stop`. */
+  private readonly profiles: { context: BrowserContext; dir: string }[] = []
+
   private constructor(
     readonly browser: Browser,
     private readonly server: ViteDevServer,
@@ -269,8 +272,26 @@ export class BenchBrowser {
     return this.open(`/bench/browser/module.html?module=${encodeURIComponent(modulePath)}`, opts)
   }
 
+  /**
+   * A browser profile kept in a folder on disk, as a person's browser keeps it: there the
+   * private file system is a real file, where a profile without a folder (`browser.newContext()`)
+   * keeps it in memory and serves each read and write through the browser process.
+   */
+  async profileOnDisk(): Promise<BrowserContext> {
+    const executablePath = chromiumPath()
+    if (!executablePath) throw new Error('no chromium')
+    const dir = mkdtempSync(join(tmpdir(), 'vessa-bench-profile-'))
+    const context = await chromium.launchPersistentContext(dir, { executablePath })
+    this.profiles.push({ context, dir })
+    return context
+  }
+
   async stop(): Promise<void> {
     try {
+      for (const p of this.profiles.splice(0)) {
+        await p.context.close().catch(() => undefined)
+        rmSync(p.dir, { recursive: true, force: true })
+      }
       await this.browser.close()
     } finally {
       await this.server.close()
