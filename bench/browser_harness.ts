@@ -16,7 +16,7 @@
 //
 // `inBrowser` gives the "skipped" result when there is no chromium, and stops the
 // browser and the server whatever the run does.
-import { existsSync, mkdtempSync, realpathSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync } from 'node:fs'
 import { createHash } from 'node:crypto'
 import { createServer as createNetServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -203,6 +203,54 @@ function benchCacheDir(): string {
   return join(tmpdir(), `vessa-bench-vite-${key}`)
 }
 
+/** The packages a page of the app may load at run time: the project's own dependencies. */
+function runtimePackages(): string[] {
+  const manifest = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { dependencies?: object }
+  // The database's SQLite is served as it is (its worker fetches the wasm beside it).
+  return Object.keys(manifest.dependencies ?? {}).filter((p) => p !== '@sqlite.org/sqlite-wasm')
+}
+
+/** The source files of the app, its test kits and the bench pages (not the unit tests). */
+function sourceFiles(dir: string): string[] {
+  const out: string[] = []
+  for (const entry of readdirSync(join(root, dir), { withFileTypes: true })) {
+    const path = join(dir, entry.name)
+    if (entry.isDirectory()) out.push(...sourceFiles(path))
+    else if (/\.(ts|vue)$/.test(entry.name) && !/\.test\.ts$/.test(entry.name)) out.push(path)
+  }
+  return out
+}
+
+/**
+ * Every package module a bench page can reach, named before the dev server starts so
+ * that it bundles them all at once and never again while pages are open (a module found
+ * later is bundled anew, and a page that holds the old bundle gets "504 Outdated Optimize
+ * Dep"): the runtime packages and every deeper path of them the sources import, and the
+ * style module of each Vant component, which the component resolver adds only when it
+ * compiles a template.
+ */
+export function benchDependencies(): string[] {
+  const packages = runtimePackages()
+  const found = new Set(packages)
+  const specifier = /(?:from|import)\s*\(?\s*['"]([^'"]+)['"]/g
+  for (const file of ['src', 'bench/pages', 'test'].flatMap(sourceFiles)) {
+    for (const m of readFileSync(join(root, file), 'utf8').matchAll(specifier)) {
+      const name = m[1] ?? ''
+      if (packages.some((p) => name.startsWith(`${p}/`)) && !name.endsWith('.css')) found.add(name)
+    }
+  }
+  const vant = join(root, 'node_modules/vant/es')
+  if (existsSync(vant)) {
+    found.add('vant/es')
+    for (const dir of readdirSync(vant, { withFileTypes: true })) {
+      if (dir.isDirectory() && existsSync(join(vant, dir.name, 'style/index.mjs'))) {
+        found.add(`vant/es/${dir.name}/style/index`)
+      }
+    }
+  }
+  return [...found].sort()
+}
+
 /** Chromium and a Vite dev server of the project, started together and stopped together. */
 export class BenchBrowser {
   /** Profiles on disk opened by `profileOnDisk`, closed and removed by `stop`. */
@@ -225,10 +273,11 @@ export class BenchBrowser {
       configFile: `${root}/vite.config.ts`,
       server: { host: '127.0.0.1', port, strictPort: true, hmr: false, fs: { allow: servedFolders() } },
       cacheDir: benchCacheDir(),
-      // Every bench page's packages are found and bundled before the first page loads:
-      // one found later would be bundled again under a new version while pages hold
-      // the old one (two copies of Vue in one page).
-      optimizeDeps: { entries: ['bench/**/*.html', 'bench/pages/*.ts'] },
+      // Every bench page's packages are named and bundled before the first page loads,
+      // and none is looked for later: one found later would be bundled again under a new
+      // version while pages hold the old one (two copies of Vue in one page, or "504
+      // Outdated Optimize Dep").
+      optimizeDeps: { noDiscovery: true, entries: [], include: benchDependencies() },
       logLevel: 'warn',
     })
     await server.listen()
