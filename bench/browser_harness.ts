@@ -1,4 +1,6 @@
 // What the headless-Chromium benchmarks share: Debian's chromium through playwright-core,
+// a phone's conditions (the CPU slowed 4× by DevTools' throttling once a page is ready;
+// for loading, a slow mobile link),
 // a Vite dev server of the project on a free loopback port (the app's config, aliases
 // and plugins, so a bench page under bench/ imports app code as the app does), bench
 // pages that say they are ready with `document.body.dataset.ready = '1'`, the main
@@ -22,7 +24,7 @@ import { createServer as createNetServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { createServer, searchForWorkspaceRoot, type ViteDevServer } from 'vite'
 import type { BenchRatio, BenchResult } from './bench_api.ts'
 
@@ -30,6 +32,35 @@ export const root = fileURLToPath(new URL('..', import.meta.url))
 
 /** The budget of one main-thread task while a screen works. */
 export const taskBudgetMs = 50
+
+/** How much slower than this machine a mid-range phone runs the page (DevTools' CPU throttling). */
+export const phoneCpuSlowdown = 4
+
+/** A slow mobile link: 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip. */
+export const slowMobileLink = { latencyMs: 150, downKbitPerS: 1600, upKbitPerS: 750 } as const
+
+/** The phone's conditions on the page: its CPU slowed, and (`link`) its network slowed too. */
+export async function phoneConditions(page: Page, opts: { cpu?: number; link?: boolean } = {}): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.cpu ?? phoneCpuSlowdown })
+  if (opts.link) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: slowMobileLink.latencyMs,
+      downloadThroughput: (slowMobileLink.downKbitPerS * 1000) / 8,
+      uploadThroughput: (slowMobileLink.upKbitPerS * 1000) / 8,
+    })
+  }
+  return cdp
+}
+
+/** "4× CPU" or "4× CPU, 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip", for the notes. */
+export function conditionsText(link = false): string {
+  const l = slowMobileLink
+  const net = `, ${l.downKbitPerS / 1000} Mbit/s down, ${l.upKbitPerS} kbit/s up, ${l.latencyMs} ms round trip`
+  return `${phoneCpuSlowdown}× CPU${link ? net : ''}`
+}
 
 /** The phone viewport most bench pages are drawn in. */
 export const phoneViewport = { width: 375, height: 820 }
@@ -179,6 +210,8 @@ export interface OpenOptions {
   /** A context of this browser to open the page in (pages of one context share storage). */
   context?: BrowserContext
   readyTimeoutMs?: number
+  /** The CPU slowdown once the page is ready (default: a phone's; 1: this machine's speed). */
+  cpu?: number
 }
 
 /**
@@ -310,6 +343,9 @@ export class BenchBrowser {
       const said = errors.slice(0, 5).map((x) => x.slice(0, 300))
       throw new Error(`${path} did not get ready${said.length ? `: ${said.join(' | ')}` : ''}`, { cause: e })
     }
+    // What the page measures from here runs at a phone's speed; its loading from the
+    // dev server (not the app's own loading) does not.
+    await phoneConditions(page, { cpu: opts.cpu })
     return bench
   }
 

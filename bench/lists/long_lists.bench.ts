@@ -25,6 +25,7 @@ import {
   startStandIn,
   type StandInProcess,
 } from '../app/app_rig.ts'
+import { conditionsText, phoneConditions } from '../browser_harness.ts'
 
 const taskBudgetMs = 50
 /** The virtual list's overscan above and below the view, in pixels. */
@@ -287,11 +288,13 @@ async function signedIn(browser: import('playwright-core').Browser, url: string,
   await page.waitForFunction(() => window.__vessaTest?.open !== undefined, undefined, { timeout: 15_000 })
   await signInThroughPage(page, standIn)
   await dismissMinorNotice(page)
+  // The scrolling runs at a phone's speed.
+  await phoneConditions(page)
   return { context, page }
 }
 
 const suite: BenchSuite = {
-  name: 'Long lists: orders, the hall, the feed, playmates, rankings, meet-ups, a profile, scrolled end to end (headless Chromium, stand-in)',
+  name: 'Long lists: orders, the hall, the feed, playmates, rankings, meet-ups, a profile, scrolled end to end (headless Chromium at 4× CPU, stand-in)',
   async run(): Promise<BenchResult> {
     const executablePath = chromiumPath()
     if (!executablePath) {
@@ -330,7 +333,7 @@ const suite: BenchSuite = {
           notes.push({
             title: screen.title,
             lines: [
-              `${pass.items} items in the list, ${pass.steps} scroll steps down to the end, back up and six jumps`,
+              `${conditionsText()}; ${pass.items} items in the list, ${pass.steps} scroll steps down to the end, back up and six jumps`,
               `view ${pass.viewPx} px, shortest row ${pass.shortestRowPx.toFixed(0)} px, overscan ${overscanPx} px each side`,
               `long tasks: ${pass.longTasks.length === 0 ? `none over ${taskBudgetMs} ms` : pass.longTasks.join(', ')}`,
               `longest time between two frames: ${pass.longestFrameMs.toFixed(0)} ms (a task and the frame's own work)`,

@@ -280,6 +280,13 @@ describe('SplashLogic start-up sequence', () => {
     await sequence
   })
 
+  it('without a stored token fetches the shell ahead once the sign-in page is open', async () => {
+    const w = world({})
+    await runSplash(w)
+    expect(w.navigator.currentRoute).toBe('/LoginPage')
+    expect(w.prefetched).toBe(1)
+  })
+
   it('sets the white pull-to-refresh defaults', async () => {
     const w = world()
     await runSplash(w)

@@ -42,7 +42,7 @@ export interface SplashDeps {
   setRefreshDefaults: (header: RefreshHeader, footer: RefreshFooter) => void
   /**
    * With a stored session: starts loading, while the splash holds, the code the shell's
-   * start needs (the shell, its first tab, the database service and its worker), so
+   * start needs (without one: once the sign-in page is open) (the shell, its first tab, the database service and its worker), so
    * that it is not fetched one piece after another once the profile is in. It opens,
    * registers and shows nothing.
    */
@@ -102,7 +102,10 @@ export class SplashLogic extends Logic {
     await this.initRefreshStyle()
     await this.initServices()
     await this.deps.locator.find(SharedPreferences).setBool(PrefKeys.teenModeVerifiedSession, false)
+    // What the first page needs loads while the splash holds: with a stored session the
+    // shell's code, without one the sign-in page.
     if (this.storedAccessToken() !== undefined) this.deps.prefetchShell(this.deps.routes)
+    else this.deps.routes.load('login').catch(() => undefined)
     const [, kind] = await Promise.all([hold, this.decideStart()])
     await this.open(kind)
   }
@@ -210,5 +213,7 @@ export class SplashLogic extends Logic {
     }
     // A fresh binding for every opening: the main shell's binding registers anew.
     void this.deps.navigator.offAll(route.page, route.binding ? { binding: route.binding } : {})
+    // While the person signs in, the shell's code (and the database's worker) come ahead.
+    if (kind === 'login') this.deps.prefetchShell(this.deps.routes)
   }
 }
