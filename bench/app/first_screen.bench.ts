@@ -10,7 +10,7 @@
 import type { Page } from 'playwright-core'
 import type { BenchResult, BenchSuite } from '../bench_api.ts'
 import { conditionsText, median, phoneConditions } from '../browser_harness.ts'
-import { inApp, phoneContext, seededPhone, standInCall, type AppRun } from './app_rig.ts'
+import { fillSignIn, inApp, phoneContext, type AppRun } from './app_rig.ts'
 
 const consentBudgetMs = 2500
 const signInBudgetMs = 2500
@@ -53,17 +53,7 @@ async function oneTry(app: AppRun): Promise<Try> {
     const consentMs = await usableAt(page, consent)
     await page.locator(sel('privacy-dialog')).getByRole('button', { name: '同意', exact: true }).click()
     await page.locator(sel('login-page')).waitFor({ state: 'visible', timeout: 30_000 })
-    await page.getByPlaceholder('请输入手机号').fill(seededPhone)
-    await page.locator(sel('agreement-tick')).click()
-    await page.locator(sel('get-code')).click()
-    let code = ''
-    const deadline = Date.now() + 15_000
-    while (!code && Date.now() < deadline) {
-      code = await standInCall<string>(app.standIn, `/__standin/sms?phone=${seededPhone}`).catch(() => '')
-      if (!code) await new Promise((r) => setTimeout(r, 200))
-    }
-    if (!code) throw new Error('no SMS code was sent')
-    await page.getByPlaceholder('请输入验证码').fill(code)
+    await fillSignIn(page, app.standIn)
     // The tap's time is the page's own, taken as the click reaches the page.
     await page.evaluate(() => {
       document.addEventListener(

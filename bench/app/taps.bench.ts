@@ -95,9 +95,8 @@ async function conversations(page: Page, samples: Samples): Promise<void> {
       'open a conversation from the message tab',
       await timedTap(page, row, () => chat.waitFor({ state: 'visible', timeout: 15_000 })),
     )
-    const input = chat.locator(`${sel('chat-input')} textarea, ${sel('chat-input')} input`).first()
-    await input.fill(`第 ${t + 1} 句`)
-    add(samples, 'send a text', await timedTap(page, chat.locator(sel('chat-send'))))
+    await chat.locator(sel('message-field')).fill(`第 ${t + 1} 句`)
+    add(samples, 'send a text', await timedTap(page, chat.locator(sel('send-button'))))
     await page.locator(sel('chat-back')).click()
     await chat.waitFor({ state: 'detached', timeout: 15_000 })
   }
@@ -127,8 +126,15 @@ async function rooms(page: Page, samples: Samples): Promise<void> {
     await page.keyboard.press('Escape')
     await page.mouse.click(180, 100)
     await page.locator(sel('gift-panel')).waitFor({ state: 'detached', timeout: 15_000 })
-    add(samples, 'take a seat ("上麦")', await timedTap(page, page.locator(sel('seat-button'))))
-    await page.keyboard.press('Escape')
+    // The tap asks "是否确认申请上麦？"; the bench says no, and the room stays as it was.
+    const ask = page.getByRole('dialog').filter({ hasText: '是否确认申请上麦？' })
+    add(
+      samples,
+      'take a seat ("上麦")',
+      await timedTap(page, page.locator(sel('seat-button')), () => ask.waitFor({ state: 'visible', timeout: 15_000 })),
+    )
+    await ask.getByText('取消', { exact: true }).click()
+    await ask.waitFor({ state: 'detached', timeout: 15_000 })
     await page.locator(sel('room-menu')).click()
     await page.locator(sel('room-menu-close')).click()
     await room.waitFor({ state: 'detached', timeout: 15_000 })

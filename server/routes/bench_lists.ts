@@ -65,21 +65,27 @@ function seedOrders(state: StandInState): void {
   }
 }
 
-function seedRooms(state: StandInState): void {
+/** The i-th user of a seeded series: phone `prefix` + i, name `name` + (i + 1), one of the twelve avatars. */
+function addUser(state: StandInState, i: number, prefix: string, name: string): number {
   const people = users(state)
+  const id = people.nextId()
+  const avatar = homeFile(`avatar_${(i % 12) + 1}.svg`)
+  people.set(
+    id,
+    newUser(id, `${prefix}${String(i).padStart(7, '0')}`, {
+      nickName: `${name}${i + 1}`,
+      sex: 1 + (i % 2),
+      headImage: avatar,
+      headImageThumb: avatar,
+    }),
+  )
+  return id
+}
+
+function seedRooms(state: StandInState): void {
   const rooms = voiceRooms(state)
   for (let i = 0; i < benchRoomCount; i++) {
-    const hostId = people.nextId()
-    const avatar = homeFile(`avatar_${(i % 12) + 1}.svg`)
-    people.set(
-      hostId,
-      newUser(hostId, `1390${String(i).padStart(7, '0')}`, {
-        nickName: `主播${i + 1}`,
-        sex: 1 + (i % 2),
-        headImage: avatar,
-        headImageThumb: avatar,
-      }),
-    )
+    const hostId = addUser(state, i, '1390', '主播')
     const id = rooms.nextId()
     rooms.set(id, {
       id,
@@ -133,7 +139,6 @@ export default function routes(_ctx: StandInContext): void {}
 
 /** Playmates with one audited skill each (a copy of a seeded one), ranked on two day boards. */
 function seedPlaymates(state: StandInState): void {
-  const people = users(state)
   const skillTable = skills(state)
   const template = skillTable.find((s) => s.auditStatus === 1)
   const room = voiceRooms(state)
@@ -142,17 +147,7 @@ function seedPlaymates(state: StandInState): void {
   if (!template) return
   const ranks = rankEntries(state)
   for (let i = 0; i < benchPlaymateCount; i++) {
-    const userId = people.nextId()
-    const avatar = homeFile(`avatar_${(i % 12) + 1}.svg`)
-    people.set(
-      userId,
-      newUser(userId, `1370${String(i).padStart(7, '0')}`, {
-        nickName: `陪玩${i + 1}`,
-        sex: 1 + (i % 2),
-        headImage: avatar,
-        headImageThumb: avatar,
-      }),
-    )
+    const userId = addUser(state, i, '1370', '陪玩')
     const skillId = skillTable.nextId()
     skillTable.set(skillId, { ...template, id: skillId, userId })
     // Below every seeded score (1,000 and up), best first in the order they were made.

@@ -47,6 +47,11 @@ export interface SplashDeps {
    * registers and shows nothing.
    */
   prefetchShell: (routes: StartRoutes) => void
+  /**
+   * Without a stored session: starts loading, while the splash holds, the sign-in page
+   * and the privacy consent shown over it. It opens, registers and shows nothing.
+   */
+  prefetchSignIn: (routes: StartRoutes) => void
   wait: (ms: number) => Promise<void>
 }
 
@@ -71,6 +76,11 @@ export function defaultSplashDeps(): SplashDeps {
       for (const load of Object.values(firstTabPage)) load().catch(ignore)
       import('@/services/database/database_service').catch(ignore)
       import('@/platform/sqlite/opfs_sqlite_opener').then((m) => m.warmSqliteWorker(), ignore)
+    },
+    prefetchSignIn: (routes) => {
+      const ignore = () => undefined
+      routes.load('login').catch(ignore)
+      import('@/config/privacy_dialog.vue').catch(ignore)
     },
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   }
@@ -103,9 +113,9 @@ export class SplashLogic extends Logic {
     await this.initServices()
     await this.deps.locator.find(SharedPreferences).setBool(PrefKeys.teenModeVerifiedSession, false)
     // What the first page needs loads while the splash holds: with a stored session the
-    // shell's code, without one the sign-in page.
+    // shell's code, without one the sign-in page and its consent.
     if (this.storedAccessToken() !== undefined) this.deps.prefetchShell(this.deps.routes)
-    else this.deps.routes.load('login').catch(() => undefined)
+    else this.deps.prefetchSignIn(this.deps.routes)
     const [, kind] = await Promise.all([hold, this.decideStart()])
     await this.open(kind)
   }
