@@ -52,6 +52,8 @@ export interface SplashDeps {
    * and the privacy consent shown over it. It opens, registers and shows nothing.
    */
   prefetchSignIn: (routes: StartRoutes) => void
+  /** Settles once the page just opened has been painted and the main thread is idle. */
+  shown: () => Promise<void>
   wait: (ms: number) => Promise<void>
 }
 
@@ -82,6 +84,14 @@ export function defaultSplashDeps(): SplashDeps {
       routes.load('login').catch(ignore)
       import('@/config/privacy_dialog.vue').catch(ignore)
     },
+    shown: () =>
+      new Promise((resolve) => {
+        const idle = () =>
+          typeof requestIdleCallback === 'function'
+            ? requestIdleCallback(() => resolve(), { timeout: 1000 })
+            : setTimeout(resolve, 100)
+        requestAnimationFrame(() => requestAnimationFrame(idle))
+      }),
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   }
 }
@@ -223,7 +233,8 @@ export class SplashLogic extends Logic {
     }
     // A fresh binding for every opening: the main shell's binding registers anew.
     void this.deps.navigator.offAll(route.page, route.binding ? { binding: route.binding } : {})
-    // While the person signs in, the shell's code (and the database's worker) come ahead.
-    if (kind === 'login') this.deps.prefetchShell(this.deps.routes)
+    // While the person signs in, the shell's code (and the database's worker) come ahead,
+    // once the sign-in page is on the screen (what it needs goes first).
+    if (kind === 'login') void this.deps.shown().then(() => this.deps.prefetchShell(this.deps.routes))
   }
 }
