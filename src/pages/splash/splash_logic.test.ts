@@ -93,7 +93,7 @@ function world(stored: Record<string, string | boolean> = {}): World {
       }),
     prefetchShell: () => void w.prefetched++,
     prefetchSignIn: () => void w.prefetchedSignIn++,
-    shown: () => Promise.resolve(),
+    signInSettled: () => Promise.resolve(),
     openDatabase: (userId) => {
       w.openedDatabases.push(userId)
       return new DatabaseService(new MemorySqliteOpener()).init(userId)

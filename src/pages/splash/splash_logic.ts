@@ -52,8 +52,11 @@ export interface SplashDeps {
    * and the privacy consent shown over it. It opens, registers and shows nothing.
    */
   prefetchSignIn: (routes: StartRoutes) => void
-  /** Settles once the page just opened has been painted and the main thread is idle. */
-  shown: () => Promise<void>
+  /**
+   * Settles once the sign-in page has what it needs for itself: it is painted, the
+   * privacy consent has been given, and the person has touched the page since.
+   */
+  signInSettled: (locator: ServiceLocator) => Promise<void>
   wait: (ms: number) => Promise<void>
 }
 
@@ -84,13 +87,26 @@ export function defaultSplashDeps(): SplashDeps {
       routes.load('login').catch(ignore)
       import('@/config/privacy_dialog.vue').catch(ignore)
     },
-    shown: () =>
+    signInSettled: (locator) =>
       new Promise((resolve) => {
-        const idle = () =>
-          typeof requestIdleCallback === 'function'
-            ? requestIdleCallback(() => resolve(), { timeout: 1000 })
-            : setTimeout(resolve, 100)
-        requestAnimationFrame(() => requestAnimationFrame(idle))
+        const agreed = () => {
+          try {
+            return locator.find(SharedPreferences).getBool(PrefKeys.privacyAgreed) === true
+          } catch {
+            return false
+          }
+        }
+        const onTouch = () => {
+          if (!agreed()) return
+          document.removeEventListener('pointerdown', onTouch, true)
+          resolve()
+        }
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            if (agreed()) resolve()
+            else document.addEventListener('pointerdown', onTouch, { capture: true, passive: true })
+          }),
+        )
       }),
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   }
@@ -234,7 +250,9 @@ export class SplashLogic extends Logic {
     // A fresh binding for every opening: the main shell's binding registers anew.
     void this.deps.navigator.offAll(route.page, route.binding ? { binding: route.binding } : {})
     // While the person signs in, the shell's code (and the database's worker) come ahead,
-    // once the sign-in page is on the screen (what it needs goes first).
-    if (kind === 'login') void this.deps.shown().then(() => this.deps.prefetchShell(this.deps.routes))
+    // once the sign-in page and its consent have had what they need.
+    if (kind === 'login') {
+      void this.deps.signInSettled(this.deps.locator).then(() => this.deps.prefetchShell(this.deps.routes))
+    }
   }
 }
