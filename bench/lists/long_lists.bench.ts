@@ -281,6 +281,13 @@ async function scrollThrough(page: Page, box: string, items: number): Promise<Pa
   }
 }
 
+/** "none over 50 ms", or how many and the five longest with where they ran. */
+function longTasksText(tasks: readonly string[]): string {
+  if (tasks.length === 0) return `none over ${taskBudgetMs} ms`
+  const longest = [...tasks].sort((a, b) => parseFloat(b) - parseFloat(a)).slice(0, 5)
+  return `${tasks.length} over ${taskBudgetMs} ms; the longest: ${longest.join(', ')}`
+}
+
 async function signedIn(browser: import('playwright-core').Browser, url: string, standIn: StandInProcess) {
   const context = await phoneContext(browser)
   const page = await context.newPage()
@@ -335,7 +342,7 @@ const suite: BenchSuite = {
             lines: [
               `${conditionsText()}; ${pass.items} items in the list, ${pass.steps} scroll steps down to the end, back up and six jumps`,
               `view ${pass.viewPx} px, shortest row ${pass.shortestRowPx.toFixed(0)} px, overscan ${overscanPx} px each side`,
-              `long tasks: ${pass.longTasks.length === 0 ? `none over ${taskBudgetMs} ms` : pass.longTasks.join(', ')}`,
+              `long tasks: ${longTasksText(pass.longTasks)}`,
               `longest time between two frames: ${pass.longestFrameMs.toFixed(0)} ms (a task and the frame's own work)`,
             ],
           })
