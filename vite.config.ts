@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { designUnits } from './build/postcss_design_units.ts'
 import { chunkReport } from './build/chunk_report.ts'
 import { refuseControlRoutes } from './build/proxy_rules.ts'
+import { immutableAssets } from './build/immutable_assets.ts'
 
 // The stand-in back end; the app reaches it through the dev/preview proxy so that
 // the page and its API share one origin.
@@ -46,6 +47,8 @@ export default defineConfig({
     Components({ resolvers: [VantResolver({ importStyle: !process.env.VITEST })], dts: 'components.d.ts' }),
     // Prints the first load's compressed size after a build (bench/first_load.bench.ts holds the budget).
     chunkReport(),
+    // The build's hashed files are cached for good by the browsers `npm start` serves.
+    immutableAssets(),
   ],
   resolve: {
     alias: {

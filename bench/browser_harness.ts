@@ -1,4 +1,6 @@
 // What the headless-Chromium benchmarks share: Debian's chromium through playwright-core,
+// a phone's conditions (the CPU slowed 4× by DevTools' throttling once a page is ready;
+// for loading, a slow mobile link),
 // a Vite dev server of the project on a free loopback port (the app's config, aliases
 // and plugins, so a bench page under bench/ imports app code as the app does), bench
 // pages that say they are ready with `document.body.dataset.ready = '1'`, the main
@@ -16,13 +18,13 @@
 //
 // `inBrowser` gives the "skipped" result when there is no chromium, and stops the
 // browser and the server whatever the run does.
-import { existsSync, realpathSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync } from 'node:fs'
 import { createHash } from 'node:crypto'
 import { createServer as createNetServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { createServer, searchForWorkspaceRoot, type ViteDevServer } from 'vite'
 import type { BenchRatio, BenchResult } from './bench_api.ts'
 
@@ -30,6 +32,35 @@ export const root = fileURLToPath(new URL('..', import.meta.url))
 
 /** The budget of one main-thread task while a screen works. */
 export const taskBudgetMs = 50
+
+/** How much slower than this machine a mid-range phone runs the page (DevTools' CPU throttling). */
+export const phoneCpuSlowdown = 4
+
+/** A slow mobile link: 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip. */
+export const slowMobileLink = { latencyMs: 150, downKbitPerS: 1600, upKbitPerS: 750 } as const
+
+/** The phone's conditions on the page: its CPU slowed, and (`link`) its network slowed too. */
+export async function phoneConditions(page: Page, opts: { cpu?: number; link?: boolean } = {}): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.cpu ?? phoneCpuSlowdown })
+  if (opts.link) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: slowMobileLink.latencyMs,
+      downloadThroughput: (slowMobileLink.downKbitPerS * 1000) / 8,
+      uploadThroughput: (slowMobileLink.upKbitPerS * 1000) / 8,
+    })
+  }
+  return cdp
+}
+
+/** "4× CPU" or "4× CPU, 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip", for the notes. */
+export function conditionsText(link = false): string {
+  const l = slowMobileLink
+  const net = `, ${l.downKbitPerS / 1000} Mbit/s down, ${l.upKbitPerS} kbit/s up, ${l.latencyMs} ms round trip`
+  return `${phoneCpuSlowdown}× CPU${link ? net : ''}`
+}
 
 /** The phone viewport most bench pages are drawn in. */
 export const phoneViewport = { width: 375, height: 820 }
@@ -179,6 +210,8 @@ export interface OpenOptions {
   /** A context of this browser to open the page in (pages of one context share storage). */
   context?: BrowserContext
   readyTimeoutMs?: number
+  /** The CPU slowdown once the page is ready (default: a phone's; 1: this machine's speed). */
+  cpu?: number
 }
 
 /**
@@ -203,8 +236,59 @@ function benchCacheDir(): string {
   return join(tmpdir(), `vessa-bench-vite-${key}`)
 }
 
+/** The packages a page of the app may load at run time: the project's own dependencies. */
+function runtimePackages(): string[] {
+  const manifest = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { dependencies?: object }
+  // The database's SQLite is served as it is (its worker fetches the wasm beside it).
+  return Object.keys(manifest.dependencies ?? {}).filter((p) => p !== '@sqlite.org/sqlite-wasm')
+}
+
+/** The source files of the app, its test kits and the bench pages (not the unit tests). */
+function sourceFiles(dir: string): string[] {
+  const out: string[] = []
+  for (const entry of readdirSync(join(root, dir), { withFileTypes: true })) {
+    const path = join(dir, entry.name)
+    if (entry.isDirectory()) out.push(...sourceFiles(path))
+    else if (/\.(ts|vue)$/.test(entry.name) && !/\.test\.ts$/.test(entry.name)) out.push(path)
+  }
+  return out
+}
+
+/**
+ * Every package module a bench page can reach, named before the dev server starts so
+ * that it bundles them all at once and never again while pages are open (a module found
+ * later is bundled anew, and a page that holds the old bundle gets "504 Outdated Optimize
+ * Dep"): the runtime packages and every deeper path of them the sources import, and the
+ * style module of each Vant component, which the component resolver adds only when it
+ * compiles a template.
+ */
+export function benchDependencies(): string[] {
+  const packages = runtimePackages()
+  const found = new Set(packages)
+  const specifier = /(?:from|import)\s*\(?\s*['"]([^'"]+)['"]/g
+  for (const file of ['src', 'bench/pages', 'test'].flatMap(sourceFiles)) {
+    for (const m of readFileSync(join(root, file), 'utf8').matchAll(specifier)) {
+      const name = m[1] ?? ''
+      if (packages.some((p) => name.startsWith(`${p}/`)) && !name.endsWith('.css')) found.add(name)
+    }
+  }
+  const vant = join(root, 'node_modules/vant/es')
+  if (existsSync(vant)) {
+    found.add('vant/es')
+    for (const dir of readdirSync(vant, { withFileTypes: true })) {
+      if (dir.isDirectory() && existsSync(join(vant, dir.name, 'style/index.mjs'))) {
+        found.add(`vant/es/${dir.name}/style/index`)
+      }
+    }
+  }
+  return [...found].sort()
+}
+
 /** Chromium and a Vite dev server of the project, started together and stopped together. */
 export class BenchBrowser {
+  /** Profiles on disk opened by `profileOnDisk`, closed and removed by `stop`. */
+  private readonly profiles: { context: BrowserContext; dir: string }[] = []
+
   private constructor(
     readonly browser: Browser,
     private readonly server: ViteDevServer,
@@ -222,10 +306,11 @@ export class BenchBrowser {
       configFile: `${root}/vite.config.ts`,
       server: { host: '127.0.0.1', port, strictPort: true, hmr: false, fs: { allow: servedFolders() } },
       cacheDir: benchCacheDir(),
-      // Every bench page's packages are found and bundled before the first page loads:
-      // one found later would be bundled again under a new version while pages hold
-      // the old one (two copies of Vue in one page).
-      optimizeDeps: { entries: ['bench/**/*.html', 'bench/pages/*.ts'] },
+      // Every bench page's packages are named and bundled before the first page loads,
+      // and none is looked for later: one found later would be bundled again under a new
+      // version while pages hold the old one (two copies of Vue in one page, or "504
+      // Outdated Optimize Dep").
+      optimizeDeps: { noDiscovery: true, entries: [], include: benchDependencies() },
       logLevel: 'warn',
     })
     await server.listen()
@@ -258,6 +343,9 @@ export class BenchBrowser {
       const said = errors.slice(0, 5).map((x) => x.slice(0, 300))
       throw new Error(`${path} did not get ready${said.length ? `: ${said.join(' | ')}` : ''}`, { cause: e })
     }
+    // What the page measures from here runs at a phone's speed; its loading from the
+    // dev server (not the app's own loading) does not.
+    await phoneConditions(page, { cpu: opts.cpu })
     return bench
   }
 
@@ -269,8 +357,26 @@ export class BenchBrowser {
     return this.open(`/bench/browser/module.html?module=${encodeURIComponent(modulePath)}`, opts)
   }
 
+  /**
+   * A browser profile kept in a folder on disk, as a person's browser keeps it: there the
+   * private file system is a real file, where a profile without a folder (`browser.newContext()`)
+   * keeps it in memory and serves each read and write through the browser process.
+   */
+  async profileOnDisk(): Promise<BrowserContext> {
+    const executablePath = chromiumPath()
+    if (!executablePath) throw new Error('no chromium')
+    const dir = mkdtempSync(join(tmpdir(), 'vessa-bench-profile-'))
+    const context = await chromium.launchPersistentContext(dir, { executablePath })
+    this.profiles.push({ context, dir })
+    return context
+  }
+
   async stop(): Promise<void> {
     try {
+      for (const p of this.profiles.splice(0)) {
+        await p.context.close().catch(() => undefined)
+        rmSync(p.dir, { recursive: true, force: true })
+      }
       await this.browser.close()
     } finally {
       await this.server.close()

@@ -1,6 +1,8 @@
 // The message store's benchmark in headless Chromium on OPFS (the browser's own
 // opener: a module worker per file, the opfs-sahpool VFS, the owner lock), served by
-// a Vite dev server. Before measuring it checks in the real browser what Node cannot:
+// a Vite dev server, in a browser profile kept on disk; the same store in memory on the
+// page is printed beside it. The file keeps its commits in a write-ahead log (see the
+// worker's settings). Before measuring it checks in the real browser what Node cannot:
 // a second tab is refused with the clear message while the first owns the file, gets
 // in once the first has closed it, and the file keeps its rows across a reload.
 import type { BenchResult, BenchSuite } from './bench_api.ts'
@@ -49,8 +51,9 @@ const suite: BenchSuite = {
   name: 'Message store (headless Chromium, OPFS worker): opening a conversation and storing a message',
   async run() {
     return inBrowser(async (browser) => {
-      // Two tabs of one profile: they share the origin's files.
-      const context = await browser.browser.newContext()
+      // Two tabs of one profile on disk, as a person's browser keeps it: they share the
+      // origin's files, and the file system is a real one.
+      const context = await browser.profileOnDisk()
       const first = await browser.open(pagePath, { context })
       const second = await browser.open(pagePath, { context })
       const ownership = await checkOwnership(first, second)

@@ -27,12 +27,19 @@ test('the square lists, filters and publishes; another user signs up and finds i
 }) => {
   const a = await openSquare(browser, await signIn(request))
   const square = a.getByTestId('partner-square')
-  const titles = () => square.getByTestId('partner-title').allTextContents()
+  // The first five cards: always drawn with the list at its top.
+  const titles = async () => (await square.getByTestId('partner-title').allTextContents()).slice(0, 5)
   await expect(square.getByTestId('partner-card').first()).toBeVisible()
+  // The first page holds ten; the cards near the view are drawn.
+  await expect(square.locator('.virtual-list')).toHaveAttribute('data-count', '10')
   const all = await titles()
-  expect(all.length).toBe(10)
-  await expect(square.getByTestId('partner-card').filter({ hasText: '已结束的羽毛球局' })).toContainText('已结束')
+  expect(all).toHaveLength(5)
   await saveScreenshot(a, 'partner_square')
+  const box = square.locator('.partner-list')
+  await box.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect(square.getByTestId('partner-card').filter({ hasText: '已结束的羽毛球局' })).toContainText('已结束')
+  await box.evaluate((el) => el.scrollTo(0, 0))
+  await expect.poll(titles).toEqual(all)
 
   await square.getByRole('tab', { name: '免费' }).click()
   await expect

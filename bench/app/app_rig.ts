@@ -238,8 +238,8 @@ export async function reachSignIn(page: Page, url: string): Promise<void> {
   await page.locator(sel('login-page')).waitFor({ state: 'visible', timeout: 30_000 })
 }
 
-/** Signs the seeded user in through the sign-in page, as a person does; ends in the shell. */
-export async function signInThroughPage(page: Page, standIn: StandInProcess, phone = seededPhone): Promise<void> {
+/** Fills the sign-in page as a person does (phone, agreement, the SMS code it asked for), short of "登录". */
+export async function fillSignIn(page: Page, standIn: StandInProcess, phone = seededPhone): Promise<void> {
   await page.getByPlaceholder('请输入手机号').fill(phone)
   await page.locator(sel('agreement-tick')).click()
   await page.locator(sel('get-code')).click()
@@ -251,6 +251,11 @@ export async function signInThroughPage(page: Page, standIn: StandInProcess, pho
   }
   if (!code) throw new Error('no SMS code was sent')
   await page.getByPlaceholder('请输入验证码').fill(code)
+}
+
+/** Signs the seeded user in through the sign-in page, as a person does; ends in the shell. */
+export async function signInThroughPage(page: Page, standIn: StandInProcess, phone = seededPhone): Promise<void> {
+  await fillSignIn(page, standIn, phone)
   await page.locator(sel('login-button')).click()
   await page.locator(sel('main-shell')).waitFor({ state: 'visible', timeout: 30_000 })
 }

@@ -5,7 +5,8 @@
 // compressed bodies as they came over the wire (Resource Timing's encodedBodySize).
 // Every downloaded chunk is looked up in the build's chunk report, which tells which
 // modules came with it: SQLite, the gift-effect player, the RTC transport, the logout
-// teardown, the chat service and the database must not be among the sign-in screen's.
+// teardown, the chat service and the database must not be among what the sign-in screen
+// loads before it answers (after that the splash fetches the shell's code ahead).
 // The figure the build printed (from the chunk graph) is shown beside the browser's.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -166,8 +167,10 @@ const suite: BenchSuite = {
       await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => undefined)
       await seen.settled()
       const signIn = loadUntil(seen.list, signInAt)
-      const visited = [...signIn.files, ...signIn.later]
-      const owners = modulesOf(build.report, visited)
+      // What the screen loads before it answers; after that, the shell's code comes ahead
+      // for the sign-in (the splash starts it once the sign-in page is painted).
+      const owners = modulesOf(build.report, signIn.files)
+      const ahead = modulesOf(build.report, signIn.later)
       for (const rule of keptOut) {
         const found = [...owners].filter(([m]) => rule.module.test(m))
         if (found.length > 0) {
@@ -260,6 +263,12 @@ const suite: BenchSuite = {
             title: "kept out of the sign-in screen's load",
             lines: keptOut.map(
               (r) => `${r.what}: ${[...owners.keys()].some((m) => r.module.test(m)) ? 'LOADED' : 'not loaded'}`,
+            ),
+          },
+          {
+            title: 'fetched ahead once the sign-in screen answered (information)',
+            lines: keptOut.map(
+              (r) => `${r.what}: ${[...ahead.keys()].some((m) => r.module.test(m)) ? 'fetched ahead' : 'not fetched'}`,
             ),
           },
           {

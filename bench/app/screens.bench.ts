@@ -5,7 +5,7 @@
 // keeps running while the screens land, and starts measuring once they are there.
 //
 // - Memory: one session opens and leaves 20 profiles, 20 conversations, 5 rooms (from
-//   the hall, left through the room's menu) and the moment feed, three rounds, each
+//   the hall, left through the room's menu) and the moment feed, ten rounds, each
 //   ending on the home tab; the JS heap after a forced collection (CDP) after the
 //   last round against the heap after the first, goal 1.1.
 // The long lists are measured by bench/lists/long_lists.bench.ts (orders, hall, feed)
@@ -25,6 +25,8 @@ import {
 } from './app_rig.ts'
 
 const heapGoal = 1.1
+/** Rounds of the day's mix; the heap after the last is held against the heap after the first. */
+const rounds = 10
 
 interface Ctx {
   page: Page
@@ -162,7 +164,7 @@ async function dayRound(ctx: Ctx, ids: number[], lines: string[]): Promise<strin
 }
 
 const memory: Measurement = {
-  title: 'Memory over a day of use: 20 profiles, 20 conversations, 5 rooms and the moment feed, three rounds',
+  title: `Memory over a longer day: 20 profiles, 20 conversations, 5 rooms and the moment feed, ${rounds} rounds`,
   needs: [
     'member_page.vue',
     'private_chat_page.vue',
@@ -179,7 +181,7 @@ const memory: Measurement = {
     await addConversations(ctx.standIn, 18)
     const heaps: number[] = []
     const opened: string[] = []
-    for (let round = 0; round < 3; round++) {
+    for (let round = 0; round < rounds; round++) {
       opened.push(await dayRound(ctx, ids, lines))
       heaps.push(await heapAfterCollection(ctx.cdp))
     }
@@ -187,9 +189,9 @@ const memory: Measurement = {
     return {
       ratios: [
         {
-          label: 'JS heap after a forced collection: after the third round against after the first',
+          label: `JS heap after a forced collection: after round ${rounds} against after the first`,
           baseline: { label: 'after round 1', ms: mib(heaps[0] ?? 0) },
-          measured: { label: 'after round 3', ms: mib(heaps[2] ?? 0) },
+          measured: { label: `after round ${rounds}`, ms: mib(heaps[rounds - 1] ?? 0) },
           goal: heapGoal,
           unit: 'MiB',
         },

@@ -1,11 +1,11 @@
-// Start with a stored session, in headless Chromium against `vite preview` of a normal
-// build and the stand-in: the seeded user signs in through the sign-in page once, then
-// the page is reloaded several times. Each start is timed from navigation start to the
-// first frame that shows the shell's tab bar and the next task the main thread runs
-// (the shell answers a tap from then on). The budget of each start is the splash's own
-// one-second hold, plus the profile round trip of that same start (its /user/self
-// request as the browser timed it), plus 300 ms. A start with an empty cache is shown
-// for information.
+// Start with a stored session on a phone, in headless Chromium against `vite preview` of
+// a normal build and the stand-in: the seeded user signs in through the sign-in page
+// once, then, with the CPU slowed 4× and a slow mobile link (1.6 Mbit/s down, 750 kbit/s
+// up, 150 ms round trip), the page is reloaded several times. Each start is timed from
+// navigation start to the first frame that shows the shell's tab bar and the next task
+// the main thread runs (the shell answers a tap from then on); the median against 3 s,
+// the splash's own one-second hold included. A start with an empty cache is shown for
+// information.
 import type { Page } from 'playwright-core'
 import type { BenchResult, BenchSuite } from '../bench_api.ts'
 import {
@@ -19,10 +19,11 @@ import {
   startPreview,
   startStandIn,
 } from './app_rig.ts'
+import { conditionsText, phoneConditions } from '../browser_harness.ts'
 
 /** The splash's hold before it routes (splash_logic's splashHoldMs). */
 const splashHoldMs = 1000
-const marginMs = 300
+const budgetMs = 3000
 const rounds = 5
 
 interface StartTiming {
@@ -72,7 +73,7 @@ function median(values: number[]): number {
 }
 
 const suite: BenchSuite = {
-  name: 'Start with a stored session (headless Chromium, vite preview, the stand-in)',
+  name: 'Start with a stored session on a phone (headless Chromium at 4× CPU, slow link, vite preview, the stand-in)',
   async run(): Promise<BenchResult> {
     const executablePath = chromiumPath()
     if (!executablePath) {
@@ -89,15 +90,14 @@ const suite: BenchSuite = {
       await signInThroughPage(page, standIn)
       await dismissMinorNotice(page)
       await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => undefined)
+      const cdp = await phoneConditions(page, { link: true })
 
       const starts: StartTiming[] = []
       for (let i = 0; i < rounds; i++) {
         await page.reload({ waitUntil: 'commit' })
         starts.push(await timeStart(page))
-        await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => undefined)
+        await page.waitForLoadState('networkidle', { timeout: 20_000 }).catch(() => undefined)
       }
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Network.enable')
       await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
       await page.reload({ waitUntil: 'commit' })
       const cold = await timeStart(page)
@@ -108,8 +108,7 @@ const suite: BenchSuite = {
       if (failed.length > 0)
         problems.push(`${failed.length} of ${rounds} starts did not reach the shell with a profile request`)
       const good = starts.filter((s) => s.interactiveAt >= 0 && s.profileMs >= 0)
-      const budgets = good.map((s) => splashHoldMs + s.profileMs + marginMs)
-      const ratios = good.map((s, i) => s.interactiveAt / (budgets[i] ?? 1))
+      const ratios = good.map((s) => s.interactiveAt / budgetMs)
       const mid = good[ratios.indexOf(median(ratios))]
       const worst = Math.max(...ratios)
       return {
@@ -117,10 +116,7 @@ const suite: BenchSuite = {
           ? [
               {
                 label: `stored session → interactive shell, from navigation start (median of ${rounds} starts)`,
-                baseline: {
-                  label: `budget: hold ${splashHoldMs} + profile ${mid.profileMs.toFixed(1)} + ${marginMs}`,
-                  ms: splashHoldMs + mid.profileMs + marginMs,
-                },
+                baseline: { label: `budget (the ${splashHoldMs} ms hold included)`, ms: budgetMs },
                 measured: { label: 'interactive shell', ms: mid.interactiveAt },
                 goal: 1,
               },
@@ -128,14 +124,14 @@ const suite: BenchSuite = {
           : [],
         notes: [
           {
-            title: 'every start (ms from navigation start)',
+            title: `every start (${conditionsText(true)}; ms from navigation start)`,
             lines: [
               ...starts.map(
                 (s, i) =>
                   `#${i + 1}: tab bar shown ${s.shownAt.toFixed(0)}, interactive ${s.interactiveAt.toFixed(0)}, profile round trip ${s.profileMs.toFixed(1)}`,
               ),
               `worst start against its budget: ratio ${worst.toFixed(2)}`,
-              `empty cache (information): interactive ${cold.interactiveAt.toFixed(0)} against ${(splashHoldMs + cold.profileMs + marginMs).toFixed(0)}`,
+              `empty cache (information): interactive ${cold.interactiveAt.toFixed(0)} against ${budgetMs}`,
             ],
           },
         ],

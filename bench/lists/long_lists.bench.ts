@@ -1,6 +1,8 @@
 // Long lists in headless Chromium, on `vite preview` of a VITE_E2E=1 build (the test
 // handle opens pages by file) against the stand-in's "bench-lists" scenario: the order
-// list of 500 orders, the hall of 1,000 rooms and the encounter feed of 300 posts, each
+// list of 500 orders, the hall of 1,000 rooms, the encounter feed of 300 posts, the home
+// playmate list, the red list and a room's charm board of 500 each, the meet-up square of
+// 500 and a profile's moments (the first page, all a profile loads), each
 // scrolled like a hand would (a stretch every frame or two) from its top through every
 // page to its end, back up to the top, then jumped to the end and back three times (as a
 // tap on the status bar does). Printed for each: the longest main-thread task
@@ -16,12 +18,14 @@ import {
   launchChromium,
   phoneContext,
   reachSignIn,
+  restSignIn,
   signInThroughPage,
   standInCall,
   startPreview,
   startStandIn,
   type StandInProcess,
 } from '../app/app_rig.ts'
+import { conditionsText, phoneConditions } from '../browser_harness.ts'
 
 const taskBudgetMs = 50
 /** The virtual list's overscan above and below the view, in pixels. */
@@ -33,7 +37,7 @@ interface Screen {
   /** How many items the list holds once every page has arrived (at least). */
   items: number
   /** Opens the screen; resolves with the selector of its scroll box. */
-  open(page: Page): Promise<string>
+  open(page: Page, standIn: StandInProcess): Promise<string>
 }
 
 const sel = (testId: string) => `[data-test="${testId}"]`
@@ -42,7 +46,72 @@ function openByFile(page: Page, file: string, opts: Record<string, unknown> = {}
   return page.evaluate(([f, o]) => window.__vessaTest?.open?.(f as string, o as object), [file, opts] as const)
 }
 
+/** Waits for the first row of the list in the box; gives the box. */
+async function firstRow(page: Page, box: string, row: string): Promise<string> {
+  await page
+    .locator(`${box} ${sel(row)}`)
+    .first()
+    .waitFor({ state: 'visible', timeout: 15_000 })
+  return box
+}
+
+/** The user id of a seeded phone (its own sign-in through the REST; the app's session stays). */
+async function userIdOf(standIn: StandInProcess, phone: string): Promise<number> {
+  return (await restSignIn(standIn, phone)).userId
+}
+
+/** The lowest room id of the stand-in's hall: the room whose charm board holds the 500 playmates. */
+async function firstRoomId(standIn: StandInProcess): Promise<number> {
+  const { accessToken } = await restSignIn(standIn, '13800000002')
+  for (let id = 1; id <= 50; id++) {
+    const ok = await standInCall(standIn, `/voice-room/find/${id}`, undefined, accessToken).then(
+      () => true,
+      () => false,
+    )
+    if (ok) return id
+  }
+  throw new Error('no voice room among ids 1 to 50')
+}
+
 const screens: Screen[] = [
+  {
+    title: 'the home playmate list of 500 playmates (推荐)',
+    items: 500,
+    open: (page) => firstRow(page, sel('home-pane'), 'user-list-card'),
+  },
+  {
+    title: 'the red list of 500 (排行榜, 红人榜 日榜)',
+    items: 500,
+    async open(page) {
+      await openByFile(page, 'user_rank_index_page.vue')
+      return firstRow(page, `${sel('user-rank-page-1')} .user-rank__scroll`, 'rank-row')
+    },
+  },
+  {
+    title: "a room's charm board of 500 (魅力榜 日榜)",
+    items: 500,
+    async open(page, standIn) {
+      await openByFile(page, 'room_rank_index_page.vue', { props: { roomId: await firstRoomId(standIn) } })
+      return firstRow(page, `${sel('room-rank-page-1')} .room-rank__scroll`, 'room-rank-row')
+    },
+  },
+  {
+    title: 'the meet-up square of 500 meet-ups (搭子广场)',
+    items: 500,
+    async open(page) {
+      await page.locator(sel('main-tab-1')).click()
+      await page.locator(sel('moment-tab-2')).click()
+      return firstRow(page, `${sel('partner-square')} .partner-list`, 'partner-card')
+    },
+  },
+  {
+    title: "a profile's moments (its first page, as the profile loads it)",
+    items: 10,
+    async open(page, standIn) {
+      await openByFile(page, 'member_page.vue', { props: { userId: await userIdOf(standIn, '13800000002') } })
+      return firstRow(page, sel('member-scroll'), 'member-moment')
+    },
+  },
   {
     title: 'the order list of 500 orders (我的下单)',
     items: 500,
@@ -212,6 +281,13 @@ async function scrollThrough(page: Page, box: string, items: number): Promise<Pa
   }
 }
 
+/** "none over 50 ms", or how many and the five longest with where they ran. */
+function longTasksText(tasks: readonly string[]): string {
+  if (tasks.length === 0) return `none over ${taskBudgetMs} ms`
+  const longest = [...tasks].sort((a, b) => parseFloat(b) - parseFloat(a)).slice(0, 5)
+  return `${tasks.length} over ${taskBudgetMs} ms; the longest: ${longest.join(', ')}`
+}
+
 async function signedIn(browser: import('playwright-core').Browser, url: string, standIn: StandInProcess) {
   const context = await phoneContext(browser)
   const page = await context.newPage()
@@ -219,11 +295,13 @@ async function signedIn(browser: import('playwright-core').Browser, url: string,
   await page.waitForFunction(() => window.__vessaTest?.open !== undefined, undefined, { timeout: 15_000 })
   await signInThroughPage(page, standIn)
   await dismissMinorNotice(page)
+  // The scrolling runs at a phone's speed.
+  await phoneConditions(page)
   return { context, page }
 }
 
 const suite: BenchSuite = {
-  name: 'Long lists: orders, the hall, the feed, scrolled end to end (headless Chromium, stand-in)',
+  name: 'Long lists: orders, the hall, the feed, playmates, rankings, meet-ups, a profile, scrolled end to end (headless Chromium at 4× CPU, stand-in)',
   async run(): Promise<BenchResult> {
     const executablePath = chromiumPath()
     if (!executablePath) {
@@ -241,7 +319,7 @@ const suite: BenchSuite = {
         await standInCall(standIn, '/__standin/reset', { scenario })
         const session = await signedIn(browser, server.url, standIn)
         try {
-          const box = await screen.open(session.page)
+          const box = await screen.open(session.page, standIn)
           const pass = await scrollThrough(session.page, box, screen.items)
           const bound = Math.ceil((pass.viewPx + 2 * overscanPx) / pass.shortestRowPx) + 1
           ratios.push(
@@ -262,9 +340,9 @@ const suite: BenchSuite = {
           notes.push({
             title: screen.title,
             lines: [
-              `${pass.items} items in the list, ${pass.steps} scroll steps down to the end, back up and six jumps`,
+              `${conditionsText()}; ${pass.items} items in the list, ${pass.steps} scroll steps down to the end, back up and six jumps`,
               `view ${pass.viewPx} px, shortest row ${pass.shortestRowPx.toFixed(0)} px, overscan ${overscanPx} px each side`,
-              `long tasks: ${pass.longTasks.length === 0 ? `none over ${taskBudgetMs} ms` : pass.longTasks.join(', ')}`,
+              `long tasks: ${longTasksText(pass.longTasks)}`,
               `longest time between two frames: ${pass.longestFrameMs.toFixed(0)} ms (a task and the frame's own work)`,
             ],
           })

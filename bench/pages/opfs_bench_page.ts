@@ -4,7 +4,7 @@
 // that a file survives a reload.
 import { AppLogger } from '@/config/custom_log'
 import { Get } from '@/platform/locator'
-import { OpfsSqliteOpener, type SqliteOpener } from '@/platform/sqlite'
+import { MemorySqliteOpener, OpfsSqliteOpener, type SqliteOpener } from '@/platform/sqlite'
 import { RecordingOpener } from '@/platform/sqlite/query_plan'
 import { DatabaseService } from '../../src/services/database/database_service'
 import { messagePlans, openingRatios, storingRatio } from './message_store_workload'
@@ -14,6 +14,8 @@ if (!Get.isRegistered(AppLogger)) Get.put(AppLogger, new AppLogger({ log: () => 
 
 const opener: SqliteOpener = new OpfsSqliteOpener()
 const open = new Map<number, DatabaseService>()
+/** The longest acceptable median of storing one message in the file. */
+const storeBudgetMs = 5
 let nextBenchUser = 1_000_000 + Math.floor(Math.random() * 1_000_000)
 
 export interface OpenOutcome {
@@ -52,7 +54,20 @@ const api = {
   /** The benchmark cases on OPFS, each on files of users of their own. */
   async run() {
     const make = () => new DatabaseService(opener).init(nextBenchUser++)
-    const ratios = [...(await openingRatios(make)), await storingRatio(make)]
+    const storing = await storingRatio(make)
+    // The same store on this page's SQLite in memory (no file), for comparison.
+    const memory = new MemorySqliteOpener()
+    const inMemory = await storingRatio(() => new DatabaseService(memory).init(nextBenchUser++))
+    const ratios = [
+      ...(await openingRatios(make)),
+      storing,
+      {
+        label: 'store one message on OPFS (insertMessage, median, 50,000 rows), beside the same in memory',
+        baseline: { label: 'budget', ms: storeBudgetMs },
+        measured: { label: `OPFS (in memory: ${inMemory.measured.ms.toFixed(3)} ms)`, ms: storing.measured.ms },
+        goal: 1,
+      },
+    ]
     const recorder = new RecordingOpener(opener)
     const s = await new DatabaseService(recorder).init(nextBenchUser++)
     const plan = await messagePlans(s, recorder)

@@ -53,6 +53,7 @@ interface World {
   bindings: StartRouteKind[]
   openedDatabases: number[]
   prefetched: number
+  prefetchedSignIn: number
   released: number
   deps: Partial<SplashDeps>
 }
@@ -70,6 +71,7 @@ function world(stored: Record<string, string | boolean> = {}): World {
     bindings: [],
     openedDatabases: [],
     prefetched: 0,
+    prefetchedSignIn: 0,
     released: 0,
     deps: {},
   }
@@ -90,6 +92,8 @@ function world(stored: Record<string, string | boolean> = {}): World {
         createConnectivity: () => new ConnectivityServices(new FakeConnectivityMonitor()),
       }),
     prefetchShell: () => void w.prefetched++,
+    prefetchSignIn: () => void w.prefetchedSignIn++,
+    signInSettled: () => Promise.resolve(),
     openDatabase: (userId) => {
       w.openedDatabases.push(userId)
       return new DatabaseService(new MemorySqliteOpener()).init(userId)
@@ -267,17 +271,28 @@ describe('SplashLogic start-up sequence', () => {
   })
 
   it.each([
-    ['a stored token', { accessToken: 't' }, 1],
-    ['no stored token', {}, 0],
-  ] as const)('with %s fetches the shell ahead during the hold %i time(s)', async (_name, stored, times) => {
-    const w = world(stored)
-    w.http.reply(selfReply({ id: 7, nickName: '小明' }))
-    const logic = w.locator.put(SplashLogic, new SplashLogic(w.deps))
-    const sequence = (logic as unknown as { onReady(): Promise<void> }).onReady()
-    await vi.advanceTimersByTimeAsync(1)
-    expect(w.prefetched).toBe(times)
-    await vi.advanceTimersByTimeAsync(splashHoldMs)
-    await sequence
+    ['a stored token', { accessToken: 't' }, 1, 0],
+    ['no stored token', {}, 0, 1],
+  ] as const)(
+    'with %s fetches the shell ahead during the hold %i time(s), the sign-in page %i',
+    async (_name, stored, times, signIn) => {
+      const w = world(stored)
+      w.http.reply(selfReply({ id: 7, nickName: '小明' }))
+      const logic = w.locator.put(SplashLogic, new SplashLogic(w.deps))
+      const sequence = (logic as unknown as { onReady(): Promise<void> }).onReady()
+      await vi.advanceTimersByTimeAsync(1)
+      expect(w.prefetched).toBe(times)
+      expect(w.prefetchedSignIn).toBe(signIn)
+      await vi.advanceTimersByTimeAsync(splashHoldMs)
+      await sequence
+    },
+  )
+
+  it('without a stored token fetches the shell ahead once the sign-in page is open', async () => {
+    const w = world({})
+    await runSplash(w)
+    expect(w.navigator.currentRoute).toBe('/LoginPage')
+    expect(w.prefetched).toBe(1)
   })
 
   it('sets the white pull-to-refresh defaults', async () => {

@@ -42,11 +42,21 @@ export interface SplashDeps {
   setRefreshDefaults: (header: RefreshHeader, footer: RefreshFooter) => void
   /**
    * With a stored session: starts loading, while the splash holds, the code the shell's
-   * start needs (the shell, its first tab, the database service and its worker), so
+   * start needs (without one: once the sign-in page is open) (the shell, its first tab, the database service and its worker), so
    * that it is not fetched one piece after another once the profile is in. It opens,
    * registers and shows nothing.
    */
   prefetchShell: (routes: StartRoutes) => void
+  /**
+   * Without a stored session: starts loading, while the splash holds, the sign-in page
+   * and the privacy consent shown over it. It opens, registers and shows nothing.
+   */
+  prefetchSignIn: (routes: StartRoutes) => void
+  /**
+   * Settles once the sign-in page has what it needs for itself: it is painted, the
+   * privacy consent has been given, and the person has touched the page since.
+   */
+  signInSettled: (locator: ServiceLocator) => Promise<void>
   wait: (ms: number) => Promise<void>
 }
 
@@ -72,6 +82,32 @@ export function defaultSplashDeps(): SplashDeps {
       import('@/services/database/database_service').catch(ignore)
       import('@/platform/sqlite/opfs_sqlite_opener').then((m) => m.warmSqliteWorker(), ignore)
     },
+    prefetchSignIn: (routes) => {
+      const ignore = () => undefined
+      routes.load('login').catch(ignore)
+      import('@/config/privacy_dialog.vue').catch(ignore)
+    },
+    signInSettled: (locator) =>
+      new Promise((resolve) => {
+        const agreed = () => {
+          try {
+            return locator.find(SharedPreferences).getBool(PrefKeys.privacyAgreed) === true
+          } catch {
+            return false
+          }
+        }
+        const onTouch = () => {
+          if (!agreed()) return
+          document.removeEventListener('pointerdown', onTouch, true)
+          resolve()
+        }
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            if (agreed()) resolve()
+            else document.addEventListener('pointerdown', onTouch, { capture: true, passive: true })
+          }),
+        )
+      }),
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   }
 }
@@ -102,7 +138,10 @@ export class SplashLogic extends Logic {
     await this.initRefreshStyle()
     await this.initServices()
     await this.deps.locator.find(SharedPreferences).setBool(PrefKeys.teenModeVerifiedSession, false)
+    // What the first page needs loads while the splash holds: with a stored session the
+    // shell's code, without one the sign-in page and its consent.
     if (this.storedAccessToken() !== undefined) this.deps.prefetchShell(this.deps.routes)
+    else this.deps.prefetchSignIn(this.deps.routes)
     const [, kind] = await Promise.all([hold, this.decideStart()])
     await this.open(kind)
   }
@@ -210,5 +249,10 @@ export class SplashLogic extends Logic {
     }
     // A fresh binding for every opening: the main shell's binding registers anew.
     void this.deps.navigator.offAll(route.page, route.binding ? { binding: route.binding } : {})
+    // While the person signs in, the shell's code (and the database's worker) come ahead,
+    // once the sign-in page and its consent have had what they need.
+    if (kind === 'login') {
+      void this.deps.signInSettled(this.deps.locator).then(() => this.deps.prefetchShell(this.deps.routes))
+    }
   }
 }

@@ -1,7 +1,7 @@
 // Runs statements on one sqlite-wasm connection (oo1 API). Shared by the Node
 // opener, which calls it directly, and the browser worker, which calls it for each
 // request message. Results are plain objects that survive a postMessage.
-import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import { SqliteError, type SqlArgs, type SqlRow, type SqlValue } from './sqlite_types'
 
 /** The outcome of one statement. `changes` and `lastInsertRowId` are for DML only. */
@@ -17,7 +17,18 @@ export interface SqlChannel {
   close(): Promise<void>
 }
 
+/** How many prepared statements a connection keeps for reuse (the least recently used go first). */
+export const keptStatements = 64
+
+/** One statement alone (at most a closing semicolon): a script goes through `exec` each time. */
+function isSingleStatement(sql: string): boolean {
+  return !sql.trim().replace(/;\s*$/, '').includes(';')
+}
+
 export class SqlEngine {
+  /** Prepared statements by their text, most recently used last. */
+  private readonly statements = new Map<string, PreparedStatement>()
+
   constructor(
     private readonly sqlite3: Sqlite3Static,
     readonly db: Database,
@@ -25,13 +36,7 @@ export class SqlEngine {
 
   run(sql: string, args: SqlArgs): SqlResult {
     try {
-      const raw = this.db.exec({
-        sql,
-        bind: args.length > 0 ? [...args] : undefined,
-        rowMode: 'object',
-        returnValue: 'resultRows',
-      })
-      const rows = raw.map(plainRow)
+      const rows = isSingleStatement(sql) ? this.runPrepared(sql, args) : this.runScript(sql, args)
       const changes = Number(this.db.changes())
       const lastInsertRowId = changes > 0 ? toNumber(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db)) : 0
       return { rows, changes, lastInsertRowId }
@@ -40,7 +45,54 @@ export class SqlEngine {
     }
   }
 
+  private runScript(sql: string, args: SqlArgs): SqlRow[] {
+    const raw = this.db.exec({
+      sql,
+      bind: args.length > 0 ? [...args] : undefined,
+      rowMode: 'object',
+      returnValue: 'resultRows',
+    })
+    return raw.map(plainRow)
+  }
+
+  /** Runs the statement prepared once for its text, bound afresh and reset after each run. */
+  private runPrepared(sql: string, args: SqlArgs): SqlRow[] {
+    const stmt = this.statementFor(sql)
+    try {
+      if (args.length > 0 && stmt.parameterCount > 0) stmt.bind([...args])
+      const rows: SqlRow[] = []
+      while (stmt.step()) rows.push(plainRow(stmt.get({})))
+      return rows
+    } finally {
+      // A failed step has already thrown its error; the reset would only repeat it.
+      try {
+        stmt.reset(true)
+      } catch {
+        // the statement stays usable after a reset that reports the earlier failure
+      }
+    }
+  }
+
+  private statementFor(sql: string): PreparedStatement {
+    const kept = this.statements.get(sql)
+    if (kept) {
+      this.statements.delete(sql)
+      this.statements.set(sql, kept)
+      return kept
+    }
+    const stmt = this.db.prepare(sql)
+    this.statements.set(sql, stmt)
+    if (this.statements.size > keptStatements) {
+      const [oldest, old] = this.statements.entries().next().value ?? []
+      if (oldest !== undefined) this.statements.delete(oldest)
+      old?.finalize()
+    }
+    return stmt
+  }
+
   close(): void {
+    for (const stmt of this.statements.values()) stmt.finalize()
+    this.statements.clear()
     this.db.close()
   }
 }

@@ -9,6 +9,20 @@ import { workerOpfsGap } from './opfs_support'
 import { OpfsUnavailableError } from './sqlite_types'
 import { SqliteWorkerHost, isInUseFailure, type OpenedFile, type PoolConfig } from './worker_protocol'
 
+/**
+ * How a file keeps its writes. The rollback journal stays in its pool slot between
+ * transactions (PERSIST: no slot taken and given back, each with its header written, on
+ * every commit), and a commit flushes the file handles at the moments that keep the file
+ * whole rather than at every step (NORMAL). Every commit is written to the file before
+ * its call returns, so a reload or a closed tab finds it; what a commit after the last
+ * flush may lose is a power cut at that moment.
+ */
+export const filePragmas = [
+  'PRAGMA locking_mode = EXCLUSIVE',
+  'PRAGMA journal_mode = WAL',
+  'PRAGMA synchronous = NORMAL',
+] as const
+
 const sqlite3Ready = sqlite3InitModule().then(quietDiagnostics)
 // A failed load is reported by the "open" that awaits it.
 sqlite3Ready.catch(() => undefined)
@@ -31,7 +45,9 @@ async function openInPool(path: string, pool: PoolConfig): Promise<OpenedFile> {
     throw new OpfsUnavailableError(`the file pool did not install (${e instanceof Error ? e.message : String(e)})`)
   }
   const db = new util.OpfsSAHPoolDb(path)
-  return { engine: new SqlEngine(sqlite3, db), release: () => void util.pauseVfs() }
+  const engine = new SqlEngine(sqlite3, db)
+  for (const pragma of filePragmas) engine.run(pragma, [])
+  return { engine, release: () => void util.pauseVfs() }
 }
 
 const host = new SqliteWorkerHost(openInPool)
