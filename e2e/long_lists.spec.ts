@@ -129,7 +129,11 @@ test.describe('long lists', () => {
       await feed.evaluate((el) => el.scrollBy(0, 300))
       await page.waitForTimeout(100)
     }
-    await toggle.scrollIntoViewIfNeeded()
+    // The rows above settle as their pictures load: the toggle is brought into view once they have.
+    await expect(async () => {
+      await toggle.scrollIntoViewIfNeeded({ timeout: 2000 })
+      await expect(toggle).toBeInViewport({ timeout: 1000 })
+    }).toPass({ timeout: 20_000 })
     await expect(toggle).toHaveText('展开')
     await toggle.click()
     await expect(feed.getByTestId('read-more-toggle').first()).toHaveText('收起')
