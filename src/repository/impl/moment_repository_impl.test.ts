@@ -168,11 +168,13 @@ describe('MomentRepositoryImpl', () => {
     await expect(repo.blockUser(3)).rejects.toThrow(/ResponseData/)
   })
 
-  it('gives the whole new comment list, or fails when refused', async () => {
+  it('gives the whole new comment list, none when refused, and fails on a reply it cannot read', async () => {
     http
       .reply({ code: 200, message: 'ok', data: [comment, { ...comment, id: 2 }] })
       .reply({ code: 500, message: '评论失败', data: [comment] })
+      .reply({ code: 200, message: 'ok', data: null })
     expect((await repo.addComment(5, '好看')).map((c) => c.id)).toEqual([1, 2])
+    expect(await repo.addComment(5, '好看')).toEqual([])
     await expect(repo.addComment(5, '好看')).rejects.toThrow(UnreadableReplyError)
   })
 

@@ -3,7 +3,7 @@
 // calls give empty lists for refused or malformed replies.
 import { warn } from '@/config/custom_log'
 import { DioHelper } from '@/dio_manager/dio_helper'
-import { ResponseData, handleListResponse } from '@/dio_manager/dio_manager'
+import { ResponseData, UnreadableReplyError, handleListResponse } from '@/dio_manager/dio_manager'
 import type { HttpRequester, HttpResponse } from '@/dio_manager/http_types'
 import { isJsonObject } from '@/model/json'
 import { BlockMementListModel } from '@/model/moment/block_mement_list_model'
@@ -59,7 +59,14 @@ export class MomentRepositoryImpl implements MomentRepository {
     if (id === null) return []
     const data = { postId, text, parentId: parentId ?? '', replyTo: replyTo ?? '' }
     const res = await this.http.request(`/post/${id}/comment`, { method: 'post', data })
-    return handleListResponse(res, CommentModel.fromJson)
+    try {
+      return handleListResponse(res, CommentModel.fromJson)
+    } catch (e) {
+      // A comment the server refuses is no comment: the screens say so. A reply that
+      // cannot be read stays a failure.
+      if (e instanceof UnreadableReplyError && e.refused) return []
+      throw e
+    }
   }
 
   async deletePost(postId: number): Promise<ResponseData> {
