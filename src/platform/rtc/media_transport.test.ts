@@ -23,6 +23,8 @@ interface Member {
 class Channel {
   readonly members = new Map<number, Member>()
   readonly said: { from: number; to: number; payload: JsonObject }[] = []
+  /** Messages the relay loses (it handed them to a session it replaced). */
+  lose: (from: number, to: number, payload: JsonObject) => boolean = () => false
 
   /** Joins; `again` is a member's new transport replacing its old one, which the relay tells no one. */
   join(uid: number, again = false): void {
@@ -34,6 +36,7 @@ class Channel {
       platform,
       send: (to, payload: JsonObject) => {
         this.said.push({ from: uid, to, payload })
+        if (this.lose(uid, to, payload)) return
         setTimeout(() => this.members.get(to)?.transport.receive(uid, payload), 0)
       },
       onStreams: () => {},
@@ -332,6 +335,24 @@ describe('MediaTransport: one connection per pair of which one member sends', ()
     expect(ch.pairs()).toEqual(['1-2'])
     expect(ch.heard()).toEqual(['1<2'])
     expect(ch.openConnections()).toBe(2)
+  })
+
+  it('tells a member heard from for the first time what it sends, when its first word was lost', async () => {
+    const ch = new Channel()
+    ch.join(1)
+    ch.send(1, true)
+    // The seat's word to the newcomer went to a session of the newcomer's that the relay replaced.
+    ch.lose = (from, to, payload) => from === 1 && to === 2 && payload.type === 'state'
+    ch.join(2)
+    await settle()
+    ch.lose = () => false
+    ch.send(2, true)
+    await settle()
+    ch.send(2, false)
+    await settle()
+    // The newcomer still hears the seat after it stopped sending itself.
+    expect(ch.pairs()).toEqual(['1-2'])
+    expect(ch.heard()).toEqual(['2<1'])
   })
 
   it('receives nothing from a member that sends nothing', async () => {

@@ -124,7 +124,7 @@ export interface ReceivedTrackDiagnostics {
 const instance = z.string().min(1).max(64)
 const peerMessage = z.discriminatedUnion('type', [
   z.object({ type: z.literal('state'), instance, sending: z.boolean() }),
-  z.object({ type: z.literal('offer'), instance, gen: z.string(), sdp: z.string() }),
+  z.object({ type: z.literal('offer'), instance, gen: z.string(), sdp: z.string(), sending: z.boolean().optional() }),
   z.object({ type: z.literal('answer'), instance, gen: z.string(), sdp: z.string() }),
   z.object({
     type: z.literal('candidate'),
@@ -353,9 +353,10 @@ export class MediaTransport {
       if (rejoined) {
         this.closeLink(p)
         p.remoteSending = false
-        // Its new transport has not heard what this one sends.
-        if (this.sending) this.say(p, { type: 'state', sending: true })
       }
+      // A transport heard from for the first time may not have heard what this one sends:
+      // it joined again, or what was said went to a session of its that the relay replaced.
+      if (this.sending) this.say(p, { type: 'state', sending: true })
     }
     switch (m.type) {
       case 'state':
@@ -364,6 +365,8 @@ export class MediaTransport {
         await this.reconcileNow(p)
         return
       case 'offer':
+        // An offer says whether its sender sends, in case its state message was lost.
+        if (m.sending !== undefined) p.remoteSending = m.sending
         // An offer of a pair that needs no connection (the offerer's view is behind) is
         // left unanswered; the state message on its way closes the offerer's side.
         if (!this.need(p)) return
@@ -464,7 +467,7 @@ export class MediaTransport {
     await l.pc.setLocalDescription(offer)
     const sdp = await this.gatheredSdp(l, offer.sdp ?? '')
     if (p.link !== l) return
-    this.say(p, { type: 'offer', gen: l.gen, sdp })
+    this.say(p, { type: 'offer', gen: l.gen, sdp, sending: this.sending })
     l.sent = true
   }
 
@@ -502,7 +505,7 @@ export class MediaTransport {
     await l.pc.setLocalDescription(offer)
     const sdp = await this.gatheredSdp(l, offer.sdp ?? '')
     if (p.link !== l) return
-    this.say(p, { type: 'offer', gen, sdp })
+    this.say(p, { type: 'offer', gen, sdp, sending: this.sending })
     l.sent = true
   }
 
