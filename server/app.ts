@@ -93,10 +93,12 @@ export async function buildStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     .filter((m) => m.mod.seed)
     .sort((a, b) => (a.mod.seedOrder ?? 100) - (b.mod.seedOrder ?? 100) || a.name.localeCompare(b.name))
 
+  const resetSteps: (() => void)[] = []
   const reset = (scenario = 'default'): void => {
     state.clear()
     state.scenario = scenario
     for (const m of seeds) m.mod.seed?.(state, scenario)
+    for (const step of resetSteps) step()
   }
   if (!(opts.dataFile && state.loadFile(opts.dataFile))) reset(opts.scenario)
 
@@ -110,6 +112,7 @@ export async function buildStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     say,
     authed: makeAuthed(state),
     publicOrigin: () => origin,
+    onReset: (step) => void resetSteps.push(step),
   }
 
   // An empty JSON body is allowed (the client sends PUT/POST without one); text that is

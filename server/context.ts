@@ -15,6 +15,8 @@ export interface StandInContext {
   say(line: string): void
   /** The origin the stand-in's own absolute addresses are built on (configured, never a request's Host). */
   publicOrigin(): string
+  /** Runs the step whenever the world is reset to a scenario (what a module keeps outside the state). */
+  onReset(step: () => void): void
   /**
    * Wraps a handler that needs a signed-in user: without a live access token the
    * reply is HTTP 200 with body code 401, as the real server answers.

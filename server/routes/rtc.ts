@@ -123,6 +123,10 @@ export default function rtcRoutes(ctx: StandInContext): void {
     tell(dropped.data.channelId, { kind: 'userOffline', uid: dropped.data.uid, reason: 'dropped' }),
   )
   const inChannel = (channelId: string) => sessions.all().filter((s) => s.data.channelId === channelId)
+  // A new world has none of the old one's channel sessions (pages closed without leaving among them).
+  ctx.onReset(() => {
+    for (const s of sessions.all()) sessions.close(s)
+  })
 
   app.get(
     '/voice-room/agora/token/:id',

@@ -35,6 +35,15 @@ async function events(session: string) {
 }
 
 describe('the relay between the members of a call', () => {
+  it('keeps no session of the old world after a reset: a page closed without leaving is gone with it', async () => {
+    const stale = await join(1)
+    await join(2)
+    standIn.reset()
+    expect((await post('/rtc/camera', { on: true }, stale)).code).toBe(404)
+    const fresh = (await joinReply(3)) as unknown as { data: { members: unknown[] } }
+    expect(fresh.data.members).toEqual([])
+  })
+
   it('carries an offer to one member and the camera state to the others', async () => {
     const a = await join(1)
     const b = await join(2)

@@ -207,6 +207,10 @@ function tokenFits(state: StandInState, token: unknown, userId: string): boolean
 export default function rtmRoutes(ctx: StandInContext): void {
   const { app, state } = ctx
   const sessions = new RelaySessions<RtmSessionData>()
+  // A new world has none of the old one's relay sessions (pages closed without a logout among them).
+  ctx.onReset(() => {
+    for (const s of sessions.all()) sessions.close(s)
+  })
 
   const deliver = (
     channel: string,
