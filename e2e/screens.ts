@@ -150,6 +150,24 @@ export const screens: readonly Screen[] = [
     open: file('game_nav_setting_page.vue'),
   },
   { name: 'search-member', title: '搜索', ready: 'search-member-page', open: file('search_member_page.vue') },
+  {
+    name: 'red-list-all',
+    title: '推荐玩伴（全部）',
+    ready: 'red-list-all-page',
+    open: async (ctx) => {
+      await openByFile(ctx.page, 'search_member_page.vue')
+      await ctx.page.getByTestId('discover-view').getByTestId('red-list-all').click()
+    },
+  },
+  {
+    name: 'live-list-all',
+    title: '热门直播间（全部）',
+    ready: 'live-list-all-page',
+    open: async (ctx) => {
+      await openByFile(ctx.page, 'search_member_page.vue')
+      await ctx.page.getByTestId('discover-view').getByTestId('live-list-all').click()
+    },
+  },
   { name: 'member', title: '个人主页', ready: 'member-page', open: (ctx) => memberOf(ctx, '甜甜圈') },
   {
     name: 'skill-details',
@@ -387,8 +405,19 @@ export const screens: readonly Screen[] = [
   { name: 'settings', title: '设置', ready: 'app-setting-page', open: file('app_setting_page.vue') },
   { name: 'log-viewer', title: '日志', ready: 'log-viewer', open: file('log_viewer_page.vue') },
   { name: 'about', title: '关于我们', ready: 'about-page', open: file('about_app_page.vue') },
+  { name: 'input-user-info', title: '完善资料', ready: 'input-user-info-page', open: file('input_user_info_page.vue') },
+  { name: 'not-found', title: '页面未找到', ready: 'not-found', open: named('/no/such/page') },
   { name: 'block-setting', title: '黑名单', ready: 'block-setting-page', open: file('block_setting_page.vue') },
   { name: 'visitors', title: '访客', ready: 'visitors-page', open: file('visitors_page.vue') },
+  {
+    name: 'my-visits',
+    title: '我访问的',
+    ready: 'visitors-page',
+    open: async ({ page }) => {
+      await openByFile(page, 'visitors_page.vue')
+      await page.getByTestId('visitors-page').getByRole('tab', { name: '我访问的' }).click()
+    },
+  },
   { name: 'fans', title: '粉丝', ready: 'mine-fans-page', open: file('mine_fans_page.vue') },
   { name: 'attention', title: '关注', ready: 'mine-attention-page', open: file('mine_attention_page.vue') },
   {
@@ -443,8 +472,43 @@ export const screens: readonly Screen[] = [
   { name: 'cloakroom', title: '装扮商城', ready: 'cloackroom-detail', open: named('/cloackroom/detail') },
   { name: 'cloakroom-list', title: '商品列表', ready: 'cloackroom-goods-list', open: named('/cloackroom/list') },
   { name: 'my-items', title: '我的道具', ready: 'cloackroom-my-item', open: named('/cloackroom/mine') },
+  {
+    name: 'goods-buy',
+    title: '购买装扮',
+    ready: 'goods-buy-sheet',
+    open: async (ctx) => {
+      await named('/cloackroom/detail')(ctx)
+      await ctx.page.getByTestId('new-goods').getByTestId('goods-tile').first().click()
+    },
+  },
+  {
+    name: 'goods-gift',
+    title: '赠送装扮',
+    ready: 'goods-gift-sheet',
+    open: async (ctx) => {
+      await named('/cloackroom/detail')(ctx)
+      await ctx.page.getByTestId('new-goods').getByTestId('goods-tile').first().click()
+      await ctx.page.getByTestId('goods-buy-sheet').getByTestId('gift-button').click()
+    },
+  },
   { name: 'cp-detail', title: 'CP', ready: 'cp-detail', open: named('/cp/detail') },
   { name: 'cp-list', title: 'CP列表', ready: 'cp-list', open: named('/cp/list') },
+  {
+    name: 'cp-gift',
+    title: '设置点亮礼物',
+    ready: 'cp-gift-sheet',
+    open: async ({ page }) => {
+      await page.getByTestId('main-tab-4').click()
+      await page.getByTestId('mine-profile').click()
+      await page.getByTestId('member-page').getByTestId('cp-button').click()
+      await page
+        .getByTestId('cp-detail')
+        .getByTestId('cp-row')
+        .filter({ hasText: '热恋' })
+        .getByTestId('cp-edit')
+        .click()
+    },
+  },
   // guilds
   {
     name: 'guild',
