@@ -101,6 +101,42 @@ async function callFromConversation(page: Page, userId: number): Promise<void> {
   await chat.getByTestId('tile-语音通话').click()
 }
 
+/** A one-second video recorded in the page from a drawn canvas: its blob address and a cover picture. */
+async function recordedVideo(page: Page): Promise<{ originUrl: string; thumbUrl: string }> {
+  return page.evaluate(async () => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 320
+    canvas.height = 180
+    const g = canvas.getContext('2d')
+    if (!g) throw new Error('no 2d canvas')
+    const stream = canvas.captureStream(15)
+    const recorder = new MediaRecorder(stream, { mimeType: 'video/webm' })
+    const chunks: Blob[] = []
+    recorder.ondataavailable = (e) => chunks.push(e.data)
+    const stopped = new Promise((done) => (recorder.onstop = done))
+    recorder.start()
+    const started = performance.now()
+    await new Promise<void>((done) => {
+      const draw = () => {
+        const t = (performance.now() - started) / 1000
+        g.fillStyle = '#2b2350'
+        g.fillRect(0, 0, 320, 180)
+        g.fillStyle = '#a78bfa'
+        g.fillRect(20 + t * 200, 70, 40, 40)
+        if (t < 1) requestAnimationFrame(draw)
+        else done()
+      }
+      draw()
+    })
+    recorder.stop()
+    await stopped
+    return {
+      originUrl: URL.createObjectURL(new Blob(chunks, { type: 'video/webm' })),
+      thumbUrl: canvas.toDataURL('image/png'),
+    }
+  })
+}
+
 /** The orders screen on one of its tabs. */
 async function billTab({ page }: ScreenContext, tabName: '我的下单' | '我的接单'): Promise<void> {
   await openByFile(page, 'bill_index.vue', { arguments: 0 })
@@ -398,6 +434,16 @@ export const screens: readonly Screen[] = [
     title: '发表动态',
     ready: 'moment-release-page',
     open: file('moment_release_page.vue', { props: { initialMedia: [] } }),
+  },
+  {
+    name: 'video-player',
+    title: '视频播放',
+    ready: 'video-ready',
+    open: async ({ page }) => {
+      const video = { ...(await recordedVideo(page)), mediaType: 2, width: 320, height: 180 }
+      await openByFile(page, 'moment_release_page.vue', { props: { initialMedia: [video] } })
+      await page.getByTestId('moment-release-page').getByTestId('release-video').click()
+    },
   },
   { name: 'bottle-replies', title: '我的回复', ready: 'my-reply-page', open: file('my_reply_page.vue') },
   // mine
