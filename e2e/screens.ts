@@ -233,7 +233,7 @@ export const screens: readonly Screen[] = [
   { name: 'user-rank', title: '排行榜', ready: 'user-rank-index-page', open: file('user_rank_index_page.vue') },
   {
     name: 'game-info',
-    title: '游戏专区',
+    title: '游戏页',
     ready: 'game-info-page',
     open: async ({ page }) => {
       await page.getByTestId('game-strip').getByTestId('game-card-1').click()
@@ -241,7 +241,7 @@ export const screens: readonly Screen[] = [
   },
   {
     name: 'playmate-game',
-    title: '技能申请',
+    title: '技能申请（星河战歌）',
     ready: 'playmate-game-page',
     open: async (ctx) => {
       await openByFile(ctx.page, 'playmate_request_type_page.vue')
@@ -277,7 +277,7 @@ export const screens: readonly Screen[] = [
   },
   {
     name: 'release-evaluation',
-    title: '评价',
+    title: '发表评价',
     ready: 'release-evaluation-page',
     open: async (ctx) => {
       await orderOf(ctx, '我的下单', '已接单')
@@ -302,7 +302,7 @@ export const screens: readonly Screen[] = [
   },
   {
     name: 'evaluation-detail',
-    title: '查看评价',
+    title: '评价详情',
     ready: 'evaluation-detail-page',
     phone: playmatePhone,
     open: async (ctx) => {
@@ -409,7 +409,7 @@ export const screens: readonly Screen[] = [
   },
   {
     name: 'partner-detail',
-    title: '约玩详情',
+    title: '活动详情',
     ready: 'partner-detail-page',
     open: async ({ page }) => {
       await openByFile(page, 'partner_activity_square_page.vue')
@@ -529,7 +529,7 @@ export const screens: readonly Screen[] = [
   },
   {
     name: 'goods-gift',
-    title: '赠送装扮',
+    title: '选择赠送对象',
     ready: 'goods-gift-sheet',
     open: async (ctx) => {
       await named('/cloackroom/detail')(ctx)
@@ -541,7 +541,7 @@ export const screens: readonly Screen[] = [
   { name: 'cp-list', title: 'CP列表', ready: 'cp-list', open: named('/cp/list') },
   {
     name: 'cp-gift',
-    title: '设置点亮礼物',
+    title: '选择CP礼物',
     ready: 'cp-gift-sheet',
     open: async ({ page }) => {
       await page.getByTestId('main-tab-4').click()
@@ -564,7 +564,7 @@ export const screens: readonly Screen[] = [
   },
   {
     name: 'guild-details',
-    title: '公会详情',
+    title: '工会详情',
     ready: 'guild-details-page',
     open: async (ctx) => {
       await ownGuild(ctx)
