@@ -35,7 +35,7 @@ async function settle(page: Page): Promise<void> {
 test.describe('every screen names its controls and reads', () => {
   for (const screen of screens.filter((s) => !s.signedOut)) {
     test(`${screen.title} (${screen.name})`, async ({ browser, request }) => {
-      const session = await signIn(request)
+      const session = await signIn(request, screen.phone)
       const { context, page } = await openShell(browser, session, {
         context: {
           viewport: { width: 375, height: 820 },

@@ -73,7 +73,7 @@ async function brokenPictures(page: Page): Promise<string[]> {
 test.describe('every screen shows its pictures', () => {
   for (const screen of screens.filter((s) => !s.signedOut)) {
     test(`${screen.title} (${screen.name})`, async ({ browser, request }) => {
-      const session = await signIn(request)
+      const session = await signIn(request, screen.phone)
       const { context, page } = await openShell(browser, session, { context: phone })
       const bad = watchPictures(page)
       try {

@@ -47,10 +47,10 @@ export async function signInAs(api: APIRequestContext, userPhone: string) {
   return { ...login.data, userId: self.data.id }
 }
 
-/** Resets the stand-in and signs the first seeded user in. */
-export async function signIn(api: APIRequestContext) {
+/** Resets the stand-in and signs a seeded user in (the first one unless named). */
+export async function signIn(api: APIRequestContext, userPhone: string = phone) {
   await call(api, 'POST', '/__standin/reset', { scenario: 'default' })
-  return signInAs(api, phone)
+  return signInAs(api, userPhone)
 }
 
 export async function storeTokens(page: Page, tokens: Record<string, string>): Promise<void> {
