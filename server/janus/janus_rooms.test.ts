@@ -6,7 +6,7 @@ import { createServer } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { JanusConnection, JanusError } from '../../src/platform/rtc/janus_session.ts'
 import { buildStandIn, type StandIn } from '../app.ts'
-import { hasJanus, startJanus, type RunningJanus } from './janus_launcher.ts'
+import { hasJanus, startJanus, type JanusSettings, type RunningJanus } from './janus_launcher.ts'
 import { JanusRoomKeeper } from './janus_rooms.ts'
 import { openJanusSocket } from './node_socket.ts'
 
@@ -29,16 +29,18 @@ describe.runIf(hasJanus())('the voice rooms on a real Janus', () => {
   const roomKey = randomBytes(12).toString('hex')
   const adminSecret = randomBytes(12).toString('hex')
 
+  let settings: JanusSettings
   beforeAll(async () => {
     const rtpFrom = 40000 + Math.floor(Math.random() * 200) * 100
-    janus = await startJanus({
+    settings = {
       wsPort: await freePort(),
       adminPort: await freePort(),
       adminSecret,
       roomAdminKey: roomKey,
       rtpPorts: `${rtpFrom}-${rtpFrom + 99}`,
       ip: '127.0.0.1',
-    })
+    }
+    janus = await startJanus(settings)
   }, 30_000)
   afterAll(async () => {
     standIn?.app.server.closeAllConnections()
@@ -114,5 +116,29 @@ describe.runIf(hasJanus())('the voice rooms on a real Janus', () => {
     connection.close()
     expect((await leftovers()).data).toMatchObject({ sessions: 0, handles: 0 })
     expect(said.filter((l) => l.includes('媒体服务器'))).toEqual([])
+  }, 30_000)
+
+  it('opens its line again after Janus restarted, and makes the rooms Janus lost again with their tokens', async () => {
+    const keeper = new JanusRoomKeeper({ url: janus.url, roomKey }, { timeoutMs: 2000 })
+    try {
+      await keeper.allow('31', 'first-token')
+      await janus.stop()
+      janus = await startJanus(settings)
+      await keeper.allow('31', 'second-token')
+      expect(await keeper.exists('31')).toBe(true)
+      const connection = new JanusConnection(await openJanusSocket(janus.url))
+      const session = await connection.createSession()
+      for (const [id, token] of [
+        ['1', 'first-token'],
+        ['2', 'second-token'],
+      ]) {
+        const handle = await session.attach('janus.plugin.videoroom')
+        const reply = await handle.message({ request: 'join', ptype: 'publisher', room: '31', id, token })
+        expect(reply.data).toMatchObject({ videoroom: 'joined' })
+      }
+      connection.close()
+    } finally {
+      await keeper.close()
+    }
   }, 30_000)
 })

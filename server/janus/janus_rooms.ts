@@ -248,7 +248,14 @@ export class JanusRoomKeeper implements RoomKeeper {
 
   private async send(body: Record<string, unknown>): Promise<Record<string, unknown>> {
     const line = await this.open()
-    return (await line.handle.message(body)).data
+    try {
+      return (await line.handle.message(body)).data
+    } catch (e) {
+      // The line was lost under the request (Janus went away): once more on a new line.
+      if (line.connection.isOpen && !line.session.isEnded) throw e
+      if (this.line !== null && (await this.line.catch(() => null)) === line) this.line = null
+      return (await (await this.open()).handle.message(body)).data
+    }
   }
 
   private open(): Promise<Line> {
