@@ -85,7 +85,7 @@ export function defaultSplashDeps(): SplashDeps {
     prefetchSignIn: (routes) => {
       const ignore = () => undefined
       routes.load('login').catch(ignore)
-      import('@/config/privacy_dialog.vue').catch(ignore)
+      import('@/config/privacy_dialog').then((m) => m.PrivacyDialog.loadView(), ignore).catch(ignore)
     },
     signInSettled: (locator) =>
       new Promise((resolve) => {
