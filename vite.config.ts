@@ -7,6 +7,7 @@ import { designUnits } from './build/postcss_design_units.ts'
 import { chunkReport } from './build/chunk_report.ts'
 import { refuseControlRoutes } from './build/proxy_rules.ts'
 import { immutableAssets } from './build/immutable_assets.ts'
+import { fontFiles } from './build/font_files.ts'
 
 // The stand-in back end; the app reaches it through the dev/preview proxy so that
 // the page and its API share one origin.
@@ -48,6 +49,8 @@ export default defineConfig({
     vue(),
     // Vant on demand; the CSS is skipped under Vitest (Node cannot import it).
     Components({ resolvers: [VantResolver({ importStyle: !process.env.VITEST })], dts: 'components.d.ts' }),
+    // Inline fonts of the packages' CSS as files of their own (out of the first style sheet).
+    fontFiles(),
     // Prints the first load's compressed size after a build (bench/first_load.bench.ts holds the budget).
     chunkReport(),
     // The build's hashed files are cached for good by the browsers `npm start` serves.
