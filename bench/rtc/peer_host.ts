@@ -4,6 +4,7 @@
 // VideoRoom publisher and a listener one participant that watches the room for seats plus
 // one subscription to every seat over one peer connection; in the mesh a speaker holds a
 // direct connection to each listener, its offers and the answers carried by the rig.
+import type { Socket } from 'node:dgram'
 import { RTCPeerConnection, RTCRtpCodecParameters, RtpHeader, RtpPacket, type RTCRtpSender } from 'werift'
 import { openJanusSocket } from '../../server/janus/node_socket.ts'
 import { JanusConnection, type JanusHandle, type JanusSession } from '../../src/platform/rtc/janus_session.ts'
@@ -63,6 +64,27 @@ function connected(pc: RTCPeerConnection): Promise<void> {
       }
     })
   })
+}
+
+/** What a listener's sockets may hold while its process is held up (the kernel's default holds ~0.5 s here). */
+const receiveBufferBytes = 1 << 20
+
+/**
+ * Gives the peer's UDP sockets a roomier receive buffer, so a listener whose process is
+ * held up a moment by the shared machine does not lose what came meanwhile. werift keeps
+ * its sockets inside its ICE agent, out of its typed surface.
+ */
+function roomyReceiveBuffers(pc: RTCPeerConnection): void {
+  for (const t of pc.iceTransports) {
+    const agent = t.connection as unknown as { protocols?: { transport?: { socket?: Socket } }[] }
+    for (const p of agent.protocols ?? []) {
+      try {
+        p.transport?.socket?.setRecvBufferSize(receiveBufferBytes)
+      } catch {
+        // A socket already closed, or a limit of the system: the default buffer stays.
+      }
+    }
+  }
 }
 
 function description(pc: RTCPeerConnection): { type: 'offer' | 'answer'; sdp: string } {
@@ -209,6 +231,7 @@ async function answerSubscription(l: SfuListening, offer: { type: 'offer'; sdp: 
   await l.pc.setRemoteDescription(offer)
   await l.pc.setLocalDescription(await l.pc.createAnswer())
   await gathered(l.pc)
+  roomyReceiveBuffers(l.pc)
   await l.subscriber?.message({ request: 'start' }, description(l.pc))
 }
 
@@ -308,6 +331,7 @@ async function meshAnswers(offers: { feed: string; listener: string; sdp: string
     await pc.setRemoteDescription({ type: 'offer', sdp })
     await pc.setLocalDescription(await pc.createAnswer())
     await gathered(pc)
+    roomyReceiveBuffers(pc)
     return { feed, listener: id, sdp: description(pc).sdp }
   })
 }
