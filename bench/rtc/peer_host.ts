@@ -111,6 +111,8 @@ async function inBatches<T, R>(items: T[], width: number, task: (item: T) => Pro
 class Speaker {
   readonly senders = new Set<RTCRtpSender>()
   firstSentAt: number | null = null
+  /** Packets sent over all its connections. */
+  packetsOut = 0
   private startedAt = 0
   private sent = 0
   private firstSent: (() => void)[] = []
@@ -138,6 +140,7 @@ class Speaker {
         void sender.sendRtp(new RtpPacket(header, silenceFrame)).catch(() => undefined)
       }
       this.sent++
+      this.packetsOut += this.senders.size
       if (this.firstSentAt === null) {
         this.firstSentAt = now()
         for (const f of this.firstSent.splice(0)) f()
@@ -396,6 +399,7 @@ type Command =
   | { op: 'closeWindow'; feeds: string[] }
   | { op: 'closeAll' }
   | { op: 'failed' }
+  | { op: 'packetsOut' }
 
 async function run(c: Command): Promise<unknown> {
   switch (c.op) {
@@ -425,6 +429,8 @@ async function run(c: Command): Promise<unknown> {
       return closeAll()
     case 'failed':
       return failedPeers
+    case 'packetsOut':
+      return [...speakers.values()].reduce((n, sp) => n + sp.packetsOut, 0)
   }
 }
 

@@ -54,6 +54,10 @@ interface RoomFigures {
   /** CPU time over the window, as a share of one core (%). */
   janusCpu: number | null
   peersCpu: number | null
+  /** Of that, the seats' processes. */
+  seatsCpu: number | null
+  /** What one seat sends (its upload), packets a second over all its connections. */
+  seatPacketsPerSecond: number | null
   /** Of the lost packets, those the listeners' own sockets dropped (the peers fell behind). */
   socketDrops: number | null
   /** Why the room could not be measured to the end. */
@@ -108,9 +112,9 @@ class Rig {
     return [...this.speakers, ...this.listeners]
   }
 
-  cpuMs(): number | null {
+  cpuMs(hosts = this.all): number | null {
     let sum = 0
-    for (const h of this.all) {
+    for (const h of hosts) {
       const ms = cpuMs(h.pid)
       if (ms === null) return null
       sum += ms
@@ -170,10 +174,14 @@ class Rig {
     const listenerPids = this.listeners.map((h) => h.pid)
     const drops0 = socketDrops(listenerPids)
     const peers0 = this.cpuMs()
+    const seats0 = this.cpuMs(this.speakers)
+    const out0 = await this.packetsOut()
     const janus0 = janusPid === null ? null : cpuMs(janusPid)
     const t0 = now()
     await sleep(windowMs)
     const peers1 = this.cpuMs()
+    const seats1 = this.cpuMs(this.speakers)
+    const out1 = await this.packetsOut()
     const janus1 = janusPid === null ? null : cpuMs(janusPid)
     const elapsed = now() - t0
     const drops1 = socketDrops(listenerPids)
@@ -187,9 +195,19 @@ class Rig {
       ...windowLoss(counts.flat(), packetsPerFeed),
       janusCpu: share(janus0, janus1),
       peersCpu: share(peers0, peers1),
+      seatsCpu: share(seats0, seats1),
+      seatPacketsPerSecond: (out1 - out0) / seats / (elapsed / 1000),
       // Sockets opened during the window are not in the first count: none are.
       socketDrops: drops0 === null || drops1 === null ? null : Math.max(0, drops1 - drops0),
     }
+  }
+
+  /** The packets every seat has sent so far, over all its connections. */
+  async packetsOut(): Promise<number> {
+    const counts = await Promise.all(
+      this.speakers.map((h) => h.call<number>({ op: 'packetsOut' }, 10_000, 'counting sent packets')),
+    )
+    return counts.reduce((a, b) => a + b, 0)
   }
 
   async closeAll(): Promise<void> {
@@ -211,6 +229,8 @@ function emptyFigures(listeners: number): RoomFigures {
     silent: 0,
     janusCpu: null,
     peersCpu: null,
+    seatsCpu: null,
+    seatPacketsPerSecond: null,
     socketDrops: null,
     failure: null,
   }
@@ -356,7 +376,8 @@ function roomLines(f: RoomFigures): string[] {
     `${seats} seats, ${f.listeners} listeners: ${carries(f) ? 'carried' : 'NOT carried'}`,
     `  ninth seat's first packet → heard by all: ${ms(f.heardMs)} (from taking the seat: ${ms(f.joinToHeardMs)})`,
     `  lost over ${windowMs / 1000} s: ${lossText(f)}; dropped by the listeners' own sockets: ${f.socketDrops ?? '—'}`,
-    `  CPU: Janus ${cpuText(f.janusCpu)}, the peer processes ${cpuText(f.peersCpu)}`,
+    `  CPU: Janus ${cpuText(f.janusCpu)}, the peer processes ${cpuText(f.peersCpu)} (the seats' ${cpuText(f.seatsCpu)})`,
+    `  a seat's upload: ${f.seatPacketsPerSecond === null ? '—' : f.seatPacketsPerSecond.toFixed(0)} packets/s`,
     ...(f.failure === null ? [] : [`  stopped: ${f.failure}`]),
   ]
 }
@@ -385,7 +406,9 @@ async function measure(janus: RunningJanus, adminKey: string): Promise<BenchResu
     await rig.stop()
   }
   if (sfu.failure !== null) problems.push(`the room on Janus: ${sfu.failure}`)
-  const largest = mesh.filter(carries).at(-1)?.listeners ?? 0
+  const largestRoom = mesh.filter(carries).at(-1)
+  const largest = largestRoom?.listeners ?? 0
+  const upTo = largest === meshAudiences.at(-1) ? ', the largest tried' : ''
   const ratios: BenchRatio[] = [
     {
       label: `Janus, ${seats} seats and ${audience} listeners: the ninth seat's first packet → received by every listener`,
@@ -407,10 +430,16 @@ async function measure(janus: RunningJanus, adminKey: string): Promise<BenchResu
       unit: '%',
     },
     {
-      label: `the largest room the mesh carries within the same budgets (information; audiences tried: ${mesh.map((f) => f.listeners).join(', ')})`,
+      label: `the largest room the mesh carries within the same budgets (information; audiences tried: ${mesh.map((f) => f.listeners).join(', ')}${upTo})`,
       baseline: { label: `the room on Janus (${carries(sfu) ? 'carried' : 'NOT carried'})`, ms: audience },
       measured: { label: 'mesh', ms: largest },
       unit: 'listeners',
+    },
+    {
+      label: `a seat's upload: on Janus, and in the largest room the mesh carried (information)`,
+      baseline: { label: 'Janus', ms: sfu.seatPacketsPerSecond ?? 0 },
+      measured: { label: `mesh, ${largest} listeners`, ms: largestRoom?.seatPacketsPerSecond ?? 0 },
+      unit: 'packets/s',
     },
   ]
   const notes: BenchNote[] = [
