@@ -376,7 +376,7 @@ function roomLines(f: RoomFigures): string[] {
     `${seats} seats, ${f.listeners} listeners: ${carries(f) ? 'carried' : 'NOT carried'}`,
     `  ninth seat's first packet → heard by all: ${ms(f.heardMs)} (from taking the seat: ${ms(f.joinToHeardMs)})`,
     `  lost over ${windowMs / 1000} s: ${lossText(f)}; dropped by the listeners' own sockets: ${f.socketDrops ?? '—'}`,
-    `  CPU: Janus ${cpuText(f.janusCpu)}, the peer processes ${cpuText(f.peersCpu)} (the seats' ${cpuText(f.seatsCpu)})`,
+    `  CPU: Janus ${cpuText(f.janusCpu)}, the peer processes ${cpuText(f.peersCpu)} (the seats' ${cpuText(f.seatsCpu)}, ${f.seatsCpu === null ? '—' : (f.seatsCpu / seats).toFixed(1)} % a seat)`,
     `  a seat's upload: ${f.seatPacketsPerSecond === null ? '—' : f.seatPacketsPerSecond.toFixed(0)} packets/s`,
     ...(f.failure === null ? [] : [`  stopped: ${f.failure}`]),
   ]
@@ -408,7 +408,7 @@ async function measure(janus: RunningJanus, adminKey: string): Promise<BenchResu
   if (sfu.failure !== null) problems.push(`the room on Janus: ${sfu.failure}`)
   const largestRoom = mesh.filter(carries).at(-1)
   const largest = largestRoom?.listeners ?? 0
-  const upTo = largest === meshAudiences.at(-1) ? ', the largest tried' : ''
+  const upTo = largest === meshAudiences.at(-1) ? `; ${largest} is the largest tried` : ''
   const ratios: BenchRatio[] = [
     {
       label: `Janus, ${seats} seats and ${audience} listeners: the ninth seat's first packet → received by every listener`,
