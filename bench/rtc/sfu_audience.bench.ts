@@ -9,9 +9,10 @@
 // Printed for both: the time from the ninth seat's first packet until every listener has
 // received it (the eight others already speaking; budget 2 s at the slowest listener),
 // the packets lost at the listeners over a 20 s window (gaps in the sequence numbers;
-// budget 1 %), and the CPU time of Janus and of the peer processes over the window. The
-// mesh is measured with a growing audience and stops at the first size it does not carry
-// within the same budgets: the largest one it carried is its figure.
+// budget 1 %; beside it what the listeners' own sockets dropped, when the peers fell
+// behind), the CPU time of Janus and of the peer processes over the window, and what a seat
+// sends. The mesh is measured with a growing audience and stops at the first size it does
+// not carry within the same budgets: the largest one it carried is its figure.
 import { randomBytes } from 'node:crypto'
 import { hasJanus, startJanus, type RunningJanus } from '../../server/janus/janus_launcher.ts'
 import { openJanusSocket } from '../../server/janus/node_socket.ts'
@@ -120,23 +121,6 @@ class Rig {
       sum += ms
     }
     return sum
-  }
-
-  /** The latest first arrival of the feed over every listener, or null while one has not heard it. */
-  async slowestHeard(feeds: string[]): Promise<number | null> {
-    const answers = await Promise.all(
-      this.listeners.map((h) =>
-        h.call<{ listener: string; at: (number | null)[] }[]>({ op: 'heard', feeds }, 10_000, 'reading arrivals'),
-      ),
-    )
-    let latest = 0
-    for (const a of answers.flat()) {
-      for (const at of a.at) {
-        if (at === null) return null
-        latest = Math.max(latest, at)
-      }
-    }
-    return latest
   }
 
   /**
