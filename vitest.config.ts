@@ -5,7 +5,13 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
-      include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'packages/**/*.test.ts', 'build/**/*.test.ts'],
+      include: [
+        'src/**/*.test.ts',
+        'server/**/*.test.ts',
+        'packages/**/*.test.ts',
+        'build/**/*.test.ts',
+        'bench/**/*.test.ts',
+      ],
       environment: 'node',
       setupFiles: ['test/test_setup.ts'],
       testTimeout: 20_000,
