@@ -204,7 +204,12 @@ describe('JanusConnection: a socket that closes', () => {
     expect(await connection.request({ janus: 'info' }).catch((e: unknown) => e)).toMatchObject({
       message: 'network gone (0)',
     })
-    expect([connection.isOpen, session.isEnded, handle.isDetached, heard]).toEqual([false, true, true, ['network gone']])
+    expect([connection.isOpen, session.isEnded, handle.isDetached, heard]).toEqual([
+      false,
+      true,
+      true,
+      ['network gone'],
+    ])
     // A listener registered afterwards hears it at once.
     connection.onClose((why) => heard.push(`late: ${why}`))
     expect(heard).toEqual(['network gone', 'late: network gone'])
