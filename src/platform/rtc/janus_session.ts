@@ -324,6 +324,11 @@ export class JanusHandle {
     )
   }
 
+  /** Ends the handle's peer connection on the server; the handle stays. */
+  async hangup(): Promise<void> {
+    await this.session.connection.request({ janus: 'hangup', session_id: this.session.id, handle_id: this.id })
+  }
+
   /** Detaches the handle on the server (its peer connection there ends with it). */
   async detach(): Promise<void> {
     if (this.detached) return

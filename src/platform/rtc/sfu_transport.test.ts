@@ -369,6 +369,21 @@ describe('SfuTransport: a path or a socket that goes', () => {
     expect(r.heard()).toEqual(['1<2', '2<1'])
   })
 
+  it('a publisher connection the server hangs up is published again on a new one', async () => {
+    const r = new Room([1, 2])
+    await run(r, [
+      ['join', 1],
+      ['join', 2],
+      ['send', 1, true],
+    ])
+    const [old] = peers(r.member(1))
+    r.janus.hangUpPublisher('1')
+    await settle()
+    expect(r.heard()).toEqual(['2<1'])
+    expect(peers(r.member(1))).not.toContain(old)
+    expect(r.janus.requestsOf('publish')).toHaveLength(2)
+  })
+
   it('a socket that drops is opened again: the member joins again, hears and is heard', async () => {
     const r = new Room([1, 2], [200])
     await run(r, [

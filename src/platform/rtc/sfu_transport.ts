@@ -86,6 +86,8 @@ interface Pc {
   state: RTCPeerConnectionState
   restartTimer: ReturnType<typeof setTimeout> | null
   restarting: boolean
+  /** It was connected once. */
+  up: boolean
   /** Later candidates go to the server once the description went out. */
   sent: boolean
   gathered: boolean
@@ -364,9 +366,12 @@ export class SfuTransport implements ChannelTransport {
   private participantEvent(link: Link, e: HandleEvent): void {
     if (!this.current(link)) return
     if (e.janus === 'hangup') {
-      // The server ended the publisher's connection: published again on a new one.
+      // The server ended the publisher's connection: published again on a new one. (The
+      // notice of one ended by an unpublish may come late: a connection not yet up is left.)
+      const pub = this.publisher
+      if (!pub?.up) return
       this.enqueue(async () => {
-        if (!this.current(link)) return
+        if (!this.current(link) || this.publisher !== pub) return
         this.closePublisher()
         await this.syncPublishing()
       })
@@ -421,7 +426,12 @@ export class SfuTransport implements ChannelTransport {
     if (!this.sending) {
       if (!pub) return
       this.closePublisher()
-      await link.handle.message({ request: 'unpublish' }).catch((e: unknown) => warn(`停止发布失败: ${errorText(e)}`))
+      const handle = link.handle
+      // One not yet up cannot be unpublished: its connection on the server is hung up instead.
+      await handle
+        .message({ request: 'unpublish' })
+        .catch(() => handle.hangup())
+        .catch((e: unknown) => warn(`停止发布失败: ${errorText(e)}`))
       return
     }
     if (pub && (this.local.video === null || pub.video)) {
@@ -466,10 +476,11 @@ export class SfuTransport implements ChannelTransport {
     await pub.pc.setLocalDescription(offer)
     const sdp = await this.gatheredSdp(pub, offer.sdp ?? '')
     if (this.publisher !== pub || !this.current(link) || !link.handle) return
+    // Candidates found from now on follow the offer (the server keeps them until it has it).
+    pub.sent = true
     const reply = await link.handle.message({ request }, { type: 'offer', sdp })
     if (this.publisher !== pub || !this.current(link)) return
     if (reply.jsep?.type !== 'answer') throw new Error('媒体服务器未应答发布')
-    pub.sent = true
     await pub.pc.setRemoteDescription(reply.jsep)
   }
 
@@ -551,6 +562,7 @@ export class SfuTransport implements ChannelTransport {
     }
     if (e.janus === 'hangup') {
       // The server ended the subscriber's connection: subscribed anew.
+      if (!sub.conn?.up) return
       this.enqueue(async () => {
         if (this.subscriber !== sub || !this.current(link)) return
         this.closeSubscriber()
@@ -593,8 +605,8 @@ export class SfuTransport implements ChannelTransport {
       await conn.pc.setLocalDescription(answer)
       const sdp = await this.gatheredSdp(conn, answer.sdp ?? '')
       if (this.subscriber !== sub || sub.conn !== conn || !this.current(link)) return
-      await sub.handle.message({ request: 'start' }, { type: 'answer', sdp })
       conn.sent = true
+      await sub.handle.message({ request: 'start' }, { type: 'answer', sdp })
     }
     this.attachAll()
   }
@@ -683,6 +695,7 @@ export class SfuTransport implements ChannelTransport {
       state: 'new',
       restartTimer: null,
       restarting: false,
+      up: false,
       sent: false,
       gathered: false,
       onGathered: null,
@@ -702,6 +715,7 @@ export class SfuTransport implements ChannelTransport {
           },
           onState: (state) => {
             conn.state = state
+            if (state === 'connected') conn.up = true
             if (holder() !== conn) return
             this.watch(conn, holder, () => this.runRestart(conn, holder, restart))
           },

@@ -90,6 +90,17 @@ export class FakeJanus {
     return []
   }
 
+  /** The server ends a publishing feed's connection on its own (as at a failure on its side). */
+  hangUpPublisher(feed: string): void {
+    for (const r of this.rooms.values()) {
+      const p = r.participants.get(feed)
+      if (!p?.pc) continue
+      this.unpublish(p)
+      const h = p.handle
+      h.session.socket.push({ janus: 'hangup', session_id: h.session.id, sender: h.id, reason: 'ICE failed' })
+    }
+  }
+
   requestsOf(name: string): Frame[] {
     return this.requests.filter((r) => (r.request ?? r.janus) === name).map((r) => r.body ?? {})
   }
@@ -141,6 +152,11 @@ export class FakeJanus {
         return
       case 'trickle':
         reply({ janus: 'ack', session_id: session.id })
+        return
+      case 'hangup':
+        if (handle.participant) this.unpublish(handle.participant)
+        handle.subPc?.close()
+        reply({ janus: 'success', session_id: session.id })
         return
       case 'message': {
         reply({ janus: 'ack', session_id: session.id })
@@ -205,6 +221,7 @@ export class FakeJanus {
       return { data: { videoroom: 'event', configured: 'ok' }, jsep: { type: 'answer', sdp: answer.sdp ?? '' } }
     }
     if (p && request === 'unpublish') {
+      if (!p.pc) return refuse(435, "Can't unpublish, not published")
       this.unpublish(p)
       return { data: { videoroom: 'event', unpublished: 'ok' } }
     }
