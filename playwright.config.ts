@@ -2,6 +2,7 @@ import { defineConfig } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { hasTurnServer, turnPort } from './e2e/turn_server.ts'
+import { hasJanus } from './server/janus/janus_launcher.ts'
 
 // Debian's chromium (or CHROMIUM_PATH); Playwright never downloads a browser here.
 function chromiumPath(): string {
@@ -17,6 +18,8 @@ function chromiumPath(): string {
 // beside the first by choosing others (STANDIN_PORT, STANDIN_SOCKET_PORT, PREVIEW_PORT).
 const restPort = process.env.STANDIN_PORT ?? '8877'
 const previewPort = process.env.PREVIEW_PORT ?? '4173'
+/** The preview of the build whose rooms' media go through the media server. */
+const sfuPreviewPort = Number(previewPort) + 1
 
 // A TURN server (Debian's coturn) when the machine has one: the calls' connections may
 // then go through it, and the tests that need it run. Its shared secret is made for
@@ -47,6 +50,52 @@ function turnServer(): { port: number; secret: string; command: string } | null 
     '--simple-log',
   ]
   return { port, secret, command: `turnserver ${options.join(' ')}` }
+}
+
+// The media server (Debian's Janus) when the machine has one: started for the run on ports
+// beside the preview's, with secrets made for the run, given to the stand-in (which makes the
+// voice rooms' rooms on it) and never to the app. A second build (dist-sfu, the rooms' media
+// through it) is served on the next port, and the specs named *.sfu.spec.ts run against it.
+const janus = janusServer()
+
+function janusServer(): { wsPort: number; env: Record<string, string> } | null {
+  if (!hasJanus()) return null
+  const base = Number(previewPort)
+  const wsPort = base + 306
+  const adminPort = base + 307
+  // A media port range of this checkout's own (the TURN server's relay ports sit right above the preview's).
+  const rtpFrom = 20000 + (base % 800) * 50
+  return {
+    wsPort,
+    env: {
+      JANUS_WS_PORT: String(wsPort),
+      JANUS_ADMIN_PORT: String(adminPort),
+      JANUS_ADMIN_SECRET: process.env.JANUS_ADMIN_SECRET ?? randomBytes(16).toString('hex'),
+      JANUS_ROOM_ADMIN_KEY: process.env.JANUS_ROOM_ADMIN_KEY ?? randomBytes(16).toString('hex'),
+      JANUS_RTP_PORTS: `${rtpFrom}-${rtpFrom + 49}`,
+      JANUS_IP: '127.0.0.1',
+    },
+  }
+}
+
+/** The stand-in's media server settings (secrets in the environment, not on a command line). */
+const janusStandInEnv: Record<string, string> = janus
+  ? {
+      STANDIN_JANUS_URL: `ws://127.0.0.1:${janus.wsPort}`,
+      STANDIN_JANUS_ROOM_KEY: janus.env.JANUS_ROOM_ADMIN_KEY!,
+      STANDIN_JANUS_ADMIN_URL: `ws://127.0.0.1:${janus.env.JANUS_ADMIN_PORT}`,
+      STANDIN_JANUS_ADMIN_SECRET: janus.env.JANUS_ADMIN_SECRET!,
+    }
+  : {}
+
+/** What the previews forward "/janus" to. */
+const previewEnv: Record<string, string> = janus ? { JANUS_WS_PORT: String(janus.wsPort) } : {}
+
+/** The environment of a server of the run: this process's, with the given settings. */
+function withEnv(extra: Record<string, string>): Record<string, string> {
+  const env: Record<string, string> = {}
+  for (const [k, v] of Object.entries(process.env)) if (v !== undefined) env[k] = v
+  return { ...env, ...extra }
 }
 
 /** The stand-in's TURN settings for the run, as environment assignments. */
@@ -85,18 +134,50 @@ export default defineConfig({
     locale: 'zh-CN',
     testIdAttribute: 'data-test',
   },
+  projects: [
+    { name: 'app', testIgnore: '**/*.sfu.spec.ts' },
+    {
+      name: 'sfu',
+      testMatch: '**/*.sfu.spec.ts',
+      use: { baseURL: `http://127.0.0.1:${sfuPreviewPort}` },
+    },
+  ],
   webServer: [
+    // Janus first: the stand-in opens its connection to it at the first room.
+    ...(janus
+      ? [
+          {
+            command: 'npx tsx server/janus/janus_launcher.ts',
+            port: janus.wsPort,
+            env: withEnv(janus.env),
+            reuseExistingServer: false,
+          },
+        ]
+      : []),
     {
       // The stand-in's control routes are on for the tests only.
       command: `STANDIN_CONTROLS=on ${turnEnv}npx tsx server/index.ts`,
       url: `http://127.0.0.1:${restPort}/__standin/ping`,
+      env: withEnv(janusStandInEnv),
       reuseExistingServer: !process.env.CI,
     },
     {
       command: `npx vite preview --port ${previewPort}`,
       url: `http://127.0.0.1:${previewPort}`,
+      env: withEnv(previewEnv),
       reuseExistingServer: !process.env.CI,
     },
+    ...(janus
+      ? [
+          {
+            // Vite allows one preview of a project unless told: this one serves another folder.
+            command: `npx vite preview --port ${sfuPreviewPort} --outDir dist-sfu --bypass-lock`,
+            url: `http://127.0.0.1:${sfuPreviewPort}`,
+            env: withEnv(previewEnv),
+            reuseExistingServer: !process.env.CI,
+          },
+        ]
+      : []),
     ...(turn ? [{ command: turn.command, port: turn.port, reuseExistingServer: false }] : []),
   ],
 })

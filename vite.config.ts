@@ -7,11 +7,14 @@ import { designUnits } from './build/postcss_design_units.ts'
 import { chunkReport } from './build/chunk_report.ts'
 import { refuseControlRoutes } from './build/proxy_rules.ts'
 import { immutableAssets } from './build/immutable_assets.ts'
+import { fontFiles } from './build/font_files.ts'
 
 // The stand-in back end; the app reaches it through the dev/preview proxy so that
 // the page and its API share one origin.
 const backend = process.env.BACKEND_URL ?? `http://127.0.0.1:${process.env.STANDIN_PORT ?? '8877'}`
 const socket = process.env.SOCKET_URL ?? `ws://127.0.0.1:${process.env.STANDIN_SOCKET_PORT ?? '8878'}`
+// The media server's WebSocket API (Janus), which the rooms' media transport reaches at "/janus".
+const janus = process.env.JANUS_URL ?? `ws://127.0.0.1:${process.env.JANUS_WS_PORT ?? '8188'}`
 
 // The stand-in's control routes (reset, SMS codes, acting as any user) answer only
 // loopback peers; through the proxy every peer would look like one, so the proxy
@@ -25,6 +28,7 @@ const apiProxy = {
     bypass: refuseControlRoutes,
   },
   '/im': { target: socket, ws: true },
+  '/janus': { target: janus, ws: true },
 }
 
 // Some asset names hold a bare "%" (e.g. "…_100%_20_20.png"); the dev server would
@@ -45,6 +49,8 @@ export default defineConfig({
     vue(),
     // Vant on demand; the CSS is skipped under Vitest (Node cannot import it).
     Components({ resolvers: [VantResolver({ importStyle: !process.env.VITEST })], dts: 'components.d.ts' }),
+    // Inline fonts of the packages' CSS as files of their own (out of the first style sheet).
+    fontFiles(),
     // Prints the first load's compressed size after a build (bench/first_load.bench.ts holds the budget).
     chunkReport(),
     // The build's hashed files are cached for good by the browsers `npm start` serves.

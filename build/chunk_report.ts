@@ -47,6 +47,19 @@ export const firstLoadBudgetsKiB: Readonly<Record<'sign-in screen' | 'shell, fir
 /** The root view's module, whose files the page preloads. */
 const preloadedModule = 'src/my_app_mount.ts'
 
+/**
+ * What the splash asks for next on every start without a stored session: its
+ * registrations, the sign-in page and the consent over it. The page asks for their
+ * files too, at low priority (after the root view's), so that they arrive in one wave
+ * while the splash holds instead of one round trip after another once it has started.
+ */
+export const aheadModules = [
+  'src/pages/splash/splash_registrations.ts',
+  'src/pages/auth/login/login_page.vue',
+  'src/pages/auth/login/login_binding.ts',
+  'src/config/privacy_dialog.vue',
+]
+
 /** The start modules of the sign-in screen and of the shell's first tab. */
 export const signInStart = [
   'src/main.ts',
@@ -153,36 +166,61 @@ export function chunkReport(opts: { out?: string } = {}): Plugin {
         if (!bundle) return []
         const chunks = new Map<string, OutputChunk>()
         for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set(item.fileName, item)
-        const start = [...chunks.values()].find(
-          (c) => c.facadeModuleId && projectPath(c.facadeModuleId, root) === preloadedModule,
-        )
+        const facade = (module: string) =>
+          [...chunks.values()].find((c) => c.facadeModuleId && projectPath(c.facadeModuleId, root) === module)
+        const start = facade(preloadedModule)
         if (!start) return []
         const entry = [...chunks.values()].find((c) => c.isEntry)
-        const already = new Set(entry ? [entry.fileName, ...entry.imports] : [])
-        const js = new Set<string>()
+        const js = new Set<string>(entry ? [entry.fileName, ...entry.imports] : [])
         const css = new Set<string>()
-        const visit = (file: string): void => {
-          const c = chunks.get(file)
-          if (!c || js.has(file)) return
-          js.add(file)
-          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
-          for (const i of c.imports) visit(i)
+        const collect = (files: string[]): { js: string[]; css: string[] } => {
+          const found = { js: [] as string[], css: [] as string[] }
+          const visit = (file: string): void => {
+            const c = chunks.get(file)
+            if (!c || js.has(file)) return
+            js.add(file)
+            found.js.push(file)
+            for (const f of c.viteMetadata?.importedCss ?? []) {
+              if (css.has(f)) continue
+              css.add(f)
+              found.css.push(f)
+            }
+            for (const i of c.imports) visit(i)
+          }
+          for (const f of files) visit(f)
+          return found
         }
-        visit(start.fileName)
-        return [
-          ...[...js]
-            .filter((f) => !already.has(f))
-            .map((f) => ({
-              tag: 'link',
-              attrs: { rel: 'modulepreload', crossorigin: true, href: base + f },
-              injectTo: 'head' as const,
-            })),
-          ...[...css].map((f) => ({
+        const tags = (found: { js: string[]; css: string[] }, low: boolean) => [
+          ...found.js.map((f) => ({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f },
+            attrs: {
+              rel: 'modulepreload',
+              crossorigin: true,
+              href: base + f,
+              ...(low ? { fetchpriority: 'low' } : {}),
+            },
+            injectTo: 'head' as const,
+          })),
+          ...found.css.map((f) => ({
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              as: 'style',
+              crossorigin: true,
+              href: base + f,
+              ...(low ? { fetchpriority: 'low' } : {}),
+            },
             injectTo: 'head' as const,
           })),
         ]
+        const rootView = collect([start.fileName])
+        const ahead = collect(
+          aheadModules.flatMap((m) => {
+            const c = facade(m)
+            return c ? [c.fileName] : []
+          }),
+        )
+        return [...tags(rootView, false), ...tags(ahead, true)]
       },
     },
     closeBundle() {

@@ -1,5 +1,6 @@
 // `npm test`: install what is missing, then lint, type check, the import rules
-// (.dependency-cruiser.cjs), unit tests, build and browser tests, in that order; the
+// (.dependency-cruiser.cjs), unit tests, build (and, with Janus on the machine, the build
+// of the rooms on the media server in dist-sfu) and browser tests, in that order; the
 // first failing step stops the run. Ends with one line "N passed, N failed" counting
 // every test that ran (a failed step counts as one).
 import { spawnSync } from 'node:child_process'
@@ -65,6 +66,19 @@ if (!unitOk) {
 }
 
 if (!run('build', 'npx', ['vite', 'build'], { VITE_E2E: '1' })) {
+  failed++
+  finish(false)
+}
+
+// With Janus on the machine, a second build whose rooms carry their media through it (the *.sfu.spec.ts tests).
+const hasJanus = spawnSync('sh', ['-c', 'command -v janus'], { stdio: 'ignore' }).status === 0
+if (
+  hasJanus &&
+  !run('build (media server)', 'npx', ['vite', 'build', '--outDir', 'dist-sfu'], {
+    VITE_E2E: '1',
+    VITE_RTC_TRANSPORT: 'sfu',
+  })
+) {
   failed++
   finish(false)
 }

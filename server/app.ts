@@ -9,6 +9,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { WebSocketServer } from 'ws'
+import { JanusRoomKeeper, janusRoomSettings, type RoomKeeper } from './janus/janus_rooms.ts'
 import { makeAuthed, type RouteModule, type StandInContext } from './context.ts'
 import { fail, ok } from './envelope.ts'
 import { SocketHub } from './socket_hub.ts'
@@ -32,6 +33,8 @@ export interface StandInOptions {
    * (default STANDIN_PUBLIC_ORIGIN, else http://host:port). Never taken from a request.
    */
   publicOrigin?: string
+  /** The media server's room keeper (default: one for the STANDIN_JANUS_* settings, or none without them). */
+  mediaRooms?: RoomKeeper | null
 }
 
 export interface StandIn {
@@ -104,11 +107,15 @@ export async function buildStandIn(opts: StandInOptions = {}): Promise<StandIn> 
 
   // Known once the server listens (port 0 picks one); routes read it when they answer.
   let origin = opts.publicOrigin ?? process.env.STANDIN_PUBLIC_ORIGIN ?? ''
+  const settings = opts.mediaRooms === undefined ? janusRoomSettings() : null
+  const mediaRooms = opts.mediaRooms ?? (settings ? new JanusRoomKeeper(settings) : null)
+  if (mediaRooms) app.addHook('onClose', async () => mediaRooms.close())
   const ctx: StandInContext = {
     app,
     state,
     hub,
     controls,
+    mediaRooms,
     say,
     authed: makeAuthed(state),
     publicOrigin: () => origin,

@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { requestUser } from './auth_core.ts'
 import { fail, type Envelope } from './envelope.ts'
+import type { RoomKeeper } from './janus/janus_rooms.ts'
 import type { SocketHub } from './socket_hub.ts'
 import type { StandInState } from './state.ts'
 
@@ -11,6 +12,8 @@ export interface StandInContext {
   hub: SocketHub
   /** Whether the control routes under /__standin/ are on. */
   controls: boolean
+  /** The voice rooms' rooms on the media server; null when the stand-in runs without one (the mesh only). */
+  mediaRooms: RoomKeeper | null
   /** Prints a line on the stand-in's console (the SMS codes, for one). */
   say(line: string): void
   /** The origin the stand-in's own absolute addresses are built on (configured, never a request's Host). */

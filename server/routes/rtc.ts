@@ -6,8 +6,10 @@
 //
 // Wire (REST, JSON envelope, under "/rtc"; session id in the header "relay-session"):
 //   POST /rtc/join   {appId, channelId, uid, token, role, micVolume} → {session, uid, members: [{uid, role, camera}],
-//                    ice?: {urls, username, credential, ttl}} (ice: the TURN servers with a short-lived
-//                    credential of the shared-secret scheme, when the stand-in is given them)
+//                    ice?: {urls, username, credential, ttl}, sfu?: {room, token, feed}} (ice: the TURN servers
+//                    with a short-lived credential of the shared-secret scheme, when the stand-in is given them;
+//                    sfu: the voice room's room on the media server, when the stand-in has one: the room's id,
+//                    the token it lets this member in with, and the member's id there)
 //   POST /rtc/leave
 //   POST /rtc/state  {role?, micVolume?}
 //   POST /rtc/renew  {token}
@@ -23,14 +25,26 @@
 //
 // App server route: GET /voice-room/agora/token/{id} (signed in; id = the channel: a room
 // id, or the calling user's id for a private call).
+// A voice room's channel (its id is a live room's, and the token's user is in that room) gets
+// a room on the media server when the stand-in has one (server/janus/janus_rooms.ts): each
+// join adds a fresh token of the member to the room's list and takes its old one off (with
+// its old participant, when the uid joins again); a leave or a dropped session takes the
+// token off. A private call's channel (the caller's user id) stays on the direct connections.
+// The media server down or refusing leaves the join as it is without `sfu`, and a warning
+// on the console.
+//
 // Controls: POST /__standin/rtc/expire {channelId}, POST /__standin/rtc/speak
-// {channelId, speakers: [{uid, volume}]}, GET /__standin/rtc/channel/{channelId}.
+// {channelId, speakers: [{uid, volume}]}, GET /__standin/rtc/channel/{channelId},
+// GET /__standin/janus/leftovers?room={id} → {roomExists, participants, sessions, handles}
+// (sessions and handles on the media server other than the stand-in's own).
 import { createHmac, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { StandInContext } from '../context.ts'
 import { fail, ok } from '../envelope.ts'
 import type { StandInState } from '../state.ts'
+import { voiceRooms } from './home.ts'
 import { RelaySessions, bodyOf, nonEmptyText, registerEvents, type RelaySession } from './rtm.ts'
+import { presentIn } from './voice_room.ts'
 
 type Role = 'broadcaster' | 'audience'
 
@@ -47,6 +61,8 @@ interface Member {
   micVolume: number
   /** The member's camera as last told. */
   camera: boolean
+  /** The token the media server's room lets this member in with (voice rooms on the media server only). */
+  sfuToken?: string
 }
 
 function rtcTokens(state: StandInState) {
@@ -64,6 +80,19 @@ export function tokenFits(state: StandInState, token: unknown, channel: string):
   const row = typeof token === 'string' ? rtcTokens(state).get(token) : undefined
   return row !== undefined && row.channel === channel
 }
+
+/**
+ * Whether the token is for a voice room's channel: the channel is a live room's id and the
+ * token's user is in that room (a private call's channel is the caller's user id instead).
+ */
+export function isVoiceRoomChannel(state: StandInState, token: unknown, channel: string): boolean {
+  const row = typeof token === 'string' ? rtcTokens(state).get(token) : undefined
+  const room = /^[1-9]\d{0,15}$/.test(channel) ? voiceRooms(state).get(Number(channel)) : undefined
+  return row !== undefined && room !== undefined && presentIn(room).includes(row.userId)
+}
+
+/** How long a join waits for the media server before it goes on without it. */
+export const mediaServerWaitMs = 4000
 
 /** The TURN servers the stand-in hands out, and the secret it shares with them. */
 export interface TurnSettings {
@@ -96,6 +125,19 @@ export function turnCredential(turn: TurnSettings, uid: number, nowMs: number = 
   return { urls: turn.urls, username, credential, ttl: turn.ttl }
 }
 
+function reasonOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e)
+}
+
+/** The step's result, or a failure once the time is up (the step itself runs on). */
+function withDeadline<T>(step: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms)
+  })
+  return Promise.race([step, late]).finally(() => clearTimeout(timer))
+}
+
 function roleOf(v: unknown): Role | null {
   return v === 'broadcaster' || v === 'audience' ? v : null
 }
@@ -106,6 +148,7 @@ function volumeOf(v: unknown): number | null {
 
 export default function rtcRoutes(ctx: StandInContext): void {
   const { app, state } = ctx
+  const keeper = ctx.mediaRooms
   const tell = (
     channelId: string,
     event: Record<string, unknown> & { kind: string },
@@ -119,14 +162,47 @@ export default function rtcRoutes(ctx: StandInContext): void {
     }
     return n
   }
-  const sessions: RelaySessions<Member> = new RelaySessions<Member>((dropped) =>
-    tell(dropped.data.channelId, { kind: 'userOffline', uid: dropped.data.uid, reason: 'dropped' }),
-  )
+  const sessions: RelaySessions<Member> = new RelaySessions<Member>((dropped) => {
+    release(dropped.data)
+    tell(dropped.data.channelId, { kind: 'userOffline', uid: dropped.data.uid, reason: 'dropped' })
+  })
   const inChannel = (channelId: string) => sessions.all().filter((s) => s.data.channelId === channelId)
-  // A new world has none of the old one's channel sessions (pages closed without leaving among them).
+  // A new world has none of the old one's channel sessions (pages closed without leaving among them),
+  // nor any of its rooms on the media server.
   ctx.onReset(() => {
     for (const s of sessions.all()) sessions.close(s)
+    keeper?.destroyAll().catch((e: unknown) => ctx.say(`媒体服务器的房间未能全部关闭: ${reasonOf(e)}`))
   })
+
+  /** Takes the member's token off its room on the media server. */
+  function release(member: Member): void {
+    const token = member.sfuToken
+    if (!keeper || token === undefined) return
+    member.sfuToken = undefined
+    keeper
+      .disallow(member.channelId, token)
+      .catch((e: unknown) => ctx.say(`媒体服务器未能收回频道 ${member.channelId} 的成员令牌: ${reasonOf(e)}`))
+  }
+  /**
+   * Lets the member into its voice room's room on the media server with a fresh token,
+   * removing the participant its uid left there before; null (the member stays on the
+   * direct connections) when the server is down or refuses.
+   */
+  async function admit(channelId: string, uid: number): Promise<{ room: string; token: string; feed: string } | null> {
+    if (!keeper) return null
+    const token = randomBytes(18).toString('base64url')
+    const feed = String(uid)
+    const steps = keeper.kick(channelId, feed).then(() => keeper.allow(channelId, token))
+    try {
+      await withDeadline(steps, mediaServerWaitMs)
+      return { room: channelId, token, feed }
+    } catch (e) {
+      ctx.say(`媒体服务器不可用，频道 ${channelId} 改用直连: ${reasonOf(e)}`)
+      // A token that got onto the list after all is taken off again.
+      steps.then(() => keeper.disallow(channelId, token)).catch(() => undefined)
+      return null
+    }
+  }
 
   app.get(
     '/voice-room/agora/token/:id',
@@ -153,20 +229,36 @@ export default function rtcRoutes(ctx: StandInContext): void {
       while (taken.has(uid)) uid++
     }
     const previous = others.find((s) => s.data.uid === uid)
-    if (previous) sessions.close(previous)
+    if (previous) {
+      sessions.close(previous)
+      release(previous.data)
+    }
     const session = sessions.open({ channelId, uid, role, micVolume: volumeOf(body.micVolume) ?? 100, camera: false })
     if (!previous) tell(channelId, { kind: 'userJoined', uid }, session)
     const members = others
       .filter((s) => s !== previous)
       .map((s) => ({ uid: s.data.uid, role: s.data.role, camera: s.data.camera }))
     const turn = turnSettings()
-    return ok({ session: session.id, uid, members, ...(turn ? { ice: turnCredential(turn, uid) } : {}) })
+    const sfu = isVoiceRoomChannel(state, body.token, channelId) ? await admit(channelId, uid) : null
+    if (sfu) {
+      // The member may have left (or joined again) while the media server answered.
+      if (sessions.all().includes(session)) session.data.sfuToken = sfu.token
+      else void keeper?.disallow(channelId, sfu.token).catch(() => undefined)
+    }
+    return ok({
+      session: session.id,
+      uid,
+      members,
+      ...(turn ? { ice: turnCredential(turn, uid) } : {}),
+      ...(sfu ? { sfu } : {}),
+    })
   })
 
   app.post('/rtc/leave', async (req) => {
     const session = sessions.of(req)
     if (!session) return ok(null)
     sessions.close(session)
+    release(session.data)
     tell(session.data.channelId, { kind: 'userOffline', uid: session.data.uid, reason: 'quit' })
     return ok(null)
   })
@@ -243,6 +335,21 @@ export default function rtcRoutes(ctx: StandInContext): void {
       speakers.push({ uid: s.uid, volume: s.volume })
     }
     return ok({ notified: tell(channelId, { kind: 'volume', speakers }) })
+  })
+
+  app.get('/__standin/janus/leftovers', async (req: FastifyRequest<{ Querystring: Record<string, unknown> }>) => {
+    const room = nonEmptyText(req.query.room)
+    if (room === null) return fail(400, 'room required')
+    if (!keeper) return fail(404, 'the stand-in runs without a media server')
+    try {
+      const counts = await keeper.leftovers()
+      if (!counts) return fail(409, 'STANDIN_JANUS_ADMIN_URL and STANDIN_JANUS_ADMIN_SECRET needed')
+      const roomExists = await keeper.exists(room)
+      const participants = roomExists ? (await keeper.participants(room)).length : 0
+      return ok({ roomExists, participants, ...counts })
+    } catch (e) {
+      return fail(503, `媒体服务器不可用: ${reasonOf(e)}`)
+    }
   })
 
   app.get('/__standin/rtc/channel/:channelId', async (req: FastifyRequest<{ Params: { channelId: string } }>) =>

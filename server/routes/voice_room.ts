@@ -254,7 +254,8 @@ export function unseat(state: StandInState, roomId: number, userId: number): Sea
   return taken
 }
 
-function closeRoom(state: StandInState, events: RoomEvents, row: VoiceRoomRow): void {
+function closeRoom(ctx: StandInContext, events: RoomEvents, row: VoiceRoomRow): void {
+  const { state } = ctx
   events.toRoom(row, 2, {
     roomName: row.roomName,
     ownerName: nickOf(state, row.ownerId),
@@ -263,6 +264,9 @@ function closeRoom(state: StandInState, events: RoomEvents, row: VoiceRoomRow): 
   for (const s of seatsOf(state, row.id)) seats(state).delete(s.id)
   voiceRooms(state).delete(row.id)
   closedRooms(state).set(row.id, { ...row, memberIds: [] })
+  ctx.mediaRooms
+    ?.destroy(String(row.id))
+    .catch((e: unknown) => ctx.say(`媒体服务器未能关闭房间 ${row.id}: ${e instanceof Error ? e.message : String(e)}`))
 }
 
 export const seedOrder = 30
@@ -388,6 +392,10 @@ export default function routes(ctx: StandInContext): void {
         memberIds: [],
         totalCharmValue: 0,
       })
+      // Its room on the media server opens with it (the first join makes it otherwise).
+      ctx.mediaRooms
+        ?.create(String(id))
+        .catch((e: unknown) => ctx.say(`媒体服务器未能开设房间 ${id}: ${e instanceof Error ? e.message : String(e)}`))
       if (b.notifyFans) {
         const fans = follows(state)
           .filter((f) => f.followId === me)
@@ -444,7 +452,7 @@ export default function routes(ctx: StandInContext): void {
         (req) => req.params.id,
         (_req, me, row) => {
           if (row.ownerId !== me) return fail(403, '只有房主可以关闭直播间')
-          closeRoom(state, events, row)
+          closeRoom(ctx, events, row)
           return ok(true)
         },
       ),

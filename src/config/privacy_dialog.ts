@@ -39,9 +39,27 @@ export class PrivacyDialog {
     return PrivacyDialog.readAgreed() !== true
   }
 
+  private static view: Promise<Component> | undefined
+
+  /**
+   * The dialog's view, loaded once: the splash asks for it ahead while it holds, and the
+   * sign-in page then shows it without asking the module loader again. A failed load is
+   * asked for anew.
+   */
+  static loadView(): Promise<Component> {
+    PrivacyDialog.view ??= import('./privacy_dialog.vue').then(
+      (m): Component => m.default,
+      (e: unknown) => {
+        PrivacyDialog.view = undefined
+        throw e
+      },
+    )
+    return PrivacyDialog.view
+  }
+
   /** Shows the dialog over the current screen; a tap outside does not close it. */
   static async showPrivacyProtectionDialog(navigator: Navigator = Nav): Promise<void> {
-    const view: Component = (await import('./privacy_dialog.vue')).default
+    const view = await PrivacyDialog.loadView()
     await navigator.dialog(view, { name: '/dialog/privacy', barrierDismissible: false })
   }
 

@@ -288,6 +288,34 @@ describe('SplashLogic start-up sequence', () => {
     },
   )
 
+  it.each([
+    ['a stored token', { accessToken: 't' }, { shell: 1, signIn: 0 }],
+    ['no stored token', {}, { shell: 0, signIn: 1 }],
+  ] as const)(
+    'with %s asks for the first page as soon as the preference store is registered, before the rest',
+    async (_name, stored, expected) => {
+      const w = world(stored)
+      w.http.reply(selfReply({ id: 7, nickName: '小明' }))
+      const seen: { shell: number; signIn: number }[] = []
+      const list = w.deps.registrations ?? (() => [])
+      w.deps.registrations = async () => {
+        const all = await list()
+        const store = all.findIndex((r) => r.name === SharedPreferences.name)
+        const probe = {
+          kind: 'put' as const,
+          name: 'probe',
+          apply: () => void seen.push({ shell: w.prefetched, signIn: w.prefetchedSignIn }),
+        }
+        return [...all.slice(0, store + 1), probe, ...all.slice(store + 1)]
+      }
+      const logic = w.locator.put(SplashLogic, new SplashLogic(w.deps))
+      const sequence = (logic as unknown as { onReady(): Promise<void> }).onReady()
+      await vi.advanceTimersByTimeAsync(splashHoldMs)
+      await sequence
+      expect(seen).toEqual([expected])
+    },
+  )
+
   it('without a stored token fetches the shell ahead once the sign-in page is open', async () => {
     const w = world({})
     await runSplash(w)

@@ -85,7 +85,7 @@ export function defaultSplashDeps(): SplashDeps {
     prefetchSignIn: (routes) => {
       const ignore = () => undefined
       routes.load('login').catch(ignore)
-      import('@/config/privacy_dialog.vue').catch(ignore)
+      import('@/config/privacy_dialog').then((m) => m.PrivacyDialog.loadView(), ignore).catch(ignore)
     },
     signInSettled: (locator) =>
       new Promise((resolve) => {
@@ -136,12 +136,14 @@ export class SplashLogic extends Logic {
   protected override async onReady(): Promise<void> {
     const hold = (this.hold ??= this.deps.wait(splashHoldMs))
     await this.initRefreshStyle()
-    await this.initServices()
+    // What the first page needs loads while the splash holds (with a stored session the
+    // shell's code, without one the sign-in page and its consent), from the moment the
+    // preference store tells which, beside the rest of the registrations.
+    await this.initServices(() => {
+      if (this.storedAccessToken() !== undefined) this.deps.prefetchShell(this.deps.routes)
+      else this.deps.prefetchSignIn(this.deps.routes)
+    })
     await this.deps.locator.find(SharedPreferences).setBool(PrefKeys.teenModeVerifiedSession, false)
-    // What the first page needs loads while the splash holds: with a stored session the
-    // shell's code, without one the sign-in page and its consent.
-    if (this.storedAccessToken() !== undefined) this.deps.prefetchShell(this.deps.routes)
-    else this.deps.prefetchSignIn(this.deps.routes)
     const [, kind] = await Promise.all([hold, this.decideStart()])
     await this.open(kind)
   }
@@ -152,12 +154,24 @@ export class SplashLogic extends Logic {
     return Promise.resolve()
   }
 
-  /** Applies the registrations one after another; only the preference store is awaited. */
-  async initServices(): Promise<void> {
+  /**
+   * Applies the registrations one after another; only the preference store is awaited.
+   * `onStoreReady` runs once, as soon as the preference store is registered (at the
+   * end when the list registers none).
+   */
+  async initServices(onStoreReady?: () => void): Promise<void> {
+    let pendingStoreReady = onStoreReady
+    const storeReady = () => {
+      const run = pendingStoreReady
+      pendingStoreReady = undefined
+      run?.()
+    }
     for (const r of await this.deps.registrations()) {
       const pending = r.apply(this.deps.locator)
       if (pending) await pending
+      if (pendingStoreReady && this.deps.locator.tryFind(SharedPreferences)) storeReady()
     }
+    storeReady()
   }
 
   /** Decides the first page and opens it. */

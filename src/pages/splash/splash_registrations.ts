@@ -82,6 +82,21 @@ export function lazy<T>(token: Token<T>, build: () => T): Registration {
 type SessionEngines = typeof import('./session_engines')
 type SessionEngineName = keyof SessionEngines
 
+let sessionEngines: Promise<SessionEngines> | undefined
+
+/**
+ * The session engines' module, asked for once for all the engines: every request of a
+ * lazily loaded module goes through the loader's preload check again, which costs a
+ * frame or more each on a slow phone. A failed load is asked for anew next time.
+ */
+function loadSessionEngines(): Promise<SessionEngines> {
+  sessionEngines ??= import('./session_engines').catch((e: unknown) => {
+    sessionEngines = undefined
+    throw e
+  })
+  return sessionEngines
+}
+
 /**
  * A per-user engine, registered like `lazy` but only when a session is stored: its
  * class comes from the session engines' module, loaded then (once for all of them).
@@ -94,7 +109,7 @@ export function sessionLazy(name: SessionEngineName): Registration {
     name,
     apply: async (locator) => {
       if (!hasStoredSession(locator)) return
-      const engine = (await import('./session_engines'))[name]
+      const engine = (await loadSessionEngines())[name]
       locator.lazyPut<InstanceType<typeof engine>>(engine, () => new engine())
     },
   }

@@ -28,3 +28,23 @@ describe('fileRouteLoader', () => {
     expect(await new StartRoutes().load('login')).toBeUndefined()
   })
 })
+
+describe('StartRoutes', () => {
+  it('loads a page asked for twice once, and asks again after a failed load', async () => {
+    let calls = 0
+    let fail = true
+    const routes = new StartRoutes({
+      main: () => {
+        calls++
+        return fail ? Promise.reject(new Error('offline')) : Promise.resolve({ page: MainPage, binding: MainBinding })
+      },
+    })
+    await expect(routes.load('main')).rejects.toThrow('offline')
+    fail = false
+    const [ahead, opened] = await Promise.all([routes.load('main'), routes.load('main')])
+    expect(opened).toBe(ahead)
+    expect(await routes.load('main')).toBe(ahead)
+    expect(opened?.page).toBe(MainPage)
+    expect(calls).toBe(2)
+  })
+})

@@ -79,6 +79,12 @@ export function fileRouteLoader(
 /** The three start pages by kind; tests register their own loaders. */
 export class StartRoutes {
   private readonly loaders = new Map<StartRouteKind, StartRouteLoader>()
+  /**
+   * Each kind's loading, kept: the splash asks for its first page ahead while it holds,
+   * and opening it then takes what came instead of asking the module loader again
+   * (a round of its own tasks on a busy phone). A failed load is asked for anew.
+   */
+  private readonly loading = new Map<StartRouteKind, Promise<StartRoute | undefined>>()
 
   constructor(initial: Partial<Record<StartRouteKind, StartRouteLoader>> = {}) {
     for (const kind of startRouteKinds) {
@@ -98,12 +104,21 @@ export class StartRoutes {
 
   registerStartRoute(kind: StartRouteKind, loader: StartRouteLoader): this {
     this.loaders.set(kind, loader)
+    this.loading.delete(kind)
     return this
   }
 
   /** The page of a kind, or undefined when it is not part of the build. */
-  async load(kind: StartRouteKind): Promise<StartRoute | undefined> {
+  load(kind: StartRouteKind): Promise<StartRoute | undefined> {
+    const known = this.loading.get(kind)
+    if (known) return known
     const loader = this.loaders.get(kind)
-    return loader ? loader() : undefined
+    if (!loader) return Promise.resolve(undefined)
+    const started = loader().catch((e: unknown) => {
+      if (this.loading.get(kind) === started) this.loading.delete(kind)
+      throw e
+    })
+    this.loading.set(kind, started)
+    return started
   }
 }
