@@ -257,6 +257,8 @@ export default function rtcRoutes(ctx: StandInContext): void {
     let uid: number = body.uid
     if (uid < 0) return fail(400, 'uid must not be negative')
     if (!tokenFits(state, body.token, channelId)) return fail(401, 'invalid token')
+    // Before anyone hears of the join: a voice room's member may be counted in its room only just now.
+    const voiceRoom = keeper ? await isVoiceRoomChannelSoon(state, body.token, channelId) : false
     const others = inChannel(channelId)
     if (uid === 0) {
       const taken = new Set(others.map((s) => s.data.uid))
@@ -274,7 +276,7 @@ export default function rtcRoutes(ctx: StandInContext): void {
       .filter((s) => s !== previous)
       .map((s) => ({ uid: s.data.uid, role: s.data.role, camera: s.data.camera }))
     const turn = turnSettings()
-    const sfu = (await isVoiceRoomChannelSoon(state, body.token, channelId)) ? await admit(channelId, uid) : null
+    const sfu = voiceRoom ? await admit(channelId, uid) : null
     if (sfu) {
       // The member may have left (or joined again) while the media server answered.
       if (sessions.all().includes(session)) session.data.sfuToken = sfu.token
