@@ -17,11 +17,7 @@ interface Leftovers {
 test.describe.configure({ timeout: 60_000 })
 test.skip(!hasJanus(), 'no Janus on this machine')
 
-// The rooms' media transport of the app is not built yet: until it is, the member never reaches Janus.
-test.fixme('a member who opens a room is a participant of its room on the media server', async ({
-  browser,
-  request,
-}) => {
+test('a member who opens a room is a participant of its room on the media server', async ({ browser, request }) => {
   await resetWorld(request)
   const host = await signInPerson(browser, request, '夜猫子')
   const room = await roomByName(request, host, '夜聊电台')

@@ -91,6 +91,41 @@ export function isVoiceRoomChannel(state: StandInState, token: unknown, channel:
   return row !== undefined && room !== undefined && presentIn(room).includes(row.userId)
 }
 
+/**
+ * Whether the token is for a voice room's channel, waiting a little for the member's
+ * presence: the app joins the channel and enters the room at the same time, so the room
+ * may count the member in only just after the channel's join arrives.
+ */
+export async function isVoiceRoomChannelSoon(
+  state: StandInState,
+  token: unknown,
+  channel: string,
+  waitMs = presenceWaitMs,
+): Promise<boolean> {
+  const room = /^[1-9]\d{0,15}$/.test(channel) ? voiceRooms(state).get(Number(channel)) : undefined
+  const row = typeof token === 'string' ? rtcTokens(state).get(token) : undefined
+  if (room === undefined || row === undefined) return false
+  if (isVoiceRoomChannel(state, token, channel)) return true
+  // The channel of a call the user takes part in (its caller's id) is no room's.
+  if (inCallOf(state, row.userId, Number(channel))) return false
+  const deadline = Date.now() + waitMs
+  while (!isVoiceRoomChannel(state, token, channel)) {
+    if (Date.now() >= deadline) return false
+    await new Promise((resolve) => setTimeout(resolve, 25))
+  }
+  return true
+}
+
+/** Whether the user takes part in a call of the caller. */
+function inCallOf(state: StandInState, userId: number, caller: number): boolean {
+  for (const c of state.table<{ caller: number; callee: number }>('calls').all())
+    if (c.caller === caller && (c.callee === userId || c.caller === userId)) return true
+  return false
+}
+
+/** How long a channel's join waits for its member to be counted in the room of the same id. */
+export const presenceWaitMs = 1500
+
 /** How long a join waits for the media server before it goes on without it. */
 export const mediaServerWaitMs = 4000
 
@@ -222,6 +257,8 @@ export default function rtcRoutes(ctx: StandInContext): void {
     let uid: number = body.uid
     if (uid < 0) return fail(400, 'uid must not be negative')
     if (!tokenFits(state, body.token, channelId)) return fail(401, 'invalid token')
+    // Before anyone hears of the join: a voice room's member may be counted in its room only just now.
+    const voiceRoom = keeper ? await isVoiceRoomChannelSoon(state, body.token, channelId) : false
     const others = inChannel(channelId)
     if (uid === 0) {
       const taken = new Set(others.map((s) => s.data.uid))
@@ -239,7 +276,7 @@ export default function rtcRoutes(ctx: StandInContext): void {
       .filter((s) => s !== previous)
       .map((s) => ({ uid: s.data.uid, role: s.data.role, camera: s.data.camera }))
     const turn = turnSettings()
-    const sfu = isVoiceRoomChannel(state, body.token, channelId) ? await admit(channelId, uid) : null
+    const sfu = voiceRoom ? await admit(channelId, uid) : null
     if (sfu) {
       // The member may have left (or joined again) while the media server answered.
       if (sessions.all().includes(session)) session.data.sfuToken = sfu.token

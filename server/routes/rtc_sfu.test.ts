@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { buildStandIn, type StandIn } from '../app.ts'
 import { JanusRoomKeeper, type RoomKeeper } from '../janus/janus_rooms.ts'
 import { voiceRooms, type VoiceRoomRow } from './home.ts'
-import { issueRtcToken } from './rtc.ts'
+import { issueRtcToken, presenceWaitMs } from './rtc.ts'
 
 /** Records what the stand-in asks of the media server; fails every request while `failing`. */
 class FakeKeeper implements RoomKeeper {
@@ -87,6 +87,23 @@ describe('the join on the media server', () => {
       expect(reply.data.sfu).toBeUndefined()
       expect(keeper.calls).toEqual([])
     }
+  })
+
+  it('waits a little for a member the room counts in just after the join, never for a call’s party', async () => {
+    const keeper = new FakeKeeper()
+    const s = await start(keeper)
+    const room = liveRoom(s)
+    // The app enters the room and joins its channel at once: the room counts 5 in a moment later.
+    const reply = join(5, String(room.id))
+    setTimeout(() => room.memberIds.push(5), 100)
+    expect((await reply).data.sfu).toMatchObject({ room: String(room.id), feed: '5' })
+    // A call whose caller's id is the room's: its callee joins the caller's channel at once and directly.
+    s.state
+      .table('calls')
+      .set(`${room.id}-6`, { caller: room.id, callee: 6, mode: 'voice', answered: true, placedAt: 0 })
+    const started = Date.now()
+    expect((await join(6, String(room.id))).data.sfu).toBeUndefined()
+    expect(Date.now() - started).toBeLessThan(presenceWaitMs)
   })
 
   it('changes nothing without a media server', async () => {

@@ -11,6 +11,10 @@ export interface AppSettings {
   rtcIceUrls: string[]
   /** "relay": media only through TURN (never a direct path); "all": any path. */
   rtcIcePolicy: 'all' | 'relay'
+  /** How a voice room's media travel: "mesh" (directly between the browsers) or "sfu" (through the media server). */
+  rtcTransport: 'mesh' | 'sfu'
+  /** The media server's WebSocket API: a path on the app's origin (ws or wss after the page's scheme) or an address. */
+  rtcSfuUrl: string
   rtmAppId: string
   pushAppKey: string
   wechatAppId: string
@@ -69,6 +73,8 @@ export function loadSettings(e: Env = env()): AppSettings {
     rtcAppId: str(e, 'VITE_RTC_APP_ID', 'standin-rtc'),
     rtcIceUrls: list(str(e, 'VITE_RTC_ICE_URLS', '')),
     rtcIcePolicy: str(e, 'VITE_RTC_ICE_POLICY', 'all') === 'relay' ? 'relay' : 'all',
+    rtcTransport: str(e, 'VITE_RTC_TRANSPORT', 'mesh') === 'sfu' ? 'sfu' : 'mesh',
+    rtcSfuUrl: str(e, 'VITE_RTC_SFU_URL', '/janus'),
     rtmAppId: str(e, 'VITE_RTM_APP_ID', 'standin-rtm'),
     pushAppKey: str(e, 'VITE_PUSH_APP_KEY', 'standin-push'),
     wechatAppId: str(e, 'VITE_WECHAT_APP_ID', 'standin-wechat'),

@@ -7,7 +7,9 @@
 // "event" of the same transaction (a plugin's asynchronous reply, with its JSEP). Events
 // without a transaction (a plugin's notices, "webrtcup", "media", "hangup", "slowlink",
 // "detached") go to the handle they name. A session stays alive while it sends a
-// keepalive within the server's session timeout. A plugin's refusal ("error_code" in its
+// keepalive within the server's session timeout; a keepalive left unanswered or refused
+// means the session (or the path to the server) is gone, and the connection is closed
+// so that its owner opens another. A plugin's refusal ("error_code" in its
 // data) fails the request like the server's own. Frames that are no JSON object, or name
 // no transaction or handle we know, are dropped.
 import { z } from 'zod'
@@ -266,8 +268,12 @@ export class JanusSession {
   private schedule(): void {
     this.keepalive = this.connection.timers.set(() => {
       if (this.ended) return
-      this.connection.request({ janus: 'keepalive', session_id: this.id }, { ackIsAnswer: true }).catch(() => undefined)
-      this.schedule()
+      this.connection
+        .request({ janus: 'keepalive', session_id: this.id }, { ackIsAnswer: true })
+        .then(() => this.schedule())
+        .catch(() => {
+          if (!this.ended) this.connection.close()
+        })
     }, this.connection.keepaliveMs)
   }
 }
@@ -318,6 +324,11 @@ export class JanusHandle {
     )
   }
 
+  /** Ends the handle's peer connection on the server; the handle stays. */
+  async hangup(): Promise<void> {
+    await this.session.connection.request({ janus: 'hangup', session_id: this.session.id, handle_id: this.id })
+  }
+
   /** Detaches the handle on the server (its peer connection there ends with it). */
   async detach(): Promise<void> {
     if (this.detached) return
@@ -345,4 +356,44 @@ export class JanusHandle {
     this.detached = true
     this.session.forget(this)
   }
+}
+
+/** Opens a WebSocket to the server (the browser's, or Node's global one) as a `JanusSocket`. */
+export function browserJanusSocket(
+  url: string,
+  protocol = 'janus-protocol',
+  openTimeoutMs = 10_000,
+): Promise<JanusSocket> {
+  return new Promise<JanusSocket>((resolve, reject) => {
+    const ws = new WebSocket(url, protocol)
+    let receive: (text: string) => void = () => undefined
+    let closed: (why: string) => void = () => undefined
+    let open = false
+    const timer = setTimeout(() => {
+      ws.close()
+      reject(new Error(`no answer from ${url}`))
+    }, openTimeoutMs)
+    ws.onopen = () => {
+      open = true
+      clearTimeout(timer)
+      resolve({
+        send: (text) => ws.send(text),
+        close: () => ws.close(),
+        onMessage: (r) => {
+          receive = r
+        },
+        onClose: (c) => {
+          closed = c
+        },
+      })
+    }
+    ws.onmessage = (e: MessageEvent) => {
+      if (typeof e.data === 'string') receive(e.data)
+    }
+    ws.onclose = (e: CloseEvent) => {
+      clearTimeout(timer)
+      if (open) closed(e.reason || `closed (${e.code})`)
+      else reject(new Error(`cannot connect to ${url} (${e.code})`))
+    }
+  })
 }

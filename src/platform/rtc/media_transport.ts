@@ -34,6 +34,8 @@ export interface SenderLike {
 }
 
 export interface TransceiverLike {
+  /** The media line's id once negotiated. */
+  readonly mid: string | null
   direction: RTCRtpTransceiverDirection
   readonly sender: SenderLike
   readonly receiver: { readonly track: MediaStreamTrack }
@@ -121,6 +123,35 @@ export interface ReceivedTrackDiagnostics {
   playing: boolean
 }
 
+/**
+ * What the engine holds of a channel's media, whichever way they travel: directly
+ * between the members (the mesh) or through the media server.
+ */
+export interface ChannelTransport {
+  readonly selfUid: number
+  /** True while this member sends anything. */
+  readonly sending: boolean
+  /** Open peer connections. */
+  readonly connectionCount: number
+  memberJoined(uid: number): void
+  memberLeft(uid: number): void
+  /** What this member sends: a track of each kind, or null for none. */
+  setLocal(tracks: { audio: MediaStreamTrack | null; video: MediaStreamTrack | null }): void
+  /** Whether received audio is played and measured, and received video handed to the views. */
+  setSubscribe(subscribe: { audio: boolean; video: boolean }): void
+  /** The playback level of every received audio track, 0 to 4 (1 = as received). */
+  setPlaybackVolume(volume: number): void
+  /** A message of a member of the channel, as the relay passed it on. */
+  receive(from: number, payload: unknown): void
+  /** The measured level of each member whose audio is received and subscribed. */
+  levels(): { uid: number; level: number }[]
+  /** The member's received video, or null while there is none (or it is not subscribed). */
+  remoteVideo(uid: number): MediaStream | null
+  diagnostics(): RemotePeerDiagnostics[]
+  /** Closes every connection; the transport does nothing afterwards. */
+  close(): void
+}
+
 const instance = z.string().min(1).max(64)
 const peerMessage = z.discriminatedUnion('type', [
   z.object({ type: z.literal('state'), instance, sending: z.boolean() }),
@@ -183,7 +214,7 @@ function trackDiagnostics(t: TransceiverLike | null): Pick<ReceivedTrackDiagnost
   return { track: track?.readyState ?? 'none', muted: track?.muted ?? true }
 }
 
-export class MediaTransport {
+export class MediaTransport implements ChannelTransport {
   private readonly peers = new Map<number, Peer>()
   private local: { audio: MediaStreamTrack | null; video: MediaStreamTrack | null } = { audio: null, video: null }
   private subscribe = { audio: true, video: true }

@@ -13,13 +13,16 @@ import { z, type JsonObject } from '@/model/json'
 import { resourceCounters } from '@/platform/diagnostics/resource_counters'
 import { RelayLink, type RelayLinkOptions, type RelayLinkState, type RelayReply } from '@/platform/rtm/relay_link'
 import { LocalMedia, type MediaDevicesLike } from './local_media'
+import { browserJanusSocket, type JanusSocket } from './janus_session'
 import {
   MediaTransport,
   browserMediaPlatform,
+  type ChannelTransport,
   type MediaPlatform,
   type PeerConfig,
   type RemotePeerDiagnostics,
 } from './media_transport'
+import { SfuTransport, sfuSocketUrl, type SfuRoom } from './sfu_transport'
 import {
   AudioProfileType,
   AudioScenarioType,
@@ -57,6 +60,10 @@ export interface StandInRtcEngineOptions extends Partial<RelayLinkOptions> {
   media?: () => MediaPlatform | null
   /** The camera and microphone; by default the browser's. */
   devices?: () => MediaDevicesLike | null
+  /** How a channel's media travel where its join names a media server room; by default the build's setting. */
+  transport?: 'mesh' | 'sfu'
+  /** Opens a signalling socket to the media server; by default a WebSocket to the build's address. */
+  sfuSocket?: () => Promise<JanusSocket>
 }
 
 /** What the engine holds, for tests and the leftover benchmark (window.__vessaRtc in test builds). */
@@ -86,7 +93,7 @@ interface Channel {
   joined: boolean
   link: RelayLink
   /** The media of the joined channel (null before the join or without WebRTC). */
-  transport: MediaTransport | null
+  transport: ChannelTransport | null
   /** Peer messages go out one after another, in order. */
   outbox: Promise<void>
   /** Peer messages not yet through the relay. */
@@ -103,6 +110,14 @@ const joinReply = z.object({
   members: z.array(z.object({ uid: z.number().int(), camera: z.boolean().optional() })),
   /** TURN servers with a credential that holds for this channel's session. */
   ice: z.object({ urls: z.array(z.string().min(1)).min(1), username: z.string(), credential: z.string() }).optional(),
+  /** The member's place in the media server's room (voice rooms on a stand-in with a media server). */
+  sfu: z
+    .strictObject({
+      room: z.string().min(1).max(64),
+      token: z.string().min(1).max(256),
+      feed: z.string().regex(/^\d{1,15}$/),
+    })
+    .optional(),
 })
 const relayEvent = z.discriminatedUnion('kind', [
   z.object({ kind: z.literal('userJoined'), uid: z.number().int() }),
@@ -501,15 +516,7 @@ export class StandInRtcEngine extends RtcEngine {
     ch.uid = parsed.data.uid
     ch.joined = true
     const platform = this.mediaPlatform()
-    if (platform) {
-      ch.transport = new MediaTransport({
-        selfUid: ch.uid,
-        platform,
-        peerConfig: this.peerConfig(parsed.data.ice),
-        send: (to, payload) => this.sendPeer(ch, to, payload),
-        onStreams: () => this.notifyStreams(),
-      })
-    }
+    if (platform) ch.transport = this.transportFor(ch, platform, parsed.data.ice, parsed.data.sfu)
     const connection = this.connectionOf(ch)
     this.emit((h) => h.onJoinChannelSuccess?.(connection, this.now() - ch.startedAt))
     this.stateChanged(ch, 'connectionStateConnected', 'connectionChangedJoinSuccess')
@@ -626,6 +633,29 @@ export class StandInRtcEngine extends RtcEngine {
     if (ice.urls.length > 0) iceServers.push({ urls: [...ice.urls] })
     if (turn) iceServers.push({ urls: turn.urls, username: turn.username, credential: turn.credential })
     return { iceServers, iceTransportPolicy: ice.policy }
+  }
+
+  /** The media server where the build says so and the join names a room there; else the mesh. */
+  private transportFor(
+    ch: Channel,
+    platform: MediaPlatform,
+    turn: z.infer<typeof joinReply>['ice'],
+    sfu: SfuRoom | undefined,
+  ): ChannelTransport {
+    const peerConfig = this.peerConfig(turn)
+    const onStreams = () => this.notifyStreams()
+    if (sfu && (this.options.transport ?? settings.rtcTransport) === 'sfu') {
+      const url = sfuSocketUrl(settings.rtcSfuUrl, typeof location === 'undefined' ? null : location)
+      const connect = this.options.sfuSocket ?? (() => browserJanusSocket(url))
+      return new SfuTransport({ selfUid: ch.uid, platform, room: sfu, peerConfig, connect, onStreams })
+    }
+    return new MediaTransport({
+      selfUid: ch.uid,
+      platform,
+      peerConfig,
+      send: (to, payload) => this.sendPeer(ch, to, payload),
+      onStreams,
+    })
   }
 
   private mediaPlatform(): MediaPlatform | null {

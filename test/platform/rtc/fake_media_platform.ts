@@ -1,7 +1,9 @@
 // Peer connections, tracks, players, meters and devices in memory, for tests of the
 // media transport and the engine: two fake connections find each other by the
 // descriptions they exchange, and a received track carries what the other side's
-// sender holds (its level while it is enabled and live).
+// sender of the same media line holds (its level while it is enabled and live). A
+// sender may hold a received track (a media server forwarding what it receives): what
+// arrives is then what that track's source sends.
 import type { MediaDevicesLike } from '@/platform/rtc/local_media'
 import type {
   AudioSink,
@@ -40,7 +42,7 @@ export class FakeReceivedTrack {
 
   constructor(
     readonly kind: Kind,
-    private readonly source: () => FakeTrack | null,
+    readonly source: () => FakeTrack | null,
   ) {}
 
   get muted(): boolean {
@@ -59,7 +61,9 @@ function asTrack(t: FakeTrack | FakeReceivedTrack): MediaStreamTrack {
 }
 
 function fakeOf(t: MediaStreamTrack | null): FakeTrack | null {
-  return t instanceof FakeTrack ? t : null
+  const track: unknown = t
+  if (track instanceof FakeReceivedTrack) return track.source()
+  return track instanceof FakeTrack ? track : null
 }
 
 class FakeTransceiver implements TransceiverLike {
@@ -70,6 +74,7 @@ class FakeTransceiver implements TransceiverLike {
     readonly kind: Kind,
     public direction: RTCRtpTransceiverDirection,
     pc: FakePeerConnection,
+    readonly mid: string,
   ) {
     const sender = {
       track: null as MediaStreamTrack | null,
@@ -81,7 +86,7 @@ class FakeTransceiver implements TransceiverLike {
     const remoteSender = (): FakeTrack | null => {
       const other = pc.remote
       if (!other || other.closed || pc.closed) return null
-      const t = other.transceivers.find((x) => x.kind === kind)
+      const t = other.transceivers.find((x) => x.mid === this.mid && x.kind === kind)
       return t && (t.direction === 'sendrecv' || t.direction === 'sendonly') ? fakeOf(t.sender.track) : null
     }
     this.receiver = { track: asTrack(new FakeReceivedTrack(kind, remoteSender)) }
@@ -110,8 +115,8 @@ export class FakePeerConnection implements PeerConnectionLike {
     registry.set(this.id, this)
   }
 
-  addTransceiver(kind: Kind, init: RTCRtpTransceiverInit): TransceiverLike {
-    const t = new FakeTransceiver(kind, init.direction ?? 'sendrecv', this)
+  addTransceiver(kind: Kind, init: RTCRtpTransceiverInit, mid = String(this.transceivers.length)): FakeTransceiver {
+    const t = new FakeTransceiver(kind, init.direction ?? 'sendrecv', this, mid)
     this.transceivers.push(t)
     return t
   }
@@ -150,8 +155,12 @@ export class FakePeerConnection implements PeerConnectionLike {
     this.check()
     this.remote = registry.get(d.sdp ?? '') ?? null
     if (d.type === 'offer') {
-      for (const kind of ['audio', 'video'] as const)
-        if (!this.transceivers.some((t) => t.kind === kind)) this.addTransceiver(kind, { direction: 'recvonly' })
+      // A line for each of the offer's that this side lacks (the offer of a fake without lines: one of each kind).
+      const lines = this.remote?.transceivers.map((t) => ({ kind: t.kind, mid: t.mid })) ?? []
+      if (lines.length === 0) lines.push({ kind: 'audio', mid: '0' }, { kind: 'video', mid: '1' })
+      for (const line of lines)
+        if (!this.transceivers.some((t) => t.mid === line.mid))
+          this.addTransceiver(line.kind, { direction: 'recvonly' }, line.mid)
       this.signalingState = 'have-remote-offer'
     } else {
       this.signalingState = 'stable'

@@ -1,0 +1,439 @@
+// A voice room through an in-memory media server: who publishes, what each member's one
+// subscription carries and hears as seats come and go, mute and roles, the playback
+// settings, restarts of a connection that stalls or fails, a signalling socket that
+// drops, and nothing left on either side after the close.
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { resourceCounters } from '@/platform/diagnostics/resource_counters'
+import { FakeJanus } from '@test/platform/rtc/fake_janus'
+import { FakeMediaPlatform, FakeTrack, type FakePeerConnection } from '@test/platform/rtc/fake_media_platform'
+import { disconnectedRestartMs } from './media_transport'
+import { SfuTransport, sfuSocketUrl } from './sfu_transport'
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 60; i++) await new Promise((resolve) => setTimeout(resolve, 0))
+}
+
+interface Member {
+  transport: SfuTransport
+  platform: FakeMediaPlatform
+  mic: FakeTrack
+}
+
+const room = '12'
+
+class Room {
+  readonly janus = new FakeJanus()
+  readonly members = new Map<number, Member>()
+
+  constructor(
+    uids: number[],
+    private readonly reconnectMs = [20],
+  ) {
+    this.janus.createRoom(
+      room,
+      uids.map((u) => `token-${u}`),
+    )
+  }
+
+  join(uid: number): Member {
+    const platform = new FakeMediaPlatform()
+    const mic = new FakeTrack('audio')
+    mic.level = uid / 10
+    const transport = new SfuTransport({
+      selfUid: uid,
+      platform,
+      room: { room, token: `token-${uid}`, feed: String(uid) },
+      connect: () => this.janus.connect(),
+      onStreams: () => {},
+      reconnectMs: this.reconnectMs,
+    })
+    const m = { transport, platform, mic }
+    for (const other of this.members.keys()) transport.memberJoined(other)
+    for (const o of this.members.values()) o.transport.memberJoined(uid)
+    this.members.set(uid, m)
+    return m
+  }
+
+  send(uid: number, on: boolean): void {
+    const m = this.member(uid)
+    m.transport.setLocal({ audio: on ? (m.mic as unknown as MediaStreamTrack) : null, video: null })
+  }
+
+  leave(uid: number): void {
+    this.member(uid).transport.close()
+    this.members.delete(uid)
+    for (const o of this.members.values()) o.transport.memberLeft(uid)
+  }
+
+  member(uid: number): Member {
+    const m = this.members.get(uid)
+    if (!m) throw new Error(`no member ${uid}`)
+    return m
+  }
+
+  /** "listener<speaker" for every member heard above silence. */
+  heard(): string[] {
+    const out: string[] = []
+    for (const [uid, m] of this.members)
+      for (const l of m.transport.levels()) if (l.level > 0) out.push(`${uid}<${l.uid}`)
+    return out.sort()
+  }
+
+  /** Each member's open connections, "uid:n". */
+  connections(): string[] {
+    return [...this.members].map(([uid, m]) => {
+      expect(m.platform.openPeers.length, `connections of ${uid}`).toBe(m.transport.connectionCount)
+      return `${uid}:${m.transport.connectionCount}`
+    })
+  }
+}
+
+type Step = ['join', number] | ['send', number, boolean] | ['mute', number, boolean] | ['leave', number]
+
+async function run(r: Room, steps: Step[]): Promise<void> {
+  for (const s of steps) {
+    if (s[0] === 'join') r.join(s[1])
+    else if (s[0] === 'send') r.send(s[1], s[2])
+    else if (s[0] === 'mute') r.member(s[1]).mic.enabled = !s[2]
+    else r.leave(s[1])
+    await settle()
+  }
+}
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('SfuTransport: every seat publishes, every member subscribes once to all the others', () => {
+  it.each<[string, Step[], string[], string[]]>([
+    [
+      'one seat, two listeners: each listener has one connection, the seat only its publisher',
+      [
+        ['join', 1],
+        ['join', 2],
+        ['join', 3],
+        ['send', 1, true],
+      ],
+      ['2<1', '3<1'],
+      ['1:1', '2:1', '3:1'],
+    ],
+    [
+      'two seats hear each other and are heard, each listener over one subscription',
+      [
+        ['join', 1],
+        ['join', 2],
+        ['join', 3],
+        ['send', 1, true],
+        ['send', 2, true],
+      ],
+      ['1<2', '2<1', '3<1', '3<2'],
+      ['1:2', '2:2', '3:1'],
+    ],
+    [
+      'a late listener receives the seats already there',
+      [
+        ['join', 1],
+        ['join', 2],
+        ['send', 1, true],
+        ['send', 2, true],
+        ['join', 3],
+      ],
+      ['1<2', '2<1', '3<1', '3<2'],
+      ['1:2', '2:2', '3:1'],
+    ],
+    [
+      'a mute is silence on the same connections',
+      [
+        ['join', 1],
+        ['join', 2],
+        ['join', 3],
+        ['send', 1, true],
+        ['send', 2, true],
+        ['mute', 2, true],
+      ],
+      ['2<1', '3<1'],
+      ['1:2', '2:2', '3:1'],
+    ],
+    [
+      'leaving the seat unpublishes: the seat still hears the other one',
+      [
+        ['join', 1],
+        ['join', 2],
+        ['join', 3],
+        ['send', 1, true],
+        ['send', 2, true],
+        ['send', 2, false],
+      ],
+      ['2<1', '3<1'],
+      ['1:1', '2:1', '3:1'],
+    ],
+    [
+      'a seat leaving the room goes from every subscription',
+      [
+        ['join', 1],
+        ['join', 2],
+        ['join', 3],
+        ['send', 1, true],
+        ['send', 2, true],
+        ['leave', 2],
+      ],
+      ['3<1'],
+      ['1:1', '3:1'],
+    ],
+    [
+      'no seat left: no subscription either',
+      [
+        ['join', 1],
+        ['join', 2],
+        ['send', 1, true],
+        ['send', 1, false],
+      ],
+      [],
+      ['1:0', '2:0'],
+    ],
+  ])('%s', async (_name, steps, heard, connections) => {
+    const r = new Room([1, 2, 3])
+    await run(r, steps)
+    expect(r.heard()).toEqual(heard)
+    expect(r.connections()).toEqual(connections)
+    // The server carries each seat still publishing once to each other member, audio only.
+    const seats = [...r.members].filter(([, m]) => m.transport.sending).map(([uid]) => String(uid))
+    for (const uid of r.members.keys()) {
+      const others = seats.filter((s) => s !== String(uid)).map((s) => `${s}:audio`)
+      expect(r.janus.subscribed(String(uid)).sort()).toEqual(others)
+    }
+  })
+
+  it('role changes publish and unpublish on the one participant; a subscription takes the seat again by an update', async () => {
+    const r = new Room([1, 2, 3])
+    await run(r, [
+      ['join', 1],
+      ['join', 2],
+      ['join', 3],
+      ['send', 1, true],
+      ['send', 2, true],
+      ['send', 2, false],
+    ])
+    expect(r.heard()).toEqual(['2<1', '3<1'])
+    r.send(2, true)
+    await settle()
+    expect(r.heard()).toEqual(['1<2', '2<1', '3<1', '3<2'])
+    expect(r.janus.requests.filter((q) => q.janus === 'message').map((q) => q.request)).toEqual(
+      expect.arrayContaining(['publish', 'unpublish', 'publish']),
+    )
+    // One participant each, joined once with its feed and token.
+    expect(
+      r.janus
+        .requestsOf('join')
+        .filter((b) => b.ptype === 'publisher')
+        .map((b) => [b.id, b.token]),
+    ).toEqual([
+      ['1', 'token-1'],
+      ['2', 'token-2'],
+      ['3', 'token-3'],
+    ])
+    // 3's one subscription took 2 by an update both times; 1's, left with nothing, ended and began again.
+    expect(r.janus.requestsOf('update').map((b) => b.subscribe)).toEqual([[{ feed: '2' }], [{ feed: '2' }]])
+    expect(
+      r.janus
+        .requestsOf('join')
+        .filter((b) => b.ptype === 'subscriber')
+        .map((b) => b.streams),
+    ).toEqual([[{ feed: '1' }], [{ feed: '1' }], [{ feed: '2' }], [{ feed: '2' }]])
+  })
+
+  it('a member whose token the room does not allow hears and sends nothing', async () => {
+    const r = new Room([1])
+    await run(r, [
+      ['join', 1],
+      ['join', 9],
+      ['send', 1, true],
+      ['send', 9, true],
+    ])
+    expect(r.heard()).toEqual([])
+    expect(r.member(9).transport.connectionCount).toBe(0)
+    r.member(9).transport.close()
+  })
+})
+
+describe('SfuTransport: what is received, as subscribed and at the playback level', () => {
+  it('tells each member as the mesh does: sending, connection, track, level, playing', async () => {
+    const r = new Room([1, 2])
+    await run(r, [
+      ['join', 1],
+      ['join', 2],
+      ['send', 1, true],
+    ])
+    const t = r.member(2).transport
+    expect(t.diagnostics()).toEqual([
+      {
+        uid: 1,
+        remoteSending: true,
+        connection: 'connected',
+        audio: { track: 'live', muted: false, subscribed: true, level: 0.1, playing: true },
+        video: { track: 'none', muted: true, subscribed: false, level: 0, playing: false },
+      },
+    ])
+    // Played silent (the room's mute): still arriving and measured, not played.
+    t.setPlaybackVolume(0)
+    expect(t.diagnostics()[0]?.audio).toMatchObject({ level: 0.1, playing: false })
+    expect(
+      r
+        .member(2)
+        .platform.sinks.filter((s) => !s.closed)
+        .map((s) => s.volume),
+    ).toEqual([0])
+    // Audio not subscribed: nothing played or measured.
+    t.setSubscribe({ audio: false, video: true })
+    expect(t.levels()).toEqual([])
+    expect(r.member(2).platform.sinks.every((s) => s.closed)).toBe(true)
+    t.setSubscribe({ audio: true, video: true })
+    expect(t.levels()).toEqual([{ uid: 1, level: 0.1 }])
+    // The seat leaves it: no connection carries it any more.
+    r.send(1, false)
+    await settle()
+    expect(t.diagnostics()[0]).toMatchObject({ uid: 1, remoteSending: false, connection: 'none' })
+  })
+
+  it('a camera sent is received as a stream for the views', async () => {
+    const r = new Room([1, 2])
+    await run(r, [
+      ['join', 1],
+      ['join', 2],
+    ])
+    const camera = new FakeTrack('video')
+    r.member(1).transport.setLocal({
+      audio: r.member(1).mic as unknown as MediaStreamTrack,
+      video: camera as unknown as MediaStreamTrack,
+    })
+    await settle()
+    const stream = r.member(2).transport.remoteVideo(1) as unknown as { tracks: { source(): unknown }[] } | null
+    expect(stream?.tracks[0]?.source()).toBe(camera)
+    expect(r.janus.subscribed('2').sort()).toEqual(['1:audio', '1:video'])
+  })
+})
+
+describe('SfuTransport: a path or a socket that goes', () => {
+  function peers(m: Member): FakePeerConnection[] {
+    return m.platform.openPeers
+  }
+
+  it.each<[string, 'publisher' | 'subscriber', [RTCPeerConnectionState, number][], number]>([
+    ['the publisher disconnected for 5 s', 'publisher', [['disconnected', disconnectedRestartMs]], 1],
+    ['the publisher failed', 'publisher', [['failed', 0]], 1],
+    [
+      'the publisher back within 5 s',
+      'publisher',
+      [
+        ['disconnected', disconnectedRestartMs - 1000],
+        ['connected', disconnectedRestartMs],
+      ],
+      0,
+    ],
+    ['the subscriber disconnected for 5 s', 'subscriber', [['disconnected', disconnectedRestartMs]], 1],
+    ['the subscriber failed', 'subscriber', [['failed', 0]], 1],
+  ])('%s', async (_name, which, states, restarts) => {
+    const r = new Room([1, 2])
+    await run(r, [
+      ['join', 1],
+      ['join', 2],
+      ['send', 1, true],
+      ['send', 2, true],
+    ])
+    vi.useFakeTimers()
+    const m = r.member(1)
+    // The publisher is the first connection made, the subscriber the second.
+    const [pub, sub] = peers(m)
+    const pc = which === 'publisher' ? pub : sub
+    const offersBefore = pub?.offers.length ?? 0
+    const restartsBefore = r.janus.requestsOf('configure').filter((b) => b.restart === true).length
+    let at = 0
+    for (const [state, until] of states) {
+      pc?.setConnectionState(state)
+      await vi.advanceTimersByTimeAsync(until - at + 100)
+      at = until + 100
+    }
+    await vi.advanceTimersByTimeAsync(2000)
+    if (which === 'publisher') {
+      expect(pub?.offers.slice(offersBefore)).toEqual(Array(restarts).fill({ iceRestart: true }))
+      expect(r.janus.requests.filter((q) => q.request === 'configure' && q.jsep?.type === 'offer')).toHaveLength(
+        restarts,
+      )
+    } else {
+      expect(r.janus.requestsOf('configure').filter((b) => b.restart === true).length - restartsBefore).toBe(restarts)
+    }
+    // Still the same connections, still heard.
+    expect(peers(m)).toEqual([pub, sub])
+    vi.useRealTimers()
+    await settle()
+    expect(r.heard()).toEqual(['1<2', '2<1'])
+  })
+
+  it('a publisher connection the server hangs up is published again on a new one', async () => {
+    const r = new Room([1, 2])
+    await run(r, [
+      ['join', 1],
+      ['join', 2],
+      ['send', 1, true],
+    ])
+    const [old] = peers(r.member(1))
+    r.janus.hangUpPublisher('1')
+    await settle()
+    expect(r.heard()).toEqual(['2<1'])
+    expect(peers(r.member(1))).not.toContain(old)
+    expect(r.janus.requestsOf('publish')).toHaveLength(2)
+  })
+
+  it('a socket that drops is opened again: the member joins again, hears and is heard', async () => {
+    const r = new Room([1, 2], [200])
+    await run(r, [
+      ['join', 1],
+      ['join', 2],
+      ['send', 1, true],
+      ['send', 2, true],
+    ])
+    const [first] = r.janus.sockets
+    r.janus.refuseConnections = 1
+    first?.drop()
+    await settle()
+    expect(r.heard()).toEqual([])
+    expect(r.member(1).transport.connectionCount).toBe(0)
+    // Refused once, then open again.
+    await new Promise((resolve) => setTimeout(resolve, 500))
+    await settle()
+    expect(r.heard()).toEqual(['1<2', '2<1'])
+    expect(r.connections()).toEqual(['1:2', '2:2'])
+    // The old session went with its socket; the server holds one of each member.
+    expect(r.janus.live()).toMatchObject({ sessions: 2, participants: 2 })
+  })
+
+  it('the close detaches every handle, ends the session, closes the socket and every connection', async () => {
+    const before = resourceCounters.snapshot().peerConnection.live
+    const r = new Room([1, 2, 3])
+    await run(r, [
+      ['join', 1],
+      ['join', 2],
+      ['join', 3],
+      ['send', 1, true],
+      ['send', 2, true],
+    ])
+    expect(resourceCounters.snapshot().peerConnection.live - before).toBe(5)
+    for (const uid of [1, 2, 3]) r.leave(uid)
+    await settle()
+    expect(r.janus.live()).toEqual({ sessions: 0, handles: 0, participants: 0, openPeers: 0 })
+    expect(r.janus.sockets.every((s) => s.closed)).toBe(true)
+    expect(resourceCounters.snapshot().peerConnection.live).toBe(before)
+    expect(r.janus.requests.map((q) => q.janus)).toEqual(expect.arrayContaining(['detach', 'destroy']))
+  })
+})
+
+describe('sfuSocketUrl', () => {
+  it.each<[string, { protocol: string; host: string } | null, string]>([
+    ['/janus', { protocol: 'http:', host: '127.0.0.1:4173' }, 'ws://127.0.0.1:4173/janus'],
+    ['/janus', { protocol: 'https:', host: 'vessa.example.com' }, 'wss://vessa.example.com/janus'],
+    ['wss://media.example.com/ws', { protocol: 'http:', host: 'x' }, 'wss://media.example.com/ws'],
+    ['https://media.example.com/ws', null, 'wss://media.example.com/ws'],
+  ])('%s on %o is %s', (setting, page, url) => {
+    expect(sfuSocketUrl(setting, page)).toBe(url)
+  })
+})
