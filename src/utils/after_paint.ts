@@ -31,3 +31,14 @@ export function useFirstPaint(): Readonly<Ref<boolean>> {
   onBeforeUnmount(() => (live = false))
   return painted
 }
+
+/**
+ * Runs `work` when the browser is next idle after the coming paint (at the latest
+ * `timeoutMs` later): the place to fetch what the next tap will need.
+ */
+export function whenIdleAfterPaint(work: () => void, timeoutMs = 2000): void {
+  void afterNextPaint().then(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: timeoutMs })
+    else setTimeout(work, 0)
+  })
+}
