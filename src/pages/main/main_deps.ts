@@ -10,6 +10,7 @@ import { BrowserLocationClient } from '@/platform/location/browser_location_clie
 import { sharedLocationClient } from '@/platform/location/location_client'
 import { locationApiKey } from '@/platform/location/location_settings'
 import { showToast } from '@/platform/overlay/toast'
+import { afterNextPaint } from '@/utils/after_paint'
 import { SharedPreferences } from '@/platform/storage/shared_preferences'
 import { PrivateChatRepository } from '@/repository/private_chat_repository'
 import { PublicRepository } from '@/repository/public_repository'
@@ -99,5 +100,6 @@ export function defaultMainLogicDeps(given: Partial<MainLogicDeps> = {}, locator
       given.showMinorProtectionDialog ?? ((onConfirm) => AppDialog.showMinorProtectionDialog(onConfirm)),
     toast: given.toast ?? showToast,
     wait: given.wait ?? wait,
+    afterPaint: given.afterPaint ?? afterNextPaint,
   }
 }

@@ -305,14 +305,32 @@ describe('MainLogic tabs and close', () => {
     expect(logic.pageIndex).toBe(2)
   })
 
-  it('reloads the mine tab each time it is opened from another tab, not when tapped again', () => {
+  it('reloads the mine tab each time it is opened from another tab, not when tapped again', async () => {
     const w = shellWorld()
     const logic = shellLogic(w)
     logic.changePage(4)
     logic.changePage(4)
     logic.changePage(1)
     logic.changePage(4)
+    await w.paint()
     expect(w.journal.filter((s) => s === 'mine.getAllData')).toHaveLength(2)
+  })
+
+  it('starts the mine tab reload only once the switch is painted, and not after a close', async () => {
+    const w = shellWorld()
+    const logic = shellLogic(w)
+    logic.changePage(4)
+    expect(logic.pageController.page.value).toBe(4)
+    expect(w.journal).not.toContain('mine.getAllData')
+    await w.paint()
+    expect(w.journal).toContain('mine.getAllData')
+
+    const closing = shellWorld()
+    const closed = shellLogic(closing)
+    closed.changePage(4)
+    closed.close()
+    await closing.paint()
+    expect(closing.journal).not.toContain('mine.getAllData')
   })
 
   it('close releases the page controller and disconnects the socket', async () => {

@@ -18,7 +18,7 @@ import { unreadOf } from './unread_badge'
 
 /** Number of tabs; their indexes are 0 to 4. */
 export const mainTabCount = 5
-/** The mine tab, which reloads its counters whenever it is opened. */
+/** The mine tab, which reloads its counters whenever it is opened (once the switch is painted). */
 export const mineTabIndex = 4
 /** The pause before the minor-protection notice. */
 export const minorProtectionDelayMs = 500
@@ -122,7 +122,10 @@ export class MainLogic extends Logic {
     await this.deps.socket.disconnect()
   }
 
-  /** Switches the tab; tapping the selected tab does nothing. */
+  /**
+   * Switches the tab; tapping the selected tab does nothing. The mine tab's reload
+   * starts once the switch is on screen, so the tap's frame does not wait for it.
+   */
   changePage(index: number): void {
     if (!Number.isInteger(index) || index < 0 || index >= mainTabCount) {
       warn(`MainLogic.changePage: 无效的页面下标 ${index}`)
@@ -132,7 +135,11 @@ export class MainLogic extends Logic {
     this._pageIndex.value = index
     this.currentIndex.value = index
     this._pageController?.jumpToPage(index)
-    if (index === mineTabIndex) this.deps.mineTab()?.getAllData()
+    if (index === mineTabIndex) {
+      void this.deps.afterPaint().then(() => {
+        if (!this.isClosed) this.deps.mineTab()?.getAllData()
+      })
+    }
   }
 
   /** The shell's handler of every room-broadcast frame (raw text). */

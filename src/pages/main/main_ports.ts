@@ -104,4 +104,6 @@ export interface MainLogicDeps {
   showMinorProtectionDialog: (onConfirm: () => void) => Promise<void>
   toast: (text: string) => void
   wait: (ms: number) => Promise<void>
+  /** Resolves once the frame a tap changed has been painted. */
+  afterPaint: () => Promise<void>
 }

@@ -37,6 +37,14 @@ async function openPage(file: string, props: Record<string, unknown>): Promise<v
   await Nav.to((await load()).default, { props })
 }
 
+/**
+ * Fetches the conversation page ahead of its first opening (a list of conversations
+ * does, once it is on screen), so the tap that opens one does not wait for its code.
+ */
+export function warmPrivateChat(): void {
+  void pageLoader('private_chat_page.vue')?.().catch(() => undefined)
+}
+
 /** The conversation with a user; the order details pass the card of their order. */
 export function openPrivateChat(friend: FriendModel, orderCard?: ChatOrderCardData): Promise<void> {
   return openPage('private_chat_page.vue', orderCard ? { friend, orderCard } : { friend })

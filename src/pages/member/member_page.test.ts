@@ -5,6 +5,7 @@ import { Get } from '@/platform/locator'
 import { UserInfoService } from '@/services/user_info_service'
 import { MemberLogic, memberTag } from './member_logic'
 import MemberPage from './member_page.vue'
+import { afterNextPaint } from '@/utils/after_paint'
 import { profileWorld, settle, skillJson, type ProfileWorld } from '@test/pages/member/member_test_kit'
 
 enableAutoUnmount(afterEach)
@@ -19,6 +20,8 @@ async function mountProfile(me: number): Promise<VueWrapper> {
   Get.put(UserInfoService, service)
   Get.put(MemberLogic, new MemberLogic(7, world.deps), { tag: memberTag(7) })
   const w = mount(MemberPage, { props: { userId: 7 }, attachTo: document.body })
+  // The page's body and its loads follow its first painted frame.
+  await afterNextPaint()
   await settle()
   await flushPromises()
   return w
@@ -71,5 +74,27 @@ describe('MemberPage', () => {
     await w.find('[data-test="like-button"]').trigger('click')
     await flushPromises()
     expect(texts(w, 'like-count')).toEqual(['1人表达了态度', '0人表达了态度'])
+  })
+
+  it('answers the opening tap with its frame alone: skills, moments and loads follow the first paint', async () => {
+    world.me = 1
+    const service = new UserInfoService(world.server.http)
+    service.id.value = 1
+    Get.put(UserInfoService, service)
+    Get.put(MemberLogic, new MemberLogic(7, world.deps), { tag: memberTag(7) })
+    const w = mount(MemberPage, { props: { userId: 7 }, attachTo: document.body })
+    await flushPromises()
+    expect(w.find('[data-test="back"]').exists()).toBe(true)
+    expect(w.find('[data-test="member-bar"]').exists()).toBe(true)
+    expect(w.findAll('[data-test="skill-item"]')).toHaveLength(0)
+    expect(w.find('.virtual-list').exists()).toBe(false)
+    expect(world.server.http.calls).toHaveLength(0)
+
+    await afterNextPaint()
+    await settle()
+    await flushPromises()
+    expect(w.findAll('[data-test="skill-item"]').length).toBeGreaterThan(0)
+    expect(texts(w, 'like-count')).toHaveLength(2)
+    expect(world.server.calls('/accompany/gameSkill/list')).toHaveLength(1)
   })
 })

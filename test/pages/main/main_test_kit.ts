@@ -57,6 +57,8 @@ export interface ShellWorld {
   /** Listeners waiting for the push client to report an id. */
   registrationListeners: ((id: string) => void)[]
   handler: () => ((text: string) => void) | null
+  /** Paints the frame: what waits for the next paint runs. */
+  paint: () => Promise<void>
 }
 
 function failIf(w: ShellWorld, what: Failing): void {
@@ -76,6 +78,7 @@ export function shellWorld(stored: Record<string, PrefValue> = {}): ShellWorld {
     disconnect: async () => note('socket.disconnect'),
   }
   const location = new FakeLocationClient()
+  const painted: (() => void)[] = []
   const w: ShellWorld = {
     journal,
     prefs: new MemorySharedPreferences({ [PrefKeys.privacyAgreed]: true, ...stored }),
@@ -92,6 +95,10 @@ export function shellWorld(stored: Record<string, PrefValue> = {}): ShellWorld {
     registrationId: 'reg-1',
     registrationListeners: [],
     handler: () => socket.mainMessageHandler,
+    paint: async () => {
+      for (const resolve of painted.splice(0)) resolve()
+      await Promise.resolve()
+    },
     deps: undefined as unknown as MainLogicDeps,
   }
   const wrapLocation = {
@@ -204,6 +211,7 @@ export function shellWorld(stored: Record<string, PrefValue> = {}): ShellWorld {
     },
     toast: (text) => void w.toasts.push(text),
     wait: async (ms) => note(`wait ${ms}`),
+    afterPaint: () => new Promise<void>((resolve) => painted.push(resolve)),
   }
   return w
 }

@@ -1,0 +1,85 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick, onMounted } from 'vue'
+import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import { Get } from '@/platform/locator'
+import { Nav } from '@/platform/navigation/navigator'
+import { afterNextPaint } from '@/utils/after_paint'
+import { mountEntry, resetStack } from '@test/widgets/dialog/dialog_test_kit'
+import { shellLogic, shellWorld } from '@test/pages/main/main_test_kit'
+import { MainLogic } from './main_logic'
+import { MainTabs, mainTabSpecs } from './main_tabs'
+import MainPage from './main_page.vue'
+
+enableAutoUnmount(afterEach)
+
+/** Which panes were mounted, in order. */
+let mounted: number[] = []
+
+function fakePane(index: number) {
+  return async () =>
+    defineComponent({
+      setup() {
+        onMounted(() => mounted.push(index))
+        return () => h('p', { 'data-test': `pane-text-${index}` }, mainTabSpecs[index]!.label)
+      },
+    })
+}
+
+async function mountShell(): Promise<VueWrapper> {
+  const panes = Object.fromEntries(mainTabSpecs.map((s) => [s.index, fakePane(s.index)]))
+  Get.put(MainTabs, new MainTabs(panes))
+  Get.put(MainLogic, shellLogic(shellWorld()))
+  await resetStack()
+  void Nav.to(MainPage, { name: '/main', transition: 'none' })
+  await flushPromises()
+  const w = mountEntry()
+  await flushPromises()
+  return w
+}
+
+const pane = (w: VueWrapper, i: number) => w.find(`[data-test="main-pane-${i}"]`)
+
+beforeEach(() => {
+  mounted = []
+})
+afterEach(() => {
+  Get.delete(MainTabs, { force: true })
+  Get.delete(MainLogic, { force: true })
+})
+
+describe('MainPage', () => {
+  it('builds a tab first shown only once the switch is painted', async () => {
+    const w = await mountShell()
+    expect(mounted).toEqual([0])
+    Get.find(MainLogic).changePage(2)
+    await flushPromises()
+    expect(pane(w, 2).exists()).toBe(false)
+    expect(w.find('.van-tabbar-item--active').text()).toBe('发现')
+
+    await afterNextPaint()
+    await flushPromises()
+    await nextTick()
+    expect(pane(w, 2).find('[data-test="pane-text-2"]').exists()).toBe(true)
+    expect(mounted).toEqual([0, 2])
+  })
+
+  it('keeps a tab out of view mounted and laid out, only set aside, and brings it back as it was', async () => {
+    const w = await mountShell()
+    const logic = Get.find(MainLogic)
+    logic.changePage(4)
+    await flushPromises()
+    await afterNextPaint()
+    await flushPromises()
+    await nextTick()
+    expect(pane(w, 0).classes()).toContain('main-page__pane--away')
+    expect(pane(w, 0).attributes('style') ?? '').not.toContain('display: none')
+    expect(pane(w, 4).classes()).not.toContain('main-page__pane--away')
+
+    logic.changePage(0)
+    await flushPromises()
+    expect(pane(w, 0).classes()).not.toContain('main-page__pane--away')
+    expect(pane(w, 4).classes()).toContain('main-page__pane--away')
+    expect(mounted).toEqual([0, 4])
+  })
+})

@@ -1,0 +1,44 @@
+// Work a tap starts that its own frame need not wait for (loads, their logging, the
+// requests' set-up): run after the browser has painted what the tap changed. A frame's
+// animation callbacks run just before its paint; a task queued from there runs after it.
+// Without animation frames (a hidden document, a test environment) a plain task.
+import { onBeforeUnmount, onMounted, shallowRef, type Ref } from 'vue'
+
+/** Resolves once the next frame has been painted. */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') {
+      setTimeout(resolve, 0)
+      return
+    }
+    requestAnimationFrame(() => setTimeout(resolve, 0))
+  })
+}
+
+/**
+ * False until the component's first frame has been painted, then true: a page draws
+ * its frame first and the rest of its body (and starts its loads) right after, so the
+ * tap that opened it is answered by the first frame alone.
+ */
+export function useFirstPaint(): Readonly<Ref<boolean>> {
+  const painted = shallowRef(false)
+  let live = true
+  onMounted(() => {
+    void afterNextPaint().then(() => {
+      if (live) painted.value = true
+    })
+  })
+  onBeforeUnmount(() => (live = false))
+  return painted
+}
+
+/**
+ * Runs `work` when the browser is next idle after the coming paint (at the latest
+ * `timeoutMs` later): the place to fetch what the next tap will need.
+ */
+export function whenIdleAfterPaint(work: () => void, timeoutMs = 2000): void {
+  void afterNextPaint().then(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: timeoutMs })
+    else setTimeout(work, 0)
+  })
+}
