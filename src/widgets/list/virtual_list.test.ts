@@ -3,7 +3,7 @@
 // page, rows as tall as their `data-h`, the list's own box moving up as the box scrolls.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { defineComponent, h, shallowRef } from 'vue'
+import { defineComponent, h, nextTick, shallowRef } from 'vue'
 import VirtualList from './virtual_list.vue'
 
 interface Row {
@@ -102,6 +102,28 @@ describe('VirtualList', () => {
     expect(now[0]).toBeGreaterThan(50)
     expect(box.querySelectorAll('.virtual-list__row').length).toBe(now.length)
   })
+
+  it.each([
+    ['a jump far down', 50000, 500],
+    ['a jump back to the top', 0, 0],
+  ])(
+    'draws the rows in view of %s at once, and the overscan around them in the frames after',
+    async (_, top, first) => {
+      const { drawn, scrollTo } = mountList(rows(1000, 0, 100), { overscan: 600 })
+      await scrollTo(30000)
+      box.scrollTop = top
+      box.dispatchEvent(new Event('scroll'))
+      await nextTick()
+      // 100 px rows: six in the 600 px view, and no more than four others in that frame.
+      const inView = Array.from({ length: 6 }, (_, i) => first + i)
+      expect(drawn()).toEqual(expect.arrayContaining(inView))
+      expect(drawn().length).toBeLessThanOrEqual(inView.length + 4)
+      await settle()
+      await settle()
+      const from = Math.max(0, first - 6)
+      expect(drawn()).toEqual(Array.from({ length: first + 12 - from }, (_, i) => from + i))
+    },
+  )
 
   it('keeps the row at the top of the view in place when older items are prepended', async () => {
     const { items, drawn, scrollTo } = mountList(rows(100))

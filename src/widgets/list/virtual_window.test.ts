@@ -112,7 +112,10 @@ describe('VirtualWindow', () => {
     ] as const) {
       w.measure(`k${i}`, h)
       heights[i] = h
-      expect(w.total).toBeCloseTo(heights.reduce((a, b) => a + b, 0), 6)
+      expect(w.total).toBeCloseTo(
+        heights.reduce((a, b) => a + b, 0),
+        6,
+      )
     }
     let y = 0
     for (let i = 0; i < 300; i++) {
