@@ -125,6 +125,39 @@ describe('VirtualList', () => {
     },
   )
 
+  it('draws again only the rows a scroll adds, and every drawn row when the items change', async () => {
+    const drawnIds: number[] = []
+    const items = shallowRef<Row[]>(rows(1000))
+    const Host = defineComponent({
+      setup: () => () =>
+        h(
+          VirtualList<Row>,
+          { items: items.value, itemKey: (r: Row) => r.id, estimatedHeight: 50, overscan: 100 },
+          {
+            default: ({ item }: { item: Row }) => {
+              drawnIds.push(item.id)
+              return h('p', { class: 'row', 'data-h': String(item.h) }, `#${item.id}`)
+            },
+          },
+        ),
+    })
+    const wrapper = mount(Host, { attachTo: box })
+    await settle()
+    const before = wrapper.findAll('.row').map((r) => Number(r.text().slice(1)))
+    drawnIds.length = 0
+    box.scrollTop = 200
+    box.dispatchEvent(new Event('scroll'))
+    await settle()
+    const after = wrapper.findAll('.row').map((r) => Number(r.text().slice(1)))
+    expect(after).not.toEqual(before)
+    expect([...drawnIds].sort((a, b) => a - b)).toEqual(after.filter((id) => !before.includes(id)))
+    // A new array of the same items (a row changed in place) draws every drawn row again.
+    drawnIds.length = 0
+    items.value = [...items.value]
+    await settle()
+    expect([...new Set(drawnIds)].sort((a, b) => a - b)).toEqual(after)
+  })
+
   it('keeps the row at the top of the view in place when older items are prepended', async () => {
     const { items, drawn, scrollTo } = mountList(rows(100))
     await settle()
