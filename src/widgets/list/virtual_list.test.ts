@@ -52,14 +52,20 @@ async function settle(): Promise<void> {
 const rows = (n: number, from = 0, height = 50): Row[] =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, h: height }))
 
-function mountList(initial: Row[], props: Record<string, unknown> = {}) {
+/** Mounts the list over the rows; `onDraw` hears of every row the slot draws. */
+function mountList(initial: Row[], props: Record<string, unknown> = {}, onDraw?: (id: number) => void) {
   const items = shallowRef<Row[]>(initial)
   const Host = defineComponent({
     setup: () => () =>
       h(
         VirtualList<Row>,
         { items: items.value, itemKey: (r: Row) => r.id, estimatedHeight: 100, overscan: 100, ...props },
-        { default: ({ item }: { item: Row }) => h('p', { class: 'row', 'data-h': String(item.h) }, `#${item.id}`) },
+        {
+          default: ({ item }: { item: Row }) => {
+            onDraw?.(item.id)
+            return h('p', { class: 'row', 'data-h': String(item.h) }, `#${item.id}`)
+          },
+        },
       ),
   })
   const wrapper = mount(Host, { attachTo: box })
@@ -127,28 +133,14 @@ describe('VirtualList', () => {
 
   it('draws again only the rows a scroll adds, and every drawn row when the items change', async () => {
     const drawnIds: number[] = []
-    const items = shallowRef<Row[]>(rows(1000))
-    const Host = defineComponent({
-      setup: () => () =>
-        h(
-          VirtualList<Row>,
-          { items: items.value, itemKey: (r: Row) => r.id, estimatedHeight: 50, overscan: 100 },
-          {
-            default: ({ item }: { item: Row }) => {
-              drawnIds.push(item.id)
-              return h('p', { class: 'row', 'data-h': String(item.h) }, `#${item.id}`)
-            },
-          },
-        ),
-    })
-    const wrapper = mount(Host, { attachTo: box })
+    const { items, drawn } = mountList(rows(1000), { estimatedHeight: 50 }, (id) => drawnIds.push(id))
     await settle()
-    const before = wrapper.findAll('.row').map((r) => Number(r.text().slice(1)))
+    const before = drawn()
     drawnIds.length = 0
     box.scrollTop = 200
     box.dispatchEvent(new Event('scroll'))
     await settle()
-    const after = wrapper.findAll('.row').map((r) => Number(r.text().slice(1)))
+    const after = drawn()
     expect(after).not.toEqual(before)
     expect([...drawnIds].sort((a, b) => a - b)).toEqual(after.filter((id) => !before.includes(id)))
     // A new array of the same items (a row changed in place) draws every drawn row again.
