@@ -131,6 +131,17 @@ describe('VirtualList', () => {
     },
   )
 
+  it('draws the whole slice at once for a scroll that keeps drawn rows', async () => {
+    const { drawn } = mountList(rows(1000, 0, 100), { overscan: 600 })
+    await settle()
+    expect(drawn()).toEqual(Array.from({ length: 12 }, (_, i) => i))
+    // 700 px down: rows 1 to 11 stay, seven come below them in the same frame.
+    box.scrollTop = 700
+    box.dispatchEvent(new Event('scroll'))
+    await nextTick()
+    expect(drawn()).toEqual(Array.from({ length: 18 }, (_, i) => i + 1))
+  })
+
   it('draws again only the rows a scroll adds, and every drawn row when the items change', async () => {
     const drawnIds: number[] = []
     const { items, drawn } = mountList(rows(1000), { estimatedHeight: 50 }, (id) => drawnIds.push(id))
