@@ -207,8 +207,12 @@ async function scrollThrough(page: Page, box: string, items: number): Promise<Pa
   let direction = 1
   let viewPx = 0
   const stepLog: [number, number, number][] = []
+  // The box is found once: a locator would run the driver's selector engine in the page
+  // before every step, inside the tasks being measured.
+  const boxEl = await page.locator(box).elementHandle({ timeout: 15_000 })
+  if (!boxEl) throw new Error(`no scroll box ${box}`)
   while (Date.now() < deadline) {
-    const step = await page.locator(box).evaluate(async (el, dir) => {
+    const step = await boxEl.evaluate(async (el, dir) => {
       const frame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)))
       const at = performance.now()
       const before = el.scrollTop
@@ -257,7 +261,7 @@ async function scrollThrough(page: Page, box: string, items: number): Promise<Pa
   }
   // Then a tap on the status bar and back: whole screens of rows replaced at once.
   for (let i = 0; i < 6; i++) {
-    await page.locator(box).evaluate((el, end) => el.scrollTo(0, end ? el.scrollHeight : 0), i % 2 === 0)
+    await boxEl.evaluate((el, end) => el.scrollTo(0, end ? el.scrollHeight : 0), i % 2 === 0)
     await page.waitForTimeout(300)
     steps++
   }

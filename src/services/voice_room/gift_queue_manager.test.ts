@@ -94,6 +94,29 @@ describe('GiftQueueManager', () => {
     expect(events).toEqual(['done missing', 'done bad', 'start good'])
   })
 
+  it('decodes each file once for a burst of the same gifts, keeping the last few played', async () => {
+    const files = Object.fromEntries(['a', 'b', 'c', 'd', 'e'].map((u, i) => [u, `${i + 1}/10`]))
+    const { queue, player, events } = world(files)
+    for (const url of ['a', 'b', 'a', 'a', 'b', 'c', 'd', 'e', 'a', 'e']) add(queue, url)
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(events.filter((e) => e.startsWith('start'))).toHaveLength(10)
+    // "a" was pushed out by b, c, d and e before it came again; "e" was still kept.
+    expect(player.calls.filter((c) => c.startsWith('decode'))).toEqual([
+      'decode 1/10',
+      'decode 2/10',
+      'decode 3/10',
+      'decode 4/10',
+      'decode 5/10',
+      'decode 1/10',
+    ])
+    // Emptying the queue lets the decoded movies go.
+    queue.clearQueue()
+    add(queue, 'e')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(player.calls.filter((c) => c.startsWith('decode')).at(-1)).toBe('decode 5/10')
+    expect(player.calls.filter((c) => c.startsWith('decode'))).toHaveLength(7)
+  })
+
   it('skips the current effect; skipping while idle does nothing', async () => {
     const { queue, events, player } = world({ a: '100/10', b: '10/10' })
     queue.skipCurrent()

@@ -7,11 +7,15 @@
 // States: idle (nothing loading or playing) and playing (one effect loading or
 // playing). Every change of state goes through `_playNextGift`, `_stopCurrent`,
 // `skipCurrent` and `clearQueue`.
+//
+// The movies of the last few effects played are kept decoded, by address: a burst of the
+// same gifts decodes each file once (decoding is main-thread work of tens of ms on a
+// phone), and emptying the queue lets them go.
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import { error, info } from '@/config/custom_log'
 import { GiftEffectModel } from '@/model/room/gift_list_model'
 import { Logic } from '@/platform/locator'
-import type { GiftEffectPlayer } from '@/platform/gift_effect/gift_effect_player'
+import type { GiftEffectPlayer, GiftMovie } from '@/platform/gift_effect/gift_effect_player'
 import { GiftFileCache, type CachedFile } from '@/platform/gift_effect/gift_file_cache'
 
 export interface QueueTimer {
@@ -25,6 +29,9 @@ export interface GiftQueueOptions {
 }
 
 export const nextGiftGapMs = 100
+
+/** How many decoded movies are kept (the most recently played). */
+export const decodedMoviesKept = 4
 
 type EffectCallback = (url: string) => void
 
@@ -49,6 +56,9 @@ export class GiftQueueManager extends Logic {
   private nextTimer: QueueTimer | null = null
   /** Bumped by every stop: a load that finishes for an older effect is dropped. */
   private generation = 0
+  /** Address → the movie decoded by `decodedBy`, the most recently played last. */
+  private readonly decoded = new Map<string, GiftMovie>()
+  private decodedBy: GiftEffectPlayer | null = null
 
   constructor(o: GiftQueueOptions = {}) {
     super()
@@ -72,6 +82,7 @@ export class GiftQueueManager extends Logic {
     this.nextTimer = null
     this.giftQueue.length = 0
     this.queueLength.value = 0
+    this.decoded.clear()
   }
 
   setPlayCallbacks(onComplete: EffectCallback | null, onStart: EffectCallback | null): void {
@@ -120,6 +131,7 @@ export class GiftQueueManager extends Logic {
     this._stopCurrent()
     this.isPlaying.value = false
     this.currentGift.value = null
+    this.decoded.clear()
     info('Gift queue cleared')
   }
 
@@ -151,10 +163,7 @@ export class GiftQueueManager extends Logic {
     const url = gift.effectUrl
     try {
       info(`开始加载 SVGA 动画: ${url}`)
-      const cache = (this._cacheManager ??= this.makeCache())
-      const file: CachedFile = await cache.getFile(url)
-      info(`从缓存获取 SVGA 文件: ${file.path}`)
-      const movie = await player.decode(file.bytes)
+      const movie = await (this.decodedMovie(player, url) ?? this.decodeFile(player, url))
       if (generation !== this.generation) return
       player.play(movie)
       info(`SVGA 加载完毕，开始播放: ${url}`)
@@ -172,6 +181,35 @@ export class GiftQueueManager extends Logic {
       this.onPlayComplete?.(url)
       this._scheduleNextPlay()
     }
+  }
+
+  /** The movie at the address as the player decoded it before (now the most recently played); undefined when not kept. */
+  private decodedMovie(player: GiftEffectPlayer, url: string): GiftMovie | undefined {
+    if (this.decodedBy !== player) {
+      this.decoded.clear()
+      this.decodedBy = player
+    }
+    const movie = this.decoded.get(url)
+    if (movie) {
+      this.decoded.delete(url)
+      this.decoded.set(url, movie)
+    }
+    return movie
+  }
+
+  private async decodeFile(player: GiftEffectPlayer, url: string): Promise<GiftMovie> {
+    const cache = (this._cacheManager ??= this.makeCache())
+    const file: CachedFile = await cache.getFile(url)
+    info(`从缓存获取 SVGA 文件: ${file.path}`)
+    const movie = await player.decode(file.bytes)
+    if (this.decodedBy === player) {
+      this.decoded.set(url, movie)
+      for (const oldest of this.decoded.keys()) {
+        if (this.decoded.size <= decodedMoviesKept) break
+        this.decoded.delete(oldest)
+      }
+    }
+    return movie
   }
 
   private _stopCurrent(): void {

@@ -86,7 +86,11 @@ describe('RefreshableList', () => {
       },
       slots: { default: (p: { item: string; index: number }) => h('p', { class: 'row' }, `${p.index}:${p.item}`) },
     })
-    await flushPromises()
+    // The rows in view come at once, the overscan around them in the next frames.
+    for (let i = 0; i < 3; i++) {
+      await flushPromises()
+      await new Promise((r) => requestAnimationFrame(r))
+    }
     const drawn = wrapper.findAll('.row').map((r) => r.text())
     // No layout here: the page's view (768 px) and the overscan (600 px) hold 14 rows of 100 px.
     expect(drawn).toEqual(Array.from({ length: 14 }, (_, i) => `${i}:第${i}行`))

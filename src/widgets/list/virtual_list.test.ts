@@ -3,7 +3,7 @@
 // page, rows as tall as their `data-h`, the list's own box moving up as the box scrolls.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { defineComponent, h, shallowRef } from 'vue'
+import { defineComponent, h, nextTick, shallowRef } from 'vue'
 import VirtualList from './virtual_list.vue'
 
 interface Row {
@@ -52,14 +52,20 @@ async function settle(): Promise<void> {
 const rows = (n: number, from = 0, height = 50): Row[] =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, h: height }))
 
-function mountList(initial: Row[], props: Record<string, unknown> = {}) {
+/** Mounts the list over the rows; `onDraw` hears of every row the slot draws. */
+function mountList(initial: Row[], props: Record<string, unknown> = {}, onDraw?: (id: number) => void) {
   const items = shallowRef<Row[]>(initial)
   const Host = defineComponent({
     setup: () => () =>
       h(
         VirtualList<Row>,
         { items: items.value, itemKey: (r: Row) => r.id, estimatedHeight: 100, overscan: 100, ...props },
-        { default: ({ item }: { item: Row }) => h('p', { class: 'row', 'data-h': String(item.h) }, `#${item.id}`) },
+        {
+          default: ({ item }: { item: Row }) => {
+            onDraw?.(item.id)
+            return h('p', { class: 'row', 'data-h': String(item.h) }, `#${item.id}`)
+          },
+        },
       ),
   })
   const wrapper = mount(Host, { attachTo: box })
@@ -101,6 +107,58 @@ describe('VirtualList', () => {
     expect(now.length).toBeLessThanOrEqual(20)
     expect(now[0]).toBeGreaterThan(50)
     expect(box.querySelectorAll('.virtual-list__row').length).toBe(now.length)
+  })
+
+  it.each([
+    ['a jump far down', 50000, 500],
+    ['a jump back to the top', 0, 0],
+  ])(
+    'draws the rows in view of %s at once, and the overscan around them in the frames after',
+    async (_, top, first) => {
+      const { drawn, scrollTo } = mountList(rows(1000, 0, 100), { overscan: 600 })
+      await scrollTo(30000)
+      box.scrollTop = top
+      box.dispatchEvent(new Event('scroll'))
+      await nextTick()
+      // 100 px rows: six in the 600 px view, and no more than four others in that frame.
+      const inView = Array.from({ length: 6 }, (_, i) => first + i)
+      expect(drawn()).toEqual(expect.arrayContaining(inView))
+      expect(drawn().length).toBeLessThanOrEqual(inView.length + 4)
+      await settle()
+      await settle()
+      const from = Math.max(0, first - 6)
+      expect(drawn()).toEqual(Array.from({ length: first + 12 - from }, (_, i) => from + i))
+    },
+  )
+
+  it('draws the whole slice at once for a scroll that keeps drawn rows', async () => {
+    const { drawn } = mountList(rows(1000, 0, 100), { overscan: 600 })
+    await settle()
+    expect(drawn()).toEqual(Array.from({ length: 12 }, (_, i) => i))
+    // 700 px down: rows 1 to 11 stay, seven come below them in the same frame.
+    box.scrollTop = 700
+    box.dispatchEvent(new Event('scroll'))
+    await nextTick()
+    expect(drawn()).toEqual(Array.from({ length: 18 }, (_, i) => i + 1))
+  })
+
+  it('draws again only the rows a scroll adds, and every drawn row when the items change', async () => {
+    const drawnIds: number[] = []
+    const { items, drawn } = mountList(rows(1000), { estimatedHeight: 50 }, (id) => drawnIds.push(id))
+    await settle()
+    const before = drawn()
+    drawnIds.length = 0
+    box.scrollTop = 200
+    box.dispatchEvent(new Event('scroll'))
+    await settle()
+    const after = drawn()
+    expect(after).not.toEqual(before)
+    expect([...drawnIds].sort((a, b) => a - b)).toEqual(after.filter((id) => !before.includes(id)))
+    // A new array of the same items (a row changed in place) draws every drawn row again.
+    drawnIds.length = 0
+    items.value = [...items.value]
+    await settle()
+    expect([...new Set(drawnIds)].sort((a, b) => a - b)).toEqual(after)
   })
 
   it('keeps the row at the top of the view in place when older items are prepended', async () => {

@@ -79,4 +79,48 @@ describe('VirtualWindow', () => {
       expect(w.rowAt(w.topAt(i + 1) - 0.1)).toBe(i)
     }
   })
+
+  it('asks the estimate once per key, however often the items change', () => {
+    const asked: number[] = []
+    const w = new VirtualWindow((i) => {
+      asked.push(i)
+      return 50
+    })
+    w.setItems(keys(1000))
+    // An arrival at the end, then a page of older rows in front.
+    w.setItems(keys(1001))
+    w.setItems([...keys(100, -100), ...keys(1001)])
+    expect(asked.length).toBe(1101)
+    expect(w.total).toBe(1101 * 50)
+    // A new way of estimating is asked again for every row.
+    w.setEstimate(() => 20)
+    expect(w.total).toBe(1101 * 20)
+  })
+
+  it('keeps every top the sum of the heights above it as rows are measured in any order', () => {
+    const w = new VirtualWindow((i) => 40 + (i % 5) * 10, 4)
+    w.setItems(keys(300))
+    const heights = Array.from({ length: 300 }, (_, i) => w.heightAt(i))
+    // Rows measured near the end, then near the start, then between (and one barely changed).
+    for (const [i, h] of [
+      [290, 120],
+      [3, 17],
+      [150, 300],
+      [151, 44.2],
+      [299, 1],
+      [0, 60],
+    ] as const) {
+      w.measure(`k${i}`, h)
+      heights[i] = h
+      expect(w.total).toBeCloseTo(
+        heights.reduce((a, b) => a + b, 0),
+        6,
+      )
+    }
+    let y = 0
+    for (let i = 0; i < 300; i++) {
+      expect(w.topAt(i)).toBeCloseTo(y, 6)
+      y += heights[i] ?? 0
+    }
+  })
 })

@@ -4,8 +4,10 @@
 // place when rows above it change height or items are added in front.
 //
 // Heights are kept by row key, so a row that moves (items prepended, a page dropped in
-// front) keeps its measured height. The tops are rebuilt lazily after a change: one pass
-// over the rows, cheap even for ten thousand of them.
+// front) keeps its measured height; a row's estimate is asked once and kept by key too
+// (an estimate may look at the item, and a long list changes often: every arrival, every
+// row measured). The tops are rebuilt lazily after a change, from the first row whose
+// height changed: a row measured near the end of ten thousand rebuilds only the tail.
 
 export type RowKey = string | number
 
@@ -35,8 +37,13 @@ export class VirtualWindow {
   private keys: readonly RowKey[] = []
   private readonly indexOf = new Map<RowKey, number>()
   private readonly measured = new Map<RowKey, number>()
+  /** Row key → its estimate (without the gap), asked once per key. */
+  private readonly estimated = new Map<RowKey, number>()
+  /** The height of every row, by index: measured, or estimated with its gap. */
+  private heights = new Float64Array(0)
   private tops = new Float64Array(1)
-  private stale = true
+  /** The tops of the rows up to this one are right; those after it are summed again. */
+  private staleFrom = 0
 
   /**
    * @param estimate the height of a row not measured yet, by its index
@@ -51,18 +58,20 @@ export class VirtualWindow {
     return this.keys.length
   }
 
-  /** The rows, in order, by key. Measured heights of keys that stay are kept. */
+  /** The rows, in order, by key. Measured heights (and estimates) of keys that stay are kept. */
   setItems(keys: readonly RowKey[]): void {
     this.keys = keys
     this.indexOf.clear()
     keys.forEach((k, i) => this.indexOf.set(k, i))
     for (const k of this.measured.keys()) if (!this.indexOf.has(k)) this.measured.delete(k)
-    this.stale = true
+    for (const k of this.estimated.keys()) if (!this.indexOf.has(k)) this.estimated.delete(k)
+    this.refillHeights()
   }
 
   setEstimate(estimate: (index: number) => number): void {
     this.estimate = estimate
-    this.stale = true
+    this.estimated.clear()
+    this.refillHeights()
   }
 
   keyAt(index: number): RowKey | undefined {
@@ -83,17 +92,16 @@ export class VirtualWindow {
     if (i === undefined || !(height >= 0)) return false
     const before = this.heightAt(i)
     this.measured.set(key, height)
-    if (Math.abs(before - height) < SAME_HEIGHT) return false
-    this.stale = true
-    return true
+    if (before !== height) {
+      this.heights[i] = height
+      this.staleFrom = Math.min(this.staleFrom, i)
+    }
+    return Math.abs(before - height) >= SAME_HEIGHT
   }
 
   /** The height of row `index`: measured, or estimated with its gap. */
   heightAt(index: number): number {
-    const key = this.keys[index]
-    const known = key === undefined ? undefined : this.measured.get(key)
-    if (known !== undefined) return known
-    return Math.max(0, this.estimate(index)) + (index > 0 ? this.gap : 0)
+    return index >= 0 && index < this.keys.length ? (this.heights[index] ?? 0) : 0
   }
 
   /** The top of row `index` (the total height for `count`). */
@@ -162,16 +170,42 @@ export class VirtualWindow {
     return top === undefined ? undefined : top + anchor.offset
   }
 
-  private rebuild(): void {
-    if (!this.stale) return
+  /** The height of every row from what is known by key, the estimate asked only for new keys. */
+  private refillHeights(): void {
     const n = this.keys.length
-    if (this.tops.length < n + 1) this.tops = new Float64Array(Math.max(n + 1, this.tops.length * 2))
-    let y = 0
+    if (this.heights.length < n) this.heights = new Float64Array(Math.max(n, this.heights.length * 2))
     for (let i = 0; i < n; i++) {
+      const key = this.keys[i] as RowKey
+      const known = this.measured.get(key)
+      if (known !== undefined) {
+        this.heights[i] = known
+        continue
+      }
+      let guess = this.estimated.get(key)
+      if (guess === undefined) {
+        guess = Math.max(0, this.estimate(i))
+        this.estimated.set(key, guess)
+      }
+      this.heights[i] = guess + (i > 0 ? this.gap : 0)
+    }
+    this.staleFrom = 0
+  }
+
+  private rebuild(): void {
+    const n = this.keys.length
+    if (this.staleFrom >= n && this.tops.length > n) return
+    if (this.tops.length < n + 1) {
+      const grown = new Float64Array(Math.max(n + 1, this.tops.length * 2))
+      grown.set(this.tops.subarray(0, Math.min(this.tops.length, this.staleFrom + 1)))
+      this.tops = grown
+    }
+    const from = Math.min(this.staleFrom, n)
+    let y = from === 0 ? 0 : (this.tops[from] ?? 0)
+    for (let i = from; i < n; i++) {
       this.tops[i] = y
-      y += this.heightAt(i)
+      y += this.heights[i] ?? 0
     }
     this.tops[n] = y
-    this.stale = false
+    this.staleFrom = n
   }
 }
