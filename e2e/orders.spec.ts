@@ -98,6 +98,8 @@ test.describe('playmate orders', () => {
 
     await expect(page.locator('.van-toast').filter({ hasText: '下单成功' })).toBeVisible()
     await expect.poll(() => stackNames(page)).toEqual(['/MainPage'])
+    // The replaced pages leave with their transition; then one shell is left.
+    await expect(page.getByTestId('main-tab-0')).toHaveCount(1)
     await expect(page.getByTestId('main-tab-0')).toHaveClass(/van-tabbar-item--active/)
     await expect(page.getByTestId('main-tab-0')).toContainText('首页')
     expect((await call<number>(request, 'GET', '/diamond/balance', undefined, me.accessToken)).data).toBe(30)
