@@ -96,6 +96,9 @@ describe.runIf(hasJanus())('the voice rooms on a real Janus', () => {
       handle.message({ request: 'join', ptype: 'publisher', room, id, token: with_ })
     const stranger = await session.attach('janus.plugin.videoroom')
     await expect(enter(stranger, '999', 'not-a-member-token')).rejects.toMatchObject({ code: 433 })
+    // What the app can reach makes no room without the admin key and ends none without the room's secret.
+    await expect(stranger.message({ request: 'create', room: 'made-by-a-stranger' })).rejects.toBeInstanceOf(JanusError)
+    await expect(stranger.message({ request: 'destroy', room })).rejects.toBeInstanceOf(JanusError)
     const entered = await enter(publisher, joined.data.sfu.feed, joined.data.sfu.token)
     expect(entered.data).toMatchObject({ videoroom: 'joined', room, id: String(me) })
     // The member's session with its two handles, besides the stand-in's own.
