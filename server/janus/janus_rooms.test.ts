@@ -119,6 +119,8 @@ describe.runIf(hasJanus())('the voice rooms on a real Janus', () => {
     connection.close()
     expect((await leftovers()).data).toMatchObject({ sessions: 0, handles: 0 })
     expect(said.filter((l) => l.includes('媒体服务器'))).toEqual([])
+    // The media server's secrets stay off the console.
+    for (const secret of [roomKey, adminSecret]) expect(said.join('\n')).not.toContain(secret)
   }, 30_000)
 
   it('opens its line again after Janus restarted, and makes the rooms Janus lost again with their tokens', async () => {
