@@ -43,15 +43,20 @@ function clearInteractions(page: Page): Promise<void> {
   return page.evaluate(() => (window as unknown as { __benchTaps: EventWatch }).__benchTaps.byInteraction.clear())
 }
 
+/** Resolves once the frames after a tap have been painted. */
+function framesPainted(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 50)))),
+  )
+}
+
 /**
  * The longest interaction since the last clear, once the frames after it are painted
  * (a tap faster than 16 ms reports no entry: 16).
  */
 async function longestInteraction(page: Page): Promise<number> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 50)))),
-  )
+  await framesPainted(page)
   await page.waitForTimeout(250)
   return page.evaluate(() => {
     const watch = (window as unknown as { __benchTaps: EventWatch }).__benchTaps
@@ -59,11 +64,32 @@ async function longestInteraction(page: Page): Promise<number> {
   })
 }
 
-/** Taps the target and gives the tap's latency; `after` waits for what the tap brings. */
+/** The target's box once it has stopped moving (a page sliding in, a list settling). */
+async function stableBox(target: Locator): Promise<{ x: number; y: number }> {
+  let last = ''
+  for (let i = 0; i < 50; i++) {
+    const box = await target.boundingBox()
+    const key = JSON.stringify(box)
+    if (box && key === last) return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+    last = key
+    await target.page().waitForTimeout(50)
+  }
+  throw new Error('the tap target kept moving')
+}
+
+/**
+ * Taps the target as a finger does and gives the tap's latency; `after` waits for what
+ * the tap brings. The tap is the pointer's events at the target's centre: a locator's
+ * click() would hook every pointer event in the page to check what it hits (a forced
+ * layout and a hit test inside the tap), and waiting for what the tap brings polls the
+ * page; both start only once the tap's frames are painted, and neither is the app's.
+ */
 async function timedTap(page: Page, target: Locator, after?: () => Promise<unknown>): Promise<number> {
   await target.waitFor({ state: 'visible', timeout: 15_000 })
+  const at = await stableBox(target)
   await clearInteractions(page)
-  await target.click()
+  await page.mouse.click(at.x, at.y)
+  await framesPainted(page)
   await after?.()
   return longestInteraction(page)
 }

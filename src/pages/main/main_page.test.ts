@@ -82,4 +82,24 @@ describe('MainPage', () => {
     expect(pane(w, 4).classes()).toContain('main-page__pane--away')
     expect(mounted).toEqual([0, 4])
   })
+
+  it('drops a caret left in the pane it leaves, and a press on the bar moves the focus to the tab without placing one', async () => {
+    const w = await mountShell()
+    const text = pane(w, 0).find('[data-test="pane-text-0"]').element.firstChild!
+    const range = document.createRange()
+    range.setStart(text, 1)
+    window.getSelection()!.removeAllRanges()
+    window.getSelection()!.addRange(range)
+
+    const tab = w.find('[data-test="main-tab-3"]')
+    const press = new MouseEvent('mousedown', { bubbles: true, cancelable: true })
+    tab.element.querySelector('.van-tabbar-item__text')!.dispatchEvent(press)
+    expect(press.defaultPrevented).toBe(true)
+    expect(document.activeElement).toBe(tab.element)
+
+    await tab.trigger('click')
+    await flushPromises()
+    expect(Get.find(MainLogic).currentIndex.value).toBe(3)
+    expect(window.getSelection()!.rangeCount).toBe(0)
+  })
 })

@@ -19,3 +19,4 @@ export {
 export { useRouteEntry, injectRouteEntry, useWillPop, routeEntryKey } from './entry_context'
 export { installHistoryBridge, type HistoryLike, type PopStateSource } from './history_bridge'
 export { default as RouterView } from './router_view.vue'
+export { dropSelectionWithin } from './drop_selection'

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, onUnmounted } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { Get, Logic } from '@/platform/locator'
+import { afterNextPaint } from '@/utils/after_paint'
 import { Navigator } from './navigator'
 import { useRouteEntry, useWillPop } from './entry_context'
 import RouterView from './router_view.vue'
@@ -56,6 +57,13 @@ async function settle(): Promise<void> {
   await nextTick()
 }
 
+/** Settled, and the frame after it painted (what waits for the paint has run). */
+async function painted(): Promise<void> {
+  await settle()
+  await afterNextPaint()
+  await nextTick()
+}
+
 describe('RouterView', () => {
   beforeEach(async () => {
     unmounted = []
@@ -70,7 +78,7 @@ describe('RouterView', () => {
 
   it('keeps the page below mounted but hidden, and shows it again after back', async () => {
     void nav.to(SelfRegistering)
-    await settle()
+    await painted()
     const entries = wrapper.findAll('.nav-entry')
     expect(entries).toHaveLength(2)
     expect(entries[0]!.classes()).toContain('nav-hidden')
@@ -82,6 +90,53 @@ describe('RouterView', () => {
     expect(unmounted).toEqual([])
     expect(wrapper.find('.nav-entry').classes()).not.toContain('nav-hidden')
     expect(wrapper.find('[data-test="home"]').exists()).toBe(true)
+  })
+
+  it('hides the page below once the frame bringing the new page is painted, and not when it is back first', async () => {
+    const home = () => wrapper.find('.nav-entry')
+    void nav.to(SelfRegistering)
+    await settle()
+    expect(home().classes()).not.toContain('nav-hidden')
+    expect(home().attributes('inert')).toBeUndefined()
+    await painted()
+    expect(home().attributes('inert')).toBeDefined()
+    expect(home().attributes('aria-hidden')).toBe('true')
+
+    nav.back()
+    await settle()
+    expect(home().classes()).not.toContain('nav-hidden')
+    expect(home().attributes('inert')).toBeUndefined()
+
+    void nav.to(SelfRegistering)
+    await settle()
+    nav.back()
+    await painted()
+    expect(home().classes()).not.toContain('nav-hidden')
+    expect(home().attributes('inert')).toBeUndefined()
+  })
+
+  it('drops a caret left in the page that gets covered, and keeps one elsewhere', async () => {
+    const outside = document.createElement('p')
+    outside.textContent = '外面'
+    document.body.append(outside)
+    const select = (node: Node) => {
+      const range = document.createRange()
+      range.setStart(node, 1)
+      window.getSelection()!.removeAllRanges()
+      window.getSelection()!.addRange(range)
+    }
+    select(wrapper.find('[data-test="home"]').element.firstChild!)
+    void nav.to(SelfRegistering)
+    await settle()
+    expect(window.getSelection()!.rangeCount).toBe(0)
+
+    nav.back()
+    await settle()
+    select(outside.firstChild!)
+    void nav.to(SelfRegistering)
+    await settle()
+    expect(window.getSelection()!.anchorNode).toBe(outside.firstChild)
+    outside.remove()
   })
 
   it('gives what the page setup registers to its entry, deleted when the page leaves', async () => {
