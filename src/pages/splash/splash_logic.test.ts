@@ -54,6 +54,7 @@ interface World {
   openedDatabases: number[]
   prefetched: number
   prefetchedSignIn: number
+  preloadedRegistrations: number
   released: number
   deps: Partial<SplashDeps>
 }
@@ -72,6 +73,7 @@ function world(stored: Record<string, string | boolean> = {}): World {
     openedDatabases: [],
     prefetched: 0,
     prefetchedSignIn: 0,
+    preloadedRegistrations: 0,
     released: 0,
     deps: {},
   }
@@ -93,6 +95,7 @@ function world(stored: Record<string, string | boolean> = {}): World {
       }),
     prefetchShell: () => void w.prefetched++,
     prefetchSignIn: () => void w.prefetchedSignIn++,
+    preloadRegistrations: () => void w.preloadedRegistrations++,
     signInSettled: () => Promise.resolve(),
     openDatabase: (userId) => {
       w.openedDatabases.push(userId)
@@ -230,10 +233,11 @@ describe('SplashLogic routing', () => {
 })
 
 describe('SplashLogic start-up sequence', () => {
-  it('releases the platform splash when it starts', () => {
+  it("releases the platform splash and asks for the registrations' code when it starts, before its first frame", () => {
     const w = world()
     w.locator.put(SplashLogic, new SplashLogic(w.deps))
     expect(w.released).toBe(1)
+    expect(w.preloadedRegistrations).toBe(1)
   })
 
   it('waits one second before routing, with the teenager check of this run reset', async () => {
