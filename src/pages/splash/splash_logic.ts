@@ -15,6 +15,7 @@ import { showToast } from '@/platform/overlay/toast'
 import { platformSplash } from '@/platform/splash_hold/splash_hold'
 import { DatabaseInUseError } from '@/platform/sqlite/sqlite_types'
 import { PrefKeys, SharedPreferences } from '@/platform/storage/shared_preferences'
+import { StorageUtil } from '@/platform/storage/storage_util'
 import type { DatabaseService } from '@/services/database/database_service'
 import { RefreshStyle, type RefreshFooter, type RefreshHeader } from '@/widgets/list/refresh_style'
 import type { Registration } from './splash_registrations'
@@ -42,6 +43,12 @@ export interface SplashDeps {
    * splash draws its first frame and holds. It runs, registers and shows nothing.
    */
   preloadRegistrations: () => void
+  /**
+   * Whether start-up found a stored session in the store it opened before the root view
+   * (the static holder): it lets the shell's code be asked for as the splash starts,
+   * before the registrations have arrived. The decision itself waits for the registered store.
+   */
+  storedSessionAtStart: () => boolean
   routes: StartRoutes
   /** Opens the signed-in user's database. */
   openDatabase: (userId: number) => Promise<DatabaseService>
@@ -75,6 +82,7 @@ export function defaultSplashDeps(): SplashDeps {
     // services it registers are not needed to draw the splash.
     registrations: async () => (await import('./splash_registrations')).splashRegistrations(),
     preloadRegistrations: () => void import('./splash_registrations').catch(() => undefined),
+    storedSessionAtStart: () => StorageUtil.isOpen && typeof StorageUtil.getValue(PrefKeys.accessToken) === 'string',
     routes: StartRoutes.fromBuild(),
     // Loaded only for a stored session: a start that goes to the sign-in screen never needs SQLite.
     openDatabase: async (userId) => {
@@ -141,6 +149,16 @@ export class SplashLogic extends Logic {
     this.deps.splash.release()
     this.hold = this.deps.wait(splashHoldMs)
     this.deps.preloadRegistrations()
+    if (this.deps.storedSessionAtStart()) this.prefetchShellOnce()
+  }
+
+  private shellPrefetched = false
+
+  /** Asks for the shell's code once per splash. */
+  private prefetchShellOnce(): void {
+    if (this.shellPrefetched) return
+    this.shellPrefetched = true
+    this.deps.prefetchShell(this.deps.routes)
   }
 
   protected override async onReady(): Promise<void> {
@@ -150,7 +168,7 @@ export class SplashLogic extends Logic {
     // shell's code, without one the sign-in page and its consent), from the moment the
     // preference store tells which, beside the rest of the registrations.
     await this.initServices(() => {
-      if (this.storedAccessToken() !== undefined) this.deps.prefetchShell(this.deps.routes)
+      if (this.storedAccessToken() !== undefined) this.prefetchShellOnce()
       else this.deps.prefetchSignIn(this.deps.routes)
     })
     await this.deps.locator.find(SharedPreferences).setBool(PrefKeys.teenModeVerifiedSession, false)
@@ -278,7 +296,7 @@ export class SplashLogic extends Logic {
     // While the person signs in, the shell's code (and the database's worker) come ahead,
     // once the sign-in page and its consent have had what they need.
     if (kind === 'login') {
-      void this.deps.signInSettled(this.deps.locator).then(() => this.deps.prefetchShell(this.deps.routes))
+      void this.deps.signInSettled(this.deps.locator).then(() => this.prefetchShellOnce())
     }
   }
 }
