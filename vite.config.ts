@@ -2,9 +2,10 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
 import { designUnits } from './build/postcss_design_units.ts'
-import { chunkReport } from './build/chunk_report.ts'
+import { vantComponents } from './build/vant_components.ts'
+import { aheadModules, chunkReport } from './build/chunk_report.ts'
+import { startFiles } from './build/startup_chunk.ts'
 import { refuseControlRoutes } from './build/proxy_rules.ts'
 import { immutableAssets } from './build/immutable_assets.ts'
 import { fontFiles } from './build/font_files.ts'
@@ -43,18 +44,29 @@ const percentInAssetNames: Plugin = {
   },
 }
 
+// The start in three files (see build/startup_chunk.ts): the entry, the root view with the
+// splash, and what the splash asks for next (its registrations, the sign-in page and the
+// consent over it), each less what the files before it hold.
+const start = startFiles([
+  { name: 'boot', starts: ['src/main.ts'] },
+  { name: 'root_view', starts: ['src/my_app_mount.ts'] },
+  { name: 'startup', starts: aheadModules },
+])
+
 export default defineConfig({
   plugins: [
     percentInAssetNames,
     vue(),
-    // Vant on demand; the CSS is skipped under Vitest (Node cannot import it).
-    Components({ resolvers: [VantResolver({ importStyle: !process.env.VITEST })], dts: 'components.d.ts' }),
+    // Vant on demand, each component from its own module; the CSS is skipped under Vitest
+    // (Node cannot import it).
+    Components({ resolvers: [vantComponents({ importStyle: !process.env.VITEST })], dts: 'components.d.ts' }),
     // Inline fonts of the packages' CSS as files of their own (out of the first style sheet).
     fontFiles(),
     // Prints the first load's compressed size after a build (bench/first_load.bench.ts holds the budget).
     chunkReport(),
     // The build's hashed files are cached for good by the browsers `npm start` serves.
     immutableAssets(),
+    start.plugin,
   ],
   resolve: {
     alias: {
@@ -79,5 +91,10 @@ export default defineConfig({
   },
   // Pictures over 1 KiB are files of their own, not base64 text inside the JavaScript
   // that every screen's first load parses.
-  build: { target: 'es2022', chunkSizeWarningLimit: 2000, assetsInlineLimit: 1024 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 2000,
+    assetsInlineLimit: 1024,
+    rolldownOptions: { output: { codeSplitting: { groups: start.groups } } },
+  },
 })

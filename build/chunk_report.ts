@@ -49,9 +49,9 @@ const preloadedModule = 'src/my_app_mount.ts'
 
 /**
  * What the splash asks for next on every start without a stored session: its
- * registrations, the sign-in page and the consent over it. The page asks for their
- * files too, at low priority (after the root view's), so that they arrive in one wave
- * while the splash holds instead of one round trip after another once it has started.
+ * registrations, the sign-in page and the consent over it. The build gathers their code
+ * into one file (build/startup_chunk.ts), which the splash asks for as it starts, so that
+ * it arrives in one piece while the splash holds instead of one round trip after another.
  */
 export const aheadModules = [
   'src/pages/splash/splash_registrations.ts',
@@ -166,8 +166,10 @@ export function chunkReport(opts: { out?: string } = {}): Plugin {
         if (!bundle) return []
         const chunks = new Map<string, OutputChunk>()
         for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set(item.fileName, item)
+        // The chunk that starts a module: its own facade, or the gathered file that holds it.
         const facade = (module: string) =>
-          [...chunks.values()].find((c) => c.facadeModuleId && projectPath(c.facadeModuleId, root) === module)
+          [...chunks.values()].find((c) => c.facadeModuleId && projectPath(c.facadeModuleId, root) === module) ??
+          [...chunks.values()].find((c) => c.moduleIds.some((id) => projectPath(id, root) === module))
         const start = facade(preloadedModule)
         if (!start) return []
         const entry = [...chunks.values()].find((c) => c.isEntry)
@@ -190,14 +192,13 @@ export function chunkReport(opts: { out?: string } = {}): Plugin {
           for (const f of files) visit(f)
           return found
         }
-        const tags = (found: { js: string[]; css: string[] }, low: boolean) => [
+        const tags = (found: { js: string[]; css: string[] }) => [
           ...found.js.map((f) => ({
             tag: 'link',
             attrs: {
               rel: 'modulepreload',
               crossorigin: true,
               href: base + f,
-              ...(low ? { fetchpriority: 'low' } : {}),
             },
             injectTo: 'head' as const,
           })),
@@ -208,19 +209,11 @@ export function chunkReport(opts: { out?: string } = {}): Plugin {
               as: 'style',
               crossorigin: true,
               href: base + f,
-              ...(low ? { fetchpriority: 'low' } : {}),
             },
             injectTo: 'head' as const,
           })),
         ]
-        const rootView = collect([start.fileName])
-        const ahead = collect(
-          aheadModules.flatMap((m) => {
-            const c = facade(m)
-            return c ? [c.fileName] : []
-          }),
-        )
-        return [...tags(rootView, false), ...tags(ahead, true)]
+        return tags(collect([start.fileName]))
       },
     },
     closeBundle() {

@@ -41,10 +41,11 @@ test.describe('splash and privacy consent', () => {
   })
 
   test('the splash after its entrance animations, its particles still moving', async ({ page }) => {
-    // Hold the sign-in page's code back, so that the splash stays up for a while.
+    // Hold the sign-in page's code back (the build gathers it with the splash's next steps
+    // into the "startup" file), so that the splash stays up for a while.
     let release: () => void = () => {}
     const held = new Promise<void>((resolve) => (release = resolve))
-    await page.route(/\/login_page-[^/]*\.js$/, async (route) => {
+    await page.route(/\/startup-[^/]*\.js$/, async (route) => {
       await held
       await route.continue()
     })

@@ -1,7 +1,7 @@
 // Starts the root view: Vant's Chinese texts, the visible toasts, the root component
 // and, in end-to-end test builds only, a handle for the browser tests.
 import { createApp, type App } from 'vue'
-import { Locale } from 'vant'
+import { Locale } from 'vant/es/locale'
 import zhCN from 'vant/es/locale/lang/zh-CN'
 import { error } from '@/config/custom_log'
 import { Nav, type Navigator } from '@/platform/navigation/navigator'

@@ -10,7 +10,10 @@ import { UserTitleType } from '@/model/user/user_title_type'
 import type { UserInfoService } from '@/services/user_info_service'
 import type { RefreshFooter } from '@/widgets/list/refresh_style'
 import { error, info } from './custom_log'
+import { LivePageGate } from './live_page_gate'
 import { memberPages } from './member_page_registry'
+
+export { LivePageGate }
 
 export {
   formatStringToDate,
@@ -32,16 +35,6 @@ export { FunctionExt } from '@/utils/throttle'
  */
 export abstract class CurrentUserTitleSource {
   abstract get currentTitle(): UserTitleType
-}
-
-/**
- * The way into a voice room: the voice hall registers its gate under this class at
- * start-up; the gate and the room screens load at the first entry.
- */
-export abstract class LivePageGate {
-  abstract toLivePage(inRoomType: string, room: RoomInfoModel): Promise<void>
-  /** Pushes the room screen again for a room whose controller is alive (the minimised room's bubble). */
-  abstract reopenRoomScreen(room: RoomInfoModel): Promise<void>
 }
 
 /** The registered profile service, found through the session scope it belongs to (raises when none is registered). */

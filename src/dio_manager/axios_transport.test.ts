@@ -1,6 +1,8 @@
 import { AxiosError, CanceledError } from 'axios'
 import { describe, expect, it } from 'vitest'
-import { decodeBody, mapTransportError } from './axios_transport'
+import * as axiosModule from 'axios'
+import { AxiosTransport, decodeBody, mapTransportError } from './axios_transport'
+import { DioException } from './dio_exception'
 import { DioExceptionType } from './dio_exception'
 import { DioClient } from './dio_client'
 
@@ -67,5 +69,24 @@ describe('decodeBody', () => {
 
   it('fails a JSON reply that is not JSON', () => {
     expect(() => decodeBody('<html>', 'application/json; charset=utf-8', options)).toThrow('响应内容不是合法的 JSON')
+  })
+})
+
+describe('AxiosTransport', () => {
+  it('a transport whose code does not arrive fails as a connection error, and the next request loads it again', async () => {
+    let loads = 0
+    const transport = new AxiosTransport({
+      adapter: async (config) => ({ data: '{"ok":1}', status: 200, statusText: 'OK', headers: {}, config }),
+      load: async () => {
+        loads++
+        if (loads === 1) throw new TypeError('Failed to fetch dynamically imported module')
+        return axiosModule
+      },
+    })
+    const first = await transport.send(options).catch((e: unknown) => e)
+    expect(first).toBeInstanceOf(DioException)
+    expect((first as DioException).type).toBe(DioExceptionType.connectionError)
+    await expect(transport.send(options)).resolves.toMatchObject({ statusCode: 200, body: { ok: 1 } })
+    expect(loads).toBe(2)
   })
 })

@@ -1,8 +1,10 @@
 // axios as the transport under our interceptor chain. It only moves bytes: the chain
 // judges the status (axios accepts every status here), and axios' own failures are
 // mapped to our failure kinds. A browser cannot see a bad certificate: it reports a
-// plain network error, which becomes a connection error.
-import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosInstance, type AxiosProgressEvent } from 'axios'
+// plain network error, which becomes a connection error. axios itself is loaded at the
+// first request, so that configuring a client at start-up costs no download: the start
+// of the app must not wait for a transport that the first screen does not use yet.
+import type { AxiosAdapter, AxiosInstance, AxiosProgressEvent } from 'axios'
 import { DioException, DioExceptionType } from './dio_exception'
 import { encodeQuery, headerValue, setHeader, type DioRequestOptions } from './dio_options'
 import { parseJson } from '@/utils/safe_json'
@@ -71,9 +73,16 @@ function serializeBody(options: DioRequestOptions): unknown {
   return JSON.stringify(d)
 }
 
+/** axios' headers object (or a plain map): its own `toJSON` gives the plain map. */
+function plainHeaders(h: unknown): unknown {
+  if (typeof h !== 'object' || h === null) return h
+  const toJSON: unknown = (h as { toJSON?: unknown }).toJSON
+  return typeof toJSON === 'function' ? (toJSON as () => unknown).call(h) : h
+}
+
 function flattenHeaders(h: unknown): Record<string, string> {
   const out: Record<string, string> = {}
-  const source: unknown = h instanceof AxiosHeaders ? h.toJSON() : h
+  const source: unknown = plainHeaders(h)
   if (typeof source !== 'object' || source === null) return out
   for (const [k, v] of Object.entries(source)) {
     if (typeof v === 'string') out[k.toLowerCase()] = v
@@ -111,6 +120,25 @@ interface Progress {
   receiving: boolean
 }
 
+/** axios' error codes that the mapping tells apart (its `AxiosError` constants). */
+const axiosCodes = { canceled: 'ERR_CANCELED', timedOut: 'ETIMEDOUT', aborted: 'ECONNABORTED' } as const
+
+/** axios' cancel marker, as axios itself tests it (`axios.isCancel`). */
+function isAxiosCancel(e: unknown): boolean {
+  return typeof e === 'object' && e !== null && (e as { __CANCEL__?: unknown }).__CANCEL__ === true
+}
+
+interface AxiosFailure {
+  code?: string
+  message: string
+  cause?: unknown
+}
+
+/** An axios error, as axios itself tests it (`axios.isAxiosError`), without loading axios for it. */
+function isAxiosFailure(e: unknown): e is AxiosFailure {
+  return typeof e === 'object' && e !== null && (e as { isAxiosError?: unknown }).isAxiosError === true
+}
+
 /** Maps an axios failure (or any other error of the transport) to our failure kinds. */
 export function mapTransportError(
   e: unknown,
@@ -120,17 +148,17 @@ export function mapTransportError(
   if (e instanceof DioException) return e
   const wrap = (type: DioExceptionType, message: string): DioException =>
     new DioException({ type, requestOptions: options, error: e, message })
-  if (axios.isCancel(e)) return wrap(DioExceptionType.cancel, '请求已取消')
-  if (e instanceof AxiosError) {
+  if (isAxiosCancel(e)) return wrap(DioExceptionType.cancel, '请求已取消')
+  if (isAxiosFailure(e)) {
     const code = e.code ?? ''
     const text = e.message || code
-    if (code === AxiosError.ERR_CANCELED) return wrap(DioExceptionType.cancel, '请求已取消')
-    if (code === AxiosError.ETIMEDOUT || (code === AxiosError.ECONNABORTED && /timeout/i.test(e.message))) {
+    if (code === axiosCodes.canceled) return wrap(DioExceptionType.cancel, '请求已取消')
+    if (code === axiosCodes.timedOut || (code === axiosCodes.aborted && /timeout/i.test(e.message))) {
       if (progress.receiving) return wrap(DioExceptionType.receiveTimeout, `接收超时（${options.receiveTimeout} ms）`)
       if (!progress.bodySent) return wrap(DioExceptionType.sendTimeout, `发送超时（${options.sendTimeout} ms）`)
       return wrap(DioExceptionType.connectionTimeout, `连接超时（${options.connectTimeout} ms）`)
     }
-    if (code === AxiosError.ECONNABORTED) return wrap(DioExceptionType.connectionError, `连接中断: ${text}`)
+    if (code === axiosCodes.aborted) return wrap(DioExceptionType.connectionError, `连接中断: ${text}`)
     if (certificateCodes.has(code)) return wrap(DioExceptionType.badCertificate, `证书校验失败: ${code}`)
     if (connectionCodes.has(code)) return wrap(DioExceptionType.connectionError, `连接失败: ${text}`)
     const cause: unknown = e.cause
@@ -145,13 +173,50 @@ export function mapTransportError(
 export interface AxiosTransportOptions {
   /** An axios adapter in place of the platform's own (tests). */
   adapter?: AxiosAdapter
+  /** Loads axios in place of the shared, once-only load (tests). */
+  load?: () => Promise<typeof import('axios')>
+}
+
+/** axios, loaded once, at the first request of any client. */
+let axiosModule: Promise<typeof import('axios')> | undefined
+
+/**
+ * Starts loading axios (once), e.g. while a screen is idle before its first request. A
+ * load that fails (the network is down at the first request) is tried again by the next.
+ */
+export function loadAxios(
+  load: () => Promise<typeof import('axios')> = () => import('axios'),
+): Promise<typeof import('axios')> {
+  const pending = (axiosModule ??= load())
+  pending.catch(() => {
+    if (axiosModule === pending) axiosModule = undefined
+  })
+  return pending
 }
 
 export class AxiosTransport implements HttpTransport {
-  private readonly axios: AxiosInstance
+  private instance: Promise<AxiosInstance> | undefined
 
-  constructor(opts: AxiosTransportOptions = {}) {
-    this.axios = axios.create(opts.adapter ? { adapter: opts.adapter } : {})
+  constructor(private readonly opts: AxiosTransportOptions = {}) {}
+
+  private axios(options: DioRequestOptions): Promise<AxiosInstance> {
+    const load = this.opts.load ?? loadAxios
+    const pending = (this.instance ??= load().then(
+      (m) => m.default.create(this.opts.adapter ? { adapter: this.opts.adapter } : {}),
+      (e: unknown) => {
+        // The transport's own code did not arrive: to the caller that is a failed connection.
+        throw new DioException({
+          type: DioExceptionType.connectionError,
+          requestOptions: options,
+          error: e,
+          message: `连接失败: ${e instanceof Error ? e.message : String(e)}`,
+        })
+      },
+    ))
+    pending.catch(() => {
+      if (this.instance === pending) this.instance = undefined
+    })
+    return pending
   }
 
   async send(options: DioRequestOptions): Promise<TransportReply> {
@@ -162,7 +227,8 @@ export class AxiosTransport implements HttpTransport {
     setHeader(headers, 'Content-Type', body === undefined && !contentType ? undefined : contentType)
     const progress: Progress = { bodySent: body === undefined, receiving: false }
     try {
-      const res = await this.axios.request({
+      const axios = await this.axios(options)
+      const res = await axios.request({
         baseURL: options.baseURL,
         url: options.path,
         method: options.method,

@@ -2,7 +2,7 @@
 // parser logs a refused or malformed reply and gives nothing; the list parser raises for
 // a reply that is no readable list, so a list screen can tell a failure from no rows.
 import { error } from '@/config/custom_log'
-import { isJsonObject, jsonTypeName } from '@/model/json'
+import { isJsonObject, jsonTypeName } from '@/model/json_value'
 import type { HttpResponse } from './http_types'
 
 const successTexts = new Set(['200', '0', '1', 'success'])

@@ -1,6 +1,6 @@
 // Rebuilding a request body for a re-send: a multipart form can be sent only once,
 // so uploads describe their parts in the request's extras and are built anew.
-import { isJsonObject } from '@/model/json'
+import { isJsonObject } from '@/model/json_value'
 import type { FileSource } from './device_file_cache'
 import type { DioRequestOptions } from './dio_options'
 

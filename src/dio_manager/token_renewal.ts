@@ -4,7 +4,7 @@
 // forgetting of the tokens with the logout when no renewal is possible. Each client
 // keeps its own is-refreshing flag and waiting queue and decides when to take a step.
 import { error, info } from '@/config/custom_log'
-import { isJsonObject } from '@/model/json'
+import { isJsonObject } from '@/model/json_value'
 import { Get } from '@/platform/locator'
 import { showToast } from '@/platform/overlay/toast'
 import { PrefKeys } from '@/platform/storage/shared_preferences'

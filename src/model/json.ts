@@ -5,14 +5,11 @@
 import { z } from 'zod'
 import { error as logError } from '@/config/custom_log'
 import { UnsafeInteger } from '@/utils/safe_json'
+import { jsonTypeName } from './json_value'
 
 export { z }
 
-export type JsonObject = Record<string, unknown>
-
-export function isJsonObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
+export { isJsonObject, jsonTypeName, type JsonObject } from './json_value'
 
 /** The failure of a record reader: which record and why. */
 export class RecordParseError extends Error {
@@ -120,22 +117,4 @@ export function readList<T>(json: unknown, fromJson: (item: unknown) => T, recor
     }
   })
   return out
-}
-
-/** The JSON type of a value as a short name, for log lines. */
-export function jsonTypeName(v: unknown): string {
-  if (v === null) return 'Null'
-  if (Array.isArray(v)) return 'List'
-  switch (typeof v) {
-    case 'string':
-      return 'String'
-    case 'number':
-      return Number.isInteger(v) ? 'int' : 'double'
-    case 'boolean':
-      return 'bool'
-    case 'object':
-      return 'Map'
-    default:
-      return typeof v
-  }
 }

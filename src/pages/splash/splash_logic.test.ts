@@ -14,7 +14,8 @@ import { UserInfoService } from '@/services/user_info_service'
 import { ConnectivityServices } from '@/services/connectivity_services'
 import { FakeConnectivityMonitor } from '@test/platform/connectivity/fake_connectivity_monitor'
 import { RefreshStyle } from '@/widgets/list/refresh_style'
-import { SplashLogic, splashHoldMs, type SplashDeps } from './splash_logic'
+import { StorageUtil } from '@/platform/storage/storage_util'
+import { defaultSplashDeps, SplashLogic, splashHoldMs, type SplashDeps } from './splash_logic'
 import { splashRegistrations } from './splash_registrations'
 import { StartRoutes, type StartRouteKind } from './start_routes'
 
@@ -54,6 +55,7 @@ interface World {
   openedDatabases: number[]
   prefetched: number
   prefetchedSignIn: number
+  preloadedRegistrations: number
   released: number
   deps: Partial<SplashDeps>
 }
@@ -72,6 +74,7 @@ function world(stored: Record<string, string | boolean> = {}): World {
     openedDatabases: [],
     prefetched: 0,
     prefetchedSignIn: 0,
+    preloadedRegistrations: 0,
     released: 0,
     deps: {},
   }
@@ -93,6 +96,8 @@ function world(stored: Record<string, string | boolean> = {}): World {
       }),
     prefetchShell: () => void w.prefetched++,
     prefetchSignIn: () => void w.prefetchedSignIn++,
+    preloadRegistrations: () => void w.preloadedRegistrations++,
+    storedSessionAtStart: () => false,
     signInSettled: () => Promise.resolve(),
     openDatabase: (userId) => {
       w.openedDatabases.push(userId)
@@ -230,10 +235,11 @@ describe('SplashLogic routing', () => {
 })
 
 describe('SplashLogic start-up sequence', () => {
-  it('releases the platform splash when it starts', () => {
+  it("releases the platform splash and asks for the registrations' code when it starts, before its first frame", () => {
     const w = world()
     w.locator.put(SplashLogic, new SplashLogic(w.deps))
     expect(w.released).toBe(1)
+    expect(w.preloadedRegistrations).toBe(1)
   })
 
   it('waits one second before routing, with the teenager check of this run reset', async () => {
@@ -315,6 +321,21 @@ describe('SplashLogic start-up sequence', () => {
       expect(seen).toEqual([expected])
     },
   )
+
+  it('a session found by start-up has the shell asked for as the splash starts, once for the whole start', async () => {
+    const w = world({ accessToken: 't' })
+    w.http.reply(selfReply({ id: 7, nickName: '小明' }))
+    w.deps.storedSessionAtStart = () => true
+    const logic = w.locator.put(SplashLogic, new SplashLogic(w.deps))
+    expect(w.prefetched).toBe(1)
+    const sequence = (logic as unknown as { onReady(): Promise<void> }).onReady()
+    await vi.advanceTimersByTimeAsync(splashHoldMs)
+    await sequence
+    await vi.advanceTimersByTimeAsync(0)
+    expect(w.navigator.currentRoute).toBe('/MainPage')
+    expect(w.prefetched).toBe(1)
+    expect(w.prefetchedSignIn).toBe(0)
+  })
 
   it('without a stored token fetches the shell ahead once the sign-in page is open', async () => {
     const w = world({})
@@ -435,5 +456,19 @@ describe('SplashLogic.initServices', () => {
     expect(w.locator.find(PublicRepository)).toBe(repo)
     expect(w.locator.find(ConnectivityServices)).toBe(connectivity)
     expect(w.locator.find(UserInfoService)).not.toBe(user)
+  })
+})
+
+describe('the session that start-up found', () => {
+  afterEach(() => StorageUtil.reset())
+
+  it.each<[string, Record<string, string> | undefined, boolean]>([
+    ['a stored access token', { accessToken: 't' }, true],
+    ['an empty one (still a session, as the splash decides)', { accessToken: '' }, true],
+    ['no token', {}, false],
+    ['a store not opened', undefined, false],
+  ])('%s', (_, stored, found) => {
+    if (stored) StorageUtil.initWith(new MemorySharedPreferences(stored))
+    expect(defaultSplashDeps().storedSessionAtStart()).toBe(found)
   })
 })

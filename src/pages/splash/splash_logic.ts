@@ -8,14 +8,15 @@
 // opened while it holds, so that the shell follows the second at once. Every route it
 // opens replaces the whole stack, so the splash never stays below another page.
 import { error, info, warn } from '@/config/custom_log'
+import { loadAxios } from '@/dio_manager/axios_transport'
 import { Get, Logic, type ServiceLocator } from '@/platform/locator'
 import { Nav, type Navigator } from '@/platform/navigation/navigator'
 import { showToast } from '@/platform/overlay/toast'
 import { platformSplash } from '@/platform/splash_hold/splash_hold'
 import { DatabaseInUseError } from '@/platform/sqlite/sqlite_types'
 import { PrefKeys, SharedPreferences } from '@/platform/storage/shared_preferences'
+import { StorageUtil } from '@/platform/storage/storage_util'
 import type { DatabaseService } from '@/services/database/database_service'
-import { UserInfoService } from '@/services/user_info_service'
 import { RefreshStyle, type RefreshFooter, type RefreshHeader } from '@/widgets/list/refresh_style'
 import type { Registration } from './splash_registrations'
 import { StartRoutes, type StartRouteKind } from './start_routes'
@@ -36,6 +37,18 @@ export interface SplashDeps {
   splash: { release(): void }
   /** The registrations of initServices, in order (their module may load first). */
   registrations: () => Registration[] | Promise<Registration[]>
+  /**
+   * Starts downloading the registrations' code (and what every start asks for next, which
+   * the build keeps in the same file) as the splash starts, so that it arrives while the
+   * splash draws its first frame and holds. It runs, registers and shows nothing.
+   */
+  preloadRegistrations: () => void
+  /**
+   * Whether start-up found a stored session in the store it opened before the root view
+   * (the static holder): it lets the shell's code be asked for as the splash starts,
+   * before the registrations have arrived. The decision itself waits for the registered store.
+   */
+  storedSessionAtStart: () => boolean
   routes: StartRoutes
   /** Opens the signed-in user's database. */
   openDatabase: (userId: number) => Promise<DatabaseService>
@@ -68,6 +81,8 @@ export function defaultSplashDeps(): SplashDeps {
     // Loaded once the splash is up and its second running: the repositories and
     // services it registers are not needed to draw the splash.
     registrations: async () => (await import('./splash_registrations')).splashRegistrations(),
+    preloadRegistrations: () => void import('./splash_registrations').catch(() => undefined),
+    storedSessionAtStart: () => StorageUtil.isOpen && typeof StorageUtil.getValue(PrefKeys.accessToken) === 'string',
     routes: StartRoutes.fromBuild(),
     // Loaded only for a stored session: a start that goes to the sign-in screen never needs SQLite.
     openDatabase: async (userId) => {
@@ -81,11 +96,13 @@ export function defaultSplashDeps(): SplashDeps {
       for (const load of Object.values(firstTabPage)) load().catch(ignore)
       import('@/services/database/database_service').catch(ignore)
       import('@/platform/sqlite/opfs_sqlite_opener').then((m) => m.warmSqliteWorker(), ignore)
+      loadAxios().catch(ignore)
     },
     prefetchSignIn: (routes) => {
       const ignore = () => undefined
       routes.load('login').catch(ignore)
       import('@/config/privacy_dialog').then((m) => m.PrivacyDialog.loadView(), ignore).catch(ignore)
+      loadAxios().catch(ignore)
     },
     signInSettled: (locator) =>
       new Promise((resolve) => {
@@ -131,6 +148,17 @@ export class SplashLogic extends Logic {
   protected override onInit(): void {
     this.deps.splash.release()
     this.hold = this.deps.wait(splashHoldMs)
+    this.deps.preloadRegistrations()
+    if (this.deps.storedSessionAtStart()) this.prefetchShellOnce()
+  }
+
+  private shellPrefetched = false
+
+  /** Asks for the shell's code once per splash. */
+  private prefetchShellOnce(): void {
+    if (this.shellPrefetched) return
+    this.shellPrefetched = true
+    this.deps.prefetchShell(this.deps.routes)
   }
 
   protected override async onReady(): Promise<void> {
@@ -140,7 +168,7 @@ export class SplashLogic extends Logic {
     // shell's code, without one the sign-in page and its consent), from the moment the
     // preference store tells which, beside the rest of the registrations.
     await this.initServices(() => {
-      if (this.storedAccessToken() !== undefined) this.deps.prefetchShell(this.deps.routes)
+      if (this.storedAccessToken() !== undefined) this.prefetchShellOnce()
       else this.deps.prefetchSignIn(this.deps.routes)
     })
     await this.deps.locator.find(SharedPreferences).setBool(PrefKeys.teenModeVerifiedSession, false)
@@ -189,6 +217,8 @@ export class SplashLogic extends Logic {
       info('Token不存在，跳转到登录页面')
       return 'login'
     }
+    // The profile's service (and the records it reads) is needed only with a stored session.
+    const { UserInfoService } = await import('@/services/user_info_service')
     let user = locator.tryFind(UserInfoService)
     if (!user) {
       user = locator.put(UserInfoService, new UserInfoService())
@@ -266,7 +296,7 @@ export class SplashLogic extends Logic {
     // While the person signs in, the shell's code (and the database's worker) come ahead,
     // once the sign-in page and its consent have had what they need.
     if (kind === 'login') {
-      void this.deps.signInSettled(this.deps.locator).then(() => this.deps.prefetchShell(this.deps.routes))
+      void this.deps.signInSettled(this.deps.locator).then(() => this.prefetchShellOnce())
     }
   }
 }

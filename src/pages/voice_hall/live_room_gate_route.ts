@@ -3,7 +3,7 @@
 // Importing this module registers it; the app's start-up (my_app_mount) imports it
 // once. The gate and the room screens load at the first entry into a room, so they
 // stay out of the app's first load.
-import { LivePageGate } from '@/config/constant'
+import { LivePageGate } from '@/config/live_page_gate'
 import type { RoomInfoModel } from '@/model/room/room_info_model'
 import { Get } from '@/platform/locator'
 

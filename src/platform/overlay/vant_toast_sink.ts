@@ -1,6 +1,6 @@
 // The visible toast sink: Vant's text toast in the middle of the screen. Vant's function
 // API does not bring its CSS with it, so the toast's styles are imported here.
-import { showToast as showVantToast } from 'vant'
+import { showToast as showVantToast } from 'vant/es/toast/function-call'
 import 'vant/es/toast/style/index'
 import { Toast, type ToastSink } from './toast'
 

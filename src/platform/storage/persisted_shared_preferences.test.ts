@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { MemoryKeyValueBackend } from './key_value_backend'
-import { defaultPrefPrefix, PersistedSharedPreferences } from './persisted_shared_preferences'
+import { decodeEntry, defaultPrefPrefix, encodeEntry, PersistedSharedPreferences } from './persisted_shared_preferences'
 import { MemoryProtectedStore, ProtectedStore } from './protected_store'
 import { PrefKeys } from './shared_preferences'
 
@@ -116,5 +116,37 @@ describe('PersistedSharedPreferences', () => {
     expect(store.keys()).toEqual([])
     expect((await secrets.readAll()).size).toBe(0)
     expect(backend.length).toBe(0)
+  })
+})
+
+describe('decodeEntry', () => {
+  it.each([
+    ['a text', '{"t":"string","v":"杭州"}', { kind: 'string', value: '杭州' }],
+    ['an integer', '{"t":"int","v":7}', { kind: 'int', value: 7 }],
+    ['a real', '{"t":"double","v":1.5}', { kind: 'double', value: 1.5 }],
+    ['a whole real stays a real', '{"t":"double","v":2}', { kind: 'double', value: 2 }],
+    ['a boolean', '{"t":"bool","v":false}', { kind: 'bool', value: false }],
+    ['a list of texts', '{"t":"stringList","v":["a","b"]}', { kind: 'stringList', value: ['a', 'b'] }],
+    ['an empty list', '{"t":"stringList","v":[]}', { kind: 'stringList', value: [] }],
+  ])('reads %s', (_, text, entry) => {
+    expect(decodeEntry(text)).toEqual(entry)
+    expect(decodeEntry(encodeEntry(entry as never))).toEqual(entry)
+  })
+
+  it.each([
+    ['damaged JSON', '{"t":"int"'],
+    ['no map', '[1]'],
+    ['null', 'null'],
+    ['an unknown type', '{"t":"date","v":"2026"}'],
+    ["a name of the object's own", '{"t":"toString","v":"x"}'],
+    ['no type', '{"v":1}'],
+    ['no value', '{"t":"string"}'],
+    ['a number as text', '{"t":"int","v":"7"}'],
+    ['a real as an integer', '{"t":"int","v":1.5}'],
+    ['1 as a boolean', '{"t":"bool","v":1}'],
+    ['a list with a number', '{"t":"stringList","v":["a",1]}'],
+    ['a text as a list', '{"t":"stringList","v":"a"}'],
+  ])('refuses %s', (_, text) => {
+    expect(decodeEntry(text)).toBeUndefined()
   })
 })

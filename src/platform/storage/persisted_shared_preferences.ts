@@ -3,7 +3,6 @@
 // that an integer, a real and a text stay what they were across reloads. The
 // protected keys go only to the protected store. Reads come from memory; every change
 // is applied in memory at once and persisted in order through one queue.
-import { z } from 'zod'
 import { warn } from '@/config/custom_log'
 import type { KeyValueBackend } from './key_value_backend'
 import type { ProtectedStore } from './protected_store'
@@ -17,13 +16,19 @@ export interface PersistedStoreOptions {
   prefix?: string
 }
 
-const entrySchema = z.discriminatedUnion('t', [
-  z.object({ t: z.literal('string'), v: z.string() }),
-  z.object({ t: z.literal('int'), v: z.number().int() }),
-  z.object({ t: z.literal('double'), v: z.number() }),
-  z.object({ t: z.literal('bool'), v: z.boolean() }),
-  z.object({ t: z.literal('stringList'), v: z.array(z.string()) }),
-])
+// What each stored type may hold. The store is read before anything else at start-up,
+// so its few shapes are checked here by hand rather than with the records' schema library.
+const entryValueChecks: Readonly<Record<PrefEntry['kind'], (v: unknown) => boolean>> = {
+  string: (v) => typeof v === 'string',
+  int: (v) => Number.isInteger(v),
+  double: (v) => typeof v === 'number' && Number.isFinite(v),
+  bool: (v) => typeof v === 'boolean',
+  stringList: (v) => Array.isArray(v) && v.every((item) => typeof item === 'string'),
+}
+
+function isEntryKind(t: unknown): t is PrefEntry['kind'] {
+  return typeof t === 'string' && Object.hasOwn(entryValueChecks, t)
+}
 
 export function encodeEntry(entry: PrefEntry): string {
   return JSON.stringify({ t: entry.kind, v: entry.value })
@@ -37,8 +42,10 @@ export function decodeEntry(text: string): PrefEntry | undefined {
   } catch {
     return undefined
   }
-  const r = entrySchema.safeParse(json)
-  return r.success ? { kind: r.data.t, value: r.data.v } : undefined
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) return undefined
+  const { t, v } = json as { t?: unknown; v?: unknown }
+  if (!isEntryKind(t) || !entryValueChecks[t](v)) return undefined
+  return { kind: t, value: v } as PrefEntry
 }
 
 export class PersistedSharedPreferences extends MemorySharedPreferences {

@@ -12,7 +12,7 @@ import { defaultTimeoutMs, type DioRequestOptions, type DioResponse } from '@/di
 import { HttpLogInterceptor } from '@/dio_manager/http_log_interceptor'
 import type { Interceptor } from '@/dio_manager/interceptor'
 import { buildDataForRetry } from '@/dio_manager/retry_body'
-import { isJsonObject } from '@/model/json'
+import { isJsonObject } from '@/model/json_value'
 import { NetworkException, NetworkResponse, type NetworkRequest, type NetworkResult } from './network_request'
 import { ResInterceptor, silenceExtra } from './res_interceptor'
 import { resendExtra, TokenRefreshInterceptor } from './token_refresh_interceptor'

@@ -4,7 +4,7 @@ import { error } from '@/config/custom_log'
 import { DioException, DioExceptionType } from '@/dio_manager/dio_exception'
 import { fullUrl, type DioResponse } from '@/dio_manager/dio_options'
 import { Interceptor, type ErrorInterceptorHandler, type ResponseInterceptorHandler } from '@/dio_manager/interceptor'
-import { isJsonObject } from '@/model/json'
+import { isJsonObject } from '@/model/json_value'
 import { showToast } from '@/platform/overlay/toast'
 
 export const silenceExtra = 'silence'
