@@ -2,14 +2,10 @@
 // port it listens on for this run (beside the preview's, so a second checkout's run
 // takes other ports).
 import { execFileSync } from 'node:child_process'
+import { hasCommand } from '../server/has_command.ts'
 
 export function hasTurnServer(): boolean {
-  try {
-    execFileSync('sh', ['-c', 'command -v turnserver'], { stdio: 'ignore' })
-    return true
-  } catch {
-    return false
-  }
+  return hasCommand('turnserver')
 }
 
 export function turnPort(): number {

@@ -16,6 +16,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createConnection } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { hasCommand } from '../has_command.ts'
 
 export interface JanusSettings {
   /** The WebSocket API's port (the app's and the stand-in's). */
@@ -33,12 +34,7 @@ export interface JanusSettings {
 
 /** Whether the machine has Janus (Debian's `janus` package). */
 export function hasJanus(): boolean {
-  try {
-    execFileSync('sh', ['-c', 'command -v janus'], { stdio: 'ignore' })
-    return true
-  } catch {
-    return false
-  }
+  return hasCommand('janus')
 }
 
 /** The folder of Janus's plugins and transports, as the package installs them. */
