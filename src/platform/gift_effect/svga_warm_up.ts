@@ -54,7 +54,7 @@ function frame(i: number): number[] {
 }
 
 /** The movie's protocol buffer: 20 × 20, `frames` frames at 30 fps, two sprites. */
-export function warmUpMovieBytes(frames = 30): Uint8Array {
+export function warmUpMovieBytes(frames = 30): Uint8Array<ArrayBuffer> {
   const params = [...float(1, 20), ...float(2, 20), ...int(3, 30), ...int(4, frames)]
   const all = Array.from({ length: frames }, (_, i) => frame(i))
   const sprite = (name: string): number[] => bytes(4, [...text(1, name), ...all.flat()])
