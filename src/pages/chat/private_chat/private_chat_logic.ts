@@ -5,7 +5,7 @@
 // pictures and the order card, re-sends and recalls, holds the input bar's and the
 // bottom panel's state, the follow state, and starts calls. The voice recording steps
 // live in private_chat_recording.ts. The page attaches its list and text field.
-import { shallowRef, watch, type Ref, type WatchStopHandle } from 'vue'
+import { shallowRef, triggerRef, watch, type Ref, type ShallowRef, type WatchStopHandle } from 'vue'
 import { error, info, warn } from '@/config/custom_log'
 import { toMemberPage } from '@/config/constant'
 import { CallType } from '@/model/call/call_type'
@@ -104,6 +104,13 @@ export class PrivateChatLogic extends Logic {
   private lastKeys: Set<string> = new Set()
 
   readonly messages: ChatSession
+  /**
+   * The conversation's messages as the page draws them: the same list, its changes
+   * told once per animation frame, however many arrived during it (a burst is drawn
+   * once a frame, not once a message).
+   */
+  readonly drawnMessages: ShallowRef<readonly ChatMessageModel[]>
+  private frameAsked = false
   list: MessageListHandle | null = null
   textField: TextFieldHandle | null = null
   private readonly timers = new Set<ReturnType<typeof setTimeout>>()
@@ -124,6 +131,7 @@ export class PrivateChatLogic extends Logic {
     this.dialogs = deps.dialogs ?? defaultDialogs
     this.openProfile = deps.openProfile ?? toMemberPage
     this.messages = this.ports.chat.getSession(friendId)
+    this.drawnMessages = shallowRef(this.messages.value)
     this.recording = new PrivateChatRecording(this)
   }
 
@@ -153,7 +161,7 @@ export class PrivateChatLogic extends Logic {
     const items = this.messages.value
     this.lastMessageCount = items.length
     this.lastKeys = newestKeys(items)
-    this.stops.push(watch(this.messages, (list) => this.onListChanged(list), { flush: 'sync' }))
+    this.stops.push(watch(this.messages, () => this.askFrame(), { flush: 'sync' }))
     this.stops.push(
       watch(this.inputText, (text) => (this.isInputEmpty.value = text === ''), { flush: 'sync', immediate: true }),
     )
@@ -185,7 +193,21 @@ export class PrivateChatLogic extends Logic {
 
   // ---- the list ----
 
-  /** `markNewMessageWorker`: every change of the message list, in order. */
+  /** The changes of the list since the last frame, taken in the next one. */
+  private askFrame(): void {
+    if (this.frameAsked) return
+    this.frameAsked = true
+    onNextFrame(() => {
+      this.frameAsked = false
+      if (this.isClosed) return
+      const items = this.messages.value
+      this.onListChanged(items)
+      if (this.drawnMessages.value === items) triggerRef(this.drawnMessages)
+      else this.drawnMessages.value = items
+    })
+  }
+
+  /** `markNewMessageWorker`: the list as it stands after one or more changes. */
   onListChanged(items: readonly ChatMessageModel[]): void {
     const length = items.length
     // Where the view stands now, before the change is drawn: the reader may have moved it
@@ -532,4 +554,10 @@ let nextTag = 0
 export function newConversationTag(friendId: number): string {
   nextTag += 1
   return `private_chat_${friendId}_${nextTag}`
+}
+
+/** Runs the step at the next animation frame; without frames (a hidden document, no window) in the next task. */
+function onNextFrame(step: () => void): void {
+  if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') setTimeout(step, 0)
+  else requestAnimationFrame(step)
 }
