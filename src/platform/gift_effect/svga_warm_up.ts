@@ -2,18 +2,9 @@
 // the browser is idle: the library's parser builds its decoders on the first movie it
 // reads, and its inflater and readers run slowly until they have run a while, so the
 // first real effect would otherwise pay for both in one long task.
-const wire = { varint: 0, fixed32: 5, bytes: 2 } as const
+import { varint } from '@/utils/proto_varint'
 
-function varint(n: number): number[] {
-  const out: number[] = []
-  let v = n >>> 0
-  while (v > 0x7f) {
-    out.push((v & 0x7f) | 0x80)
-    v >>>= 7
-  }
-  out.push(v)
-  return out
-}
+const wire = { varint: 0, fixed32: 5, bytes: 2 } as const
 
 const key = (no: number, type: number): number[] => varint((no << 3) | type)
 const bytes = (no: number, b: number[]): number[] => [...key(no, wire.bytes), ...varint(b.length), ...b]
