@@ -13,6 +13,7 @@ import { ChatBodyOrder, type ChatMessageModel } from '@/model/chat'
 import type { ChatOrderCardData } from '@/model/order/chat_order_card_data'
 import type { FriendModel } from '@/model/user/friend_model'
 import { Logic } from '@/platform/locator'
+import { runAfterNextPaint } from '@/utils/after_paint'
 import { showToast } from '@/platform/overlay/toast'
 import type { ChatSession } from '@/services/chat/chat_service'
 import { resolveChatPorts, type PrivateChatDeps, type PrivateChatPorts } from './private_chat_ports'
@@ -106,8 +107,8 @@ export class PrivateChatLogic extends Logic {
   readonly messages: ChatSession
   /**
    * The conversation's messages as the page draws them: the same list, its changes
-   * told once per animation frame, however many arrived during it (a burst is drawn
-   * once a frame, not once a message).
+   * told once per animation frame, right after its paint, however many arrived
+   * during it (a burst is drawn once a frame, not once a message).
    */
   readonly drawnMessages: ShallowRef<readonly ChatMessageModel[]>
   private frameAsked = false
@@ -197,7 +198,9 @@ export class PrivateChatLogic extends Logic {
   private askFrame(): void {
     if (this.frameAsked) return
     this.frameAsked = true
-    onNextFrame(() => {
+    // In a task of its own after the coming paint: the drawing of the batch and the
+    // painting of the frame before it are not one long task.
+    runAfterNextPaint(() => {
       this.frameAsked = false
       if (this.isClosed) return
       const items = this.messages.value
@@ -554,10 +557,4 @@ let nextTag = 0
 export function newConversationTag(friendId: number): string {
   nextTag += 1
   return `private_chat_${friendId}_${nextTag}`
-}
-
-/** Runs the step at the next animation frame; without frames (a hidden document, no window) in the next task. */
-function onNextFrame(step: () => void): void {
-  if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') setTimeout(step, 0)
-  else requestAnimationFrame(step)
 }
