@@ -4,18 +4,8 @@
 // circling it under a pulsing glow, and fades out larger. Everything is drawn about the
 // middle of the movie.
 import { deflateSync } from 'node:zlib'
+import { varint } from '../src/utils/proto_varint.ts'
 import { circle, giftDrawings, sparkle, type Fill } from './seed_pictures.ts'
-
-function varint(n: number): number[] {
-  const out: number[] = []
-  let v = n >>> 0
-  while (v > 0x7f) {
-    out.push((v & 0x7f) | 0x80)
-    v >>>= 7
-  }
-  out.push(v)
-  return out
-}
 
 const field = {
   bytes: (no: number, b: number[]): number[] => [...varint((no << 3) | 2), ...varint(b.length), ...b],

@@ -44,12 +44,18 @@ export interface GiftBurst {
 }
 
 let startedAt = 0
+/** The room's effect player getting ready, once the room has asked it to. */
+let prepared: Promise<void> | null = null
 const played: Played[] = []
 
 /** The SVGA player, with each play and stop noted. */
 class NotedPlayer extends SvgaGiftEffectPlayer {
   constructor(private readonly queue: GiftQueueManager) {
     super()
+  }
+  override prepare(): Promise<void> {
+    prepared = super.prepare()
+    return prepared
   }
   override play(movie: GiftMovie): void {
     const now = performance.now() - startedAt
@@ -122,6 +128,9 @@ const api = {
     createApp(RouterView).mount(host)
     void Nav.offAll(VoiceLivePage, { name: '/VoiceLivePage', arguments: {} })
     for (let i = 0; i < 10 && !document.querySelector('[data-test="gift-effect"]'); i++) await frame()
+    // The room settles before the gifts come: what its effect player prepares when the
+    // browser is idle is done.
+    await prepared
     return gifts.length
   },
 

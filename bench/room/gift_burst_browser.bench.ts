@@ -46,7 +46,9 @@ const suite: BenchSuite = {
     return inBrowser(async (browser) => {
       const page = await browser.openModule(pageModule, { viewport: phoneViewport })
       const files = movies.map(([frames, rgb]) => svgaMovie(frames, fps, rgb).toString('base64'))
+      await page.watchLongTasks()
       await page.call<number>('giftBurst', 'open', files)
+      const opening = await page.longTasks()
       await page.watchLongTasks()
       const burst = await page.call<GiftBurst>('giftBurst', 'burst', giftCount, spanMs, 120_000)
       const tasks = await page.longTasks()
@@ -75,6 +77,7 @@ const suite: BenchSuite = {
             title: 'the burst',
             lines: [
               `long tasks: ${longTaskText(tasks)}`,
+              `long tasks while the room opened and settled (its effect player prepared when idle): ${longTaskText(opening)}`,
               `effects played: ${burst.played.length}, in the order sent: ${burst.played.every((p, i) => p.sender === `送礼人${i + 1}`) ? 'yes' : 'no'}`,
               `longest wait between one effect's stop and the next one's start: ${longestGap.toFixed(1)} ms`,
               `longest frame handler (parse, look-up, queueing): ${burst.longestHandlerMs.toFixed(2)} ms`,

@@ -4,15 +4,18 @@
 // Without animation frames (a hidden document, a test environment) a plain task.
 import { onBeforeUnmount, onMounted, shallowRef, type Ref } from 'vue'
 
+/** Runs `step` in a task of its own once the next frame has been painted. */
+export function runAfterNextPaint(step: () => void): void {
+  if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') {
+    setTimeout(step, 0)
+    return
+  }
+  requestAnimationFrame(() => setTimeout(step, 0))
+}
+
 /** Resolves once the next frame has been painted. */
 export function afterNextPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') {
-      setTimeout(resolve, 0)
-      return
-    }
-    requestAnimationFrame(() => setTimeout(resolve, 0))
-  })
+  return new Promise((resolve) => runAfterNextPaint(resolve))
 }
 
 /**

@@ -13,6 +13,11 @@ export function movieLengthMs(movie: GiftMovie | null | undefined): number | nul
 }
 
 export abstract class GiftEffectPlayer {
+  /**
+   * Gets ready to decode and play (loads what the player needs) when the browser is
+   * next idle, so the first effect does not wait for it. Nothing by default.
+   */
+  prepare(): void {}
   /** Decodes a movie; fails on bytes that are not one. */
   abstract decode(bytes: ArrayBuffer): Promise<GiftMovie>
   /** The view the movie is drawn on; null detaches it. A movie playing starts drawing on a new view. */

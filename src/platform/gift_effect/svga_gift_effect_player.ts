@@ -1,7 +1,12 @@
-// The browser's gift effect player over svgaplayerweb, loaded on first use. The bytes
-// are handed to the library's parser through an object URL of their own.
+// The browser's gift effect player over svgaplayerweb, loaded on first use or, once the
+// room opens, when the browser is idle (evaluating the library is one long task of its
+// own, better not taken on the first gift's frame). The bytes are handed to the
+// library's parser through an object URL of their own.
 import { warn } from '@/config/custom_log'
+import { whenIdleAfterPaint } from '@/utils/after_paint'
 import { GiftEffectPlayer, movieLengthMs, type GiftMovie } from './gift_effect_player'
+import { inflatedNatively } from './svga_inflate'
+import { warmUpMovie } from './svga_warm_up'
 
 interface SvgaVideo {
   FPS: number
@@ -45,17 +50,36 @@ function loadLibrary(): Promise<SvgaLibrary> {
     if (!isLibrary(candidate)) throw new Error('svgaplayerweb 加载失败')
     return candidate
   })
+  // A load that failed (a dropped network) is tried again by the next use.
+  library.catch(() => (library = null))
   return library
 }
+
+const idle = (): Promise<void> => new Promise((ok) => whenIdleAfterPaint(ok))
 
 export class SvgaGiftEffectPlayer extends GiftEffectPlayer {
   private view: HTMLElement | null = null
   private player: SvgaPlayer | null = null
   private current: SvgaMovie | null = null
 
+  override prepare(): Promise<void> {
+    // Each step in an idle moment of its own: the library, the player on the view it is
+    // attached to, a small movie decoded.
+    return idle()
+      .then(() => loadLibrary())
+      .then(async (lib) => {
+        await idle()
+        if (this.view && !this.player) this.player = new lib.Player(this.view)
+        const bytes = await warmUpMovie()
+        await idle()
+        if (bytes) await this.decode(bytes)
+      })
+      .catch((e: unknown) => warn(`SVGA 播放器预加载失败: ${e instanceof Error ? e.message : String(e)}`))
+  }
+
   async decode(bytes: ArrayBuffer): Promise<GiftMovie> {
-    const lib = await loadLibrary()
-    const url = URL.createObjectURL(new Blob([bytes]))
+    const [lib, file] = await Promise.all([loadLibrary(), inflatedNatively(bytes)])
+    const url = URL.createObjectURL(new Blob([file]))
     try {
       const video = await new Promise<SvgaVideo>((resolve, reject) => {
         new lib.Parser().load(url, resolve, (e) => reject(e instanceof Error ? e : new Error(String(e))))

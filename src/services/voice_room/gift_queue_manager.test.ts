@@ -117,6 +117,32 @@ describe('GiftQueueManager', () => {
     expect(player.calls.filter((c) => c.startsWith('decode'))).toHaveLength(7)
   })
 
+  it('decodes the next two waiting movies as they arrive, so their turn only plays them', async () => {
+    const files = Object.fromEntries(['a', 'b', 'c', 'd'].map((u, i) => [u, `${i + 1}/1`]))
+    const { queue, player, events } = world(files)
+    for (const url of ['a', 'b', 'c', 'd']) add(queue, url)
+    await vi.advanceTimersByTimeAsync(0)
+    const decodes = () => player.calls.filter((c) => c.startsWith('decode'))
+    // "a" plays; "b" and "c" are decoded while it does, "d" waits its place.
+    expect(events).toEqual(['start a'])
+    expect(decodes()).toEqual(['decode 1/1', 'decode 2/1', 'decode 3/1'])
+    await vi.advanceTimersByTimeAsync(1100)
+    expect(events).toEqual(['start a', 'done a', 'start b'])
+    expect(decodes()).toEqual(['decode 1/1', 'decode 2/1', 'decode 3/1', 'decode 4/1'])
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(events.filter((e) => e.startsWith('start'))).toEqual(['start a', 'start b', 'start c', 'start d'])
+    expect(decodes()).toHaveLength(4)
+  })
+
+  it('draws a movie decoded at its turn in a task after the decoding', async () => {
+    const { queue, player } = world({ a: '10/10' })
+    add(queue, 'a')
+    for (let i = 0; i < 20; i++) await Promise.resolve()
+    expect(player.calls).toEqual(['decode 10/10'])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(player.calls).toEqual(['decode 10/10', 'play 10/10'])
+  })
+
   it('skips the current effect; skipping while idle does nothing', async () => {
     const { queue, events, player } = world({ a: '100/10', b: '10/10' })
     queue.skipCurrent()

@@ -10,7 +10,9 @@
 //
 // The movies of the last few effects played are kept decoded, by address: a burst of the
 // same gifts decodes each file once (decoding is main-thread work of tens of ms on a
-// phone), and emptying the queue lets them go.
+// phone), and emptying the queue lets them go. The next few waiting effects are decoded
+// as they arrive, each in a task of its own, so an effect's turn only draws it; one that
+// had to be decoded at its turn is drawn in the task after its decoding.
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import { error, info } from '@/config/custom_log'
 import { GiftEffectModel } from '@/model/room/gift_list_model'
@@ -30,8 +32,17 @@ export interface GiftQueueOptions {
 
 export const nextGiftGapMs = 100
 
-/** How many decoded movies are kept (the most recently played). */
+/** How many decoded movies are kept (the most recently played or decoded). */
 export const decodedMoviesKept = 4
+
+/** How many of the waiting effects have their movies decoded before their turn. */
+export const decodedAhead = 2
+
+/** A movie decoded or being decoded; `ready` once it is. */
+interface DecodedMovie {
+  movie: Promise<GiftMovie>
+  ready: boolean
+}
 
 type EffectCallback = (url: string) => void
 
@@ -56,8 +67,8 @@ export class GiftQueueManager extends Logic {
   private nextTimer: QueueTimer | null = null
   /** Bumped by every stop: a load that finishes for an older effect is dropped. */
   private generation = 0
-  /** Address → the movie decoded by `decodedBy`, the most recently played last. */
-  private readonly decoded = new Map<string, GiftMovie>()
+  /** Address → the movie decoded by `decodedBy`, the most recently played or decoded last. */
+  private readonly decoded = new Map<string, DecodedMovie>()
   private decodedBy: GiftEffectPlayer | null = null
 
   constructor(o: GiftQueueOptions = {}) {
@@ -102,6 +113,7 @@ export class GiftQueueManager extends Logic {
       this.giftQueue.unshift(gift)
       this.queueLength.value = this.giftQueue.length
       const playing = this.isPlaying.value
+      if (playing) this.decodeAhead()
       info(
         `[Floating] Incoming gift: ${senderName} -> ${gift.receiverName}, ${playing ? 'schedule next after current' : 'play immediately'}`,
       )
@@ -112,6 +124,7 @@ export class GiftQueueManager extends Logic {
     this.queueLength.value = this.giftQueue.length
     info(`Added gift to queue: ${senderName} -> ${gift.receiverName}, Queue length: ${this.giftQueue.length}`)
     if (!this.isPlaying.value) this._playNextGift()
+    else this.decodeAhead()
   }
 
   skipCurrent(): void {
@@ -150,6 +163,7 @@ export class GiftQueueManager extends Logic {
     this.isPlaying.value = true
     info(`Playing gift effect: ${next.senderName} -> ${next.receiverName}${next.isFloating ? ' [Floating]' : ''}`)
     void this._loadAndPlaySVGA(next)
+    this.decodeAhead()
   }
 
   private async _loadAndPlaySVGA(gift: GiftEffectModel): Promise<void> {
@@ -163,8 +177,15 @@ export class GiftQueueManager extends Logic {
     const url = gift.effectUrl
     try {
       info(`开始加载 SVGA 动画: ${url}`)
-      const movie = await (this.decodedMovie(player, url) ?? this.decodeFile(player, url))
+      const decoded = this.movieFor(player, url)
+      const wasReady = decoded.ready
+      const movie = await decoded.movie
       if (generation !== this.generation) return
+      if (!wasReady) {
+        // Decoded just now: drawn in the next task, not in the one that decoded it.
+        await new Promise<void>((resolve) => this.setTimer(0, resolve))
+        if (generation !== this.generation) return
+      }
       player.play(movie)
       info(`SVGA 加载完毕，开始播放: ${url}`)
       this.onPlayStart?.(url)
@@ -183,33 +204,56 @@ export class GiftQueueManager extends Logic {
     }
   }
 
-  /** The movie at the address as the player decoded it before (now the most recently played); undefined when not kept. */
-  private decodedMovie(player: GiftEffectPlayer, url: string): GiftMovie | undefined {
+  /**
+   * The movie at the address as the player decoded it (now the most recently used),
+   * its decoding started here when it is not kept; a failed one is not kept.
+   */
+  private movieFor(player: GiftEffectPlayer, url: string): DecodedMovie {
     if (this.decodedBy !== player) {
       this.decoded.clear()
       this.decodedBy = player
     }
-    const movie = this.decoded.get(url)
-    if (movie) {
+    const kept = this.decoded.get(url)
+    if (kept) {
       this.decoded.delete(url)
-      this.decoded.set(url, movie)
+      this.decoded.set(url, kept)
+      return kept
     }
-    return movie
+    const entry: DecodedMovie = { movie: this.decodeFile(player, url), ready: false }
+    entry.movie.then(
+      () => (entry.ready = true),
+      () => {
+        if (this.decoded.get(url) === entry) this.decoded.delete(url)
+      },
+    )
+    this.decoded.set(url, entry)
+    this.dropOldMovies()
+    return entry
+  }
+
+  /** Starts decoding the movies of the next few waiting effects that are not kept. */
+  private decodeAhead(): void {
+    const player = this.animationController
+    if (!player) return
+    for (const gift of this.giftQueue.slice(0, decodedAhead)) {
+      if (this.decodedBy !== player || !this.decoded.has(gift.effectUrl)) this.movieFor(player, gift.effectUrl)
+    }
+  }
+
+  /** Lets the oldest movies go beyond the few kept, never the current one's nor the next ones'. */
+  private dropOldMovies(): void {
+    const needed = new Set([this.currentGift.value, ...this.giftQueue.slice(0, decodedAhead)].map((g) => g?.effectUrl))
+    for (const url of [...this.decoded.keys()]) {
+      if (this.decoded.size <= decodedMoviesKept) break
+      if (!needed.has(url)) this.decoded.delete(url)
+    }
   }
 
   private async decodeFile(player: GiftEffectPlayer, url: string): Promise<GiftMovie> {
     const cache = (this._cacheManager ??= this.makeCache())
     const file: CachedFile = await cache.getFile(url)
     info(`从缓存获取 SVGA 文件: ${file.path}`)
-    const movie = await player.decode(file.bytes)
-    if (this.decodedBy === player) {
-      this.decoded.set(url, movie)
-      for (const oldest of this.decoded.keys()) {
-        if (this.decoded.size <= decodedMoviesKept) break
-        this.decoded.delete(oldest)
-      }
-    }
-    return movie
+    return player.decode(file.bytes)
   }
 
   private _stopCurrent(): void {

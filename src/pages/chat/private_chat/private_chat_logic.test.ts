@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { watch } from 'vue'
 import {
   ChatBodyImage,
   ChatBodyOrder,
@@ -30,6 +31,9 @@ afterEach(() => {
   rig?.logic.close()
   vi.useRealTimers()
 })
+
+/** The logic takes the list's changes once an animation frame (here, without frames, in the next task). */
+const frame = () => vi.advanceTimersByTime(0)
 
 let nextId = 100
 function received(status: number = MessageStatus.sent, sendTime?: number): ChatMessageModel {
@@ -68,6 +72,7 @@ describe('list changes', () => {
   it('follows the newest end while the view is at the bottom', async () => {
     rig = await buildChatLogic()
     rig.chat.receive(received())
+    frame()
     expect(rig.list.calls).toEqual(['scroll'])
     expect(rig.logic.newMessageCount.value).toBe(0)
   })
@@ -75,14 +80,17 @@ describe('list changes', () => {
   it('counts received messages arriving while the user reads older ones, never own ones', async () => {
     rig = await buildChatLogic()
     rig.chat.receive(received())
+    frame()
     rig.list.distance = 400
     rig.logic.onListScrolled()
     expect(rig.logic.isAtBottom.value).toBe(false)
     rig.chat.receive(received())
+    frame()
     rig.chat.receive(received())
     // The user's own message, sent from another device.
     rig.chat.receive(incoming({ id: 99, sendId: me, recvId: peer, sendTime: 1_700_000_000_000 + nextId * 10 + 5 }))
     rig.chat.receive(received())
+    frame()
     expect(rig.logic.newMessageCount.value).toBe(3)
     rig.list.distance = 90
     rig.logic.onListScrolled()
@@ -96,12 +104,47 @@ describe('list changes', () => {
   ])('a message arriving with the view %s: calls %j, pill %i', async (_where, distance, calls, pill) => {
     rig = await buildChatLogic()
     rig.chat.receive(received())
+    frame()
     rig.list.calls.length = 0
     rig.list.distance = distance
     rig.chat.receive(received())
+    frame()
     expect(rig.list.calls).toEqual(calls)
     expect(rig.logic.newMessageCount.value).toBe(pill)
   })
+
+  it.each([
+    ['at the newest end', 0, ['scroll'], 0],
+    ['away from it', 400, [], 12],
+  ])(
+    'a burst within one frame with the view %s: drawn once, in order, calls %j, pill %i',
+    async (_w, distance, calls, pill) => {
+      rig = await buildChatLogic()
+      rig.chat.receive(received())
+      frame()
+      rig.list.distance = distance
+      rig.logic.onListScrolled()
+      // The scrolling has settled.
+      vi.advanceTimersByTime(500)
+      rig.list.calls.length = 0
+      const draws: number[] = []
+      watch(rig.logic.drawnMessages, (list) => draws.push(list.length), { flush: 'sync' })
+      const burst = Array.from({ length: 12 }, () => received())
+      // Two of the user's own, from another device, among them: never counted.
+      const mine = [1, 2].map((k) =>
+        incoming({ id: 900 + k, sendId: me, recvId: peer, sendTime: burst[5]!.sendTime + k }),
+      )
+      for (const m of [...burst.slice(0, 6), ...mine, ...burst.slice(6)]) rig.chat.receive(m)
+      expect(draws).toEqual([])
+      frame()
+      expect(draws).toEqual([15])
+      // Newest first: the later six, the user's two, the earlier six, the first message.
+      const newestFirst = [...burst.slice(6).reverse(), mine[1]!, mine[0]!, ...burst.slice(0, 6).reverse()]
+      expect(rig.logic.drawnMessages.value.slice(0, 14).map((m) => m.id)).toEqual(newestFirst.map((m) => m.id))
+      expect(rig.list.calls).toEqual(calls)
+      expect(rig.logic.newMessageCount.value).toBe(pill)
+    },
+  )
 
   it('counts nothing for a status change or an older page loaded behind the list', async () => {
     rig = await buildChatLogic()
@@ -184,6 +227,7 @@ describe('the first jump', () => {
   ])('%s goes to the bottom', async (_name, statuses, calls) => {
     rig = await buildChatLogic({ noList: true })
     for (const s of statuses) rig.chat.receive(received(s))
+    frame()
     rig.logic.attachList(rig.list)
     rig.logic.ready()
     vi.advanceTimersByTime(300)
@@ -196,6 +240,7 @@ describe('the first jump', () => {
     rig = await buildChatLogic({ noList: true })
     rig.chat.receive(received(MessageStatus.sent, 1_700_000_000_001))
     rig.chat.receive(received(MessageStatus.read, 1_700_000_000_002))
+    frame()
     rig.logic.attachList(rig.list)
     rig.logic.ready()
     vi.advanceTimersByTime(299)
@@ -208,6 +253,7 @@ describe('the first jump', () => {
   it('falls back to the bottom when the row cannot be reached', async () => {
     rig = await buildChatLogic({ noList: true })
     rig.chat.receive(received())
+    frame()
     rig.list.canJump = false
     rig.logic.attachList(rig.list)
     rig.logic.ready()
@@ -316,6 +362,7 @@ describe('sending', () => {
     expect(sent?.body).toMatchObject({ orderNo: 'VS1', unitDiamond: 100, num: 3, orderType: OrderType.order })
     expect(rig.logic.showOrderCard.value).toBe(false)
     expect(rig.logic.orderCard.value).toBe(card)
+    frame()
     rig.list.calls.length = 0
     vi.advanceTimersByTime(100)
     expect(rig.list.calls).toEqual(['scroll'])

@@ -5,7 +5,7 @@
 // pictures and the order card, re-sends and recalls, holds the input bar's and the
 // bottom panel's state, the follow state, and starts calls. The voice recording steps
 // live in private_chat_recording.ts. The page attaches its list and text field.
-import { shallowRef, watch, type Ref, type WatchStopHandle } from 'vue'
+import { shallowRef, triggerRef, watch, type Ref, type ShallowRef, type WatchStopHandle } from 'vue'
 import { error, info, warn } from '@/config/custom_log'
 import { toMemberPage } from '@/config/constant'
 import { CallType } from '@/model/call/call_type'
@@ -13,6 +13,7 @@ import { ChatBodyOrder, type ChatMessageModel } from '@/model/chat'
 import type { ChatOrderCardData } from '@/model/order/chat_order_card_data'
 import type { FriendModel } from '@/model/user/friend_model'
 import { Logic } from '@/platform/locator'
+import { runAfterNextPaint } from '@/utils/after_paint'
 import { showToast } from '@/platform/overlay/toast'
 import type { ChatSession } from '@/services/chat/chat_service'
 import { resolveChatPorts, type PrivateChatDeps, type PrivateChatPorts } from './private_chat_ports'
@@ -104,6 +105,13 @@ export class PrivateChatLogic extends Logic {
   private lastKeys: Set<string> = new Set()
 
   readonly messages: ChatSession
+  /**
+   * The conversation's messages as the page draws them: the same list, its changes
+   * told once per animation frame, right after its paint, however many arrived
+   * during it (a burst is drawn once a frame, not once a message).
+   */
+  readonly drawnMessages: ShallowRef<readonly ChatMessageModel[]>
+  private frameAsked = false
   list: MessageListHandle | null = null
   textField: TextFieldHandle | null = null
   private readonly timers = new Set<ReturnType<typeof setTimeout>>()
@@ -124,6 +132,7 @@ export class PrivateChatLogic extends Logic {
     this.dialogs = deps.dialogs ?? defaultDialogs
     this.openProfile = deps.openProfile ?? toMemberPage
     this.messages = this.ports.chat.getSession(friendId)
+    this.drawnMessages = shallowRef(this.messages.value)
     this.recording = new PrivateChatRecording(this)
   }
 
@@ -153,7 +162,7 @@ export class PrivateChatLogic extends Logic {
     const items = this.messages.value
     this.lastMessageCount = items.length
     this.lastKeys = newestKeys(items)
-    this.stops.push(watch(this.messages, (list) => this.onListChanged(list), { flush: 'sync' }))
+    this.stops.push(watch(this.messages, () => this.askFrame(), { flush: 'sync' }))
     this.stops.push(
       watch(this.inputText, (text) => (this.isInputEmpty.value = text === ''), { flush: 'sync', immediate: true }),
     )
@@ -185,7 +194,23 @@ export class PrivateChatLogic extends Logic {
 
   // ---- the list ----
 
-  /** `markNewMessageWorker`: every change of the message list, in order. */
+  /** The changes of the list since the last frame, taken in the next one. */
+  private askFrame(): void {
+    if (this.frameAsked) return
+    this.frameAsked = true
+    // In a task of its own after the coming paint: the drawing of the batch and the
+    // painting of the frame before it are not one long task.
+    runAfterNextPaint(() => {
+      this.frameAsked = false
+      if (this.isClosed) return
+      const items = this.messages.value
+      this.onListChanged(items)
+      if (this.drawnMessages.value === items) triggerRef(this.drawnMessages)
+      else this.drawnMessages.value = items
+    })
+  }
+
+  /** `markNewMessageWorker`: the list as it stands after one or more changes. */
   onListChanged(items: readonly ChatMessageModel[]): void {
     const length = items.length
     // Where the view stands now, before the change is drawn: the reader may have moved it

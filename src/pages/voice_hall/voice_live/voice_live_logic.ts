@@ -208,6 +208,7 @@ export class VoiceLiveLogic extends Logic {
     // A logout that deletes the minimised-room service takes the room with it.
     this.miniPlayerService.onClosed = this.onServiceClosed
     this.svgaAnimationController = this.makePlayer()
+    void this.svgaAnimationController.prepare()
     this.notice.value = this.room.notice
     this.giftQueueManager.animationController = this.svgaAnimationController
     this.giftQueueManager.setPlayCallbacks(
