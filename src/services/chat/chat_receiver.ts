@@ -6,7 +6,7 @@ import { error, info } from '@/config/custom_log'
 import { ChatBodyText, MessageStatus, MessageType, type ChatMessageModel } from '@/model/chat'
 import { errorText, type ChatCore } from './chat_core'
 import type { SessionList } from './chat_sessions'
-import { sameMessage } from './session_order'
+import { indexOfSame } from './session_order'
 
 /** The body every recalled message shows. */
 export const recalledText = '[消息已撤回]'
@@ -38,12 +38,12 @@ export class ChatReceiver {
       if (message.type === MessageType.recall && list && this.replaceRecalled(peer, list, message, own)) return
 
       if (list) {
-        const duplicate = list.items.some((entry) => sameMessage(entry, message))
-        if (duplicate) {
+        if (indexOfSame(list.items, message) >= 0) {
           info(`WebSocket message already exists, skipping: messageId=${message.id}, localId=${message.localId}`)
           return
         }
-        sessions._insertMessageInOrder(peer, message)
+        // Known new: one search of the list per arriving message, not two.
+        sessions._insertNewMessageInOrder(peer, message)
       } else {
         sessions.create(peer, message)
       }

@@ -107,6 +107,16 @@ export class ChatSessions {
       info(`Updated existing message (newest-first) for friend ${peer}, localId: ${message.localId}`)
       return
     }
+    this._insertNewMessageInOrder(peer, message)
+  }
+
+  /**
+   * Places a message that the caller knows is not in the peer's list yet (no entry is the
+   * same message) at its place, newest first: the list is not searched for it again.
+   */
+  _insertNewMessageInOrder(peer: number, message: ChatMessageModel): void {
+    const list = this.list(peer)
+    const items = list.items
     const index = insertionIndex(items, message)
     items.splice(index, 0, message)
     list.changed()
