@@ -142,6 +142,42 @@ describe('VirtualList', () => {
     expect(drawn()).toEqual(Array.from({ length: 18 }, (_, i) => i + 1))
   })
 
+  it.each([
+    ['a jump far down', 50000, [500, 501]],
+    ['a scroll that keeps drawn rows', 700, [12, 13]],
+  ])(
+    'draws no more new rows a frame than fit in its time when rows are slow to draw: %s',
+    async (_, top, firstFresh) => {
+      // A clock that moves only as rows draw (4 ms each: two fit in a frame), and frames
+      // that each have a time of their own.
+      let clock = 0
+      let frame = 0
+      vi.spyOn(performance, 'now').mockImplementation(() => clock)
+      Object.defineProperty(document.timeline, 'currentTime', { configurable: true, get: () => frame })
+      vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) =>
+        setTimeout(() => {
+          frame++
+          cb(frame * 16)
+        }, 0),
+      )
+      vi.stubGlobal('cancelAnimationFrame', (id: number) => clearTimeout(id))
+      const { drawn } = mountList(rows(1000, 0, 100), { overscan: 600 }, () => (clock += 4))
+      await settle()
+      const before = drawn()
+      frame++
+      box.scrollTop = top
+      box.dispatchEvent(new Event('scroll'))
+      await nextTick()
+      // The frame draws the first rows in view (the rest of the view stays empty space).
+      expect(drawn().filter((id) => !before.includes(id))).toEqual(firstFresh)
+      for (let i = 0; i < 6; i++) await settle()
+      const first = top / 100
+      const from = Math.max(0, first - 6)
+      expect(drawn()).toEqual(Array.from({ length: first + 12 - from }, (_, i) => from + i))
+      delete (document.timeline as { currentTime?: unknown }).currentTime
+    },
+  )
+
   it('draws again only the rows a scroll adds, and every drawn row when the items change', async () => {
     const drawnIds: number[] = []
     const { items, drawn } = mountList(rows(1000), { estimatedHeight: 50 }, (id) => drawnIds.push(id))
