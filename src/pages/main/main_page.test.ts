@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, onMounted } from 'vue'
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { Get } from '@/platform/locator'
@@ -47,6 +47,9 @@ afterEach(() => {
   Get.delete(MainTabs, { force: true })
   Get.delete(MainLogic, { force: true })
 })
+// The tab bar (with its safe-area inset) measures its height again 100, 200 and 300 ms
+// after it mounts, even once unmounted: those timers run before the page's window goes.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))
 
 describe('MainPage', () => {
   it('builds a tab first shown only once the switch is painted', async () => {
