@@ -45,7 +45,10 @@ export interface BurstResult {
   settleMs: number
   longestTaskMs: number
   longTasks: number
+  /** Lines the list holds. */
   shown: number
+  /** Lines in the DOM. */
+  rows: number
   queued: number
   observed: boolean
 }
@@ -97,10 +100,13 @@ const api = {
         }
       },
     )
-    const shown = document.querySelectorAll('[data-test="chat-line"], [data-test="tip-line"]').length
+    // The chat area draws only the lines near its view: the lines it holds, and those drawn.
+    const chat = document.querySelector<HTMLElement>('[data-test="chat-area"] .virtual-list')
+    const rows = document.querySelectorAll('[data-test="chat-line"], [data-test="tip-line"]').length
+    const shown = chat ? Number(chat.dataset.count) : rows
     const queued = w.queue.queueLength.value + (w.queue.isPlaying.value ? 1 : 0)
     app.unmount()
-    return { ...result, shown, queued, observed: observer !== null }
+    return { ...result, shown, rows, queued, observed: observer !== null }
   },
   async plain(count: number): Promise<BurstResult> {
     const lines = shallowRef<RtmMessageModel[]>([])
@@ -110,7 +116,7 @@ const api = {
     const result = await feed(lines, () => triggerRef(lines), count)
     const shown = document.querySelectorAll('.plain-line').length
     app.unmount()
-    return { ...result, shown, queued: 0, observed: observer !== null }
+    return { ...result, shown, rows: shown, queued: 0, observed: observer !== null }
   },
 }
 

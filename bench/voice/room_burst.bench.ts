@@ -14,6 +14,7 @@ interface BurstResult {
   longestTaskMs: number
   longTasks: number
   shown: number
+  rows: number
   queued: number
   observed: boolean
 }
@@ -32,6 +33,7 @@ const suite: BenchSuite = {
       if (plain.shown !== lineCount) problems.push(`the plain list shows ${plain.shown} lines`)
       // Tip lines leave the column after 2 s; the chat lines stay.
       if (room.shown < lineCount * 0.9) problems.push(`the room shows ${room.shown} of ${lineCount} lines`)
+      if (room.rows > 60) problems.push(`the room draws ${room.rows} rows at once: not bounded`)
       if (!room.observed) problems.push('the browser reports no long tasks: nothing was watched')
       return {
         ratios: [
@@ -50,7 +52,7 @@ const suite: BenchSuite = {
           {
             title: 'the burst',
             lines: [
-              `room: ${room.longTasks} long tasks, ${room.shown} lines drawn, ${room.queued} effects playing or waiting`,
+              `room: ${room.longTasks} long tasks, ${room.shown} lines held, ${room.rows} drawn, ${room.queued} effects playing or waiting`,
               `plain list: longest task ${plain.longestTaskMs.toFixed(1)} ms (${plain.longTasks} long tasks)`,
             ],
           },

@@ -1,7 +1,15 @@
-// The room chat list's scroll position: the chat area attaches its scrolling element;
-// the controller keeps the last offset and scrolls to the end when a line arrives.
+// The room chat list's scroll position: the chat area attaches its scrolling element
+// (and the list drawn in it, when that list draws only the rows near the view); the
+// controller keeps the last offset and scrolls to the end when a line arrives.
+
+/** A list that knows where its end is before every row is drawn. */
+export interface ChatEndScroller {
+  scrollToEnd(): void
+}
+
 export class ChatScrollController {
   private element: HTMLElement | null = null
+  private list: ChatEndScroller | undefined
   private readonly listeners = new Set<() => void>()
   private readonly onScroll = (): void => {
     for (const fn of [...this.listeners]) fn()
@@ -15,9 +23,10 @@ export class ChatScrollController {
     return this.element?.scrollTop ?? 0
   }
 
-  attach(element: HTMLElement | null): void {
+  attach(element: HTMLElement | null, list?: ChatEndScroller): void {
     this.element?.removeEventListener('scroll', this.onScroll)
     this.element = element
+    this.list = element ? list : undefined
     element?.addEventListener('scroll', this.onScroll, { passive: true })
   }
 
@@ -30,11 +39,16 @@ export class ChatScrollController {
     if (this.element) this.element.scrollTop = offset
   }
 
-  /** Scrolls to the end over about 300 ms, easing out. */
+  /**
+   * Scrolls to the end: through the attached list when there is one (the rows below the
+   * view are not drawn yet, so the element's own end is an estimate the list keeps
+   * right while it measures them), otherwise over about 300 ms, easing out.
+   */
   animateToEnd(): void {
     const el = this.element
     if (!el) return
-    el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' })
+    if (this.list) this.list.scrollToEnd()
+    else el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' })
   }
 
   dispose(): void {

@@ -35,6 +35,29 @@ describe('BarrageListItem', () => {
     expect(view.text()).toBe('')
   })
 
+  it.each([
+    { shownBefore: 1000, now: 'line--tip-in', outAfter: 500, goneAfter: 1000 },
+    { shownBefore: 1600, now: 'line--tip-out', outAfter: 0, goneAfter: 400 },
+    { shownBefore: 2500, now: undefined, outAfter: 0, goneAfter: 0 },
+  ])('a tip drawn again $shownBefore ms after it was first shown goes on from there', async (c) => {
+    const tip = line(1, '#{小鹿}进入直播间')
+    render(tip).unmount()
+    await vi.advanceTimersByTimeAsync(c.shownBefore)
+    const again = render(tip)
+    const tipLine = () => again.find('[data-test="tip-line"]')
+    if (c.now === undefined) {
+      expect(tipLine().exists()).toBe(false)
+      return
+    }
+    expect(tipLine().classes()).toContain(c.now)
+    await vi.advanceTimersByTimeAsync(c.outAfter)
+    expect(tipLine().classes()).toContain('line--tip-out')
+    await vi.advanceTimersByTimeAsync(c.goneAfter - c.outAfter - 1)
+    expect(tipLine().exists()).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(tipLine().exists()).toBe(false)
+  })
+
   it('highlights the marked name without its markers and shows markup as text', () => {
     const view = render(line(2, '#{<b>x</b>}说：#{你好}'))
     const text = view.find('[data-test="chat-line"]').text()

@@ -1,0 +1,44 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest'
+import { ChatScrollController } from './chat_scroll'
+
+function scrollBox() {
+  const el = document.createElement('div')
+  el.scrollTo = vi.fn() as never
+  return el
+}
+
+describe('ChatScrollController', () => {
+  it('goes to the end through the attached list, and by a smooth scroll without one', () => {
+    const c = new ChatScrollController()
+    const el = scrollBox()
+    const list = { scrollToEnd: vi.fn() }
+    c.attach(el, list)
+    c.animateToEnd()
+    expect(list.scrollToEnd).toHaveBeenCalledTimes(1)
+    expect(el.scrollTo).not.toHaveBeenCalled()
+
+    c.attach(el)
+    c.animateToEnd()
+    expect(list.scrollToEnd).toHaveBeenCalledTimes(1)
+    expect(el.scrollTo).toHaveBeenCalledWith({ top: el.scrollHeight, behavior: 'smooth' })
+  })
+
+  it('tells its listeners of the attached element’s scrolling, and forgets the list on detach', () => {
+    const c = new ChatScrollController()
+    const el = scrollBox()
+    const list = { scrollToEnd: vi.fn() }
+    const heard = vi.fn()
+    c.addListener(heard)
+    c.attach(el, list)
+    el.dispatchEvent(new Event('scroll'))
+    expect(heard).toHaveBeenCalledTimes(1)
+
+    c.attach(null)
+    el.dispatchEvent(new Event('scroll'))
+    c.animateToEnd()
+    expect(heard).toHaveBeenCalledTimes(1)
+    expect(list.scrollToEnd).not.toHaveBeenCalled()
+    expect(c.hasClients).toBe(false)
+  })
+})

@@ -1,0 +1,67 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { triggerRef } from 'vue'
+import { RtmMessageModel } from '@/model/room/rtm_message_model'
+import { Get } from '@/platform/locator'
+import { roomWorld } from '@test/pages/voice_hall/voice_live/room_test_world'
+import BarrageAreaPane from './barrage_area_pane.vue'
+
+const line = (type: number, content: string) =>
+  new RtmMessageModel({ userId: 2, nickName: '小鹿', avatarUrl: '', type, content })
+
+function render(lines: RtmMessageModel[]) {
+  const w = roomWorld()
+  const logic = w.build()
+  w.rtm.messages.value = lines
+  const view = mount(BarrageAreaPane, { props: { logic }, attachTo: document.body })
+  const add = async (...more: RtmMessageModel[]) => {
+    w.rtm.messages.value.push(...more)
+    triggerRef(w.rtm.messages)
+    await flushPromises()
+  }
+  const list = () => view.find('.virtual-list')
+  const texts = () => view.findAll('.virtual-list__row').map((r) => r.text())
+  return { view, logic, add, list, texts }
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  Get.reset()
+  document.body.innerHTML = ''
+})
+
+describe('BarrageAreaPane', () => {
+  it('draws a bounded slice of a long chat, not every line', async () => {
+    const lines = Array.from({ length: 500 }, (_, i) => line(2, `第${i}句`))
+    const { list } = render(lines)
+    await flushPromises()
+    expect(list().attributes('data-count')).toBe('500')
+    const drawn = Number(list().attributes('data-rows'))
+    expect(drawn).toBeGreaterThan(0)
+    expect(drawn).toBeLessThan(50)
+  })
+
+  it('takes a tip out of the list 2 s after it came, the lines after it keeping their rows', async () => {
+    const { add, list, texts, view } = render([line(3, '欢迎来到直播间')])
+    await add(line(1, '#{小鹿}进入直播间'), line(2, '晚上好'))
+    expect(texts()).toEqual(['欢迎来到直播间', '小鹿进入直播间', '小鹿晚上好'])
+    const chatRow = view.find('[data-test="chat-line"]').element
+
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(list().attributes('data-count')).toBe('3')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(list().attributes('data-count')).toBe('2')
+    expect(texts()).toEqual(['欢迎来到直播间', '小鹿晚上好'])
+    // Keyed by line, not by place: the chat line is the same element, only moved up.
+    expect(view.find('[data-test="chat-line"]').element).toBe(chatRow)
+  })
+
+  it('attaches the chat area as the scroll element while mounted', async () => {
+    const { logic, view } = render([line(2, 'a')])
+    expect(logic.chatScrollController.hasClients).toBe(true)
+    view.unmount()
+    expect(logic.chatScrollController.hasClients).toBe(false)
+  })
+})
