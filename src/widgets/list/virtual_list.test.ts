@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 // The virtual list over a small fake layout: a scroll box 600 px tall at the top of the
 // page, rows as tall as their `data-h`, the list's own box moving up as the box scrolls.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, shallowRef } from 'vue'
 import VirtualList from './virtual_list.vue'
+import { listDrawBudget } from './draw_budget'
 
 interface Row {
   id: number
@@ -152,6 +153,8 @@ describe('VirtualList', () => {
       // that each have a time of their own.
       let clock = 0
       let frame = 0
+      listDrawBudget.ms = 8
+      onTestFinished(() => void (listDrawBudget.ms = Infinity))
       vi.spyOn(performance, 'now').mockImplementation(() => clock)
       Object.defineProperty(document.timeline, 'currentTime', { configurable: true, get: () => frame })
       vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) =>
