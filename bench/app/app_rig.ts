@@ -6,7 +6,7 @@
 // in its `finally` (and, should the run be cut short, when the process exits).
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { constants, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { preview, type PreviewServer } from 'vite'
@@ -22,6 +22,11 @@ process.once('exit', () => {
   for (const c of children) c.kill('SIGKILL')
   for (const f of folders) rmSync(f, { recursive: true, force: true })
 })
+// A run cut short by a signal ends through `exit`, so that the handler above still runs
+// (by default a signal ends the process without it, and the children live on).
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+  process.once(signal, () => process.exit(128 + constants.signals[signal]))
+}
 
 /** Runs a command to its end within the limit; resolves with its output, rejects on failure or overrun. */
 function runToEnd(cmd: string, args: string[], env: NodeJS.ProcessEnv, limitMs: number): Promise<string> {
@@ -112,7 +117,9 @@ export async function startStandIn(): Promise<StandInProcess> {
     STANDIN_CONTROLS: 'on',
   }
   delete env.STANDIN_DATA_FILE
-  const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/index.ts'], {
+  // Node itself with tsx's loader, not tsx's command: that one runs the server in a child
+  // of its own, which a SIGKILL of the command would leave serving.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
     cwd: root,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
