@@ -84,7 +84,7 @@ function laterLogger(now: () => number = () => 0) {
 
 describe('AppLogger: lines made later', () => {
   it('makes a lazy line in a later task, and keeps every line after it in the order written', () => {
-    const { log, printed, runTasks } = laterLogger()
+    const { log, printed, tasks, runTasks } = laterLogger()
     const made: string[] = []
     log.log('info', '之前')
     log.logLater('debug', () => (made.push('回复'), '回复'))
@@ -92,6 +92,11 @@ describe('AppLogger: lines made later', () => {
     log.logLater('debug', () => (made.push('第二个回复'), '第二个回复'))
     expect(made).toEqual([])
     expect(printed).toEqual(['之前'])
+
+    // A turn with no idle time left makes one lazy line, and keeps the lines written after it.
+    tasks.shift()?.(() => 0)
+    expect(made).toEqual(['回复'])
+    expect(printed.map((p) => p.split('\n')[0])).toEqual(['之前', '回复', '之后'])
 
     runTasks()
     expect(made).toEqual(['回复', '第二个回复'])

@@ -157,9 +157,9 @@ export class AppLogger {
     this.scheduled = true
     this.later((timeLeft) => {
       this.scheduled = false
-      // At least one entry a turn; more while the idle period lasts.
+      // At least one lazy entry a turn, with the made entries after it; more while the idle period lasts.
       do this.runNext()
-      while (this.pending.length > 0 && timeLeft() > 1)
+      while (this.pending.length > 0 && (this.pending[0]?.make === undefined || timeLeft() > 1))
       this.schedule()
     })
   }
