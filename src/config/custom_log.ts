@@ -121,6 +121,8 @@ export class AppLogger {
     const safeError = error === undefined ? undefined : logSafeError(error)
     if (this.pending.length > 0) {
       this.pending.push({ level, time, text, error: safeError })
+      // A flood of lines behind a waiting one holds no more than the history would.
+      if (this.pending.length > AppLogger.historyLimit) this.flush()
       return
     }
     this.keep(level, text, time, safeError)
