@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { DioException, DioExceptionType } from '@/dio_manager/dio_exception'
 import { defaultBaseOptions } from '@/dio_manager/dio_options'
-import { AppLogger, CustomColoredLoggerFormatter, levelColors } from './custom_log'
+import { AppLogger, CustomColoredLoggerFormatter, levelColors, type LaterScheduler } from './custom_log'
 
 const red = levelColors.error
 const reset = '\u001b[0m'
@@ -63,5 +63,91 @@ describe('AppLogger', () => {
     for (let i = 0; i < AppLogger.historyLimit + 5; i++) log.log('debug', i)
     expect(log.history).toHaveLength(AppLogger.historyLimit)
     expect(log.history[0]?.text).toBe('5')
+  })
+})
+
+const uncoloured = (line: string): string =>
+  Object.values(levelColors)
+    .concat(reset)
+    .reduce((t, c) => t.split(c).join(''), line)
+
+/** A logger whose later tasks run only when the test says, and what it printed. */
+function laterLogger(now: () => number = () => 0) {
+  const printed: string[] = []
+  const tasks: Parameters<LaterScheduler>[0][] = []
+  const log = new AppLogger({ log: (l) => printed.push(uncoloured(l)) }, now, (run) => tasks.push(run))
+  const runTasks = () => {
+    while (tasks.length) tasks.shift()?.(() => 0)
+  }
+  return { log, printed, tasks, runTasks }
+}
+
+describe('AppLogger: lines made later', () => {
+  it('makes a lazy line in a later task, and keeps every line after it in the order written', () => {
+    const { log, printed, tasks, runTasks } = laterLogger()
+    const made: string[] = []
+    log.log('info', '之前')
+    log.logLater('debug', () => (made.push('回复'), '回复'))
+    log.log('error', '之后', new Error('坏了'))
+    log.logLater('debug', () => (made.push('第二个回复'), '第二个回复'))
+    expect(made).toEqual([])
+    expect(printed).toEqual(['之前'])
+
+    // A turn with no idle time left makes one lazy line, and keeps the lines written after it.
+    tasks.shift()?.(() => 0)
+    expect(made).toEqual(['回复'])
+    expect(printed.map((p) => p.split('\n')[0])).toEqual(['之前', '回复', '之后'])
+
+    runTasks()
+    expect(made).toEqual(['回复', '第二个回复'])
+    expect(printed.map((p) => p.split('\n')[0])).toEqual(['之前', '回复', '之后', '第二个回复'])
+    expect(log.history.map((e) => [e.level, e.text])).toEqual([
+      ['info', '之前'],
+      ['debug', '回复'],
+      ['error', '之后'],
+      ['debug', '第二个回复'],
+    ])
+  })
+
+  it('keeps the time a line was written, not the time it was made', () => {
+    let clock = 100
+    const { log, runTasks } = laterLogger(() => clock)
+    log.logLater('debug', () => '回复')
+    clock = 900
+    runTasks()
+    expect(log.history[0]?.time).toBe(100)
+  })
+
+  it('lets a bounded number of lines wait: a burst makes the oldest at once', () => {
+    const { log, printed } = laterLogger()
+    const burst = AppLogger.pendingLimit + 3
+    for (let i = 0; i < burst; i++) log.logLater('debug', () => `回复${i}`)
+    expect(printed).toEqual(['回复0', '回复1', '回复2'])
+    // Reading the history makes the rest, in order.
+    expect(log.history.map((e) => e.text)).toEqual(Array.from({ length: burst }, (_, i) => `回复${i}`))
+  })
+
+  it('flushes on demand, and forgets waiting lines when the history is cleared', () => {
+    const { log, printed, runTasks } = laterLogger()
+    log.logLater('debug', () => '一')
+    log.flush()
+    expect(printed).toEqual(['一'])
+
+    log.logLater('debug', () => '上一位用户的回复')
+    log.log('info', '上一位用户的操作')
+    log.clear()
+    runTasks()
+    expect(printed).toEqual(['一'])
+    expect(log.history).toEqual([])
+  })
+
+  it('keeps a line whose text cannot be made, in its place', () => {
+    const { log, runTasks } = laterLogger()
+    log.logLater('debug', () => {
+      throw new Error('坏的内容')
+    })
+    log.log('info', '之后')
+    runTasks()
+    expect(log.history.map((e) => e.text)).toEqual(['日志内容生成失败: 坏的内容', '之后'])
   })
 })

@@ -66,25 +66,123 @@ const defaultSink: ConsoleSink = {
   log: (line) => console.log(line),
 }
 
-/** The shared logger: keeps a bounded history and prints each entry. */
+/** An entry written but not yet kept and printed: its text made when it is its turn. */
+interface PendingEntry {
+  level: LogLevel
+  time: number
+  make?: () => unknown
+  text?: string
+  error?: unknown
+}
+
+/** Runs a callback in a later task: when the page is idle, or in the next task without idle callbacks. */
+export type LaterScheduler = (run: (timeLeft: () => number) => void) => void
+
+const defaultScheduler: LaterScheduler = (run) => {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback((deadline) => run(() => deadline.timeRemaining()), { timeout: 500 })
+  } else {
+    setTimeout(() => run(() => 0), 0)
+  }
+}
+
+/**
+ * The shared logger: keeps a bounded history and prints each entry.
+ *
+ * An entry may be written lazily (`logLater`): its text is made in a later task, so a
+ * reply reaches its page without waiting for its log line. While any lazy entry waits,
+ * every later entry waits behind it, so the history and the console keep the order the
+ * entries were written in. At most `pendingLimit` lazy entries wait: a further one makes
+ * the oldest now. Reading the history (or `flush`) makes every waiting entry first.
+ */
 export class AppLogger {
   static readonly historyLimit = 2000
+  static readonly pendingLimit = 16
   private readonly entries: LogEntry[] = []
   private readonly listeners = new Set<(e: LogEntry) => void>()
+  private readonly pending: PendingEntry[] = []
+  private lazyCount = 0
+  private scheduled = false
 
   constructor(
     private readonly sink: ConsoleSink = defaultSink,
     private readonly now: () => number = () => Date.now(),
+    private readonly later: LaterScheduler = defaultScheduler,
   ) {}
 
   get history(): readonly LogEntry[] {
+    this.flush()
     return this.entries
   }
 
   log(level: LogLevel, message: unknown, error?: unknown): void {
     const text = stringify(message)
-    const entry: LogEntry = { level, text, time: this.now() }
+    const time = this.now()
     const safeError = error === undefined ? undefined : logSafeError(error)
+    if (this.pending.length > 0) {
+      this.pending.push({ level, time, text, error: safeError })
+      // A flood of lines behind a waiting one holds no more than the history would.
+      if (this.pending.length > AppLogger.historyLimit) this.flush()
+      return
+    }
+    this.keep(level, text, time, safeError)
+  }
+
+  /** Writes an entry whose text `make` gives in a later task, after the entries before it. */
+  logLater(level: LogLevel, make: () => unknown): void {
+    this.pending.push({ level, time: this.now(), make })
+    this.lazyCount++
+    while (this.lazyCount > AppLogger.pendingLimit) this.runNext()
+    this.schedule()
+  }
+
+  /** Keeps and prints every waiting entry now, in order. */
+  flush(): void {
+    while (this.pending.length > 0) this.runNext()
+  }
+
+  /** Observes new entries (the log viewer); returns the unsubscribe function. */
+  listen(fn: (e: LogEntry) => void): () => void {
+    this.listeners.add(fn)
+    return () => this.listeners.delete(fn)
+  }
+
+  /** Forgets the kept entries (the viewer's history) and those still waiting; listeners stay. */
+  clear(): void {
+    this.entries.length = 0
+    this.pending.length = 0
+    this.lazyCount = 0
+  }
+
+  private schedule(): void {
+    if (this.scheduled || this.pending.length === 0) return
+    this.scheduled = true
+    this.later((timeLeft) => {
+      this.scheduled = false
+      // At least one lazy entry a turn, with the made entries after it; more while the idle period lasts.
+      do this.runNext()
+      while (this.pending.length > 0 && (this.pending[0]?.make === undefined || timeLeft() > 1))
+      this.schedule()
+    })
+  }
+
+  private runNext(): void {
+    const next = this.pending.shift()
+    if (!next) return
+    let text = next.text
+    if (next.make) {
+      this.lazyCount--
+      try {
+        text = stringify(next.make())
+      } catch (e) {
+        text = `日志内容生成失败: ${e instanceof Error ? e.message : stringify(e)}`
+      }
+    }
+    this.keep(next.level, text ?? '', next.time, next.error)
+  }
+
+  private keep(level: LogLevel, text: string, time: number, safeError: unknown): void {
+    const entry: LogEntry = { level, text, time }
     if (safeError !== undefined) entry.error = safeError
     this.entries.push(entry)
     if (this.entries.length > AppLogger.historyLimit)
@@ -94,17 +192,6 @@ export class AppLogger {
       printed += '\n' + CustomColoredLoggerFormatter.fmt({ text: stringify(safeError), color: levelColors[level] })
     this.sink.log(printed)
     for (const l of this.listeners) l(entry)
-  }
-
-  /** Observes new entries (the log viewer); returns the unsubscribe function. */
-  listen(fn: (e: LogEntry) => void): () => void {
-    this.listeners.add(fn)
-    return () => this.listeners.delete(fn)
-  }
-
-  /** Forgets the kept entries (the viewer's history); listeners stay. */
-  clear(): void {
-    this.entries.length = 0
   }
 }
 
@@ -148,6 +235,14 @@ export function clearLogHistory(): void {
 
 export function debug(message: unknown): void {
   logger().log('debug', message)
+}
+/** A debug line whose text is made in a later task (a reply's body), in order with every other line. */
+export function debugLater(make: () => string): void {
+  logger().logLater('debug', make)
+}
+/** Keeps and prints every line still waiting (tests that read the log right after a request). */
+export function flushLog(): void {
+  ;(shared ?? Get.tryFind(AppLogger))?.flush()
 }
 export function info(message: unknown): void {
   logger().log('info', message)

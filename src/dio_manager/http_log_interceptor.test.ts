@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { AppLogger, debug, flushLog } from '@/config/custom_log'
+import { Get } from '@/platform/locator'
 import { defaultBaseOptions, type DioRequestOptions } from './dio_options'
 import { HttpLogInterceptor } from './http_log_interceptor'
 import { RequestInterceptorHandler, ResponseInterceptorHandler } from './interceptor'
@@ -85,5 +87,69 @@ describe('the HTTP log hides every personal key', () => {
     for (const field of ['nickName', 'name', 'message', 'location']) expect(text).toContain(`"${field}":"${plain}"`)
     expect(text).toContain('"idNumber":7')
     expect(text).not.toContain('"***"')
+  })
+})
+
+describe('the HTTP log of the shared logger', () => {
+  /** A 100-row list reply that counts how often its rows are read. */
+  function countedReply() {
+    let reads = 0
+    const rows = Array.from({ length: 100 }, (_, i) => ({ id: i, nickName: `玩伴${i}`, phone: secret }))
+    const body = {
+      code: 200,
+      get data() {
+        reads++
+        return rows
+      },
+    }
+    return { body, reads: () => reads }
+  }
+
+  it('hands a reply on before its body is described, and keeps the lines in order', async () => {
+    const logger = Get.find(AppLogger)
+    logger.clear()
+    const log = new HttpLogInterceptor()
+    const o = options('GET', '/home/playmates', { page: 1 })
+    const reply = countedReply()
+    let handedOn = -1
+    void log.onRequest(o, new RequestInterceptorHandler(() => {}))
+    void log.onResponse(
+      { data: reply.body, statusCode: 200, headers: {}, requestOptions: o },
+      new ResponseInterceptorHandler(() => (handedOn = reply.reads())),
+    )
+    debug('页面已收到')
+    expect(handedOn).toBe(0)
+    expect(reply.reads()).toBe(0)
+
+    // The lines are made in a later task, without any call.
+    await new Promise((r) => setTimeout(r, 20))
+    expect(reply.reads()).toBe(1)
+    const texts = logger.history.map((e) => e.text)
+    expect(texts).toHaveLength(3)
+    expect(texts[0]).toBe('*** Request ***\nGET https://api.example/home/playmates?page=1')
+    expect(texts[1]).toMatch(
+      /^\*\*\* Response \*\*\*\nGET https:\/\/api\.example\/home\/playmates\?page=1\nstatusCode: 200\ndata: /,
+    )
+    expect(texts[1]).toContain('"nickName":"玩伴99"')
+    expect(texts[1]).not.toContain(secret)
+    expect(texts[2]).toBe('页面已收到')
+  })
+
+  it('gives the same text as a line made at once, after a flush', () => {
+    const logger = Get.find(AppLogger)
+    logger.clear()
+    const o = options('GET', '/diamond/withdraw/list', {})
+    const body = { code: 200, data: [{ name: secret, amount: 5 }] }
+    const now: string[] = []
+    new HttpLogInterceptor((t) => now.push(t)).onResponse(
+      { data: body, statusCode: 200, headers: {}, requestOptions: o },
+      new ResponseInterceptorHandler(() => {}),
+    )
+    new HttpLogInterceptor().onResponse(
+      { data: body, statusCode: 200, headers: {}, requestOptions: o },
+      new ResponseInterceptorHandler(() => {}),
+    )
+    flushLog()
+    expect(logger.history.map((e) => [e.level, e.text])).toEqual([['debug', now[0]]])
   })
 })
