@@ -1,31 +1,13 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
+import { useTextLayout } from '@test/widgets/display/text_layout'
 import CustomReadMoreText from './custom_read_more_text.vue'
 
 enableAutoUnmount(afterEach)
 
-// happy-dom lays nothing out: lines of 20 px, 10 characters to a line, 300 px wide.
-const reads: string[] = []
-beforeEach(() => {
-  reads.length = 0
-  vi.useFakeTimers({ toFake: ['requestAnimationFrame'] })
-  const real = window.getComputedStyle.bind(window)
-  vi.spyOn(window, 'getComputedStyle').mockImplementation((el) => {
-    const style = real(el)
-    return new Proxy(style, { get: (s, k) => (k === 'lineHeight' ? '20px' : Reflect.get(s, k)) })
-  })
-  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(() => 300)
-  vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (this: HTMLElement) {
-    reads.push(this.textContent ?? '')
-    return Math.ceil((this.textContent ?? '').length / 10) * 20
-  })
-})
-afterEach(() => {
-  vi.restoreAllMocks()
-  vi.useRealTimers()
-})
+const reads = useTextLayout()
 
 const short = '一句就完的话'
 const long = '一二三四五六七八九十'.repeat(8)

@@ -1,30 +1,16 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { comment } from '@test/pages/moment/moment_test_kit'
+import { useTextLayout } from '@test/widgets/display/text_layout'
 import MomentCommentListWidget from './moment_comment_list_widget.vue'
 
 vi.mock('@/config/constant', () => ({ toMemberPage: vi.fn() }))
 
 enableAutoUnmount(afterEach)
 
-// happy-dom lays nothing out: a clamped line reports 3 lines of 20 px, and its whole
-// height as one line of 20 px per 10 characters.
-const reads: string[] = []
-beforeEach(() => {
-  reads.length = 0
-  vi.useFakeTimers({ toFake: ['requestAnimationFrame'] })
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(() => 60)
-  vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (this: HTMLElement) {
-    reads.push(this.textContent ?? '')
-    return Math.ceil((this.textContent ?? '').length / 10) * 20
-  })
-})
-afterEach(() => {
-  vi.restoreAllMocks()
-  vi.useRealTimers()
-})
+const reads = useTextLayout()
 
 const lines = [comment(1, { text: '短评' }), comment(2, { text: '很长的一条评论'.repeat(8) })]
 const Feed = defineComponent({
