@@ -55,7 +55,13 @@ function fill(count: number): ChatService {
 }
 
 const api = {
-  /** Mounts the screen over `count` messages; the time until it is drawn at the newest end. */
+  /**
+   * Mounts the screen over `count` messages; the time until it is drawn at the newest end.
+   * The list draws a first screen over a few frames on a slow phone (the rows that fit in
+   * a frame's time, those in view first, their heights measured as they come), so the
+   * time runs to the first frame at which it stands at the newest end, within a second's
+   * worth of frames; a screen that does not get there is reported.
+   */
   async open(count: number): Promise<{ ms: number; atNewest: boolean; rows: number }> {
     fill(count)
     const t0 = performance.now()
@@ -63,9 +69,11 @@ const api = {
     await nextTick()
     await frame()
     await frame()
-    const ms = performance.now() - t0
     const list = el.querySelector('[data-test="message-list"]')
-    const atNewest = list instanceof HTMLElement && list.scrollHeight - list.clientHeight - list.scrollTop < 2
+    const atEnd = () => list instanceof HTMLElement && list.scrollHeight - list.clientHeight - list.scrollTop < 2
+    for (let i = 0; i < 60 && !atEnd(); i++) await frame()
+    const ms = performance.now() - t0
+    const atNewest = atEnd()
     return { ms, atNewest, rows: el.querySelectorAll('[data-test="message-row"]').length }
   },
   /** `count` received messages over `spanMs`, evenly; the longest main-thread task meanwhile. */
