@@ -5,13 +5,14 @@ import type { Plugin } from 'vite'
 // registrations, the sign-in page and the consent over it) is shared, module by module,
 // with the screens that come later, so that automatic splitting cuts it into dozens of
 // small files. On a mobile link each file costs a round trip of its own (six at a time),
-// which costs more than the bytes. This gathers those modules into one file.
+// which costs more than the bytes. This gathers the start into a few files, in load order.
 //
-// The group takes the static closure of the start modules, less what the page has loaded
-// already (the closure of the entry and of the root view) and less the packages' barrel
-// files (one of them re-exports a whole component library). Captured modules do not pull
-// their dependencies in after them: a dependency outside the closure stays where
-// automatic splitting puts it.
+// Each group takes the static closure of its start modules, less what the groups before
+// it hold. A captured module takes its own imports along (rolldown's default, which keeps
+// the files free of import cycles); that is why no start module may import a package's
+// barrel file: one of them re-exports a whole component library (Vant's components are
+// imported from their own modules, build/vant_components.ts). The closure itself never
+// follows a barrel.
 
 /** A module graph as the build sees it: each module's static imports. */
 export type StaticImports = (id: string) => readonly string[]
@@ -80,6 +81,7 @@ export function startFiles(files: readonly StartFile[]): { plugin: Plugin; group
   const groups = files.map((f, i): CodeSplittingGroup => ({
     name: f.name,
     test: (id) => captured[i]?.has(id) === true,
+    // Explicit: without it, a file would import back from the files that import it.
     includeDependenciesRecursively: true,
     // The earlier file wins a module that two would take.
     priority: files.length - i,
