@@ -10,26 +10,13 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { createConnection } from 'node:net'
 import { networkInterfaces } from 'node:os'
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { saveScreenshot } from './helpers'
+import { expect, test, type APIRequestContext } from '@playwright/test'
 import { loudest, rtcRemote as remote, rtcSnapshot as snapshot } from './rtc_diagnostics'
 import { rest } from './standin_session'
 import { hasTurnServer } from './turn_server'
-import {
-  as,
-  enterFromFollowCard,
-  enterFromSearch,
-  resetWorld,
-  roomByName,
-  signInPerson,
-  type Signed,
-} from './voice_room_people'
+import { closeRoom, nothingHeld, roomAudioScenario, seatGuest, threeInRoom } from './room_audio_scenario'
 
 test.describe.configure({ timeout: 120_000 })
-
-async function idNumber(api: APIRequestContext, who: Signed): Promise<number> {
-  return (await as<{ idNumber: number }>(api, who, 'GET', '/user/self')).data.idNumber
-}
 
 interface Leftovers {
   roomExists: boolean
@@ -43,49 +30,6 @@ async function leftovers(api: APIRequestContext, roomId: number): Promise<Leftov
   const body = (await res.json()) as { code: number; data: Leftovers }
   expect(body.code).toBe(200)
   return body.data
-}
-
-/** Nothing of the engine is left in the page: no connection, no capture. */
-async function nothingHeld(p: Page): Promise<void> {
-  await expect.poll(async () => (await snapshot(p))?.peerConnections ?? 0).toBe(0)
-  await expect.poll(async () => (await snapshot(p))?.captureTracks).toEqual({ audio: false, video: false })
-  const held = await p.evaluate(() => window.__vessaResources?.snapshot())
-  expect([held?.peerConnection.live, held?.captureTrack.live]).toEqual([0, 0])
-}
-
-/** Host, guest and listener in the host's room; the guest's page set up by `guestSetUp` first. */
-async function threeInRoom(
-  browser: Parameters<typeof signInPerson>[0],
-  request: APIRequestContext,
-  guestSetUp?: (guest: Signed) => Promise<void>,
-) {
-  await resetWorld(request)
-  const a = await signInPerson(browser, request, '夜猫子')
-  const b = await signInPerson(browser, request, '小鹿')
-  const c = await signInPerson(browser, request, '糖糖')
-  await guestSetUp?.(b)
-  const room = await roomByName(request, a, '夜聊电台')
-  const [uidA, uidB] = [await idNumber(request, a), await idNumber(request, b)]
-  await enterFromSearch(a.page, '夜聊电台')
-  await expect(a.page.getByTestId('voice-live-page')).toBeVisible()
-  await enterFromFollowCard(b.page, '夜聊电台')
-  await enterFromSearch(c.page, '夜聊电台')
-  await expect(b.page.getByTestId('voice-live-page')).toBeVisible()
-  await expect(c.page.getByTestId('voice-live-page')).toBeVisible()
-  for (const p of [a, b, c])
-    await expect.poll(async () => (await snapshot(p.page))?.channelId, { timeout: 10_000 }).toBe(String(room.id))
-  return { a, b, c, room, uidA, uidB }
-}
-
-/** The guest takes seat 1 and both seats are heard by the listener. */
-async function seatGuest(request: APIRequestContext, roomId: number, b: Signed, c: Signed, uids: number[]) {
-  await request.post(`${rest}/__standin/room/${roomId}/seat`, { data: { userId: b.userId, micIndex: 1 } })
-  await expect(b.page.getByTestId('mic-button-on')).toBeVisible()
-  await expect.poll(async () => (await snapshot(b.page))?.captureTracks.audio, { timeout: 10_000 }).toBe(true)
-  for (const uid of uids) {
-    await expect.poll(async () => (await remote(c.page, uid))?.connection, { timeout: 15_000 }).toBe('connected')
-    await expect.poll(() => loudest(c.page, uid), { timeout: 10_000 }).toBeGreaterThan(0.05)
-  }
 }
 
 interface PathServer {
@@ -163,73 +107,36 @@ function onlyThrough(server: { url: string; username: string; credential: string
   Object.assign(window, { RTCPeerConnection: Through })
 }
 
-async function closeRoom(a: Signed): Promise<void> {
-  await a.page.getByTestId('room-menu').click()
-  await a.page.getByTestId('room-menu-close').click()
-  await a.page.getByRole('dialog').filter({ hasText: '温馨提示' }).getByTestId('dialog-right').click()
-}
-
 test('room audio through the media server: two seats heard by the audience, mute, leaving the seat, room mute, the close', async ({
   browser,
   request,
 }) => {
-  const { a, b, c, room, uidA, uidB } = await threeInRoom(browser, request)
-
-  // Nobody in the audience captures anything, nor publishes.
-  expect((await snapshot(c.page))?.captureTracks).toEqual({ audio: false, video: false })
-  expect((await snapshot(b.page))?.captureTracks).toEqual({ audio: false, video: false })
-
-  // 小鹿 takes seat 1: she captures her microphone and is heard with the host.
-  await seatGuest(request, room.id, b, c, [uidA, uidB])
-  expect((await snapshot(a.page))?.captureTracks.audio).toBe(true)
-  // The listener receives both seats over one connection; each seat publishes on one and receives on another.
-  expect((await snapshot(c.page))?.peerConnections).toBe(1)
-  await expect.poll(async () => (await snapshot(b.page))?.peerConnections).toBe(2)
-  await expect.poll(() => loudest(b.page, uidA), { timeout: 10_000 }).toBeGreaterThan(0.05)
-  await expect.poll(() => loudest(a.page, uidB), { timeout: 10_000 }).toBeGreaterThan(0.05)
-  await expect(c.page.getByTestId('seat-1').getByTestId('speaking-ring')).toBeVisible({ timeout: 5000 })
-  await saveScreenshot(c.page, 'room_audio_sfu_speaking')
-
-  // 小鹿 mutes: silence from her within a second and no ring on her seat; the host still sounds.
-  await b.page.getByTestId('mic-button-on').click()
-  await expect(b.page.getByTestId('mic-button-off')).toBeVisible()
-  await c.page.waitForTimeout(1000)
-  expect(await loudest(c.page, uidB)).toBeLessThan(0.01)
-  await expect(c.page.getByTestId('seat-1').getByTestId('speaking-ring')).toHaveCount(0)
-  expect(await loudest(c.page, uidA)).toBeGreaterThan(0.05)
-  // Muted, not unpublished: her stream still arrives on the same connection.
-  expect(await remote(c.page, uidB)).toMatchObject({ connection: 'connected', remoteSending: true })
-
-  // 小鹿 leaves the seat: her capture stops, she unpublishes, and her stream leaves the listener's subscription.
-  await b.page.getByTestId('seat-button').click()
-  await expect(b.page.getByTestId('seat-button')).toHaveText('上麦')
-  await expect.poll(async () => (await snapshot(b.page))?.captureTracks.audio).toBe(false)
-  await expect.poll(async () => (await remote(c.page, uidB))?.connection ?? 'none').toBe('none')
-  expect((await snapshot(c.page))?.peerConnections).toBe(1)
-  // She still hears the host, over her subscription alone.
-  await expect.poll(async () => (await snapshot(b.page))?.peerConnections).toBe(1)
-  expect((await remote(b.page, uidA))?.connection).toBe('connected')
-  expect(await loudest(b.page, uidA)).toBeGreaterThan(0.05)
-
-  // "房间静音" on 糖糖's side: nothing played, while the host's audio still arrives.
-  await c.page.getByTestId('room-more').click()
-  await c.page.getByTestId('more-sound').click()
-  await expect(c.page.getByTestId('more-sound')).toContainText('取消静音')
-  await c.page.mouse.click(180, 550)
-  await expect(c.page.getByTestId('room-more-sheet')).toHaveCount(0)
-  await expect.poll(async () => (await remote(c.page, uidA))?.audio.playing).toBe(false)
-  expect((await remote(c.page, uidA))?.audio.track).toBe('live')
-  expect(await loudest(c.page, uidA)).toBeGreaterThan(0.05)
-
-  // The host closes the room: nothing is left in the three browsers, nor on the media server.
-  await closeRoom(a)
-  await expect(c.page.getByTestId('voice-live-page')).toHaveCount(0)
-  await expect(b.page.getByTestId('voice-live-page')).toHaveCount(0)
-  for (const p of [a.page, b.page, c.page]) await nothingHeld(p)
-  await expect
-    .poll(() => leftovers(request, room.id), { timeout: 10_000 })
-    .toEqual({ roomExists: false, participants: 0, sessions: 0, handles: 0 })
-  for (const p of [a, b, c]) await p.context.close()
+  await roomAudioScenario(browser, request, {
+    screenshot: 'room_audio_sfu_speaking',
+    async seated({ a, b, c, uidA, uidB }) {
+      // The listener receives both seats over one connection; each seat publishes on one and receives on another.
+      expect((await snapshot(c.page))?.peerConnections).toBe(1)
+      await expect.poll(async () => (await snapshot(b.page))?.peerConnections).toBe(2)
+      await expect.poll(() => loudest(b.page, uidA), { timeout: 10_000 }).toBeGreaterThan(0.05)
+      await expect.poll(() => loudest(a.page, uidB), { timeout: 10_000 }).toBeGreaterThan(0.05)
+    },
+    async muted({ c, uidB }) {
+      // Muted, not unpublished: her stream still arrives on the same connection.
+      expect(await remote(c.page, uidB)).toMatchObject({ connection: 'connected', remoteSending: true })
+    },
+    async unseated({ b, uidA }) {
+      // She unpublished and still hears the host, over her subscription alone.
+      await expect.poll(async () => (await snapshot(b.page))?.peerConnections).toBe(1)
+      expect((await remote(b.page, uidA))?.connection).toBe('connected')
+      expect(await loudest(b.page, uidA)).toBeGreaterThan(0.05)
+    },
+    async closed({ room }) {
+      // Nor on the media server.
+      await expect
+        .poll(() => leftovers(request, room.id), { timeout: 10_000 })
+        .toEqual({ roomExists: false, participants: 0, sessions: 0, handles: 0 })
+    },
+  })
 })
 
 test.describe('a media path that goes away', () => {
@@ -249,7 +156,7 @@ test.describe('a media path that goes away', () => {
     const path = await startPathServer(address ?? '')
     server = path
     // 小鹿's connections go through her own TURN server only; the others reach the media server directly.
-    const { a, b, c, room, uidA, uidB } = await threeInRoom(browser, request, async (guest) => {
+    const party = await threeInRoom(browser, request, async (guest) => {
       await guest.context.addInitScript(onlyThrough, {
         url: path.url,
         username: path.username,
@@ -258,7 +165,8 @@ test.describe('a media path that goes away', () => {
       await guest.page.reload()
       await expect(guest.page.getByTestId('index-page')).toBeVisible({ timeout: 15_000 })
     })
-    await seatGuest(request, room.id, b, c, [uidA, uidB])
+    const { a, b, c, room, uidA, uidB } = party
+    await seatGuest(request, party)
     await expect.poll(() => loudest(b.page, uidA), { timeout: 10_000 }).toBeGreaterThan(0.05)
 
     // Her path goes away for 10 s: her TURN server stops answering.

@@ -64,6 +64,20 @@ describe('AppLogger', () => {
     expect(log.history).toHaveLength(AppLogger.historyLimit)
     expect(log.history[0]?.text).toBe('5')
   })
+
+  it('keeps a bounded amount of text: the oldest lines go first, the newest stays however long', () => {
+    const log = new AppLogger({ log: () => {} })
+    const tenth = 'x'.repeat(AppLogger.historyTextLimit / 10)
+    for (let i = 0; i < 12; i++) log.log('debug', `${i}${tenth}`)
+    const kept = log.history.map((e) => e.text)
+    expect(kept.map((t) => t.slice(0, 2))).toEqual(['3x', '4x', '5x', '6x', '7x', '8x', '9x', '10', '11'])
+    expect(kept.join('').length).toBeLessThanOrEqual(AppLogger.historyTextLimit)
+    log.log('debug', 'y'.repeat(AppLogger.historyTextLimit * 2))
+    expect(log.history.map((e) => e.text.length)).toEqual([AppLogger.historyTextLimit * 2])
+    // With the next line the two are over the limit: the long one goes.
+    log.log('debug', '之后')
+    expect(log.history.map((e) => e.text)).toEqual(['之后'])
+  })
 })
 
 const uncoloured = (line: string): string =>

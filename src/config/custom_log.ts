@@ -97,8 +97,16 @@ const defaultScheduler: LaterScheduler = (run) => {
  */
 export class AppLogger {
   static readonly historyLimit = 2000
+  /**
+   * The characters of text the history keeps at most: a reply's line carries its whole
+   * body, and a long list's reply is large, so the count alone does not bound it. The
+   * oldest entries go first; the newest is kept whatever its length.
+   */
+  static readonly historyTextLimit = 1_000_000
   static readonly pendingLimit = 16
   private readonly entries: LogEntry[] = []
+  /** The characters of text of `entries`. */
+  private textLength = 0
   private readonly listeners = new Set<(e: LogEntry) => void>()
   private readonly pending: PendingEntry[] = []
   private lazyCount = 0
@@ -150,6 +158,7 @@ export class AppLogger {
   /** Forgets the kept entries (the viewer's history) and those still waiting; listeners stay. */
   clear(): void {
     this.entries.length = 0
+    this.textLength = 0
     this.pending.length = 0
     this.lazyCount = 0
   }
@@ -185,8 +194,16 @@ export class AppLogger {
     const entry: LogEntry = { level, text, time }
     if (safeError !== undefined) entry.error = safeError
     this.entries.push(entry)
-    if (this.entries.length > AppLogger.historyLimit)
-      this.entries.splice(0, this.entries.length - AppLogger.historyLimit)
+    this.textLength += text.length
+    let drop = Math.max(0, this.entries.length - AppLogger.historyLimit)
+    let kept = this.textLength
+    for (let i = 0; i < drop; i++) kept -= this.entries[i]?.text.length ?? 0
+    while (kept > AppLogger.historyTextLimit && drop < this.entries.length - 1)
+      kept -= this.entries[drop++]?.text.length ?? 0
+    if (drop > 0) {
+      this.entries.splice(0, drop)
+      this.textLength = kept
+    }
     let printed = CustomColoredLoggerFormatter.fmt({ text, color: levelColors[level] })
     if (safeError !== undefined)
       printed += '\n' + CustomColoredLoggerFormatter.fmt({ text: stringify(safeError), color: levelColors[level] })

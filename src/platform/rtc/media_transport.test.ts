@@ -2,36 +2,25 @@
 // a connection as members join, send, mute, stop and leave, and what each one hears.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { JsonObject } from '@/model/json'
-import { FakeMediaPlatform, FakeTrack } from '@test/platform/rtc/fake_media_platform'
+import type { FakeMediaPlatform } from '@test/platform/rtc/fake_media_platform'
+import {
+  TransportRoom,
+  lateListener,
+  settle,
+  threeJoin,
+  twoSeatsOfThree,
+  type RoomStep,
+} from '@test/platform/rtc/transport_room'
 import { MediaTransport, disconnectedRestartMs } from './media_transport'
 
-function tick(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0))
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 30; i++) await tick()
-}
-
-interface Member {
-  transport: MediaTransport
-  platform: FakeMediaPlatform
-  mic: FakeTrack
-}
-
 /** A channel: the relay hands each message on later, in order, to a member still there. */
-class Channel {
-  readonly members = new Map<number, Member>()
+class Channel extends TransportRoom<MediaTransport> {
   readonly said: { from: number; to: number; payload: JsonObject }[] = []
   /** Messages the relay loses (it handed them to a session it replaced). */
   lose: (from: number, to: number, payload: JsonObject) => boolean = () => false
 
-  /** Joins; `again` is a member's new transport replacing its old one, which the relay tells no one. */
-  join(uid: number, again = false): void {
-    const platform = new FakeMediaPlatform()
-    const mic = new FakeTrack('audio')
-    mic.level = uid / 10
-    const transport = new MediaTransport({
+  protected open(uid: number, platform: FakeMediaPlatform): MediaTransport {
+    return new MediaTransport({
       selfUid: uid,
       platform,
       send: (to, payload: JsonObject) => {
@@ -41,34 +30,6 @@ class Channel {
       },
       onStreams: () => {},
     })
-    const others = [...this.members.entries()].filter(([other]) => other !== uid)
-    this.members.set(uid, { transport, platform, mic })
-    for (const [other, m] of others) {
-      transport.memberJoined(other)
-      if (!again) m.transport.memberJoined(uid)
-    }
-  }
-
-  leave(uid: number): void {
-    const m = this.member(uid)
-    m.transport.close()
-    this.members.delete(uid)
-    for (const o of this.members.values()) o.transport.memberLeft(uid)
-  }
-
-  send(uid: number, on: boolean): void {
-    const m = this.member(uid)
-    m.transport.setLocal({ audio: on ? (m.mic as unknown as MediaStreamTrack) : null, video: null })
-  }
-
-  mute(uid: number, muted: boolean): void {
-    this.member(uid).mic.enabled = !muted
-  }
-
-  member(uid: number): Member {
-    const m = this.members.get(uid)
-    if (!m) throw new Error(`no member ${uid}`)
-    return m
   }
 
   /** Pairs "a-b" connected on both sides; a connection one side has alone fails the test. */
@@ -86,14 +47,6 @@ class Channel {
     return [...seen.keys()].sort()
   }
 
-  /** "listener<speaker" for every member heard above silence. */
-  heard(): string[] {
-    const out: string[] = []
-    for (const [uid, m] of this.members)
-      for (const l of m.transport.levels()) if (l.level > 0) out.push(`${uid}<${l.uid}`)
-    return out.sort()
-  }
-
   openConnections(): number {
     let n = 0
     for (const m of this.members.values()) n += m.platform.openPeers.length
@@ -101,34 +54,12 @@ class Channel {
   }
 }
 
-type Step =
-  | ['join', number]
-  | ['seat', number]
-  | ['reload', number, boolean]
-  | ['send', number, boolean]
-  | ['mute', number, boolean]
-  | ['leave', number]
-
 describe('MediaTransport: one connection per pair of which one member sends', () => {
-  it.each<[string, Step[], string[], string[]]>([
-    [
-      'three listeners: nothing',
-      [
-        ['join', 1],
-        ['join', 2],
-        ['join', 3],
-      ],
-      [],
-      [],
-    ],
+  it.each<[string, RoomStep[], string[], string[]]>([
+    ['three listeners: nothing', threeJoin, [], []],
     [
       'one seat, two listeners: none between the listeners',
-      [
-        ['join', 1],
-        ['join', 2],
-        ['join', 3],
-        ['send', 1, true],
-      ],
+      [...threeJoin, ['send', 1, true]],
       ['1-2', '1-3'],
       ['2<1', '3<1'],
     ],
@@ -142,27 +73,10 @@ describe('MediaTransport: one connection per pair of which one member sends', ()
       ['1-3'],
       ['1<3'],
     ],
-    [
-      'two seats hear each other and are heard',
-      [
-        ['join', 1],
-        ['join', 2],
-        ['join', 3],
-        ['send', 1, true],
-        ['send', 2, true],
-      ],
-      ['1-2', '1-3', '2-3'],
-      ['1<2', '2<1', '3<1', '3<2'],
-    ],
+    ['two seats hear each other and are heard', twoSeatsOfThree, ['1-2', '1-3', '2-3'], ['1<2', '2<1', '3<1', '3<2']],
     [
       'a late listener receives the seats already there',
-      [
-        ['join', 1],
-        ['join', 2],
-        ['send', 1, true],
-        ['send', 2, true],
-        ['join', 3],
-      ],
+      lateListener,
       ['1-2', '1-3', '2-3'],
       ['1<2', '2<1', '3<1', '3<2'],
     ],
@@ -178,43 +92,17 @@ describe('MediaTransport: one connection per pair of which one member sends', ()
     ],
     [
       'a mute is silence on the same connections',
-      [
-        ['join', 1],
-        ['join', 2],
-        ['join', 3],
-        ['send', 1, true],
-        ['send', 2, true],
-        ['mute', 2, true],
-      ],
+      [...twoSeatsOfThree, ['mute', 2, true]],
       ['1-2', '1-3', '2-3'],
       ['2<1', '3<1'],
     ],
     [
       'leaving the seat closes the pairs no one sends on; the other seat still reaches it',
-      [
-        ['join', 1],
-        ['join', 2],
-        ['join', 3],
-        ['send', 1, true],
-        ['send', 2, true],
-        ['send', 2, false],
-      ],
+      [...twoSeatsOfThree, ['send', 2, false]],
       ['1-2', '1-3'],
       ['2<1', '3<1'],
     ],
-    [
-      'leaving the channel closes every connection of the member',
-      [
-        ['join', 1],
-        ['join', 2],
-        ['join', 3],
-        ['send', 1, true],
-        ['send', 2, true],
-        ['leave', 1],
-      ],
-      ['2-3'],
-      ['3<2'],
-    ],
+    ['leaving the channel closes every connection of the member', [...twoSeatsOfThree, ['leave', 1]], ['2-3'], ['3<2']],
     [
       'a seat taken, left and taken again at once ends connected',
       [
@@ -249,20 +137,7 @@ describe('MediaTransport: one connection per pair of which one member sends', ()
     ],
   ])('%s', async (_name, steps, pairs, heard) => {
     const ch = new Channel()
-    for (const s of steps) {
-      if (s[0] === 'join') ch.join(s[1])
-      else if (s[0] === 'reload') {
-        ch.member(s[1]).transport.close()
-        ch.join(s[1], true)
-        if (s[2]) ch.send(s[1], true)
-      } else if (s[0] === 'seat') {
-        ch.join(s[1])
-        ch.send(s[1], true)
-      } else if (s[0] === 'send') ch.send(s[1], s[2])
-      else if (s[0] === 'mute') ch.mute(s[1], s[2])
-      else ch.leave(s[1])
-      await settle()
-    }
+    await ch.run(steps)
     expect(ch.pairs()).toEqual(pairs)
     expect(ch.heard()).toEqual(heard)
     // Nothing left open besides the pairs' two ends.

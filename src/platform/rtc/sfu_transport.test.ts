@@ -5,41 +5,38 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { resourceCounters } from '@/platform/diagnostics/resource_counters'
 import { FakeJanus } from '@test/platform/rtc/fake_janus'
-import { FakeMediaPlatform, FakeTrack, type FakePeerConnection } from '@test/platform/rtc/fake_media_platform'
+import { FakeTrack, type FakeMediaPlatform, type FakePeerConnection } from '@test/platform/rtc/fake_media_platform'
+import {
+  TransportRoom,
+  lateListener,
+  settle,
+  threeJoin,
+  twoSeatsOfThree,
+  type RoomMember,
+  type RoomStep,
+} from '@test/platform/rtc/transport_room'
 import { disconnectedRestartMs } from './media_transport'
 import { SfuTransport, sfuSocketUrl } from './sfu_transport'
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 60; i++) await new Promise((resolve) => setTimeout(resolve, 0))
-}
-
-interface Member {
-  transport: SfuTransport
-  platform: FakeMediaPlatform
-  mic: FakeTrack
-}
-
 const room = '12'
 
-class Room {
+/** A room on the in-memory media server, which lets in the members whose uids it is made with. */
+class Room extends TransportRoom<SfuTransport> {
   readonly janus = new FakeJanus()
-  readonly members = new Map<number, Member>()
 
   constructor(
     uids: number[],
     private readonly reconnectMs = [20],
   ) {
+    super()
     this.janus.createRoom(
       room,
       uids.map((u) => `token-${u}`),
     )
   }
 
-  join(uid: number): Member {
-    const platform = new FakeMediaPlatform()
-    const mic = new FakeTrack('audio')
-    mic.level = uid / 10
-    const transport = new SfuTransport({
+  protected open(uid: number, platform: FakeMediaPlatform): SfuTransport {
+    return new SfuTransport({
       selfUid: uid,
       platform,
       room: { room, token: `token-${uid}`, feed: String(uid) },
@@ -47,36 +44,6 @@ class Room {
       onStreams: () => {},
       reconnectMs: this.reconnectMs,
     })
-    const m = { transport, platform, mic }
-    for (const other of this.members.keys()) transport.memberJoined(other)
-    for (const o of this.members.values()) o.transport.memberJoined(uid)
-    this.members.set(uid, m)
-    return m
-  }
-
-  send(uid: number, on: boolean): void {
-    const m = this.member(uid)
-    m.transport.setLocal({ audio: on ? (m.mic as unknown as MediaStreamTrack) : null, video: null })
-  }
-
-  leave(uid: number): void {
-    this.member(uid).transport.close()
-    this.members.delete(uid)
-    for (const o of this.members.values()) o.transport.memberLeft(uid)
-  }
-
-  member(uid: number): Member {
-    const m = this.members.get(uid)
-    if (!m) throw new Error(`no member ${uid}`)
-    return m
-  }
-
-  /** "listener<speaker" for every member heard above silence. */
-  heard(): string[] {
-    const out: string[] = []
-    for (const [uid, m] of this.members)
-      for (const l of m.transport.levels()) if (l.level > 0) out.push(`${uid}<${l.uid}`)
-    return out.sort()
   }
 
   /** Each member's open connections, "uid:n". */
@@ -88,95 +55,45 @@ class Room {
   }
 }
 
-type Step = ['join', number] | ['send', number, boolean] | ['mute', number, boolean] | ['leave', number]
-
-async function run(r: Room, steps: Step[]): Promise<void> {
-  for (const s of steps) {
-    if (s[0] === 'join') r.join(s[1])
-    else if (s[0] === 'send') r.send(s[1], s[2])
-    else if (s[0] === 'mute') r.member(s[1]).mic.enabled = !s[2]
-    else r.leave(s[1])
-    await settle()
-  }
-}
-
 afterEach(() => {
   vi.useRealTimers()
 })
 
 describe('SfuTransport: every seat publishes, every member subscribes once to all the others', () => {
-  it.each<[string, Step[], string[], string[]]>([
+  it.each<[string, RoomStep[], string[], string[]]>([
     [
       'one seat, two listeners: each listener has one connection, the seat only its publisher',
-      [
-        ['join', 1],
-        ['join', 2],
-        ['join', 3],
-        ['send', 1, true],
-      ],
+      [...threeJoin, ['send', 1, true]],
       ['2<1', '3<1'],
       ['1:1', '2:1', '3:1'],
     ],
     [
       'two seats hear each other and are heard, each listener over one subscription',
-      [
-        ['join', 1],
-        ['join', 2],
-        ['join', 3],
-        ['send', 1, true],
-        ['send', 2, true],
-      ],
+      twoSeatsOfThree,
       ['1<2', '2<1', '3<1', '3<2'],
       ['1:2', '2:2', '3:1'],
     ],
     [
       'a late listener receives the seats already there',
-      [
-        ['join', 1],
-        ['join', 2],
-        ['send', 1, true],
-        ['send', 2, true],
-        ['join', 3],
-      ],
+      lateListener,
       ['1<2', '2<1', '3<1', '3<2'],
       ['1:2', '2:2', '3:1'],
     ],
     [
       'a mute is silence on the same connections',
-      [
-        ['join', 1],
-        ['join', 2],
-        ['join', 3],
-        ['send', 1, true],
-        ['send', 2, true],
-        ['mute', 2, true],
-      ],
+      [...twoSeatsOfThree, ['mute', 2, true]],
       ['2<1', '3<1'],
       ['1:2', '2:2', '3:1'],
     ],
     [
       'leaving the seat unpublishes: the seat still hears the other one',
-      [
-        ['join', 1],
-        ['join', 2],
-        ['join', 3],
-        ['send', 1, true],
-        ['send', 2, true],
-        ['send', 2, false],
-      ],
+      [...twoSeatsOfThree, ['send', 2, false]],
       ['2<1', '3<1'],
       ['1:1', '2:1', '3:1'],
     ],
     [
       'a seat leaving the room goes from every subscription',
-      [
-        ['join', 1],
-        ['join', 2],
-        ['join', 3],
-        ['send', 1, true],
-        ['send', 2, true],
-        ['leave', 2],
-      ],
+      [...twoSeatsOfThree, ['leave', 2]],
       ['3<1'],
       ['1:1', '3:1'],
     ],
@@ -193,7 +110,7 @@ describe('SfuTransport: every seat publishes, every member subscribes once to al
     ],
   ])('%s', async (_name, steps, heard, connections) => {
     const r = new Room([1, 2, 3])
-    await run(r, steps)
+    await r.run(steps)
     expect(r.heard()).toEqual(heard)
     expect(r.connections()).toEqual(connections)
     // The server carries each seat still publishing once to each other member, audio only.
@@ -206,14 +123,7 @@ describe('SfuTransport: every seat publishes, every member subscribes once to al
 
   it('role changes publish and unpublish on the one participant; a subscription takes the seat again by an update', async () => {
     const r = new Room([1, 2, 3])
-    await run(r, [
-      ['join', 1],
-      ['join', 2],
-      ['join', 3],
-      ['send', 1, true],
-      ['send', 2, true],
-      ['send', 2, false],
-    ])
+    await r.run([...twoSeatsOfThree, ['send', 2, false]])
     expect(r.heard()).toEqual(['2<1', '3<1'])
     r.send(2, true)
     await settle()
@@ -244,7 +154,7 @@ describe('SfuTransport: every seat publishes, every member subscribes once to al
 
   it('a member whose token the room does not allow hears and sends nothing', async () => {
     const r = new Room([1])
-    await run(r, [
+    await r.run([
       ['join', 1],
       ['join', 9],
       ['send', 1, true],
@@ -259,7 +169,7 @@ describe('SfuTransport: every seat publishes, every member subscribes once to al
 describe('SfuTransport: what is received, as subscribed and at the playback level', () => {
   it('tells each member as the mesh does: sending, connection, track, level, playing', async () => {
     const r = new Room([1, 2])
-    await run(r, [
+    await r.run([
       ['join', 1],
       ['join', 2],
       ['send', 1, true],
@@ -297,7 +207,7 @@ describe('SfuTransport: what is received, as subscribed and at the playback leve
 
   it('a camera sent is received as a stream for the views', async () => {
     const r = new Room([1, 2])
-    await run(r, [
+    await r.run([
       ['join', 1],
       ['join', 2],
     ])
@@ -314,7 +224,7 @@ describe('SfuTransport: what is received, as subscribed and at the playback leve
 })
 
 describe('SfuTransport: a path or a socket that goes', () => {
-  function peers(m: Member): FakePeerConnection[] {
+  function peers(m: RoomMember<SfuTransport>): FakePeerConnection[] {
     return m.platform.openPeers
   }
 
@@ -334,7 +244,7 @@ describe('SfuTransport: a path or a socket that goes', () => {
     ['the subscriber failed', 'subscriber', [['failed', 0]], 1],
   ])('%s', async (_name, which, states, restarts) => {
     const r = new Room([1, 2])
-    await run(r, [
+    await r.run([
       ['join', 1],
       ['join', 2],
       ['send', 1, true],
@@ -371,7 +281,7 @@ describe('SfuTransport: a path or a socket that goes', () => {
 
   it('a publisher connection the server hangs up is published again on a new one', async () => {
     const r = new Room([1, 2])
-    await run(r, [
+    await r.run([
       ['join', 1],
       ['join', 2],
       ['send', 1, true],
@@ -386,7 +296,7 @@ describe('SfuTransport: a path or a socket that goes', () => {
 
   it('a socket that drops is opened again: the member joins again, hears and is heard', async () => {
     const r = new Room([1, 2], [200])
-    await run(r, [
+    await r.run([
       ['join', 1],
       ['join', 2],
       ['send', 1, true],
@@ -410,13 +320,7 @@ describe('SfuTransport: a path or a socket that goes', () => {
   it('the close detaches every handle, ends the session, closes the socket and every connection', async () => {
     const before = resourceCounters.snapshot().peerConnection.live
     const r = new Room([1, 2, 3])
-    await run(r, [
-      ['join', 1],
-      ['join', 2],
-      ['join', 3],
-      ['send', 1, true],
-      ['send', 2, true],
-    ])
+    await r.run([...twoSeatsOfThree])
     expect(resourceCounters.snapshot().peerConnection.live - before).toBe(5)
     for (const uid of [1, 2, 3]) r.leave(uid)
     await settle()

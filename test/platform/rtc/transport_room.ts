@@ -1,0 +1,117 @@
+// Members of one voice channel, each with its own fake platform and microphone, for the
+// tests of the channel transports (the mesh and the media server's): the steps a room
+// goes through (joins, seats, mutes, reloads, leaves) and what each member hears.
+import type { ChannelTransport } from '@/platform/rtc/media_transport'
+import { FakeMediaPlatform, FakeTrack } from './fake_media_platform'
+
+/** Lets every pending task and promise run (the fakes answer in later tasks). */
+export async function settle(turns = 60): Promise<void> {
+  for (let i = 0; i < turns; i++) await new Promise((resolve) => setTimeout(resolve, 0))
+}
+
+export interface RoomMember<T extends ChannelTransport> {
+  transport: T
+  platform: FakeMediaPlatform
+  /** The member's microphone: it hears `uid / 10`. */
+  mic: FakeTrack
+}
+
+export type RoomStep =
+  | ['join', number]
+  /** Joins and sends at once. */
+  | ['seat', number]
+  /** The member's page loads again: a new transport the others are not told of; it sends again if asked. */
+  | ['reload', number, boolean]
+  | ['send', number, boolean]
+  | ['mute', number, boolean]
+  | ['leave', number]
+
+/** A channel whose members' transports `open` makes; every other member is told of a join and a leave. */
+export abstract class TransportRoom<T extends ChannelTransport> {
+  readonly members = new Map<number, RoomMember<T>>()
+
+  /** The transport of a member joining, on its own platform. */
+  protected abstract open(uid: number, platform: FakeMediaPlatform): T
+
+  /** Joins; `again` is a member's new transport replacing its old one, which no one is told of. */
+  join(uid: number, again = false): RoomMember<T> {
+    const platform = new FakeMediaPlatform()
+    const mic = new FakeTrack('audio')
+    mic.level = uid / 10
+    const transport = this.open(uid, platform)
+    const others = [...this.members].filter(([other]) => other !== uid)
+    const m = { transport, platform, mic }
+    this.members.set(uid, m)
+    for (const [other, o] of others) {
+      transport.memberJoined(other)
+      if (!again) o.transport.memberJoined(uid)
+    }
+    return m
+  }
+
+  send(uid: number, on: boolean): void {
+    const m = this.member(uid)
+    m.transport.setLocal({ audio: on ? (m.mic as unknown as MediaStreamTrack) : null, video: null })
+  }
+
+  mute(uid: number, muted: boolean): void {
+    this.member(uid).mic.enabled = !muted
+  }
+
+  leave(uid: number): void {
+    this.member(uid).transport.close()
+    this.members.delete(uid)
+    for (const o of this.members.values()) o.transport.memberLeft(uid)
+  }
+
+  member(uid: number): RoomMember<T> {
+    const m = this.members.get(uid)
+    if (!m) throw new Error(`no member ${uid}`)
+    return m
+  }
+
+  /** Takes the steps in order, each left to settle. */
+  async run(steps: RoomStep[]): Promise<void> {
+    for (const s of steps) {
+      if (s[0] === 'join') this.join(s[1])
+      else if (s[0] === 'seat') {
+        this.join(s[1])
+        this.send(s[1], true)
+      } else if (s[0] === 'reload') {
+        this.member(s[1]).transport.close()
+        this.join(s[1], true)
+        if (s[2]) this.send(s[1], true)
+      } else if (s[0] === 'send') this.send(s[1], s[2])
+      else if (s[0] === 'mute') this.mute(s[1], s[2])
+      else this.leave(s[1])
+      await settle()
+    }
+  }
+
+  /** "listener<speaker" for every member heard above silence. */
+  heard(): string[] {
+    const out: string[] = []
+    for (const [uid, m] of this.members)
+      for (const l of m.transport.levels()) if (l.level > 0) out.push(`${uid}<${l.uid}`)
+    return out.sort()
+  }
+}
+
+/** Members 1, 2 and 3 join, none sending. */
+export const threeJoin: RoomStep[] = [
+  ['join', 1],
+  ['join', 2],
+  ['join', 3],
+]
+
+/** Three members; 1 and 2 take seats and send. */
+export const twoSeatsOfThree: RoomStep[] = [...threeJoin, ['send', 1, true], ['send', 2, true]]
+
+/** Two members take seats, then a third joins them. */
+export const lateListener: RoomStep[] = [
+  ['join', 1],
+  ['join', 2],
+  ['send', 1, true],
+  ['send', 2, true],
+  ['join', 3],
+]
