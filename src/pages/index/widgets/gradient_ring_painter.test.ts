@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { GradientRingPainter, ringGeometry, type RingCanvas } from './gradient_ring_painter'
+import {
+  GradientRingPainter,
+  ringGeometry,
+  ringPicture,
+  type RingCanvas,
+  type RingPictureCanvas,
+} from './gradient_ring_painter'
 
 /** Records the arcs and fills a painter draws. */
 function recordingCanvas(): RingCanvas & { ops: string[] } {
@@ -61,5 +67,43 @@ describe('GradientRingPainter', () => {
   it('repaints exactly when the line width differs', () => {
     expect(new GradientRingPainter(2).shouldRepaint(new GradientRingPainter(2))).toBe(false)
     expect(new GradientRingPainter(3).shouldRepaint(new GradientRingPainter(2))).toBe(true)
+  })
+})
+
+describe('ringPicture', () => {
+  /** Canvases that give the picture's size and how many strokes were drawn on them as their address. */
+  function canvasMaker(withContext = true) {
+    const made: RingPictureCanvas[] = []
+    const make = (): RingPictureCanvas => {
+      const ctx = { ...recordingCanvas(), setTransform: () => undefined }
+      const canvas: RingPictureCanvas = {
+        width: 0,
+        height: 0,
+        getContext: () => (withContext ? ctx : null),
+        toDataURL: (type) =>
+          `data:${type};${canvas.width}x${canvas.height};${ctx.ops.filter((o) => o === 'stroke').length}`,
+      }
+      made.push(canvas)
+      return canvas
+    }
+    return { made, make }
+  }
+
+  it('draws a ring once at the screen pixels and hands the same picture to every ring of that size', () => {
+    const { made, make } = canvasMaker()
+    const first = ringPicture(57, 2, 2, make)
+    expect(first).toBe('data:image/png;114x114;2')
+    expect(ringPicture(57, 2, 2, make)).toBe(first)
+    expect(made).toHaveLength(1)
+
+    expect(ringPicture(57, 2, 3, make)).toBe('data:image/png;171x171;2')
+    expect(made).toHaveLength(2)
+  })
+
+  it('gives no picture without a 2D canvas, and draws one once a canvas can be had', () => {
+    expect(ringPicture(58, 2, 2, canvasMaker(false).make)).toBeUndefined()
+    const { made, make } = canvasMaker()
+    expect(ringPicture(58, 2, 2, make)).toBe('data:image/png;116x116;2')
+    expect(made).toHaveLength(1)
   })
 })

@@ -118,3 +118,43 @@ export class GradientRingPainter {
     return old.lineWidth !== this.lineWidth
   }
 }
+
+/** The part of a canvas element the ring picture is drawn on. */
+export interface RingPictureCanvas {
+  width: number
+  height: number
+  getContext(
+    kind: '2d',
+  ): (RingCanvas & { setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void }) | null
+  toDataURL(type: string): string
+}
+
+const ringPictures = new Map<string, string>()
+
+/**
+ * The ring of a size (in units) as a PNG address, drawn once at the screen's pixels and
+ * shared by every ring of that size: a canvas per ring would be a compositor layer of its
+ * own (and the picture over it another), all built again whenever the strip comes back
+ * into view. Undefined where no 2D canvas can be had.
+ */
+export function ringPicture(
+  size: number,
+  lineWidth: number,
+  pixelsPerUnit: number,
+  makeCanvas: () => RingPictureCanvas = () => document.createElement('canvas') as unknown as RingPictureCanvas,
+): string | undefined {
+  const side = Math.max(1, Math.round(size * pixelsPerUnit))
+  const key = `${size}/${lineWidth}/${pixelsPerUnit}`
+  const known = ringPictures.get(key)
+  if (known !== undefined) return known
+  const canvas = makeCanvas()
+  const ctx = canvas.getContext('2d')
+  if (!ctx) return undefined
+  canvas.width = side
+  canvas.height = side
+  ctx.setTransform(pixelsPerUnit, 0, 0, pixelsPerUnit, 0, 0)
+  new GradientRingPainter(lineWidth).paint(ctx, { width: size, height: size }, pixelsPerUnit)
+  const url = canvas.toDataURL('image/png')
+  ringPictures.set(key, url)
+  return url
+}

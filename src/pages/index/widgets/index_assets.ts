@@ -1,6 +1,6 @@
 // The pictures of the home screens, by their paths under the asset folder, and a
 // composable that gives a path's served address (a name holding "%" is loaded first).
-import { onMounted, ref, type Ref } from 'vue'
+import { shallowRef, type Ref } from 'vue'
 import { assetUrl, resolveAssetUrl } from '@/widgets/image/asset_url'
 import { diamondAssetPath } from '@/widgets/kit_assets'
 
@@ -18,11 +18,22 @@ export const IndexAssets = {
   diamond: diamondAssetPath,
 } as const
 
-/** The served address of an asset path; undefined until a lazily loaded one has arrived. */
-export function useAssetUrl(path: string): Ref<string | undefined> {
-  const url = ref(assetUrl(path))
-  onMounted(async () => {
-    url.value ??= await resolveAssetUrl(path)
-  })
+const addresses = new Map<string, Ref<string | undefined>>()
+
+/**
+ * The served address of an asset path; undefined until a lazily loaded one has arrived.
+ * One address per path, shared by every user (a list of cards asks for the same few).
+ */
+export function useAssetUrl(path: string): Readonly<Ref<string | undefined>> {
+  const known = addresses.get(path)
+  if (known) return known
+  const url = shallowRef(assetUrl(path))
+  addresses.set(path, url)
+  // A load that fails (the network gone) is asked for again by the next user.
+  if (url.value === undefined)
+    void resolveAssetUrl(path).then(
+      (found) => (url.value = found),
+      () => addresses.delete(path),
+    )
   return url
 }
