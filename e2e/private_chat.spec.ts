@@ -111,10 +111,22 @@ test.describe('private chat', () => {
     await expect(chatA.getByTestId('chat-empty')).toHaveText('还没有消息，开始聊天吧！')
     await saveScreenshot(a.page, 'private_chat_empty')
 
-    // A text: B's row shows it live with badge 1, the tab badge 1.
+    // A text: B's row shows it live with badge 1, the tab badge 1. The input bar and the
+    // field keep their heights as the send button comes and goes.
+    const heights = () =>
+      chatA.evaluate((page) =>
+        ['[data-test="message-input"]', '[data-test="message-field"]'].map(
+          (s) => page.querySelector(s)?.getBoundingClientRect().height ?? -1,
+        ),
+      )
+    const empty = await heights()
     await chatA.getByTestId('message-field').fill('你好，阿杰')
+    await expect(chatA.getByTestId('send-button')).toBeVisible()
+    expect(await heights()).toEqual(empty)
     await chatA.getByTestId('send-button').click()
     await expect(chatA.getByTestId('message-text-content')).toHaveText(['你好，阿杰'])
+    await expect(chatA.getByTestId('tools-button')).toBeVisible()
+    expect(await heights()).toEqual(empty)
     const rowB = listB.getByTestId(`chat-row-${a.userId}`).first()
     await expect(rowB.getByTestId('chat-row-preview')).toHaveText('你好，阿杰')
     await expect(rowB.getByTestId('chat-row-badge')).toHaveText('1')

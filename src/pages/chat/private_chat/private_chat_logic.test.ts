@@ -159,6 +159,43 @@ describe('list changes', () => {
     expect(rig.logic.newMessageCount.value).toBe(0)
   })
 
+  it('marks a burst read once, 100 ms after its first message; a message after that mark asks for another', async () => {
+    rig = await buildChatLogic()
+    for (let i = 0; i < 5; i++) {
+      rig.chat.receive(received())
+      frame()
+      vi.advanceTimersByTime(16)
+    }
+    vi.advanceTimersByTime(100 - 5 * 16)
+    await flush()
+    expect(rig.marked).toEqual([peer])
+    rig.chat.receive(received())
+    frame()
+    vi.advanceTimersByTime(99)
+    await flush()
+    expect(rig.marked).toEqual([peer])
+    vi.advanceTimersByTime(1)
+    await flush()
+    expect(rig.marked).toEqual([peer, peer])
+  })
+
+  it('is scrolling until 500 ms after the last scroll event, however many came', async () => {
+    rig = await buildChatLogic()
+    for (let i = 0; i < 10; i++) {
+      rig.logic.onListScrolled()
+      vi.advanceTimersByTime(100)
+    }
+    expect(rig.logic.isScrolling.value).toBe(true)
+    vi.advanceTimersByTime(399)
+    expect(rig.logic.isScrolling.value).toBe(true)
+    vi.advanceTimersByTime(1)
+    expect(rig.logic.isScrolling.value).toBe(false)
+    rig.logic.onListScrolled()
+    expect(rig.logic.isScrolling.value).toBe(true)
+    vi.advanceTimersByTime(500)
+    expect(rig.logic.isScrolling.value).toBe(false)
+  })
+
   it('marks the conversation read 100 ms after a received message, not after own ones', async () => {
     rig = await buildChatLogic()
     await rig.logic.sendTextMessage('我的')
@@ -345,6 +382,23 @@ describe('retry', () => {
 })
 
 describe('sending', () => {
+  it('a tapped text goes once the tap has been painted: placed, stored and sent, even when the screen closes first', async () => {
+    rig = await buildChatLogic()
+    rig.logic.sendTextAfterPaint('第一句')
+    // The tap's own frame: a send running (a second tap is refused), nothing placed, stored or sent yet.
+    expect(rig.logic.isSending.value).toBe(true)
+    expect(rig.chat.service.getSession(peer).value).toEqual([])
+    expect(rig.chat.repo.sends).toEqual([])
+    rig.logic.close()
+    frame()
+    await settleUntil(() => !rig.logic.isSending.value, 'the send to end')
+    const texts = (list: readonly ChatMessageModel[]) => list.map((m) => (m.body as ChatBodyText).content)
+    expect(texts(rig.chat.service.getSession(peer).value)).toEqual(['第一句'])
+    expect(rig.chat.service.getSession(peer).value[0]?.status).toBe(MessageStatus.sent)
+    expect(texts(await rig.chat.database.getMessages(peer, 1))).toEqual(['第一句'])
+    expect(rig.chat.repo.sends.map((c) => c.content)).toEqual(['第一句'])
+  })
+
   it('shows a text-send error above the input and as a toast', async () => {
     rig = await buildChatLogic()
     vi.spyOn(rig.chat.service, 'sendTextMessage').mockRejectedValue(new Error('存储已满'))

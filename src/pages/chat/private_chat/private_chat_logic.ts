@@ -69,6 +69,8 @@ const defaultDialogs: PrivateChatDialogs = {
 /** Within this many logical pixels of the newest end the view is at the bottom. */
 export const bottomSlack = 100
 export const startPanelHeight = 270
+/** The view is scrolling until this long after its last scroll event. */
+const scrollSettleMs = 500
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e)
@@ -112,6 +114,11 @@ export class PrivateChatLogic extends Logic {
    */
   readonly drawnMessages: ShallowRef<readonly ChatMessageModel[]>
   private frameAsked = false
+  /** A read mark is on its way: the changes before it runs need no other. */
+  private readMarkAsked = false
+  /** When the last scroll event came, and whether the end of the scrolling is being watched for. */
+  private lastScrollAt = 0
+  private scrollEndAsked = false
   list: MessageListHandle | null = null
   textField: TextFieldHandle | null = null
   private readonly timers = new Set<ReturnType<typeof setTimeout>>()
@@ -228,9 +235,16 @@ export class PrivateChatLogic extends Logic {
     this.lastKeys = newestKeys(items)
   }
 
+  /**
+   * Marks the conversation read 100 ms after a change that holds a received message. The
+   * mark covers the whole conversation as it stands then: the changes of a burst before it
+   * share it, and the first change after it asks for the next.
+   */
   _markNewMessagesAsRead(items: readonly ChatMessageModel[]): void {
-    if (items.length === 0 || !hasReceivedUnrecalled(items, this.me)) return
+    if (items.length === 0 || this.readMarkAsked || !hasReceivedUnrecalled(items, this.me)) return
+    this.readMarkAsked = true
     this.later(100, () => {
+      this.readMarkAsked = false
       void this.ports
         .readMarker()
         .then((marker) => marker?.markMessagesAsRead(this.friendId))
@@ -260,7 +274,22 @@ export class PrivateChatLogic extends Logic {
     const atBottom = list.distanceFromNewest() <= bottomSlack
     this.isAtBottom.value = atBottom
     if (atBottom && this.newMessageCount.value !== 0) this.newMessageCount.value = 0
-    this.later(500, () => (this.isScrolling.value = false))
+    this.lastScrollAt = Date.now()
+    if (!this.scrollEndAsked) {
+      this.scrollEndAsked = true
+      this.later(scrollSettleMs, () => this.watchScrollEnd())
+    }
+  }
+
+  /** The scrolling has ended once no scroll event came for `scrollSettleMs` (one timer, however many events). */
+  private watchScrollEnd(): void {
+    const left = this.lastScrollAt + scrollSettleMs - Date.now()
+    if (left > 0) {
+      this.later(left, () => this.watchScrollEnd())
+      return
+    }
+    this.scrollEndAsked = false
+    this.isScrolling.value = false
   }
 
   /** Takes the view away from the newest end when it stands there now (a scroll event may still be on its way). */
@@ -366,6 +395,18 @@ export class PrivateChatLogic extends Logic {
   }
 
   // ---- sending ----
+
+  /**
+   * The send button's and the keyboard's send: the tap's frame shows only the field
+   * cleared and the send running; the message is placed, stored and sent in a task right
+   * after that frame is painted, so the tap's frame waits for none of it. It is sent even
+   * when the conversation closes meanwhile.
+   */
+  sendTextAfterPaint(text: string): void {
+    this.isSending.value = true
+    this.errorText.value = ''
+    runAfterNextPaint(() => void this.sendTextMessage(text))
+  }
 
   async sendTextMessage(text: string): Promise<void> {
     this.isSending.value = true

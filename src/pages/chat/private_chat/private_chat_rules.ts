@@ -13,9 +13,17 @@ export function isReceived(m: ChatMessageModel, me: number): boolean {
   return m.sendId !== me && m.recvId === me
 }
 
+/** Each message's key, made once: a message never changes (an update is a new message). */
+const keys = new WeakMap<ChatMessageModel, string>()
+
 /** The identity of a message in the list (the local id, else the server's id). */
 export function messageKey(m: ChatMessageModel): string {
-  return m.localId !== null && m.localId !== '' ? `l:${m.localId}` : `s:${m.id}`
+  let key = keys.get(m)
+  if (key === undefined) {
+    key = m.localId !== null && m.localId !== '' ? `l:${m.localId}` : `s:${m.id}`
+    keys.set(m, key)
+  }
+  return key
 }
 
 /** The list as it is drawn, oldest first, with a key per row that no other row has. */
