@@ -12,7 +12,7 @@ describe('ChatScrollController', () => {
   it('goes to the end through the attached list, and by a smooth scroll without one', () => {
     const c = new ChatScrollController()
     const el = scrollBox()
-    const list = { scrollToEnd: vi.fn() }
+    const list = { scrollToEnd: vi.fn(), atEnd: () => false }
     c.attach(el, list)
     c.animateToEnd()
     expect(list.scrollToEnd).toHaveBeenCalledTimes(1)
@@ -24,10 +24,22 @@ describe('ChatScrollController', () => {
     expect(el.scrollTo).toHaveBeenCalledWith({ top: el.scrollHeight, behavior: 'smooth' })
   })
 
+  it('leaves a list whose view is at its end already where it is', () => {
+    const c = new ChatScrollController()
+    let atEnd = true
+    const list = { scrollToEnd: vi.fn(), atEnd: () => atEnd }
+    c.attach(scrollBox(), list)
+    c.animateToEnd()
+    expect(list.scrollToEnd).not.toHaveBeenCalled()
+    atEnd = false
+    c.animateToEnd()
+    expect(list.scrollToEnd).toHaveBeenCalledTimes(1)
+  })
+
   it('tells its listeners of the attached element’s scrolling, and forgets the list on detach', () => {
     const c = new ChatScrollController()
     const el = scrollBox()
-    const list = { scrollToEnd: vi.fn() }
+    const list = { scrollToEnd: vi.fn(), atEnd: () => false }
     const heard = vi.fn()
     c.addListener(heard)
     c.attach(el, list)

@@ -34,6 +34,7 @@ import { VoiceMiniPlayerService } from '@/services/voice_room/voice_mini_player_
 import { WebSocketService } from '@/services/websocket/websocket_service'
 import { VoiceLiveListLogic } from '../hall/voice_live_list_logic'
 import { ChatScrollController } from './chat_scroll'
+import { frameBatch } from './frame_batch'
 import { addRoomLogoutStep } from './room_logout'
 import * as actions from './voice_live_actions'
 import { handleRoomMessage, releaseWaitingGiftEvents } from './voice_live_events'
@@ -159,6 +160,15 @@ export class VoiceLiveLogic extends Logic {
   private readonly stops: WatchStopHandle[] = []
   private rtmWatch: WatchStopHandle | null = null
   private readonly roomHandler = (text: string): Promise<void> => handleRoomMessage(this, text)
+  // The newest line is scrolled to once a frame however many lines came in it, after the
+  // chat area has taken them; the speakers' rings are relit once a frame, in it, from the
+  // latest of the volume reports that came.
+  private readonly scrollToEnd = frameBatch(() => {
+    if (this.chatScrollController.hasClients) this.chatScrollController.animateToEnd()
+  })
+  private readonly volumeUpdate = frameBatch(() => this.updateUserVolume(this.rtcServices.speakerVolumes.value), {
+    inFrame: true,
+  })
   private readonly onServiceClosed = (): void => void this.performFullCleanup()
   private removeLogoutStep: (() => void) | null = null
 
@@ -306,7 +316,9 @@ export class VoiceLiveLogic extends Logic {
     this.stops.push(
       watch(this.rtmServices.messages, () => this._scrollToBottom()),
       watch(this.micList, (seats) => (this.isOnMic.value = seats.some((s) => s.userId === this.currentUser.id))),
-      watch(this.rtcServices.speakerVolumes, (report) => this.updateUserVolume(report)),
+      watch(this.rtcServices.speakerVolumes, () => this.volumeUpdate.request()),
+      () => this.scrollToEnd.cancel(),
+      () => this.volumeUpdate.cancel(),
     )
   }
 
@@ -367,9 +379,7 @@ export class VoiceLiveLogic extends Logic {
   }
 
   _scrollToBottom(): void {
-    requestFrame(() => {
-      if (this.chatScrollController.hasClients) this.chatScrollController.animateToEnd()
-    })
+    this.scrollToEnd.request()
   }
 
   saveScrollPosition(): void {
@@ -629,9 +639,4 @@ export class VoiceLiveLogic extends Logic {
   refreshVoiceList(): void {
     if (!this.refreshHall()) info('VoiceLiveListLogic is not registered, cannot refresh voice list.')
   }
-}
-
-function requestFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn())
-  else setTimeout(fn, 0)
 }

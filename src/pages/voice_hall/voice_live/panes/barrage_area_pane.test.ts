@@ -15,14 +15,27 @@ function render(lines: RtmMessageModel[]) {
   const logic = w.build()
   w.rtm.messages.value = lines
   const view = mount(BarrageAreaPane, { props: { logic }, attachTo: document.body })
-  const add = async (...more: RtmMessageModel[]) => {
-    w.rtm.messages.value.push(...more)
-    triggerRef(w.rtm.messages)
+  /** Lines as the chat channel delivers them, each in a task of its own, none drawn yet. */
+  const arrive = async (...more: RtmMessageModel[]) => {
+    for (const m of more) {
+      w.rtm.messages.value.push(m)
+      triggerRef(w.rtm.messages)
+      await flushPromises()
+    }
+  }
+  /** The next frame, and the task right after its paint. */
+  const frame = async () => {
+    vi.advanceTimersToNextFrame()
+    await vi.advanceTimersByTimeAsync(1)
     await flushPromises()
+  }
+  const add = async (...more: RtmMessageModel[]) => {
+    await arrive(...more)
+    await frame()
   }
   const list = () => view.find('.virtual-list')
   const texts = () => view.findAll('.virtual-list__row').map((r) => r.text())
-  return { view, logic, add, list, texts }
+  return { view, logic, arrive, frame, add, list, texts }
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -44,7 +57,7 @@ describe('BarrageAreaPane', () => {
   })
 
   it('takes a tip out of the list 2 s after it came, the lines after it keeping their rows', async () => {
-    const { add, list, texts, view } = render([line(3, '欢迎来到直播间')])
+    const { add, frame, list, texts, view } = render([line(3, '欢迎来到直播间')])
     await add(line(1, '#{小鹿}进入直播间'), line(2, '晚上好'))
     expect(texts()).toEqual(['欢迎来到直播间', '小鹿进入直播间', '小鹿晚上好'])
     const chatRow = view.find('[data-test="chat-line"]').element
@@ -52,10 +65,20 @@ describe('BarrageAreaPane', () => {
     await vi.advanceTimersByTimeAsync(1999)
     expect(list().attributes('data-count')).toBe('3')
     await vi.advanceTimersByTimeAsync(1)
+    await frame()
     expect(list().attributes('data-count')).toBe('2')
     expect(texts()).toEqual(['欢迎来到直播间', '小鹿晚上好'])
     // Keyed by line, not by place: the chat line is the same element, only moved up.
     expect(view.find('[data-test="chat-line"]').element).toBe(chatRow)
+  })
+
+  it('takes the lines that arrive within one frame into the list together, in their order, after that frame', async () => {
+    const { arrive, frame, list, texts } = render([line(3, '欢迎来到直播间')])
+    await arrive(line(2, '一'), line(1, '#{阿杰}进入直播间'), line(2, '二'))
+    expect(list().attributes('data-count')).toBe('1')
+    await frame()
+    expect(list().attributes('data-count')).toBe('4')
+    expect(texts()).toEqual(['欢迎来到直播间', '小鹿一', '阿杰进入直播间', '小鹿二'])
   })
 
   it('attaches the chat area as the scroll element while mounted', async () => {
