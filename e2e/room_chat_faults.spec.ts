@@ -63,9 +63,33 @@ async function sendLine(page: Page, text: string): Promise<void> {
   await expect(page.getByTestId('chat-input-sheet')).toHaveCount(0)
 }
 
-/** The texts of the chat lines on the screen, in order. */
+/**
+ * The texts of the room's chat lines, in order, as a person scrolling the chat from its
+ * first line to its newest reads them: the chat draws only the lines near its view, so
+ * the area is scrolled through a half view at a time, each step waiting for the lines in
+ * view to be drawn. The view is left at the newest end.
+ */
 function shownLines(page: Page): Promise<string[]> {
-  return page.getByTestId('chat-area').getByTestId('chat-line').allTextContents()
+  return page.getByTestId('chat-area').evaluate(async (area) => {
+    const frame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)))
+    const seen = new Map<number, string>()
+    const collect = () => {
+      for (const row of area.querySelectorAll<HTMLElement>('.virtual-list__row[data-index]')) {
+        const line = row.querySelector('[data-test="chat-line"]')
+        if (line) seen.set(Number(row.dataset.index), line.textContent ?? '')
+      }
+    }
+    area.scrollTop = 0
+    for (let i = 0; i < 2000; i++) {
+      // The rows in view come within a few frames on a slow machine.
+      for (let f = 0; f < 6; f++) await frame()
+      collect()
+      if (area.scrollTop + area.clientHeight >= area.scrollHeight - 1) break
+      area.scrollTop += area.clientHeight / 2
+    }
+    area.scrollTop = area.scrollHeight
+    return [...seen.entries()].sort((a, b) => a[0] - b[0]).map(([, text]) => text)
+  })
 }
 
 /** Notes on window.__failedToasts whenever the failure toast shows. */
