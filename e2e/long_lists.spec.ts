@@ -107,6 +107,23 @@ test.describe('long lists', () => {
     // The section under the list follows the last room.
     await pane.evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect(pane.getByTestId('everyone-watching')).toBeInViewport()
+    // Back up half way, in the boxes the rows handed on: the rooms follow one another, each once.
+    for (const part of [0.75, 0.5]) {
+      await pane.evaluate((el, p) => el.scrollTo(0, el.scrollHeight * p), part)
+      await page.waitForTimeout(300)
+    }
+    const shown = await pane
+      .locator('.virtual-list__row')
+      .evaluateAll((rows) =>
+        rows.map((r) => [
+          Number((r as HTMLElement).dataset.index),
+          r.querySelector('[data-test="room-card-name"]')?.textContent,
+        ]),
+      )
+    const indexes = shown.map(([i]) => i as number)
+    expect(indexes).toEqual(indexes.map((_, k) => indexes[0]! + k))
+    expect(new Set(shown.map(([, name]) => name)).size).toBe(shown.length)
+    await saveScreenshot(page, 'long_lists_hall_middle')
     await page.getByTestId('back').last().click()
 
     await page.getByTestId('main-tab-1').click()

@@ -132,6 +132,32 @@ describe('VirtualList', () => {
     },
   )
 
+  it('with recycle, hands the boxes of rows gone to the rows coming in and measures each for its own row', async () => {
+    const tall = (id: number) => (id % 3 === 0 ? 120 : 50)
+    const items = Array.from({ length: 1000 }, (_, id) => ({ id, h: tall(id) }))
+    const { wrapper, scrollTo } = mountList(items, { recycle: true })
+    await settle()
+    const boxes = () => [...box.querySelectorAll('.virtual-list__row')]
+    // Every box ever drawn, and the most drawn at once: no more boxes than that are ever built.
+    const seen = new Set(boxes())
+    let most = seen.size
+    for (let top = 100; top <= 3000; top += 100) {
+      await scrollTo(top)
+      for (const b of boxes()) seen.add(b)
+      most = Math.max(most, boxes().length)
+    }
+    await settle()
+    const now = boxes().map((b) => Number(b.textContent?.slice(1)))
+    expect(now[0]).toBeGreaterThan(20)
+    expect(seen.size).toBe(most)
+    // The rows drawn follow one another, each box naming the index of the row it holds now.
+    expect(now).toEqual(Array.from({ length: now.length }, (_, i) => now[0]! + i))
+    expect(boxes().map((b) => Number((b as HTMLElement).dataset.index))).toEqual(now)
+    // Every row above was measured at its own height, not at the height of the row its box held before.
+    const above = items.slice(0, now[0]).reduce((sum, r) => sum + r.h, 0)
+    expect((wrapper.find('.virtual-list').element as HTMLElement).style.paddingTop).toBe(`${above}px`)
+  })
+
   it('draws the whole slice at once for a scroll that keeps drawn rows', async () => {
     const { drawn } = mountList(rows(1000, 0, 100), { overscan: 600 })
     await settle()
