@@ -219,11 +219,44 @@ describe('VirtualList', () => {
     const after = drawn()
     expect(after).not.toEqual(before)
     expect([...drawnIds].sort((a, b) => a - b)).toEqual(after.filter((id) => !before.includes(id)))
-    // A new array of the same items (a row changed in place) draws every drawn row again.
+    // Items added after the last leave the drawn rows alone.
     drawnIds.length = 0
-    items.value = [...items.value]
+    items.value = [...items.value, ...rows(5, 1000)]
+    await settle()
+    expect(drawnIds).toEqual([])
+    expect(drawn()).toEqual(after)
+    // A new array in which an item changed draws every drawn row again.
+    drawnIds.length = 0
+    const changed = [...items.value]
+    changed[900] = { id: 900, h: 50 }
+    items.value = changed
     await settle()
     expect([...new Set(drawnIds)].sort((a, b) => a - b)).toEqual(after)
+  })
+
+  it('keys only the items added at the end, and holds the end as they arrive', async () => {
+    const keyed: number[] = []
+    const { items, wrapper } = mountList(rows(200), {
+      estimatedHeight: 50,
+      startAtEnd: true,
+      stickToBottom: true,
+      itemKey: (r: Row) => {
+        keyed.push(r.id)
+        return r.id
+      },
+    })
+    await settle()
+    for (let n = 0; n < 3; n++) {
+      keyed.length = 0
+      items.value = [...items.value, ...rows(2, 200 + 2 * n, 70)]
+      await settle()
+      // The new items are keyed for the list's arithmetic, the drawn rows (the last
+      // twenty or so) for drawing; none of the rows before them.
+      expect(keyed.filter((id) => id < 150)).toEqual([])
+      expect(box.scrollTop + viewHeight).toBeCloseTo(200 * 50 + (n + 1) * 2 * 70, 0)
+    }
+    const last = wrapper.findAll('.virtual-list__row').at(-1)
+    expect(last?.attributes('data-index')).toBe('205')
   })
 
   it('keeps the row at the top of the view in place when older items are prepended', async () => {

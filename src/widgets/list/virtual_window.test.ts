@@ -97,6 +97,30 @@ describe('VirtualWindow', () => {
     expect(w.total).toBe(1101 * 20)
   })
 
+  it('adds rows at the end as a whole new list of the same keys would, measured heights kept', () => {
+    const estimate = (i: number) => 40 + (i % 3) * 10
+    const grown = new VirtualWindow(estimate, 4)
+    const whole = new VirtualWindow(estimate, 4)
+    grown.setItems(keys(50))
+    grown.measure('k10', 123)
+    grown.measure('k49', 7)
+    void grown.total
+    // Arrivals one by one past the grown arrays' first sizes, then a page.
+    for (let n = 50; n < 70; n++) grown.appendItems([`k${n}`])
+    grown.appendItems(keys(100).slice(70))
+    grown.measure('k80', 300)
+    whole.setItems(keys(100))
+    for (const [k, h] of [
+      ['k10', 123],
+      ['k49', 7],
+      ['k80', 300],
+    ] as const)
+      whole.measure(k, h)
+    expect(grown.count).toBe(100)
+    for (let i = 0; i <= 100; i++) expect(grown.topAt(i)).toBe(whole.topAt(i))
+    expect(grown.topOf('k99')).toBe(whole.topOf('k99'))
+  })
+
   it('keeps every top the sum of the heights above it as rows are measured in any order', () => {
     const w = new VirtualWindow((i) => 40 + (i % 5) * 10, 4)
     w.setItems(keys(300))

@@ -68,6 +68,19 @@ export class VirtualWindow {
     this.refillHeights()
   }
 
+  /**
+   * Rows added after the last one (an arrival, the next page): only the new keys are
+   * looked at, and only the tops from the old end on are summed again.
+   */
+  appendItems(keys: readonly RowKey[]): void {
+    if (keys.length === 0) return
+    const from = this.keys.length
+    this.keys = [...this.keys, ...keys]
+    keys.forEach((k, j) => this.indexOf.set(k, from + j))
+    this.fillHeights(from)
+    this.staleFrom = Math.min(this.staleFrom, from)
+  }
+
   setEstimate(estimate: (index: number) => number): void {
     this.estimate = estimate
     this.estimated.clear()
@@ -172,9 +185,19 @@ export class VirtualWindow {
 
   /** The height of every row from what is known by key, the estimate asked only for new keys. */
   private refillHeights(): void {
+    this.fillHeights(0)
+    this.staleFrom = 0
+  }
+
+  /** The heights of the rows from `from` on, from what is known by key. */
+  private fillHeights(from: number): void {
     const n = this.keys.length
-    if (this.heights.length < n) this.heights = new Float64Array(Math.max(n, this.heights.length * 2))
-    for (let i = 0; i < n; i++) {
+    if (this.heights.length < n) {
+      const grown = new Float64Array(Math.max(n, this.heights.length * 2))
+      grown.set(this.heights.subarray(0, from))
+      this.heights = grown
+    }
+    for (let i = from; i < n; i++) {
       const key = this.keys[i] as RowKey
       const known = this.measured.get(key)
       if (known !== undefined) {
@@ -188,7 +211,6 @@ export class VirtualWindow {
       }
       this.heights[i] = guess + (i > 0 ? this.gap : 0)
     }
-    this.staleFrom = 0
   }
 
   private rebuild(): void {
