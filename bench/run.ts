@@ -9,6 +9,13 @@ import { fileURLToPath } from 'node:url'
 import { createServer } from 'vite'
 import { readSuite, type BenchResult } from './bench_api.ts'
 
+// The suites measure the code as it ships: Vue's production build and templates compiled
+// for production, on the bench pages' dev server as in the app's build. Set before the
+// first Vite server reads it (the first one sets it for the whole process). Vue's
+// development build checks every prop and builds a render context of its own for every
+// component, which about doubles what a page allocates while it draws.
+process.env.NODE_ENV = 'production'
+
 const root = fileURLToPath(new URL('..', import.meta.url))
 const skipped = new Set(['node_modules', 'dist', '.data', 'test-results', 'playwright-report'])
 
