@@ -145,3 +145,39 @@ describe('DefaultNetworkImage', () => {
     expect(failed.find('[data-test="image-empty-url"]').exists()).toBe(false)
   })
 })
+
+describe('the loading state of a network picture', () => {
+  const spinner = (w: ReturnType<typeof mount>) => w.find('[data-test="image-loading"]').exists()
+
+  it('follows the address: a new one loads again, one that loaded before shows at once, a failed one is not taken as loaded', async () => {
+    const w = mount(DefaultNetworkImage, { props: { url: 'https://x.example/state-a.png', width: 40, height: 40 } })
+    expect(spinner(w)).toBe(true)
+    await w.get('img').trigger('load')
+    expect(spinner(w)).toBe(false)
+    // The same picture drawn for another record (a list row drawn again): loading once more.
+    await w.setProps({ url: 'https://x.example/state-b.png' })
+    expect(spinner(w)).toBe(true)
+    await w.get('img').trigger('error')
+    expect(w.find('[data-test="image-error"]').exists()).toBe(true)
+    // Back to the first: the browser holds it, no spinner; a fresh picture elsewhere shows it at once too.
+    await w.setProps({ url: 'https://x.example/state-a.png' })
+    expect(spinner(w)).toBe(false)
+    expect(w.find('[data-test="image-error"]').exists()).toBe(false)
+    const other = mount(CustomNetworkImage, { props: { url: 'https://x.example/state-a.png', width: 20, height: 20 } })
+    expect(spinner(other)).toBe(false)
+    // The one that failed loads again as any new picture does.
+    const failedBefore = mount(DefaultNetworkImage, { props: { url: 'https://x.example/state-b.png' } })
+    expect(spinner(failedBefore)).toBe(true)
+  })
+
+  it('a picture that loaded and then fails (gone from the cache, no network) shows the broken icon and loads again next time', async () => {
+    const url = 'https://x.example/state-c.png'
+    const first = mount(DefaultNetworkImage, { props: { url } })
+    await first.get('img').trigger('load')
+    const again = mount(DefaultNetworkImage, { props: { url } })
+    expect(spinner(again)).toBe(false)
+    await again.get('img').trigger('error')
+    expect(again.find('[data-test="image-error"]').exists()).toBe(true)
+    expect(spinner(mount(DefaultNetworkImage, { props: { url } }))).toBe(true)
+  })
+})

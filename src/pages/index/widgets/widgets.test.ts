@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
-import { user } from '@test/pages/index/index_test_kit'
+import { skillJson, user } from '@test/pages/index/index_test_kit'
 import IndexAvatar from './index_avatar.vue'
 import SexTag from './sex_tag.vue'
 import UserListCard from './user_list_card.vue'
@@ -16,6 +16,51 @@ describe('UserListCard', () => {
     const w = mount(UserListCard, { props: { user: user(1, { jdCount }) } })
     const line = w.find('[data-test="order-count"]')
     expect(line.exists() ? line.text() : null).toBe(text)
+  })
+
+  it('drawn again with another playmate (a recycled list row) shows only the new record', async () => {
+    const first = user(1, {
+      nickName: '小一',
+      sex: 1,
+      birth: 946684800000,
+      location: '杭州',
+      signature: '第一条签名',
+      online: true,
+      jdCount: 3,
+      headImage: 'https://cdn/one.png',
+      gameSkill: [skillJson(1, { gameName: '王者荣耀' }), skillJson(2, { gameName: '和平精英' })],
+    })
+    const second = user(2, {
+      nickName: '小二',
+      sex: 0,
+      birth: 0,
+      location: '成都',
+      signature: '第二条签名',
+      online: false,
+      jdCount: null,
+      headImage: 'https://cdn/two.png',
+      gameSkill: [skillJson(3, { gameName: '英雄联盟' })],
+    })
+    const w = mount(UserListCard, { props: { user: first } })
+    await w.get('.index-avatar__img').trigger('load')
+    const strip = w.get('[data-test="skill-pills"]').element
+    strip.scrollLeft = 120
+    await w.setProps({ user: second })
+    expect(w.find('[data-test="user-card-2"]').exists()).toBe(true)
+    expect(w.text()).toContain('小二')
+    expect(w.text()).toContain('成都')
+    expect(w.text()).toContain('第二条签名')
+    for (const gone of ['小一', '杭州', '第一条签名', '在线', '接单', '王者荣耀'])
+      expect(w.text(), gone).not.toContain(gone)
+    expect(w.find('[data-test="sex-tag-male"]').exists()).toBe(true)
+    expect(w.find('[data-test="sex-tag-age"]').exists()).toBe(false)
+    expect(w.findAll('.skill-pills__pill').map((p) => p.text())).toEqual(['英雄联盟'])
+    // The strip is the new playmate's own, at its start; the new face loads as a new picture.
+    expect(w.get('[data-test="skill-pills"]').element).not.toBe(strip)
+    expect(w.get('[data-test="skill-pills"]').element.scrollLeft).toBe(0)
+    const img = w.get('.index-avatar__img')
+    expect(img.attributes('src')).toBe('https://cdn/two.png')
+    expect(img.classes()).toContain('index-avatar__img--loading')
   })
 
   it('shows the thumbnail when the avatar is empty, and an empty pill strip without skills', () => {
