@@ -31,18 +31,23 @@ const nothing = () => undefined
 function cardOver(card: Component, initial: MomentListModel) {
   const shown = shallowRef(initial)
   const opened = new OpenedTexts()
+  /** Taps that reached the card's owner (the feed opens the details from there, a profile's moment from its onOpen). */
+  const reachedOwner: string[] = []
   const w = mount(
     defineComponent({
       setup: () => () =>
-        h(card, {
-          index: 0,
-          moment: shown.value,
-          onMore: nothing,
-          onLike: nothing,
-          onComment: nothing,
-          textOpen: opened.isOpen(shown.value.id),
-          onOpenText: (id: number, open: boolean) => opened.set(id, open),
-        }),
+        h('div', { onClick: () => reachedOwner.push('tap') }, [
+          h(card, {
+            index: 0,
+            moment: shown.value,
+            onMore: nothing,
+            onLike: nothing,
+            onComment: nothing,
+            onOpen: () => reachedOwner.push('open'),
+            textOpen: opened.isOpen(shown.value.id),
+            onOpenText: (id: number, open: boolean) => opened.set(id, open),
+          }),
+        ]),
     }),
   )
   const show = async (m: MomentListModel) => {
@@ -52,7 +57,7 @@ function cardOver(card: Component, initial: MomentListModel) {
     await nextTick()
   }
   const toggle = () => w.find('[data-test="read-more-toggle"]')
-  return { w, show, toggle }
+  return { w, show, toggle, reachedOwner }
 }
 
 describe.each([
@@ -60,11 +65,13 @@ describe.each([
   ["a profile's moment", MemberListItem as Component, '[data-test="member-moment"]'],
 ])('%s drawn again for another post', (_, card, cardSelector) => {
   it('shows the new post collapsed after the old one was opened, and the old one opened again when it comes back', async () => {
-    const { w, show, toggle } = cardOver(card, first)
+    const { w, show, toggle, reachedOwner } = cardOver(card, first)
     await show(first)
     await toggle().trigger('click')
     await nextTick()
     expect(toggle().text()).toBe('收起')
+    // The text opens in place: the tap opens nothing else.
+    expect(reachedOwner).toEqual([])
     const element = w.find(cardSelector).element
 
     await show(second)
