@@ -152,8 +152,22 @@ test.describe('long lists', () => {
       await expect(toggle).toBeInViewport({ timeout: 1000 })
     }).toPass({ timeout: 20_000 })
     await expect(toggle).toHaveText('展开')
+    const postId = await toggle.evaluate((el) => el.closest<HTMLElement>('[data-test="moment-card"]')?.dataset.postId)
     await toggle.click()
     await expect(feed.getByTestId('read-more-toggle').first()).toHaveText('收起')
+    // It opens in place: no details page comes over the feed.
+    await expect(page.getByTestId('moment-details-page')).toHaveCount(0)
+    // Once its height has grown (200 ms).
+    await page.waitForTimeout(400)
+    await saveScreenshot(page, 'long_lists_feed_opened')
+    // Scrolled far away (its box handed on to other posts) and back, the post is still open, and only it.
+    const card = feed.locator(`[data-test="moment-card"][data-post-id="${postId}"]`)
+    await feed.evaluate((el) => el.scrollBy(0, 8000))
+    await expect(card).toHaveCount(0)
+    await expect(feed.getByTestId('read-more-toggle').filter({ hasText: '收起' })).toHaveCount(0)
+    await feed.evaluate((el) => el.scrollBy(0, -8000))
+    await expect(card.getByTestId('read-more-toggle')).toHaveText('收起')
+    await expect(feed.getByTestId('read-more-toggle').filter({ hasText: '收起' })).toHaveCount(1)
     expect(errors).toEqual([])
   })
 })

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { measureInFrame } from './layout_frame'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { measureAfterFrame } from './layout_frame'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -9,7 +9,7 @@ afterEach(() => {
 
 /** Queues a job that logs its read and its write under `name`. */
 function logged(seen: string[], name: string, read: () => unknown = () => `${name}'s size`): () => void {
-  return measureInFrame(
+  return measureAfterFrame(
     () => {
       seen.push(`read ${name}`)
       return read()
@@ -18,13 +18,24 @@ function logged(seen: string[], name: string, read: () => unknown = () => `${nam
   )
 }
 
-describe('measureInFrame', () => {
-  it('reads every queued job in the coming frame before writing any of them', () => {
-    vi.useFakeTimers({ toFake: ['requestAnimationFrame'] })
+/** Runs the coming frame and the task after it. */
+function frameAndAfter(): void {
+  vi.advanceTimersToNextFrame()
+  vi.advanceTimersByTime(1)
+}
+
+describe('measureAfterFrame', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout'] })
+  })
+
+  it('reads every queued job once the coming frame is drawn, before writing any of them', () => {
     const seen: string[] = []
     for (const name of ['a', 'b', 'c']) logged(seen, name)
-    expect(seen).toEqual([])
+    // Nothing in the frame itself: its layout comes first.
     vi.advanceTimersToNextFrame()
+    expect(seen).toEqual([])
+    vi.advanceTimersByTime(1)
     expect(seen).toEqual([
       'read a',
       'read b',
@@ -35,11 +46,21 @@ describe('measureInFrame', () => {
     ])
   })
 
+  it('keeps a job queued after the frame began for the frame after, though the pass has not run yet', () => {
+    const seen: string[] = []
+    logged(seen, 'drawn')
+    vi.advanceTimersToNextFrame()
+    logged(seen, 'later')
+    vi.advanceTimersByTime(1)
+    expect(seen).toEqual(['read drawn', "write drawn = drawn's size"])
+    frameAndAfter()
+    expect(seen).toEqual(['read drawn', "write drawn = drawn's size", 'read later', "write later = later's size"])
+  })
+
   it('skips a cancelled job and runs one queued while writing in the frame after', () => {
-    vi.useFakeTimers({ toFake: ['requestAnimationFrame'] })
     const seen: string[] = []
     const cancelB = logged(seen, 'b')
-    measureInFrame(
+    measureAfterFrame(
       () => seen.push('read a'),
       () => {
         seen.push('write a')
@@ -47,25 +68,26 @@ describe('measureInFrame', () => {
       },
     )
     cancelB()
-    vi.advanceTimersToNextFrame()
+    frameAndAfter()
     expect(seen).toEqual(['read a', 'write a'])
-    vi.advanceTimersToNextFrame()
+    frameAndAfter()
     expect(seen).toEqual(['read a', 'write a', 'read later', "write later = later's size"])
   })
 
   it('writes the other jobs when one read fails, then reports the failure', () => {
-    vi.useFakeTimers({ toFake: ['requestAnimationFrame'] })
     const seen: string[] = []
     logged(seen, 'a')
     logged(seen, 'broken', () => {
       throw new Error('detached')
     })
     logged(seen, 'c')
-    expect(() => vi.advanceTimersToNextFrame()).toThrow('detached')
+    vi.advanceTimersToNextFrame()
+    expect(() => vi.advanceTimersByTime(1)).toThrow('detached')
     expect(seen).toEqual(['read a', 'read broken', 'read c', "write a = a's size", "write c = c's size"])
   })
 
   it('reads and writes at once where there are no animation frames', () => {
+    vi.useRealTimers()
     vi.stubGlobal('requestAnimationFrame', undefined)
     const seen: string[] = []
     logged(seen, 'a')

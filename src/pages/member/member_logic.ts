@@ -27,6 +27,7 @@ import { AppDialog } from '@/widgets/dialog/app_dialog'
 import { HeaderAnimation } from './header_animation'
 import * as list from '@/pages/moment/moment_list_ops'
 import { showMomentMorePanel, type MomentMorePanelOptions } from '@/pages/moment/widgets/moment_more'
+import { OpenedTexts } from '@/pages/moment/widgets/opened_texts'
 
 export interface MemberLogicDeps {
   publicRepository: PublicRepository
@@ -73,6 +74,8 @@ export class MemberLogic extends Logic {
   readonly skills: ShallowRef<PlaymateSkillModel[]> = shallowRef([])
   /** The user's first moments; a changed moment is replaced by its copy. */
   readonly pageData: ShallowRef<MomentListModel[]> = shallowRef([])
+  /** The moments whose text the reader opened. */
+  readonly openedTexts = new OpenedTexts()
   private readonly deps: MemberLogicDeps
   /** Moments whose like request is under way (a second tap waits for the first). */
   private readonly liking = new Set<number>()

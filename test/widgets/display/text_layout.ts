@@ -1,7 +1,8 @@
 // happy-dom lays nothing out: a stand-in text layout for widgets that measure their text.
 // Lines are 20 px high with 10 characters to a line in a box 300 px wide and 60 px
 // (three lines) high; every `scrollHeight` read is logged with the element's text. Animation
-// frames are faked: a test runs the coming one with `vi.advanceTimersToNextFrame()`.
+// frames and timeouts are faked: a test runs the coming frame with `vi.advanceTimersToNextFrame()`,
+// and the frame and the task after it (where the texts drawn in it are measured) with `drawFrame()`.
 import { afterEach, beforeEach, vi } from 'vitest'
 
 export const lineHeightPx = 20
@@ -12,7 +13,7 @@ export function useTextLayout(): string[] {
   const reads: string[] = []
   beforeEach(() => {
     reads.length = 0
-    vi.useFakeTimers({ toFake: ['requestAnimationFrame'] })
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout'] })
     stubTextLayout(reads)
   })
   afterEach(() => {
@@ -20,6 +21,12 @@ export function useTextLayout(): string[] {
     vi.useRealTimers()
   })
   return reads
+}
+
+/** Runs the coming frame and the task right after it. */
+export function drawFrame(): void {
+  vi.advanceTimersToNextFrame()
+  vi.advanceTimersByTime(1)
 }
 
 function stubTextLayout(reads: string[]): void {

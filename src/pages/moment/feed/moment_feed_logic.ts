@@ -22,6 +22,7 @@ import { Pager, type PageResult } from '@/widgets/list/pager'
 import * as ops from '../moment_list_ops'
 import { askComment } from '../widgets/comment_input'
 import { showMomentMorePanel, type MomentMorePanelOptions } from '../widgets/moment_more'
+import { OpenedTexts } from '../widgets/opened_texts'
 
 export const feedPageSize = 10
 
@@ -57,6 +58,8 @@ const nothing = (): void => {}
 
 export abstract class MomentFeedLogic extends Logic {
   readonly status: ShallowRef<FeedStatus> = shallowRef('loading')
+  /** The posts whose text the reader opened on their cards. */
+  readonly openedTexts = new OpenedTexts()
   protected readonly deps: MomentFeedDeps
   private readonly pager: Pager<MomentListModel>
 

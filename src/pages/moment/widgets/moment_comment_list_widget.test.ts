@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { comment } from '@test/pages/moment/moment_test_kit'
-import { useTextLayout } from '@test/widgets/display/text_layout'
+import { drawFrame, useTextLayout } from '@test/widgets/display/text_layout'
 import MomentCommentListWidget from './moment_comment_list_widget.vue'
 
 vi.mock('@/config/constant', () => ({ toMemberPage: vi.fn() }))
@@ -22,13 +22,15 @@ const Feed = defineComponent({
 })
 
 describe('comment lines drawn together', () => {
-  it('read no layout while drawn, then show "… 展开" on the long one after the next frame', async () => {
+  it('read no layout while drawn nor in the frame that draws them, then show "… 展开" on the long one', async () => {
     const w = mount(Feed)
+    await nextTick()
+    vi.advanceTimersToNextFrame()
     await nextTick()
     expect(reads).toEqual([])
     expect(w.findAll('[data-test="comment-toggle"]')).toHaveLength(0)
 
-    vi.advanceTimersToNextFrame()
+    vi.advanceTimersByTime(1)
     await nextTick()
     expect(reads).toHaveLength(2)
     const toggles = w.findAll('[data-test="comment-line"]').map((l) => l.find('[data-test="comment-toggle"]'))
@@ -39,7 +41,7 @@ describe('comment lines drawn together', () => {
   it('read nothing for a line taken away before the frame', async () => {
     const w = mount(Feed)
     w.unmount()
-    vi.advanceTimersToNextFrame()
+    drawFrame()
     await nextTick()
     expect(reads).toEqual([])
   })
