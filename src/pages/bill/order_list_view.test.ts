@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 // The order list over a small fake layout: a scroll box 600 px tall at the top of the
-// page, each order's row 96 px (84 and the 12 between rows), the list moving up as the
+// page, each order's row 96 px (its card and the 12 between rows), the list moving up as the
 // box scrolls. The end of the list is reported by a fake IntersectionObserver that the
 // test moves by hand.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
@@ -11,32 +11,12 @@ import { userJson } from '@test/model/order/order_test_fixtures'
 import { FakeOrderRepository, buyerOrder } from '@test/pages/bill/order_test_kit'
 import { OrderLogic } from './order_list_logic'
 import OrderListView from './order_list_view.vue'
+import { fakeScrollLayout } from '@test/widgets/list/fake_scroll_layout'
 
 const viewHeight = 600
 const rowHeight = 96
 let box: HTMLElement
-
-function rect(top: number, height: number): DOMRect {
-  return { top, height, bottom: top + height, left: 0, right: 375, width: 375, x: 0, y: top, toJSON: () => ({}) }
-}
-
-function fakeLayout(this: Element): DOMRect {
-  if (this === box) return rect(0, viewHeight)
-  if (this.classList.contains('virtual-list')) return rect(-box.scrollTop, 0)
-  if (this.classList.contains('virtual-list__row')) return rect(0, rowHeight)
-  return rect(0, 0)
-}
-
-class FakeResizeObserver {
-  constructor(private readonly report: (entries: ResizeObserverEntry[]) => void) {}
-  observe(el: Element): void {
-    queueMicrotask(() =>
-      this.report([{ target: el, borderBoxSize: [{ blockSize: fakeLayout.call(el).height }] } as never]),
-    )
-  }
-  unobserve(): void {}
-  disconnect(): void {}
-}
+let scroll: (top: number) => void
 
 /** The observers of the end of the list; `reach` tells them whether the end is within reach. */
 const endWatchers = new Set<FakeIntersectionObserver>()
@@ -99,8 +79,7 @@ function mountList(pages: Record<number, BillOrderDetailModel[] | Error>) {
   const Host = defineComponent({ setup: () => () => h(OrderListView<BillOrderDetailModel>, { logic, open: vi.fn() }) })
   const wrapper = mount(Host, { attachTo: box })
   const scrollTo = async (top: number) => {
-    box.scrollTop = top
-    box.dispatchEvent(new Event('scroll'))
+    scroll(top)
     await settle()
   }
   return { repo, logic, wrapper, scrollTo }
@@ -138,12 +117,7 @@ function drawnRows() {
 }
 
 beforeEach(() => {
-  box = document.createElement('div')
-  box.style.overflowY = 'auto'
-  Object.defineProperty(box, 'clientHeight', { value: viewHeight })
-  document.body.appendChild(box)
-  vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(fakeLayout)
-  vi.stubGlobal('ResizeObserver', FakeResizeObserver)
+  ;({ box, scrollTo: scroll } = fakeScrollLayout(viewHeight, () => rowHeight))
   vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver)
 })
 
@@ -185,8 +159,7 @@ describe('OrderListView', () => {
     await settle()
     expect(repo.calls).toEqual(['page 1'])
     // Scrolling alone asks for nothing: the end's observer says when it is near.
-    box.scrollTop = 400
-    box.dispatchEvent(new Event('scroll'))
+    scroll(400)
     await settle()
     expect(repo.calls).toEqual(['page 1'])
     await reach(true)
