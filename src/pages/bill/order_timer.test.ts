@@ -1,5 +1,9 @@
+// @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { resourceCounters } from '@/platform/diagnostics/resource_counters'
 import { OrderCountdown, formatRemaining, timerTail } from './order_timer'
+import OrderTimer from './order_timer.vue'
 
 describe('formatRemaining', () => {
   it.each<[number, string]>([
@@ -50,5 +54,38 @@ describe('OrderCountdown', () => {
     c.stop()
     vi.advanceTimersByTime(3000)
     expect(c.text.value).toBe('00分10秒')
+  })
+})
+
+describe('OrderTimer', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  const liveTimers = () => resourceCounters.snapshot().timer.live
+
+  it.each<[string, { expireTime: number; status: number }, string | null]>([
+    ['new seconds and a new stage', { expireTime: 3700, status: 1 }, '若01时01分39秒后玩家未确认开始，订单将自动结束'],
+    [
+      'the same stage reloaded',
+      { expireTime: 30, status: 0 },
+      '若00分29秒后未确认接单，超时订单将自动取消并原路返还钻石',
+    ],
+    ['a stage without a deadline', { expireTime: 3700, status: 3 }, null],
+    ['no seconds left', { expireTime: 0, status: 1 }, null],
+  ])('given %s, counts from them and not from what it was given first', async (_, next, line) => {
+    const before = liveTimers()
+    const wrapper = mount(OrderTimer, { props: { expireTime: 125, status: 0 } })
+    vi.advanceTimersByTime(1000)
+    await wrapper.vm.$nextTick()
+    expect(wrapper.text()).toBe('若02分04秒后未确认接单，超时订单将自动取消并原路返还钻石')
+    await wrapper.setProps(next)
+    vi.advanceTimersByTime(1000)
+    await wrapper.vm.$nextTick()
+    const timer = wrapper.find('[data-test="order-timer"]')
+    expect(timer.exists() ? timer.text() : null).toBe(line)
+    // One count-down at most, and none once the line is gone.
+    expect(liveTimers() - before).toBe(line === null ? 0 : 1)
+    wrapper.unmount()
+    expect(liveTimers()).toBe(before)
   })
 })

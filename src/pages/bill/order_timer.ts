@@ -38,11 +38,17 @@ export class OrderCountdown {
   private timer: ReturnType<typeof setInterval> | undefined
   private giveBack: () => void = () => {}
 
-  /** Starts from the seconds left, when they are positive and the status has a deadline. */
+  /**
+   * Starts from the seconds left, when they are positive and the status has a deadline;
+   * otherwise shows nothing (whatever an earlier start showed).
+   */
   start(secondsLeft: number, status: number): void {
     this.stop()
     this.remaining = secondsLeft
-    if (this.remaining <= 0 || timerTail(status) === null) return
+    if (this.remaining <= 0 || timerTail(status) === null) {
+      this.text.value = ''
+      return
+    }
     this.text.value = formatRemaining(this.remaining)
     this.timer = setInterval(() => this.tick(), 1000)
     this.giveBack = resourceCounters.take('timer')
