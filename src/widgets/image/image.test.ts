@@ -181,3 +181,26 @@ describe('the loading state of a network picture', () => {
     expect(spinner(mount(DefaultNetworkImage, { props: { url } }))).toBe(true)
   })
 })
+
+describe('a picture box given another address (a list row drawn for another record)', () => {
+  // A browser keeps showing an <img>'s last picture until the new address has loaded: on
+  // a slow link, the last record's face beside the new record's name. The box must not
+  // keep the element that holds the old picture.
+  it.each([
+    ['DefaultNetworkImage', DefaultNetworkImage],
+    ['CustomNetworkImage', CustomNetworkImage],
+  ] as const)('%s drops the last picture at once', async (_name, component) => {
+    const w = mount(component as never, {
+      props: { url: 'https://x.example/old-face.png', width: 40, height: 40 },
+      attachTo: document.body,
+    })
+    const old = w.get('img').element
+    await w.get('img').trigger('load')
+    await w.setProps({ url: 'https://x.example/new-face.png' })
+    const now = w.get('img').element
+    expect(old.isConnected).toBe(false)
+    expect(now.getAttribute('src')).toBe('https://x.example/new-face.png')
+    expect(w.findAll('img')).toHaveLength(1)
+    w.unmount()
+  })
+})

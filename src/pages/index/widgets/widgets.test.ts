@@ -78,6 +78,16 @@ describe('IndexAvatar', () => {
     expect((w.element as HTMLElement).style.width).toBe('calc(60 * var(--dw, 1px))')
   })
 
+  it('given another playmate (a card handed on), drops the last face at once instead of showing it while the new one loads', async () => {
+    const w = mount(IndexAvatar, { props: { url: 'https://cdn/old-face.png' }, attachTo: document.body })
+    const old = w.get('img').element
+    await w.get('img').trigger('load')
+    await w.setProps({ url: 'https://cdn/new-face.png' })
+    expect(old.isConnected).toBe(false)
+    expect(w.get('img').attributes('src')).toBe('https://cdn/new-face.png')
+    w.unmount()
+  })
+
   it('shows the online badge only while online', () => {
     expect(mount(IndexAvatar, { props: { url: 'x', online: true } }).text()).toContain('在线')
     expect(mount(IndexAvatar, { props: { url: 'x' } }).text()).not.toContain('在线')
