@@ -190,7 +190,7 @@ describe('a picture box given another address (a list row drawn for another reco
     ['DefaultNetworkImage', DefaultNetworkImage],
     ['CustomNetworkImage', CustomNetworkImage],
   ] as const)('%s drops the last picture at once', async (_name, component) => {
-    const w = mount(component as never, {
+    const w = mount(component as typeof CustomNetworkImage, {
       props: { url: 'https://x.example/old-face.png', width: 40, height: 40 },
       attachTo: document.body,
     })
