@@ -8,6 +8,10 @@
 // (an estimate may look at the item, and a long list changes often: every arrival, every
 // row measured). The tops are rebuilt lazily after a change, from the first row whose
 // height changed: a row measured near the end of ten thousand rebuilds only the tail.
+//
+// Rows added at either end are looked at alone: a row's place is kept as its slot plus
+// a shift that grows by the rows put in front, so that a page of older rows does not
+// renumber the thousands after it.
 
 export type RowKey = string | number
 
@@ -35,7 +39,10 @@ const SAME_HEIGHT = 0.5
 
 export class VirtualWindow {
   private keys: readonly RowKey[] = []
-  private readonly indexOf = new Map<RowKey, number>()
+  /** Row key → its slot; the row's index is its slot plus `shift`. */
+  private readonly slotOf = new Map<RowKey, number>()
+  /** The rows put in front since the items were last set whole. */
+  private shift = 0
   private readonly measured = new Map<RowKey, number>()
   /** Row key → its estimate (without the gap), asked once per key. */
   private readonly estimated = new Map<RowKey, number>()
@@ -61,10 +68,11 @@ export class VirtualWindow {
   /** The rows, in order, by key. Measured heights (and estimates) of keys that stay are kept. */
   setItems(keys: readonly RowKey[]): void {
     this.keys = keys
-    this.indexOf.clear()
-    keys.forEach((k, i) => this.indexOf.set(k, i))
-    for (const k of this.measured.keys()) if (!this.indexOf.has(k)) this.measured.delete(k)
-    for (const k of this.estimated.keys()) if (!this.indexOf.has(k)) this.estimated.delete(k)
+    this.slotOf.clear()
+    this.shift = 0
+    keys.forEach((k, i) => this.slotOf.set(k, i))
+    for (const k of this.measured.keys()) if (!this.slotOf.has(k)) this.measured.delete(k)
+    for (const k of this.estimated.keys()) if (!this.slotOf.has(k)) this.estimated.delete(k)
     this.refillHeights()
   }
 
@@ -76,9 +84,36 @@ export class VirtualWindow {
     if (keys.length === 0) return
     const from = this.keys.length
     this.keys = [...this.keys, ...keys]
-    keys.forEach((k, j) => this.indexOf.set(k, from + j))
+    keys.forEach((k, j) => this.slotOf.set(k, from + j - this.shift))
     this.fillHeights(from)
     this.staleFrom = Math.min(this.staleFrom, from)
+  }
+
+  /**
+   * Rows added before the first one (an older page): only the new keys are looked at; the
+   * rows after them keep their heights and move down by the new rows' height.
+   */
+  prependItems(keys: readonly RowKey[]): void {
+    const k = keys.length
+    if (k === 0) return
+    const n = this.keys.length + k
+    const wasFirst = this.keys[0]
+    this.keys = [...keys, ...this.keys]
+    this.shift += k
+    keys.forEach((key, j) => this.slotOf.set(key, j - this.shift))
+    const grown = this.heights.length < n ? new Float64Array(Math.max(n, this.heights.length * 2)) : this.heights
+    grown.set(this.heights.subarray(0, n - k), k)
+    this.heights = grown
+    // The old first row now has a row above it: its estimate gains the gap.
+    if (wasFirst !== undefined && !this.measured.has(wasFirst)) this.heights[k] = (this.heights[k] ?? 0) + this.gap
+    this.fillHeights(0, k)
+    this.staleFrom = 0
+  }
+
+  /** The index of the row with the key; undefined when the list has none. */
+  indexOfKey(key: RowKey): number | undefined {
+    const slot = this.slotOf.get(key)
+    return slot === undefined ? undefined : slot + this.shift
   }
 
   setEstimate(estimate: (index: number) => number): void {
@@ -92,7 +127,7 @@ export class VirtualWindow {
   }
 
   hasKey(key: RowKey): boolean {
-    return this.indexOf.has(key)
+    return this.slotOf.has(key)
   }
 
   isMeasured(key: RowKey): boolean {
@@ -101,7 +136,7 @@ export class VirtualWindow {
 
   /** Records a row's drawn height (its gap included); true when it differs from what was assumed. */
   measure(key: RowKey, height: number): boolean {
-    const i = this.indexOf.get(key)
+    const i = this.indexOfKey(key)
     if (i === undefined || !(height >= 0)) return false
     const before = this.heightAt(i)
     this.measured.set(key, height)
@@ -124,7 +159,7 @@ export class VirtualWindow {
   }
 
   topOf(key: RowKey): number | undefined {
-    const i = this.indexOf.get(key)
+    const i = this.indexOfKey(key)
     return i === undefined ? undefined : this.topAt(i)
   }
 
@@ -189,15 +224,15 @@ export class VirtualWindow {
     this.staleFrom = 0
   }
 
-  /** The heights of the rows from `from` on, from what is known by key. */
-  private fillHeights(from: number): void {
+  /** The heights of the rows from `from` to `to`, from what is known by key. */
+  private fillHeights(from: number, to = this.keys.length): void {
     const n = this.keys.length
     if (this.heights.length < n) {
       const grown = new Float64Array(Math.max(n, this.heights.length * 2))
       grown.set(this.heights.subarray(0, from))
       this.heights = grown
     }
-    for (let i = from; i < n; i++) {
+    for (let i = from; i < to; i++) {
       const key = this.keys[i] as RowKey
       const known = this.measured.get(key)
       if (known !== undefined) {
