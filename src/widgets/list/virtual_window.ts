@@ -38,7 +38,13 @@ export interface Anchor {
 const SAME_HEIGHT = 0.5
 
 export class VirtualWindow {
-  private keys: readonly RowKey[] = []
+  /**
+   * The row keys in order, at `keys[head]` on: the room before `head` takes the pages of
+   * older rows put in front (it doubles when it runs out), so that a page does not copy
+   * the thousands of keys after it.
+   */
+  private keys: RowKey[] = []
+  private head = 0
   /** Row key → its slot; the row's index is its slot plus `shift`. */
   private readonly slotOf = new Map<RowKey, number>()
   /** The rows put in front since the items were last set whole. */
@@ -62,12 +68,13 @@ export class VirtualWindow {
   ) {}
 
   get count(): number {
-    return this.keys.length
+    return this.keys.length - this.head
   }
 
   /** The rows, in order, by key. Measured heights (and estimates) of keys that stay are kept. */
   setItems(keys: readonly RowKey[]): void {
-    this.keys = keys
+    this.keys = keys.slice()
+    this.head = 0
     this.slotOf.clear()
     this.shift = 0
     keys.forEach((k, i) => this.slotOf.set(k, i))
@@ -82,9 +89,11 @@ export class VirtualWindow {
    */
   appendItems(keys: readonly RowKey[]): void {
     if (keys.length === 0) return
-    const from = this.keys.length
-    this.keys = [...this.keys, ...keys]
-    keys.forEach((k, j) => this.slotOf.set(k, from + j - this.shift))
+    const from = this.count
+    for (const [j, k] of keys.entries()) {
+      this.keys.push(k)
+      this.slotOf.set(k, from + j - this.shift)
+    }
     this.fillHeights(from)
     this.staleFrom = Math.min(this.staleFrom, from)
   }
@@ -96,9 +105,17 @@ export class VirtualWindow {
   prependItems(keys: readonly RowKey[]): void {
     const k = keys.length
     if (k === 0) return
-    const n = this.keys.length + k
-    const wasFirst = this.keys[0]
-    this.keys = [...keys, ...this.keys]
+    const n = this.count + k
+    const wasFirst = this.keyAt(0)
+    if (this.head < k) {
+      const room = Math.max(k, this.count)
+      const grown = new Array<RowKey>(room).fill(0)
+      for (let i = this.head; i < this.keys.length; i++) grown.push(this.keys[i] as RowKey)
+      this.keys = grown
+      this.head = room
+    }
+    this.head -= k
+    for (let j = 0; j < k; j++) this.keys[this.head + j] = keys[j] as RowKey
     this.shift += k
     keys.forEach((key, j) => this.slotOf.set(key, j - this.shift))
     const grown = this.heights.length < n ? new Float64Array(Math.max(n, this.heights.length * 2)) : this.heights
@@ -123,7 +140,7 @@ export class VirtualWindow {
   }
 
   keyAt(index: number): RowKey | undefined {
-    return this.keys[index]
+    return index >= 0 && index < this.count ? this.keys[this.head + index] : undefined
   }
 
   hasKey(key: RowKey): boolean {
@@ -149,13 +166,13 @@ export class VirtualWindow {
 
   /** The height of row `index`: measured, or estimated with its gap. */
   heightAt(index: number): number {
-    return index >= 0 && index < this.keys.length ? (this.heights[index] ?? 0) : 0
+    return index >= 0 && index < this.count ? (this.heights[index] ?? 0) : 0
   }
 
   /** The top of row `index` (the total height for `count`). */
   topAt(index: number): number {
     this.rebuild()
-    return this.tops[Math.max(0, Math.min(index, this.keys.length))] ?? 0
+    return this.tops[Math.max(0, Math.min(index, this.count))] ?? 0
   }
 
   topOf(key: RowKey): number | undefined {
@@ -164,13 +181,13 @@ export class VirtualWindow {
   }
 
   get total(): number {
-    return this.topAt(this.keys.length)
+    return this.topAt(this.count)
   }
 
   /** The row under the point `y` (clamped to the rows). */
   rowAt(y: number): number {
     this.rebuild()
-    const n = this.keys.length
+    const n = this.count
     if (n === 0) return 0
     let lo = 0
     let hi = n - 1
@@ -187,7 +204,7 @@ export class VirtualWindow {
    * beyond each edge.
    */
   range(viewTop: number, viewHeight: number, overscan: number): WindowRange {
-    const n = this.keys.length
+    const n = this.count
     const total = this.total
     if (n === 0) return { start: 0, end: 0, padTop: 0, padBottom: 0, total }
     const from = Math.max(0, viewTop - overscan)
@@ -203,9 +220,9 @@ export class VirtualWindow {
 
   /** What sits at the top of a view from `viewTop`, to hold it there across a change. */
   anchorAt(viewTop: number): Anchor | undefined {
-    if (this.keys.length === 0) return undefined
+    if (this.count === 0) return undefined
     const i = this.rowAt(Math.max(0, viewTop))
-    const key = this.keys[i]
+    const key = this.keyAt(i)
     return key === undefined ? undefined : { key, offset: viewTop - this.topAt(i) }
   }
 
@@ -225,15 +242,15 @@ export class VirtualWindow {
   }
 
   /** The heights of the rows from `from` to `to`, from what is known by key. */
-  private fillHeights(from: number, to = this.keys.length): void {
-    const n = this.keys.length
+  private fillHeights(from: number, to = this.count): void {
+    const n = this.count
     if (this.heights.length < n) {
       const grown = new Float64Array(Math.max(n, this.heights.length * 2))
       grown.set(this.heights.subarray(0, from))
       this.heights = grown
     }
     for (let i = from; i < to; i++) {
-      const key = this.keys[i] as RowKey
+      const key = this.keys[this.head + i] as RowKey
       const known = this.measured.get(key)
       if (known !== undefined) {
         this.heights[i] = known
@@ -249,7 +266,7 @@ export class VirtualWindow {
   }
 
   private rebuild(): void {
-    const n = this.keys.length
+    const n = this.count
     if (this.staleFrom >= n && this.tops.length > n) return
     if (this.tops.length < n + 1) {
       const grown = new Float64Array(Math.max(n + 1, this.tops.length * 2))
