@@ -290,43 +290,51 @@ describe('VirtualList', () => {
     expect(y).toBe(0)
   })
 
-  it('keys only the older items prepended and draws none of the drawn rows again, the view on the same row', async () => {
-    const drawnIds: number[] = []
-    const keyed: number[] = []
-    const itemKey = (r: Row) => {
-      keyed.push(r.id)
-      return r.id
-    }
-    const { items, drawn, scrollTo } = mountList(rows(300), { estimatedHeight: 50, itemKey }, (id) => drawnIds.push(id))
-    await settle()
-    await scrollTo(5000)
-    const before = drawn()
-    expect(before).toContain(100)
-    const screenTop = () => {
-      // Where row 100 sits on the screen: the list's top plus the space and the rows above it.
-      let y = -box.scrollTop + parseFloat((box.querySelector('.virtual-list') as HTMLElement).style.paddingTop)
-      for (const r of box.querySelectorAll<HTMLElement>('.row')) {
-        if (r.textContent === '#100') return y
-        y += Number(r.dataset.h)
+  it.each([
+    ['', false],
+    [', with recycle', true],
+  ])(
+    'keys only the older items prepended and draws none of the drawn rows again, the view on the same row%s',
+    async (_, recycle) => {
+      const drawnIds: number[] = []
+      const keyed: number[] = []
+      const itemKey = (r: Row) => {
+        keyed.push(r.id)
+        return r.id
       }
-      return undefined
-    }
-    const at = screenTop()
-    for (let page = 1; page <= 3; page++) {
-      drawnIds.length = 0
-      keyed.length = 0
-      items.value = [...rows(100, -100 * page), ...items.value]
+      const { items, drawn, scrollTo } = mountList(rows(300), { estimatedHeight: 50, itemKey, recycle }, (id) =>
+        drawnIds.push(id),
+      )
       await settle()
-      expect(drawnIds).toEqual([])
-      expect(drawn()).toEqual(before)
-      // The new page's items, and the drawn rows (to draw them), are all that was keyed.
-      expect(keyed.filter((id) => id >= 0 && !before.includes(id))).toEqual([])
-      expect(screenTop()).toBe(at)
-    }
-    expect(box.querySelector('.virtual-list__row[data-index]')?.getAttribute('data-index')).toBe(
-      String(300 + before[0]!),
-    )
-  })
+      await scrollTo(5000)
+      const before = drawn()
+      expect(before).toContain(100)
+      const screenTop = () => {
+        // Where row 100 sits on the screen: the list's top plus the space and the rows above it.
+        let y = -box.scrollTop + parseFloat((box.querySelector('.virtual-list') as HTMLElement).style.paddingTop)
+        for (const r of box.querySelectorAll<HTMLElement>('.row')) {
+          if (r.textContent === '#100') return y
+          y += Number(r.dataset.h)
+        }
+        return undefined
+      }
+      const at = screenTop()
+      for (let page = 1; page <= 3; page++) {
+        drawnIds.length = 0
+        keyed.length = 0
+        items.value = [...rows(100, -100 * page), ...items.value]
+        await settle()
+        expect(drawnIds).toEqual([])
+        expect(drawn()).toEqual(before)
+        // The new page's items, and the drawn rows (to draw them), are all that was keyed.
+        expect(keyed.filter((id) => id >= 0 && !before.includes(id))).toEqual([])
+        expect(screenTop()).toBe(at)
+      }
+      expect(box.querySelector('.virtual-list__row[data-index]')?.getAttribute('data-index')).toBe(
+        String(300 + before[0]!),
+      )
+    },
+  )
 
   it('draws again, with its new index, a row whose slot reads its index when items come in front', async () => {
     const seen = new Map<number, number>()
