@@ -53,8 +53,16 @@ async function settle(): Promise<void> {
 const rows = (n: number, from = 0, height = 50): Row[] =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, h: height }))
 
-/** Mounts the list over the rows; `onDraw` hears of every row the slot draws. */
-function mountList(initial: Row[], props: Record<string, unknown> = {}, onDraw?: (id: number) => void) {
+/**
+ * Mounts the list over the rows; `onDraw` hears of every row the slot draws, and
+ * `onIndex`, when given, makes the slot read each row's index and hears of it.
+ */
+function mountList(
+  initial: Row[],
+  props: Record<string, unknown> = {},
+  onDraw?: (id: number) => void,
+  onIndex?: (id: number, index: number) => void,
+) {
   const items = shallowRef<Row[]>(initial)
   const Host = defineComponent({
     setup: () => () =>
@@ -62,8 +70,10 @@ function mountList(initial: Row[], props: Record<string, unknown> = {}, onDraw?:
         VirtualList<Row>,
         { items: items.value, itemKey: (r: Row) => r.id, estimatedHeight: 100, overscan: 100, ...props },
         {
-          default: ({ item }: { item: Row }) => {
+          default: (slot: { item: Row; index: number }) => {
+            const item = slot.item
             onDraw?.(item.id)
+            if (onIndex) onIndex(item.id, slot.index)
             return h('p', { class: 'row', 'data-h': String(item.h) }, `#${item.id}`)
           },
         },
@@ -278,6 +288,66 @@ describe('VirtualList', () => {
       y += Number((r as HTMLElement).dataset.h)
     }
     expect(y).toBe(0)
+  })
+
+  it.each([
+    ['', false],
+    [', with recycle', true],
+  ])(
+    'keys only the older items prepended and draws none of the drawn rows again, the view on the same row%s',
+    async (_, recycle) => {
+      const drawnIds: number[] = []
+      const keyed: number[] = []
+      const itemKey = (r: Row) => {
+        keyed.push(r.id)
+        return r.id
+      }
+      const { items, drawn, scrollTo } = mountList(rows(300), { estimatedHeight: 50, itemKey, recycle }, (id) =>
+        drawnIds.push(id),
+      )
+      await settle()
+      await scrollTo(5000)
+      const before = drawn()
+      expect(before).toContain(100)
+      const screenTop = () => {
+        // Where row 100 sits on the screen: the list's top plus the space and the rows above it.
+        let y = -box.scrollTop + parseFloat((box.querySelector('.virtual-list') as HTMLElement).style.paddingTop)
+        for (const r of box.querySelectorAll<HTMLElement>('.row')) {
+          if (r.textContent === '#100') return y
+          y += Number(r.dataset.h)
+        }
+        return undefined
+      }
+      const at = screenTop()
+      for (let page = 1; page <= 3; page++) {
+        drawnIds.length = 0
+        keyed.length = 0
+        items.value = [...rows(100, -100 * page), ...items.value]
+        await settle()
+        expect(drawnIds).toEqual([])
+        expect(drawn()).toEqual(before)
+        // The new page's items, and the drawn rows (to draw them), are all that was keyed.
+        expect(keyed.filter((id) => id >= 0 && !before.includes(id))).toEqual([])
+        expect(screenTop()).toBe(at)
+      }
+      expect(box.querySelector('.virtual-list__row[data-index]')?.getAttribute('data-index')).toBe(
+        String(300 + before[0]!),
+      )
+    },
+  )
+
+  it('draws again, with its new index, a row whose slot reads its index when items come in front', async () => {
+    const seen = new Map<number, number>()
+    const { items } = mountList(rows(50), { estimatedHeight: 50, overscan: 0 }, undefined, (id, index) =>
+      seen.set(id, index),
+    )
+    await settle()
+    expect(seen.get(0)).toBe(0)
+    seen.clear()
+    items.value = [...rows(5, -5), ...items.value]
+    await settle()
+    expect(seen.get(0)).toBe(5)
+    expect([...seen].every(([id, index]) => index === id + 5)).toBe(true)
   })
 
   it('opens at the end and stays there as items arrive, but not once the user scrolled up', async () => {

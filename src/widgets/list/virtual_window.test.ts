@@ -121,6 +121,53 @@ describe('VirtualWindow', () => {
     expect(grown.topOf('k99')).toBe(whole.topOf('k99'))
   })
 
+  it.each([
+    // [what, the steps (a page of that many in front when negative, rows at the end else), rows measured after each]
+    ['pages in front', [-20, -20, -5], []],
+    ['pages in front, rows measured between', [-20, -1], ['k-1', 'k-20']],
+    ['rows at both ends in turn', [3, -10, 2, -30, 1], ['k-5', 'k101', 'k7']],
+  ] as const)('adds %s as a whole new list of the same keys would', (_, steps, measuredKeys) => {
+    // The estimate looks at the item (as the list's does), here the number in its key.
+    let list = keys(100)
+    const asked: string[] = []
+    const estimate = (who: string) => (i: number) => {
+      asked.push(who)
+      return 40 + (Math.abs(Number(list[i]?.slice(1))) % 3) * 10
+    }
+    const grown = new VirtualWindow(estimate('grown'), 4)
+    grown.setItems(list)
+    // The first row is measured before rows come above it; another far down.
+    grown.measure('k0', 77)
+    grown.measure('k50', 123)
+    void grown.total
+    let first = 0
+    let next = 100
+    for (const step of steps) {
+      if (step < 0) {
+        first += step
+        const page = keys(-step, first)
+        list = [...page, ...list]
+        grown.prependItems(page)
+      } else {
+        const added = keys(step, next)
+        next += step
+        list = [...list, ...added]
+        grown.appendItems(added)
+      }
+      for (const k of measuredKeys) if (grown.hasKey(k)) grown.measure(k, 61)
+    }
+    const whole = new VirtualWindow(estimate('whole'), 4)
+    whole.setItems(list)
+    whole.measure('k0', 77)
+    whole.measure('k50', 123)
+    for (const k of measuredKeys) whole.measure(k, 61)
+    expect(grown.count).toBe(list.length)
+    for (let i = 0; i <= list.length; i++) expect(grown.topAt(i)).toBe(whole.topAt(i))
+    for (const [i, k] of list.entries()) expect(grown.indexOfKey(k)).toBe(i)
+    // Each key was estimated once, when it came.
+    expect(asked.filter((a) => a === 'grown').length).toBe(list.length)
+  })
+
   it('keeps every top the sum of the heights above it as rows are measured in any order', () => {
     const w = new VirtualWindow((i) => 40 + (i % 5) * 10, 4)
     w.setItems(keys(300))

@@ -8,6 +8,10 @@
 // (an estimate may look at the item, and a long list changes often: every arrival, every
 // row measured). The tops are rebuilt lazily after a change, from the first row whose
 // height changed: a row measured near the end of ten thousand rebuilds only the tail.
+//
+// Rows added at either end are looked at alone: a row's place is kept as its slot plus
+// a shift that grows by the rows put in front, so that a page of older rows does not
+// renumber the thousands after it.
 
 export type RowKey = string | number
 
@@ -34,8 +38,17 @@ export interface Anchor {
 const SAME_HEIGHT = 0.5
 
 export class VirtualWindow {
-  private keys: readonly RowKey[] = []
-  private readonly indexOf = new Map<RowKey, number>()
+  /**
+   * The row keys in order, at `keys[head]` on: the room before `head` takes the pages of
+   * older rows put in front (it doubles when it runs out), so that a page does not copy
+   * the thousands of keys after it.
+   */
+  private keys: RowKey[] = []
+  private head = 0
+  /** Row key → its slot; the row's index is its slot plus `shift`. */
+  private readonly slotOf = new Map<RowKey, number>()
+  /** The rows put in front since the items were last set whole. */
+  private shift = 0
   private readonly measured = new Map<RowKey, number>()
   /** Row key → its estimate (without the gap), asked once per key. */
   private readonly estimated = new Map<RowKey, number>()
@@ -55,16 +68,18 @@ export class VirtualWindow {
   ) {}
 
   get count(): number {
-    return this.keys.length
+    return this.keys.length - this.head
   }
 
   /** The rows, in order, by key. Measured heights (and estimates) of keys that stay are kept. */
   setItems(keys: readonly RowKey[]): void {
-    this.keys = keys
-    this.indexOf.clear()
-    keys.forEach((k, i) => this.indexOf.set(k, i))
-    for (const k of this.measured.keys()) if (!this.indexOf.has(k)) this.measured.delete(k)
-    for (const k of this.estimated.keys()) if (!this.indexOf.has(k)) this.estimated.delete(k)
+    this.keys = keys.slice()
+    this.head = 0
+    this.slotOf.clear()
+    this.shift = 0
+    keys.forEach((k, i) => this.slotOf.set(k, i))
+    for (const k of this.measured.keys()) if (!this.slotOf.has(k)) this.measured.delete(k)
+    for (const k of this.estimated.keys()) if (!this.slotOf.has(k)) this.estimated.delete(k)
     this.refillHeights()
   }
 
@@ -74,11 +89,48 @@ export class VirtualWindow {
    */
   appendItems(keys: readonly RowKey[]): void {
     if (keys.length === 0) return
-    const from = this.keys.length
-    this.keys = [...this.keys, ...keys]
-    keys.forEach((k, j) => this.indexOf.set(k, from + j))
+    const from = this.count
+    for (const [j, k] of keys.entries()) {
+      this.keys.push(k)
+      this.slotOf.set(k, from + j - this.shift)
+    }
     this.fillHeights(from)
     this.staleFrom = Math.min(this.staleFrom, from)
+  }
+
+  /**
+   * Rows added before the first one (an older page): only the new keys are looked at; the
+   * rows after them keep their heights and move down by the new rows' height.
+   */
+  prependItems(keys: readonly RowKey[]): void {
+    const k = keys.length
+    if (k === 0) return
+    const n = this.count + k
+    const wasFirst = this.keyAt(0)
+    if (this.head < k) {
+      const room = Math.max(k, this.count)
+      const grown = new Array<RowKey>(room).fill(0)
+      for (let i = this.head; i < this.keys.length; i++) grown.push(this.keys[i] as RowKey)
+      this.keys = grown
+      this.head = room
+    }
+    this.head -= k
+    for (let j = 0; j < k; j++) this.keys[this.head + j] = keys[j] as RowKey
+    this.shift += k
+    keys.forEach((key, j) => this.slotOf.set(key, j - this.shift))
+    const grown = this.heights.length < n ? new Float64Array(Math.max(n, this.heights.length * 2)) : this.heights
+    grown.set(this.heights.subarray(0, n - k), k)
+    this.heights = grown
+    // The old first row now has a row above it: its estimate gains the gap.
+    if (wasFirst !== undefined && !this.measured.has(wasFirst)) this.heights[k] = (this.heights[k] ?? 0) + this.gap
+    this.fillHeights(0, k)
+    this.staleFrom = 0
+  }
+
+  /** The index of the row with the key; undefined when the list has none. */
+  indexOfKey(key: RowKey): number | undefined {
+    const slot = this.slotOf.get(key)
+    return slot === undefined ? undefined : slot + this.shift
   }
 
   setEstimate(estimate: (index: number) => number): void {
@@ -88,11 +140,11 @@ export class VirtualWindow {
   }
 
   keyAt(index: number): RowKey | undefined {
-    return this.keys[index]
+    return index >= 0 && index < this.count ? this.keys[this.head + index] : undefined
   }
 
   hasKey(key: RowKey): boolean {
-    return this.indexOf.has(key)
+    return this.slotOf.has(key)
   }
 
   isMeasured(key: RowKey): boolean {
@@ -101,7 +153,7 @@ export class VirtualWindow {
 
   /** Records a row's drawn height (its gap included); true when it differs from what was assumed. */
   measure(key: RowKey, height: number): boolean {
-    const i = this.indexOf.get(key)
+    const i = this.indexOfKey(key)
     if (i === undefined || !(height >= 0)) return false
     const before = this.heightAt(i)
     this.measured.set(key, height)
@@ -114,28 +166,28 @@ export class VirtualWindow {
 
   /** The height of row `index`: measured, or estimated with its gap. */
   heightAt(index: number): number {
-    return index >= 0 && index < this.keys.length ? (this.heights[index] ?? 0) : 0
+    return index >= 0 && index < this.count ? (this.heights[index] ?? 0) : 0
   }
 
   /** The top of row `index` (the total height for `count`). */
   topAt(index: number): number {
     this.rebuild()
-    return this.tops[Math.max(0, Math.min(index, this.keys.length))] ?? 0
+    return this.tops[Math.max(0, Math.min(index, this.count))] ?? 0
   }
 
   topOf(key: RowKey): number | undefined {
-    const i = this.indexOf.get(key)
+    const i = this.indexOfKey(key)
     return i === undefined ? undefined : this.topAt(i)
   }
 
   get total(): number {
-    return this.topAt(this.keys.length)
+    return this.topAt(this.count)
   }
 
   /** The row under the point `y` (clamped to the rows). */
   rowAt(y: number): number {
     this.rebuild()
-    const n = this.keys.length
+    const n = this.count
     if (n === 0) return 0
     let lo = 0
     let hi = n - 1
@@ -152,7 +204,7 @@ export class VirtualWindow {
    * beyond each edge.
    */
   range(viewTop: number, viewHeight: number, overscan: number): WindowRange {
-    const n = this.keys.length
+    const n = this.count
     const total = this.total
     if (n === 0) return { start: 0, end: 0, padTop: 0, padBottom: 0, total }
     const from = Math.max(0, viewTop - overscan)
@@ -168,9 +220,9 @@ export class VirtualWindow {
 
   /** What sits at the top of a view from `viewTop`, to hold it there across a change. */
   anchorAt(viewTop: number): Anchor | undefined {
-    if (this.keys.length === 0) return undefined
+    if (this.count === 0) return undefined
     const i = this.rowAt(Math.max(0, viewTop))
-    const key = this.keys[i]
+    const key = this.keyAt(i)
     return key === undefined ? undefined : { key, offset: viewTop - this.topAt(i) }
   }
 
@@ -189,16 +241,16 @@ export class VirtualWindow {
     this.staleFrom = 0
   }
 
-  /** The heights of the rows from `from` on, from what is known by key. */
-  private fillHeights(from: number): void {
-    const n = this.keys.length
+  /** The heights of the rows from `from` to `to`, from what is known by key. */
+  private fillHeights(from: number, to = this.count): void {
+    const n = this.count
     if (this.heights.length < n) {
       const grown = new Float64Array(Math.max(n, this.heights.length * 2))
       grown.set(this.heights.subarray(0, from))
       this.heights = grown
     }
-    for (let i = from; i < n; i++) {
-      const key = this.keys[i] as RowKey
+    for (let i = from; i < to; i++) {
+      const key = this.keys[this.head + i] as RowKey
       const known = this.measured.get(key)
       if (known !== undefined) {
         this.heights[i] = known
@@ -214,7 +266,7 @@ export class VirtualWindow {
   }
 
   private rebuild(): void {
-    const n = this.keys.length
+    const n = this.count
     if (this.staleFrom >= n && this.tops.length > n) return
     if (this.tops.length < n + 1) {
       const grown = new Float64Array(Math.max(n + 1, this.tops.length * 2))

@@ -5,6 +5,7 @@ import {
   bottleReplyOf,
   bubbleViewOf,
   dividerTimeOf,
+  drawnRowKey,
   drawnRows,
   errorTipsIndex,
   insertEmoji,
@@ -92,8 +93,8 @@ describe('the drawn rows', () => {
     ['none', [], []],
   ])('%s: oldest first, unique keys', (_name, newestFirst, keys) => {
     const rows = drawnRows(newestFirst)
-    expect(rows.keys).toEqual(keys)
-    expect(rows.messages).toEqual([...newestFirst].reverse())
+    expect(rows.map((m, i) => drawnRowKey(m, i, rows.length))).toEqual(keys)
+    expect(rows).toEqual([...newestFirst].reverse())
   })
 })
 

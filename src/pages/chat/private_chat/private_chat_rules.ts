@@ -26,21 +26,22 @@ export function messageKey(m: ChatMessageModel): string {
   return key
 }
 
-/** The list as it is drawn, oldest first, with a key per row that no other row has. */
-export function drawnRows(newestFirst: readonly ChatMessageModel[]): { messages: ChatMessageModel[]; keys: string[] } {
+/** The list as it is drawn: oldest first. */
+export function drawnRows(newestFirst: readonly ChatMessageModel[]): ChatMessageModel[] {
   const n = newestFirst.length
   const messages = new Array<ChatMessageModel>(n)
-  const keys = new Array<string>(n)
-  // The list holds one entry per local id and per server id: only entries with neither
-  // share a key; they are told apart by their place counted from the newest end.
-  let unnamed = n
-  for (let i = 0; i < n; i++) {
-    const m = newestFirst[n - 1 - i] as ChatMessageModel
-    const key = messageKey(m)
-    messages[i] = m
-    keys[i] = key === 's:0' ? `s:0#${--unnamed}` : key
-  }
-  return { messages, keys }
+  for (let i = 0; i < n; i++) messages[i] = newestFirst[n - 1 - i] as ChatMessageModel
+  return messages
+}
+
+/**
+ * The key of the drawn row `index` of `count` (oldest first), that no other row has. The
+ * list holds one entry per local id and per server id: only entries with neither share a
+ * key; they are told apart by their place counted from the newest end.
+ */
+export function drawnRowKey(m: ChatMessageModel, index: number, count: number): string {
+  const key = messageKey(m)
+  return key === 's:0' ? `s:0#${count - 1 - index}` : key
 }
 
 /** How many of the newest entries' keys are kept to tell arrivals at the newest end apart. */

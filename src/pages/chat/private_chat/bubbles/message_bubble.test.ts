@@ -69,4 +69,25 @@ describe('MessageBubble', () => {
     const w = draw(0, new ChatBodyText('x'), true, MessageStatus.failed)
     expect(w.find('[data-test="message-retry"]').exists()).toBe(true)
   })
+
+  it.each([
+    ['the same message with a new status keeps it open', 7, 'l-7', true],
+    ['another message (its box handed on) closes it', 8, 'l-8', false],
+  ])('the text menu: %s', async (_name, id, localId, open) => {
+    const w = draw(0, new ChatBodyText('x'), true)
+    await w.find('[data-test="message-text"]').trigger('contextmenu')
+    expect(document.querySelector('[data-test="message-menu"]')).not.toBeNull()
+    const next = new ChatMessageModel({
+      id,
+      localId,
+      sendId: 1,
+      recvId: 2,
+      type: 0,
+      status: MessageStatus.read,
+      sendTime: Date.now(),
+      body: new ChatBodyText('y'),
+    })
+    await w.setProps({ message: next })
+    expect(document.querySelector('[data-test="message-menu"]') !== null).toBe(open)
+  })
 })
