@@ -6,6 +6,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, shallowRef } from 'vue'
 import VirtualList from './virtual_list.vue'
 import { listDrawBudget } from './draw_budget'
+import { fakeScrollLayout } from '@test/widgets/list/fake_scroll_layout'
 
 interface Row {
   id: number
@@ -14,33 +15,6 @@ interface Row {
 
 const viewHeight = 600
 let box: HTMLElement
-
-function rect(top: number, height: number): DOMRect {
-  return { top, height, bottom: top + height, left: 0, right: 375, width: 375, x: 0, y: top, toJSON: () => ({}) }
-}
-
-function fakeLayout(this: Element): DOMRect {
-  const el = this as HTMLElement
-  if (el === box) return rect(0, viewHeight)
-  if (el.classList.contains('virtual-list')) return rect(-box.scrollTop, 0)
-  if (el.classList.contains('virtual-list__row')) {
-    const inner = el.firstElementChild as HTMLElement | null
-    return rect(0, Number(inner?.dataset.h ?? 0) + (parseFloat(el.style.paddingTop) || 0))
-  }
-  return rect(0, 0)
-}
-
-// The observer reports each row once, as soon as it is observed, with its fake height.
-class FakeResizeObserver {
-  constructor(private readonly report: (entries: ResizeObserverEntry[]) => void) {}
-  observe(el: Element): void {
-    queueMicrotask(() =>
-      this.report([{ target: el, borderBoxSize: [{ blockSize: fakeLayout.call(el).height }] } as never]),
-    )
-  }
-  unobserve(): void {}
-  disconnect(): void {}
-}
 
 /** Lets the promises, the observer and a few frames run. */
 async function settle(): Promise<void> {
@@ -90,12 +64,10 @@ function mountList(
 }
 
 beforeEach(() => {
-  box = document.createElement('div')
-  box.style.overflowY = 'auto'
-  Object.defineProperty(box, 'clientHeight', { value: viewHeight })
-  document.body.appendChild(box)
-  vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(fakeLayout)
-  vi.stubGlobal('ResizeObserver', FakeResizeObserver)
+  box = fakeScrollLayout(viewHeight, (row) => {
+    const inner = row.firstElementChild as HTMLElement | null
+    return Number(inner?.dataset.h ?? 0) + (parseFloat(row.style.paddingTop) || 0)
+  }).box
 })
 
 afterEach(() => {
