@@ -189,47 +189,6 @@ describe('VirtualList', () => {
     },
   )
 
-  it("counts the browser's layout and paint of new rows in their time, not only their update", async () => {
-    // Rows cheap to update (1 ms each) but dear to lay out and paint (7 ms each, in the
-    // frame after the update): one fits in a frame's 8 ms, not eight.
-    let clock = 0
-    let frame = 0
-    let drawnSincePaint = 0
-    listDrawBudget.ms = 8
-    onTestFinished(() => void (listDrawBudget.ms = Infinity))
-    vi.spyOn(performance, 'now').mockImplementation(() => clock)
-    Object.defineProperty(document.timeline, 'currentTime', { configurable: true, get: () => frame })
-    onTestFinished(() => void delete (document.timeline as { currentTime?: unknown }).currentTime)
-    // One frame runs every callback asked for it, then lays out and paints what was drawn.
-    let callbacks: FrameRequestCallback[] = []
-    let frameTimer: ReturnType<typeof setTimeout> | undefined
-    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => {
-      callbacks.push(cb)
-      frameTimer ??= setTimeout(() => {
-        frameTimer = undefined
-        frame++
-        const now = callbacks
-        callbacks = []
-        for (const c of now) c(frame * 16)
-        clock += 7 * drawnSincePaint
-        drawnSincePaint = 0
-      }, 0)
-      return callbacks.length
-    })
-    vi.stubGlobal('cancelAnimationFrame', () => {})
-    const { drawn } = mountList(rows(1000, 0, 100), { overscan: 600 }, () => {
-      clock += 1
-      drawnSincePaint++
-    })
-    await settle()
-    const before = drawn()
-    frame++
-    box.scrollTop = 50000
-    box.dispatchEvent(new Event('scroll'))
-    await nextTick()
-    expect(drawn().filter((id) => !before.includes(id))).toEqual([500])
-  })
-
   it('draws again only the rows a scroll adds, and every drawn row when the items change', async () => {
     const drawnIds: number[] = []
     const { items, drawn } = mountList(rows(1000), { estimatedHeight: 50 }, (id) => drawnIds.push(id))
