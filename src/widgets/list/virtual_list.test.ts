@@ -189,6 +189,47 @@ describe('VirtualList', () => {
     },
   )
 
+  it('reads the layout once in a frame: not again in the frame callback after a scroll event of that frame', async () => {
+    // Rows slow to draw, so that a long scroll leaves rows for the frames after.
+    let clock = 0
+    let frame = 0
+    listDrawBudget.ms = 8
+    onTestFinished(() => void (listDrawBudget.ms = Infinity))
+    vi.spyOn(performance, 'now').mockImplementation(() => clock)
+    Object.defineProperty(document.timeline, 'currentTime', { configurable: true, get: () => frame })
+    onTestFinished(() => void delete (document.timeline as { currentTime?: unknown }).currentTime)
+    const callbacks: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => callbacks.push(cb))
+    vi.stubGlobal('cancelAnimationFrame', () => {})
+    const runFrame = async () => {
+      for (const cb of callbacks.splice(0)) cb(frame * 16)
+      await flushPromises()
+    }
+    const { drawn } = mountList(rows(1000, 0, 100), { overscan: 600 }, () => (clock += 4))
+    for (let i = 0; i < 8; i++) {
+      frame++
+      await runFrame()
+    }
+    const reads = vi.mocked(Element.prototype.getBoundingClientRect)
+    const listReads = () => reads.mock.contexts.filter((el) => (el as Element).classList.contains('virtual-list'))
+    frame++
+    box.scrollTop = 700
+    box.dispatchEvent(new Event('scroll'))
+    await flushPromises()
+    expect(callbacks.length).toBeGreaterThan(0)
+    reads.mockClear()
+    // The same frame's callback: the view as the scroll event read it.
+    await runFrame()
+    expect(listReads()).toHaveLength(0)
+    // The next frame's: read anew, and the rest of the rows come.
+    for (let i = 0; i < 6; i++) {
+      frame++
+      await runFrame()
+    }
+    expect(listReads().length).toBeGreaterThan(0)
+    expect(drawn()).toEqual(Array.from({ length: 7 + 12 - 1 }, (_, i) => 1 + i))
+  })
+
   it('draws again only the rows a scroll adds, and every drawn row when the items change', async () => {
     const drawnIds: number[] = []
     const { items, drawn } = mountList(rows(1000), { estimatedHeight: 50 }, (id) => drawnIds.push(id))
