@@ -11,6 +11,7 @@ import { userJson } from '@test/model/order/order_test_fixtures'
 import { FakeOrderRepository, buyerOrder } from '@test/pages/bill/order_test_kit'
 import { OrderLogic } from './order_list_logic'
 import OrderListView from './order_list_view.vue'
+import { fakeEndObserver, reachEnd } from '@test/widgets/list/fake_end_observer'
 import { fakeScrollLayout } from '@test/widgets/list/fake_scroll_layout'
 
 const viewHeight = 600
@@ -18,35 +19,8 @@ const rowHeight = 96
 let box: HTMLElement
 let scroll: (top: number) => void
 
-/** The observers of the end of the list; `reach` tells them whether the end is within reach. */
-const endWatchers = new Set<FakeIntersectionObserver>()
-class FakeIntersectionObserver {
-  private readonly marks = new Set<Element>()
-  near = false
-  constructor(private readonly report: (entries: IntersectionObserverEntry[]) => void) {
-    endWatchers.add(this)
-  }
-  observe(el: Element): void {
-    this.marks.add(el)
-    queueMicrotask(() => this.tell())
-  }
-  unobserve(el: Element): void {
-    this.marks.delete(el)
-  }
-  disconnect(): void {
-    this.marks.clear()
-    endWatchers.delete(this)
-  }
-  tell(): void {
-    for (const target of this.marks) this.report([{ target, isIntersecting: this.near } as never])
-  }
-}
-
 async function reach(near: boolean): Promise<void> {
-  for (const w of endWatchers) {
-    w.near = near
-    w.tell()
-  }
+  reachEnd(near)
   await settle()
 }
 
@@ -118,13 +92,12 @@ function drawnRows() {
 
 beforeEach(() => {
   ;({ box, scrollTo: scroll } = fakeScrollLayout(viewHeight, () => rowHeight))
-  vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver)
+  fakeEndObserver()
 })
 
 afterEach(() => {
   vi.restoreAllMocks()
   vi.unstubAllGlobals()
-  endWatchers.clear()
   document.body.innerHTML = ''
 })
 

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { h } from 'vue'
 import RefreshableList from './refreshable_list.vue'
@@ -7,13 +7,19 @@ import EmptyView from './empty_view.vue'
 import OnError from './on_error.vue'
 import { RefreshableListController } from './refreshable_controller'
 import type { RefreshableListState } from './refreshable_list_state'
+import { fakeEndObserver, reachEnd } from '@test/widgets/list/fake_end_observer'
 
 function controller() {
   return new RefreshableListController<RefreshableListState<string>>()
 }
 
+beforeEach(() => fakeEndObserver())
+afterEach(() => vi.unstubAllGlobals())
+
 describe('RefreshableList', () => {
   it('starts with a refresh of page 1, draws the items through itemBuilder, and looks for more once', async () => {
+    // The list's end is in view: the first page does not fill it.
+    reachEnd(true)
     const asked: [number, number][] = []
     const c = controller()
     const wrapper = mount(RefreshableList<string>, {
@@ -27,7 +33,7 @@ describe('RefreshableList', () => {
       },
     })
     await flushPromises()
-    // The short first page does not fill the list: the next page is asked once, and is empty.
+    // The next page is asked once, and is empty.
     expect(asked).toEqual([
       [1, 20],
       [2, 20],

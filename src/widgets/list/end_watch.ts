@@ -1,0 +1,86 @@
+// Tells a paged list when its end comes within `margin` pixels of the bottom of the box
+// that scrolls it: an IntersectionObserver on a mark after the rows, so that nothing is
+// measured in the scroll events (a list that draws rows in the scroll event would
+// otherwise be laid out there a second time just to learn where its end is).
+//
+// `attach` watches a mark in its scroll box (the nearest scrolling ancestor when none is
+// named); `near` is the observer's last word; `lookAgain` asks it again, as after a page
+// arrived whose rows may not reach past the view yet.
+import { onBeforeUnmount, ref, watch, type Ref } from 'vue'
+import { scrollBoxOf } from './scroll_box'
+
+export class ListEndWatch {
+  private observer: IntersectionObserver | undefined
+  private mark: Element | undefined
+  /** Whether the end was within reach at the observer's last word. */
+  near = false
+
+  constructor(
+    /** Hears of the end coming within reach (and of every later look that finds it there). */
+    private readonly onNear: () => void,
+    private readonly margin: number,
+  ) {}
+
+  /** Watches `mark` in `root` (its nearest scrolling ancestor when not given); replaces what was watched. */
+  attach(mark: Element | null | undefined, root?: Element | null): void {
+    this.detach()
+    if (!mark || typeof IntersectionObserver === 'undefined') return
+    const box = root ?? scrollBoxOf(mark) ?? null
+    this.mark = mark
+    this.observer = new IntersectionObserver(
+      (entries) => {
+        const last = entries[entries.length - 1]
+        if (!last) return
+        this.near = last.isIntersecting
+        if (this.near) this.onNear()
+      },
+      { root: box, rootMargin: `0px 0px ${this.margin}px 0px` },
+    )
+    this.observer.observe(mark)
+  }
+
+  /** Asks the observer where the end is now: it reports a mark as soon as it is observed again. */
+  lookAgain(): void {
+    if (!this.observer || !this.mark) return
+    this.observer.unobserve(this.mark)
+    this.observer.observe(this.mark)
+  }
+
+  detach(): void {
+    this.observer?.disconnect()
+    this.observer = undefined
+    this.mark = undefined
+    this.near = false
+  }
+}
+
+export interface ListEnd {
+  /** The mark to put after the rows (`ref="…"`). */
+  mark: Ref<HTMLElement | null>
+  /**
+   * For Vant's List as its `scroller`: a box that never scrolls and has no height, so that
+   * the List's own end check, which reads the layout in every scroll event, never runs
+   * (the List still draws the footer: loading, failed with its retry, no more).
+   */
+  stillBox: HTMLElement | undefined
+}
+
+/**
+ * The load-more of a list in a component: `load` runs when the end comes within `margin`
+ * pixels of the view's bottom and nothing `held` it (a load running, the list whole or
+ * failed, a refresh running); when what held it lets go, the end is looked for again, so
+ * a page that does not fill the view brings the next one.
+ */
+export function useListEnd(opts: { margin: number; held: () => boolean; load: () => unknown }): ListEnd {
+  const mark = ref<HTMLElement | null>(null)
+  const ends = new ListEndWatch(() => {
+    if (!opts.held()) opts.load()
+  }, opts.margin)
+  // A list drawn anew (after a refresh, the loading view replaced it) brings a new mark.
+  watch(mark, (m) => ends.attach(m), { flush: 'post' })
+  watch(opts.held, (held) => {
+    if (!held) ends.lookAgain()
+  })
+  onBeforeUnmount(() => ends.detach())
+  return { mark, stillBox: typeof document === 'undefined' ? undefined : document.createElement('div') }
+}
