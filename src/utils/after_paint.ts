@@ -45,3 +45,17 @@ export function whenIdleAfterPaint(work: () => void, timeoutMs = 2000): void {
     else setTimeout(work, 0)
   })
 }
+
+interface YieldingScheduler {
+  yield(): Promise<void>
+}
+
+/**
+ * Ends the running task where the browser can (`scheduler.yield`: the rest runs in a task
+ * of its own, ahead of other waiting work), so that two heavy steps (reading a reply,
+ * drawing what it brought) are not one long task. Undefined where it cannot: go on at once.
+ */
+export function yieldTask(): Promise<void> | undefined {
+  const s = (globalThis as { scheduler?: Partial<YieldingScheduler> }).scheduler
+  return typeof s?.yield === 'function' ? s.yield() : undefined
+}

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { Pager, type PageOutcome, type PageQuery, type PageResult, type PagerOptions } from './pager'
 
 function deferred<T>() {
@@ -46,6 +46,35 @@ describe('Pager', () => {
     slow.resolve({ ok: true, items: ['old'] })
     expect(await more).toBe('skipped')
     expect(pager.items.value).toEqual(['p1-3'])
+    expect(pager.page).toBe(1)
+  })
+
+  it('takes a page in the task after the one that read it, where the browser can end a task', async () => {
+    // The browser's scheduler: the rest of the task waits until the test lets it go on.
+    const turns: (() => void)[] = []
+    vi.stubGlobal('scheduler', { yield: () => new Promise<void>((r) => turns.push(r)) })
+    onTestFinished(() => void vi.unstubAllGlobals())
+    const pager = new Pager<number>(async (page) => ({ ok: true, items: [page] }))
+    const first = pager.refresh()
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(turns).toHaveLength(1)
+    expect(pager.items.value).toEqual([])
+    turns.shift()?.()
+    expect(await first).toBe('loaded')
+    expect(pager.items.value).toEqual([1])
+    // A refresh while a page waits for its task: that page is dropped.
+    const more = pager.loadMore()
+    await Promise.resolve()
+    await Promise.resolve()
+    const again = pager.refresh()
+    for (const go of turns.splice(0)) go()
+    expect(await more).toBe('skipped')
+    await Promise.resolve()
+    await Promise.resolve()
+    for (const go of turns.splice(0)) go()
+    expect(await again).toBe('loaded')
+    expect(pager.items.value).toEqual([1])
     expect(pager.page).toBe(1)
   })
 

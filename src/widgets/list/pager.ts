@@ -15,6 +15,7 @@
 // builds its request from the page number and size (or the ready query under `keys`)
 // and answers `{ ok, items }`; a throw counts as a failed page.
 import { shallowRef, type ShallowRef } from 'vue'
+import { yieldTask } from '@/utils/after_paint'
 
 /** One page as the fetcher got it: whether the server gave it, and its items (empty when it did not). */
 export interface PageResult<T> {
@@ -133,6 +134,17 @@ export class Pager<T> {
     return !result.ok && this.options.failedPageIsEmpty ? { ok: true, items: [] } : result
   }
 
+  /**
+   * A page, taken in the task after the one that read it (where the browser can end a
+   * task): reading a page and drawing its rows are two tasks, not one long one.
+   */
+  private async arrival(page: number): Promise<PageResult<T>> {
+    const result = await this.fetch(page)
+    const later = yieldTask()
+    if (later) await later
+    return result
+  }
+
   private ends(result: PageResult<T>, first: boolean): boolean {
     if (result.items.length === 0) return true
     if (!this.endOnShortPage || (first && !this.shortFirstPageEnds)) return false
@@ -151,7 +163,7 @@ export class Pager<T> {
       this.items.value = []
       this.page = this.firstPage
     }
-    const result = await this.fetch(this.firstPage)
+    const result = await this.arrival(this.firstPage)
     if (generation !== this.generation) return 'skipped'
     this.refreshing.value = false
     this.loaded.value = true
@@ -178,7 +190,7 @@ export class Pager<T> {
     const next = this.page + 1
     this.loadingMore.value = true
     this.loadFailed.value = false
-    const result = await this.fetch(next)
+    const result = await this.arrival(next)
     if (generation !== this.generation) return 'skipped'
     this.loadingMore.value = false
     if (!result.ok) {
