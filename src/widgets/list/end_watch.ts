@@ -3,17 +3,14 @@
 // measured in the scroll events (a list that draws rows in the scroll event would
 // otherwise be laid out there a second time just to learn where its end is).
 //
-// `attach` watches a mark in its scroll box (the nearest scrolling ancestor when none is
-// named); `near` is the observer's last word; `lookAgain` asks it again, as after a page
-// arrived whose rows may not reach past the view yet.
+// `attach` watches a mark in its scroll box (its nearest scrolling ancestor); `lookAgain`
+// asks again, as after a page arrived whose rows may not reach past the view yet.
 import { onBeforeUnmount, ref, watch, type Ref } from 'vue'
 import { scrollBoxOf } from './scroll_box'
 
 export class ListEndWatch {
   private observer: IntersectionObserver | undefined
   private mark: Element | undefined
-  /** Whether the end was within reach at the observer's last word. */
-  near = false
 
   constructor(
     /** Hears of the end coming within reach (and of every later look that finds it there). */
@@ -21,20 +18,16 @@ export class ListEndWatch {
     private readonly margin: number,
   ) {}
 
-  /** Watches `mark` in `root` (its nearest scrolling ancestor when not given); replaces what was watched. */
-  attach(mark: Element | null | undefined, root?: Element | null): void {
+  /** Watches `mark` in its nearest scrolling ancestor (the page when none); replaces what was watched. */
+  attach(mark: Element | null | undefined): void {
     this.detach()
     if (!mark || typeof IntersectionObserver === 'undefined') return
-    const box = root ?? scrollBoxOf(mark) ?? null
     this.mark = mark
     this.observer = new IntersectionObserver(
       (entries) => {
-        const last = entries[entries.length - 1]
-        if (!last) return
-        this.near = last.isIntersecting
-        if (this.near) this.onNear()
+        if (entries[entries.length - 1]?.isIntersecting) this.onNear()
       },
-      { root: box, rootMargin: `0px 0px ${this.margin}px 0px` },
+      { root: scrollBoxOf(mark) ?? null, rootMargin: `0px 0px ${this.margin}px 0px` },
     )
     this.observer.observe(mark)
   }
@@ -50,7 +43,6 @@ export class ListEndWatch {
     this.observer?.disconnect()
     this.observer = undefined
     this.mark = undefined
-    this.near = false
   }
 }
 

@@ -24,6 +24,20 @@ async function settle(): Promise<void> {
   }
 }
 
+/**
+ * Rows slow to draw: a clock that moves only as rows draw (`drawRow` adds 4 ms: two fit in
+ * a frame's 8 ms), and a document timeline whose time is the frame the test says it is.
+ */
+function slowRows() {
+  const t = { clock: 0, frame: 0 }
+  listDrawBudget.ms = 8
+  onTestFinished(() => void (listDrawBudget.ms = Infinity))
+  vi.spyOn(performance, 'now').mockImplementation(() => t.clock)
+  Object.defineProperty(document.timeline, 'currentTime', { configurable: true, get: () => t.frame })
+  onTestFinished(() => void delete (document.timeline as { currentTime?: unknown }).currentTime)
+  return { t, drawRow: () => (t.clock += 4) }
+}
+
 const rows = (n: number, from = 0, height = 50): Row[] =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, h: height }))
 
@@ -157,25 +171,19 @@ describe('VirtualList', () => {
   ])(
     'draws no more new rows a frame than fit in its time when rows are slow to draw: %s',
     async (_, top, firstFresh) => {
-      // A clock that moves only as rows draw (4 ms each: two fit in a frame), and frames
-      // that each have a time of their own.
-      let clock = 0
-      let frame = 0
-      listDrawBudget.ms = 8
-      onTestFinished(() => void (listDrawBudget.ms = Infinity))
-      vi.spyOn(performance, 'now').mockImplementation(() => clock)
-      Object.defineProperty(document.timeline, 'currentTime', { configurable: true, get: () => frame })
+      // Frames that each have a time of their own.
+      const { t, drawRow } = slowRows()
       vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) =>
         setTimeout(() => {
-          frame++
-          cb(frame * 16)
+          t.frame++
+          cb(t.frame * 16)
         }, 0),
       )
       vi.stubGlobal('cancelAnimationFrame', (id: number) => clearTimeout(id))
-      const { drawn } = mountList(rows(1000, 0, 100), { overscan: 600 }, () => (clock += 4))
+      const { drawn } = mountList(rows(1000, 0, 100), { overscan: 600 }, drawRow)
       await settle()
       const before = drawn()
-      frame++
+      t.frame++
       box.scrollTop = top
       box.dispatchEvent(new Event('scroll'))
       await nextTick()
@@ -185,34 +193,28 @@ describe('VirtualList', () => {
       const first = top / 100
       const from = Math.max(0, first - 6)
       expect(drawn()).toEqual(Array.from({ length: first + 12 - from }, (_, i) => from + i))
-      delete (document.timeline as { currentTime?: unknown }).currentTime
     },
   )
 
   it('reads the layout once in a frame: not again in the frame callback after a scroll event of that frame', async () => {
-    // Rows slow to draw, so that a long scroll leaves rows for the frames after.
-    let clock = 0
-    let frame = 0
-    listDrawBudget.ms = 8
-    onTestFinished(() => void (listDrawBudget.ms = Infinity))
-    vi.spyOn(performance, 'now').mockImplementation(() => clock)
-    Object.defineProperty(document.timeline, 'currentTime', { configurable: true, get: () => frame })
-    onTestFinished(() => void delete (document.timeline as { currentTime?: unknown }).currentTime)
+    // Rows slow to draw, so that a long scroll leaves rows for the frames after; the frame
+    // callbacks run when the test says, in the frame it says.
+    const { t, drawRow } = slowRows()
     const callbacks: FrameRequestCallback[] = []
     vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => callbacks.push(cb))
     vi.stubGlobal('cancelAnimationFrame', () => {})
     const runFrame = async () => {
-      for (const cb of callbacks.splice(0)) cb(frame * 16)
+      for (const cb of callbacks.splice(0)) cb(t.frame * 16)
       await flushPromises()
     }
-    const { drawn } = mountList(rows(1000, 0, 100), { overscan: 600 }, () => (clock += 4))
+    const { drawn } = mountList(rows(1000, 0, 100), { overscan: 600 }, drawRow)
     for (let i = 0; i < 8; i++) {
-      frame++
+      t.frame++
       await runFrame()
     }
     const reads = vi.mocked(Element.prototype.getBoundingClientRect)
     const listReads = () => reads.mock.contexts.filter((el) => (el as Element).classList.contains('virtual-list'))
-    frame++
+    t.frame++
     box.scrollTop = 700
     box.dispatchEvent(new Event('scroll'))
     await flushPromises()
@@ -223,7 +225,7 @@ describe('VirtualList', () => {
     expect(listReads()).toHaveLength(0)
     // The next frame's: read anew, and the rest of the rows come.
     for (let i = 0; i < 6; i++) {
-      frame++
+      t.frame++
       await runFrame()
     }
     expect(listReads().length).toBeGreaterThan(0)
