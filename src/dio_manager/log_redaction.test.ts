@@ -81,6 +81,20 @@ describe('request bodies', () => {
     )
   })
 
+  it('writes a body out as the redacted copy would read, at every depth', () => {
+    let deep: unknown = { phone: '138', n: 0 }
+    for (let i = 1; i <= 23; i++) deep = { n: i, inner: deep, list: [i, { token: 't' }] }
+    const bodies: unknown[] = [
+      { code: 200, data: { list: [{ id: 1, phone: '138', tags: ['a', { rtcToken: 'r' }] }], total: 1 } },
+      [{ '': { password: 'p', ok: true } }, null, 3, 'x'],
+      { skipped: undefined, accessToken: undefined, nested: { when: new Date(0), address: { city: '杭州' } } },
+      deep,
+      7,
+    ]
+    for (const body of bodies) expect(describeBody(body)).toBe(JSON.stringify(redactSensitive(body)))
+    expect(describeBody(deep)).toContain('"inner":"***"')
+  })
+
   it('redacts a text that holds JSON and shows any other text as it is', () => {
     expect(describeBody('{"phone":"138","n":1}')).toBe('{"phone":"***","n":1}')
     expect(describeBody('plain text')).toBe('plain text')

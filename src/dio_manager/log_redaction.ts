@@ -186,10 +186,28 @@ export function describeBody(value: unknown, extra: ReadonlySet<string> = noKeys
   }
   if (typeof value === 'string') return describeText(value, extra)
   try {
-    return JSON.stringify(redactSensitive(value, extra))
+    return stringifyRedacted(value, extra)
   } catch {
     return String(value)
   }
+}
+
+/**
+ * The JSON text of a value with every sensitive value left out, as the text of
+ * `redactSensitive`'s copy would read, made without the copy: a long list's reply is
+ * written out once instead of being copied whole and then written out.
+ */
+function stringifyRedacted(value: unknown, extra: ReadonlySet<string>): string {
+  // The depth of each map and list met so far; the value itself is at depth 0.
+  const depths = new Map<object, number>()
+  return JSON.stringify(value, function (this: unknown, key: string, v: unknown) {
+    const holder = this as object
+    const depth = key === '' && !depths.has(holder) ? 0 : (depths.get(holder) ?? 0) + 1
+    if (depth > 20) return redactedText
+    if (depth > 0 && !Array.isArray(holder) && isSensitiveKey(key, extra)) return redactedText
+    if (typeof v === 'object' && v !== null) depths.set(v, depth)
+    return v
+  })
 }
 
 /** A text that holds a JSON map or list is redacted like one; any other text is shown as it is. */
@@ -197,7 +215,7 @@ function describeText(text: string, extra: ReadonlySet<string>): string {
   const t = text.trim()
   if (!t.startsWith('{') && !t.startsWith('[')) return text
   try {
-    return JSON.stringify(redactSensitive(JSON.parse(t), extra))
+    return stringifyRedacted(JSON.parse(t), extra)
   } catch {
     return text
   }
