@@ -51,9 +51,12 @@ const RESET = '\u001b[0m'
 /** Colours every line of an entry on its own, so a multi-line entry stays coloured. */
 export class CustomColoredLoggerFormatter {
   static fmt(details: { text: string; color: string }): string {
-    return details.text
+    const { text, color } = details
+    // One line (a reply's whole body is one): no splitting it into a copy and joining it into another.
+    if (!text.includes('\n')) return `${color}${text}${RESET}`
+    return text
       .split('\n')
-      .map((line) => `${details.color}${line}${RESET}`)
+      .map((line) => `${color}${line}${RESET}`)
       .join('\n')
   }
 }

@@ -85,10 +85,24 @@ export const tokenReplyPaths: readonly RegExp[] = [
 const personalKeySet = new Set(personalKeys.map((k) => k.toLowerCase()))
 const noKeys: ReadonlySet<string> = new Set()
 
+/**
+ * What `isSensitiveKey` said of keys with no extra keys, by key: the keys of replies are
+ * the few field names of their records, met once per record of every page. Bounded, so
+ * that a reply with ever new keys cannot grow it.
+ */
+const plainVerdicts = new Map<string, boolean>()
+const plainVerdictsKept = 500
+
 /** Whether a key's value is left out of the log; `extra` adds keys of one request (lower case). */
 export function isSensitiveKey(key: string, extra: ReadonlySet<string> = noKeys): boolean {
+  if (extra.size === 0) {
+    const known = plainVerdicts.get(key)
+    if (known !== undefined) return known
+  }
   const lower = key.toLowerCase()
-  return tokenKeyPattern.test(key) || personalKeySet.has(lower) || extra.has(lower)
+  const plain = tokenKeyPattern.test(key) || personalKeySet.has(lower)
+  if (plainVerdicts.size < plainVerdictsKept) plainVerdicts.set(key, plain)
+  return plain || extra.has(lower)
 }
 
 /** A copy of a JSON-like value with every sensitive value left out, at any depth. */
