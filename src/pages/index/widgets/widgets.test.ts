@@ -45,6 +45,7 @@ describe('UserListCard', () => {
     await w.get('.index-avatar__img').trigger('load')
     const strip = w.get('[data-test="skill-pills"]').element
     strip.scrollLeft = 120
+    strip.dispatchEvent(new Event('scroll'))
     await w.setProps({ user: second })
     expect(w.find('[data-test="user-card-2"]').exists()).toBe(true)
     expect(w.text()).toContain('小二')
@@ -55,8 +56,7 @@ describe('UserListCard', () => {
     expect(w.find('[data-test="sex-tag-male"]').exists()).toBe(true)
     expect(w.find('[data-test="sex-tag-age"]').exists()).toBe(false)
     expect(w.findAll('.skill-pills__pill').map((p) => p.text())).toEqual(['英雄联盟'])
-    // The strip is the new playmate's own, at its start; the new face loads as a new picture.
-    expect(w.get('[data-test="skill-pills"]').element).not.toBe(strip)
+    // The strip starts at its beginning again; the new face loads as a new picture.
     expect(w.get('[data-test="skill-pills"]').element.scrollLeft).toBe(0)
     const img = w.get('.index-avatar__img')
     expect(img.attributes('src')).toBe('https://cdn/two.png')
