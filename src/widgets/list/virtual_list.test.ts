@@ -203,9 +203,11 @@ describe('VirtualList', () => {
     const callbacks: FrameRequestCallback[] = []
     vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => callbacks.push(cb))
     vi.stubGlobal('cancelAnimationFrame', () => {})
+    // A frame, and the task after it (where rows away from the view are drawn).
     const runFrame = async () => {
       for (const cb of callbacks.splice(0)) cb(t.frame * 16)
       await flushPromises()
+      await new Promise((r) => setTimeout(r, 0))
     }
     const { drawn } = mountList(rows(1000, 0, 100), { overscan: 600 }, drawRow)
     for (let i = 0; i < 8; i++) {
@@ -230,6 +232,36 @@ describe('VirtualList', () => {
     }
     expect(listReads().length).toBeGreaterThan(0)
     expect(drawn()).toEqual(Array.from({ length: 7 + 12 - 1 }, (_, i) => 1 + i))
+  })
+
+  it('draws the rows a scroll adds away from the view in a task after the frame, and those near it in the frame', async () => {
+    const { t, drawRow } = slowRows()
+    const callbacks: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => callbacks.push(cb))
+    vi.stubGlobal('cancelAnimationFrame', () => {})
+    const { drawn } = mountList(rows(1000, 0, 100), { overscan: 600 }, drawRow)
+    for (let i = 0; i < 8; i++) {
+      t.frame++
+      for (const cb of callbacks.splice(0)) cb(t.frame * 16)
+      await flushPromises()
+      await new Promise((r) => setTimeout(r, 0))
+    }
+    expect(drawn()).toEqual(Array.from({ length: 12 }, (_, i) => i))
+    const scroll = async (top: number) => {
+      t.frame++
+      box.scrollTop = top
+      box.dispatchEvent(new Event('scroll'))
+      await nextTick()
+    }
+    // 300 px down: rows 12 to 14 come, 300 px and more below the view's end.
+    await scroll(300)
+    expect(drawn()).toEqual(Array.from({ length: 12 }, (_, i) => i))
+    await new Promise((r) => setTimeout(r, 0))
+    await flushPromises()
+    expect(drawn()).toEqual(expect.arrayContaining([12, 13]))
+    // A jump: the rows in view come in the scroll's own frame.
+    await scroll(5000)
+    expect(drawn()).toEqual(expect.arrayContaining([50, 51]))
   })
 
   it('draws again only the rows a scroll adds, and every drawn row when the items change', async () => {
