@@ -264,6 +264,23 @@ describe('VirtualList', () => {
     expect(drawn()).toEqual(expect.arrayContaining([50, 51]))
   })
 
+  it('after a jump, draws the rows near the view in the frame and the overscan beyond them in the task after it', async () => {
+    const { t, drawRow } = slowRows()
+    // Room for every row a jump's frame would draw.
+    listDrawBudget.ms = 100
+    const { drawn } = mountList(rows(1000, 0, 300), { overscan: 600, estimatedHeight: 300 }, drawRow)
+    await settle()
+    t.frame++
+    // 300 px rows: rows 500 and 501 fill the view, 499 and 502 are within 200 px of it.
+    box.scrollTop = 150000
+    box.dispatchEvent(new Event('scroll'))
+    await nextTick()
+    expect(drawn().sort((a, b) => a - b)).toEqual([499, 500, 501, 502])
+    await new Promise((r) => setTimeout(r, 0))
+    await flushPromises()
+    expect(drawn()).toEqual(expect.arrayContaining([498, 503]))
+  })
+
   it('draws again only the rows a scroll adds, and every drawn row when the items change', async () => {
     const drawnIds: number[] = []
     const { items, drawn } = mountList(rows(1000), { estimatedHeight: 50 }, (id) => drawnIds.push(id))
