@@ -32,20 +32,28 @@ function medianOf(times: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? 0
 }
 
+/** The least time one sample spans: a browser page's clock counts in steps of 0.1 ms. */
+const sampleMs = 5
+
 /**
  * The median time of one call of each case, the two cases taking turns (after a
  * few warm-up calls of both), so that a drift of the machine or the JIT during the
- * run weighs on both alike.
+ * run weighs on both alike. A call shorter than `sampleMs` is timed over as many
+ * calls in a row as span it (the same count for both cases), so that a sample of
+ * half a millisecond is not read off a clock of tenths.
  */
 export async function compare(
   runs: number,
   baseline: { label: string; fn: () => Promise<unknown> },
   measured: { label: string; fn: () => Promise<unknown> },
 ): Promise<[Sample, Sample]> {
+  const w0 = performance.now()
   for (let i = 0; i < 5; i++) {
     await baseline.fn()
     await measured.fn()
   }
+  const perCall = (performance.now() - w0) / 10
+  const calls = perCall > 0 ? Math.max(1, Math.ceil(sampleMs / perCall)) : 50
   const a: number[] = []
   const b: number[] = []
   for (let i = 0; i < runs; i++) {
@@ -54,8 +62,8 @@ export async function compare(
       [measured, b],
     ] as const) {
       const t0 = performance.now()
-      await c.fn()
-      out.push(performance.now() - t0)
+      for (let k = 0; k < calls; k++) await c.fn()
+      out.push((performance.now() - t0) / calls)
     }
   }
   return [
