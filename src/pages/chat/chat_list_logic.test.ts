@@ -362,6 +362,18 @@ describe('slots, connection and permission', () => {
     expect(rig.repo.pullCursors).toEqual([0, 40, 75])
   })
 
+  it('a deleted newest conversation does not move the next pull back over its messages', async () => {
+    const db = await openService(me)
+    await db.insertMessage(message({ id: 40, content: '旧的' }), false)
+    await db.insertMessage(message({ id: 75, content: '新的', localId: 'n' }, 3), false)
+    const rig = await listRig({ db })
+    await settle(rig.logic)
+    await rig.logic._handleChatSessionDeleted(3)
+    rig.socket.isConnected.value = true
+    rig.socket.isLoggedIn.value = true
+    await vi.waitFor(() => expect(rig.repo.pullCursors.at(-1)).toBe(75))
+  })
+
   it.each([
     ['granted', true],
     ['denied', true],

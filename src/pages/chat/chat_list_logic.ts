@@ -65,8 +65,8 @@ export class ChatListLogic extends Logic {
   started: Promise<void> = Promise.resolve()
 
   /**
-   * Where the offline pull starts: the largest server id of a received message stored when
-   * the current socket opened. It is read before the login is answered, so the messages
+   * Where the offline pull starts: the received mark (the largest server id ever received,
+   * which deleting a conversation does not lower) when the current socket opened. It is read before the login is answered, so the messages
    * pushed right after the login cannot move it past those the last socket missed.
    */
   private _pullCursor: Promise<number> | null = null
@@ -376,7 +376,7 @@ export class ChatListLogic extends Logic {
   }
 
   private _takePullCursor(): void {
-    const read = this.deps.database.latestReceivedMessageId().catch((e: unknown) => {
+    const read = this.deps.database.receivedMark().catch((e: unknown) => {
       error('ChatListLogic: 读取离线消息起点失败: ', e)
       return 0
     })
