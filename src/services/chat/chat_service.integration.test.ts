@@ -21,6 +21,7 @@ import { until } from '@test/services/websocket/websocket_test_kit'
 import { WebSocketService } from '@/services/websocket/websocket_service'
 import { buildStandIn, type StandIn } from '../../../server/app.ts'
 import { issueTokens } from '../../../server/auth_core.ts'
+import { maxMessageLength } from '@/model/chat/message_limits'
 import { ChatService } from './chat_service'
 import { FakeUploader, storedRows } from '@test/services/chat/chat_test_kit'
 
@@ -153,4 +154,27 @@ it('delivers a text from A to B once, and a recall by A shows the notice on both
   })
   expect((await storedRows(b.chat.ports.database))[0]).toMatchObject({ messageId: sent?.id, type: 10, status: 4 })
   expect((await storedRows(a.chat.ports.database))[0]).toMatchObject({ messageId: sent?.id, status: 4 })
+})
+
+it.each<[string, number, string, string]>([
+  ['to a user who does not exist', 999_999, '在吗', '接收者不存在'],
+  [
+    'longer than the input allows',
+    userB,
+    '长'.repeat(maxMessageLength + 1),
+    `消息内容过长，最多${maxMessageLength}个字符`,
+  ],
+])('a text %s is refused by the server and shown as failed with its reason', async (_name, to, text, reason) => {
+  standIn = await buildStandIn({ port: 0, socketPort: 0, say: () => {} })
+  const tokenA = issueTokens(standIn.state, userA).accessToken
+  Get.put(SharedPreferences, new MemorySharedPreferences({ accessToken: tokenA }))
+  Get.put(UserRepository, new UserRepositoryImpl())
+  DioManager.reset()
+  DioManager.configure({ baseURL: standIn.restUrl })
+  const a = await side(userA, tokenA, undefined)
+  await a.chat.sendTextMessage(to, text)
+  expect(a.chat.getSession(to).value[0]).toMatchObject({ status: 2, errorTips: reason, body: { content: text } })
+  const stored = await storedRows(a.chat.ports.database)
+  expect(stored).toHaveLength(1)
+  expect(stored[0]).toMatchObject({ status: 2, recvId: to })
 })
