@@ -3,11 +3,11 @@
 // next text, and then holds that text alone.
 import { expect, test } from '@playwright/test'
 import { saveScreenshot } from './helpers'
-import { call, signIn, signInAs, storeSession } from './standin_session'
+import { call, openShell, signIn, signInAs } from './standin_session'
 import { swipeLeft } from './touch'
 
 test('a deleted newest conversation stays deleted after a reload and comes back with the next message only', async ({
-  page,
+  browser,
   request,
 }) => {
   const her = await signIn(request, '13800000001')
@@ -22,13 +22,8 @@ test('a deleted newest conversation stays deleted after a reload and comes back 
     )
     expect(sent.code).toBe(200)
   }
-  const pulled = () => page.waitForResponse((r) => r.url().includes('/message/private/pullOfflineMessage'))
 
-  await page.goto('/')
-  await page.getByTestId('splash').waitFor({ state: 'visible' })
-  await storeSession(page, her, { minor_protection_shown: true })
-  await page.reload()
-  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 10_000 })
+  const { context, page } = await openShell(browser, her)
   await page.getByTestId('main-tab-3').click()
   const list = page.getByTestId('chat-list-page')
   await expect(list.getByTestId('chat-status-title')).toHaveText('消息', { timeout: 15_000 })
@@ -47,7 +42,7 @@ test('a deleted newest conversation stays deleted after a reload and comes back 
   await expect(hisRow).toHaveCount(0)
 
   // Reloaded: the pull is answered, and his texts are not pushed again.
-  const afterReload = pulled()
+  const afterReload = page.waitForResponse((r) => r.url().includes('/message/private/pullOfflineMessage'))
   await page.reload()
   await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 10_000 })
   await page.getByTestId('main-tab-3').click()
@@ -67,5 +62,8 @@ test('a deleted newest conversation stays deleted after a reload and comes back 
   await rows.nth(0).locator('.chat-row__body').click()
   const chat = page.getByTestId('private-chat-page')
   await expect(chat.getByTestId('message-text-content')).toHaveText(['第四条'])
+  // The page has slid in.
+  await expect.poll(async () => (await chat.boundingBox())?.x).toBe(0)
   await saveScreenshot(page, 'chat_deleted_conversation')
+  await context.close()
 })
