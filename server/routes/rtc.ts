@@ -265,11 +265,7 @@ export default function rtcRoutes(ctx: StandInContext): void {
   const { app, state } = ctx
   const keeper = ctx.mediaRooms
   /** Tells every session of the relay channel (but one) of the event. */
-  const tell = (
-    key: string,
-    event: Record<string, unknown> & { kind: string },
-    except?: RelaySession<Member>,
-  ) => {
+  const tell = (key: string, event: Record<string, unknown> & { kind: string }, except?: RelaySession<Member>) => {
     let n = 0
     for (const s of sessions.all()) {
       if (s === except || s.data.key !== key) continue
@@ -338,7 +334,8 @@ export default function rtcRoutes(ctx: StandInContext): void {
       return null
     }
   }
-  const secondsLeft = (expiresAt: number) => Math.max(0, Math.floor((expiresAt - Date.now()) / 1000))
+  /** The seconds the token still works, to the millisecond. */
+  const secondsLeft = (expiresAt: number) => Math.max(0, expiresAt - Date.now()) / 1000
 
   app.get(
     '/voice-room/agora/token/:id',
@@ -469,7 +466,8 @@ export default function rtcRoutes(ctx: StandInContext): void {
     const row = liveToken(state, bodyOf(req).token, Date.now())
     const same = row?.grants.some((g) => g.kind === m.kind && g.uid === m.uid)
     if (!row || row.channel !== m.channelId || row.userId !== m.userId || !same) return fail(401, 'invalid token')
-    if (!usable(state, m.userId, m.channelId, { kind: m.kind, uid: m.uid })) return fail(403, 'no longer in the channel')
+    if (!usable(state, m.userId, m.channelId, { kind: m.kind, uid: m.uid }))
+      return fail(403, 'no longer in the channel')
     const spent = m.token
     m.token = row.token
     m.expiresAt = row.expiresAt
@@ -502,8 +500,7 @@ export default function rtcRoutes(ctx: StandInContext): void {
   // The lifetime of the tokens issued from now on, in seconds, until the next reset.
   app.post('/__standin/rtc/ttl', async (req) => {
     const seconds = bodyOf(req).seconds
-    if (typeof seconds !== 'number' || !Number.isInteger(seconds) || seconds <= 0)
-      return fail(400, 'seconds required')
+    if (typeof seconds !== 'number' || !Number.isInteger(seconds) || seconds <= 0) return fail(400, 'seconds required')
     ttlOverride = seconds
     return ok(null)
   })
@@ -544,10 +541,10 @@ export default function rtcRoutes(ctx: StandInContext): void {
         .all()
         .filter((s) => s.data.channelId === req.params.channelId)
         .map((s) => ({
-        uid: s.data.uid,
-        role: s.data.role,
-        micVolume: s.data.micVolume,
-      })),
+          uid: s.data.uid,
+          role: s.data.role,
+          micVolume: s.data.micVolume,
+        })),
     }),
   )
 }

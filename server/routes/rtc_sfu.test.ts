@@ -72,7 +72,9 @@ function placeCall(s: StandIn, caller: number, callee: number) {
 }
 
 describe('the join on the media server', () => {
-  it.each<[string, 'sfu' | 'direct' | 'refused', (room: VoiceRoomRow) => [uid: number, channel: string, 'room' | 'call']]>([
+  it.each<
+    [string, 'sfu' | 'direct' | 'refused', (room: VoiceRoomRow) => [uid: number, channel: string, 'room' | 'call']]
+  >([
     ['a member of the live room', 'sfu', (r) => [5, String(r.id), 'room']],
     ['the room’s owner', 'sfu', (r) => [r.ownerId, String(r.id), 'room']],
     ['someone not in the room', 'refused', (r) => [77, String(r.id), 'room']],

@@ -4,7 +4,6 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { buildStandIn, type StandIn } from '../app.ts'
 import { issueTokens } from '../auth_core.ts'
 import { StandInState } from '../state.ts'
-import { voiceRooms } from './home.ts'
 import { issueRtcToken, pruneRtcTokens, rtcTokenTtl } from './rtc.ts'
 
 let standIn: StandIn | undefined
@@ -40,6 +39,8 @@ const join = (channelId: string, token: unknown, uid = 0) =>
   call('POST', '/rtc/join', { appId: 'a', channelId, uid, token, role: 'broadcaster' })
 
 function setCall(s: StandIn, caller: number, callee: number, answered: boolean) {
+  // Both parties' sockets count as heard just now, so the silence check leaves an answered call running.
+  s.hub.lastHeard = () => Date.now()
   s.state.table('calls').set(`${caller}-${callee}`, { caller, callee, mode: 'voice', answered, placedAt: Date.now() })
 }
 
