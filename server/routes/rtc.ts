@@ -42,8 +42,8 @@
 // `sfu`, and a warning on the console.
 //
 // Controls: POST /__standin/rtc/expire {channelId}, POST /__standin/rtc/speak
-// {channelId, speakers: [{uid, volume}]}, POST /__standin/rtc/ttl {seconds} (the lifetime of the
-// tokens issued until the next reset), GET /__standin/rtc/channel/{channelId},
+// {channelId, speakers: [{uid, volume}]}, POST /__standin/rtc/ttl {seconds, turnSeconds?} (the
+// lifetimes of the tokens and TURN credentials issued until the next reset), GET /__standin/rtc/channel/{channelId},
 // GET /__standin/janus/leftovers?room={id} → {roomExists, participants, sessions, handles}
 // (sessions and handles on the media server other than the stand-in's own).
 import { createHmac, randomBytes } from 'node:crypto'
@@ -281,13 +281,19 @@ export default function rtcRoutes(ctx: StandInContext): void {
   const inChannel = (key: string) => sessions.all().filter((s) => s.data.key === key)
   /** The tokens the sessions hold: they stay until their sessions go. */
   const held = () => new Set(sessions.all().map((s) => s.data.token))
-  /** A lifetime the tests set (POST /__standin/rtc/ttl); until then STANDIN_RTC_TOKEN_TTL. */
+  /** Lifetimes the tests set (POST /__standin/rtc/ttl); until then STANDIN_RTC_TOKEN_TTL and STANDIN_TURN_TTL. */
   let ttlOverride: number | null = null
+  let turnTtlOverride: number | null = null
+  const turnNow = (): TurnSettings | null => {
+    const turn = turnSettings()
+    return turn && turnTtlOverride !== null ? { ...turn, ttl: turnTtlOverride } : turn
+  }
   // A new world has none of the old one's channel sessions (pages closed without leaving among them),
   // nor any of its rooms on the media server.
   ctx.onReset(() => {
     for (const s of sessions.all()) sessions.close(s)
     ttlOverride = null
+    turnTtlOverride = null
     keeper?.destroyAll().catch((e: unknown) => ctx.say(`媒体服务器的房间未能全部关闭: ${reasonOf(e)}`))
   })
   /** Ends the sessions whose token ran out without a renewal, and drops the expired tokens. */
@@ -389,7 +395,7 @@ export default function rtcRoutes(ctx: StandInContext): void {
     const members = others
       .filter((s) => s !== previous)
       .map((s) => ({ uid: s.data.uid, role: s.data.role, camera: s.data.camera }))
-    const turn = turnSettings()
+    const turn = turnNow()
     const sfu = kind === 'room' ? await admit(channelId, uid) : null
     if (sfu) {
       // The member may have left (or joined again) while the media server answered.
@@ -472,7 +478,7 @@ export default function rtcRoutes(ctx: StandInContext): void {
     m.token = row.token
     m.expiresAt = row.expiresAt
     if (spent !== row.token && !held().has(spent)) rtcTokens(state).delete(spent)
-    const turn = turnSettings()
+    const turn = turnNow()
     return ok({ expiresIn: secondsLeft(row.expiresAt), ...(turn ? { ice: turnCredential(turn, m.uid) } : {}) })
   })
 
@@ -497,11 +503,16 @@ export default function rtcRoutes(ctx: StandInContext): void {
     return ok({ notified: tellChannel(channelId, { kind: 'tokenWillExpire' }) })
   })
 
-  // The lifetime of the tokens issued from now on, in seconds, until the next reset.
+  // The lifetimes in seconds of the RTC tokens and of the TURN credentials handed out from now on, until the next reset.
   app.post('/__standin/rtc/ttl', async (req) => {
-    const seconds = bodyOf(req).seconds
-    if (typeof seconds !== 'number' || !Number.isInteger(seconds) || seconds <= 0) return fail(400, 'seconds required')
-    ttlOverride = seconds
+    const body = bodyOf(req)
+    const seconds = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) && v > 0 ? v : null)
+    const token = seconds(body.seconds)
+    const turn = body.turnSeconds === undefined ? null : seconds(body.turnSeconds)
+    if (token === null || (body.turnSeconds !== undefined && turn === null))
+      return fail(400, 'seconds (and turnSeconds) must be whole seconds above 0')
+    ttlOverride = token
+    if (turn !== null) turnTtlOverride = turn
     return ok(null)
   })
 

@@ -157,6 +157,7 @@ describe('a token’s lifetime', () => {
     process.env.STANDIN_TURN_URLS = 'turn:127.0.0.1:3478'
     process.env.STANDIN_TURN_SECRET = 'shared'
     const s = await start()
+    expect((await call('POST', '/__standin/rtc/ttl', { seconds: 600, turnSeconds: 30 })).code).toBe(200)
     setCall(s, 5, 6, true)
     const first = (await tokenOf(s, 6, '5')).data
     const session = { 'relay-session': (await join('5', first)).data.session }
@@ -165,8 +166,13 @@ describe('a token’s lifetime', () => {
     const fresh = (await tokenOf(s, 6, '5')).data
     const renewed = await call('POST', '/rtc/renew', { token: fresh }, session)
     expect(renewed.code).toBe(200)
-    expect(renewed.data.expiresIn).toBeGreaterThan(86_000)
-    expect(renewed.data.ice).toMatchObject({ urls: ['turn:127.0.0.1:3478'], username: expect.stringMatching(/:6$/) })
+    expect(renewed.data.expiresIn).toBeGreaterThan(590)
+    expect(renewed.data.expiresIn).toBeLessThanOrEqual(600)
+    expect(renewed.data.ice).toMatchObject({
+      urls: ['turn:127.0.0.1:3478'],
+      ttl: 30,
+      username: expect.stringMatching(/:6$/),
+    })
     // The spent token is gone from the state; the call's end stops any further renewal.
     expect(s.state.table('rtc_tokens').get(first)).toBeUndefined()
     s.state.table('calls').delete('5-6')
