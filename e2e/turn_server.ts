@@ -22,3 +22,19 @@ export function turnPid(): number | null {
     return null
   }
 }
+
+/**
+ * An init script: every peer connection of the page takes relay candidates only, as on a
+ * network with no direct path; the page's connections are kept on `window.__peers`.
+ */
+export function relayOnly(): void {
+  const Native = window.RTCPeerConnection
+  const made: RTCPeerConnection[] = []
+  class RelayOnly extends Native {
+    constructor(config?: RTCConfiguration) {
+      super({ ...config, iceTransportPolicy: 'relay' })
+      made.push(this)
+    }
+  }
+  Object.assign(window, { RTCPeerConnection: RelayOnly, __peers: made })
+}

@@ -88,6 +88,13 @@ export function navigatorCallPages(active: () => boolean): CallPages {
   }
 }
 
+/** A browser test's own silence limit (test builds only: `window.__vessaCallSilenceMs`), else none. */
+function testSilenceLimitMs(): number | undefined {
+  if (import.meta.env.VITE_E2E !== '1' || typeof window === 'undefined') return undefined
+  const ms = window.__vessaCallSilenceMs
+  return typeof ms === 'number' && ms > 0 ? ms : undefined
+}
+
 export class PrivateCallServices extends Logic {
   private readonly signalling: CallSignalling
   private readonly media: CallMediaSteps
@@ -141,7 +148,7 @@ export class PrivateCallServices extends Logic {
     this.mediaWatch = new CallMediaWatch({
       packets: () => this.liveEngine?.receivedPackets() ?? Promise.resolve(null),
       onLost: () => this.connectionLost(),
-      limitMs: options.mediaSilenceLimitMs,
+      limitMs: options.mediaSilenceLimitMs ?? testSilenceLimitMs(),
       checkMs: options.mediaCheckMs,
       now: options.now,
     })
@@ -514,3 +521,10 @@ export class PrivateCallServices extends Logic {
 
 // The signed-in user's call engine: released at logout.
 Get.session.add('PrivateCallServices', PrivateCallServices, { release: (calls) => calls.releaseRTC(), limitMs: 5000 })
+
+declare global {
+  interface Window {
+    /** How long a call may receive no media before it ends as lost; read only by builds made with VITE_E2E=1. */
+    __vessaCallSilenceMs?: number
+  }
+}
