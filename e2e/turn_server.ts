@@ -15,7 +15,8 @@ export function turnPort(): number {
 /** The TURN server's pid (started by the test set-up), or null. */
 export function turnPid(): number | null {
   try {
-    const out = execFileSync('pgrep', ['-f', `turnserver .*--listening-port=${turnPort()}`], { encoding: 'utf8' })
+    // The server itself, not the shell that started it (whose command line names it too).
+    const out = execFileSync('pgrep', ['-f', `^turnserver .*--listening-port=${turnPort()}`], { encoding: 'utf8' })
     const pid = Number(out.trim().split('\n')[0])
     return Number.isInteger(pid) && pid > 0 ? pid : null
   } catch {
