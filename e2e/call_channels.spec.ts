@@ -94,8 +94,10 @@ function iceUfrag(page: Page): Promise<string | null> {
   })
 }
 
-test.describe('who is in a call’s channel', () => {
-  test.describe.configure({ timeout: 120_000 })
+const noTurn = 'coturn (Debian package coturn) is not installed'
+
+test.describe('who is in a call’s channel, and for how long', () => {
+  test.describe.configure({ timeout: 150_000 })
   test.beforeEach(async ({ request }) => {
     await call(request, 'POST', '/__standin/reset', { scenario: 'default' })
   })
@@ -140,19 +142,12 @@ test.describe('who is in a call’s channel', () => {
     await expect(callPage(b)).toHaveCount(0, { timeout: 10_000 })
     for (const p of [a, b]) await p.context.close()
   })
-})
-
-test.describe('a call’s tokens and TURN credentials', () => {
-  test.skip(!hasTurnServer(), 'coturn (Debian package coturn) is not installed')
-  test.describe.configure({ timeout: 150_000 })
-  test.beforeEach(async ({ request }) => {
-    await call(request, 'POST', '/__standin/reset', { scenario: 'default' })
-  })
 
   test('tokens of 4 s are renewed: the call stays connected past three lifetimes, and an ICE restart connects', async ({
     browser,
     request,
   }) => {
+    test.skip(!hasTurnServer(), noTurn)
     expect((await call(request, 'POST', '/__standin/rtc/ttl', { seconds: 4, turnSeconds: 4 })).code).toBe(200)
     // A minute's silence limit: the restart below takes longer than the app's 15 s to bring the media back.
     const { a, b } = await connectedCall(browser, request, { relay: true, silenceMs: 60_000 })
@@ -207,6 +202,7 @@ test.describe('a call’s tokens and TURN credentials', () => {
     browser,
     request,
   }) => {
+    test.skip(!hasTurnServer(), noTurn)
     const { a, b } = await connectedCall(browser, request, { relay: true })
     const pid = turnPid()
     expect(pid).not.toBeNull()

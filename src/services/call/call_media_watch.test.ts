@@ -2,9 +2,9 @@
 // the toast, on the side that notices and on the side that hears the hang-up.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CallInfoModel, CallSignal, CallState, CallType } from '@/model/call'
-import { FriendModel } from '@/model/user/friend_model'
 import { UserInfoData } from '@/model/user/user_info_data'
 import { Toast } from '@/platform/overlay/toast'
+import { callFriend } from '@test/services/call/call_test_friend'
 import { FakeRtcEngineFactory } from '@test/platform/rtc/fake_rtc_engine'
 import { CallMediaWatch, callConnectionLostText } from './call_media_watch'
 import { PrivateCallServices, type CallSocket } from './private_call_services'
@@ -39,19 +39,7 @@ describe('CallMediaWatch', () => {
   })
 })
 
-const friend = new FriendModel({
-  id: 2,
-  nickName: '小鹿',
-  headImage: '',
-  sex: 0,
-  signature: '',
-  faceVerified: false,
-  deleted: false,
-  mutual: true,
-  unreadCount: 0,
-  isTop: false,
-  isOnline: true,
-})
+const friend = callFriend()
 
 /** The caller (user 1) in a call with user 2 that the callee has answered. */
 async function connectedCall(packets: () => number) {
