@@ -160,7 +160,8 @@ export function issueRtcToken(
 /** Drops the tokens that have expired (those the sessions hold stay until the sessions go). */
 export function pruneRtcTokens(state: StandInState, now: number = Date.now(), held?: ReadonlySet<string>): void {
   const t = rtcTokens(state)
-  for (const row of t.all()) if (row.expiresAt <= now && !held?.has(row.token)) t.delete(row.token)
+  // A row without an expiry (saved by an older stand-in) counts as expired.
+  for (const row of t.all()) if (!(row.expiresAt > now) && !held?.has(row.token)) t.delete(row.token)
 }
 
 function liveToken(state: StandInState, token: unknown, now: number): RtcTokenRow | undefined {
@@ -204,7 +205,7 @@ async function usableSoon(
 }
 
 /** How long a channel's join waits for its member to be counted in the room of the same id. */
-export const presenceWaitMs = 1500
+export const presenceWaitMs = 3000
 
 /** How long a join waits for the media server before it goes on without it. */
 export const mediaServerWaitMs = 4000
