@@ -68,6 +68,24 @@ async function connections(...people: Person[]): Promise<number[]> {
   return Promise.all(people.map(async (p) => (await rtcSnapshot(p.page))?.peerConnections ?? -1))
 }
 
+/** Counts the page's peer connections every 100 ms from now on. */
+function watchConnections(p: Person): Promise<void> {
+  return p.page.evaluate(() => {
+    const counts: number[] = []
+    const sample = () => counts.push(window.__vessaRtc?.snapshot().peerConnections ?? -1)
+    sample()
+    setInterval(sample, 100)
+    Object.assign(window, { __connectionCounts: counts })
+  })
+}
+
+/** The counts met since `watchConnections`, once it has sampled for at least the given time. */
+async function seenConnections(p: Person, ms: number): Promise<number[]> {
+  const counts = () => p.page.evaluate(() => (window as unknown as { __connectionCounts: number[] }).__connectionCounts)
+  await expect.poll(async () => (await counts()).length, { timeout: ms * 3 }).toBeGreaterThan(ms / 100)
+  return [...new Set(await counts())]
+}
+
 async function channelMembers(api: APIRequestContext, channel: string): Promise<number[]> {
   const r = await call<{ members: { uid: number }[] }>(api, 'GET', `/__standin/rtc/channel/${channel}`)
   return r.data.members.map((m) => m.uid).sort((x, y) => x - y)
@@ -116,6 +134,7 @@ test.describe('who is in a call’s channel, and for how long', () => {
     const { a, b } = await connectedCall(browser, request)
     const channel = String(a.userId)
     expect(await connections(a, b)).toEqual([1, 1])
+    for (const p of [a, b]) await watchConnections(p)
     expect(await channelMembers(request, channel)).toEqual([b.userId, a.userId].sort((x, y) => x - y))
 
     const tangtang = await signInAs(request, phones.糖糖)
@@ -136,8 +155,9 @@ test.describe('who is in a call’s channel, and for how long', () => {
     expect((await join(channel, 99)).code).toBe(401)
 
     expect(await channelMembers(request, channel)).toEqual([b.userId, a.userId].sort((x, y) => x - y))
-    expect(await connections(a, b)).toEqual([1, 1])
     await expect(callPage(a).getByTestId('call-status')).toHaveText('通话中...')
+    // One connection on each side all along, from the answer to the hang-up.
+    for (const p of [a, b]) expect(await seenConnections(p, 3000)).toEqual([1])
     await callPage(a).getByTestId('call-hangup').click()
     await expect(callPage(b)).toHaveCount(0, { timeout: 10_000 })
     for (const p of [a, b]) await p.context.close()
