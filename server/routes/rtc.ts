@@ -29,8 +29,9 @@
 // (a body naming another uid is refused; 0 takes the token's). A private call's channel (the
 // caller's user id) takes its caller and its callee under their user ids, and only while the
 // call rings or runs; a voice room's channel takes who the room counts in, under the public
-// number. A session whose token runs out without a renewal is ended; expired tokens, and a
-// user's earlier ones for a channel that no session holds, leave the state.
+// number. A session whose token runs out without a renewal, or whose user may no longer be
+// there (the call ended, the member left or was kicked), is ended within a second; expired
+// tokens, and a user's earlier ones for a channel that no session holds, leave the state.
 //
 // App server route: GET /voice-room/agora/token/{id} (signed in; id = the channel: a room
 // id, or a caller's user id for a private call; refused to anyone the channel would not take).
@@ -297,11 +298,15 @@ export default function rtcRoutes(ctx: StandInContext): void {
     turnTtlOverride = null
     keeper?.destroyAll().catch((e: unknown) => ctx.say(`媒体服务器的房间未能全部关闭: ${reasonOf(e)}`))
   })
-  /** Ends the sessions whose token ran out without a renewal, and drops the expired tokens. */
+  /**
+   * Ends the sessions whose token ran out without a renewal, or whose user may no longer be
+   * there (the call ended, the member left the room or was kicked), and drops the expired tokens.
+   */
   const expire = () => {
     const now = Date.now()
     for (const s of sessions.all()) {
-      if (s.data.expiresAt > now) continue
+      const m = s.data
+      if (m.expiresAt > now && usable(state, m.userId, m.channelId, { kind: m.kind, uid: m.uid })) continue
       sessions.close(s)
       release(s.data)
       tell(s.data.key, { kind: 'userOffline', uid: s.data.uid, reason: 'dropped' })

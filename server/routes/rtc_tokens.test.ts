@@ -116,6 +116,27 @@ describe('who gets a channel’s token and joins with it', () => {
     expect((await join('5', callee, 0)).data.uid).toBe(6)
   })
 
+  it.each<[string, (s: StandIn) => Promise<unknown> | void]>([
+    [
+      'the host kicks the member',
+      (s) => call('DELETE', '/voice-room/kick', { roomId: 1, kickedUserId: 7 }, as(s, host)),
+    ],
+    ['the member leaves the room', (s) => call('DELETE', '/voice-room/leave/1', undefined, as(s, 7))],
+  ])('ends a room member’s session when %s, and tells the channel', async (_name, out) => {
+    const s = await start()
+    await call('POST', '/voice-room/join', { roomId: 1 }, as(s, 7))
+    const member = await join(room, (await tokenOf(s, 7, room)).data)
+    const owner = await join(room, (await tokenOf(s, host, room)).data)
+    expect(member.code).toBe(200)
+    await out(s)
+    const session = { 'relay-session': member.data.session }
+    await expect
+      .poll(async () => (await call('POST', '/rtc/camera', { on: false }, session)).code, { timeout: 4000 })
+      .toBe(404)
+    const told = await call('GET', '/rtc/events?after=0&wait=0', undefined, { 'relay-session': owner.data.session })
+    expect(told.data.events).toContainEqual(expect.objectContaining({ kind: 'userOffline', uid: idNumberOf(7) }))
+  })
+
   it('keeps a call’s channel and a room’s of the same number apart', async () => {
     const s = await start()
     // User 1 calls user 2 while user 3 is in room 1: both channels are "1".
@@ -176,7 +197,12 @@ describe('a token’s lifetime', () => {
     // The spent token is gone from the state; the call's end stops any further renewal.
     expect(s.state.table('rtc_tokens').get(first)).toBeUndefined()
     s.state.table('calls').delete('5-6')
-    expect((await call('POST', '/rtc/renew', { token: fresh }, session)).code).toBe(403)
+    // Refused (403), or the session is gone already (404) when the stand-in's sweep came first…
+    expect([403, 404]).toContain((await call('POST', '/rtc/renew', { token: fresh }, session)).code)
+    // …and the session ends within a second or so.
+    await expect
+      .poll(async () => (await call('POST', '/rtc/camera', { on: false }, session)).code, { timeout: 4000 })
+      .toBe(404)
   })
 
   it('keeps the saved tokens bounded over a simulated week of calls and room entries', () => {
