@@ -8,7 +8,7 @@ import { expect, test, type APIRequestContext, type Browser, type BrowserContext
 import { openByFile } from './helpers'
 import { loudest, rtcRemote, rtcSnapshot } from './rtc_diagnostics'
 import { call, signInAs, storeSession } from './standin_session'
-import { hasTurnServer, turnPid } from './turn_server'
+import { hasTurnServer, relayOnly, turnPid } from './turn_server'
 
 const phones = { 小鹿: '13800000001', 阿杰: '13800000002' } as const
 
@@ -16,19 +16,6 @@ interface Person {
   context: BrowserContext
   page: Page
   userId: number
-}
-
-/** Every peer connection of the page takes relay candidates only, as on a network with no direct path. */
-function relayOnly(): void {
-  const Native = window.RTCPeerConnection
-  const made: RTCPeerConnection[] = []
-  class RelayOnly extends Native {
-    constructor(config?: RTCConfiguration) {
-      super({ ...config, iceTransportPolicy: 'relay' })
-      made.push(this)
-    }
-  }
-  Object.assign(window, { RTCPeerConnection: RelayOnly, __peers: made })
 }
 
 async function person(browser: Browser, api: APIRequestContext, name: keyof typeof phones): Promise<Person> {

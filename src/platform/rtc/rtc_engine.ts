@@ -138,6 +138,11 @@ export interface JoinChannelArgs {
   /** The engine user id; 0 lets the service pick one. */
   uid: number
   options: ChannelMediaOptions
+  /**
+   * The other party of a private call: the engine connects the media with this uid only,
+   * whoever else the channel's service says is there.
+   */
+  peerUid?: number
 }
 
 export interface VolumeIndicationArgs {
@@ -259,6 +264,10 @@ export abstract class RtcEngine {
   abstract mediaStreamOf(canvas: VideoCanvas): MediaStream | null
   /** Called whenever a stream `mediaStreamOf` answers appears, changes or goes; returns the unsubscribe. */
   abstract onMediaStreams(listener: () => void): () => void
+  /** Media packets received in the joined channel so far, from every member; null where the engine cannot tell. */
+  receivedPackets(): Promise<number | null> {
+    return Promise.resolve(null)
+  }
 }
 
 /** Hands out the process-wide engine: the same instance until it is released. */
