@@ -25,7 +25,7 @@ import { PublicRepository } from '@/repository/public_repository'
 import { UserRepository } from '@/repository/user_repository'
 import { VoiceRoomRepository } from '@/repository/voice_room_repository'
 import { RtcServices } from '@/services/rtc/rtc_services'
-import { senderOfLine, type LineSender } from '@/services/rtm/room_line_sender'
+import { PublisherProfiles, senderOfLine, type LineSender } from '@/services/rtm/room_line_sender'
 import { RtmServices } from '@/services/rtm/rtm_services'
 import { UserTitleServices } from '@/services/user_title/user_title_services'
 import { CharmValueService } from '@/services/voice_room/charm_value_service'
@@ -129,6 +129,13 @@ export class VoiceLiveLogic extends Logic {
   readonly inRoomUsers: ShallowRef<MicModel[]> = shallowRef([])
   /** The badges of the members, from the member list. */
   readonly memberTitles: ShallowRef<ReadonlyMap<number, UserTitleType>> = shallowRef(new Map())
+  /** Profiles of line senders the member list and the seats do not know (yet). */
+  readonly publisherProfiles = new PublisherProfiles(async (userId) => {
+    const user = await this.voiceRoomRepository.findUserById(userId)
+    return user
+      ? { nickname: user.nickName, avatar: user.headImageThumb || user.headImage, currentRank: user.currentRank }
+      : null
+  })
   readonly micList: ShallowRef<MicModel[]> = shallowRef(emptySeats())
   readonly isOnMic: Ref<boolean> = ref(false)
   readonly memberCount: Ref<number> = ref(0)
@@ -439,13 +446,22 @@ export class VoiceLiveLogic extends Logic {
     this.memberTitles.value = new Map(members.map((m) => [m.userId, m.currentRank]))
   }
 
-  /** The name, picture and badge a chat line is shown with: the room's record of its sender when there is one. */
-  chatSender(line: RtmMessageModel): LineSender {
+  /**
+   * The name, picture and badge a line is shown with: the room's record of its sender (the
+   * member list, the seats, or the sender's profile asked for once); null when the room cannot
+   * place the sender, and the line is not shown.
+   */
+  chatSender(line: RtmMessageModel): LineSender | null {
     const id = line.userId
     const entry = this.inRoomUsers.value.find((u) => u.userId === id) ?? this.micList.value.find((s) => s.userId === id)
+    const me = this.currentUser
     const known = entry
       ? { nickname: entry.nickname, avatar: entry.avatar, currentRank: this.memberTitles.value.get(id) }
-      : undefined
+      : id === me.id
+        ? { nickname: me.nickName, avatar: me.headImage, currentRank: me.currentRank }
+        : line.type === RTM_LOCAL_LINE_TYPE
+          ? undefined
+          : this.publisherProfiles.of(id)
     return senderOfLine(line, known)
   }
 
