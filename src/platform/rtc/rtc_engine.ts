@@ -107,6 +107,8 @@ export const ErrorCodeType = Object.freeze({
   errInvalidAppId: 101,
   errInvalidToken: 110,
   errNetwork: 1000,
+  /** The room's media server refused the member's place (the transport stopped; a new join may get another). */
+  errMediaServerRefused: 1501,
 } as const)
 
 export class RtcEngineError extends Error {

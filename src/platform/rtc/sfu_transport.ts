@@ -11,12 +11,16 @@
 // ICE: a new offer of ours for the publisher, a new offer of the server's for the
 // subscriber), and a signalling socket that drops is opened again and the member joins
 // the room again, so a member whose network came back hears and is heard without
-// leaving the room. The relay's peer messages play no part here.
+// leaving the room. A join the server refuses (the token is not or no longer on the room's
+// list, the feed id is held, the room is gone) is not tried again with the same token: the
+// transport stops and tells its owner, who may ask the channel for a new place. The relay's
+// peer messages play no part here.
 import { warn } from '@/config/custom_log'
 import { z } from '@/model/json'
 import { resourceCounters } from '@/platform/diagnostics/resource_counters'
 import {
   JanusConnection,
+  JanusError,
   type HandleEvent,
   type JanusConnectionOptions,
   type JanusHandle,
@@ -58,9 +62,16 @@ export interface SfuTransportOptions {
   janus?: JanusConnectionOptions
   /** The waits before the socket is opened again after a drop: one after another, the last one repeated. */
   reconnectMs?: readonly number[]
+  /** The server refused the member's join; the transport stays idle until closed. */
+  onRefused?(reason: string): void
 }
 
 const plugin = 'janus.plugin.videoroom'
+/**
+ * The answers to a join that the same token will get again: unauthorized (Janus's own, as
+ * the stand-in's gate gives it, and the VideoRoom's), no such room, the feed id held.
+ */
+const refusedJoin = new Set([403, 426, 433, 436])
 const defaultReconnectMs = [500, 1000, 2000, 4000]
 /** How long a description waits for its candidates before it goes with those it has. */
 const gatherWaitMs = 1000
@@ -314,7 +325,14 @@ export class SfuTransport implements ChannelTransport {
       link.handle = handle
       handle.onEvent((e) => this.participantEvent(link, e))
       const { room, token, feed } = this.options.room
-      const reply = await handle.message({ request: 'join', ptype: 'publisher', room, id: feed, token })
+      let reply: PluginReply
+      try {
+        reply = await handle.message({ request: 'join', ptype: 'publisher', room, id: feed, token })
+      } catch (e) {
+        if (!(e instanceof JanusError && refusedJoin.has(e.code)) || !this.current(link)) throw e
+        this.refused(link, errorText(e))
+        return
+      }
       if (!this.current(link)) return
       link.joined = true
       this.reconnects = 0
@@ -327,6 +345,14 @@ export class SfuTransport implements ChannelTransport {
       // Closing the connection runs the reconnect.
       if (this.link === link) link.connection.close()
     }
+  }
+
+  /** The join was refused: the socket goes without a reconnect, and the owner hears of it. */
+  private refused(link: Link, reason: string): void {
+    warn(`媒体服务器拒绝加入房间: ${reason}`)
+    this.link = null
+    void this.hangUp(link, null)
+    this.options.onRefused?.(reason)
   }
 
   /** The socket closed: everything on it is gone; it is opened again after a wait. */

@@ -5,7 +5,7 @@ import { UserInfoData } from '@/model/user/user_info_data'
 import { UserTitleType } from '@/model/user/user_title_type'
 import { Get } from '@/platform/locator'
 import { room, roomWorld, seatRow, settle, user } from '@test/pages/voice_hall/voice_live/room_test_world'
-import { VoiceLiveLogic, welcomeText } from './voice_live_logic'
+import { VoiceLiveLogic, voiceJoinFailedText, welcomeText } from './voice_live_logic'
 
 afterEach(() => Get.reset())
 
@@ -338,5 +338,23 @@ describe('who a line is shown as', () => {
     expect(logic.chatSender(claim(9, RtmMessageType.tip.value))).toBeNull()
     expect(w.repo.callsOf('findUserById').filter(([id]) => id === 9)).toHaveLength(1)
     expect(w.repo.callsOf('findUserById').filter(([id]) => id === 3)).toHaveLength(0)
+  })
+})
+
+describe('the room’s voice', () => {
+  it.each([
+    ['refused before the room was ready', true],
+    ['refused while in the room', false],
+  ])('says so when the media server’s place is %s', async (_name, early) => {
+    const w = roomWorld(guestMe)
+    if (early) w.rtc.mediaRefused.value = true
+    const logic = w.build()
+    logic.init()
+    await logic._initializeRoom()
+    await settle()
+    expect(w.ui.toasts).toEqual(early ? [voiceJoinFailedText] : [])
+    w.rtc.mediaRefused.value = true
+    await settle()
+    expect(w.ui.toasts).toEqual([voiceJoinFailedText])
   })
 })

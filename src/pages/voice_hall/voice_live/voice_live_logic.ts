@@ -44,6 +44,9 @@ import { formatCharacterRefusal, hasFormatCharacter } from '@/utils/format_chara
 
 export type RoomStatus = 'created' | 'entering' | 'live' | 'leaving' | 'ended'
 
+/** Said when the room's voice cannot be joined. */
+export const voiceJoinFailedText = '语音连接失败，请重新进入'
+
 /** The welcome line every visitor sees first; never sent. */
 export const welcomeText =
   '欢迎您进入Vessa语音房，请注意文明用语，遵守平台规则。房内严禁传播封建迷信、低俗色情等违法违规内容。严禁未成年人进房或打赏。平台严厉打击任何形式的线下交易行为。任何用户不得以不当方式诱导打赏，如遇他人要求您进行财产性操作的，请注意财产安全，谨防诈骗。如遇疑似违法行为，请及时举报。'
@@ -64,6 +67,7 @@ export interface VoiceLiveDeps {
     | 'muteAllRemoteAudio'
     | 'isRoomMuted'
     | 'speakerVolumes'
+    | 'mediaRefused'
   >
   rtmServices: Pick<RtmServices, 'isInitialized' | 'messages' | 'subscribe' | 'unsubscribe' | 'publish'>
   miniPlayerService: VoiceMiniPlayerService
@@ -322,6 +326,14 @@ export class VoiceLiveLogic extends Logic {
   _setupListeners(): void {
     this.stops.push(
       watch(this.rtmServices.messages, () => this._scrollToBottom()),
+      // The room's voice could not be joined, even on a second try: said, not hidden.
+      watch(
+        this.rtcServices.mediaRefused,
+        (refused) => {
+          if (refused && this.isAlive) this.ui.toast(voiceJoinFailedText)
+        },
+        { immediate: true },
+      ),
       watch(this.micList, (seats) => (this.isOnMic.value = seats.some((s) => s.userId === this.currentUser.id))),
       watch(this.rtcServices.speakerVolumes, () => this.volumeUpdate.request()),
       () => this.scrollToEnd.cancel(),
