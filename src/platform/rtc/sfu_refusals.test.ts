@@ -77,3 +77,28 @@ describe('a refused join', () => {
     t.close()
   })
 })
+
+describe('the server’s notice that it removed a participant', () => {
+  it.each([
+    ['another member', '2', true],
+    ['this member', '1', false],
+  ])('naming %s: this member stays only when it is not the one', async (_name, kicked, stays) => {
+    const janus = new FakeJanus()
+    janus.createRoom('12', ['token-1', 'token-2'])
+    const one = member(janus, 1, 'token-1', [])
+    const two = member(janus, 2, 'token-2', [])
+    await vi.waitFor(() => expect(janus.live().participants).toBe(2))
+    const handle = janus.rooms.get('12')?.participants.get('1')?.handle
+    handle?.session.socket.push({
+      janus: 'event',
+      session_id: handle.session.id,
+      sender: handle.id,
+      plugindata: { plugin: 'janus.plugin.videoroom', data: { videoroom: 'event', room: '12', kicked } },
+    })
+    await settle()
+    // One that leaves the room ends its session there.
+    expect(janus.live().sessions).toBe(stays ? 2 : 1)
+    one.close()
+    two.close()
+  })
+})

@@ -410,10 +410,13 @@ export class SfuTransport implements ChannelTransport {
     const data = e.data
     if (e.janus !== 'event' || !data) return
     if (data.publishers !== undefined) this.addPublishers(data.publishers)
-    for (const gone of [data.unpublished, data.leaving]) {
+    const own = this.options.room.feed
+    // The server tells every participant whom it removed ("kicked"): this member only when it names its feed.
+    const kickedOwn = data.kicked !== undefined && String(data.kicked) === own
+    for (const gone of [data.unpublished, data.leaving, data.kicked]) {
       if (typeof gone !== 'string' && typeof gone !== 'number') continue
       const feed = String(gone)
-      if (feed === 'ok') continue
+      if (feed === 'ok' || feed === own) continue
       this.publishers.delete(feed)
       // The server takes the feed's streams off the subscription by itself (its new offer follows).
       const sub = this.subscriber
@@ -422,7 +425,7 @@ export class SfuTransport implements ChannelTransport {
       for (const [mid, m] of [...sub.mids]) if (m.feed === feed) sub.mids.delete(mid)
       this.attachAll()
     }
-    if (data.leaving === 'ok' || data.kicked !== undefined) {
+    if (data.leaving === 'ok' || kickedOwn) {
       // This member was taken out of the room (its uid joined again elsewhere): it stays out.
       warn('已被媒体服务器移出房间')
       this.close()
