@@ -1,29 +1,14 @@
 // A room's chat belongs to the room: one who is not in it can neither subscribe to its
 // channel nor publish there, and a member's line shows with the member's own name, picture
 // and badge, whatever the line says.
-import { expect, test, type APIRequestContext } from '@playwright/test'
+import { expect, test } from '@playwright/test'
 import { saveScreenshot } from './helpers'
-import { call, rest, signInAs } from './standin_session'
-import { closeAll, hostAndGuestInRoom, rtmMembers } from './voice_room_people'
+import { call, signInAs } from './standin_session'
+import { closeAll, hostAndGuestInRoom, rtmMembers, rtmRelay } from './voice_room_people'
 
 test.describe.configure({ timeout: 90_000 })
 
 const ajiePhone = '13800000002'
-
-/** A relay session of the user, logged in with the user's own RTM token. */
-async function relayOf(api: APIRequestContext, accessToken: string, userId: number) {
-  const token = (await call<string>(api, 'GET', `/voice-room/chat/user/${userId}/RTMToken`, undefined, accessToken))
-    .data
-  const login = await api.post(`${rest}/rtm/login`, { data: { appId: 'e2e', userId: String(userId), token } })
-  const session = ((await login.json()) as { data: { session: string } }).data.session
-  const post = async (path: string, data: Record<string, unknown>) =>
-    (
-      (await (await api.post(`${rest}/rtm${path}`, { data, headers: { 'relay-session': session } })).json()) as {
-        code: number
-      }
-    ).code
-  return { post }
-}
 
 test('one outside the room cannot use its chat; a member’s line shows with the member’s own name, picture and badge', async ({
   browser,
@@ -57,7 +42,7 @@ test('one outside the room cannot use its chat; a member’s line shows with the
   })
 
   // 阿杰 has not entered the room: the channel refuses him both ways.
-  const outsider = await relayOf(request, ajie.accessToken, ajie.userId)
+  const outsider = await rtmRelay(request, ajie.accessToken, ajie.userId)
   expect(await outsider.post('/subscribe', { channel })).toBe(403)
   expect(await outsider.post('/publish', claim('外人发言'))).toBe(403)
   expect(await outsider.post('/publish', claim(`#{${xiaoluSelf.nickName}}送给#{夜猫子} 超级火箭 x99`, 1))).toBe(403)
@@ -66,7 +51,7 @@ test('one outside the room cannot use its chat; a member’s line shows with the
   // He enters; his line borrows 小鹿's name, picture and badge.
   await call(request, 'POST', '/voice-room/join', { roomId: room.id }, ajie.accessToken)
   for (const viewer of [host, xiaolu]) await expect(viewer.page.getByTestId('room-member-count')).toHaveText('3')
-  const member = await relayOf(request, ajie.accessToken, ajie.userId)
+  const member = await rtmRelay(request, ajie.accessToken, ajie.userId)
   expect(await member.post('/subscribe', { channel })).toBe(200)
   expect(await member.post('/publish', claim('我是小鹿'))).toBe(200)
 

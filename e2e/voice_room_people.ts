@@ -116,6 +116,22 @@ export async function rtmMembers(api: APIRequestContext, roomId: number): Promis
   return ((await res.json()) as { data: { members: string[] } }).data.members
 }
 
+/**
+ * A chat relay session of the user, logged in with the user's own RTM token (as the user's
+ * client would be): `post` answers the relay's code for a call on it.
+ */
+export async function rtmRelay(api: APIRequestContext, accessToken: string, userId: number) {
+  const token = (await call<string>(api, 'GET', `/voice-room/chat/user/${userId}/RTMToken`, undefined, accessToken))
+    .data
+  const login = await api.post(`${rest}/rtm/login`, { data: { appId: 'e2e', userId: String(userId), token } })
+  const session = ((await login.json()) as { data: { session: string } }).data.session
+  const post = async (path: string, data: Record<string, unknown>) => {
+    const res = await api.post(`${rest}/rtm${path}`, { data, headers: { 'relay-session': session } })
+    return ((await res.json()) as { code: number }).code
+  }
+  return { session, post }
+}
+
 /** Pushes a socket frame to the user. */
 export async function pushFrame(api: APIRequestContext, userId: number, frame: Record<string, unknown>) {
   await api.post(`${rest}/__standin/push`, { data: { userId, frame } })

@@ -15,7 +15,7 @@ function member(janus: FakeJanus, uid: number, token: string, refusals: string[]
     room: { room: '12', token, feed: String(uid) },
     connect: () => janus.connect(),
     onStreams: () => {},
-    onRefused: (why) => refusals.push(why),
+    onRefused: (why, hadPlace) => refusals.push(`${hadPlace ? 'lost' : 'refused'}: ${why}`),
     reconnectMs: [20],
   })
 }
@@ -44,6 +44,7 @@ describe('a refused join', () => {
     await vi.advanceTimersByTimeAsync(50)
     expect(refusals).toHaveLength(1)
     expect(refusals[0]).toMatch(code)
+    expect(refusals[0]).toMatch(/^refused/)
     // Well past every reconnect wait: the one join only.
     await vi.advanceTimersByTimeAsync(10_000)
     expect(janus.requestsOf('join').length - joinsBefore).toBe(1)
@@ -61,6 +62,19 @@ describe('a refused join', () => {
     await settle()
     expect(janus.live()).toMatchObject({ sessions: 0, handles: 0, participants: 0 })
     expect(janus.sockets.every((s) => s.closed)).toBe(true)
+    t.close()
+  })
+
+  it('a join again after a drop that the server refuses (its token was spent) reports the place as lost', async () => {
+    const janus = new FakeJanus()
+    janus.createRoom('12', ['token-1'])
+    const refusals: string[] = []
+    const t = member(janus, 1, 'token-1', refusals)
+    await vi.waitFor(() => expect(janus.live().participants).toBe(1))
+    janus.rooms.get('12')?.allowed.delete('token-1')
+    janus.sockets[0]?.drop()
+    await vi.waitFor(() => expect(refusals).toHaveLength(1))
+    expect(refusals[0]).toMatch(/^lost: .*433/)
     t.close()
   })
 

@@ -12,8 +12,8 @@
 // subscriber), and a signalling socket that drops is opened again and the member joins
 // the room again, so a member whose network came back hears and is heard without
 // leaving the room. A join the server refuses (the token is not or no longer on the room's
-// list, the feed id is held, the room is gone) is not tried again with the same token: the
-// transport stops and tells its owner, who may ask the channel for a new place. The relay's
+// list or was used already, the feed id is held, the room is gone) is not tried again with the
+// same token: the transport stops and tells its owner, who may ask the channel for a new place. The relay's
 // peer messages play no part here.
 import { warn } from '@/config/custom_log'
 import { z } from '@/model/json'
@@ -62,8 +62,12 @@ export interface SfuTransportOptions {
   janus?: JanusConnectionOptions
   /** The waits before the socket is opened again after a drop: one after another, the last one repeated. */
   reconnectMs?: readonly number[]
-  /** The server refused the member's join; the transport stays idle until closed. */
-  onRefused?(reason: string): void
+  /**
+   * The server refused the member's join; the transport stays idle until closed. `hadPlace`:
+   * the token let this transport in before (the join after a dropped socket was refused: a
+   * server that admits a token once wants a new place).
+   */
+  onRefused?(reason: string, hadPlace: boolean): void
 }
 
 const plugin = 'janus.plugin.videoroom'
@@ -170,6 +174,8 @@ export class SfuTransport implements ChannelTransport {
   private chain: Promise<void> = Promise.resolve()
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null
   private reconnects = 0
+  /** A join of this transport's was taken once. */
+  private hadPlace = false
 
   constructor(private readonly options: SfuTransportOptions) {
     this.enqueue(() => this.open())
@@ -335,6 +341,7 @@ export class SfuTransport implements ChannelTransport {
       }
       if (!this.current(link)) return
       link.joined = true
+      this.hadPlace = true
       this.reconnects = 0
       this.publishers.clear()
       this.addPublishers(reply.data.publishers)
@@ -352,7 +359,7 @@ export class SfuTransport implements ChannelTransport {
     warn(`媒体服务器拒绝加入房间: ${reason}`)
     this.link = null
     void this.hangUp(link, null)
-    this.options.onRefused?.(reason)
+    this.options.onRefused?.(reason, this.hadPlace)
   }
 
   /** The socket closed: everything on it is gone; it is opened again after a wait. */

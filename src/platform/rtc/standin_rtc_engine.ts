@@ -648,8 +648,9 @@ export class StandInRtcEngine extends RtcEngine {
       const url = sfuSocketUrl(settings.rtcSfuUrl, typeof location === 'undefined' ? null : location)
       const connect = this.options.sfuSocket ?? (() => browserJanusSocket(url))
       // A refused place on the media server is reported, not retried with the same token.
-      const onRefused = (why: string) => {
-        if (this.channel === ch) this.emit((h) => h.onError?.(ErrorCodeType.errMediaServerRefused, why))
+      const onRefused = (why: string, hadPlace: boolean) => {
+        const code = hadPlace ? ErrorCodeType.errMediaServerPlaceLost : ErrorCodeType.errMediaServerRefused
+        if (this.channel === ch) this.emit((h) => h.onError?.(code, why))
       }
       return new SfuTransport({ selfUid: ch.uid, platform, room: sfu, peerConfig, connect, onStreams, onRefused })
     }

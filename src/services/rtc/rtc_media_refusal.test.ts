@@ -20,8 +20,8 @@ async function joined(token: () => Promise<string | null>) {
     delay: async () => {},
   })
   await service.joinRoomChannel('12', 'first-token', 'clientRoleAudience', 800012)
-  const refuse = async () => {
-    engine.handlers[0]?.onError?.(ErrorCodeType.errMediaServerRefused, 'Unauthorized (433)')
+  const refuse = async (code: number = ErrorCodeType.errMediaServerRefused) => {
+    engine.handlers[0]?.onError?.(code, 'Unauthorized (433)')
     for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0))
   }
   const joins = () => engine.argsOf('joinChannel').map(([o]) => (o as { token: string }).token)
@@ -41,6 +41,18 @@ describe('a refused place on the media server', () => {
     // A new entry to the room starts afresh.
     await r.service.joinRoomChannel('12', 'entry-token', 'clientRoleAudience', 800012)
     expect(r.service.mediaRefused.value).toBe(false)
+  })
+
+  it('a place that worked and was lost later gets a new one again, however often', async () => {
+    const r = await joined(async () => 'fresh-token')
+    await r.refuse()
+    for (let i = 0; i < 3; i++) await r.refuse(ErrorCodeType.errMediaServerPlaceLost)
+    expect(r.joins()).toHaveLength(5)
+    expect(r.service.mediaRefused.value).toBe(false)
+    // The new place after the last loss refused outright: said.
+    await r.refuse()
+    expect(r.joins()).toHaveLength(5)
+    expect(r.service.mediaRefused.value).toBe(true)
   })
 
   it.each<[string, () => Promise<string | null>]>([

@@ -267,7 +267,9 @@ export class RtcServices extends Logic {
         error(`[---RtcServices---] onError: ${code}, ${message}`)
         if (code === ErrorCodeType.errJoinChannelRejected)
           this.connectionState.value = ConnectionStateType.connectionStateDisconnected
-        if (code === ErrorCodeType.errMediaServerRefused) void this.joinAgainAfterRefusal()
+        if (code === ErrorCodeType.errMediaServerRefused) void this.joinAgainAfterRefusal(false)
+        // A place that worked and was lost (the network dropped) starts a new round.
+        if (code === ErrorCodeType.errMediaServerPlaceLost) void this.joinAgainAfterRefusal(true)
       },
       onUserJoined: (_connection, uid) => {
         info(`onUserJoined: ${uid}`)
@@ -297,11 +299,13 @@ export class RtcServices extends Logic {
 
   /**
    * The media server refused the member's place: the channel is joined once more for a new
-   * place (a fresh token); when that is refused too, or fails, `mediaRefused` says so.
+   * place (a fresh token); when that is refused too, or fails, `mediaRefused` says so. A place
+   * that worked and was lost later counts as a first refusal again.
    */
-  private async joinAgainAfterRefusal(): Promise<void> {
+  private async joinAgainAfterRefusal(placeLost: boolean): Promise<void> {
     const join = this.lastJoin
     if (!join) return
+    if (placeLost) join.retried = false
     if (join.retried) {
       this.mediaRefused.value = true
       return
