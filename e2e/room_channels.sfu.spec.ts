@@ -156,3 +156,42 @@ test('a member whose place on the media server is refused is told so by the room
   expect(joins).toBe(2)
   await closeAll(host, guest)
 })
+
+test('a member whose signalling socket drops comes back under a new place each time, without being told of a failure', async ({
+  browser,
+  request,
+}) => {
+  await resetWorld(request)
+  const host = await signInPerson(browser, request, '夜猫子')
+  const guest = await signInPerson(browser, request, '小鹿')
+  const room = await roomByName(request, host, '夜聊电台')
+  const leftovers = async () =>
+    (await call<{ participants: number }>(request, 'GET', `/__standin/janus/leftovers?room=${room.id}`)).data
+  // Her sockets to the app's "/janus" pass through here, so that the first one can be cut.
+  const sockets: { close(): Promise<void> }[] = []
+  await guest.page.routeWebSocket(/\/janus$/, (ws) => {
+    ws.connectToServer()
+    sockets.push(ws)
+  })
+  let joins = 0
+  await guest.context.route('**/rtc/join', async (route) => {
+    joins++
+    await route.continue()
+  })
+  await enterFromSearch(host.page, '夜聊电台')
+  await expect(host.page.getByTestId('voice-live-page')).toBeVisible()
+  await enterFromFollowCard(guest.page, '夜聊电台')
+  await expect(guest.page.getByTestId('voice-live-page')).toBeVisible()
+  await expect.poll(async () => (await leftovers()).participants, { timeout: 15_000 }).toBe(2)
+  expect(joins).toBe(1)
+
+  // Twice: her token was spent by her participant, so each time she joins the channel again for a new place.
+  for (const round of [2, 3]) {
+    await sockets.at(-1)?.close()
+    await expect.poll(() => joins, { timeout: 15_000 }).toBe(round)
+    await expect.poll(async () => (await leftovers()).participants, { timeout: 15_000 }).toBe(2)
+  }
+  await expect(guest.page.getByTestId('voice-live-page')).toBeVisible()
+  await expect(toast(guest.page, '语音连接失败')).toHaveCount(0)
+  await closeAll(host, guest)
+})
