@@ -11,6 +11,7 @@ import {
   closeAll,
   enterFromFollowCard,
   enterFromSearch,
+  hostAndGuestInRoom,
   resetWorld,
   roomByName,
   signInPerson,
@@ -19,6 +20,12 @@ import {
 
 test.describe.configure({ timeout: 90_000 })
 test.skip(!hasJanus(), 'no Janus on this machine')
+
+/** How many participants the room has on the media server. */
+async function participants(api: APIRequestContext, roomId: number): Promise<number> {
+  return (await call<{ participants: number }>(api, 'GET', `/__standin/janus/leftovers?room=${roomId}`)).data
+    .participants
+}
 
 interface Place {
   room: string
@@ -93,9 +100,7 @@ test('the media server takes a member once under its own feed id, and answers no
   const hostNumber = (await as<{ idNumber: number }>(request, host, 'GET', '/user/self')).data.idNumber
   await enterFromSearch(host.page, '夜聊电台')
   await expect(host.page.getByTestId('voice-live-page')).toBeVisible()
-  const leftovers = async () =>
-    (await call<{ participants: number }>(request, 'GET', `/__standin/janus/leftovers?room=${room.id}`)).data
-  await expect.poll(async () => (await leftovers()).participants, { timeout: 15_000 }).toBe(1)
+  await expect.poll(() => participants(request, room.id), { timeout: 15_000 }).toBe(1)
 
   const xiaolu = await signInRest(request, '小鹿')
   const first = await placeOf(request, xiaolu.accessToken, room.id, xiaolu.idNumber)
@@ -108,7 +113,7 @@ test('the media server takes a member once under its own feed id, and answers no
     ...over,
   })
   expect(await ask(host.page, join(first))).toBe('ok')
-  await expect.poll(async () => (await leftovers()).participants, { timeout: 10_000 }).toBe(2)
+  await expect.poll(() => participants(request, room.id), { timeout: 10_000 }).toBe(2)
   // The same token again, on another socket.
   expect(await ask(host.page, join(first))).toBe('433')
 
@@ -122,7 +127,7 @@ test('the media server takes a member once under its own feed id, and answers no
   expect(await ask(host.page, { request: 'kick', room: first.room, id: String(hostNumber) })).toBe('433')
 
   // Her new join took her first participant out; the host is still in, and was told nothing is wrong.
-  await expect.poll(async () => (await leftovers()).participants, { timeout: 10_000 }).toBe(1)
+  await expect.poll(() => participants(request, room.id), { timeout: 10_000 }).toBe(1)
   await expect(host.page.getByTestId('voice-live-page')).toBeVisible()
   await expect(toast(host.page, '语音连接失败')).toHaveCount(0)
   await closeAll(host)
@@ -161,35 +166,27 @@ test('a member whose signalling socket drops comes back under a new place each t
   browser,
   request,
 }) => {
-  await resetWorld(request)
-  const host = await signInPerson(browser, request, '夜猫子')
-  const guest = await signInPerson(browser, request, '小鹿')
-  const room = await roomByName(request, host, '夜聊电台')
-  const leftovers = async () =>
-    (await call<{ participants: number }>(request, 'GET', `/__standin/janus/leftovers?room=${room.id}`)).data
-  // Her sockets to the app's "/janus" pass through here, so that the first one can be cut.
+  // Her sockets to the app's "/janus" pass through here, so that one can be cut.
   const sockets: { close(): Promise<void> }[] = []
-  await guest.page.routeWebSocket(/\/janus$/, (ws) => {
-    ws.connectToServer()
-    sockets.push(ws)
-  })
   let joins = 0
-  await guest.context.route('**/rtc/join', async (route) => {
-    joins++
-    await route.continue()
+  const { host, guest, room } = await hostAndGuestInRoom(browser, request, '夜聊电台', async (guest) => {
+    await guest.page.routeWebSocket(/\/janus$/, (ws) => {
+      ws.connectToServer()
+      sockets.push(ws)
+    })
+    await guest.context.route('**/rtc/join', async (route) => {
+      joins++
+      await route.continue()
+    })
   })
-  await enterFromSearch(host.page, '夜聊电台')
-  await expect(host.page.getByTestId('voice-live-page')).toBeVisible()
-  await enterFromFollowCard(guest.page, '夜聊电台')
-  await expect(guest.page.getByTestId('voice-live-page')).toBeVisible()
-  await expect.poll(async () => (await leftovers()).participants, { timeout: 15_000 }).toBe(2)
+  await expect.poll(() => participants(request, room.id), { timeout: 15_000 }).toBe(2)
   expect(joins).toBe(1)
 
   // Twice: her token was spent by her participant, so each time she joins the channel again for a new place.
   for (const round of [2, 3]) {
     await sockets.at(-1)?.close()
     await expect.poll(() => joins, { timeout: 15_000 }).toBe(round)
-    await expect.poll(async () => (await leftovers()).participants, { timeout: 15_000 }).toBe(2)
+    await expect.poll(() => participants(request, room.id), { timeout: 15_000 }).toBe(2)
   }
   await expect(guest.page.getByTestId('voice-live-page')).toBeVisible()
   await expect(toast(guest.page, '语音连接失败')).toHaveCount(0)

@@ -81,12 +81,21 @@ export async function seatUser(api: APIRequestContext, roomId: number, userId: n
   expect(((await res.json()) as { code: number }).code).toBe(200)
 }
 
-/** 夜猫子 opens her room from the search, 小鹿 from her follow tab; both screens show it and the room counts 小鹿 in. */
-export async function hostAndGuestInRoom(browser: Browser, api: APIRequestContext, roomName = '夜聊电台') {
+/**
+ * 夜猫子 opens her room from the search, 小鹿 from her follow tab; both screens show it and the room counts 小鹿 in.
+ * `beforeGuestEnters` readies 小鹿's browser first (routes of its own).
+ */
+export async function hostAndGuestInRoom(
+  browser: Browser,
+  api: APIRequestContext,
+  roomName = '夜聊电台',
+  beforeGuestEnters: (guest: Signed) => Promise<void> = async () => {},
+) {
   await resetWorld(api)
   const host = await signInPerson(browser, api, '夜猫子')
   const guest = await signInPerson(browser, api, '小鹿')
   const room = await roomByName(api, host, roomName)
+  await beforeGuestEnters(guest)
   await enterFromSearch(host.page, roomName)
   await expect(host.page.getByTestId('voice-live-page')).toBeVisible()
   await enterFromFollowCard(guest.page, roomName)
