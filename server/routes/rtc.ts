@@ -335,7 +335,7 @@ export default function rtcRoutes(ctx: StandInContext): void {
     if (!keeper) return null
     const token = randomBytes(18).toString('base64url')
     const feed = String(uid)
-    const steps = keeper.kick(channelId, feed).then(() => keeper.allow(channelId, token))
+    const steps = keeper.kick(channelId, feed).then(() => keeper.allow(channelId, token, feed))
     try {
       await withDeadline(steps, mediaServerWaitMs)
       return { room: channelId, token, feed }

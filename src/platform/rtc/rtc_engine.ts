@@ -107,6 +107,10 @@ export const ErrorCodeType = Object.freeze({
   errInvalidAppId: 101,
   errInvalidToken: 110,
   errNetwork: 1000,
+  /** The room's media server refused the member's place (the transport stopped; a new join may get another). */
+  errMediaServerRefused: 1501,
+  /** The place that worked was refused after a dropped connection (its token was spent); a new join gets another. */
+  errMediaServerPlaceLost: 1502,
 } as const)
 
 export class RtcEngineError extends Error {

@@ -695,7 +695,12 @@ export class StandInRtcEngine extends RtcEngine {
     if (sfu && (this.options.transport ?? settings.rtcTransport) === 'sfu') {
       const url = sfuSocketUrl(settings.rtcSfuUrl, typeof location === 'undefined' ? null : location)
       const connect = this.options.sfuSocket ?? (() => browserJanusSocket(url))
-      return new SfuTransport({ selfUid: ch.uid, platform, room: sfu, peerConfig, connect, onStreams })
+      // A refused place on the media server is reported, not retried with the same token.
+      const onRefused = (why: string, hadPlace: boolean) => {
+        const code = hadPlace ? ErrorCodeType.errMediaServerPlaceLost : ErrorCodeType.errMediaServerRefused
+        if (this.channel === ch) this.emit((h) => h.onError?.(code, why))
+      }
+      return new SfuTransport({ selfUid: ch.uid, platform, room: sfu, peerConfig, connect, onStreams, onRefused })
     }
     return new MediaTransport({
       selfUid: ch.uid,
