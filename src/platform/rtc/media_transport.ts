@@ -166,6 +166,20 @@ export interface ChannelTransport {
   close(): void
 }
 
+/** Puts new ICE servers on an open connection for its next round of ICE; the rest of its configuration stays. */
+export function applyPeerConfig(pc: PeerConnectionLike, config: PeerConfig, what: string): void {
+  try {
+    // What is not changed (the bundle policy, the certificates) must be handed back as it is.
+    pc.setConfiguration?.({
+      ...pc.getConfiguration?.(),
+      iceServers: config.iceServers,
+      iceTransportPolicy: config.iceTransportPolicy,
+    })
+  } catch (e) {
+    warn(`更新${what}的网络配置失败: ${errorText(e)}`)
+  }
+}
+
 const instance = z.string().min(1).max(64)
 const peerMessage = z.discriminatedUnion('type', [
   z.object({ type: z.literal('state'), instance, sending: z.boolean() }),
@@ -354,17 +368,7 @@ export class MediaTransport implements ChannelTransport {
   updatePeerConfig(config: PeerConfig): void {
     this.peerConfig = config
     for (const p of this.peers.values()) {
-      const pc = p.link?.pc
-      try {
-        // What is not changed (the bundle policy, the certificates) must be handed back as it is.
-        pc?.setConfiguration?.({
-          ...pc.getConfiguration?.(),
-          iceServers: config.iceServers,
-          iceTransportPolicy: config.iceTransportPolicy,
-        })
-      } catch (e) {
-        warn(`更新媒体连接 ${p.uid} 的网络配置失败: ${errorText(e)}`)
-      }
+      if (p.link) applyPeerConfig(p.link.pc, config, `媒体连接 ${p.uid}`)
     }
   }
 

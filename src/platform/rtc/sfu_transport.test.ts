@@ -341,3 +341,30 @@ describe('sfuSocketUrl', () => {
     expect(sfuSocketUrl(setting, page)).toBe(url)
   })
 })
+
+describe('SfuTransport: a renewed TURN credential', () => {
+  it('reaches the publishing and the receiving connection, keeping the rest of their configuration', async () => {
+    const r = new Room([1, 2])
+    await r.run([
+      ['join', 1],
+      ['join', 2],
+      ['send', 1, true],
+      ['send', 2, true],
+    ])
+    const m = r.member(1)
+    const open = m.platform.openPeers
+    expect(open).toHaveLength(2)
+    const renewed = {
+      iceServers: [{ urls: ['turn:127.0.0.1:3478'], username: '200:1', credential: 'new' }],
+      iceTransportPolicy: 'relay' as const,
+    }
+    m.transport.updatePeerConfig(renewed)
+    for (const pc of open) expect(pc.configuration).toEqual({ ...renewed, bundlePolicy: 'max-bundle' })
+    // A connection made after it (the publisher again after the server hung it up) takes the new servers.
+    r.janus.hangUpPublisher('1')
+    await settle()
+    const made = m.platform.openPeers.filter((pc) => !open.includes(pc))
+    expect(made).toHaveLength(1)
+    expect(made[0]!.config).toEqual(renewed)
+  })
+})

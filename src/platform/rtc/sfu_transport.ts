@@ -29,6 +29,7 @@ import {
   type PluginReply,
 } from './janus_session'
 import {
+  applyPeerConfig,
   directPeerConfig,
   disconnectedRestartMs,
   type AudioSink,
@@ -176,8 +177,11 @@ export class SfuTransport implements ChannelTransport {
   private reconnects = 0
   /** A join of this transport's was taken once. */
   private hadPlace = false
+  /** The ICE servers and policy of the connections; a renewed TURN credential replaces them. */
+  private peerConfig: PeerConfig
 
   constructor(private readonly options: SfuTransportOptions) {
+    this.peerConfig = options.peerConfig ?? directPeerConfig
     this.enqueue(() => this.open())
   }
 
@@ -191,6 +195,14 @@ export class SfuTransport implements ChannelTransport {
 
   get connectionCount(): number {
     return (this.publisher ? 1 : 0) + (this.subscriber?.conn ? 1 : 0)
+  }
+
+  /** New ICE servers for the publishing and the receiving connection; they take effect at the next round of ICE. */
+  updatePeerConfig(config: PeerConfig): void {
+    this.peerConfig = config
+    for (const conn of [this.publisher, this.subscriber?.conn ?? null]) {
+      if (conn) applyPeerConfig(conn.pc, config, '媒体服务器连接')
+    }
   }
 
   memberJoined(uid: number): void {
@@ -756,7 +768,7 @@ export class SfuTransport implements ChannelTransport {
             this.watch(conn, holder, () => this.runRestart(conn, holder, restart))
           },
         },
-        this.options.peerConfig ?? directPeerConfig,
+        this.peerConfig,
       ),
     }
     return conn
