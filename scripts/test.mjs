@@ -39,7 +39,11 @@ const steps = [
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
   ['format', 'npx', ['prettier', '--check', '.']],
   ['type check', 'npx', ['vue-tsc', '-b']],
-  ['import rules', 'npx', ['depcruise', 'src', 'server', '--config', '.dependency-cruiser.cjs']],
+  [
+    'import rules',
+    'npx',
+    ['depcruise', 'src', 'server', 'test', 'bench', 'e2e', 'build', '--config', '.dependency-cruiser.cjs'],
+  ],
 ]
 for (const [title, cmd, args] of steps) {
   if (!run(title, cmd, args)) {
