@@ -13,7 +13,7 @@ import { networkInterfaces } from 'node:os'
 import { expect, test, type APIRequestContext } from '@playwright/test'
 import { loudest, rtcRemote as remote, rtcSnapshot as snapshot } from './rtc_diagnostics'
 import { rest } from './standin_session'
-import { hasTurnServer } from './turn_server'
+import { hasCommand } from '../server/has_command.ts'
 import { closeRoom, nothingHeld, roomAudioScenario, seatGuest, threeInRoom } from './room_audio_scenario'
 
 test.describe.configure({ timeout: 120_000 })
@@ -141,7 +141,8 @@ test('room audio through the media server: two seats heard by the audience, mute
 
 test.describe('a media path that goes away', () => {
   const address = machineAddress()
-  test.skip(!hasTurnServer() || address === null, 'coturn (Debian package coturn) or a network address is missing')
+  test.skip(!hasCommand('turnserver'), 'coturn (Debian package coturn) is not installed')
+  test.skip(address === null, 'this machine has no network address but loopback, which the relay of the path needs')
   let server: PathServer | null = null
   test.afterEach(() => {
     server?.process.kill('SIGCONT')

@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { saveScreenshot } from './helpers'
 import { rest } from './standin_session'
-import { as, resetWorld, roomState, signInPerson, type Signed } from './voice_room_people'
+import { as, resetWorld, roomState, signInPerson } from './voice_room_people'
 
 test.describe.configure({ timeout: 90_000 })
 
@@ -12,12 +12,6 @@ async function failNext(api: APIRequestContext, path: string, count = 1): Promis
 async function openHall(page: Page): Promise<void> {
   await page.getByTestId('shortcut-voice-hall').click()
   await expect(page.getByTestId('voice-live-list-page')).toBeVisible()
-}
-
-/** Whether the stand-in answers the guild role (its route belongs to the guilds). */
-async function hasRoleRoute(api: APIRequestContext, who: Signed): Promise<boolean> {
-  const res = await api.get(`${rest}/user/union/role`, { headers: { accessToken: who.accessToken } })
-  return res.status() === 200
 }
 
 test('the hall: its bar, tabs and lists, paging to the end, the section under every tab', async ({
@@ -100,7 +94,7 @@ test('a user without followed rooms sees the empty picture; the role decides the
   await expect(follow.getByTestId('everyone-watching')).toBeVisible()
   await saveScreenshot(tang.page, 'voice_hall_empty')
   // 糖糖 is a member of a guild: no button (the role's route is the guilds' own).
-  if (await hasRoleRoute(request, tang)) await expect(tang.page.getByTestId('hall-open-room')).toHaveCount(0)
+  await expect(tang.page.getByTestId('hall-open-room')).toHaveCount(0)
   await tang.context.close()
 })
 
@@ -177,7 +171,6 @@ test('the whole road: 小鹿 opens a room from the hall, 糖糖 finds and joins 
 }) => {
   await resetWorld(request)
   const host = await signInPerson(browser, request, '小鹿')
-  test.skip(!(await hasRoleRoute(request, host)), 'the guild role route is not part of this stand-in yet')
   const guest = await signInPerson(browser, request, '糖糖')
   await openHall(host.page)
   await host.page.getByTestId('hall-open-room').click()
