@@ -138,7 +138,8 @@ export default defineConfig({
     { name: 'app', testIgnore: '**/*.sfu.spec.ts' },
     {
       name: 'sfu',
-      testMatch: '**/*.sfu.spec.ts',
+      // The room's sound runs in both builds.
+      testMatch: ['**/*.sfu.spec.ts', '**/room_audio.spec.ts'],
       use: { baseURL: `http://127.0.0.1:${sfuPreviewPort}` },
     },
   ],
