@@ -114,7 +114,7 @@ test.describe('calls through TURN', () => {
     expect(pid).not.toBeNull()
     process.kill(pid ?? 0, 'SIGSTOP')
     try {
-      await a.page.waitForTimeout(10_000)
+      await a.page.waitForTimeout(10_000) // the outage's length: the path stays cut for 10 s
     } finally {
       process.kill(pid ?? 0, 'SIGCONT')
     }

@@ -125,10 +125,10 @@ test.describe('a media path that goes away', () => {
     path.process.kill('SIGSTOP')
     const othersHeard = await (async () => {
       try {
-        await b.page.waitForTimeout(5_000)
+        await b.page.waitForTimeout(5_000) // the outage's length: its first half
         // Only her path: the listener still hears the host meanwhile, and no longer hears her.
         const heard = [await loudest(c.page, uidA), await loudest(c.page, uidB)]
-        await b.page.waitForTimeout(5_000 - 2 * 1200)
+        await b.page.waitForTimeout(5_000 - 2 * 1200) // the outage's length: the rest of its 10 s
         return heard
       } finally {
         path.process.kill('SIGCONT')
