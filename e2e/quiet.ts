@@ -48,8 +48,9 @@ export async function framesDrawn(page: Page): Promise<void> {
   )
 }
 
-/** Resolves once no animation or transition of the page is running. */
+/** Resolves once no animation or transition of the page is running (one just set up has started by then). */
 export async function animationsDone(page: Page): Promise<void> {
+  await framesDrawn(page)
   await page.waitForFunction(() =>
     document
       .getAnimations()
