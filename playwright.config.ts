@@ -88,8 +88,8 @@ const janusStandInEnv: Record<string, string> = janus
     }
   : {}
 
-/** What the previews forward "/janus" to. */
-const previewEnv: Record<string, string> = janus ? { JANUS_WS_PORT: String(janus.wsPort) } : {}
+/** The previews forward "/janus" to the stand-in's gate on its socket port (STANDIN_SOCKET_PORT), not to Janus. */
+const previewEnv: Record<string, string> = {}
 
 /** The environment of a server of the run: this process's, with the given settings. */
 function withEnv(extra: Record<string, string>): Record<string, string> {

@@ -14,8 +14,6 @@ import { fontFiles } from './build/font_files.ts'
 // the page and its API share one origin.
 const backend = process.env.BACKEND_URL ?? `http://127.0.0.1:${process.env.STANDIN_PORT ?? '8877'}`
 const socket = process.env.SOCKET_URL ?? `ws://127.0.0.1:${process.env.STANDIN_SOCKET_PORT ?? '8878'}`
-// The media server's WebSocket API (Janus), which the rooms' media transport reaches at "/janus".
-const janus = process.env.JANUS_URL ?? `ws://127.0.0.1:${process.env.JANUS_WS_PORT ?? '8188'}`
 
 // The stand-in's control routes (reset, SMS codes, acting as any user) answer only
 // loopback peers; through the proxy every peer would look like one, so the proxy
@@ -29,7 +27,8 @@ const apiProxy = {
     bypass: refuseControlRoutes,
   },
   '/im': { target: socket, ws: true },
-  '/janus': { target: janus, ws: true },
+  // The media server's signalling, through the stand-in's gate (server/janus/janus_gate.ts), never Janus itself.
+  '/janus': { target: socket, ws: true },
 }
 
 // Some asset names hold a bare "%" (e.g. "…_100%_20_20.png"); the dev server would

@@ -9,7 +9,7 @@ import { openByFile } from './helpers'
 import { loudest, rtcRemote, rtcSnapshot } from './rtc_diagnostics'
 import { call, signInAs, storeSession } from './standin_session'
 import { hasCommand } from '../server/has_command.ts'
-import { turnPid } from './turn_server'
+import { relayOnly, turnPid } from './turn_server'
 
 const phones = { 小鹿: '13800000001', 阿杰: '13800000002' } as const
 
@@ -17,19 +17,6 @@ interface Person {
   context: BrowserContext
   page: Page
   userId: number
-}
-
-/** Every peer connection of the page takes relay candidates only, as on a network with no direct path. */
-function relayOnly(): void {
-  const Native = window.RTCPeerConnection
-  const made: RTCPeerConnection[] = []
-  class RelayOnly extends Native {
-    constructor(config?: RTCConfiguration) {
-      super({ ...config, iceTransportPolicy: 'relay' })
-      made.push(this)
-    }
-  }
-  Object.assign(window, { RTCPeerConnection: RelayOnly, __peers: made })
 }
 
 async function person(browser: Browser, api: APIRequestContext, name: keyof typeof phones): Promise<Person> {

@@ -3,7 +3,8 @@
 // meanwhile and one of them goes offline for a while. Afterwards each conversation is
 // read back row by row (the list draws only the rows near the view, so it is scrolled
 // through) and held against what the other one sent. Shared by the browser test and
-// the benchmark.
+// the benchmark. One side may also take back some of its texts during the faults:
+// each recall must show on the other side as its notice, the text gone.
 import type { BrowserContext, Page } from 'playwright-core'
 import type { FaultProxy } from './fault_proxy'
 
@@ -18,6 +19,8 @@ export interface ShownRow {
   text: string
   /** The own message shows its retry mark (it failed and was not sent again). */
   failed: boolean
+  /** The row is a recall notice ("…撤回了一条消息"). */
+  recall?: boolean
 }
 
 export interface Figures {
@@ -30,6 +33,10 @@ export interface Figures {
   outOfOrder: number
   /** The first few of them, "text after text". */
   disorder: string[]
+  /** Texts taken back by their sender. */
+  recalls: number
+  /** Recalls the other side does not show: the text still there, or no notice for it. */
+  recallsMissed: number
 }
 
 /**
@@ -87,6 +94,29 @@ export async function openConversation(page: Page, partnerId: number): Promise<v
   await chatPage(page).waitFor({ state: 'visible', timeout: 20_000 })
 }
 
+/**
+ * Takes back an own text of the open conversation through its menu (opened by a
+ * right click, as a long press does), once the server has accepted it; whether the
+ * text turned into the notice. The list moves while messages arrive, so a miss is tried again.
+ */
+export async function recallText(page: Page, text: string): Promise<boolean> {
+  const chat = chatPage(page)
+  const bubble = chat.locator('[data-test="message-text"]', { hasText: text })
+  for (let attempt = 0; attempt < 6; attempt++) {
+    try {
+      await bubble.last().click({ button: 'right', timeout: 5000 })
+      await page.locator('[data-test="menu-recall"]').click({ timeout: 3000 })
+      await bubble.waitFor({ state: 'detached', timeout: 10_000 })
+      return true
+    } catch {
+      const barrier = page.locator('.message-menu__barrier')
+      if (await barrier.isVisible()) await barrier.click({ position: { x: 2, y: 2 } }).catch(() => {})
+      await wait(1000)
+    }
+  }
+  return false
+}
+
 /** Types the text into the open conversation and sends it, as a person does. */
 export async function sendText(page: Page, text: string): Promise<void> {
   const chat = chatPage(page)
@@ -115,9 +145,14 @@ export async function shownConversation(page: Page): Promise<ShownRow[]> {
       last = n
       await new Promise((r) => setTimeout(r, 50))
     }
-    const seen = new Map<number, { text: string; failed: boolean }>()
+    const seen = new Map<number, { text: string; failed: boolean; recall?: boolean }>()
     for (let i = 0; i < 5000; i++) {
       for (const row of list.querySelectorAll<HTMLElement>('.virtual-list__row[data-index]')) {
+        const notice = row.querySelector('[data-test="message-retract"]')
+        if (notice) {
+          seen.set(Number(row.dataset.index), { text: (notice.textContent ?? '').trim(), failed: false, recall: true })
+          continue
+        }
         const content = row.querySelector('[data-test="message-text-content"]')
         if (!content) continue
         const text = (content.textContent ?? '').trim()
@@ -128,14 +163,37 @@ export async function shownConversation(page: Page): Promise<ShownRow[]> {
       await frame()
       await frame()
     }
-    return [...seen.entries()].sort((a, b) => a[0] - b[0]).map(([, row]) => row)
+    return [...seen.entries()].sort((a, b) => a[0] - b[0]).map(([, row]): ShownRow => row)
   })
 }
 
-/** What each side shows against what the other sent. */
-export function figuresOf(sent: Map<string, string[]>, shown: Map<string, ShownRow[]>): Figures {
-  const f: Figures = { sent: 0, shownOnce: 0, doubled: 0, lost: 0, stuck: 0, outOfOrder: 0, disorder: [] }
+/** What each side shows against what the other sent (`recalled`: the texts each sender took back). */
+export function figuresOf(
+  sent: Map<string, string[]>,
+  shown: Map<string, ShownRow[]>,
+  recalled: ReadonlyMap<string, readonly string[]> = new Map(),
+): Figures {
+  const f: Figures = {
+    sent: 0,
+    shownOnce: 0,
+    doubled: 0,
+    lost: 0,
+    stuck: 0,
+    outOfOrder: 0,
+    disorder: [],
+    recalls: 0,
+    recallsMissed: 0,
+  }
   for (const [viewer, rows] of shown) {
+    const notices = rows.filter((r) => r.recall)
+    for (const [sender, taken] of recalled) {
+      if (sender === viewer) continue
+      const texts = new Set(rows.filter((r) => !r.recall).map((r) => r.text))
+      const stillShown = taken.filter((t) => texts.has(t)).length
+      const fromSender = notices.filter((r) => r.text.includes(sender)).length
+      f.recalls += taken.length
+      f.recallsMissed += stillShown + Math.max(0, taken.length - fromSender)
+    }
     for (const [sender, texts] of sent) {
       if (sender === viewer) {
         const own = new Set(texts)
@@ -171,7 +229,8 @@ export function figuresOf(sent: Map<string, string[]>, shown: Map<string, ShownR
 
 export function figuresLine(f: Figures): string {
   const disorder = f.outOfOrder > 0 ? `; out of order ${f.outOfOrder}: ${f.disorder.join('; ')}` : ''
-  return `sent ${f.sent}, shown once ${f.shownOnce}, doubled ${f.doubled}, lost ${f.lost}, stuck ${f.stuck}${disorder}`
+  const recalls = f.recalls > 0 ? `, recalled ${f.recalls} (not shown ${f.recallsMissed})` : ''
+  return `sent ${f.sent}, shown once ${f.shownOnce}, doubled ${f.doubled}, lost ${f.lost}, stuck ${f.stuck}${recalls}${disorder}`
 }
 
 export interface FaultRunOptions {
@@ -181,7 +240,17 @@ export interface FaultRunOptions {
   offline?: { side: Side; atMs: number; forMs: number }
   /** One stall longer than the app's silence limit, this long after the start. */
   silentStallAt?: number
+  /** The side that takes back every `every`-th of its texts, `most` at the most. */
+  recalls?: RecallPlan
   say?: (line: string) => void
+}
+
+export interface RecallPlan {
+  side: Side
+  every: number
+  most: number
+  /** The texts taken back, filled in by the run (they are no longer among the sent ones). */
+  recalled: string[]
 }
 
 /**
@@ -199,10 +268,20 @@ export async function chatUnderFaults(a: Side, b: Side, opts: FaultRunOptions): 
   opts.proxy.schedule({ silentStallAt: opts.silentStallAt })
   const typing = async (side: Side): Promise<void> => {
     const mine = sent.get(side.name) ?? []
+    let typed = 0
     while (Date.now() < end) {
-      const text = `${side.name}的第${mine.length + 1}条`
+      const n = ++typed
+      const text = `${side.name}的第${n}条`
       await sendText(side.page, text)
       mine.push(text)
+      const plan = opts.recalls
+      if (plan && plan.side === side && n % plan.every === 0 && plan.recalled.length < plan.most) {
+        if (await recallText(side.page, text)) {
+          mine.splice(mine.indexOf(text), 1)
+          plan.recalled.push(text)
+          say(`${side.name} took back ${text}`)
+        }
+      }
       await wait(1000 + Math.random() * 1000)
     }
   }
@@ -227,13 +306,15 @@ export async function readBoth(
   sides: readonly Side[],
   sent: Map<string, string[]>,
   limitMs = 90_000,
+  recalled: ReadonlyMap<string, readonly string[]> = new Map(),
 ): Promise<{ shown: Map<string, ShownRow[]>; figures: Figures }> {
   const deadline = Date.now() + limitMs
   for (;;) {
     const shown = new Map<string, ShownRow[]>()
     for (const side of sides) shown.set(side.name, await shownConversation(side.page))
-    const figures = figuresOf(sent, shown)
-    if ((figures.lost === 0 && figures.stuck === 0) || Date.now() > deadline) return { shown, figures }
+    const figures = figuresOf(sent, shown, recalled)
+    const settled = figures.lost === 0 && figures.stuck === 0 && figures.recallsMissed === 0
+    if (settled || Date.now() > deadline) return { shown, figures }
     await wait(3000)
   }
 }

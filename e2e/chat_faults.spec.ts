@@ -3,7 +3,9 @@
 // connection every 10–20 s (once a stall longer than the app's silence limit), and 小鹿
 // goes offline for 10 s. Both have the conversation open and type a numbered text every
 // 1–2 s. At the end, and again after reloading both pages, each shows every text of the
-// other exactly once and in order, and none of their own is left failed.
+// other exactly once and in order, and none of their own is left failed. 阿杰 also
+// takes back every eighth of his texts (four at most) while the faults go on: 小鹿
+// shows each as its recall notice, the text gone, live and after the reload.
 //
 // The pages are served by a preview of their own whose "/im" goes to the proxy (the
 // stand-in's REST as usual); FAULT_RUN_MS shortens the run while developing.
@@ -87,7 +89,9 @@ test('two people chat for two minutes through a failing socket: every text shows
       await openConversation(me.page, other.userId)
     }
 
+    const recalls = { side: him, every: 8, most: 4, recalled: [] as string[] }
     const sent = await chatUnderFaults(her, him, {
+      recalls,
       proxy,
       durationMs: runMs,
       offline: { side: her, atMs: Math.min(50_000, runMs / 3), forMs: 10_000 },
@@ -96,7 +100,8 @@ test('two people chat for two minutes through a failing socket: every text shows
     })
     const sockets = await Promise.all([her, him].map((s) => socketsHeld(s.page)))
 
-    const live = await readBoth([her, him], sent)
+    const recalled = new Map([[him.name, recalls.recalled]])
+    const live = await readBoth([her, him], sent, 90_000, recalled)
     await saveScreenshot(her.page, 'chat_faults_her')
     await saveScreenshot(him.page, 'chat_faults_him')
     console.log(`live: ${figuresLine(live.figures)}`)
@@ -107,12 +112,13 @@ test('two people chat for two minutes through a failing socket: every text shows
       await s.page.waitForFunction(() => window.__vessaTest?.open !== undefined)
       await openConversation(s.page, s === her ? him.userId : her.userId)
     }
-    const reloaded = await readBoth([her, him], sent, 30_000)
+    const reloaded = await readBoth([her, him], sent, 30_000, recalled)
     console.log(`after reload: ${figuresLine(reloaded.figures)}`)
     console.log(`most sockets one user held open at once: ${Math.max(...sockets.map((s) => s.most))}`)
 
     for (const { figures } of [live, reloaded]) {
-      expect(figures).toMatchObject({ doubled: 0, lost: 0, stuck: 0, outOfOrder: 0 })
+      expect(figures).toMatchObject({ doubled: 0, lost: 0, stuck: 0, outOfOrder: 0, recallsMissed: 0 })
+      expect(figures.recalls).toBeGreaterThan(0)
       expect(figures.shownOnce).toBe(figures.sent)
     }
     expect(Math.max(...sockets.map((s) => s.most))).toBe(1)

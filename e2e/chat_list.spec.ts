@@ -1,30 +1,12 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { saveScreenshot, stackNames } from './helpers'
 import { call, signIn, storeSession } from './standin_session'
-import { animationsDone, framesDrawn } from './quiet'
+import { swipeLeft } from './touch'
 
 /** Waits until every shown picture has loaded (or failed), so a screenshot shows them (hidden tabs are left). */
 async function picturesSettled(page: Page): Promise<void> {
   await page.waitForFunction(() => [...document.images].every((i) => i.complete || i.offsetParent === null))
   await page.waitForTimeout(400) // screenshot settling
-}
-
-/** Drags the element to the left with a real touch, as a finger does. */
-async function swipeLeft(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox()
-  if (!box) throw new Error('nothing to swipe')
-  const cdp = await page.context().newCDPSession(page)
-  const y = box.y + box.height / 2
-  const point = (x: number) => [{ x, y, id: 1 }]
-  const from = box.x + box.width - 20
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) })
-  for (let i = 1; i <= 8; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(from - i * 25) })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-  await animationsDone(page)
-  await framesDrawn(page)
 }
 
 async function push(api: APIRequestContext, userId: number, frame: unknown): Promise<void> {

@@ -1,7 +1,15 @@
 import { expect, test, type APIRequestContext } from '@playwright/test'
 import { shot, toast, openMineAs } from './mine_session'
 import { call, openShell, rest, signInAs } from './standin_session'
-import { closeAll, enterFromSearch, hostAndGuestInRoom, rtcMembers, rtmMembers, type Signed } from './voice_room_people'
+import {
+  closeAll,
+  enterFromSearch,
+  hostAndGuestInRoom,
+  rtcMembers,
+  rtmMembers,
+  rtmRelay,
+  type Signed,
+} from './voice_room_people'
 
 test.describe.configure({ timeout: 120_000 })
 
@@ -9,12 +17,9 @@ const ajiePhone = '13800000002'
 
 /** Logs a relay session in as the user (with the user's own RTM token) and subscribes it to the room's channel. */
 async function relaySession(api: APIRequestContext, accessToken: string, userId: number, roomId: number) {
-  const token = (await call<string>(api, 'GET', `/voice-room/chat/user/${userId}/RTMToken`, undefined, accessToken))
-    .data
-  const login = await api.post(`${rest}/rtm/login`, { data: { appId: 'e2e', userId: String(userId), token } })
-  const session = ((await login.json()) as { data: { session: string } }).data.session
-  await api.post(`${rest}/rtm/subscribe`, { data: { channel: String(roomId) }, headers: { 'relay-session': session } })
-  return session
+  const relay = await rtmRelay(api, accessToken, userId)
+  await relay.post('/subscribe', { channel: String(roomId) })
+  return relay.session
 }
 
 test('a room line that claims another member is not shown as hers; a borrowed name shows the sender’s own', async ({

@@ -81,12 +81,21 @@ export async function seatUser(api: APIRequestContext, roomId: number, userId: n
   expect(((await res.json()) as { code: number }).code).toBe(200)
 }
 
-/** 夜猫子 opens her room from the search, 小鹿 from her follow tab; both screens show it and the room counts 小鹿 in. */
-export async function hostAndGuestInRoom(browser: Browser, api: APIRequestContext, roomName = '夜聊电台') {
+/**
+ * 夜猫子 opens her room from the search, 小鹿 from her follow tab; both screens show it and the room counts 小鹿 in.
+ * `beforeGuestEnters` readies 小鹿's browser first (routes of its own).
+ */
+export async function hostAndGuestInRoom(
+  browser: Browser,
+  api: APIRequestContext,
+  roomName = '夜聊电台',
+  beforeGuestEnters: (guest: Signed) => Promise<void> = async () => {},
+) {
   await resetWorld(api)
   const host = await signInPerson(browser, api, '夜猫子')
   const guest = await signInPerson(browser, api, '小鹿')
   const room = await roomByName(api, host, roomName)
+  await beforeGuestEnters(guest)
   await enterFromSearch(host.page, roomName)
   await expect(host.page.getByTestId('voice-live-page')).toBeVisible()
   await enterFromFollowCard(guest.page, roomName)
@@ -114,6 +123,22 @@ export async function rtcMembers(api: APIRequestContext, roomId: number): Promis
 export async function rtmMembers(api: APIRequestContext, roomId: number): Promise<string[]> {
   const res = await api.get(`${rest}/__standin/rtm/channel/${roomId}`)
   return ((await res.json()) as { data: { members: string[] } }).data.members
+}
+
+/**
+ * A chat relay session of the user, logged in with the user's own RTM token (as the user's
+ * client would be): `post` answers the relay's code for a call on it.
+ */
+export async function rtmRelay(api: APIRequestContext, accessToken: string, userId: number) {
+  const token = (await call<string>(api, 'GET', `/voice-room/chat/user/${userId}/RTMToken`, undefined, accessToken))
+    .data
+  const login = await api.post(`${rest}/rtm/login`, { data: { appId: 'e2e', userId: String(userId), token } })
+  const session = ((await login.json()) as { data: { session: string } }).data.session
+  const post = async (path: string, data: Record<string, unknown>) => {
+    const res = await api.post(`${rest}/rtm${path}`, { data, headers: { 'relay-session': session } })
+    return ((await res.json()) as { code: number }).code
+  }
+  return { session, post }
 }
 
 /** Pushes a socket frame to the user. */

@@ -103,9 +103,8 @@ if (media) {
     STANDIN_JANUS_ADMIN_URL: `ws://127.0.0.1:${ports.janusAdmin}`,
     STANDIN_JANUS_ADMIN_SECRET: janus.adminSecret,
   })
-  previewEnv.JANUS_WS_PORT = String(ports.janus)
   serves.push(
-    `Janus (the voice rooms' media): ws://127.0.0.1:${ports.janus}, reached by the app at /janus`,
+    `Janus (the voice rooms' media): ws://127.0.0.1:${ports.janus}, reached by the app at /janus through the stand-in's gate`,
     `coturn (TURN for the calls): turn:127.0.0.1:${ports.turn}, credentials handed out by the stand-in`,
   )
 }

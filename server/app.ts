@@ -9,6 +9,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { WebSocketServer } from 'ws'
+import { attachJanusGate } from './janus/janus_gate.ts'
 import { JanusRoomKeeper, janusRoomSettings, type RoomKeeper } from './janus/janus_rooms.ts'
 import { makeAuthed, type RouteModule, type StandInContext } from './context.ts'
 import { fail, ok } from './envelope.ts'
@@ -110,6 +111,11 @@ export async function buildStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   const settings = opts.mediaRooms === undefined ? janusRoomSettings() : null
   const mediaRooms = opts.mediaRooms ?? (settings ? new JanusRoomKeeper(settings) : null)
   if (mediaRooms) app.addHook('onClose', async () => mediaRooms.close())
+  // The app reaches the media server only through the gate, which holds each member to its token.
+  attachJanusGate(
+    wss,
+    mediaRooms instanceof JanusRoomKeeper ? { upstream: mediaRooms.url, tokens: mediaRooms.tokens } : null,
+  )
   const ctx: StandInContext = {
     app,
     state,

@@ -4,6 +4,7 @@
 import type { IncomingMessage } from 'node:http'
 import { WebSocketServer, type WebSocket } from 'ws'
 import { userOfAccessToken } from './auth_core.ts'
+import { isGatePath } from './janus/janus_gate.ts'
 import type { StandInState } from './state.ts'
 
 export interface Frame {
@@ -45,6 +46,8 @@ export class SocketHub {
   }
 
   private accept(ws: WebSocket, req: IncomingMessage): void {
+    // The media server's signalling gate serves its own path (server/janus/janus_gate.ts).
+    if (isGatePath(req.url)) return
     if (!req.url?.startsWith('/im')) {
       ws.close(1008, 'unknown path')
       return

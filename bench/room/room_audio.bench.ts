@@ -6,7 +6,7 @@
 // hears all nine (from the volume reports of the measured levels); the longest
 // main-thread task of any page while the nine speak (goal: none over 50 ms).
 import { chromium, type Browser, type BrowserContext } from 'playwright-core'
-import { restSignIn, seededPhone, standInCall, startStandIn, type StandInProcess } from '../app/app_rig.ts'
+import { restSignIn, standInCall, startStandIn, type StandInProcess } from '../app/app_rig.ts'
 import type { BenchResult, BenchSuite } from '../bench_api.ts'
 import {
   BenchBrowser,
@@ -19,7 +19,8 @@ import {
 
 const seats = 9
 const listeners = 3
-const channelId = '90001'
+/** A seeded live room: each member enters it and joins its channel under its own public number. */
+const channelId = '1'
 const pageModule = '/bench/pages/room_audio_page.ts'
 /** How long the nine speak while the main threads are watched. */
 const speakMs = 5000
@@ -34,14 +35,24 @@ const mediaArgs = [
 
 interface Member {
   uid: number
+  token: string
   page: BenchPage
 }
 
-const seatUid = (i: number) => i + 1
-const listenerUid = (i: number) => 101 + i
+/** The phone of the i-th of twelve seeded users (ids 5 to 16). */
+const memberPhone = (i: number) => `138000001${String(i + 1).padStart(2, '0')}`
 
-function join(m: Member, token: string, broadcaster: boolean): Promise<number> {
-  return m.page.call<number>('roomAudio', 'join', { token, channelId, uid: m.uid, broadcaster, tone: 300 + m.uid * 40 })
+/** Signs the user in, enters the room and takes a token of its channel: the uid is the user's public number. */
+async function enter(standIn: StandInProcess, phone: string): Promise<{ uid: number; token: string }> {
+  const { accessToken } = await restSignIn(standIn, phone)
+  await standInCall(standIn, '/voice-room/join', { roomId: Number(channelId) }, accessToken)
+  const self = await standInCall<{ idNumber: number }>(standIn, '/user/self', undefined, accessToken)
+  const token = await standInCall<string>(standIn, `/voice-room/agora/token/${channelId}`, undefined, accessToken)
+  return { uid: self.idNumber, token }
+}
+
+function join(m: Member, broadcaster: boolean, tone: number): Promise<number> {
+  return m.page.call<number>('roomAudio', 'join', { token: m.token, channelId, uid: m.uid, broadcaster, tone })
 }
 
 /** When every listener has heard every one of the uids (Date.now()), or null within the limit. */
@@ -66,31 +77,30 @@ async function allHeard(listening: Member[], uids: number[]): Promise<number | n
 
 async function measure(server: BenchBrowser, browser: Browser, standIn: StandInProcess): Promise<BenchResult> {
   const problems: string[] = []
-  const { accessToken } = await restSignIn(standIn, seededPhone)
-  const token = await standInCall<string>(standIn, `/voice-room/agora/token/${channelId}`, undefined, accessToken)
   // A context for each member, as each is a device of its own (the pages of one context
   // would share its six connections to the relay, and the members' long polls hold them).
   const contexts: BrowserContext[] = []
-  const open = async (uid: number): Promise<Member> => {
+  const open = async (i: number): Promise<Member> => {
+    const { uid, token } = await enter(standIn, memberPhone(i))
     const context = await browser.newContext({ permissions: ['microphone'] })
     contexts.push(context)
     const page = new BenchPage(await context.newPage())
     await page.page.goto(`${server.origin}/bench/browser/module.html?module=${encodeURIComponent(pageModule)}`)
     await page.waitReady()
-    return { uid, page }
+    return { uid, token, page }
   }
   const listening: Member[] = []
-  for (let i = 0; i < listeners; i++) listening.push(await open(listenerUid(i)))
+  for (let i = 0; i < listeners; i++) listening.push(await open(seats + i))
   const seated: Member[] = []
-  for (let i = 0; i < seats; i++) seated.push(await open(seatUid(i)))
+  for (let i = 0; i < seats; i++) seated.push(await open(i))
 
-  for (const l of listening) await join(l, token, false)
+  for (const l of listening) await join(l, false, 300)
   const [first, ...rest] = seated
   if (!first) return { ratios: [], problems: ['no seats'] }
-  const firstJoined = await join(first, token, true)
+  const firstJoined = await join(first, true, 340)
   const firstHeard = await allHeard(listening, [first.uid])
   let lastJoined = firstJoined
-  for (const s of rest) lastJoined = await join(s, token, true)
+  for (const [i, s] of rest.entries()) lastJoined = await join(s, true, 380 + i * 40)
   const everyoneHeard = await allHeard(
     listening,
     seated.map((s) => s.uid),

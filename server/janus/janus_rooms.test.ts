@@ -70,7 +70,6 @@ describe.runIf(hasCommand('janus'))('the voice rooms on a real Janus', () => {
     await call('POST', '/sendCode', { phone })
     const code = (await call('GET', `/__standin/sms?phone=${phone}`)).data as string
     const token = (await call('POST', '/login', { phone, code, terminal: 1 })).data.accessToken as string
-    const me = (await call('GET', '/user/self', undefined, token)).data.id as number
     const created = await call(
       'POST',
       '/voice-room/create',
@@ -86,8 +85,10 @@ describe.runIf(hasCommand('janus'))('the voice rooms on a real Janus', () => {
     )
     const room = String(created.data.id)
     const rtcToken = (await call('GET', `/voice-room/agora/token/${room}`, undefined, token)).data as string
-    const joined = await call('POST', '/rtc/join', { appId: 'a', channelId: room, uid: me, token: rtcToken })
-    expect(joined.data.sfu).toEqual({ room, token: expect.any(String), feed: String(me) })
+    // A room's member joins under its public number, the token's uid.
+    const joined = await call('POST', '/rtc/join', { appId: 'a', channelId: room, token: rtcToken })
+    const feed = String(joined.data.uid)
+    expect(joined.data.sfu).toEqual({ room, token: expect.any(String), feed })
 
     // The member's browser, as the app's transport reaches Janus.
     const connection = new JanusConnection(await openJanusSocket(janus.url))
@@ -101,7 +102,7 @@ describe.runIf(hasCommand('janus'))('the voice rooms on a real Janus', () => {
     await expect(stranger.message({ request: 'create', room: 'made-by-a-stranger' })).rejects.toBeInstanceOf(JanusError)
     await expect(stranger.message({ request: 'destroy', room })).rejects.toBeInstanceOf(JanusError)
     const entered = await enter(publisher, joined.data.sfu.feed, joined.data.sfu.token)
-    expect(entered.data).toMatchObject({ videoroom: 'joined', room, id: String(me) })
+    expect(entered.data).toMatchObject({ videoroom: 'joined', room, id: feed })
     // The member's session with its two handles, besides the stand-in's own.
     const leftovers = () => call('GET', `/__standin/janus/leftovers?room=${room}`)
     expect((await leftovers()).data).toEqual({ roomExists: true, participants: 1, sessions: 1, handles: 2 })

@@ -24,8 +24,11 @@ import { openJanusSocket } from './node_socket.ts'
 export interface RoomKeeper {
   /** Makes the room unless it exists already (made by this keeper). */
   create(room: string): Promise<void>
-  /** Lets the token into the room (making the room first when needed). */
-  allow(room: string, token: string): Promise<void>
+  /**
+   * Lets the token into the room (making the room first when needed), for one participant
+   * under the given feed id (the signalling gate holds it to that).
+   */
+  allow(room: string, token: string, feed?: string): Promise<void>
   /** Takes the token off the room's list; a room that is gone is no fault. */
   disallow(room: string, token: string): Promise<void>
   /** Removes the participant from the room; one that is not there is no fault. */
@@ -75,12 +78,58 @@ interface Line {
   handle: JanusHandle
 }
 
+/** What a member token was issued for. */
+export interface Admission {
+  room: string
+  feed: string | null
+  /** It let its participant in already. */
+  spent: boolean
+}
+
+/**
+ * The member tokens on the rooms' lists, each with the room and the feed id it was issued
+ * for. A token admits one participant: the signalling gate claims it at the join as a
+ * publisher, and a second claim, or one for another room or feed, is refused.
+ */
+export class MemberTokens {
+  private readonly byToken = new Map<string, Admission>()
+
+  add(room: string, token: string, feed: string | null): void {
+    this.byToken.set(token, { room, feed, spent: false })
+  }
+
+  remove(token: string): void {
+    this.byToken.delete(token)
+  }
+
+  dropRoom(room: string): void {
+    for (const [token, a] of this.byToken) if (a.room === room) this.byToken.delete(token)
+  }
+
+  /** Whether the token lets its holder receive the room's feeds. */
+  admits(room: string, token: unknown): boolean {
+    return typeof token === 'string' && this.byToken.get(token)?.room === room
+  }
+
+  /** Takes the token for its one participant: the reason of a refusal, or null when it is admitted. */
+  claim(room: string, token: unknown, feed: string): string | null {
+    const a = typeof token === 'string' ? this.byToken.get(token) : undefined
+    if (!a || a.room !== room) return 'the token does not admit to this room'
+    if (a.feed === null || a.feed !== feed) return 'the token was issued for another feed'
+    if (a.spent) return 'the token was used already'
+    a.spent = true
+    return null
+  }
+}
+
 type Open = (url: string, options: { admin?: boolean; timeoutMs?: number }) => Promise<JanusSocket>
 
 export class JanusRoomKeeper implements RoomKeeper {
   /** The secret and the allowed tokens of each room this keeper made. */
   private readonly rooms = new Map<string, { secret: string; allowed: Set<string> }>()
   private readonly queues = new Map<string, Promise<unknown>>()
+  /** The tokens of all those rooms, with the feed each was issued for. */
+  readonly tokens = new MemberTokens()
   private line: Promise<Line> | null = null
   private closed = false
 
@@ -89,22 +138,29 @@ export class JanusRoomKeeper implements RoomKeeper {
     private readonly options: { timeoutMs?: number; open?: Open } = {},
   ) {}
 
+  /** Janus's WebSocket API, which the signalling gate forwards the members to. */
+  get url(): string {
+    return this.settings.url
+  }
+
   create(room: string): Promise<void> {
     return this.queued(room, async () => {
       await this.ensure(room)
     })
   }
 
-  allow(room: string, token: string): Promise<void> {
+  allow(room: string, token: string, feed?: string): Promise<void> {
     return this.queued(room, async () => {
       const known = await this.ensure(room)
       known.allowed.add(token)
+      this.tokens.add(room, token, feed ?? null)
       await this.send({ request: 'allowed', room, action: 'add', allowed: [token], secret: known.secret })
     })
   }
 
   disallow(room: string, token: string): Promise<void> {
     return this.queued(room, async () => {
+      this.tokens.remove(token)
       const known = this.rooms.get(room)
       if (!known || !known.allowed.delete(token)) return
       await this.forgiving(
@@ -131,6 +187,7 @@ export class JanusRoomKeeper implements RoomKeeper {
       const known = this.rooms.get(room)
       if (!known) return
       this.rooms.delete(room)
+      this.tokens.dropRoom(room)
       await this.forgiving(() => this.send({ request: 'destroy', room, secret: known.secret }), noSuchRoom)
     })
   }

@@ -36,7 +36,8 @@ export interface CallSignalRow extends Record<string, unknown> {
   pushed: number | null
 }
 
-interface ActiveCall extends Record<string, unknown> {
+/** A call while it rings or runs (the row goes when it ends), in the state's "calls" table. */
+export interface ActiveCall extends Record<string, unknown> {
   caller: number
   callee: number
   mode: 'voice' | 'video'

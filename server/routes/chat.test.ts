@@ -28,8 +28,11 @@ async function call(
   return res.json()
 }
 
-/** A logged-in socket of the user, collecting the command 3 frames it gets. */
-async function online(token: string): Promise<unknown[]> {
+/**
+ * A logged-in socket of the user, collecting the command 3 frames it gets. While the
+ * gate is stalled the socket stays open but what arrives is lost, as on a stalled network.
+ */
+async function online(token: string, gate: { stalled: boolean } = { stalled: false }): Promise<unknown[]> {
   const ws = new WebSocket(`${standIn!.socketUrl}/im`)
   sockets.push(ws)
   await new Promise((r) => ws.once('open', r))
@@ -38,7 +41,7 @@ async function online(token: string): Promise<unknown[]> {
     ws.on('message', (m) => {
       const frame = JSON.parse(String(m)) as { cmd: number; data: unknown }
       if (frame.cmd === 0) resolve()
-      if (frame.cmd === 3) frames.push(frame.data)
+      if (frame.cmd === 3 && !gate.stalled) frames.push(frame.data)
     }),
   )
   ws.send(JSON.stringify({ cmd: 0, data: { accessToken: token } }))
@@ -85,9 +88,20 @@ describe('stand-in private messages', () => {
     ['oneself', 'a', { recvId: 1, content: 'x', type: 0 }, 400],
     ['a recall notice', 'a', { recvId: 2, content: 'x', type: 10 }, 400],
     ['empty content', 'a', { recvId: 2, content: '', type: 0 }, 400],
-  ])('refuses a send to %s', async (_what, who, body, code) => {
+    ['a user that does not exist', 'a', { recvId: 999999, content: 'x', type: 0 }, 404],
+    ['a text longer than the input allows', 'a', { recvId: 2, content: '长'.repeat(4097), type: 0 }, 400],
+  ])('refuses a send to %s, keeping nothing', async (_what, who, body, code) => {
     const { a } = await twoUsers()
-    expect((await call('POST', '/message/private/send', who && a, body)).code).toBe(code)
+    const answer = await call('POST', '/message/private/send', who && a, body)
+    expect(answer.code).toBe(code)
+    expect(answer.message).toMatch(/[\u4e00-\u9fff]/)
+    expect(standIn!.state.table('private_messages').filter((r) => r.sendId === 1)).toEqual([])
+  })
+
+  it('accepts a text as long as the input allows', async () => {
+    const { a } = await twoUsers()
+    const answer = await call('POST', '/message/private/send', a, { recvId: 2, content: '长'.repeat(4096), type: 0 })
+    expect(answer.code).toBe(200)
   })
 
   it('pushes the messages a user missed when asked, once, the recalled ones as notices', async () => {
@@ -112,7 +126,8 @@ describe('stand-in private messages', () => {
     // With one: everything after it, delivered or not, and the unseen recall before it.
     ['a cursor at the first', (ids) => ids[0]!, ['[消息已撤回]', '三', '四']],
     ['a cursor at the third', (ids) => ids[2]!, ['[消息已撤回]', '四']],
-    ['a cursor past everything', (ids) => ids[2]! + 1000, ['[消息已撤回]']],
+    // A cursor past the recall's place in the sequence says it was seen.
+    ['a cursor past everything', (ids) => ids[2]! + 1000, []],
   ])('the pull with %s', async (_name, cursor, contents) => {
     const { a, b } = await twoUsers()
     const atB = await online(b)
@@ -128,6 +143,38 @@ describe('stand-in private messages', () => {
     await call('DELETE', `/message/private/recall/${sent[1]}`, a)
     const later = await online(b)
     expect((await call('GET', `/message/private/pullOfflineMessage?minId=${cursor(sent)}`, b)).code).toBe(200)
+    standIn!.hub.send(2, { cmd: 3, data: { content: 'marker' } })
+    await until(() => later.length === contents.length + 1)
+    expect(later.map((d) => (d as { content: string }).content)).toEqual([...contents, 'marker'])
+  })
+
+  it.each<[string, boolean, boolean, string[]]>([
+    // The stand-in pushed the notice into a socket that looked open: the cursor still says it is unseen.
+    ['pushed into a stalled socket', true, false, ['[消息已撤回]']],
+    // Seen live, and a newer message seen after it: the cursor covers it.
+    ['seen, with a newer message seen after it', false, true, []],
+    // Seen live, nothing newer: it comes again, and the app applies it without effect.
+    ['seen, with nothing newer', false, false, ['[消息已撤回]']],
+  ])('the pull after a recall %s', async (_name, stalled, newer, contents) => {
+    const { a, b } = await twoUsers()
+    const gate = { stalled: false }
+    const atB = await online(b, gate)
+    const first = (await call('POST', '/message/private/send', a, { recvId: 2, content: '一', type: 0 })).data.id
+    await until(() => atB.length === 1)
+    gate.stalled = stalled
+    await call('DELETE', `/message/private/recall/${first}`, a)
+    const row = standIn!.state.table('private_messages').get(first)
+    expect(row).toMatchObject({ recallDelivered: true })
+    let cursor = first
+    if (newer) {
+      const next = (await call('POST', '/message/private/send', a, { recvId: 2, content: '二', type: 0 })).data.id
+      await until(() => atB.length === 3)
+      cursor = next
+    } else if (!stalled) await until(() => atB.length === 2)
+    for (const ws of sockets.splice(0)) ws.close()
+    await until(() => !standIn!.hub.isOnline(2))
+    const later = await online(b)
+    expect((await call('GET', `/message/private/pullOfflineMessage?minId=${cursor}`, b)).code).toBe(200)
     standIn!.hub.send(2, { cmd: 3, data: { content: 'marker' } })
     await until(() => later.length === contents.length + 1)
     expect(later.map((d) => (d as { content: string }).content)).toEqual([...contents, 'marker'])

@@ -3,12 +3,15 @@
 // (the receiver gets the recall notice: type 10, status 4, the original's id and
 // time), marking a conversation read, and the pull of the messages a user has not
 // received yet (all of them after the client's cursor, when it sends one), which are
-// pushed over the socket.
+// pushed over the socket. A recall takes a place in the same sequence as the message
+// ids, so the client's cursor (the largest id it has received) also tells which
+// recalls it may have missed.
 import type { FastifyRequest } from 'fastify'
 import type { StandInContext } from '../context.ts'
 import { fail, ok } from '../envelope.ts'
 import type { SocketHub } from '../socket_hub.ts'
 import type { StandInState } from '../state.ts'
+import { maxMessageLength } from '../../src/model/chat/message_limits.ts'
 import { users } from './user.ts'
 
 /** One stored message. */
@@ -27,8 +30,10 @@ export interface MessageRow extends Record<string, unknown> {
   /** The receiver has marked the conversation read. */
   read: boolean
   recalled: boolean
-  /** The receiver has received the recall notice. */
+  /** The receiver's socket took the recall notice (a stalled socket takes it too, and loses it). */
   recallDelivered: boolean
+  /** The recall's place in the id sequence (null while not recalled; rows saved before it read their own id). */
+  recallSeq?: number | null
 }
 
 /** Types a client may send: text, image, voice, time divider, call records, order card. */
@@ -108,6 +113,8 @@ export default function routes(ctx: StandInContext): void {
       if (recvId === userId) return fail(400, '不能给自己发送消息')
       if (typeof type !== 'number' || !sendableTypes.has(type)) return fail(400, '不支持的消息类型')
       if (typeof content !== 'string' || content === '') return fail(400, '消息内容不能为空')
+      if (content.length > maxMessageLength) return fail(400, `消息内容过长，最多${maxMessageLength}个字符`)
+      if (!users(state).get(recvId)) return fail(404, '接收者不存在')
       if (duration !== undefined && duration !== null && !(typeof duration === 'number' && Number.isInteger(duration)))
         return fail(400, '语音时长无效')
       const table = messages(state)
@@ -125,6 +132,7 @@ export default function routes(ctx: StandInContext): void {
         read: false,
         recalled: false,
         recallDelivered: false,
+        recallSeq: null,
       }
       table.set(row.id, row)
       row.delivered = deliver(hub, row)
@@ -142,6 +150,7 @@ export default function routes(ctx: StandInContext): void {
       if (row.recalled) return fail(400, '消息已撤回')
       if (Date.now() - row.sendTime > recallWindowMs) return fail(400, '消息发送已超过5分钟，无法撤回')
       row.recalled = true
+      row.recallSeq = messages(state).nextId()
       row.recallDelivered = deliver(hub, row)
       // A receiver who never got the original gets the notice only.
       if (row.recallDelivered) row.delivered = true
@@ -164,13 +173,12 @@ export default function routes(ctx: StandInContext): void {
     ctx.authed((req: FastifyRequest<{ Querystring: Record<string, unknown> }>, userId) => {
       const minId = req.query.minId === undefined ? 0 : queryInt(req.query.minId)
       if (minId === null) return fail(400, 'minId 无效')
-      // Without a cursor, what the server has not delivered yet. With one, everything after it whatever the
-      // delivered flag says (a socket that died silently took some with it), and the recalls not yet seen.
-      const unseenRecall = (r: MessageRow): boolean => r.recalled && !r.recallDelivered
+      // Without a cursor, what the server has not delivered yet. With one, every message and every recall
+      // after it, whatever the delivered flags say: a socket that died silently took some with it.
       const wanted =
         minId === 0
-          ? (r: MessageRow) => !r.delivered || unseenRecall(r)
-          : (r: MessageRow) => r.id > minId || unseenRecall(r)
+          ? (r: MessageRow) => !r.delivered || (r.recalled && !r.recallDelivered)
+          : (r: MessageRow) => r.id > minId || (r.recalled && (r.recallSeq ?? r.id) > minId)
       const waiting = messages(state)
         .filter((r) => r.recvId === userId && wanted(r))
         .sort((a, b) => a.id - b.id)

@@ -6,35 +6,45 @@
 //
 // Wire (REST, JSON envelope, under "/rtc"; session id in the header "relay-session"):
 //   POST /rtc/join   {appId, channelId, uid, token, role, micVolume} → {session, uid, members: [{uid, role, camera}],
-//                    ice?: {urls, username, credential, ttl}, sfu?: {room, token, feed}} (ice: the TURN servers
-//                    with a short-lived credential of the shared-secret scheme, when the stand-in is given them;
-//                    sfu: the voice room's room on the media server, when the stand-in has one: the room's id,
-//                    the token it lets this member in with, and the member's id there)
+//                    expiresIn, ice?: {urls, username, credential, ttl}, sfu?: {room, token, feed}} (expiresIn: the
+//                    seconds the token still works; ice: the TURN servers with a short-lived credential of the
+//                    shared-secret scheme, when the stand-in is given them; sfu: the voice room's room on the
+//                    media server, when the stand-in has one: the room's id, the token it lets this member in
+//                    with, and the member's id there)
 //   POST /rtc/leave
 //   POST /rtc/state  {role?, micVolume?}
-//   POST /rtc/renew  {token}
+//   POST /rtc/renew  {token}                                         → {expiresIn, ice?}
 //   POST /rtc/peer   {to, payload: {type: "state" | "offer" | "answer" | "candidate", …}} (to one member of
 //                    the sender's channel; the sender is the session's own uid, never a field of the body)
 //   POST /rtc/camera {on}
 //   GET  /rtc/events?after=N&wait=ms                                  → {events} (long poll)
-// role is "broadcaster" or "audience"; uid 0 asks the service to pick one.
+// role is "broadcaster" or "audience".
 // Events: {kind: "userJoined", uid}, {kind: "userOffline", uid, reason: "quit" | "dropped"},
 //         {kind: "tokenWillExpire"}, {kind: "volume", speakers: [{uid, volume}]},
 //         {kind: "peer", from, payload}, {kind: "camera", uid, on}.
 // A uid joining a channel it is in already replaces its old session.
 //
+// Who joins as whom: a token names its user, its channel, the uid it joins under and its
+// expiry (STANDIN_RTC_TOKEN_TTL seconds, a day by default). The join's uid is the token's
+// (a body naming another uid is refused; 0 takes the token's). A private call's channel (the
+// caller's user id) takes its caller and its callee under their user ids, and only while the
+// call rings or runs; a voice room's channel takes who the room counts in, under the public
+// number. A session whose token runs out without a renewal, or whose user may no longer be
+// there (the call ended, the member left or was kicked), is ended within a second; expired
+// tokens, and a user's earlier ones for a channel that no session holds, leave the state.
+//
 // App server route: GET /voice-room/agora/token/{id} (signed in; id = the channel: a room
-// id, or the calling user's id for a private call).
-// A voice room's channel (its id is a live room's, and the token's user is in that room) gets
-// a room on the media server when the stand-in has one (server/janus/janus_rooms.ts): each
-// join adds a fresh token of the member to the room's list and takes its old one off (with
-// its old participant, when the uid joins again); a leave or a dropped session takes the
-// token off. A private call's channel (the caller's user id) stays on the direct connections.
-// The media server down or refusing leaves the join as it is without `sfu`, and a warning
-// on the console.
+// id, or a caller's user id for a private call; refused to anyone the channel would not take).
+// A voice room's channel gets a room on the media server when the stand-in has one
+// (server/janus/janus_rooms.ts): each join adds a fresh token of the member to the room's
+// list and takes its old one off (with its old participant, when the uid joins again); a
+// leave or a dropped session takes the token off. A private call's channel stays on the
+// direct connections. The media server down or refusing leaves the join as it is without
+// `sfu`, and a warning on the console.
 //
 // Controls: POST /__standin/rtc/expire {channelId}, POST /__standin/rtc/speak
-// {channelId, speakers: [{uid, volume}]}, GET /__standin/rtc/channel/{channelId},
+// {channelId, speakers: [{uid, volume}]}, POST /__standin/rtc/ttl {seconds, turnSeconds?} (the
+// lifetimes of the tokens and TURN credentials issued until the next reset), GET /__standin/rtc/channel/{channelId},
 // GET /__standin/janus/leftovers?room={id} → {roomExists, participants, sessions, handles}
 // (sessions and handles on the media server other than the stand-in's own).
 import { createHmac, randomBytes } from 'node:crypto'
@@ -44,87 +54,159 @@ import { fail, ok } from '../envelope.ts'
 import type { StandInState } from '../state.ts'
 import { voiceRooms } from './home.ts'
 import { RelaySessions, bodyOf, nonEmptyText, registerEvents, type RelaySession } from './rtm.ts'
+import type { ActiveCall } from './call.ts'
+import { users } from './user.ts'
 import { presentIn } from './voice_room.ts'
 
 type Role = 'broadcaster' | 'audience'
+
+/**
+ * What a token lets its user join as: a party of a private call (the channel is the
+ * caller's user id; the uid is the user's id) or a member of a voice room (the channel
+ * is the room's id; the uid is the user's public number). The two kinds never share a
+ * channel on the relay, even where a room's id and a caller's id are the same number.
+ */
+export type RtcGrant = { kind: 'call' | 'room'; uid: number }
 
 interface RtcTokenRow extends Record<string, unknown> {
   token: string
   userId: number
   channel: string
+  grants: RtcGrant[]
+  /** When the token stops working (ms since the epoch). */
+  expiresAt: number
 }
 
 interface Member {
   channelId: string
+  /** The relay's channel: the kind and the channel id (a room's and a call's never meet). */
+  key: string
+  kind: RtcGrant['kind']
+  userId: number
   uid: number
   role: Role
   micVolume: number
   /** The member's camera as last told. */
   camera: boolean
+  /** The token the session holds now (a renewal replaces it) and when it stops working. */
+  token: string
+  expiresAt: number
   /** The token the media server's room lets this member in with (voice rooms on the media server only). */
   sfuToken?: string
+}
+
+/** How long an RTC token works, in seconds: STANDIN_RTC_TOKEN_TTL, a day by default. */
+export function rtcTokenTtl(env: NodeJS.ProcessEnv = process.env): number {
+  const ttl = Number(env.STANDIN_RTC_TOKEN_TTL ?? 86_400)
+  return Number.isInteger(ttl) && ttl > 0 ? ttl : 86_400
 }
 
 function rtcTokens(state: StandInState) {
   return state.table<RtcTokenRow>('rtc_tokens')
 }
 
-/** Issues a token that lets the user join the channel. */
-export function issueRtcToken(state: StandInState, userId: number, channel: string): string {
+const channelPattern = /^[1-9]\d{0,15}$/
+
+function liveRoom(state: StandInState, channel: string) {
+  return channelPattern.test(channel) ? voiceRooms(state).get(Number(channel)) : undefined
+}
+
+/** The call of the caller that the user takes part in while it rings or runs. */
+function callOf(state: StandInState, caller: number, userId: number): ActiveCall | undefined {
+  return state
+    .table<ActiveCall>('calls')
+    .find((c) => c.caller === caller && (c.callee === userId || c.caller === userId))
+}
+
+/**
+ * What the user may join the channel as: the call grant for the own channel (a caller
+ * asks for it before placing the call) or the caller's channel of a call to the user;
+ * the room grant for a live room's channel (the app asks before it enters the room: the
+ * join and a renewal count the member in the room, see `usable`). None for anyone else.
+ */
+export function grantsFor(state: StandInState, userId: number, channel: string): RtcGrant[] {
+  const grants: RtcGrant[] = []
+  if (!channelPattern.test(channel)) return grants
+  const owner = Number(channel)
+  if (owner === userId || callOf(state, owner, userId)) grants.push({ kind: 'call', uid: userId })
+  const number = users(state).get(userId)?.idNumber
+  if (liveRoom(state, channel) && typeof number === 'number') grants.push({ kind: 'room', uid: number })
+  return grants
+}
+
+/**
+ * Issues a token that lets the user join the channel under the grants (by default the
+ * call grant of the user's own id), working for the given seconds. Tokens that are no
+ * longer any use go from the state: expired ones, and the user's earlier ones for the
+ * same channel that no session holds.
+ */
+export function issueRtcToken(
+  state: StandInState,
+  userId: number,
+  channel: string,
+  options: { grants?: RtcGrant[]; ttl?: number; now?: number; held?: ReadonlySet<string> } = {},
+): string {
+  const now = options.now ?? Date.now()
+  pruneRtcTokens(state, now, options.held)
+  for (const row of rtcTokens(state).all())
+    if (row.userId === userId && row.channel === channel && !options.held?.has(row.token))
+      rtcTokens(state).delete(row.token)
   const token = randomBytes(18).toString('base64url')
-  rtcTokens(state).set(token, { token, userId, channel })
+  const grants = options.grants ?? [{ kind: 'call', uid: userId }]
+  const expiresAt = now + (options.ttl ?? rtcTokenTtl()) * 1000
+  rtcTokens(state).set(token, { token, userId, channel, grants, expiresAt })
   return token
 }
 
+/** Drops the tokens that have expired (those the sessions hold stay until the sessions go). */
+export function pruneRtcTokens(state: StandInState, now: number = Date.now(), held?: ReadonlySet<string>): void {
+  const t = rtcTokens(state)
+  // A row without an expiry (saved by an older stand-in) counts as expired.
+  for (const row of t.all()) if (!(row.expiresAt > now) && !held?.has(row.token)) t.delete(row.token)
+}
+
+function liveToken(state: StandInState, token: unknown, now: number): RtcTokenRow | undefined {
+  const row = typeof token === 'string' ? rtcTokens(state).get(token) : undefined
+  return row !== undefined && row.expiresAt > now ? row : undefined
+}
+
+/** Whether the token is a working one of the channel. */
 export function tokenFits(state: StandInState, token: unknown, channel: string): boolean {
-  const row = typeof token === 'string' ? rtcTokens(state).get(token) : undefined
-  return row !== undefined && row.channel === channel
+  return liveToken(state, token, Date.now())?.channel === channel
 }
 
 /**
- * Whether the token is for a voice room's channel: the channel is a live room's id and the
- * token's user is in that room (a private call's channel is the caller's user id instead).
+ * Whether the user may be in the channel under the grant now: a party of a call of the
+ * channel's caller while it rings or runs, or someone the live room counts in.
  */
-export function isVoiceRoomChannel(state: StandInState, token: unknown, channel: string): boolean {
-  const row = typeof token === 'string' ? rtcTokens(state).get(token) : undefined
-  const room = /^[1-9]\d{0,15}$/.test(channel) ? voiceRooms(state).get(Number(channel)) : undefined
-  return row !== undefined && room !== undefined && presentIn(room).includes(row.userId)
+function usable(state: StandInState, userId: number, channel: string, grant: RtcGrant): boolean {
+  if (grant.kind === 'call') return callOf(state, Number(channel), userId) !== undefined
+  const room = liveRoom(state, channel)
+  return room !== undefined && presentIn(room).includes(userId)
 }
 
 /**
- * Whether the token is for a voice room's channel, waiting a little for the member's
- * presence: the app joins the channel and enters the room at the same time, so the room
+ * Whether the user may be in the channel under the grant, waiting a little for a room's
+ * member: the app joins the channel and enters the room at the same time, so the room
  * may count the member in only just after the channel's join arrives.
  */
-export async function isVoiceRoomChannelSoon(
+async function usableSoon(
   state: StandInState,
-  token: unknown,
+  userId: number,
   channel: string,
-  waitMs = presenceWaitMs,
+  grant: RtcGrant,
+  waitMs: number,
 ): Promise<boolean> {
-  const room = /^[1-9]\d{0,15}$/.test(channel) ? voiceRooms(state).get(Number(channel)) : undefined
-  const row = typeof token === 'string' ? rtcTokens(state).get(token) : undefined
-  if (room === undefined || row === undefined) return false
-  if (isVoiceRoomChannel(state, token, channel)) return true
-  // The channel of a call the user takes part in (its caller's id) is no room's.
-  if (inCallOf(state, row.userId, Number(channel))) return false
-  const deadline = Date.now() + waitMs
-  while (!isVoiceRoomChannel(state, token, channel)) {
+  const deadline = Date.now() + (grant.kind === 'room' ? waitMs : 0)
+  while (!usable(state, userId, channel, grant)) {
     if (Date.now() >= deadline) return false
     await new Promise((resolve) => setTimeout(resolve, 25))
   }
   return true
 }
 
-/** Whether the user takes part in a call of the caller. */
-function inCallOf(state: StandInState, userId: number, caller: number): boolean {
-  for (const c of state.table<{ caller: number; callee: number }>('calls').all())
-    if (c.caller === caller && (c.callee === userId || c.caller === userId)) return true
-  return false
-}
-
 /** How long a channel's join waits for its member to be counted in the room of the same id. */
-export const presenceWaitMs = 1500
+export const presenceWaitMs = 3000
 
 /** How long a join waits for the media server before it goes on without it. */
 export const mediaServerWaitMs = 4000
@@ -184,14 +266,11 @@ function volumeOf(v: unknown): number | null {
 export default function rtcRoutes(ctx: StandInContext): void {
   const { app, state } = ctx
   const keeper = ctx.mediaRooms
-  const tell = (
-    channelId: string,
-    event: Record<string, unknown> & { kind: string },
-    except?: RelaySession<Member>,
-  ) => {
+  /** Tells every session of the relay channel (but one) of the event. */
+  const tell = (key: string, event: Record<string, unknown> & { kind: string }, except?: RelaySession<Member>) => {
     let n = 0
     for (const s of sessions.all()) {
-      if (s === except || s.data.channelId !== channelId) continue
+      if (s === except || s.data.key !== key) continue
       s.box.push(event)
       n++
     }
@@ -199,15 +278,44 @@ export default function rtcRoutes(ctx: StandInContext): void {
   }
   const sessions: RelaySessions<Member> = new RelaySessions<Member>((dropped) => {
     release(dropped.data)
-    tell(dropped.data.channelId, { kind: 'userOffline', uid: dropped.data.uid, reason: 'dropped' })
+    tell(dropped.data.key, { kind: 'userOffline', uid: dropped.data.uid, reason: 'dropped' })
   })
-  const inChannel = (channelId: string) => sessions.all().filter((s) => s.data.channelId === channelId)
+  const inChannel = (key: string) => sessions.all().filter((s) => s.data.key === key)
+  /** The tokens the sessions hold: they stay until their sessions go. */
+  const held = () => new Set(sessions.all().map((s) => s.data.token))
+  /** Lifetimes the tests set (POST /__standin/rtc/ttl); until then STANDIN_RTC_TOKEN_TTL and STANDIN_TURN_TTL. */
+  let ttlOverride: number | null = null
+  let turnTtlOverride: number | null = null
+  const turnNow = (): TurnSettings | null => {
+    const turn = turnSettings()
+    return turn && turnTtlOverride !== null ? { ...turn, ttl: turnTtlOverride } : turn
+  }
   // A new world has none of the old one's channel sessions (pages closed without leaving among them),
   // nor any of its rooms on the media server.
   ctx.onReset(() => {
     for (const s of sessions.all()) sessions.close(s)
+    ttlOverride = null
+    turnTtlOverride = null
     keeper?.destroyAll().catch((e: unknown) => ctx.say(`媒体服务器的房间未能全部关闭: ${reasonOf(e)}`))
   })
+  /**
+   * Ends the sessions whose token ran out without a renewal, or whose user may no longer be
+   * there (the call ended, the member left the room or was kicked), and drops the expired tokens.
+   */
+  const expire = () => {
+    const now = Date.now()
+    for (const s of sessions.all()) {
+      const m = s.data
+      if (m.expiresAt > now && usable(state, m.userId, m.channelId, { kind: m.kind, uid: m.uid })) continue
+      sessions.close(s)
+      release(s.data)
+      tell(s.data.key, { kind: 'userOffline', uid: s.data.uid, reason: 'dropped' })
+    }
+    pruneRtcTokens(state, now, held())
+  }
+  const sweep = setInterval(expire, 1000)
+  sweep.unref()
+  app.addHook('onClose', async () => clearInterval(sweep))
 
   /** Takes the member's token off its room on the media server. */
   function release(member: Member): void {
@@ -227,7 +335,7 @@ export default function rtcRoutes(ctx: StandInContext): void {
     if (!keeper) return null
     const token = randomBytes(18).toString('base64url')
     const feed = String(uid)
-    const steps = keeper.kick(channelId, feed).then(() => keeper.allow(channelId, token))
+    const steps = keeper.kick(channelId, feed).then(() => keeper.allow(channelId, token, feed))
     try {
       await withDeadline(steps, mediaServerWaitMs)
       return { room: channelId, token, feed }
@@ -238,12 +346,17 @@ export default function rtcRoutes(ctx: StandInContext): void {
       return null
     }
   }
+  /** The seconds the token still works, to the millisecond. */
+  const secondsLeft = (expiresAt: number) => Math.max(0, expiresAt - Date.now()) / 1000
 
   app.get(
     '/voice-room/agora/token/:id',
     ctx.authed<FastifyRequest<{ Params: { id: string } }>>((req, userId) => {
-      if (!/^[1-9]\d{0,15}$/.test(req.params.id)) return fail(400, '频道号无效')
-      return ok(issueRtcToken(state, userId, req.params.id))
+      if (!channelPattern.test(req.params.id)) return fail(400, '频道号无效')
+      const grants = grantsFor(state, userId, req.params.id)
+      if (grants.length === 0) return fail(403, '无权加入该频道')
+      const ttl = ttlOverride ?? rtcTokenTtl()
+      return ok(issueRtcToken(state, userId, req.params.id, { grants, ttl, held: held() }))
     }),
   )
 
@@ -252,31 +365,44 @@ export default function rtcRoutes(ctx: StandInContext): void {
     const appId = nonEmptyText(body.appId)
     const channelId = nonEmptyText(body.channelId)
     const role = roleOf(body.role) ?? 'audience'
-    if (appId === null || channelId === null || typeof body.uid !== 'number' || !Number.isSafeInteger(body.uid))
+    const asked = body.uid ?? 0
+    if (appId === null || channelId === null || typeof asked !== 'number' || !Number.isSafeInteger(asked))
       return fail(400, 'appId, channelId and uid required')
-    let uid: number = body.uid
-    if (uid < 0) return fail(400, 'uid must not be negative')
-    if (!tokenFits(state, body.token, channelId)) return fail(401, 'invalid token')
+    if (asked < 0) return fail(400, 'uid must not be negative')
+    const row = liveToken(state, body.token, Date.now())
+    if (row?.channel !== channelId) return fail(401, 'invalid token')
+    // The identity is the token's: a uid of the body (0 asks for the token's own) names one of its grants.
+    const grant = asked === 0 ? row.grants[0] : row.grants.find((g) => g.uid === asked)
+    if (!grant) return fail(403, 'uid does not match the token')
     // Before anyone hears of the join: a voice room's member may be counted in its room only just now.
-    const voiceRoom = keeper ? await isVoiceRoomChannelSoon(state, body.token, channelId) : false
-    const others = inChannel(channelId)
-    if (uid === 0) {
-      const taken = new Set(others.map((s) => s.data.uid))
-      uid = 1_000_000_000
-      while (taken.has(uid)) uid++
-    }
+    if (!(await usableSoon(state, row.userId, channelId, grant, presenceWaitMs)))
+      return fail(403, grant.kind === 'call' ? 'not a party of a call on this channel' : 'not in the room')
+    const { uid, kind } = grant
+    const key = `${kind}:${channelId}`
+    const others = inChannel(key)
     const previous = others.find((s) => s.data.uid === uid)
     if (previous) {
       sessions.close(previous)
       release(previous.data)
     }
-    const session = sessions.open({ channelId, uid, role, micVolume: volumeOf(body.micVolume) ?? 100, camera: false })
-    if (!previous) tell(channelId, { kind: 'userJoined', uid }, session)
+    const session = sessions.open({
+      channelId,
+      key,
+      kind,
+      userId: row.userId,
+      uid,
+      role,
+      micVolume: volumeOf(body.micVolume) ?? 100,
+      camera: false,
+      token: row.token,
+      expiresAt: row.expiresAt,
+    })
+    if (!previous) tell(key, { kind: 'userJoined', uid }, session)
     const members = others
       .filter((s) => s !== previous)
       .map((s) => ({ uid: s.data.uid, role: s.data.role, camera: s.data.camera }))
-    const turn = turnSettings()
-    const sfu = voiceRoom ? await admit(channelId, uid) : null
+    const turn = turnNow()
+    const sfu = kind === 'room' ? await admit(channelId, uid) : null
     if (sfu) {
       // The member may have left (or joined again) while the media server answered.
       if (sessions.all().includes(session)) session.data.sfuToken = sfu.token
@@ -286,6 +412,7 @@ export default function rtcRoutes(ctx: StandInContext): void {
       session: session.id,
       uid,
       members,
+      expiresIn: secondsLeft(row.expiresAt),
       ...(turn ? { ice: turnCredential(turn, uid) } : {}),
       ...(sfu ? { sfu } : {}),
     })
@@ -296,7 +423,7 @@ export default function rtcRoutes(ctx: StandInContext): void {
     if (!session) return ok(null)
     sessions.close(session)
     release(session.data)
-    tell(session.data.channelId, { kind: 'userOffline', uid: session.data.uid, reason: 'quit' })
+    tell(session.data.key, { kind: 'userOffline', uid: session.data.uid, reason: 'quit' })
     return ok(null)
   })
 
@@ -315,7 +442,7 @@ export default function rtcRoutes(ctx: StandInContext): void {
     if (kind !== 'state' && kind !== 'offer' && kind !== 'answer' && kind !== 'candidate')
       return fail(400, 'unknown peer message')
     if (JSON.stringify(payload).length > 64 * 1024) return fail(400, 'peer message too large')
-    const target = inChannel(session.data.channelId).find((s) => s.data.uid === body.to && s !== session)
+    const target = inChannel(session.data.key).find((s) => s.data.uid === body.to && s !== session)
     if (!target) return fail(404, 'peer not in the channel')
     target.box.push({ kind: 'peer', from: session.data.uid, payload })
     return ok(null)
@@ -327,7 +454,7 @@ export default function rtcRoutes(ctx: StandInContext): void {
     const on = bodyOf(req).on
     if (typeof on !== 'boolean') return fail(400, 'on required')
     session.data.camera = on
-    tell(session.data.channelId, { kind: 'camera', uid: session.data.uid, on }, session)
+    tell(session.data.key, { kind: 'camera', uid: session.data.uid, on }, session)
     return ok(null)
   })
 
@@ -342,21 +469,57 @@ export default function rtcRoutes(ctx: StandInContext): void {
     return ok(null)
   })
 
+  // A renewal takes a fresh token of the same user for the same channel and identity, and
+  // answers how long it works and a fresh TURN credential for the next round of ICE.
   app.post('/rtc/renew', async (req) => {
     const session = sessions.of(req)
     if (!session) return fail(404, 'session not found')
-    if (!tokenFits(state, bodyOf(req).token, session.data.channelId)) return fail(401, 'invalid token')
-    return ok(null)
+    const m = session.data
+    const row = liveToken(state, bodyOf(req).token, Date.now())
+    const same = row?.grants.some((g) => g.kind === m.kind && g.uid === m.uid)
+    if (!row || row.channel !== m.channelId || row.userId !== m.userId || !same) return fail(401, 'invalid token')
+    if (!usable(state, m.userId, m.channelId, { kind: m.kind, uid: m.uid }))
+      return fail(403, 'no longer in the channel')
+    const spent = m.token
+    m.token = row.token
+    m.expiresAt = row.expiresAt
+    if (spent !== row.token && !held().has(spent)) rtcTokens(state).delete(spent)
+    const turn = turnNow()
+    return ok({ expiresIn: secondsLeft(row.expiresAt), ...(turn ? { ice: turnCredential(turn, m.uid) } : {}) })
   })
 
   registerEvents(app, '/rtc', sessions)
 
   if (!ctx.controls) return
 
+  /** Tells every session of the channel id (of either kind) of the event. */
+  const tellChannel = (channelId: string, event: Record<string, unknown> & { kind: string }) => {
+    let n = 0
+    for (const s of sessions.all()) {
+      if (s.data.channelId !== channelId) continue
+      s.box.push(event)
+      n++
+    }
+    return n
+  }
+
   app.post('/__standin/rtc/expire', async (req) => {
     const channelId = nonEmptyText(bodyOf(req).channelId)
     if (channelId === null) return fail(400, 'channelId required')
-    return ok({ notified: tell(channelId, { kind: 'tokenWillExpire' }) })
+    return ok({ notified: tellChannel(channelId, { kind: 'tokenWillExpire' }) })
+  })
+
+  // The lifetimes in seconds of the RTC tokens and of the TURN credentials handed out from now on, until the next reset.
+  app.post('/__standin/rtc/ttl', async (req) => {
+    const body = bodyOf(req)
+    const seconds = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) && v > 0 ? v : null)
+    const token = seconds(body.seconds)
+    const turn = body.turnSeconds === undefined ? null : seconds(body.turnSeconds)
+    if (token === null || (body.turnSeconds !== undefined && turn === null))
+      return fail(400, 'seconds (and turnSeconds) must be whole seconds above 0')
+    ttlOverride = token
+    if (turn !== null) turnTtlOverride = turn
+    return ok(null)
   })
 
   // Volume reports as if the given members were speaking.
@@ -371,7 +534,7 @@ export default function rtcRoutes(ctx: StandInContext): void {
       if (typeof s.uid !== 'number' || typeof s.volume !== 'number') return fail(400, 'speaker needs uid and volume')
       speakers.push({ uid: s.uid, volume: s.volume })
     }
-    return ok({ notified: tell(channelId, { kind: 'volume', speakers }) })
+    return ok({ notified: tellChannel(channelId, { kind: 'volume', speakers }) })
   })
 
   app.get('/__standin/janus/leftovers', async (req: FastifyRequest<{ Querystring: Record<string, unknown> }>) => {
@@ -391,11 +554,14 @@ export default function rtcRoutes(ctx: StandInContext): void {
 
   app.get('/__standin/rtc/channel/:channelId', async (req: FastifyRequest<{ Params: { channelId: string } }>) =>
     ok({
-      members: inChannel(req.params.channelId).map((s) => ({
-        uid: s.data.uid,
-        role: s.data.role,
-        micVolume: s.data.micVolume,
-      })),
+      members: sessions
+        .all()
+        .filter((s) => s.data.channelId === req.params.channelId)
+        .map((s) => ({
+          uid: s.data.uid,
+          role: s.data.role,
+          micVolume: s.data.micVolume,
+        })),
     }),
   )
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildStandIn, type StandIn } from '../app.ts'
+import { voiceRooms } from './home.ts'
 import { issueRtcToken } from './rtc.ts'
 
 let standIn: StandIn
@@ -20,8 +21,10 @@ async function post(path: string, body: unknown, session?: string) {
   return (await res.json()) as { code: number; data: { session: string } | null }
 }
 
+/** Joins a live room's channel as one of the members the room counts in. */
 async function joinReply(uid: number, channelId = '7') {
-  const token = issueRtcToken(standIn.state, uid, channelId)
+  voiceRooms(standIn.state).get(Number(channelId))!.memberIds.push(uid)
+  const token = issueRtcToken(standIn.state, uid, channelId, { grants: [{ kind: 'room', uid }] })
   return post('/rtc/join', { appId: 'a', channelId, uid, token, role: 'broadcaster' })
 }
 

@@ -61,30 +61,38 @@ function liveRoom(s: StandIn, ...memberIds: number[]): VoiceRoomRow {
   return room
 }
 
-function join(uid: number, channelId: string, tokenUser = uid) {
-  const token = issueRtcToken(standIn!.state, tokenUser, channelId)
+/** Joins the channel as a room's member, or as a call's party, under the uid the token names. */
+function join(uid: number, channelId: string, kind: 'room' | 'call' = 'room') {
+  const token = issueRtcToken(standIn!.state, uid, channelId, { grants: [{ kind, uid }] })
   return call('POST', '/rtc/join', { appId: 'a', channelId, uid, token, role: 'audience' })
 }
 
+function placeCall(s: StandIn, caller: number, callee: number) {
+  s.state.table('calls').set(`${caller}-${callee}`, { caller, callee, mode: 'voice', answered: true, placedAt: 0 })
+}
+
 describe('the join on the media server', () => {
-  it.each<[string, boolean, (room: VoiceRoomRow) => [uid: number, channel: string, tokenUser?: number]]>([
-    ['a member of the live room', true, (r) => [5, String(r.id)]],
-    ['the room’s owner', true, (r) => [r.ownerId, String(r.id)]],
-    ['someone not in the room', false, (r) => [77, String(r.id)]],
-    ['a private call’s channel (the caller’s own id)', false, () => [5, '5']],
-    ['a channel no live room has', false, () => [5, '99999']],
-  ])('%s: sfu %s', async (_name, expected, pick) => {
+  it.each<
+    [string, 'sfu' | 'direct' | 'refused', (room: VoiceRoomRow) => [uid: number, channel: string, 'room' | 'call']]
+  >([
+    ['a member of the live room', 'sfu', (r) => [5, String(r.id), 'room']],
+    ['the room’s owner', 'sfu', (r) => [r.ownerId, String(r.id), 'room']],
+    ['someone not in the room', 'refused', (r) => [77, String(r.id), 'room']],
+    ['a private call’s channel (the caller’s own id)', 'direct', () => [5, '5', 'call']],
+    ['a channel no live room has', 'refused', () => [5, '99999', 'room']],
+  ])('%s: %s', async (_name, expected, pick) => {
     const keeper = new FakeKeeper()
     const s = await start(keeper)
-    const [uid, channel, tokenUser] = pick(liveRoom(s, 5))
-    const reply = await join(uid, channel, tokenUser)
-    expect(reply.code).toBe(200)
-    if (expected) {
+    placeCall(s, 5, 6)
+    const [uid, channel, kind] = pick(liveRoom(s, 5))
+    const reply = await join(uid, channel, kind)
+    expect(reply.code).toBe(expected === 'refused' ? 403 : 200)
+    if (expected === 'sfu') {
       const token = keeper.calls.find((c) => c.startsWith('allow'))?.split(' ')[2]
       expect(reply.data.sfu).toEqual({ room: channel, token, feed: String(uid) })
       expect(token).toMatch(/^[\w-]{20,}$/)
     } else {
-      expect(reply.data.sfu).toBeUndefined()
+      expect(reply.data?.sfu).toBeUndefined()
       expect(keeper.calls).toEqual([])
     }
   })
@@ -98,11 +106,9 @@ describe('the join on the media server', () => {
     setTimeout(() => room.memberIds.push(5), 100)
     expect((await reply).data.sfu).toMatchObject({ room: String(room.id), feed: '5' })
     // A call whose caller's id is the room's: its callee joins the caller's channel at once and directly.
-    s.state
-      .table('calls')
-      .set(`${room.id}-6`, { caller: room.id, callee: 6, mode: 'voice', answered: true, placedAt: 0 })
+    placeCall(s, room.id, 6)
     const started = Date.now()
-    expect((await join(6, String(room.id))).data.sfu).toBeUndefined()
+    expect((await join(6, String(room.id), 'call')).data.sfu).toBeUndefined()
     expect(Date.now() - started).toBeLessThan(presenceWaitMs)
   })
 
@@ -111,7 +117,7 @@ describe('the join on the media server', () => {
     const room = liveRoom(s, 5)
     const reply = await join(5, String(room.id))
     expect(reply.code).toBe(200)
-    expect(Object.keys(reply.data).sort()).toEqual(['members', 'session', 'uid'])
+    expect(Object.keys(reply.data).sort()).toEqual(['expiresIn', 'members', 'session', 'uid'])
   })
 
   it('hands a fresh token at every join and takes the old one off, with the old participant', async () => {

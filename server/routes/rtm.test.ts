@@ -1,13 +1,21 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildStandIn, type StandIn } from '../app.ts'
 import { issueTokens } from '../auth_core.ts'
-import { Mailbox, RelaySessions } from './rtm.ts'
+import { StandInState } from '../state.ts'
+import { voiceRooms } from './home.ts'
+import { issueRtmToken, Mailbox, pruneRtmTokens, RelaySessions, rtmTokenExpiry } from './rtm.ts'
 
 let standIn: StandIn | undefined
 afterEach(async () => {
   await standIn?.close()
   standIn = undefined
 })
+
+/** Opens room 12 with user 1 as its owner and 2 as a member. */
+function openRoom(s: StandIn, ownerId = 1, memberIds = [2]): void {
+  const room = { id: 12, roomName: '夜聊', coverUrl: '', idNumber: 800012, programType: 1, notice: '', background: '' }
+  voiceRooms(s.state).set(12, { ...room, ownerId, memberIds, totalCharmValue: 0 })
+}
 
 async function get(s: StandIn, path: string, accessToken?: string): Promise<{ code: number; data: unknown }> {
   const headers: Record<string, string> = accessToken ? { accessToken } : {}
@@ -99,17 +107,28 @@ describe('the RTM relay', () => {
     return (await res.json()) as { code: number; data: Record<string, unknown> }
   }
 
-  async function join(s: StandIn, userId: number): Promise<string> {
+  async function logIn(s: StandIn, userId: number): Promise<string> {
     const { accessToken } = issueTokens(s.state, userId)
     const token = (await get(s, `/voice-room/chat/user/${userId}/RTMToken`, accessToken)).data
     const login = await post(s, '/rtm/login', { appId: 'app', userId: String(userId), token })
-    const session = login.data.session as string
-    await post(s, '/rtm/subscribe', { channel: '12' }, session)
+    return login.data.session as string
+  }
+
+  async function join(s: StandIn, userId: number): Promise<string> {
+    const session = await logIn(s, userId)
+    expect((await post(s, '/rtm/subscribe', { channel: '12' }, session)).code).toBe(200)
     return session
+  }
+
+  async function events(s: StandIn, session: string, wait = 0): Promise<Record<string, unknown>[]> {
+    const res = await fetch(`${s.restUrl}/rtm/events?after=0&wait=${wait}`, { headers: { 'relay-session': session } })
+    const body = (await res.json()) as { code: number; data: { events: Record<string, unknown>[] } | null }
+    return body.code === 200 && body.data ? body.data.events : []
   }
 
   it('stamps each line with its publisher’s user, whatever the body names', async () => {
     standIn = await buildStandIn({ port: 0, socketPort: 0, say: () => {} })
+    openRoom(standIn)
     const ajie = await join(standIn, 2)
     const xiaolu = await join(standIn, 1)
     const forged = { channel: '12', message: '{"userId":1}', customType: 'PlainText', publisher: '1', userId: '1' }
@@ -125,4 +144,111 @@ describe('the RTM relay', () => {
     const token = (await get(standIn, '/voice-room/chat/user/2/RTMToken', accessToken)).data
     expect((await post(standIn, '/rtm/login', { appId: 'app', userId: '1', token })).code).toBe(401)
   })
+
+  // User 1 owns room 12, user 2 entered it, user 3 entered and left, user 4 was kicked, user 5 never came.
+  it.each([
+    ['the owner', 1, 200],
+    ['a member who entered', 2, 200],
+    ['a member who left', 3, 403],
+    ['a member who was kicked', 4, 403],
+    ['an outsider', 5, 403],
+  ])('lets %s subscribe and publish: %s', async (_name, userId, code) => {
+    standIn = await buildStandIn({ port: 0, socketPort: 0, say: () => {} })
+    openRoom(standIn, 1, [2, 3, 4])
+    const s = standIn
+    const host = await join(s, 1)
+    const session = await logIn(s, userId)
+    if (userId === 3) await call(s, 'DELETE', '/voice-room/leave/12', 3)
+    if (userId === 4) await call(s, 'DELETE', '/voice-room/kick', 1, { roomId: 12, kickedUserId: 4 })
+    expect((await post(s, '/rtm/subscribe', { channel: '12' }, session)).code).toBe(code)
+    const line = { channel: '12', message: '{"userId":0}', customType: 'PlainText' }
+    expect((await post(s, '/rtm/publish', line, session)).code).toBe(code)
+    expect(await events(s, host)).toHaveLength(code === 200 ? 1 : 0)
+  })
+
+  it('stops carrying a room’s lines to one who left it after subscribing', async () => {
+    standIn = await buildStandIn({ port: 0, socketPort: 0, say: () => {} })
+    openRoom(standIn)
+    const host = await join(standIn, 1)
+    const guest = await join(standIn, 2)
+    await call(standIn, 'DELETE', '/voice-room/leave/12', 2)
+    const line = { channel: '12', message: '{"userId":1}', customType: 'PlainText' }
+    expect((await post(standIn, '/rtm/publish', line, host)).data).toEqual({ delivered: 0 })
+    expect(await events(standIn, guest)).toEqual([])
+  })
+
+  async function call(s: StandIn, method: string, path: string, userId: number, body?: unknown) {
+    const { accessToken } = issueTokens(s.state, userId)
+    const res = await fetch(`${s.restUrl}${path}`, {
+      method,
+      headers: { accessToken, ...(body ? { 'content-type': 'application/json' } : {}) },
+      body: body ? JSON.stringify(body) : undefined,
+    })
+    const reply = (await res.json()) as { code: number }
+    expect(reply.code).toBe(200)
+  }
+})
+
+describe('RTM tokens', () => {
+  const hour = 3600_000
+  const day = 24 * hour
+
+  it.each([
+    ['just issued', 0, true],
+    ['an hour before its end', day - hour, true],
+    ['at its end', day, false],
+    ['a week later', 7 * day, false],
+  ])('a token %s logs its user in: %s', (_name, later, valid) => {
+    const state = new StandInState()
+    const token = issueRtmToken(state, 7, 1_000, day)
+    expect(rtmTokenExpiry(state, token, '7', 1_000 + later) !== null).toBe(valid)
+    expect(rtmTokenExpiry(state, token, '8', 1_000)).toBeNull()
+  })
+
+  it('stay bounded over a week of sign-ins: the ones that ran out are dropped', () => {
+    const state = new StandInState()
+    let now = 0
+    // Fifty users each fetch a token every ten minutes, for seven days.
+    for (; now < 7 * day; now += 10 * 60_000)
+      for (let user = 1; user <= 50; user++) issueRtmToken(state, user, now, day)
+    const live = 50 * 6 * 24
+    expect(state.table('rtm_tokens').all().length).toBeLessThanOrEqual(live + 50)
+    pruneRtmTokens(state, now + day)
+    expect(state.table('rtm_tokens').all()).toEqual([])
+  })
+
+  it('tell a session before its token ends, and close it once the token ran out unless renewed', async () => {
+    process.env.STANDIN_RTM_TOKEN_TTL = '2'
+    process.env.STANDIN_RTM_TOKEN_WARN = '1'
+    try {
+      standIn = await buildStandIn({ port: 0, socketPort: 0, say: () => {} })
+    } finally {
+      delete process.env.STANDIN_RTM_TOKEN_TTL
+      delete process.env.STANDIN_RTM_TOKEN_WARN
+    }
+    const s = standIn
+    const { accessToken } = issueTokens(s.state, 2)
+    const token = (await get(s, '/voice-room/chat/user/2/RTMToken', accessToken)).data
+    const post = async (path: string, body: unknown, session?: string) =>
+      (await (
+        await fetch(`${s.restUrl}${path}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', ...(session ? { 'relay-session': session } : {}) },
+          body: JSON.stringify(body),
+        })
+      ).json()) as { code: number; data: Record<string, unknown> }
+    const renewed = (await post('/rtm/login', { appId: 'app', userId: '2', token })).data.session as string
+    const lapsed = (await post('/rtm/login', { appId: 'app', userId: '2', token })).data.session as string
+    const poll = async (session: string) =>
+      (await (
+        await fetch(`${s.restUrl}/rtm/events?after=0&wait=3000`, { headers: { 'relay-session': session } })
+      ).json()) as { code: number; data: { events: { kind: string }[] } | null }
+    expect((await poll(renewed)).data?.events).toEqual([expect.objectContaining({ kind: 'tokenWillExpire' })])
+    const fresh = (await get(s, '/voice-room/chat/user/2/RTMToken', accessToken)).data
+    expect((await post('/rtm/renew', { token: fresh }, renewed)).code).toBe(200)
+    // The lapsed session is closed when its token runs out; the renewed one lives on.
+    await expect.poll(async () => (await poll(lapsed)).code, { timeout: 5000 }).toBe(404)
+    expect((await post('/rtm/subscribe', { channel: '12' }, renewed)).code).toBe(403)
+    expect((await post('/rtm/login', { appId: 'app', userId: '2', token })).code).toBe(401)
+  }, 15_000)
 })

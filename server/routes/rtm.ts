@@ -15,6 +15,13 @@
 //         {seq, kind: "tokenWillExpire"}
 // A message goes to every other session subscribed to its channel, never back to the
 // publishing session. A session that has not asked for events for a minute is dropped.
+// A channel is a live voice room's (its id in decimal): only a user who is in that room
+// (its owner, or a member who entered and has not left or been kicked) may subscribe to it
+// or publish on it; a user who is no longer in it stops receiving its lines.
+// A token lives STANDIN_RTM_TOKEN_TTL seconds (a day by default); a session hears
+// "tokenWillExpire" STANDIN_RTM_TOKEN_WARN seconds (30 by default) before the token it logged
+// in or renewed with runs out, so that the app renews in time, and a session whose token ran
+// out is closed. Expired tokens are dropped from the state whenever one is issued.
 //
 // App server route: GET /voice-room/chat/user/{userId}/RTMToken (signed in, own id only).
 // Controls: POST /__standin/rtm/expire {userId}, POST /__standin/rtm/publish
@@ -26,6 +33,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { StandInContext } from '../context.ts'
 import { fail, ok, type Envelope } from '../envelope.ts'
 import type { StandInState } from '../state.ts'
+import { voiceRooms } from './home.ts'
+import { presentIn } from './voice_room.ts'
 
 export const relaySessionHeader = 'relay-session'
 
@@ -176,11 +185,17 @@ export function registerEvents<T>(app: FastifyInstance, prefix: string, sessions
 interface RtmTokenRow extends Record<string, unknown> {
   token: string
   userId: number
+  /** Epoch milliseconds after which the token logs nobody in. */
+  expiresAt: number
 }
 
 interface RtmSessionData {
   userId: string
   channels: Set<string>
+  /** When the token the session last logged in or renewed with runs out. */
+  expiresAt: number
+  /** The session was told of that expiry already. */
+  warned: boolean
   /** The ids of the lines this session published lately, with how many sessions got each. */
   published?: Map<string, number>
 }
@@ -192,21 +207,69 @@ function rtmTokens(state: StandInState) {
   return state.table<RtmTokenRow>('rtm_tokens')
 }
 
+/** How long an RTM token lives, and how long before its end its session is told. */
+export function rtmTokenTimes(env: NodeJS.ProcessEnv = process.env): { ttlMs: number; warnMs: number } {
+  const seconds = (v: string | undefined, fallback: number) => {
+    const n = Number(v)
+    return v !== undefined && v.trim() !== '' && Number.isFinite(n) && n > 0 ? n * 1000 : fallback
+  }
+  const ttlMs = seconds(env.STANDIN_RTM_TOKEN_TTL, 24 * 3600 * 1000)
+  return { ttlMs, warnMs: Math.min(seconds(env.STANDIN_RTM_TOKEN_WARN, 30_000), ttlMs / 2) }
+}
+
+/** Drops the tokens that ran out from the state. */
+export function pruneRtmTokens(state: StandInState, now: number): void {
+  const table = rtmTokens(state)
+  for (const row of table.all()) if (!(row.expiresAt > now)) table.delete(row.token)
+}
+
 /** Issues an RTM login token for the user (kept in the state, so it survives a restart). */
-export function issueRtmToken(state: StandInState, userId: number): string {
+export function issueRtmToken(
+  state: StandInState,
+  userId: number,
+  now = Date.now(),
+  ttlMs = rtmTokenTimes().ttlMs,
+): string {
+  pruneRtmTokens(state, now)
   const token = randomBytes(18).toString('base64url')
-  rtmTokens(state).set(token, { token, userId })
+  rtmTokens(state).set(token, { token, userId, expiresAt: now + ttlMs })
   return token
 }
 
-function tokenFits(state: StandInState, token: unknown, userId: string): boolean {
+/** The live token's expiry when it is the user's, else null. */
+export function rtmTokenExpiry(state: StandInState, token: unknown, userId: string, now = Date.now()): number | null {
   const row = typeof token === 'string' ? rtmTokens(state).get(token) : undefined
-  return row !== undefined && String(row.userId) === userId
+  if (row === undefined || String(row.userId) !== userId) return null
+  return row.expiresAt > now ? row.expiresAt : null
+}
+
+/** Whether the user is in the live voice room the channel names. */
+export function inRoomOfChannel(state: StandInState, channel: string, userId: string): boolean {
+  if (!/^[1-9]\d{0,15}$/.test(channel)) return false
+  const row = voiceRooms(state).get(Number(channel))
+  return row !== undefined && presentIn(row).some((id) => String(id) === userId)
 }
 
 export default function rtmRoutes(ctx: StandInContext): void {
   const { app, state } = ctx
+  const times = rtmTokenTimes()
   const sessions = new RelaySessions<RtmSessionData>()
+  // Tells each session of its token's coming end, and closes those whose token ran out.
+  const watch = setInterval(
+    () => {
+      const now = Date.now()
+      for (const s of sessions.all()) {
+        if (s.data.expiresAt <= now) sessions.close(s)
+        else if (!s.data.warned && s.data.expiresAt - times.warnMs <= now) {
+          s.data.warned = true
+          s.box.push({ kind: 'tokenWillExpire' })
+        }
+      }
+    },
+    Math.min(1000, times.warnMs / 4),
+  )
+  watch.unref()
+  app.addHook('onClose', async () => clearInterval(watch))
   // A new world has none of the old one's relay sessions (pages closed without a logout among them).
   ctx.onReset(() => {
     for (const s of sessions.all()) sessions.close(s)
@@ -222,6 +285,11 @@ export default function rtmRoutes(ctx: StandInContext): void {
     let n = 0
     for (const s of sessions.all()) {
       if (s === except || !s.data.channels.has(channel)) continue
+      // One who left the room (or was taken out of it) hears no more of it.
+      if (!inRoomOfChannel(state, channel, s.data.userId)) {
+        s.data.channels.delete(channel)
+        continue
+      }
       s.box.push({ kind: 'message', channelName: channel, publisher, message, customType, timestamp: Date.now() })
       n++
     }
@@ -233,7 +301,7 @@ export default function rtmRoutes(ctx: StandInContext): void {
     ctx.authed<FastifyRequest<{ Params: { userId: string } }>>((req, userId) => {
       // A token logs its holder in as that user, so it is only given for one's own id.
       if (req.params.userId !== String(userId)) return fail(403, '无权获取该用户的 token')
-      return ok(issueRtmToken(state, userId))
+      return ok(issueRtmToken(state, userId, Date.now(), times.ttlMs))
     }),
   )
 
@@ -242,8 +310,9 @@ export default function rtmRoutes(ctx: StandInContext): void {
     const appId = nonEmptyText(body.appId)
     const userId = nonEmptyText(body.userId)
     if (appId === null || userId === null) return fail(400, 'appId and userId required')
-    if (!tokenFits(state, body.token, userId)) return fail(401, 'invalid token')
-    return ok({ session: sessions.open({ userId, channels: new Set() }).id })
+    const expiresAt = rtmTokenExpiry(state, body.token, userId)
+    if (expiresAt === null) return fail(401, 'invalid token')
+    return ok({ session: sessions.open({ userId, channels: new Set(), expiresAt, warned: false }).id })
   })
 
   app.post('/rtm/logout', async (req) => {
@@ -257,6 +326,7 @@ export default function rtmRoutes(ctx: StandInContext): void {
     if (!session) return fail(404, 'session not found')
     const channel = nonEmptyText(bodyOf(req).channel)
     if (channel === null) return fail(400, 'channel required')
+    if (!inRoomOfChannel(state, channel, session.data.userId)) return fail(403, '你不在该房间，不能订阅房间消息')
     session.data.channels.add(channel)
     return ok({ channelName: channel })
   })
@@ -276,6 +346,7 @@ export default function rtmRoutes(ctx: StandInContext): void {
     const body = bodyOf(req)
     const channel = nonEmptyText(body.channel)
     if (channel === null || typeof body.message !== 'string') return fail(400, 'channel and message required')
+    if (!inRoomOfChannel(state, channel, session.data.userId)) return fail(403, '你不在该房间，不能发送房间消息')
     const customType = typeof body.customType === 'string' ? body.customType : ''
     // A line published again with the same id (its answer was lost) is not delivered twice.
     const messageId = nonEmptyText(body.messageId)
@@ -294,7 +365,10 @@ export default function rtmRoutes(ctx: StandInContext): void {
   app.post('/rtm/renew', async (req) => {
     const session = sessions.of(req)
     if (!session) return fail(404, 'session not found')
-    if (!tokenFits(state, bodyOf(req).token, session.data.userId)) return fail(401, 'invalid token')
+    const expiresAt = rtmTokenExpiry(state, bodyOf(req).token, session.data.userId)
+    if (expiresAt === null) return fail(401, 'invalid token')
+    session.data.expiresAt = expiresAt
+    session.data.warned = false
     return ok(null)
   })
 

@@ -90,6 +90,111 @@ describe('the HTTP log hides every personal key', () => {
   })
 })
 
+describe('the HTTP log hides what a person wrote', () => {
+  const written = '我写的话-8812'
+  // Each request with the bodies its screen sends and the server answers; `written` marks every user-written value.
+  it.each<[string, string, string, Record<string, unknown>, unknown, unknown]>([
+    [
+      'a private message and its record',
+      'POST',
+      '/message/private/send',
+      {},
+      { recvId: 2, content: written, type: 0 },
+      { code: 200, data: { id: 41, sendId: 1, recvId: 2, content: written, type: 0, status: 0, sendTime: 1700 } },
+    ],
+    ['a new moment', 'POST', '/post/createPost', {}, { content: written, type: 1, locationName: '' }, { code: 200 }],
+    [
+      'a comment and the comment list',
+      'POST',
+      '/post/12/comment',
+      {},
+      { postId: 12, text: written, parentId: '', replyTo: '' },
+      { code: 200, data: [{ id: 5, userId: 3, text: written, createdTime: 1700 }] },
+    ],
+    [
+      'the moment feed',
+      'GET',
+      '/post/getPosts',
+      { flag: 0, page: 1 },
+      undefined,
+      { code: 200, data: [{ id: 12, userId: 3, content: written, type: 1, comments: [{ id: 5, text: written }] }] },
+    ],
+    ['a bottle', 'POST', '/bottle', {}, { content: written, type: 0 }, { code: 200 }],
+    ['a bottle reply', 'POST', '/bottle/reply', {}, { id: 7, content: `{"replyContent":"${written}"}` }, { code: 200 }],
+    [
+      'the bottles thrown',
+      'GET',
+      '/bottle/myThrown',
+      { page: 1 },
+      undefined,
+      { code: 200, data: [{ id: 7, senderId: 3, content: written, replyContent: written, sendTime: 1700 }] },
+    ],
+    ['a room notice', 'POST', '/voice-room/update/notice', {}, { roomId: 9, notice: written }, { code: 200 }],
+    [
+      'a review',
+      'POST',
+      '/accompany/addOrderReview',
+      {},
+      { orderNo: 'N1', rating: 5, content: written },
+      { code: 200, data: { orderNo: 'N1', evaluateContent: written, status: 1 } },
+    ],
+    [
+      'a guild application',
+      'POST',
+      '/union/apply/apply',
+      {},
+      { unionId: 4, reason: written, photos: [] },
+      { code: 200 },
+    ],
+    [
+      'the applications to a guild',
+      'GET',
+      '/union/apply/pending',
+      { unionId: 4, status: 0 },
+      undefined,
+      { code: 200, data: [{ id: 8, unionId: 4, userId: 3, reason: written, status: 0, applyTime: 1700 }] },
+    ],
+    ['a cancelled order', 'POST', '/accompany/cancelOrder/N1', { cancelReason: written }, undefined, { code: 200 }],
+    [
+      'an order',
+      'POST',
+      '/accompany/createOrder',
+      {},
+      { playerId: 3, gameSkillId: 2, num: 1, remark: written },
+      { code: 200 },
+    ],
+    [
+      'a skill application',
+      'POST',
+      '/accompany/gameSkill/apply',
+      {},
+      { gameId: 2, diamond: 100, introduction: written },
+      { code: 0 },
+    ],
+    ['a post report', 'POST', '/post/report', {}, { postId: 12, content: written }, { code: 200 }],
+  ])('%s', (_name, method, path, query, data, reply) => {
+    const text = logged(options(method, path, query, data), reply)
+    expect(text).not.toContain(written)
+    expect(text).toContain('***')
+    // The ids, types, statuses and times beside the text stay.
+    const kept = JSON.stringify([query, data ?? {}, reply]).match(
+      /"(?:\w*[iI]d|type|status|\w*[tT]ime|code)":[^,}\]]+/g,
+    )
+    for (const entry of kept ?? []) expect(text).toContain(entry)
+  })
+
+  it('keeps the fields that only look like written ones', () => {
+    const reply = {
+      code: 200,
+      message: '发送成功',
+      data: { id: 1, statusText: '进行中', contentType: 2, commentCount: 3 },
+    }
+    const text = logged(options('GET', '/accompany/consumer/orders', { page: 1 }, undefined), reply)
+    for (const entry of ['"message":"发送成功"', '"statusText":"进行中"', '"contentType":2', '"commentCount":3'])
+      expect(text).toContain(entry)
+  })
+})
+
 describe('the HTTP log of the shared logger', () => {
   /** A 100-row list reply that counts how often its rows are read. */
   function countedReply() {

@@ -10,6 +10,10 @@
 //   profiles, and stays;
 // - the keys of `pathKeys` on their paths only (the holder's and payee's `name` of a
 //   withdrawal, the push tags of the device binding), in queries, bodies and replies;
+// - what a person wrote (`isWrittenTextKey`: message and moment texts, comments,
+//   bottle texts, notices, evaluations, remarks, introductions, signatures, reasons),
+//   at any depth, in queries, bodies and replies, whatever the path: the ids, types,
+//   statuses and times beside them stay;
 // - the SMS code (`code`) in the bodies of POST "/login" and "/sendCode";
 // - the whole body of the call signals that carry an RTC token as their text.
 export const tokenKeyPattern = /token/i
@@ -40,6 +44,31 @@ export const personalKeys: readonly string[] = [
   'lat',
   'lng',
 ]
+
+/** Keys that hold what a person wrote, whole (letter case aside). */
+export const writtenTextKeys: readonly string[] = [
+  'content', // private messages, moments, bottles and their replies, reports, reviews, notices
+  'text', // comments on moments
+  'comment',
+  'reason', // guild applications and exits, bans
+  'notice', // room notices
+  'remark', // orders
+  'signature', // profiles
+]
+
+/**
+ * The written keys by their form: a camel-case name ending in one of the words above
+ * (replyContent, cancelReason, newNotice, orderRemark), and the evaluation and
+ * introduction keys in every spelling (evaluate, evaluateContent, introduction, introduce).
+ */
+const writtenKeyForms: readonly RegExp[] = [/[a-z](?:Content|Comment|Reason|Notice|Remark)$/, /^(?:evaluat|introduc)/i]
+
+const writtenKeySet = new Set(writtenTextKeys.map((k) => k.toLowerCase()))
+
+/** Whether the key holds what a person wrote. */
+export function isWrittenTextKey(key: string): boolean {
+  return writtenKeySet.has(key.toLowerCase()) || writtenKeyForms.some((re) => re.test(key))
+}
 
 /** Keys that are personal on one path only (any method): in its query, its body and its reply. */
 export const pathKeys: readonly { path: string; keys: readonly string[] }[] = [
@@ -100,7 +129,7 @@ export function isSensitiveKey(key: string, extra: ReadonlySet<string> = noKeys)
     if (known !== undefined) return known
   }
   const lower = key.toLowerCase()
-  const plain = tokenKeyPattern.test(key) || personalKeySet.has(lower)
+  const plain = tokenKeyPattern.test(key) || personalKeySet.has(lower) || isWrittenTextKey(key)
   if (plainVerdicts.size < plainVerdictsKept) plainVerdicts.set(key, plain)
   return plain || extra.has(lower)
 }

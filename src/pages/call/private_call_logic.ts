@@ -9,7 +9,7 @@ import { error, info } from '@/config/custom_log'
 import { CallState, CallType } from '@/model/call'
 import { FriendModel } from '@/model/user/friend_model'
 import { Get, Logic } from '@/platform/locator'
-import { Nav } from '@/platform/navigation'
+import { Nav, type Navigator, type RouteEntry } from '@/platform/navigation'
 import { showToast } from '@/platform/overlay/toast'
 import { PrivateCallMiniPlayerService } from '@/services/call/private_call_mini_player_service'
 import { PrivateCallServices, callPageRoute } from '@/services/call/private_call_services'
@@ -50,7 +50,7 @@ export interface PrivateCallLogicDeps {
   mini: () => CallScreenMini | undefined
   camera: () => Promise<boolean>
   microphone: () => Promise<boolean>
-  /** Back one route when the call page is the current one. */
+  /** Closes the call page wherever it is, with the overlays over it. */
   closePage: () => void
   toast: (text: string) => void
 }
@@ -71,16 +71,33 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e)
 }
 
+/**
+ * Closes the call page with the dialogs and sheets that lie over it (top first), also
+ * when it is not the top entry; a page opened over it stays, with its own overlays.
+ * `page` is the call page's own entry: once it is gone nothing is closed; without one,
+ * the topmost call route is.
+ */
+export function closeCallPage(nav: Navigator, page?: RouteEntry): void {
+  const stack = nav.stack
+  const entry = page ?? [...stack].reverse().find((e) => e.name === callPageRoute)
+  if (!entry || entry.isRemoved) return
+  const at = stack.indexOf(entry)
+  if (at < 0) return
+  let end = at + 1
+  while (end < stack.length && stack[end]?.isOverlay) end++
+  for (const overlay of stack.slice(at + 1, end).reverse()) nav.close(overlay)
+  nav.close(entry)
+}
+
 export function defaultCallLogicDeps(args: unknown = Nav.buildingEntry?.arguments): PrivateCallLogicDeps {
+  const page = Nav.buildingEntry
   return {
     args,
     calls: Get.find(PrivateCallServices),
     mini: () => Get.tryFind(PrivateCallMiniPlayerService),
     camera: () => PermissionRequester.requestCameraPermission(),
     microphone: () => PermissionRequester.requestMicrophonePermission(),
-    closePage: () => {
-      if (Nav.currentRoute === callPageRoute) Nav.back()
-    },
+    closePage: () => closeCallPage(Nav, page),
     toast: showToast,
   }
 }

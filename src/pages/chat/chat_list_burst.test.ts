@@ -20,7 +20,7 @@ function deferredStore(db: DatabaseService): { store: ChatListStore; held: () =>
       new Promise<void>((resolve) => waiting.push(resolve)).then(() => fn(...args))
   const store: ChatListStore = {
     getFriendsWithChatSessions: () => db.getFriendsWithChatSessions(),
-    latestReceivedMessageId: () => db.latestReceivedMessageId(),
+    receivedMark: () => db.receivedMark(),
     getFriendById: gated((id: number) => db.getFriendById(id)),
     insertOrUpdateFriend: gated((f: Parameters<DatabaseService['insertOrUpdateFriend']>[0]) =>
       db.insertOrUpdateFriend(f),

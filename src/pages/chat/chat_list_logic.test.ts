@@ -55,6 +55,24 @@ describe('new messages', () => {
     expect(rig.repo.lookups.map((l) => l.id)).toEqual([2])
   })
 
+  it.each<[string, number | null, number, [string, number]]>([
+    ['older than the stored row: counted, the row keeps its text and time', t0 + 10, t0, ['新的', t0 + 10]],
+    ['as new as the stored row: shown', t0 + 10, t0 + 10, ['迟到', t0 + 10]],
+    ['newer than the stored row: shown', t0 + 10, t0 + 20, ['迟到', t0 + 20]],
+    ['a stored row without a time: shown', null, t0, ['迟到', t0]],
+  ])('a first arrival for a stored row not in the list, %s', async (_name, storedTime, arrival, shown) => {
+    const rig = await listRig()
+    await settle(rig.logic)
+    await rig.db.insertOrUpdateFriend(
+      friend({ id: 2, lastMessageContent: '新的', lastMessageTime: storedTime, unreadCount: 1 }),
+    )
+    await rig.logic.handleNewMessage(message({ id: 9, content: '迟到', sendTime: arrival }))
+    const row = rig.logic.friendList.value[0]
+    expect([row?.lastMessageContent, row?.lastMessageTime, row?.unreadCount]).toEqual([...shown, 2])
+    const stored = await rig.db.getFriendById(2)
+    expect([stored?.lastMessageContent, stored?.lastMessageTime, stored?.unreadCount]).toEqual([...shown, 2])
+  })
+
   it('the same message reported twice changes nothing the second time; another millisecond counts', async () => {
     const rig = await listRig()
     const m = message({ content: '在吗？' })
@@ -360,6 +378,18 @@ describe('slots, connection and permission', () => {
     await vi.waitFor(() => expect(rig.repo.pullCursors).toEqual([0, 40, 75]))
     await settle(rig.logic)
     expect(rig.repo.pullCursors).toEqual([0, 40, 75])
+  })
+
+  it('a deleted newest conversation does not move the next pull back over its messages', async () => {
+    const db = await openService(me)
+    await db.insertMessage(message({ id: 40, content: '旧的' }), false)
+    await db.insertMessage(message({ id: 75, content: '新的', localId: 'n' }, 3), false)
+    const rig = await listRig({ db })
+    await settle(rig.logic)
+    await rig.logic._handleChatSessionDeleted(3)
+    rig.socket.isConnected.value = true
+    rig.socket.isLoggedIn.value = true
+    await vi.waitFor(() => expect(rig.repo.pullCursors.at(-1)).toBe(75))
   })
 
   it.each([

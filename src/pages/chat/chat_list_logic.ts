@@ -66,8 +66,8 @@ export class ChatListLogic extends Logic {
   started: Promise<void> = Promise.resolve()
 
   /**
-   * Where the offline pull starts: the largest server id of a received message stored when
-   * the current socket opened. It is read before the login is answered, so the messages
+   * Where the offline pull starts: the received mark (the largest server id ever received,
+   * which deleting a conversation does not lower) when the current socket opened. It is read before the login is answered, so the messages
    * pushed right after the login cannot move it past those the last socket missed.
    */
   private _pullCursor: Promise<number> | null = null
@@ -258,7 +258,10 @@ export class ChatListLogic extends Logic {
     }
   }
 
-  /** Creates the row of a partner without one; a partner is looked up at most once at a time. */
+  /**
+   * Puts the row of a partner not in the list: the stored row, else a new one. A partner
+   * is looked up at most once at a time.
+   */
   async _addNewFriend(friendId: number, message: ChatMessageModel, preview: string): Promise<void> {
     const running = this.pendingFriendLookups.get(friendId)
     if (running) {
@@ -271,9 +274,12 @@ export class ChatListLogic extends Logic {
       const stored = await this.deps.database.getFriendById(friendId)
       const base = stored ?? (await this._newRow(friendId))
       const increment = countsAsUnread(message, this.deps.currentUserId(), true) ? 1 : 0
+      // As for a row in memory: an older message than the stored row's is counted, not shown.
+      const time = Math.floor(message.sendTime)
+      const newer = base.lastMessageTime === null || time >= base.lastMessageTime
       const row = base.copyWith({
-        lastMessageContent: preview,
-        lastMessageTime: Math.floor(message.sendTime),
+        lastMessageContent: newer ? preview : (base.lastMessageContent ?? preview),
+        lastMessageTime: newer ? time : base.lastMessageTime,
         unreadCount: base.unreadCount + increment,
       })
       if (!this._replace(row)) this.friendList.value = [...this.friendList.value, row]
@@ -377,7 +383,7 @@ export class ChatListLogic extends Logic {
   }
 
   private _takePullCursor(): void {
-    const read = this.deps.database.latestReceivedMessageId().catch((e: unknown) => {
+    const read = this.deps.database.receivedMark().catch((e: unknown) => {
       error('ChatListLogic: 读取离线消息起点失败: ', e)
       return 0
     })

@@ -28,7 +28,7 @@ export type ChatListStore = Pick<
   | 'resetFriendUnreadCount'
   | 'toggleFriendTop'
   | 'deleteMessagesForFriend'
-  | 'latestReceivedMessageId'
+  | 'receivedMark'
 >
 
 export type ChatListRepository = Pick<PrivateChatRepository, 'findUserById' | 'messageRead' | 'fetchOfflineMessages'>

@@ -53,6 +53,11 @@ export interface PeerConnectionLike {
   setLocalDescription(description: RTCSessionDescriptionInit): Promise<void>
   setRemoteDescription(description: RTCSessionDescriptionInit): Promise<void>
   addIceCandidate(candidate: RTCIceCandidateInit): Promise<void>
+  /** Changes the ICE servers for the next round of ICE (a platform without it keeps the first ones). */
+  setConfiguration?(configuration: RTCConfiguration): void
+  getConfiguration?(): RTCConfiguration
+  /** The connection's statistics (a platform without them reports nothing received). */
+  getStats?(): Promise<RTCStatsReport>
   close(): void
 }
 
@@ -93,6 +98,11 @@ export interface MediaTransportOptions {
   platform: MediaPlatform
   /** The ICE servers and policy of every connection (none: direct paths only). */
   peerConfig?: PeerConfig
+  /**
+   * A private call's other party: connections are made and answered with this uid only,
+   * whoever else the relay says is in the channel.
+   */
+  onlyPeer?: number
   /** Sends one message to a member of the channel (in order). */
   send(to: number, payload: JsonObject): void
   /** A received stream came, changed or went. */
@@ -148,6 +158,10 @@ export interface ChannelTransport {
   /** The member's received video, or null while there is none (or it is not subscribed). */
   remoteVideo(uid: number): MediaStream | null
   diagnostics(): RemotePeerDiagnostics[]
+  /** New ICE servers (a renewed TURN credential) for every connection's next round of ICE. */
+  updatePeerConfig?(config: PeerConfig): void
+  /** Media packets received so far over every connection. */
+  packetsReceived?(): Promise<number>
   /** Closes every connection; the transport does nothing afterwards. */
   close(): void
 }
@@ -224,7 +238,11 @@ export class MediaTransport implements ChannelTransport {
   /** Names this transport in its messages (not a secret: it only tells a rejoined member apart). */
   private readonly instance = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 10)}`
 
-  constructor(private readonly options: MediaTransportOptions) {}
+  private peerConfig: PeerConfig
+
+  constructor(private readonly options: MediaTransportOptions) {
+    this.peerConfig = options.peerConfig ?? directPeerConfig
+  }
 
   get selfUid(): number {
     return this.options.selfUid
@@ -243,7 +261,7 @@ export class MediaTransport implements ChannelTransport {
   }
 
   memberJoined(uid: number): void {
-    if (this.closed || uid === this.selfUid) return
+    if (this.closed || !this.admits(uid)) return
     const p = this.peer(uid)
     this.say(p, { type: 'state', sending: this.sending })
     if (this.sending) this.reconcile(p)
@@ -286,7 +304,7 @@ export class MediaTransport implements ChannelTransport {
 
   /** A message of a member of the channel, as the relay passed it on. */
   receive(from: number, payload: unknown): void {
-    if (this.closed || from === this.selfUid) return
+    if (this.closed || !this.admits(from)) return
     const parsed = peerMessage.safeParse(payload)
     if (!parsed.success) return
     const p = this.peer(from)
@@ -332,6 +350,36 @@ export class MediaTransport implements ChannelTransport {
     })
   }
 
+  /** New ICE servers for every connection; they take effect at its next round of ICE (a restart). */
+  updatePeerConfig(config: PeerConfig): void {
+    this.peerConfig = config
+    for (const p of this.peers.values()) {
+      const pc = p.link?.pc
+      try {
+        // What is not changed (the bundle policy, the certificates) must be handed back as it is.
+        pc?.setConfiguration?.({
+          ...pc.getConfiguration?.(),
+          iceServers: config.iceServers,
+          iceTransportPolicy: config.iceTransportPolicy,
+        })
+      } catch (e) {
+        warn(`更新媒体连接 ${p.uid} 的网络配置失败: ${errorText(e)}`)
+      }
+    }
+  }
+
+  /** Media packets received so far over every connection (the inbound RTP statistics). */
+  async packetsReceived(): Promise<number> {
+    let total = 0
+    for (const p of [...this.peers.values()]) {
+      const stats = await p.link?.pc.getStats?.().catch(() => undefined)
+      stats?.forEach((s: { type?: string; packetsReceived?: number }) => {
+        if (s.type === 'inbound-rtp' && typeof s.packetsReceived === 'number') total += s.packetsReceived
+      })
+    }
+    return total
+  }
+
   /** Closes every connection; the transport does nothing afterwards. */
   close(): void {
     if (this.closed) return
@@ -341,6 +389,12 @@ export class MediaTransport implements ChannelTransport {
   }
 
   // ---- inner working ----
+
+  /** Whether the transport connects with the uid: any other member, or a private call's party only. */
+  private admits(uid: number): boolean {
+    if (uid === this.selfUid) return false
+    return this.options.onlyPeer === undefined || uid === this.options.onlyPeer
+  }
 
   private peer(uid: number): Peer {
     let p = this.peers.get(uid)
@@ -461,7 +515,7 @@ export class MediaTransport implements ChannelTransport {
             if (state === 'failed' && offerer) this.enqueue(p, () => this.offerAgain(p, link))
           },
         },
-        this.options.peerConfig ?? directPeerConfig,
+        this.peerConfig,
       ),
     }
     p.link = link

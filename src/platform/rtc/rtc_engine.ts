@@ -107,6 +107,10 @@ export const ErrorCodeType = Object.freeze({
   errInvalidAppId: 101,
   errInvalidToken: 110,
   errNetwork: 1000,
+  /** The room's media server refused the member's place (the transport stopped; a new join may get another). */
+  errMediaServerRefused: 1501,
+  /** The place that worked was refused after a dropped connection (its token was spent); a new join gets another. */
+  errMediaServerPlaceLost: 1502,
 } as const)
 
 export class RtcEngineError extends Error {
@@ -138,6 +142,11 @@ export interface JoinChannelArgs {
   /** The engine user id; 0 lets the service pick one. */
   uid: number
   options: ChannelMediaOptions
+  /**
+   * The other party of a private call: the engine connects the media with this uid only,
+   * whoever else the channel's service says is there.
+   */
+  peerUid?: number
 }
 
 export interface VolumeIndicationArgs {
@@ -259,6 +268,10 @@ export abstract class RtcEngine {
   abstract mediaStreamOf(canvas: VideoCanvas): MediaStream | null
   /** Called whenever a stream `mediaStreamOf` answers appears, changes or goes; returns the unsubscribe. */
   abstract onMediaStreams(listener: () => void): () => void
+  /** Media packets received in the joined channel so far, from every member; null where the engine cannot tell. */
+  receivedPackets(): Promise<number | null> {
+    return Promise.resolve(null)
+  }
 }
 
 /** Hands out the process-wide engine: the same instance until it is released. */

@@ -11,12 +11,16 @@
 // ICE: a new offer of ours for the publisher, a new offer of the server's for the
 // subscriber), and a signalling socket that drops is opened again and the member joins
 // the room again, so a member whose network came back hears and is heard without
-// leaving the room. The relay's peer messages play no part here.
+// leaving the room. A join the server refuses (the token is not or no longer on the room's
+// list or was used already, the feed id is held, the room is gone) is not tried again with the
+// same token: the transport stops and tells its owner, who may ask the channel for a new place. The relay's
+// peer messages play no part here.
 import { warn } from '@/config/custom_log'
 import { z } from '@/model/json'
 import { resourceCounters } from '@/platform/diagnostics/resource_counters'
 import {
   JanusConnection,
+  JanusError,
   type HandleEvent,
   type JanusConnectionOptions,
   type JanusHandle,
@@ -58,9 +62,20 @@ export interface SfuTransportOptions {
   janus?: JanusConnectionOptions
   /** The waits before the socket is opened again after a drop: one after another, the last one repeated. */
   reconnectMs?: readonly number[]
+  /**
+   * The server refused the member's join; the transport stays idle until closed. `hadPlace`:
+   * the token let this transport in before (the join after a dropped socket was refused: a
+   * server that admits a token once wants a new place).
+   */
+  onRefused?(reason: string, hadPlace: boolean): void
 }
 
 const plugin = 'janus.plugin.videoroom'
+/**
+ * The answers to a join that the same token will get again: unauthorized (Janus's own, as
+ * the stand-in's gate gives it, and the VideoRoom's), no such room, the feed id held.
+ */
+const refusedJoin = new Set([403, 426, 433, 436])
 const defaultReconnectMs = [500, 1000, 2000, 4000]
 /** How long a description waits for its candidates before it goes with those it has. */
 const gatherWaitMs = 1000
@@ -159,6 +174,8 @@ export class SfuTransport implements ChannelTransport {
   private chain: Promise<void> = Promise.resolve()
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null
   private reconnects = 0
+  /** A join of this transport's was taken once. */
+  private hadPlace = false
 
   constructor(private readonly options: SfuTransportOptions) {
     this.enqueue(() => this.open())
@@ -314,9 +331,17 @@ export class SfuTransport implements ChannelTransport {
       link.handle = handle
       handle.onEvent((e) => this.participantEvent(link, e))
       const { room, token, feed } = this.options.room
-      const reply = await handle.message({ request: 'join', ptype: 'publisher', room, id: feed, token })
+      let reply: PluginReply
+      try {
+        reply = await handle.message({ request: 'join', ptype: 'publisher', room, id: feed, token })
+      } catch (e) {
+        if (!(e instanceof JanusError && refusedJoin.has(e.code)) || !this.current(link)) throw e
+        this.refused(link, errorText(e))
+        return
+      }
       if (!this.current(link)) return
       link.joined = true
+      this.hadPlace = true
       this.reconnects = 0
       this.publishers.clear()
       this.addPublishers(reply.data.publishers)
@@ -327,6 +352,14 @@ export class SfuTransport implements ChannelTransport {
       // Closing the connection runs the reconnect.
       if (this.link === link) link.connection.close()
     }
+  }
+
+  /** The join was refused: the socket goes without a reconnect, and the owner hears of it. */
+  private refused(link: Link, reason: string): void {
+    warn(`媒体服务器拒绝加入房间: ${reason}`)
+    this.link = null
+    void this.hangUp(link, null)
+    this.options.onRefused?.(reason, this.hadPlace)
   }
 
   /** The socket closed: everything on it is gone; it is opened again after a wait. */
@@ -384,10 +417,13 @@ export class SfuTransport implements ChannelTransport {
     const data = e.data
     if (e.janus !== 'event' || !data) return
     if (data.publishers !== undefined) this.addPublishers(data.publishers)
-    for (const gone of [data.unpublished, data.leaving]) {
+    const own = this.options.room.feed
+    // The server tells every participant whom it removed ("kicked"): this member only when it names its feed.
+    const kickedOwn = data.kicked !== undefined && String(data.kicked) === own
+    for (const gone of [data.unpublished, data.leaving, data.kicked]) {
       if (typeof gone !== 'string' && typeof gone !== 'number') continue
       const feed = String(gone)
-      if (feed === 'ok') continue
+      if (feed === 'ok' || feed === own) continue
       this.publishers.delete(feed)
       // The server takes the feed's streams off the subscription by itself (its new offer follows).
       const sub = this.subscriber
@@ -396,7 +432,7 @@ export class SfuTransport implements ChannelTransport {
       for (const [mid, m] of [...sub.mids]) if (m.feed === feed) sub.mids.delete(mid)
       this.attachAll()
     }
-    if (data.leaving === 'ok' || data.kicked !== undefined) {
+    if (data.leaving === 'ok' || kickedOwn) {
       // This member was taken out of the room (its uid joined again elsewhere): it stays out.
       warn('已被媒体服务器移出房间')
       this.close()

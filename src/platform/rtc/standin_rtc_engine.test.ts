@@ -62,7 +62,7 @@ describe('StandInRtcEngine over the stand-in relay', () => {
     const b = await engineWithLog(s)
 
     await a.engine.joinChannel({
-      token: await rtcToken(s, 7, '12'),
+      token: await rtcToken(s, 7, '12', 1001),
       channelId: '12',
       uid: 1001,
       options: options('clientRoleBroadcaster'),
@@ -70,7 +70,7 @@ describe('StandInRtcEngine over the stand-in relay', () => {
     await until(() => a.events.includes('joined 12 as 1001'), 'a to join')
     await b.engine.enableAudioVolumeIndication({ interval: 101, smooth: 3, reportVad: true })
     await b.engine.joinChannel({
-      token: await rtcToken(s, 8, '12'),
+      token: await rtcToken(s, 8, '12', 1002),
       channelId: '12',
       uid: 1002,
       options: options('clientRoleAudience'),
@@ -106,7 +106,7 @@ describe('StandInRtcEngine over the stand-in relay', () => {
     expect(a.events.some((e) => e.startsWith('volumes'))).toBe(false)
     await control(s, 'expire', { channelId: '12' })
     await until(() => a.events.includes('token expiring'), 'a to hear of the token expiry')
-    await a.engine.renewToken(await rtcToken(s, 7, '12'))
+    await a.engine.renewToken(await rtcToken(s, 7, '12', 1001))
     await expect(a.engine.renewToken(await rtcToken(s, 7, '99'))).rejects.toMatchObject({
       code: ErrorCodeType.errInvalidToken,
     })
@@ -169,7 +169,7 @@ describe('the process-wide engine', () => {
     const engine = new StandInRtcEngine({ baseUrl: standIn.restUrl, pollWaitMs: 5000 })
     engines.push(engine)
     const service = new RtcServices({ engine, appId: 'standin-rtc', repository: { getRtcToken: async () => null } })
-    await service.joinRoomChannel('12', await rtcToken(standIn, 7, '12'), 'clientRoleBroadcaster', 1001)
+    await service.joinRoomChannel('12', await rtcToken(standIn, 7, '12', 1001), 'clientRoleBroadcaster', 1001)
     await until(() => service.connectionState.value === 'connectionStateConnected', 'the join')
     expect(service.currentChannelId.value).toBe('12')
     expect(service.roomId).toBe('12')

@@ -64,7 +64,12 @@ export interface StandInRtcEngineOptions extends Partial<RelayLinkOptions> {
   transport?: 'mesh' | 'sfu'
   /** Opens a signalling socket to the media server; by default a WebSocket to the build's address. */
   sfuSocket?: () => Promise<JanusSocket>
+  /** How long before the token's expiry "token will expire" is raised (at most half its lifetime); 30 s by default. */
+  tokenWillExpireLeadMs?: number
 }
+
+/** How long before a token's expiry the engine asks for a new one. */
+export const tokenWillExpireLeadMs = 30_000
 
 /** What the engine holds, for tests and the leftover benchmark (window.__vessaRtc in test builds). */
 export interface RtcEngineDiagnostics {
@@ -88,7 +93,11 @@ export interface RtcEngineDiagnostics {
 interface Channel {
   id: string
   uid: number
+  /** A private call's other party: the media connect with it only. */
+  peerUid: number | undefined
   token: string
+  /** Raises "token will expire" ahead of the token's expiry. */
+  expiryTimer: ReturnType<typeof setTimeout> | null
   startedAt: number
   joined: boolean
   link: RelayLink
@@ -104,12 +113,20 @@ interface Channel {
   cameras: Map<number, boolean>
 }
 
+const iceServers = z.object({
+  urls: z.array(z.string().min(1)).min(1),
+  username: z.string(),
+  credential: z.string(),
+})
+const renewReply = z.object({ expiresIn: z.number().nonnegative().optional(), ice: iceServers.optional() })
 const joinReply = z.object({
   session: z.string(),
   uid: z.number().int(),
   members: z.array(z.object({ uid: z.number().int(), camera: z.boolean().optional() })),
+  /** The seconds the token still works. */
+  expiresIn: z.number().nonnegative().optional(),
   /** TURN servers with a credential that holds for this channel's session. */
-  ice: z.object({ urls: z.array(z.string().min(1)).min(1), username: z.string(), credential: z.string() }).optional(),
+  ice: iceServers.optional(),
   /** The member's place in the media server's room (voice rooms on a stand-in with a media server). */
   sfu: z
     .strictObject({
@@ -304,7 +321,9 @@ export class StandInRtcEngine extends RtcEngine {
     const ch: Channel = {
       id: args.channelId,
       uid: args.uid,
+      peerUid: args.peerUid,
       token: args.token,
+      expiryTimer: null,
       startedAt: this.now(),
       joined: false,
       link: new RelayLink('/rtc', { baseUrl: settings.apiBaseUrl, ...this.options }),
@@ -359,6 +378,17 @@ export class StandInRtcEngine extends RtcEngine {
     }
     if (reply.code !== 200) throw new RtcEngineError(ErrorCodeType.errInvalidToken, reply.message || 'token refused')
     ch.token = token
+    const renewed = renewReply.safeParse(reply.data)
+    if (!renewed.success) return
+    if (renewed.data.expiresIn !== undefined) this.watchExpiry(ch, renewed.data.expiresIn)
+    // The fresh TURN credential serves every connection's next round of ICE.
+    if (renewed.data.ice) ch.transport?.updatePeerConfig?.(this.peerConfig(renewed.data.ice))
+  }
+
+  /** Media packets received in the joined channel so far; null without a channel's media. */
+  override async receivedPackets(): Promise<number | null> {
+    const t = this.channel?.transport
+    return t?.packetsReceived ? t.packetsReceived() : null
   }
 
   async getUserInfoByUid(uid: number): Promise<UserInfo> {
@@ -515,6 +545,7 @@ export class StandInRtcEngine extends RtcEngine {
     }
     ch.uid = parsed.data.uid
     ch.joined = true
+    if (parsed.data.expiresIn !== undefined) this.watchExpiry(ch, parsed.data.expiresIn)
     const platform = this.mediaPlatform()
     if (platform) ch.transport = this.transportFor(ch, platform, parsed.data.ice, parsed.data.sfu)
     const connection = this.connectionOf(ch)
@@ -535,8 +566,25 @@ export class StandInRtcEngine extends RtcEngine {
     this.emit((h) => h.onError?.(code, message))
   }
 
+  /**
+   * Raises "token will expire" ahead of the expiry: the lead before it, or half the
+   * token's lifetime when that is shorter.
+   */
+  private watchExpiry(ch: Channel, expiresInSeconds: number): void {
+    if (ch.expiryTimer) clearTimeout(ch.expiryTimer)
+    const lifetime = expiresInSeconds * 1000
+    const lead = Math.min(this.options.tokenWillExpireLeadMs ?? tokenWillExpireLeadMs, lifetime / 2)
+    ch.expiryTimer = setTimeout(() => {
+      ch.expiryTimer = null
+      if (this.channel !== ch) return
+      this.emit((h) => h.onTokenPrivilegeWillExpire?.(this.connectionOf(ch), ch.token))
+    }, lifetime - lead)
+  }
+
   /** Ends the relay session (best effort: the relay drops a silent session by itself). */
   private async quit(ch: Channel): Promise<void> {
+    if (ch.expiryTimer) clearTimeout(ch.expiryTimer)
+    ch.expiryTimer = null
     ch.transport?.close()
     ch.transport = null
     this.notifyStreams()
@@ -647,10 +695,16 @@ export class StandInRtcEngine extends RtcEngine {
     if (sfu && (this.options.transport ?? settings.rtcTransport) === 'sfu') {
       const url = sfuSocketUrl(settings.rtcSfuUrl, typeof location === 'undefined' ? null : location)
       const connect = this.options.sfuSocket ?? (() => browserJanusSocket(url))
-      return new SfuTransport({ selfUid: ch.uid, platform, room: sfu, peerConfig, connect, onStreams })
+      // A refused place on the media server is reported, not retried with the same token.
+      const onRefused = (why: string, hadPlace: boolean) => {
+        const code = hadPlace ? ErrorCodeType.errMediaServerPlaceLost : ErrorCodeType.errMediaServerRefused
+        if (this.channel === ch) this.emit((h) => h.onError?.(code, why))
+      }
+      return new SfuTransport({ selfUid: ch.uid, platform, room: sfu, peerConfig, connect, onStreams, onRefused })
     }
     return new MediaTransport({
       selfUid: ch.uid,
+      onlyPeer: ch.peerUid,
       platform,
       peerConfig,
       send: (to, payload) => this.sendPeer(ch, to, payload),

@@ -29,7 +29,14 @@ export interface CallEngine {
   stopPreview(): Promise<void>
   setVideoEncoderConfiguration(config: { width: number; height: number }): Promise<void>
   setLocalRenderMode(mode: 'hidden', mirror: boolean): Promise<void>
-  joinChannel(args: { token: string; channelId: string; uid: number; options: CallChannelOptions }): Promise<void>
+  joinChannel(args: {
+    token: string
+    channelId: string
+    uid: number
+    options: CallChannelOptions
+    /** The call's other party: the media connect with it only. */
+    peerUid?: number
+  }): Promise<void>
   updateChannelMediaOptions(options: Partial<CallChannelOptions>): Promise<void>
   muteLocalAudioStream(muted: boolean): Promise<void>
   leaveChannel(): Promise<void>
@@ -86,7 +93,14 @@ export class CallMediaSteps implements CallMedia {
     this.joinTimeoutTimer = null
   }
 
-  async joinCallChannel(channelId: string, isCaller: boolean, isVideo: boolean, token: string, uid: number) {
+  async joinCallChannel(
+    channelId: string,
+    isCaller: boolean,
+    isVideo: boolean,
+    token: string,
+    uid: number,
+    peerUid?: number,
+  ) {
     try {
       const started = this.now()
       if (this.lastJoinTime !== null && started - this.lastJoinTime < joinSpacingMs) {
@@ -132,7 +146,7 @@ export class CallMediaSteps implements CallMedia {
         clientRoleType: 'clientRoleBroadcaster',
       }
       info(`使用选项加入频道: 发布音频=${options.publishMicrophoneTrack}, 订阅音频=${options.autoSubscribeAudio}`)
-      await e.joinChannel({ token, channelId, uid, options })
+      await e.joinChannel({ token, channelId, uid, options, ...(peerUid !== undefined ? { peerUid } : {}) })
       if (isCaller) await e.muteLocalAudioStream(true)
       info(`加入频道请求已发送: ${channelId}`)
     } catch (e) {

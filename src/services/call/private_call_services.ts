@@ -6,7 +6,7 @@
 // calls, hears the engine's events, renews the call token, keeps the remote video
 // state and offers the call screen's toggles. Neither the application id nor a token
 // is ever written to the log.
-import { shallowRef, type Ref } from 'vue'
+import { shallowRef, watch, type Ref, type WatchStopHandle } from 'vue'
 import { settings } from '@/config/settings'
 import { error, info, warn } from '@/config/custom_log'
 import { CallState, type CallInfoModel, type CallType } from '@/model/call'
@@ -34,7 +34,9 @@ import { VoiceRoomRepository } from '@/repository/voice_room_repository'
 import { NotificationUtils } from '@/services/push/notification_utils'
 import { UserInfoService } from '@/services/user_info_service'
 import { WebSocketService } from '@/services/websocket/websocket_service'
+import { showToast } from '@/platform/overlay/toast'
 import { CallMediaSteps, type CallConnectionState, type CallEngine } from './call_media'
+import { CallMediaWatch, callConnectionLostText } from './call_media_watch'
 import { callPageRoute, currentCallSource, openCallPage } from './call_page_opener'
 import { CallSignalling, type CallPages, type CallSignallingDeps } from './private_call_signalling'
 
@@ -57,6 +59,10 @@ export interface PrivateCallServicesOptions {
   showFriendOffline?: (avatarUrl: string, nickname: string) => void
   sleep?: (ms: number) => Promise<void>
   now?: () => number
+  /** How long a running call may receive no media before it ends as lost (15 s by default). */
+  mediaSilenceLimitMs?: number
+  /** How often the received media are counted (1 s by default). */
+  mediaCheckMs?: number
 }
 
 const connectionStates: Record<ConnectionStateType, CallConnectionState> = {
@@ -83,6 +89,13 @@ export function navigatorCallPages(active: () => boolean): CallPages {
   }
 }
 
+/** A browser test's own silence limit (test builds only: `window.__vessaCallSilenceMs`), else none. */
+function testSilenceLimitMs(): number | undefined {
+  if (import.meta.env.VITE_E2E !== '1' || typeof window === 'undefined') return undefined
+  const ms = window.__vessaCallSilenceMs
+  return typeof ms === 'number' && ms > 0 ? ms : undefined
+}
+
 export class PrivateCallServices extends Logic {
   private readonly signalling: CallSignalling
   private readonly media: CallMediaSteps
@@ -93,6 +106,8 @@ export class PrivateCallServices extends Logic {
   private _engine: RtcEngine | null = null
   private handler: RtcEngineEventHandler | null = null
   private initializing: Promise<void> | null = null
+  private readonly mediaWatch: CallMediaWatch
+  private stopStateWatch: WatchStopHandle | null = null
 
   readonly isRemoteVideoOn = shallowRef(false)
 
@@ -131,15 +146,48 @@ export class PrivateCallServices extends Logic {
         options.showFriendOffline ??
         ((avatar, nickname) => NotificationUtils.showFriendOfflineNotification(avatar, nickname)),
     })
+    this.mediaWatch = new CallMediaWatch({
+      packets: () => this.liveEngine?.receivedPackets() ?? Promise.resolve(null),
+      onLost: () => this.connectionLost(),
+      limitMs: options.mediaSilenceLimitMs ?? testSilenceLimitMs(),
+      checkMs: options.mediaCheckMs,
+      now: options.now,
+    })
+  }
+
+  /**
+   * Watches the media from the answer on. A call lost on both sides ends at the side that
+   * notices first; the other side, silent as long when the hang-up comes, says so too.
+   */
+  private watchMedia(state: CallState): void {
+    const running = state === CallState.connecting || state === CallState.connected
+    if (running) {
+      if (!this.mediaWatch.running) this.mediaWatch.start()
+      return
+    }
+    if (this.mediaWatch.stop() && state === CallState.idle) showToast(callConnectionLostText)
+  }
+
+  /** The media carried nothing for the limit: the call ends through the hang-up, on both sides. */
+  private connectionLost(): void {
+    const peer = this.peerUserId.value
+    warn('通话媒体长时间无数据，结束通话')
+    showToast(callConnectionLostText)
+    if (peer === null) return
+    this.endCall(peer).catch((e: unknown) => error(`结束断开的通话失败: ${errorText(e)}`))
   }
 
   protected override onInit(): void {
     if (this.socket) this.socket.callMessageHandler = this.signalling.onPush
+    this.stopStateWatch = watch(this.callState, (state) => this.watchMedia(state))
     currentCallSource.set(this)
     info('PrivateCallServices 初始化完成')
   }
 
   protected override async onClose(): Promise<void> {
+    this.stopStateWatch?.()
+    this.stopStateWatch = null
+    this.mediaWatch.stop()
     if (this.socket?.callMessageHandler === this.signalling.onPush) this.socket.callMessageHandler = null
     if (currentCallSource.get() === this) currentCallSource.set(undefined)
     await this.releaseRTC()
@@ -264,8 +312,15 @@ export class PrivateCallServices extends Logic {
     }
   }
 
-  joinCallChannel(channelId: string, isCaller: boolean, isVideo: boolean, token: string, uid: number) {
-    return this.media.joinCallChannel(channelId, isCaller, isVideo, token, uid)
+  joinCallChannel(
+    channelId: string,
+    isCaller: boolean,
+    isVideo: boolean,
+    token: string,
+    uid: number,
+    peerUid?: number,
+  ) {
+    return this.media.joinCallChannel(channelId, isCaller, isVideo, token, uid, peerUid)
   }
 
   async enableCallAudio(): Promise<void> {
@@ -470,3 +525,10 @@ Get.session.add(SessionKeys.PrivateCallServices, PrivateCallServices, {
   release: (calls) => calls.releaseRTC(),
   limitMs: 5000,
 })
+
+declare global {
+  interface Window {
+    /** How long a call may receive no media before it ends as lost; read only by builds made with VITE_E2E=1. */
+    __vessaCallSilenceMs?: number
+  }
+}

@@ -18,7 +18,15 @@ export const ringingMs = 60_000
 /** What signalling needs of the RTC engine's side (Part of the same service). */
 export interface CallMedia {
   ensureInitialized(): Promise<void>
-  joinCallChannel(channelId: string, isCaller: boolean, isVideo: boolean, token: string, uid: number): Promise<void>
+  /** `peerUid`: the call's other party, the only one the media connect with. */
+  joinCallChannel(
+    channelId: string,
+    isCaller: boolean,
+    isVideo: boolean,
+    token: string,
+    uid: number,
+    peerUid: number,
+  ): Promise<void>
   enableCallAudio(): Promise<void>
   prepareVideoForIncomingCall(): Promise<void>
   startMediaRenderingTracing(): Promise<void>
@@ -186,7 +194,7 @@ export class CallSignalling {
       }
       // Ended (rejected, failed) while the request ran: no join and no page.
       if (this.callState.value !== CallState.calling || this.peerUserId.value !== friend.id) return
-      await media.joinCallChannel(String(me), true, type === CallType.video, token, me)
+      await media.joinCallChannel(String(me), true, type === CallType.video, token, me, friend.id)
       // Ended while joining (the callee busy, say): the page stays closed.
       if (this.callState.value !== CallState.calling || this.peerUserId.value !== friend.id) return
       this.deps.pages.open({ friend, isStart: true, callMode: type })
@@ -250,7 +258,8 @@ export class CallSignalling {
         return
       }
       await calls.answerCall(token, callerId)
-      await media.joinCallChannel(String(owner), false, type === CallType.video, token, this.deps.currentUserId())
+      const me = this.deps.currentUserId()
+      await media.joinCallChannel(String(owner), false, type === CallType.video, token, me, owner)
       this.callStatusText.value = '通话中...'
     } catch (e) {
       error(`接听通话失败: ${errorText(e)}`)

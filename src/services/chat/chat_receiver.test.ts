@@ -144,6 +144,27 @@ describe('the sender’s recall', () => {
     expect(rig.service.getSession(peer).value.map((m) => [m.id, m.type])).toEqual([[51, 10]])
   })
 
+  it('pulled again after a restart, before or after the history load, leaves one notice in memory and in the store', async () => {
+    rig.receive(incoming({ id: 53, content: '撤回我', sendTime: t0 }))
+    rig.receive(incoming({ id: 54, content: '后一条', sendTime: t0 + 1 }))
+    rig.receive(notice(53))
+    await rig.service.flushStore()
+    const restarted = await buildRig({ database: rig.database })
+    restarted.receive(notice(53))
+    await restarted.service.loadMoreMessages(peer)
+    restarted.receive(notice(53))
+    await restarted.service.flushStore()
+    expect(restarted.service.getSession(peer).value.map((m) => [m.id, m.type])).toEqual([
+      [54, 0],
+      [53, 10],
+    ])
+    const rows = await storedRows(rig.database)
+    expect(rows.map((r) => [r.messageId, r.type, r.status])).toEqual([
+      [53, 10, 4],
+      [54, 0, 1],
+    ])
+  })
+
   it('of someone else is not taken for a recall of this message', async () => {
     rig.receive(incoming({ id: 52, content: '留着' }))
     rig.receive(notice(52, 3))

@@ -21,6 +21,7 @@ import { until } from '@test/services/websocket/websocket_test_kit'
 import { WebSocketService } from '@/services/websocket/websocket_service'
 import { buildStandIn, type StandIn } from '../../../server/app.ts'
 import { issueTokens } from '../../../server/auth_core.ts'
+import { maxMessageLength } from '@/model/chat/message_limits'
 import { ChatService } from './chat_service'
 import { FakeUploader, storedRows } from '@test/services/chat/chat_test_kit'
 
@@ -104,17 +105,22 @@ async function side(userId: number, accessToken: string, http: HttpRequester | u
   return s
 }
 
-it('delivers a text from A to B once, and a recall by A shows the notice on both sides', async () => {
-  Get.find(AppLogger).clear()
-  standIn = await buildStandIn({ port: 0, socketPort: 0, say: () => {} })
-  const tokenA = issueTokens(standIn.state, userA).accessToken
-  const tokenB = issueTokens(standIn.state, userB).accessToken
-  // A: the app's own main client, pointed at the stand-in.
+/** A fresh stand-in, and user A signed in on it through the app's own main client. */
+async function standInWithA(): Promise<{ standIn: StandIn; a: Side }> {
+  const s = await buildStandIn({ port: 0, socketPort: 0, say: () => {} })
+  standIn = s
+  const tokenA = issueTokens(s.state, userA).accessToken
   Get.put(SharedPreferences, new MemorySharedPreferences({ accessToken: tokenA }))
   Get.put(UserRepository, new UserRepositoryImpl())
   DioManager.reset()
-  DioManager.configure({ baseURL: standIn.restUrl })
-  const a = await side(userA, tokenA, undefined)
+  DioManager.configure({ baseURL: s.restUrl })
+  return { standIn: s, a: await side(userA, tokenA, undefined) }
+}
+
+it('delivers a text from A to B once, and a recall by A shows the notice on both sides', async () => {
+  Get.find(AppLogger).clear()
+  const { standIn, a } = await standInWithA()
+  const tokenB = issueTokens(standIn.state, userB).accessToken
   const b = await side(userB, tokenB, new FetchRequester(standIn.restUrl, tokenB))
   const hub = standIn.hub
   await until(() => hub.isOnline(userA) && hub.isOnline(userB), 'both logins')
@@ -153,4 +159,21 @@ it('delivers a text from A to B once, and a recall by A shows the notice on both
   })
   expect((await storedRows(b.chat.ports.database))[0]).toMatchObject({ messageId: sent?.id, type: 10, status: 4 })
   expect((await storedRows(a.chat.ports.database))[0]).toMatchObject({ messageId: sent?.id, status: 4 })
+})
+
+it.each<[string, number, string, string]>([
+  ['to a user who does not exist', 999_999, '在吗', '接收者不存在'],
+  [
+    'longer than the input allows',
+    userB,
+    '长'.repeat(maxMessageLength + 1),
+    `消息内容过长，最多${maxMessageLength}个字符`,
+  ],
+])('a text %s is refused by the server and shown as failed with its reason', async (_name, to, text, reason) => {
+  const { a } = await standInWithA()
+  await a.chat.sendTextMessage(to, text)
+  expect(a.chat.getSession(to).value[0]).toMatchObject({ status: 2, errorTips: reason, body: { content: text } })
+  const stored = await storedRows(a.chat.ports.database)
+  expect(stored).toHaveLength(1)
+  expect(stored[0]).toMatchObject({ status: 2, recvId: to })
 })

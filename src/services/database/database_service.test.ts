@@ -14,13 +14,13 @@ function logsSince(start: number): string[] {
 }
 
 describe('DatabaseService lifecycle', () => {
-  it('opens a new file of the user at version 4 with the five tables, empty, in order', async () => {
+  it('opens a new file of the user at version 5 with the six tables, empty, in order', async () => {
     const opener = testOpener()
     const start = logs().length
     const service = await openService(42, opener)
     expect(opener.openPaths()).toEqual(['/databases/qov_chat_42.db'])
     const db = await service.database
-    expect(await db.getVersion()).toBe(4)
+    expect(await db.getVersion()).toBe(5)
     const tables = await db.query(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
     )
@@ -29,12 +29,12 @@ describe('DatabaseService lifecycle', () => {
     expect(logsSince(start)).toEqual([
       'Initializing DatabaseService for user ID: 42',
       'Initializing database at: /databases/qov_chat_42.db',
-      'Creating tables for version 4',
+      'Creating tables for version 5',
       'Tables created successfully.',
     ])
   })
 
-  it('opens an existing version-4 file unchanged, running neither the create nor the upgrade step', async () => {
+  it('opens an existing version-5 file unchanged, running neither the create nor the upgrade step', async () => {
     const opener = testOpener()
     const first = await openService(5, opener)
     await first.insertOrUpdateFriend(friend({ id: 9 }))

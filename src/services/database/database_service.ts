@@ -1,6 +1,6 @@
 // The signed-in user's database: one SQLite file per user ("qov_chat_" + id + ".db",
-// version 4) holding the conversation list, the private messages, the notices and
-// the comment and like notifications. The service opens the file for one user,
+// version 5) holding the conversation list, the private messages, the notices, the
+// comment and like notifications, and the received mark of the offline pull. The service opens the file for one user,
 // reopens it on demand after a close, and hands the connection to its stores.
 import { info } from '@/config/custom_log'
 import type { ChatMessageModel } from '@/model/chat'
@@ -155,9 +155,13 @@ export class DatabaseService {
   replaceWithRecallNotice(notice: ChatMessageModel): Promise<boolean> {
     return this.batches.replaceWithRecallNotice(notice)
   }
-  /** The largest server id of a received message stored, 0 when there is none (the offline pull's cursor). */
+  /** The largest server id of a received message stored, 0 when there is none. */
   latestReceivedMessageId(): Promise<number> {
     return this.messages.latestReceivedMessageId()
+  }
+  /** The offline pull's cursor: the largest server id ever received, also when deleted since; 0 for an empty store. */
+  receivedMark(): Promise<number> {
+    return this.messages.receivedMark()
   }
   getMessages(peerId: number, page: number): Promise<ChatMessageModel[]> {
     return this.messages.getMessages(peerId, page)

@@ -7,6 +7,7 @@ import { FriendModel } from '@/model/user/friend_model'
 import type { SqlValue } from '@/platform/sqlite'
 import { storedMessagePreview } from './friend_preview'
 import { decodeBody } from './message_store'
+import { keepReceivedMark } from './received_mark'
 import { conversationClause } from './schema/indexes'
 import { errorText, type StoreContext } from './store_context'
 
@@ -96,7 +97,9 @@ export class FriendStore {
   async deleteMessagesForFriend(id: number): Promise<void> {
     try {
       const db = await this.ctx.database()
+      const userId = this.ctx.userId()
       await db.transaction(async (tx) => {
+        await keepReceivedMark(tx, userId)
         await tx.delete('private_messages', { where: 'sendId = ? OR recvId = ?', args: [id, id] })
         await tx.delete('friends', { where: 'id = ?', args: [id] })
       })

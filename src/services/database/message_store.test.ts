@@ -4,7 +4,7 @@ import { ChatBodyImage, ChatBodyOrder, ChatBodyText, ChatBodyVoice, OrderType } 
 import { Get } from '@/platform/locator'
 import type { SqlRow } from '@/platform/sqlite'
 import type { DatabaseService } from './database_service'
-import { openService, textMessage } from '@test/services/database/test_support'
+import { openService, testOpener, textMessage } from '@test/services/database/test_support'
 
 const me = 1
 const peer = 2
@@ -263,5 +263,84 @@ describe('latestReceivedMessageId', () => {
     })
     await s.insertMessage(from(3, peer), false)
     expect(await s.latestReceivedMessageId()).toBe(3)
+  })
+})
+
+describe('receivedMark', () => {
+  const from = (id: number, sender: number) =>
+    textMessage({ id, sendId: sender, recvId: sender === me ? peer : me, localId: `l${id}` })
+  type Step = (s: DatabaseService) => Promise<unknown>
+  it.each<[string, [number, number][], Step[], number]>([
+    ['an empty store', [], [], 0],
+    [
+      'nothing deleted: the largest received id',
+      [
+        [5, peer],
+        [12, 3],
+      ],
+      [],
+      12,
+    ],
+    [
+      'the newest conversation deleted',
+      [
+        [5, peer],
+        [12, 3],
+        [14, 3],
+      ],
+      [(s) => s.deleteMessagesForFriend(3)],
+      14,
+    ],
+    [
+      'an older conversation deleted',
+      [
+        [5, peer],
+        [12, 3],
+      ],
+      [(s) => s.deleteMessagesForFriend(peer)],
+      12,
+    ],
+    [
+      'every conversation deleted',
+      [
+        [5, peer],
+        [12, 3],
+      ],
+      [(s) => s.deleteMessagesForFriend(peer), (s) => s.deleteMessagesForFriend(3)],
+      12,
+    ],
+    [
+      'the newest message deleted alone',
+      [
+        [5, peer],
+        [12, 3],
+      ],
+      [(s) => s.deleteMessage('l12')],
+      12,
+    ],
+    [
+      'own messages deleted do not count',
+      [
+        [5, peer],
+        [40, me],
+      ],
+      [(s) => s.deleteMessagesForFriend(peer)],
+      5,
+    ],
+    [
+      'a newer message after a deletion',
+      [[12, 3]],
+      [(s) => s.deleteMessagesForFriend(3), (s) => s.insertMessage(from(20, peer), false)],
+      20,
+    ],
+  ])('%s', async (_name, stored, steps, mark) => {
+    const opener = testOpener()
+    const s = await openService(me, opener)
+    for (const [id, sender] of stored) await s.insertMessage(from(id, sender), sender === me)
+    for (const step of steps) await step(s)
+    expect(await s.receivedMark()).toBe(mark)
+    // The file opened again (a reload) keeps it.
+    await s.close()
+    expect(await (await openService(me, opener)).receivedMark()).toBe(mark)
   })
 })

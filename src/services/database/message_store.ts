@@ -5,6 +5,7 @@ import { error, info } from '@/config/custom_log'
 import { ChatMessageModel } from '@/model/chat'
 import { isJsonObject, type JsonObject } from '@/model/json'
 import type { SqlRow, SqlValue } from '@/platform/sqlite'
+import { keepReceivedMark, latestStoredReceivedId, receivedMark } from './received_mark'
 import { conversationClause } from './schema/indexes'
 import { errorText, type StoreContext } from './store_context'
 
@@ -104,13 +105,12 @@ export class MessageStore {
    * index is walked from its end, so the answer does not depend on how much is stored.
    */
   async latestReceivedMessageId(): Promise<number> {
-    const db = await this.ctx.database()
-    const rows = await db.query(
-      `SELECT messageId FROM ${table} WHERE messageId > 0 AND isOutgoing = 0 AND recvId = ? ORDER BY messageId DESC LIMIT 1`,
-      [this.ctx.userId()],
-    )
-    const id = rows[0]?.messageId
-    return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : 0
+    return latestStoredReceivedId(await this.ctx.database(), this.ctx.userId())
+  }
+
+  /** Where the offline pull starts: the received mark, which no deletion lowers. */
+  async receivedMark(): Promise<number> {
+    return receivedMark(await this.ctx.database(), this.ctx.userId())
   }
 
   async updateMessageStatus(localId: string, status: number, serverId?: number | null): Promise<void> {
@@ -160,7 +160,11 @@ export class MessageStore {
 
   async deleteMessage(localId: string): Promise<void> {
     const db = await this.ctx.database()
-    await db.delete(table, { where: 'localId = ?', args: [localId] })
+    const userId = this.ctx.userId()
+    await db.transaction(async (tx) => {
+      await keepReceivedMark(tx, userId)
+      await tx.delete(table, { where: 'localId = ?', args: [localId] })
+    })
     info(`Deleted message with local ID: ${localId}`)
   }
 }

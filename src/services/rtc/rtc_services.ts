@@ -81,6 +81,10 @@ export class RtcServices extends Logic {
   readonly speakerVolumes: ShallowRef<Map<number, AudioVolumeInfo>> = shallowRef(new Map())
   /** The channel of the last successful joinRoomChannel; "" after leaveChannel. */
   roomId = ''
+  /** The room's media server refused the member, and a new join was refused too (the room says so). */
+  readonly mediaRefused: Ref<boolean> = ref(false)
+  /** The last room join, and whether it is the new join after a refusal. */
+  private lastJoin: { channelId: string; role: ClientRoleType; uid: number; retried: boolean } | null = null
 
   private readonly appId: string
   private readonly delay: (ms: number) => Promise<void>
@@ -113,6 +117,12 @@ export class RtcServices extends Logic {
   }
 
   async joinRoomChannel(channelId: string, token: string, role: ClientRoleType, uid: number): Promise<void> {
+    this.lastJoin = { channelId, role, uid, retried: false }
+    this.mediaRefused.value = false
+    await this.joinEngine(channelId, token, role, uid)
+  }
+
+  private async joinEngine(channelId: string, token: string, role: ClientRoleType, uid: number): Promise<void> {
     if (!this.isInitialized.value) await this.initRTC()
     await this.engine.joinChannel({
       token,
@@ -125,6 +135,11 @@ export class RtcServices extends Logic {
 
   /** Leaves the current channel; never fails, and the channel state is reset in every case. */
   async leaveChannel(): Promise<void> {
+    this.lastJoin = null
+    await this.leaveEngine()
+  }
+
+  private async leaveEngine(): Promise<void> {
     info(`Starting to leave channel: ${this.currentChannelId.value}`)
     this.roomId = ''
     try {
@@ -253,6 +268,9 @@ export class RtcServices extends Logic {
         error(`[---RtcServices---] onError: ${code}, ${message}`)
         if (code === ErrorCodeType.errJoinChannelRejected)
           this.connectionState.value = ConnectionStateType.connectionStateDisconnected
+        if (code === ErrorCodeType.errMediaServerRefused) void this.joinAgainAfterRefusal(false)
+        // A place that worked and was lost (the network dropped) starts a new round.
+        if (code === ErrorCodeType.errMediaServerPlaceLost) void this.joinAgainAfterRefusal(true)
       },
       onUserJoined: (_connection, uid) => {
         info(`onUserJoined: ${uid}`)
@@ -277,6 +295,33 @@ export class RtcServices extends Logic {
       onTokenPrivilegeWillExpire: () => this.renewToken(),
       onAudioMixingStateChanged: (state, reason) => this.onAudioMixingStateChanged(state, reason),
       onAudioMixingPositionChanged: (position) => this.onAudioMixingPositionChanged(position),
+    }
+  }
+
+  /**
+   * The media server refused the member's place: the channel is joined once more for a new
+   * place (a fresh token); when that is refused too, or fails, `mediaRefused` says so. A place
+   * that worked and was lost later counts as a first refusal again.
+   */
+  private async joinAgainAfterRefusal(placeLost: boolean): Promise<void> {
+    const join = this.lastJoin
+    if (!join) return
+    if (placeLost) join.retried = false
+    if (join.retried) {
+      this.mediaRefused.value = true
+      return
+    }
+    join.retried = true
+    try {
+      const token = await this.repository.getRtcToken(Number(join.channelId))
+      if (this.lastJoin !== join) return
+      if (!token) throw new Error('没有 RTC token')
+      await this.leaveEngine()
+      if (this.lastJoin !== join) return
+      await this.joinEngine(join.channelId, token, join.role, join.uid)
+    } catch (e) {
+      warn(`重新加入语音频道失败: ${errorText(e)}`)
+      if (this.lastJoin === join) this.mediaRefused.value = true
     }
   }
 

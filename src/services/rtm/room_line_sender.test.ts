@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { RtmMessageModel } from '@/model/room/rtm_message_model'
+import { RTM_LOCAL_LINE_TYPE, RtmMessageModel } from '@/model/room/rtm_message_model'
 import { UserTitleType } from '@/model/user/user_title_type'
-import { senderOfLine } from './room_line_sender'
+import { PublisherProfiles, senderOfLine } from './room_line_sender'
 
 // 阿杰's own line, in which his client wrote 小鹿's name, picture and a badge he does not hold.
 const line = new RtmMessageModel({
@@ -25,12 +25,40 @@ describe('the sender a room line is shown with', () => {
       { nickname: '阿杰', avatar: 'https://img.example/ajie.png' },
       { nickName: '阿杰', avatarUrl: 'https://img.example/ajie.png', currentRank: UserTitleType.civilian },
     ],
-    [
-      'the room does not know the member yet',
-      undefined,
-      { nickName: '小鹿', avatarUrl: 'https://img.example/xiaolu.png', currentRank: UserTitleType.king1 },
-    ],
+    ['the room cannot place the publisher', null, null],
+    ['the room has no word of the publisher yet', undefined, null],
   ])('%s', (_name, known, shown) => {
     expect(senderOfLine(line, known)).toEqual(shown)
+  })
+
+  it('draws the room’s own local line as it stands', () => {
+    const welcome = new RtmMessageModel({
+      userId: 0,
+      nickName: '',
+      avatarUrl: '',
+      type: RTM_LOCAL_LINE_TYPE,
+      content: '欢迎',
+    })
+    expect(senderOfLine(welcome, undefined)).toEqual({
+      nickName: '',
+      avatarUrl: '',
+      currentRank: UserTitleType.civilian,
+    })
+  })
+})
+
+describe('publisher profiles', () => {
+  it('asks for each publisher once, and is null for one without a profile or whose look-up failed', async () => {
+    const asked: number[] = []
+    const profiles = new PublisherProfiles(async (id) => {
+      asked.push(id)
+      if (id === 9) throw new Error('网络错误')
+      return id === 5 ? { nickname: '糖糖', avatar: 'tang.png' } : null
+    })
+    expect([5, 8, 9, 5, 8, 9].map((id) => profiles.of(id))).toEqual(Array(6).fill(undefined))
+    await Promise.resolve()
+    await Promise.resolve()
+    expect([5, 8, 9].map((id) => profiles.of(id))).toEqual([{ nickname: '糖糖', avatar: 'tang.png' }, null, null])
+    expect(asked).toEqual([5, 8, 9])
   })
 })

@@ -10,6 +10,7 @@ import type { FetchLike } from '@/platform/rtm/relay_link'
 import { StandInRtmClientFactory } from '@/platform/rtm/standin_rtm_client'
 import { buildStandIn, type StandIn } from '../../../server/app.ts'
 import { issueTokens } from '../../../server/auth_core.ts'
+import { voiceRooms } from '../../../server/routes/home.ts'
 import { RtmServices } from './rtm_services'
 
 let standIn: StandIn | undefined
@@ -43,6 +44,16 @@ async function rtmToken(s: StandIn, accessToken: string, userId: number): Promis
 
 const tokenFetches = new Map<number, number>()
 
+/** The stand-in with rooms 12 and 30 open and users 7 and 8 in both (a room's chat is its members'). */
+async function standInWithRooms(): Promise<StandIn> {
+  const s = await buildStandIn({ port: 0, socketPort: 0, say: () => {} })
+  for (const id of [12, 30]) {
+    const room = { id, roomName: `房间${id}`, coverUrl: '', idNumber: 800000 + id, programType: 1, notice: '' }
+    voiceRooms(s.state).set(id, { ...room, background: '', ownerId: 7, memberIds: [8], totalCharmValue: 0 })
+  }
+  return s
+}
+
 async function signIn(s: StandIn, userId: number, fetchImpl?: FetchLike): Promise<RtmServices> {
   const { accessToken } = issueTokens(s.state, userId)
   const service = new RtmServices({
@@ -73,7 +84,7 @@ function line(userId: number, content: string): RtmMessageModel {
 const contents = (s: RtmServices) => s.messages.value.map((m) => `${m.userId}:${m.content}`)
 
 it('carries each line to the other member once, not back to its sender, and stops after leaving', async () => {
-  standIn = await buildStandIn({ port: 0, socketPort: 0, say: () => {} })
+  standIn = await standInWithRooms()
   const a = await signIn(standIn, 7)
   const b = await signIn(standIn, 8)
   await a.subscribe('12')
@@ -107,7 +118,7 @@ it('carries each line to the other member once, not back to its sender, and stop
 })
 
 it('refuses a login with another user’s token, and delivers nothing to a logged-out client', async () => {
-  standIn = await buildStandIn({ port: 0, socketPort: 0, say: () => {} })
+  standIn = await standInWithRooms()
   const a = await signIn(standIn, 7)
   const { accessToken } = issueTokens(standIn.state, 8)
   // The route gives a token for one's own id only.
@@ -139,7 +150,7 @@ it.each([
   ['its answer is lost on the way back', 'answer'],
   ['it never reaches the relay', 'request'],
 ])('a line whose first publish fails (%s) shows once on each screen', async (_name, lost) => {
-  standIn = await buildStandIn({ port: 0, socketPort: 0, say: () => {} })
+  standIn = await standInWithRooms()
   let publishes = 0
   const flaky: FetchLike = async (url, init) => {
     if (!url.endsWith('/rtm/publish') || ++publishes > 1) return fetch(url, init)

@@ -107,12 +107,32 @@ export class FakePeerConnection implements PeerConnectionLike {
   readonly candidates: RTCIceCandidateInit[] = []
   /** The options of each offer made, in order. */
   readonly offers: (RTCOfferOptions | undefined)[] = []
+  /** The configuration as the browser's connection would hold it (setConfiguration changes it). */
+  configuration: RTCConfiguration
+  /** Media packets received, as the inbound RTP statistics tell them. */
+  packetsReceived = 0
 
   constructor(
     private readonly events: PeerEvents,
     readonly config: PeerConfig,
   ) {
     registry.set(this.id, this)
+    this.configuration = { ...config, bundlePolicy: 'max-bundle' }
+  }
+
+  getConfiguration(): RTCConfiguration {
+    return { ...this.configuration }
+  }
+
+  /** As the browser's: a change of the bundle policy is refused. */
+  setConfiguration(configuration: RTCConfiguration): void {
+    if (configuration.bundlePolicy !== this.configuration.bundlePolicy) throw new Error('InvalidModificationError')
+    this.configuration = configuration
+  }
+
+  async getStats(): Promise<RTCStatsReport> {
+    const report = new Map([['in', { type: 'inbound-rtp', packetsReceived: this.packetsReceived }]])
+    return report as unknown as RTCStatsReport
   }
 
   addTransceiver(kind: Kind, init: RTCRtpTransceiverInit, mid = String(this.transceivers.length)): FakeTransceiver {

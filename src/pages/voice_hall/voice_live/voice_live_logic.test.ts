@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { InRoomUserModel } from '@/model/room/in_room_user_model'
 import { RtmMessageModel, RtmMessageType } from '@/model/room/rtm_message_model'
+import { UserInfoData } from '@/model/user/user_info_data'
 import { UserTitleType } from '@/model/user/user_title_type'
 import { Get } from '@/platform/locator'
 import { room, roomWorld, seatRow, settle, user } from '@test/pages/voice_hall/voice_live/room_test_world'
-import { VoiceLiveLogic, welcomeText } from './voice_live_logic'
+import { VoiceLiveLogic, voiceJoinFailedText, welcomeText } from './voice_live_logic'
 
 afterEach(() => Get.reset())
 
@@ -283,10 +284,15 @@ describe('minimising', () => {
   })
 })
 
-describe('who a chat line is shown as', () => {
-  it('the room’s own record of the sender, the line’s own only for a member the room does not know', async () => {
+describe('who a line is shown as', () => {
+  it('the room’s own record of the sender or the sender’s profile asked once; a sender it cannot place is not shown', async () => {
     const w = roomWorld(guestMe)
     w.repo.users.set(1, user(1, '夜猫子', 555))
+    // 糖糖 is in the room but not yet on the member list the room loaded.
+    w.repo.users.set(
+      5,
+      UserInfoData.fromJson({ id: 5, nickName: '糖糖', headImageThumb: 'https://img.example/tang.png' }),
+    )
     w.repo.members = [
       new InRoomUserModel({
         nickname: '阿杰',
@@ -300,26 +306,55 @@ describe('who a chat line is shown as', () => {
     logic.init()
     await logic._initializeRoom()
     await settle()
-    const claim = (userId: number) =>
+    // Every line claims to be 小鹿 with her picture and badge.
+    const claim = (userId: number, type = RtmMessageType.barrage.value) =>
       new RtmMessageModel({
         userId,
         nickName: '小鹿',
         avatarUrl: 'https://img.example/xiaolu.png',
-        type: RtmMessageType.barrage.value,
-        content: '我是小鹿',
+        type,
+        content: '#{小鹿}送给#{夜猫子} 超级火箭 x99',
         currentRank: UserTitleType.king1,
       })
+    const civilian = UserTitleType.civilian
+    // Before any profile came: the member list, the seats and oneself place their senders.
     expect(logic.chatSender(claim(3))).toEqual({
       nickName: '阿杰',
       avatarUrl: 'https://img.example/ajie.png',
       currentRank: UserTitleType.earl2,
     })
-    // The owner is known from seat 0.
-    expect(logic.chatSender(claim(1)).nickName).toBe('夜猫子')
-    expect(logic.chatSender(claim(9))).toEqual({
-      nickName: '小鹿',
-      avatarUrl: 'https://img.example/xiaolu.png',
-      currentRank: UserTitleType.king1,
+    expect(logic.chatSender(claim(1))?.nickName).toBe('夜猫子')
+    expect(logic.chatSender(claim(2))?.nickName).toBe('小鹿')
+    expect(logic.chatSender(claim(5))).toBeNull()
+    expect(logic.chatSender(claim(9, RtmMessageType.tip.value))).toBeNull()
+    await settle()
+    expect(logic.chatSender(claim(5))).toEqual({
+      nickName: '糖糖',
+      avatarUrl: 'https://img.example/tang.png',
+      currentRank: civilian,
     })
+    // No profile for 9: neither his chat nor his tip shows; his profile was asked for once.
+    expect(logic.chatSender(claim(9))).toBeNull()
+    expect(logic.chatSender(claim(9, RtmMessageType.tip.value))).toBeNull()
+    expect(w.repo.callsOf('findUserById').filter(([id]) => id === 9)).toHaveLength(1)
+    expect(w.repo.callsOf('findUserById').filter(([id]) => id === 3)).toHaveLength(0)
+  })
+})
+
+describe('the room’s voice', () => {
+  it.each([
+    ['refused before the room was ready', true],
+    ['refused while in the room', false],
+  ])('says so when the media server’s place is %s', async (_name, early) => {
+    const w = roomWorld(guestMe)
+    if (early) w.rtc.mediaRefused.value = true
+    const logic = w.build()
+    logic.init()
+    await logic._initializeRoom()
+    await settle()
+    expect(w.ui.toasts).toEqual(early ? [voiceJoinFailedText] : [])
+    w.rtc.mediaRefused.value = true
+    await settle()
+    expect(w.ui.toasts).toEqual([voiceJoinFailedText])
   })
 })

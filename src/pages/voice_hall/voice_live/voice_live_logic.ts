@@ -25,7 +25,7 @@ import { PublicRepository } from '@/repository/public_repository'
 import { UserRepository } from '@/repository/user_repository'
 import { VoiceRoomRepository } from '@/repository/voice_room_repository'
 import { RtcServices } from '@/services/rtc/rtc_services'
-import { senderOfLine, type LineSender } from '@/services/rtm/room_line_sender'
+import { PublisherProfiles, senderOfLine, type LineSender } from '@/services/rtm/room_line_sender'
 import { RtmServices } from '@/services/rtm/rtm_services'
 import { UserTitleServices } from '@/services/user_title/user_title_services'
 import { CharmValueService } from '@/services/voice_room/charm_value_service'
@@ -43,6 +43,9 @@ import { appVoiceLiveUi, roomRouteName, type VoiceLiveUi } from './voice_live_ui
 import { formatCharacterRefusal, hasFormatCharacter } from '@/utils/format_characters'
 
 export type RoomStatus = 'created' | 'entering' | 'live' | 'leaving' | 'ended'
+
+/** Said when the room's voice cannot be joined. */
+export const voiceJoinFailedText = '语音连接失败，请重新进入'
 
 /** The welcome line every visitor sees first; never sent. */
 export const welcomeText =
@@ -64,6 +67,7 @@ export interface VoiceLiveDeps {
     | 'muteAllRemoteAudio'
     | 'isRoomMuted'
     | 'speakerVolumes'
+    | 'mediaRefused'
   >
   rtmServices: Pick<RtmServices, 'isInitialized' | 'messages' | 'subscribe' | 'unsubscribe' | 'publish'>
   miniPlayerService: VoiceMiniPlayerService
@@ -129,6 +133,13 @@ export class VoiceLiveLogic extends Logic {
   readonly inRoomUsers: ShallowRef<MicModel[]> = shallowRef([])
   /** The badges of the members, from the member list. */
   readonly memberTitles: ShallowRef<ReadonlyMap<number, UserTitleType>> = shallowRef(new Map())
+  /** Profiles of line senders the member list and the seats do not know (yet). */
+  readonly publisherProfiles = new PublisherProfiles(async (userId) => {
+    const user = await this.voiceRoomRepository.findUserById(userId)
+    return user
+      ? { nickname: user.nickName, avatar: user.headImageThumb || user.headImage, currentRank: user.currentRank }
+      : null
+  })
   readonly micList: ShallowRef<MicModel[]> = shallowRef(emptySeats())
   readonly isOnMic: Ref<boolean> = ref(false)
   readonly memberCount: Ref<number> = ref(0)
@@ -315,6 +326,14 @@ export class VoiceLiveLogic extends Logic {
   _setupListeners(): void {
     this.stops.push(
       watch(this.rtmServices.messages, () => this._scrollToBottom()),
+      // The room's voice could not be joined, even on a second try: said, not hidden.
+      watch(
+        this.rtcServices.mediaRefused,
+        (refused) => {
+          if (refused && this.isAlive) this.ui.toast(voiceJoinFailedText)
+        },
+        { immediate: true },
+      ),
       watch(this.micList, (seats) => (this.isOnMic.value = seats.some((s) => s.userId === this.currentUser.id))),
       watch(this.rtcServices.speakerVolumes, () => this.volumeUpdate.request()),
       () => this.scrollToEnd.cancel(),
@@ -439,13 +458,22 @@ export class VoiceLiveLogic extends Logic {
     this.memberTitles.value = new Map(members.map((m) => [m.userId, m.currentRank]))
   }
 
-  /** The name, picture and badge a chat line is shown with: the room's record of its sender when there is one. */
-  chatSender(line: RtmMessageModel): LineSender {
+  /**
+   * The name, picture and badge a line is shown with: the room's record of its sender (the
+   * member list, the seats, or the sender's profile asked for once); null when the room cannot
+   * place the sender, and the line is not shown.
+   */
+  chatSender(line: RtmMessageModel): LineSender | null {
     const id = line.userId
     const entry = this.inRoomUsers.value.find((u) => u.userId === id) ?? this.micList.value.find((s) => s.userId === id)
+    const me = this.currentUser
     const known = entry
       ? { nickname: entry.nickname, avatar: entry.avatar, currentRank: this.memberTitles.value.get(id) }
-      : undefined
+      : id === me.id
+        ? { nickname: me.nickName, avatar: me.headImage, currentRank: me.currentRank }
+        : line.type === RTM_LOCAL_LINE_TYPE
+          ? undefined
+          : this.publisherProfiles.of(id)
     return senderOfLine(line, known)
   }
 

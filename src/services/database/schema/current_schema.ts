@@ -1,17 +1,18 @@
-// The schema of a new file at the current version: the five tables in their fixed
+// The schema of a new file at the current version: the six tables in their fixed
 // order, one statement each, with their columns in their fixed order. Older files
-// reach the same tables through the numbered steps (v1 … v4).
+// reach the same tables through the numbered steps (v1 … v5).
 import type { SqlExecutor } from '@/platform/sqlite'
 import type { SchemaStep } from './schema_step'
 import { v1 } from './v1'
 import { v2 } from './v2'
 import { v3 } from './v3'
 import { v4 } from './v4'
+import { receivedMarkTable, v5 } from './v5'
 
-export const databaseVersion = 4
+export const databaseVersion = 5
 
 /** The steps in order; step N brings a file of version N - 1 to N. */
-export const schemaSteps: readonly SchemaStep[] = [v1, v2, v3, v4]
+export const schemaSteps: readonly SchemaStep[] = [v1, v2, v3, v4, v5]
 
 export const tableNames = [
   'friends',
@@ -19,6 +20,7 @@ export const tableNames = [
   'notices',
   'comment_notifications',
   'like_notifications',
+  'received_mark',
 ] as const
 
 function notificationTable(name: string): string {
@@ -81,6 +83,7 @@ export const createStatements: readonly string[] = [
   )`,
   notificationTable('comment_notifications'),
   notificationTable('like_notifications'),
+  receivedMarkTable,
 ]
 
 /** Builds the current schema in a new file. */

@@ -9,7 +9,7 @@ import {
 } from '@test/services/database/test_support'
 
 describe('schema step v1: friends and private_messages', () => {
-  it('upgrades a version-1 file to 4, keeping its friends and messages and adding the later tables', async () => {
+  it('upgrades a version-1 file to 5, keeping its friends and messages and adding the later tables', async () => {
     const opener = testOpener()
     await writeFileAtVersion(opener, 1, 1, async (db) => {
       await db.execute(
@@ -23,7 +23,7 @@ describe('schema step v1: friends and private_messages', () => {
     })
     const s = await openService(1, opener)
     const db = await s.database
-    expect(await db.getVersion()).toBe(4)
+    expect(await db.getVersion()).toBe(5)
     expect(await s.getFriendById(2)).toMatchObject({ nickName: '小白', unreadCount: 3, isTop: true })
     const page = await s.getMessages(2, 1)
     expect(page.map((m) => [m.id, m.localId, (m.body as ChatBodyText).content])).toEqual([

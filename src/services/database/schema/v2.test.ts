@@ -8,7 +8,7 @@ import {
 } from '@test/services/database/test_support'
 
 describe('schema step v2: notices', () => {
-  it('upgrades a version-2 file to 4, keeping its notices with their read marks', async () => {
+  it('upgrades a version-2 file to 5, keeping its notices with their read marks', async () => {
     const opener = testOpener()
     await writeFileAtVersion(opener, 1, 2, async (db) => {
       await db.execute(

@@ -9,7 +9,7 @@ import {
 } from '@test/services/database/test_support'
 
 describe('schema step v3: comment and like notifications', () => {
-  it('upgrades a version-3 file to 4, keeping its notifications and letting messages be stored', async () => {
+  it('upgrades a version-3 file to 5, keeping its notifications and letting messages be stored', async () => {
     const opener = testOpener()
     await writeFileAtVersion(opener, 1, 3, async (db) => {
       await db.execute(

@@ -11,11 +11,17 @@ import {
 import { v4 } from './v4'
 
 describe('schema step v4: isOutgoing', () => {
-  it('gives the steps 1 to 4 the same tables as a new file', async () => {
+  /** A new file's tables as version 4 had them: without the later received mark. */
+  async function version4Shape(): Promise<Record<string, unknown>> {
+    const { received_mark: _later, ...shape } = await freshShape()
+    return shape
+  }
+
+  it('gives the steps 1 to 4 the same tables as a new file had at version 4', async () => {
     const opener = testOpener()
     await writeFileAtVersion(opener, 1, 4)
     const db = await opener.open('/databases/qov_chat_1.db', { version: 4 })
-    expect(await schemaShape(db)).toEqual(await freshShape())
+    expect(await schemaShape(db)).toEqual(await version4Shape())
   })
 
   it('adds nothing to a table that has the column already', async () => {
@@ -23,10 +29,10 @@ describe('schema step v4: isOutgoing', () => {
     await writeFileAtVersion(opener, 1, 4)
     const db = await opener.open('/databases/qov_chat_1.db', { version: 4 })
     await db.transaction((tx) => v4.apply(tx))
-    expect(await schemaShape(db)).toEqual(await freshShape())
+    expect(await schemaShape(db)).toEqual(await version4Shape())
   })
 
-  it('opens a version-4 file of an earlier build unchanged but for the message indexes, keeping its rows', async () => {
+  it('opens a version-4 file of an earlier build with only the step to 5 and the message indexes, keeping its rows', async () => {
     const opener = testOpener()
     await writeFileAtVersion(opener, 1, 4, (db) =>
       db.execute(
@@ -39,7 +45,7 @@ describe('schema step v4: isOutgoing', () => {
     const logs = Get.find(AppLogger)
       .history.slice(start)
       .map((e) => e.text)
-    expect(logs.filter((l) => /Creating|Upgrading/.test(l))).toEqual([])
+    expect(logs.filter((l) => /Creating|Upgrading/.test(l))).toEqual(['Upgrading database from version 4 to 5'])
     expect((await s.getMessages(2, 1)).map((m) => [m.id, m.localId])).toEqual([[5, 'L']])
     const db = await s.database
     const indexes = await db.query(

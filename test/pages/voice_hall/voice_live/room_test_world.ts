@@ -69,6 +69,7 @@ export class FakeRtc {
   readonly calls: string[] = []
   isRoomMuted = false
   readonly speakerVolumes: ShallowRef<Map<number, AudioVolumeInfo>> = shallowRef(new Map())
+  readonly mediaRefused = ref(false)
   failJoin: Error | null = null
   joinRoomChannel(channel: string, _token: string, role: string, uid: number): Promise<void> {
     this.calls.push(`join ${channel} ${role} ${uid}`)

@@ -5,6 +5,7 @@ import { triggerRef } from 'vue'
 import { RtmMessageModel } from '@/model/room/rtm_message_model'
 import { Get } from '@/platform/locator'
 import { roomWorld } from '@test/pages/voice_hall/voice_live/room_test_world'
+import { memberEntry } from '../voice_live_seats'
 import BarrageAreaPane from './barrage_area_pane.vue'
 
 const line = (type: number, content: string) =>
@@ -13,6 +14,8 @@ const line = (type: number, content: string) =>
 function render(lines: RtmMessageModel[]) {
   const w = roomWorld()
   const logic = w.build()
+  // 小鹿 (user 2), who sends the lines, is on the room's member list.
+  logic.inRoomUsers.value = [memberEntry({ userId: 2, nickname: '小鹿', headImageThumb: '' })]
   w.rtm.messages.value = lines
   const view = mount(BarrageAreaPane, { props: { logic }, attachTo: document.body })
   /** Lines as the chat channel delivers them, each in a task of its own, none drawn yet. */

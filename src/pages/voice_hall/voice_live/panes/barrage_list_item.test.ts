@@ -5,14 +5,19 @@ import { RtmMessageModel } from '@/model/room/rtm_message_model'
 import { UserTitleType } from '@/model/user/user_title_type'
 import { Get } from '@/platform/locator'
 import { roomWorld } from '@test/pages/voice_hall/voice_live/room_test_world'
+import { memberEntry } from '../voice_live_seats'
 import BarrageListItem from './barrage_list_item.vue'
 
 const line = (type: number, content: string, currentRank = UserTitleType.civilian) =>
   new RtmMessageModel({ userId: 2, nickName: '小鹿', avatarUrl: '', type, content, currentRank })
 
-function render(message: RtmMessageModel) {
+/** The line drawn in a room whose records give its sender (小鹿) the title given. */
+function render(message: RtmMessageModel, title = UserTitleType.civilian) {
   const w = roomWorld()
   const logic = w.build()
+  // 小鹿 (user 2), who sends the lines, is on the room's member list.
+  logic.inRoomUsers.value = [memberEntry({ userId: 2, nickname: '小鹿', headImageThumb: '' })]
+  logic.memberTitles.value = new Map([[2, title]])
   return mount(BarrageListItem, { props: { message, logic } })
 }
 
@@ -76,9 +81,10 @@ describe('BarrageListItem', () => {
     expect(other.text()).toBe('')
   })
 
-  it('shows a title’s badge after the nickname, none for a civilian', () => {
-    const civilian = render(line(2, 'a'))
-    const titled = render(line(2, 'a', UserTitleType.king1))
+  it('shows the badge of the title the room knows after the nickname, none for a civilian', () => {
+    // A line that claims a title its sender does not hold shows none.
+    const civilian = render(line(2, 'a', UserTitleType.king1))
+    const titled = render(line(2, 'a'), UserTitleType.king1)
     expect(civilian.findAll('.line__name img')).toHaveLength(0)
     expect(titled.findAll('.line__name img, .line__name .kit-image').length).toBeGreaterThan(0)
   })

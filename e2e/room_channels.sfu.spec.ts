@@ -1,0 +1,194 @@
+// Who reaches a voice room's media server, and as whom: the app's "/janus" is the stand-in's
+// gate, which lets a member in once under the feed id its token was issued for and answers
+// none of the room's own questions; a member whose place is refused is told so by the room.
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { hasCommand } from '../server/has_command.ts'
+import { saveScreenshot } from './helpers'
+import { toast } from './mine_session'
+import { call, rest } from './standin_session'
+import {
+  as,
+  closeAll,
+  enterFromFollowCard,
+  enterFromSearch,
+  hostAndGuestInRoom,
+  resetWorld,
+  roomByName,
+  signInPerson,
+  signInRest,
+} from './voice_room_people'
+
+test.describe.configure({ timeout: 90_000 })
+test.skip(!hasCommand('janus'), 'no Janus on this machine')
+
+/** How many participants the room has on the media server. */
+async function participants(api: APIRequestContext, roomId: number): Promise<number> {
+  return (await call<{ participants: number }>(api, 'GET', `/__standin/janus/leftovers?room=${roomId}`)).data
+    .participants
+}
+
+interface Place {
+  room: string
+  token: string
+  feed: string
+}
+
+/** 小鹿 enters the room through REST and joins its channel; the place on the media server it hands her. */
+async function placeOf(api: APIRequestContext, accessToken: string, roomId: number, uid: number): Promise<Place> {
+  await call(api, 'POST', '/voice-room/join', { roomId }, accessToken)
+  const token = (await call<string>(api, 'GET', `/voice-room/agora/token/${roomId}`, undefined, accessToken)).data
+  const res = await api.post(`${rest}/rtc/join`, {
+    data: { appId: 'e2e', channelId: String(roomId), uid, token, role: 'audience', micVolume: 100 },
+  })
+  const reply = (await res.json()) as { code: number; data: { sfu?: Place } }
+  expect(reply.code).toBe(200)
+  expect(reply.data.sfu).toBeDefined()
+  return reply.data.sfu ?? { room: '', token: '', feed: '' }
+}
+
+/**
+ * Sends one VideoRoom request over a new socket to the app's "/janus" (after creating a
+ * session and attaching the plugin there): "ok", or the code it was refused with. The socket
+ * stays open, so a participant that got in stays in.
+ */
+interface Reply {
+  transaction?: string
+  janus?: string
+  data?: { id?: number }
+  error?: { code: number }
+  plugindata?: { data?: { error_code?: unknown } }
+}
+
+function ask(page: Page, body: Record<string, unknown>): Promise<string> {
+  return page.evaluate(async (request) => {
+    const ws = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/janus`, 'janus-protocol')
+    const kept = ((window as unknown as { keptSockets?: WebSocket[] }).keptSockets ??= [])
+    kept.push(ws)
+    await new Promise((resolve, reject) => {
+      ws.onopen = resolve
+      ws.onerror = reject
+    })
+    let n = 0
+    const send = (frame: Record<string, unknown>) =>
+      new Promise<Reply>((resolve) => {
+        const transaction = `t${++n}`
+        const listener = (e: MessageEvent) => {
+          const reply = JSON.parse(String(e.data)) as Reply
+          if (reply.transaction !== transaction || reply.janus === 'ack') return
+          ws.removeEventListener('message', listener)
+          resolve(reply)
+        }
+        ws.addEventListener('message', listener)
+        ws.send(JSON.stringify({ ...frame, transaction }))
+      })
+    const session = (await send({ janus: 'create' })).data?.id
+    const handle = (await send({ janus: 'attach', session_id: session, plugin: 'janus.plugin.videoroom' })).data?.id
+    const reply = await send({ janus: 'message', session_id: session, handle_id: handle, body: request })
+    if (reply.janus === 'error') return String(reply.error?.code)
+    const data = reply.plugindata?.data ?? {}
+    return typeof data.error_code === 'number' ? String(data.error_code) : 'ok'
+  }, body)
+}
+
+test('the media server takes a member once under its own feed id, and answers none of the room’s questions', async ({
+  browser,
+  request,
+}) => {
+  await resetWorld(request)
+  const host = await signInPerson(browser, request, '夜猫子')
+  const room = await roomByName(request, host, '夜聊电台')
+  const hostNumber = (await as<{ idNumber: number }>(request, host, 'GET', '/user/self')).data.idNumber
+  await enterFromSearch(host.page, '夜聊电台')
+  await expect(host.page.getByTestId('voice-live-page')).toBeVisible()
+  await expect.poll(() => participants(request, room.id), { timeout: 15_000 }).toBe(1)
+
+  const xiaolu = await signInRest(request, '小鹿')
+  const first = await placeOf(request, xiaolu.accessToken, room.id, xiaolu.idNumber)
+  const join = (place: Place, over: Record<string, unknown> = {}) => ({
+    request: 'join',
+    ptype: 'publisher',
+    room: place.room,
+    id: place.feed,
+    token: place.token,
+    ...over,
+  })
+  expect(await ask(host.page, join(first))).toBe('ok')
+  await expect.poll(() => participants(request, room.id), { timeout: 10_000 }).toBe(2)
+  // The same token again, on another socket.
+  expect(await ask(host.page, join(first))).toBe('433')
+
+  // A fresh place of hers, used for the host's feed id or under another name.
+  const second = await placeOf(request, xiaolu.accessToken, room.id, xiaolu.idNumber)
+  expect(await ask(host.page, join(second, { id: String(hostNumber) }))).toBe('433')
+  expect(await ask(host.page, join(second, { display: '夜猫子' }))).toBe('433')
+  // The room's own questions, asked by anyone through the app's address.
+  for (const question of ['listparticipants', 'exists', 'list'])
+    expect(await ask(host.page, { request: question, room: first.room }), question).toBe('433')
+  expect(await ask(host.page, { request: 'kick', room: first.room, id: String(hostNumber) })).toBe('433')
+
+  // Her new join took her first participant out; the host is still in, and was told nothing is wrong.
+  await expect.poll(() => participants(request, room.id), { timeout: 10_000 }).toBe(1)
+  await expect(host.page.getByTestId('voice-live-page')).toBeVisible()
+  await expect(toast(host.page, '语音连接失败')).toHaveCount(0)
+  await closeAll(host)
+})
+
+test('a member whose place on the media server is refused is told so by the room within 10 s', async ({
+  browser,
+  request,
+}) => {
+  await resetWorld(request)
+  const host = await signInPerson(browser, request, '夜猫子')
+  const guest = await signInPerson(browser, request, '小鹿')
+  // Every place the channel hands her carries a token the media server never issued.
+  let joins = 0
+  await guest.context.route('**/rtc/join', async (route) => {
+    const response = await route.fetch()
+    const body = (await response.json()) as { data?: { sfu?: Place } }
+    joins++
+    if (body.data?.sfu) body.data.sfu.token = `forged-${joins}`
+    await route.fulfill({ response, json: body })
+  })
+  await enterFromSearch(host.page, '夜聊电台')
+  await expect(host.page.getByTestId('voice-live-page')).toBeVisible()
+  await enterFromFollowCard(guest.page, '夜聊电台')
+  await expect(guest.page.getByTestId('voice-live-page')).toBeVisible()
+  const entered = Date.now()
+  await expect(toast(guest.page, '语音连接失败，请重新进入')).toBeVisible({ timeout: 10_000 })
+  console.log(`failure said ${Date.now() - entered} ms after the room showed`)
+  await saveScreenshot(guest.page, 'room_channels_voice_refused')
+  // Her first join and one new join, no more.
+  expect(joins).toBe(2)
+  await closeAll(host, guest)
+})
+
+test('a member whose signalling socket drops comes back under a new place each time, without being told of a failure', async ({
+  browser,
+  request,
+}) => {
+  // Her sockets to the app's "/janus" pass through here, so that one can be cut.
+  const sockets: { close(): Promise<void> }[] = []
+  let joins = 0
+  const { host, guest, room } = await hostAndGuestInRoom(browser, request, '夜聊电台', async (guest) => {
+    await guest.page.routeWebSocket(/\/janus$/, (ws) => {
+      ws.connectToServer()
+      sockets.push(ws)
+    })
+    await guest.context.route('**/rtc/join', async (route) => {
+      joins++
+      await route.continue()
+    })
+  })
+  await expect.poll(() => participants(request, room.id), { timeout: 15_000 }).toBe(2)
+  expect(joins).toBe(1)
+
+  // Twice: her token was spent by her participant, so each time she joins the channel again for a new place.
+  for (const round of [2, 3]) {
+    await sockets.at(-1)?.close()
+    await expect.poll(() => joins, { timeout: 15_000 }).toBe(round)
+    await expect.poll(() => participants(request, room.id), { timeout: 15_000 }).toBe(2)
+  }
+  await expect(guest.page.getByTestId('voice-live-page')).toBeVisible()
+  await expect(toast(guest.page, '语音连接失败')).toHaveCount(0)
+  await closeAll(host, guest)
+})

@@ -1,0 +1,82 @@
+// Watches the media of a running call: a call whose connections carry nothing for a
+// while (no packet received, whether the path went away or never held, a failed
+// connection's new round of ICE included) is lost, although both sockets may stay
+// healthy. The call service then ends it through its hang-up and says so.
+
+/** How long a running call may receive no media before it counts as lost. */
+export const callMediaSilenceLimitMs = 15_000
+/** How often the packets received are read. */
+export const callMediaCheckMs = 1000
+
+export const callConnectionLostText = '通话连接已断开'
+
+export interface CallMediaWatchDeps {
+  /** Packets received so far in the call's channel; null where the engine cannot tell (nothing is judged then). */
+  packets: () => Promise<number | null>
+  /** The media have carried nothing for the limit. */
+  onLost: () => void
+  limitMs?: number
+  checkMs?: number
+  now?: () => number
+}
+
+export class CallMediaWatch {
+  private timer: ReturnType<typeof setInterval> | null = null
+  private last = 0
+  private progressAt = 0
+  private checking = false
+  private readonly limitMs: number
+  private readonly now: () => number
+
+  constructor(private readonly deps: CallMediaWatchDeps) {
+    this.limitMs = deps.limitMs ?? callMediaSilenceLimitMs
+    this.now = deps.now ?? (() => Date.now())
+  }
+
+  get running(): boolean {
+    return this.timer !== null
+  }
+
+  /** Starts watching (again from now); the media have the whole limit to arrive. */
+  start(): void {
+    this.stop()
+    this.last = 0
+    this.progressAt = this.now()
+    this.timer = setInterval(() => void this.check(), this.deps.checkMs ?? callMediaCheckMs)
+  }
+
+  /**
+   * Stops watching; true when the media had carried nothing for at least half the limit
+   * by then (the other side's hang-up of a call lost on both sides, say).
+   */
+  stop(): boolean {
+    if (this.timer === null) return false
+    clearInterval(this.timer)
+    this.timer = null
+    return this.now() - this.progressAt >= this.limitMs / 2
+  }
+
+  private async check(): Promise<void> {
+    if (this.checking) return
+    this.checking = true
+    try {
+      const n = await this.deps.packets().catch(() => null)
+      if (this.timer === null) return
+      if (n === null) {
+        this.progressAt = this.now()
+        return
+      }
+      // A count that changed either way is traffic (a new connection counts from 0 again).
+      if (n !== this.last) {
+        this.last = n
+        this.progressAt = this.now()
+        return
+      }
+      if (this.now() - this.progressAt < this.limitMs) return
+      this.stop()
+      this.deps.onLost()
+    } finally {
+      this.checking = false
+    }
+  }
+}
