@@ -1,8 +1,8 @@
 import { defineConfig } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { hasTurnServer, turnPort } from './e2e/turn_server.ts'
-import { hasJanus } from './server/janus/janus_launcher.ts'
+import { turnPort } from './e2e/turn_server.ts'
+import { hasCommand } from './server/has_command.ts'
 
 // Debian's chromium (or CHROMIUM_PATH); Playwright never downloads a browser here.
 function chromiumPath(): string {
@@ -27,7 +27,7 @@ const sfuPreviewPort = Number(previewPort) + 1
 const turn = turnServer()
 
 function turnServer(): { port: number; secret: string; command: string } | null {
-  if (!hasTurnServer()) return null
+  if (!hasCommand('turnserver')) return null
   const port = turnPort()
   const secret = process.env.STANDIN_TURN_SECRET ?? randomBytes(16).toString('hex')
   const options = [
@@ -59,7 +59,7 @@ function turnServer(): { port: number; secret: string; command: string } | null 
 const janus = janusServer()
 
 function janusServer(): { wsPort: number; env: Record<string, string> } | null {
-  if (!hasJanus()) return null
+  if (!hasCommand('janus')) return null
   const base = Number(previewPort)
   const wsPort = base + 306
   const adminPort = base + 307
@@ -138,7 +138,8 @@ export default defineConfig({
     { name: 'app', testIgnore: '**/*.sfu.spec.ts' },
     {
       name: 'sfu',
-      testMatch: '**/*.sfu.spec.ts',
+      // The room's sound runs in both builds.
+      testMatch: ['**/*.sfu.spec.ts', '**/room_audio.spec.ts'],
       use: { baseURL: `http://127.0.0.1:${sfuPreviewPort}` },
     },
   ],

@@ -7,6 +7,7 @@ import { expect, test, type Page } from '@playwright/test'
 import { saveScreenshot } from './helpers'
 import { screens } from './screens'
 import { openShell, signIn } from './standin_session'
+import { animationsDone, inputHandled } from './quiet'
 
 const rules = ['button-name', 'image-alt', 'link-name', 'color-contrast']
 
@@ -29,7 +30,8 @@ async function scanTop(page: Page): Promise<string[]> {
 
 /** Waits for the screen's transition and its first data. */
 async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(800)
+  await animationsDone(page)
+  await inputHandled(page)
 }
 
 test.describe('every screen names its controls and reads', () => {

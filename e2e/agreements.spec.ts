@@ -12,7 +12,7 @@ async function expectDocument(page: Page, heading: string, text: string, shot: s
   await expect(doc.locator('h1')).toHaveText(heading)
   await expect(doc.locator('body')).toContainText(text)
   await expect(page.getByTestId('web-refused')).toHaveCount(0)
-  await page.waitForTimeout(300)
+  await page.waitForTimeout(300) // screenshot settling: the page's push
   await saveScreenshot(page, shot)
   await page.getByTestId('back').last().click()
   await expect(page.getByTestId('web-frame')).toHaveCount(0)

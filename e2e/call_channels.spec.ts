@@ -8,7 +8,8 @@ import { expect, test, type APIRequestContext, type Browser, type BrowserContext
 import { openByFile, saveScreenshot } from './helpers'
 import { loudest, rtcRemote, rtcSnapshot } from './rtc_diagnostics'
 import { call, openShell, signInAs } from './standin_session'
-import { hasTurnServer, relayOnly, turnPid } from './turn_server'
+import { hasCommand } from '../server/has_command.ts'
+import { relayOnly, turnPid } from './turn_server'
 
 const phones = { 小鹿: '13800000001', 阿杰: '13800000002', 糖糖: '13800000003', 阿月: '13800000202' } as const
 const rest = `http://127.0.0.1:${process.env.STANDIN_PORT ?? '8877'}`
@@ -167,7 +168,7 @@ test.describe('who is in a call’s channel, and for how long', () => {
     browser,
     request,
   }) => {
-    test.skip(!hasTurnServer(), noTurn)
+    test.skip(!hasCommand('turnserver'), noTurn)
     expect((await call(request, 'POST', '/__standin/rtc/ttl', { seconds: 4, turnSeconds: 4 })).code).toBe(200)
     // A minute's silence limit: the restart below takes longer than the app's 15 s to bring the media back.
     const { a, b } = await connectedCall(browser, request, { relay: true, silenceMs: 60_000 })
@@ -222,7 +223,7 @@ test.describe('who is in a call’s channel, and for how long', () => {
     browser,
     request,
   }) => {
-    test.skip(!hasTurnServer(), noTurn)
+    test.skip(!hasCommand('turnserver'), noTurn)
     const { a, b } = await connectedCall(browser, request, { relay: true })
     const pid = turnPid()
     expect(pid).not.toBeNull()

@@ -8,7 +8,8 @@ import { expect, test, type APIRequestContext, type Browser, type BrowserContext
 import { openByFile } from './helpers'
 import { loudest, rtcRemote, rtcSnapshot } from './rtc_diagnostics'
 import { call, signInAs, storeSession } from './standin_session'
-import { hasTurnServer, relayOnly, turnPid } from './turn_server'
+import { hasCommand } from '../server/has_command.ts'
+import { relayOnly, turnPid } from './turn_server'
 
 const phones = { 小鹿: '13800000001', 阿杰: '13800000002' } as const
 
@@ -53,7 +54,7 @@ function selectedTypes(page: Page): Promise<string[]> {
 const callPage = (p: Person) => p.page.getByTestId('private-call-page')
 
 test.describe('calls through TURN', () => {
-  test.skip(!hasTurnServer(), 'coturn (Debian package coturn) is not installed')
+  test.skip(!hasCommand('turnserver'), 'coturn (Debian package coturn) is not installed')
   test.describe.configure({ timeout: 120_000 })
 
   test('relay candidates only: the call connects, both are heard and both cameras play; a stalled path recovers', async ({
@@ -100,7 +101,7 @@ test.describe('calls through TURN', () => {
     expect(pid).not.toBeNull()
     process.kill(pid ?? 0, 'SIGSTOP')
     try {
-      await a.page.waitForTimeout(10_000)
+      await a.page.waitForTimeout(10_000) // the outage's length: the path stays cut for 10 s
     } finally {
       process.kill(pid ?? 0, 'SIGCONT')
     }

@@ -6,7 +6,7 @@ import { swipeLeft } from './touch'
 /** Waits until every shown picture has loaded (or failed), so a screenshot shows them (hidden tabs are left). */
 async function picturesSettled(page: Page): Promise<void> {
   await page.waitForFunction(() => [...document.images].every((i) => i.complete || i.offsetParent === null))
-  await page.waitForTimeout(400)
+  await page.waitForTimeout(400) // screenshot settling
 }
 
 async function push(api: APIRequestContext, userId: number, frame: unknown): Promise<void> {
@@ -165,7 +165,7 @@ test.describe('message tab', () => {
     })
     await expect(list.getByTestId('like-badge')).toHaveText('1')
     await expect(list.getByTestId('comment-badge')).toHaveText('1')
-    await page.waitForTimeout(2500)
+    await page.waitForTimeout(2500) // screenshot settling: the badges and the list's pictures
     await saveScreenshot(page, 'chat_list_notices')
 
     // The notice list: the unread card, then all marked read and the control disabled.
@@ -204,7 +204,7 @@ test.describe('message tab', () => {
     await expect(like).toContainText('点赞了你的动态')
     await expect(like.getByTestId('notification-time')).toHaveText('刚刚')
     await expect(like.getByTestId('notification-quote')).toHaveText('今晚十点开黑')
-    await page.waitForTimeout(400)
+    await page.waitForTimeout(400) // screenshot settling
     await saveScreenshot(page, 'like_list')
     // The tap opens the moment over the list; back there, the card is read.
     await like.click()
@@ -219,7 +219,7 @@ test.describe('message tab', () => {
     await expect(comment).toContainText('评论了你')
     await expect(comment.getByTestId('notification-time')).toHaveText('刚刚')
     await expect(comment.getByTestId('notification-quote')).toHaveText('带我一个')
-    await page.waitForTimeout(400)
+    await page.waitForTimeout(400) // screenshot settling
     await saveScreenshot(page, 'comment_list')
     await comment.click()
     await expect(page.getByTestId('moment-details-page')).toBeVisible()

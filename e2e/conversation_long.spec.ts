@@ -6,6 +6,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { openByFile, saveScreenshot } from './helpers'
 import { call, signInAs, storeSession } from './standin_session'
+import { framesDrawn } from './quiet'
 
 const xiaolu = '13800000001'
 const ajie = '13800000002'
@@ -69,7 +70,7 @@ test('a conversation of 250 messages: opened at the newest, rows bounded up to t
   while (Date.now() < until && !(await oldest.isVisible())) {
     await list.evaluate((el) => (el.scrollTop = 0))
     most = Math.max(most, await rowCount(list))
-    await page.waitForTimeout(100)
+    await framesDrawn(page)
   }
   await expect(oldest).toBeInViewport()
   most = Math.max(most, await rowCount(list))

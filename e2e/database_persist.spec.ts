@@ -84,7 +84,7 @@ test.describe('local database', () => {
     const chatB = b.page.getByTestId('private-chat-page')
     await expect(chatB.getByTestId('chat-nickname')).toHaveText('小鹿')
     await expect(chatB.getByTestId('message-text-content')).toHaveText([text])
-    await b.page.waitForTimeout(400)
+    await b.page.waitForTimeout(400) // screenshot settling
     await saveScreenshot(b.page, 'database_persist_received')
     expect(pullsB()).toBeGreaterThan(0)
 
@@ -94,7 +94,7 @@ test.describe('local database', () => {
     await openByFile(a.page, 'member_page.vue', { props: { userId: b.userId } })
     await a.page.getByTestId('member-page').last().getByTestId('chat-button').click()
     await expect(a.page.getByTestId('private-chat-page').getByTestId('message-text-content')).toHaveText([text])
-    await a.page.waitForTimeout(400)
+    await a.page.waitForTimeout(400) // screenshot settling
     await saveScreenshot(a.page, 'database_persist_sent')
 
     await a.context.close()

@@ -54,7 +54,7 @@ function toast(page: Page, text: string) {
 
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => [...document.images].every((i) => i.complete))
-  await page.waitForTimeout(400)
+  await page.waitForTimeout(400) // screenshot settling
 }
 
 async function menuEntries(page: Page): Promise<string[]> {
@@ -186,7 +186,7 @@ test('two new accounts: one creates a guild, the other applies, is approved, and
   await expect(exit).toContainText('申请退出公会')
   await expect(exit).toContainText('退出公会后需等待3天才能再次加入公会')
   await exit.getByTestId('exit-reason').locator('input').fill('想换个公会')
-  await pb.waitForTimeout(400)
+  await pb.waitForTimeout(400) // screenshot settling: the sheet's slide
   await saveScreenshot(pb, 'guild_exit_sheet')
   await exit.getByRole('button', { name: '关闭' }).click()
   await expect(exit).toHaveCount(0)
@@ -203,7 +203,7 @@ test('two new accounts: one creates a guild, the other applies, is approved, and
   await details.getByTestId('details-disband').click()
   const dialog = pa.getByTestId('disband-dialog')
   await expect(dialog).toContainText('确定解散工会吗？')
-  await pa.waitForTimeout(400)
+  await pa.waitForTimeout(400) // screenshot settling: the dialog's fade-in
   await saveScreenshot(pa, 'guild_disband_dialog')
   await dialog.getByTestId('disband-confirm').click()
   await expect(toast(pa, '公会已解散')).toBeVisible()

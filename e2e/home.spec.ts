@@ -6,7 +6,7 @@ import { signIn, storeSession } from './standin_session'
 async function picturesSettled(page: Page): Promise<void> {
   await page.waitForFunction(() => [...document.images].every((i) => i.complete))
   // Past the 250 ms page transition.
-  await page.waitForTimeout(400)
+  await page.waitForTimeout(400) // screenshot settling
 }
 
 test.describe('home tab', () => {
@@ -104,7 +104,7 @@ test.describe('home tab', () => {
     const sheet = page.getByTestId('server-sheet')
     await expect(sheet).toContainText('选择分区')
     await expect(sheet.locator('.server-sheet__row')).toHaveText(['全部', '微信区', 'QQ区', '安卓区', 'iOS区'])
-    await page.waitForTimeout(300)
+    await page.waitForTimeout(300) // screenshot settling: the sheet's slide
     await saveScreenshot(page, 'game_info_servers')
     await sheet.getByText('QQ区').click()
     await expect(sheet).toHaveCount(0)
@@ -163,7 +163,7 @@ test.describe('home tab', () => {
     await editor.getByTestId('nav-game-1').click()
     await editor.getByTestId('nav-game-9').click()
     await expect(editor.getByTestId('nav-edit')).toHaveText('完成')
-    await page.waitForTimeout(400)
+    await page.waitForTimeout(400) // screenshot settling: the chosen games' moves
     await saveScreenshot(page, 'game_nav_setting')
     await editor.getByTestId('nav-edit').click()
     await expect(page.locator('.van-toast').filter({ hasText: '已保存' })).toBeVisible()

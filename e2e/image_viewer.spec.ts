@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { saveScreenshot, stackNames } from './helpers'
 import { signIn, storeSession } from './standin_session'
+import { animationsDone, framesDrawn } from './quiet'
 
 /** What the page saw of each view transition: the names on the moment pictures as it started, its groups once running. */
 interface SeenTransition {
@@ -70,7 +71,8 @@ test.describe('image viewer', () => {
     await expect(pictures).toHaveCount(3)
     const second = pictures.nth(1)
     await second.scrollIntoViewIfNeeded()
-    await page.waitForTimeout(400)
+    await animationsDone(page)
+    await framesDrawn(page)
     const before = await second.boundingBox()
     await watchTransitions(page)
     await second.evaluate((el) => el.setAttribute('data-tapped', ''))

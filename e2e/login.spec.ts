@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { saveScreenshot, stackNames } from './helpers'
+import { systemBack } from './quiet'
 
 const standIn = `http://127.0.0.1:${process.env.STANDIN_PORT ?? '8877'}`
 
@@ -60,8 +61,7 @@ test.describe('phone sign-in', () => {
     await saveScreenshot(page, 'login_filled')
 
     // The browser's back does not leave the sign-in page.
-    await page.evaluate(() => history.back())
-    await page.waitForTimeout(300)
+    await systemBack(page)
     await expect(page.getByTestId('login-page')).toBeVisible()
     expect(await stackNames(page)).toEqual(['/LoginPage'])
   })

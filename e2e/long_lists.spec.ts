@@ -4,6 +4,7 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { openByFile, saveScreenshot } from './helpers'
 import { call, signInAs, storeSession } from './standin_session'
+import { framesDrawn, inputHandled } from './quiet'
 
 const xiaolu = '13800000001'
 
@@ -45,13 +46,15 @@ async function countOf(api: APIRequestContext, token: string, path: string): Pro
 /** Scrolls the box to its end until `done` shows; returns the most rows seen in it at once. */
 async function scrollToEnd(page: Page, box: Locator, rowSelector: string, done: Locator): Promise<number> {
   let most = 0
-  for (let i = 0; i < 200 && !(await done.isVisible()); i++) {
+  // Pages come as the end nears; a busy machine may need a while for all of them.
+  const until = Date.now() + 30_000
+  while (Date.now() < until && !(await done.isVisible())) {
     const rows = await box.evaluate((el, sel) => {
       el.scrollTo(0, el.scrollHeight)
       return el.querySelectorAll(sel).length
     }, rowSelector)
     most = Math.max(most, rows)
-    await page.waitForTimeout(60)
+    await framesDrawn(page)
   }
   return most
 }
@@ -80,7 +83,7 @@ test.describe('long lists', () => {
     await box.evaluate((el) => el.scrollTo(0, 0))
     await expect(items.first()).toBeInViewport()
     const firstTop = await items.first().evaluate((el) => el.getBoundingClientRect().top)
-    await page.waitForTimeout(300)
+    await inputHandled(page)
     expect(await items.first().evaluate((el) => el.getBoundingClientRect().top)).toBe(firstTop)
     expect(errors).toEqual([])
   })
@@ -110,7 +113,7 @@ test.describe('long lists', () => {
     // Back up half way, in the boxes the rows handed on: the rooms follow one another, each once.
     for (const part of [0.75, 0.5]) {
       await pane.evaluate((el, p) => el.scrollTo(0, el.scrollHeight * p), part)
-      await page.waitForTimeout(300)
+      await framesDrawn(page)
     }
     const shown = await pane
       .locator('.virtual-list__row')
@@ -131,10 +134,11 @@ test.describe('long lists', () => {
     await expect(feed.getByTestId('moment-card').first()).toBeVisible()
     const list = feed.locator('.virtual-list')
     let mostPosts = 0
-    for (let i = 0; i < 200 && (await list.getAttribute('data-count')) !== posts; i++) {
+    const until = Date.now() + 30_000
+    while (Date.now() < until && (await list.getAttribute('data-count')) !== posts) {
       mostPosts = Math.max(mostPosts, await feed.locator('.virtual-list__row').count())
       await feed.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-      await page.waitForTimeout(60)
+      await framesDrawn(page)
     }
     await expect(list).toHaveAttribute('data-count', posts)
     expect(mostPosts).toBeLessThanOrEqual(12)
@@ -144,7 +148,7 @@ test.describe('long lists', () => {
     const toggle = feed.getByTestId('read-more-toggle').first()
     for (let i = 0; i < 20 && (await toggle.count()) === 0; i++) {
       await feed.evaluate((el) => el.scrollBy(0, 300))
-      await page.waitForTimeout(100)
+      await framesDrawn(page)
     }
     // The rows above settle as their pictures load: the toggle is brought into view once they have.
     await expect(async () => {
@@ -158,7 +162,7 @@ test.describe('long lists', () => {
     // It opens in place: no details page comes over the feed.
     await expect(page.getByTestId('moment-details-page')).toHaveCount(0)
     // Once its height has grown (200 ms).
-    await page.waitForTimeout(400)
+    await page.waitForTimeout(400) // screenshot settling: the opened post's growth
     await saveScreenshot(page, 'long_lists_feed_opened')
     // Scrolled far away (its box handed on to other posts) and back, the post is still open, and only it.
     const card = feed.locator(`[data-test="moment-card"][data-post-id="${postId}"]`)

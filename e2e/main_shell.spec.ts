@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext } from '@playwright/test'
 import { saveScreenshot, stackNames } from './helpers'
 import { call, signIn, storeTokens } from './standin_session'
+import { inputHandled, systemBack } from './quiet'
 
 /** Whether the stand-in hub holds a logged-in socket of the user (a harmless frame is delivered). */
 async function socketDelivered(api: APIRequestContext, userId: number): Promise<number> {
@@ -46,7 +47,7 @@ test.describe('main shell', () => {
     await expect(banner).toHaveText('您关注的夜聊 直播已开播')
     // Once it has slid in fully.
     await expect.poll(async () => (await banner.boundingBox())?.y ?? -1).toBeGreaterThan(0)
-    await page.waitForTimeout(400)
+    await page.waitForTimeout(400) // screenshot settling: the banner's picture
     await saveScreenshot(page, 'main_shell_banner')
     // "进入" takes the banner away first (the room itself is entered through the voice-room gate).
     await page.getByTestId('open-live-enter').click()
@@ -70,17 +71,20 @@ test.describe('main shell', () => {
 
     // The system back does nothing on the shell, however often.
     for (let i = 0; i < 2; i++) {
-      await page.evaluate(() => history.back())
-      await page.waitForTimeout(300)
+      await systemBack(page)
       await expect(shell).toBeVisible()
       expect(await stackNames(page)).toEqual(['/MainPage'])
     }
     await expect(page.getByTestId('main-pane-4')).toBeVisible()
 
-    // The notice was stored: a fresh start shows the shell without it.
+    // The notice was stored: a fresh start shows the shell without it, also once its
+    // 500 ms have passed (the page's clock is run past them).
+    await page.clock.install()
     await page.reload()
     await expect(shell).toBeVisible({ timeout: 10_000 })
-    await page.waitForTimeout(1000)
+    await page.clock.runFor(1000)
+    await inputHandled(page)
+    expect(await stackNames(page)).toEqual(['/MainPage'])
     await expect(notice).toHaveCount(0)
   })
 })

@@ -5,7 +5,7 @@ import { call, signIn, storeSession } from './standin_session'
 /** Waits until every picture on the page has loaded (or failed), past the page transition. */
 async function picturesSettled(page: Page): Promise<void> {
   await page.waitForFunction(() => [...document.images].every((i) => i.complete))
-  await page.waitForTimeout(400)
+  await page.waitForTimeout(400) // screenshot settling
 }
 
 /** Signs in, stores the session and waits for the home tab. */
@@ -128,7 +128,7 @@ test.describe('profiles, member search and rankings', () => {
     await expect(second.getByTestId('like-count')).toHaveText('2人表达了态度')
     await expect(second.getByTestId('like-button')).toHaveAttribute('aria-pressed', 'true')
     await profile.getByTestId('member-scroll').evaluate((el) => el.scrollTo(0, 400))
-    await page.waitForTimeout(500)
+    await page.waitForTimeout(500) // screenshot settling: the header's collapse
     await saveScreenshot(page, 'member_profile_collapsed')
 
     // A skill's button opens its details with the reviews.

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { openMine, shot, toast } from './mine_session'
 import { call, signIn } from './standin_session'
+import { inputHandled } from './quiet'
 
 const counter = (page: Page, name: string) => page.getByTestId(`counter-${name}`).getByTestId('counter-value')
 
@@ -123,7 +124,7 @@ test.describe('mine tab', () => {
     await shot(page, 'mine_visitors')
     // A blurred row does nothing.
     await visitors.getByTestId('visitor-row-blurred').first().click({ force: true })
-    await page.waitForTimeout(300)
+    await inputHandled(page)
     await expect(page.getByTestId('member-page')).toHaveCount(0)
     await visitors.getByTestId('visitors-more').first().click()
     await expect(toast(page, '会员功能在开发中')).toBeVisible()
@@ -222,7 +223,7 @@ test.describe('mine tab', () => {
     await expect(page.locator('.dialog-card')).toContainText('账号注销为用户个人意愿与平台无关，最终解释权归平台所有。')
     await shot(page, 'mine_cancellation_dialog')
     await page.mouse.click(20, 20)
-    await page.waitForTimeout(300)
+    await inputHandled(page)
     await expect(body).toBeVisible()
     await page.getByTestId('dialog-right').click()
     await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 10_000 })

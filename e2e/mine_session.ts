@@ -14,7 +14,7 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page
     .waitForFunction(() => [...document.images].every((i) => i.complete), undefined, { timeout: 5000 })
     .catch(() => undefined)
-  await page.waitForTimeout(400)
+  await page.waitForTimeout(400) // screenshot settling: the transitions
   await saveScreenshot(page, name)
 }
 

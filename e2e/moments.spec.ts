@@ -7,7 +7,7 @@ const fixture = (name: string) => join(import.meta.dirname, 'fixtures', name)
 
 async function picturesSettled(page: Page): Promise<void> {
   await page.waitForFunction(() => [...document.images].every((i) => i.complete || i.loading === 'lazy'))
-  await page.waitForTimeout(400)
+  await page.waitForTimeout(400) // screenshot settling: the page transition
 }
 
 /** Signs the first user in and opens the "圈子" tab. */

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test'
 import { shot } from './mine_session'
 import { signIn, storeSession } from './standin_session'
+import { inputHandled } from './quiet'
 
 test.describe('newcomer referral', () => {
   test.use({ geolocation: { latitude: 30.27, longitude: 120.15 }, permissions: ['geolocation'] })
@@ -36,11 +37,11 @@ test.describe('newcomer referral', () => {
     await expect(poster.getByTestId('poster-qr')).toBeVisible()
     await shot(page, 'newcomer_poster')
     await poster.getByTestId('share-wechat').click()
-    await page.waitForTimeout(300)
+    await inputHandled(page)
     await expect(poster).toBeVisible()
     await expect(page.getByTestId('wechat-pay-dialog')).toHaveCount(0)
     await page.mouse.click(10, 10)
-    await page.waitForTimeout(300)
+    await inputHandled(page)
     await expect(poster).toBeVisible()
 
     const download = page.waitForEvent('download')

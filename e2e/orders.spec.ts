@@ -23,7 +23,7 @@ async function openAs(page: Page, api: APIRequestContext, phone: string, before?
 /** Waits until every picture has loaded (or failed), past the page transition. */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => [...document.images].every((i) => i.complete))
-  await page.waitForTimeout(400)
+  await page.waitForTimeout(400) // screenshot settling
 }
 
 const actions = (page: Page) => page.getByTestId('order-actions').last().locator('button')
@@ -82,7 +82,7 @@ test.describe('playmate orders', () => {
     const body = page.getByTestId('dialog-body')
     await expect(body).toHaveText('钻石余额不足，还差30钻石，是否前往充值？')
     await expect(page.getByTestId('dialog-right')).toHaveText('去充值')
-    await page.waitForTimeout(300)
+    await page.waitForTimeout(300) // screenshot settling: the dialog's fade-in
     await saveScreenshot(page, 'orders_recharge_dialog')
     await page.getByTestId('dialog-left').click()
     await expect(body).toHaveCount(0)
@@ -225,7 +225,7 @@ test.describe('playmate orders', () => {
 
     await actions(page).filter({ hasText: '取消订单' }).click()
     await dialog.getByPlaceholder('填写取消原因（可选）').fill('  临时有事 ')
-    await page.waitForTimeout(300)
+    await page.waitForTimeout(300) // screenshot settling: the dialog's fade-in
     await saveScreenshot(page, 'orders_cancel_dialog')
     await dialog.getByText('确认取消').click()
     await expect(actions(page)).toHaveText(['联系玩家'])

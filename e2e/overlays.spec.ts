@@ -8,6 +8,7 @@ import { textContrasts } from './contrast'
 import { openByFile, saveScreenshot } from './helpers'
 import { openShell, signIn } from './standin_session'
 import { userIdByName } from './screens'
+import { animationsDone } from './quiet'
 
 /** Adds every CSS file of the build to the page, as the lazily loaded chunks would. */
 async function loadEveryStyleSheet(page: Page): Promise<void> {
@@ -31,7 +32,7 @@ async function loadEveryStyleSheet(page: Page): Promise<void> {
 
 async function expectReadable(overlay: Locator, name: string): Promise<void> {
   await expect(overlay).toBeVisible()
-  await overlay.page().waitForTimeout(450)
+  await animationsDone(overlay.page())
   const texts = await textContrasts(overlay)
   expect(texts.length, `${name} shows text`).toBeGreaterThan(0)
   const poor = texts.filter((t) => t.ratio < 4.5)

@@ -71,7 +71,7 @@ test('the square lists, filters and publishes; another user signs up and finds i
     `${pad(now.getMonth() + 1)}月${pad(now.getDate())}日  19:00-21:00`,
   )
   await form.getByTestId('release-description').getByRole('textbox').fill('狼人杀、阿瓦隆都可以')
-  await a.waitForTimeout(400)
+  await a.waitForTimeout(400) // screenshot settling: the form's fields
   await saveScreenshot(a, 'partner_release')
   await form.getByTestId('release-publish').click()
   await expect(a.getByText('发布成功')).toBeVisible()
@@ -85,7 +85,7 @@ test('the square lists, filters and publishes; another user signs up and finds i
   const mine = a.getByTestId('partner-mine-page')
   await expect(mine.getByRole('tab', { name: '我发布的' })).toHaveAttribute('aria-selected', 'true')
   await expect(mine.getByTestId('partner-title').first()).toHaveText('周末桌游夜')
-  await a.waitForTimeout(400)
+  await a.waitForTimeout(400) // screenshot settling: the tab's slide
   await saveScreenshot(a, 'partner_mine')
 
   // 阿杰 signs up from his square.
@@ -106,7 +106,7 @@ test('the square lists, filters and publishes; another user signs up and finds i
   await expect(detail).toContainText('活动详情')
   await expect(detail.getByTestId('partner-joiner')).toContainText('阿杰')
   await expect(detail.getByTestId('partner-detail-action')).toHaveText('取消报名')
-  await b.waitForTimeout(400)
+  await b.waitForTimeout(400) // screenshot settling: the page's push
   await saveScreenshot(b, 'partner_detail')
   await a.context().close()
   await b.context().close()

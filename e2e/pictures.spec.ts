@@ -7,6 +7,7 @@ import { saveScreenshot } from './helpers'
 import { screens } from './screens'
 import { openShell, signIn } from './standin_session'
 import { closeAll, enterFromSearch, pushRoomEvent, resetWorld, roomByName, signInPerson } from './voice_room_people'
+import { animationsDone } from './quiet'
 
 const phone = {
   viewport: { width: 375, height: 820 },
@@ -79,7 +80,7 @@ test.describe('every screen shows its pictures', () => {
       try {
         await screen.open({ page, api: request, accessToken: session.accessToken })
         await expect(page.getByTestId(screen.ready).first()).toBeVisible({ timeout: 10_000 })
-        await page.waitForTimeout(1200)
+        await page.waitForTimeout(1200) // screenshot settling: the pictures
         const broken = await brokenPictures(page)
         await saveScreenshot(page, `pictures_${screen.name}`)
         expect([...bad, ...broken], `${screen.title} (${screen.name})`).toEqual([])
@@ -100,7 +101,7 @@ test.describe('every screen shows its pictures', () => {
       await page.waitForFunction(() => window.__vessaTest?.open !== undefined)
       await screen.open({ page, api: page.request, accessToken: '' })
       await expect(page.getByTestId(screen.ready).first()).toBeVisible({ timeout: 10_000 })
-      await page.waitForTimeout(600)
+      await animationsDone(page)
       expect([...bad, ...(await brokenPictures(page))], `${screen.title} (${screen.name})`).toEqual([])
     })
   }
@@ -114,14 +115,14 @@ test('the drift-bottle dialogs show their pictures', async ({ browser, request }
   await page.getByText('放一只').click()
   const dialog = page.getByTestId('bottle-dialog')
   await expect(dialog).toContainText('放一只Vessa')
-  await page.waitForTimeout(400)
+  await page.waitForTimeout(400) // screenshot settling: the dialog's pictures
   expect([...bad, ...(await brokenPictures(page))]).toEqual([])
   await saveScreenshot(page, 'pictures_bottle_throw_dialog')
   await dialog.getByText('取消').click()
   await expect(dialog).toHaveCount(0)
   await page.getByText('抓一只').click()
   await expect(dialog.getByTestId('bottle-sender-name')).toBeVisible()
-  await page.waitForTimeout(400)
+  await page.waitForTimeout(400) // screenshot settling: the dialog's pictures
   expect([...bad, ...(await brokenPictures(page))]).toEqual([])
   await saveScreenshot(page, 'pictures_bottle_picked_dialog')
   await context.close()
@@ -136,7 +137,7 @@ test('the guild hall shows every guild logo', async ({ browser, request }) => {
   await page.getByRole('tab', { name: '公会大厅' }).click()
   const hall = page.getByTestId('guild-hall')
   await expect(hall.getByTestId('hall-card').first()).toBeVisible()
-  await page.waitForTimeout(600)
+  await page.waitForTimeout(600) // screenshot settling: the logos
   const logos = await hall.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).currentSrc))
   expect(new Set(logos.filter((u) => u.includes('/logo_'))).size).toBeGreaterThan(5)
   expect([...bad, ...(await brokenPictures(page))]).toEqual([])
@@ -152,13 +153,13 @@ test("the couple page's lighting gifts are pictures of themselves", async ({ bro
   await page.getByTestId('member-page').getByTestId('cp-button').click()
   const own = page.getByTestId('cp-detail')
   await expect(own.getByTestId('cp-row').first()).toBeVisible()
-  await page.waitForTimeout(600)
+  await page.waitForTimeout(600) // screenshot settling: the pictures
   expect(await brokenPictures(page)).toEqual([])
   await saveScreenshot(page, 'pictures_cp_own')
   await own.getByTestId('cp-row').filter({ hasText: '热恋' }).getByTestId('cp-edit').click()
   const sheet = page.getByTestId('cp-gift-sheet')
   await expect(sheet.getByTestId('gift-cell').first()).toBeVisible()
-  await page.waitForTimeout(600)
+  await page.waitForTimeout(600) // screenshot settling: the gifts' icons
   const icons = await sheet.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).currentSrc))
   expect(new Set(icons).size).toBe(icons.length)
   expect([...bad, ...(await brokenPictures(page))]).toEqual([])
@@ -175,7 +176,7 @@ test('a gift effect plays over the whole room, centred on the screen', async ({ 
   await host.page.getByTestId('room-gift').click()
   const panel = host.page.getByTestId('gift-panel')
   await expect(panel.getByTestId('gift-cell').first()).toBeVisible()
-  await host.page.waitForTimeout(500)
+  await host.page.waitForTimeout(500) // screenshot settling: the gifts' icons
   expect(await brokenPictures(host.page)).toEqual([])
   await saveScreenshot(host.page, 'pictures_gift_panel')
   await host.page.keyboard.press('Escape')

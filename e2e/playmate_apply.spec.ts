@@ -30,7 +30,7 @@ function toast(page: Page, text: string) {
 
 async function picturesSettled(page: Page): Promise<void> {
   await page.waitForFunction(() => [...document.images].every((i) => i.complete))
-  await page.waitForTimeout(400)
+  await page.waitForTimeout(400) // screenshot settling
 }
 
 test.describe('playmate skill application', () => {
@@ -134,7 +134,7 @@ test.describe('playmate skill application', () => {
     await timeSheet.getByTestId('start-hour').getByTestId('wheel-10').click()
     await timeSheet.getByTestId('end-hour').getByTestId('wheel-18').click()
     await timeSheet.getByTestId('end-minute').getByTestId('wheel-30').click()
-    await page.waitForTimeout(300)
+    await page.waitForTimeout(300) // screenshot settling: the wheels
     await saveScreenshot(page, 'playmate_time_sheet')
     await timeSheet.getByTestId('time-confirm').click()
     await expect(timeSheet).toHaveCount(0)

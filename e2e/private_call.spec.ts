@@ -41,7 +41,7 @@ async function callFromConversation(p: Person, userId: number, tile: '语音通�
 }
 
 async function saveScreenshot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400)
+  await page.waitForTimeout(400) // screenshot settling: the transitions
   await save(page, name)
 }
 

@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { expect, test, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { openByFile, saveScreenshot as save } from './helpers'
+import { inputHandled } from './quiet'
 import { call, openShell } from './standin_session'
 
 function chromiumPath(): string {
@@ -64,7 +65,7 @@ async function openConversation(p: Person, userId: number): Promise<void> {
 
 /** A screenshot once the transitions have settled. */
 async function saveScreenshot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400)
+  await page.waitForTimeout(400) // screenshot settling: the transitions
   await save(page, name)
 }
 
@@ -158,7 +159,8 @@ test.describe('private chat', () => {
     await expect
       .poll(() => chatB.getByTestId('message-image-picture').evaluate((i: HTMLImageElement) => i.naturalWidth))
       .toBeGreaterThan(0)
-    await b.page.waitForTimeout(500)
+    // Still once after what the opening asked the server for has been answered.
+    await inputHandled(b.page)
     await expect(chatB.getByTestId('message-text-content')).toHaveText(['你好，阿杰'])
 
     // A holds "长按录音" about 2.5 s: the count rises, "上滑取消"; B gets a 2" bubble.
@@ -192,9 +194,9 @@ test.describe('private chat', () => {
     const tb = (await text.boundingBox())!
     await a.page.mouse.move(tb.x + tb.width / 2, tb.y + tb.height / 2)
     await a.page.mouse.down()
-    await a.page.waitForTimeout(700)
-    await a.page.mouse.up()
+    // The menu comes while the finger is still down.
     await expect(a.page.getByTestId('message-menu')).toBeVisible()
+    await a.page.mouse.up()
     await saveScreenshot(a.page, 'private_chat_menu')
     await a.page.getByTestId('menu-recall').click()
     await expect(chatA.getByTestId('message-retract')).toHaveText('你撤回了一条消息')
@@ -243,6 +245,10 @@ test.describe('private chat offline and actions', () => {
     const chatA = a.page.getByTestId('private-chat-page')
     const chatB = b.page.getByTestId('private-chat-page')
 
+    const sends: string[] = []
+    a.page.on('requestfinished', (r) => {
+      if (r.url().includes('/message/private/send')) sends.push(r.url())
+    })
     await a.context.setOffline(true)
     await expect(chatA.getByTestId('offline-banner')).toHaveText('网络连接不可用，消息将在网络恢复后自动发送')
     await chatA.getByTestId('message-field').fill('离线时写的')
@@ -255,7 +261,12 @@ test.describe('private chat offline and actions', () => {
     await expect(chatA.getByTestId('message-retry')).toHaveCount(0, { timeout: 10_000 })
     await expect(chatA.getByTestId('message-text-content')).toHaveText(['离线时写的'])
     await expect(chatB.getByTestId('message-text-content')).toHaveText(['离线时写的'], { timeout: 10_000 })
-    await b.page.waitForTimeout(1500)
+    // The stand-in hands B what A sends, as A sends it: A sent it once, and no second send
+    // follows by the time a later request of each page has been answered.
+    expect(sends).toHaveLength(1)
+    await inputHandled(a.page)
+    await inputHandled(b.page)
+    expect(sends).toHaveLength(1)
     await expect(chatB.getByTestId('message-text-content')).toHaveText(['离线时写的'])
     await a.context.close()
     await b.context.close()
@@ -325,7 +336,7 @@ test.describe('private chat offline and actions', () => {
     const tb = (await text.boundingBox())!
     await a.page.mouse.move(tb.x + tb.width / 2, tb.y + tb.height / 2)
     await a.page.mouse.down()
-    await a.page.waitForTimeout(700)
+    await expect(a.page.getByTestId('menu-copy')).toBeVisible()
     await a.page.mouse.up()
     await a.page.getByTestId('menu-copy').click()
     await expect(toast(a.page, '复制成功')).toBeVisible()

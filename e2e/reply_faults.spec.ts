@@ -2,9 +2,10 @@
 // screen and each fault the screen shows its error state or message, never its empty
 // state, and once the fault is gone a retry shows the content.
 import { expect, test, type Page, type Route } from '@playwright/test'
-import { openByFile, saveScreenshot } from './helpers'
+import { openByFile, saveScreenshot, stackNames } from './helpers'
 import { call, openShell, signIn } from './standin_session'
 import { enterFromSearch } from './voice_room_people'
+import { inputHandled } from './quiet'
 
 type Fault = (route: Route) => Promise<void>
 
@@ -144,7 +145,7 @@ test.describe('replies that break the contract', () => {
           await screen.failed(page)
           if (fault === 'wrong types') {
             // Once the page's push, the tab's slide and a toast's fade-in have settled.
-            await page.waitForTimeout(600)
+            await page.waitForTimeout(600) // screenshot settling
             await saveScreenshot(page, `reply_fault_${screen.name.replace(' ', '_')}`)
           }
           await context.unroute(screen.path)
@@ -174,8 +175,13 @@ test.describe('replies that break the contract', () => {
     await expect(page.getByTestId('search-results')).toBeVisible()
     // The late answer: the room as the server has it.
     expect(held.length).toBe(1)
+    const stack = await stackNames(page)
+    const answered = page.waitForEvent('requestfinished', (r) => /\/voice-room\/find\/\d+/.test(r.url()))
     await held[0]!.continue()
-    await page.waitForTimeout(1_500)
+    await answered
+    // Whatever the answer set off (a page's code, the room's own requests) has had its turn by then.
+    await inputHandled(page)
+    expect(await stackNames(page)).toEqual(stack)
     await expect(page.getByTestId('voice-live-page')).toHaveCount(0)
     await expect(page.getByTestId('search-results')).toBeVisible()
     await context.close()

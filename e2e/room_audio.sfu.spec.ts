@@ -1,36 +1,19 @@
-// The sound of a voice room through the media server (Janus, started by the test set-up;
-// this build sends a room's media there): three browsers with fake devices, what each
-// engine holds read through the test build's diagnostics. Each seat publishes once and
-// each member receives every seat over one subscription. After the close nothing is left
-// in the browsers or on the server. Then a seat whose media path goes away for 10 s hears
-// and is heard again within 5 s of the path coming back, without leaving the room, while
-// the others never stop hearing each other: her connections may only go through a TURN
-// server of this test's own, which is paused.
+// A voice room through the media server (Janus, started by the test set-up; this build
+// sends a room's media there; the room's whole sound is room_audio.spec.ts, run by both
+// projects): a seat whose media path goes away for 10 s hears and is heard again within
+// 5 s of the path coming back, without leaving the room, while the others never stop
+// hearing each other: her connections may only go through a TURN server of this test's
+// own, which is paused.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { createConnection } from 'node:net'
 import { networkInterfaces } from 'node:os'
-import { expect, test, type APIRequestContext } from '@playwright/test'
-import { loudest, rtcRemote as remote, rtcSnapshot as snapshot } from './rtc_diagnostics'
-import { rest } from './standin_session'
-import { hasTurnServer } from './turn_server'
-import { closeRoom, nothingHeld, roomAudioScenario, seatGuest, threeInRoom } from './room_audio_scenario'
+import { expect, test } from '@playwright/test'
+import { loudest, rtcSnapshot as snapshot } from './rtc_diagnostics'
+import { hasCommand } from '../server/has_command.ts'
+import { closeRoom, nothingHeld, seatGuest, threeInRoom } from './room_audio_scenario'
 
 test.describe.configure({ timeout: 120_000 })
-
-interface Leftovers {
-  roomExists: boolean
-  participants: number
-  sessions: number
-  handles: number
-}
-
-async function leftovers(api: APIRequestContext, roomId: number): Promise<Leftovers> {
-  const res = await api.get(`${rest}/__standin/janus/leftovers?room=${roomId}`)
-  const body = (await res.json()) as { code: number; data: Leftovers }
-  expect(body.code).toBe(200)
-  return body.data
-}
 
 interface PathServer {
   url: string
@@ -107,41 +90,10 @@ function onlyThrough(server: { url: string; username: string; credential: string
   Object.assign(window, { RTCPeerConnection: Through })
 }
 
-test('room audio through the media server: two seats heard by the audience, mute, leaving the seat, room mute, the close', async ({
-  browser,
-  request,
-}) => {
-  await roomAudioScenario(browser, request, {
-    screenshot: 'room_audio_sfu_speaking',
-    async seated({ a, b, c, uidA, uidB }) {
-      // The listener receives both seats over one connection; each seat publishes on one and receives on another.
-      expect((await snapshot(c.page))?.peerConnections).toBe(1)
-      await expect.poll(async () => (await snapshot(b.page))?.peerConnections).toBe(2)
-      await expect.poll(() => loudest(b.page, uidA), { timeout: 10_000 }).toBeGreaterThan(0.05)
-      await expect.poll(() => loudest(a.page, uidB), { timeout: 10_000 }).toBeGreaterThan(0.05)
-    },
-    async muted({ c, uidB }) {
-      // Muted, not unpublished: her stream still arrives on the same connection.
-      expect(await remote(c.page, uidB)).toMatchObject({ connection: 'connected', remoteSending: true })
-    },
-    async unseated({ b, uidA }) {
-      // She unpublished and still hears the host, over her subscription alone.
-      await expect.poll(async () => (await snapshot(b.page))?.peerConnections).toBe(1)
-      expect((await remote(b.page, uidA))?.connection).toBe('connected')
-      expect(await loudest(b.page, uidA)).toBeGreaterThan(0.05)
-    },
-    async closed({ room }) {
-      // Nor on the media server.
-      await expect
-        .poll(() => leftovers(request, room.id), { timeout: 10_000 })
-        .toEqual({ roomExists: false, participants: 0, sessions: 0, handles: 0 })
-    },
-  })
-})
-
 test.describe('a media path that goes away', () => {
   const address = machineAddress()
-  test.skip(!hasTurnServer() || address === null, 'coturn (Debian package coturn) or a network address is missing')
+  test.skip(!hasCommand('turnserver'), 'coturn (Debian package coturn) is not installed')
+  test.skip(address === null, 'this machine has no network address but loopback, which the relay of the path needs')
   let server: PathServer | null = null
   test.afterEach(() => {
     server?.process.kill('SIGCONT')
@@ -173,10 +125,10 @@ test.describe('a media path that goes away', () => {
     path.process.kill('SIGSTOP')
     const othersHeard = await (async () => {
       try {
-        await b.page.waitForTimeout(5_000)
+        await b.page.waitForTimeout(5_000) // the outage's length: its first half
         // Only her path: the listener still hears the host meanwhile, and no longer hears her.
         const heard = [await loudest(c.page, uidA), await loudest(c.page, uidB)]
-        await b.page.waitForTimeout(5_000 - 2 * 1200)
+        await b.page.waitForTimeout(5_000 - 2 * 1200) // the outage's length: the rest of its 10 s
         return heard
       } finally {
         path.process.kill('SIGCONT')

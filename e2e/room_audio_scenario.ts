@@ -116,11 +116,11 @@ export async function roomAudioScenario(
   await expect(c.page.getByTestId('seat-1').getByTestId('speaking-ring')).toBeVisible({ timeout: 5000 })
   await saveScreenshot(c.page, checks.screenshot)
 
-  // 小鹿 mutes: silence from her within a second and no ring on her seat; the host still sounds.
+  // 小鹿 mutes: silence from her and no ring on her seat; the host still sounds.
   await b.page.getByTestId('mic-button-on').click()
   await expect(b.page.getByTestId('mic-button-off')).toBeVisible()
-  await c.page.waitForTimeout(1000)
-  expect(await loudest(c.page, uidB)).toBeLessThan(0.01)
+  // Each reading spans 1.2 s of what arrives: the first whole span of silence after the click.
+  await expect.poll(() => loudest(c.page, uidB), { timeout: 5_000 }).toBeLessThan(0.01)
   await expect(c.page.getByTestId('seat-1').getByTestId('speaking-ring')).toHaveCount(0)
   expect(await loudest(c.page, uidA)).toBeGreaterThan(0.05)
   await checks.muted(party)

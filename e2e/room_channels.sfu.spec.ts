@@ -2,7 +2,7 @@
 // gate, which lets a member in once under the feed id its token was issued for and answers
 // none of the room's own questions; a member whose place is refused is told so by the room.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { hasJanus } from '../server/janus/janus_launcher.ts'
+import { hasCommand } from '../server/has_command.ts'
 import { saveScreenshot } from './helpers'
 import { toast } from './mine_session'
 import { call, rest } from './standin_session'
@@ -19,7 +19,7 @@ import {
 } from './voice_room_people'
 
 test.describe.configure({ timeout: 90_000 })
-test.skip(!hasJanus(), 'no Janus on this machine')
+test.skip(!hasCommand('janus'), 'no Janus on this machine')
 
 /** How many participants the room has on the media server. */
 async function participants(api: APIRequestContext, roomId: number): Promise<number> {

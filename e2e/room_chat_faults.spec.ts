@@ -193,7 +193,7 @@ test('two people chat in a room while its relay link fails: every line shows onc
   const toast = guest.page.locator('.van-toast').filter({ hasText: failedText })
   await expect(toast).toBeVisible({ timeout: 40_000 })
   // Past its fade-in.
-  await guest.page.waitForTimeout(400)
+  await guest.page.waitForTimeout(400) // screenshot settling
   await saveScreenshot(guest.page, 'room_chat_faults_failed_toast')
   expect(counts(await shownLines(guest.page), '发不出去的一句。')).toBe(0)
   expect(counts(await shownLines(host.page), '发不出去的一句。')).toBe(0)

@@ -54,7 +54,7 @@ test('我的道具 shows every tab whole and prices per day', async ({ browser, 
   )
   expect(cut).toEqual([])
   await expect(items.getByTestId('item-card').filter({ hasText: '流光麦位框' })).toContainText('10.4钻/天')
-  await page.waitForTimeout(400)
+  await page.waitForTimeout(400) // screenshot settling: the items' pictures
   await saveScreenshot(page, 'detail_my_items')
   await context.close()
 })
@@ -66,9 +66,8 @@ test('新人福利 keeps its title clear of the cards when scrolled', async ({ b
   await expect(bar).toBeVisible()
   await page.getByTestId('newcomer-scroll').evaluate((e) => e.scrollTo(0, 700))
   await expect(bar).toHaveClass(/newcomer-page__bar--solid/)
-  await page.waitForTimeout(300)
-  const background = await bar.evaluate((e) => getComputedStyle(e).backgroundColor)
-  expect(background).toBe('rgb(123, 77, 255)')
+  // Its colour comes in a transition.
+  await expect(bar).toHaveCSS('background-color', 'rgb(123, 77, 255)')
   await saveScreenshot(page, 'detail_newcomer_scrolled')
   await context.close()
 })

@@ -2,7 +2,7 @@
 // whose rooms carry their media through Janus is a participant of the room the stand-in
 // made there. Runs only where the machine has Janus (the test set-up starts it).
 import { expect, test } from '@playwright/test'
-import { hasJanus } from '../server/janus/janus_launcher.ts'
+import { hasCommand } from '../server/has_command.ts'
 import { saveScreenshot } from './helpers'
 import { call } from './standin_session'
 import { closeAll, enterFromSearch, resetWorld, roomByName, signInPerson } from './voice_room_people'
@@ -15,7 +15,7 @@ interface Leftovers {
 }
 
 test.describe.configure({ timeout: 60_000 })
-test.skip(!hasJanus(), 'no Janus on this machine')
+test.skip(!hasCommand('janus'), 'no Janus on this machine')
 
 test('a member who opens a room is a participant of its room on the media server', async ({ browser, request }) => {
   await resetWorld(request)

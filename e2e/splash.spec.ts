@@ -21,7 +21,7 @@ test.describe('splash and privacy consent', () => {
     await expect(page.getByTestId('splash-particles')).toBeVisible()
     // The platform splash is released as soon as the splash page starts.
     await expect(page.locator('html')).toHaveAttribute('data-splash', 'released')
-    await page.waitForTimeout(200)
+    await page.waitForTimeout(200) // screenshot settling: the entrance under way
     await saveScreenshot(page, 'splash_entering')
 
     const dialog = page.getByTestId('privacy-dialog')
@@ -36,7 +36,7 @@ test.describe('splash and privacy consent', () => {
     await expect(dialog).toContainText('《用户协议》、《隐私协议》、《阳光行为规范》')
     await expect(dialog.getByRole('button', { name: '暂不同意' })).toBeVisible()
     await expect(dialog.getByRole('button', { name: '同意', exact: true })).toBeVisible()
-    await page.waitForTimeout(400)
+    await page.waitForTimeout(400) // screenshot settling: the dialog's fade-in
     await saveScreenshot(page, 'privacy_dialog')
   })
 
@@ -51,13 +51,12 @@ test.describe('splash and privacy consent', () => {
     })
     await page.goto('/')
     await expect(page.getByTestId('splash')).toBeVisible()
-    await page.waitForTimeout(2800)
+    await page.waitForTimeout(2800) // screenshot settling: the splash's animation at its end
     await saveScreenshot(page, 'splash')
     const canvas = page.getByTestId('splash-particles')
     const frame = () => canvas.evaluate((c: HTMLCanvasElement) => c.toDataURL())
     const first = await frame()
-    await page.waitForTimeout(300)
-    expect(await frame()).not.toBe(first)
+    await expect.poll(frame).not.toBe(first)
     await expect(page.getByTestId('splash-slogan')).toHaveCSS('opacity', '1')
 
     release()
@@ -77,8 +76,8 @@ test.describe('splash and privacy consent', () => {
 
     await page.reload()
     await expect(page.getByTestId('splash')).toBeVisible()
+    // The consent is a dialog of the stack, asked before the sign-in page: the stack holds none.
     await expect.poll(() => stackNames(page), { timeout: 10_000 }).toEqual(['/LoginPage'])
-    await page.waitForTimeout(500)
     await expect(dialog).toHaveCount(0)
   })
 

@@ -1,6 +1,7 @@
 import { expect, test, type Locator } from '@playwright/test'
 import { openMine, shot, toast } from './mine_session'
 import { call } from './standin_session'
+import { inputHandled } from './quiet'
 
 async function expectWaterfall(grid: Locator, count: number): Promise<void> {
   const cells = grid.locator('.waterfall-grid__cell')
@@ -127,7 +128,7 @@ test.describe('cloakroom store', () => {
     await expectWaterfall(vip.getByTestId('waterfall-grid'), 1)
     await shot(page, 'cloackroom_vip_goods')
     await tile.click()
-    await page.waitForTimeout(300)
+    await inputHandled(page)
     await expect(page.getByTestId('goods-buy-sheet')).toHaveCount(0)
     await vip.getByTestId('open-vip').click()
     await expect(page.getByTestId('vip-level')).toBeVisible()

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { saveScreenshot, stackNames } from './helpers'
 import { signIn, storeTokens } from './standin_session'
+import { inputHandled, systemBack } from './quiet'
 
 const prefPrefix = 'vessa.prefs.'
 
@@ -113,9 +114,8 @@ test.describe('teenager mode', () => {
 
     // Neither a tap outside nor the system back closes it.
     await page.mouse.click(20, 20)
-    await page.evaluate(() => history.back())
-    // Nothing signals a refused close, so the dialog is given a moment in which it could leave.
-    await page.waitForTimeout(400)
+    await inputHandled(page)
+    await systemBack(page)
     await settled(page)
     expect(await stackNames(page)).toEqual(['/MainPage', '/dialog/teenPin'])
     await expect(startDialog).toBeVisible()

@@ -1,5 +1,6 @@
 // Touch gestures dispatched as real touches, as a finger makes them.
 import type { Locator, Page } from '@playwright/test'
+import { animationsDone } from './quiet'
 
 /** Drags the element to the left with a real touch, as a finger does. */
 export async function swipeLeft(page: Page, target: Locator): Promise<void> {
@@ -16,5 +17,5 @@ export async function swipeLeft(page: Page, target: Locator): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
   // The cell settles open.
-  await page.waitForTimeout(400)
+  await animationsDone(page)
 }

@@ -1,12 +1,7 @@
-// Debian's coturn as the browser tests' TURN server: whether the machine has it, and the
-// port it listens on for this run (beside the preview's, so a second checkout's run
-// takes other ports).
+// Debian's coturn (`turnserver`) as the browser tests' TURN server (whether the machine
+// has it is server/has_command.ts's hasCommand): the port it listens on for this run
+// (beside the preview's, so a second checkout's run takes other ports).
 import { execFileSync } from 'node:child_process'
-import { hasCommand } from '../server/has_command.ts'
-
-export function hasTurnServer(): boolean {
-  return hasCommand('turnserver')
-}
 
 export function turnPort(): number {
   return Number(process.env.STANDIN_TURN_PORT ?? Number(process.env.PREVIEW_PORT ?? '4173') + 305)

@@ -1,7 +1,8 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { saveScreenshot } from './helpers'
 import { rest } from './standin_session'
-import { as, resetWorld, roomState, signInPerson, type Signed } from './voice_room_people'
+import { as, resetWorld, roomState, signInPerson } from './voice_room_people'
+import { framesDrawn } from './quiet'
 
 test.describe.configure({ timeout: 90_000 })
 
@@ -12,12 +13,6 @@ async function failNext(api: APIRequestContext, path: string, count = 1): Promis
 async function openHall(page: Page): Promise<void> {
   await page.getByTestId('shortcut-voice-hall').click()
   await expect(page.getByTestId('voice-live-list-page')).toBeVisible()
-}
-
-/** Whether the stand-in answers the guild role (its route belongs to the guilds). */
-async function hasRoleRoute(api: APIRequestContext, who: Signed): Promise<boolean> {
-  const res = await api.get(`${rest}/user/union/role`, { headers: { accessToken: who.accessToken } })
-  return res.status() === 200
 }
 
 test('the hall: its bar, tabs and lists, paging to the end, the section under every tab', async ({
@@ -40,7 +35,7 @@ test('the hall: its bar, tabs and lists, paging to the end, the section under ev
   await expect(follow.getByTestId('everyone-watching')).toContainText('大家都在看')
   await follow.getByTestId('on-error').click()
   await expect(follow.getByTestId('room-list-card')).toHaveCount(2 + 5)
-  await page.waitForTimeout(300)
+  await page.waitForTimeout(300) // screenshot settling: the cards' pictures
   await saveScreenshot(page, 'voice_hall_follow')
   // Leaving a room entered from the tab brings the hall back with the tab reloaded.
   await follow.getByTestId('room-list-card').first().click()
@@ -54,14 +49,13 @@ test('the hall: its bar, tabs and lists, paging to the end, the section under ev
   const recommend = hall.getByTestId('recommend-pane')
   await expect(recommend.getByTestId('room-list-card').first()).toBeVisible()
   await expect(recommend.getByTestId('everyone-watching')).toContainText('大家都在看')
-  await page.waitForTimeout(600)
+  await page.waitForTimeout(600) // screenshot settling: the tab's slide and the banner
   await saveScreenshot(page, 'voice_hall_recommend')
   // Scrolling to the end loads the second page, then the end of the list.
-  for (let i = 0; i < 6; i++) {
+  await expect(async () => {
     await recommend.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await page.waitForTimeout(300)
-  }
-  await expect(recommend.getByText('没有更多啦～')).toBeVisible()
+    await expect(recommend.getByText('没有更多啦～')).toBeVisible({ timeout: 1000 })
+  }).toPass({ timeout: 20_000 })
   const live = (await as<{ roomName: string }[]>(request, me, 'GET', '/voice-room/list?flag=1&page=1&size=100')).data
   const rows = recommend.locator('.virtual-list')
   await expect(rows).toHaveAttribute('data-count', String(live.length))
@@ -77,7 +71,7 @@ test('the hall: its bar, tabs and lists, paging to the end, the section under ev
       return el.scrollTop > before
     })
     if (!more) break
-    await page.waitForTimeout(50)
+    await framesDrawn(page)
   }
   expect([...seen].sort()).toEqual([...new Set(live.map((r) => r.roomName))].sort())
 
@@ -100,7 +94,7 @@ test('a user without followed rooms sees the empty picture; the role decides the
   await expect(follow.getByTestId('everyone-watching')).toBeVisible()
   await saveScreenshot(tang.page, 'voice_hall_empty')
   // 糖糖 is a member of a guild: no button (the role's route is the guilds' own).
-  if (await hasRoleRoute(request, tang)) await expect(tang.page.getByTestId('hall-open-room')).toHaveCount(0)
+  await expect(tang.page.getByTestId('hall-open-room')).toHaveCount(0)
   await tang.context.close()
 })
 
@@ -157,14 +151,13 @@ test('popular hosts: cards with "在线" and game icons, a second page, a tap op
   await expect(anchors.getByTestId('anchor-card')).toHaveCount(20)
   await expect(anchors.getByTestId('anchor-online').first()).toContainText('在线')
   await expect(anchors.getByTestId('anchor-card').first().locator('[data-test="anchor-games"] img')).toHaveCount(3)
-  await me.page.waitForTimeout(500)
+  await me.page.waitForTimeout(500) // screenshot settling: the cards' pictures
   await saveScreenshot(me.page, 'voice_popular_anchors')
-  for (let i = 0; i < 4; i++) {
+  await expect(async () => {
     await anchors.locator('.anchors__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await me.page.waitForTimeout(300)
-  }
+    await expect(anchors.getByText('没有更多啦～')).toBeVisible({ timeout: 1000 })
+  }).toPass({ timeout: 20_000 })
   await expect(anchors.getByTestId('anchor-card')).toHaveCount(26)
-  await expect(anchors.getByText('没有更多啦～')).toBeVisible()
   await anchors.getByTestId('anchor-card').first().click()
   await expect(me.page.getByTestId('member-page')).toBeVisible()
   await expect(me.page.getByTestId('member-nickname')).toHaveText('星河')
@@ -177,7 +170,6 @@ test('the whole road: 小鹿 opens a room from the hall, 糖糖 finds and joins 
 }) => {
   await resetWorld(request)
   const host = await signInPerson(browser, request, '小鹿')
-  test.skip(!(await hasRoleRoute(request, host)), 'the guild role route is not part of this stand-in yet')
   const guest = await signInPerson(browser, request, '糖糖')
   await openHall(host.page)
   await host.page.getByTestId('hall-open-room').click()
@@ -215,7 +207,7 @@ test('the whole road: 小鹿 opens a room from the hall, 糖糖 finds and joins 
   await expect(guest.page.getByTestId('recommend-pane')).not.toContainText('小鹿的新房间')
 
   // 小鹿, now a guest in a minimised room of another host, may not open one.
-  await host.page.waitForTimeout(1000)
+  await expect(host.page.getByTestId('voice-live-page')).toHaveCount(0)
   await expect(host.page.getByTestId('voice-live-list-page')).toBeVisible()
   await host.page.locator('.van-tab', { hasText: '大厅' }).click()
   await host.page.getByTestId('recommend-pane').getByTestId('room-list-card').first().click()

@@ -11,6 +11,7 @@ import {
   signInPerson,
   type Signed,
 } from './voice_room_people'
+import { systemBack } from './quiet'
 
 test.describe.configure({ timeout: 90_000 })
 
@@ -75,8 +76,7 @@ test('a host and a guest share a room: entry, seat, chat, the bubble and the clo
   await saveScreenshot(guest.page, 'voice_room_guest')
 
   // The system back does not close the room screen.
-  await guest.page.evaluate(() => history.back())
-  await guest.page.waitForTimeout(400)
+  await systemBack(guest.page)
   await expect(guest.page.getByTestId('voice-live-page')).toBeVisible()
 
   // 小鹿 minimises: the bubble over the home; a tap brings the same room back.

@@ -11,6 +11,7 @@ import {
   signInPerson,
   signInRest,
 } from './voice_room_people'
+import { animationsDone } from './quiet'
 
 test.describe.configure({ timeout: 120_000 })
 
@@ -275,10 +276,11 @@ test('the create form: the room types, a type’s last room, and an empty type k
     await expect(sheet.locator('.van-picker-column__item')).toHaveText(['娱乐', '游戏', '交友'])
     const poor = (await textContrasts(sheet.locator('.van-picker__toolbar'))).filter((t) => t.ratio < 4.5)
     expect(poor).toEqual([])
-    await p.waitForTimeout(300)
+    await p.waitForTimeout(300) // screenshot settling: the sheet's slide
     await saveScreenshot(p, `voice_room_type_sheet_${label}`)
     await sheet.locator('.van-picker-column__item').filter({ hasText: label }).click()
-    await p.waitForTimeout(400)
+    await expect(sheet.locator('.van-picker-column__item--selected')).toHaveText(label)
+    await animationsDone(p)
     await sheet.getByRole('button', { name: '确定' }).click()
     await expect(sheet).toHaveCount(0)
     await expect(p.getByTestId('room-type-value')).toHaveText(label)

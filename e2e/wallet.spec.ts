@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { openMine, openMineAs, shot, toast } from './mine_session'
+import { animationsDone, inputHandled } from './quiet'
 
 const balance = (page: Page) => page.getByTestId('recharge-balance')
 
@@ -69,7 +70,7 @@ test.describe('wallet and recharge', () => {
     await page.getByTestId('recharge-pay').click()
     await page.getByTestId('cashier-sheet').getByTestId('cashier-cancel').click()
     await expect(page.getByTestId('cashier-sheet')).toHaveCount(0)
-    await page.waitForTimeout(300)
+    await inputHandled(page)
     await expect(page.locator('.van-toast:visible')).toHaveCount(0)
     await expect(page.getByTestId('wechat-pay-dialog')).toHaveCount(0)
 
@@ -114,9 +115,11 @@ test.describe('wallet and recharge', () => {
     const item = (column: number, text: string) =>
       picker.locator('.van-picker-column').nth(column).locator('.van-picker-column__item', { hasText: text })
     await item(0, '2025年').dispatchEvent('click')
-    await page.waitForTimeout(400)
+    await expect(item(0, '2025年')).toHaveClass(/van-picker-column__item--selected/)
+    await animationsDone(page)
     await item(1, '03月').dispatchEvent('click')
-    await page.waitForTimeout(400)
+    await expect(item(1, '03月')).toHaveClass(/van-picker-column__item--selected/)
+    await animationsDone(page)
     await picker.locator('.van-picker__confirm').click()
     await expect(bill.getByTestId('bill-month')).toHaveText('2025年03月')
     await expect(bill.getByTestId('bill-line')).toHaveCount(1)

@@ -6,6 +6,7 @@
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { ensureInstall } from './ensure_install.mjs'
+import { hasCommand } from './has_command.mjs'
 
 process.chdir(new URL('..', import.meta.url).pathname)
 ensureInstall()
@@ -39,7 +40,11 @@ const steps = [
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
   ['format', 'npx', ['prettier', '--check', '.']],
   ['type check', 'npx', ['vue-tsc', '-b']],
-  ['import rules', 'npx', ['depcruise', 'src', 'server', '--config', '.dependency-cruiser.cjs']],
+  [
+    'import rules',
+    'npx',
+    ['depcruise', 'src', 'server', 'test', 'bench', 'e2e', 'build', '--config', '.dependency-cruiser.cjs'],
+  ],
 ]
 for (const [title, cmd, args] of steps) {
   if (!run(title, cmd, args)) {
@@ -71,9 +76,8 @@ if (!run('build', 'npx', ['vite', 'build'], { VITE_E2E: '1' })) {
 }
 
 // With Janus on the machine, a second build whose rooms carry their media through it (the *.sfu.spec.ts tests).
-const hasJanus = spawnSync('sh', ['-c', 'command -v janus'], { stdio: 'ignore' }).status === 0
 if (
-  hasJanus &&
+  hasCommand('janus') &&
   !run('build (media server)', 'npx', ['vite', 'build', '--outDir', 'dist-sfu'], {
     VITE_E2E: '1',
     VITE_RTC_TRANSPORT: 'sfu',

@@ -9,7 +9,7 @@ import { AppLogger } from '@/config/custom_log'
 import { Get } from '@/platform/locator'
 import { testOpener } from '../../test/services/database/test_support'
 import { TestSocketServer } from '../../test/services/websocket/test_socket_server'
-import { WsSocketFactory } from '@/platform/socket/ws_socket_factory'
+import { WsSocketFactory } from '@test/platform/socket/ws_socket_factory'
 import {
   awaitBurst,
   burstFrames,

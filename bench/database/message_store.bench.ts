@@ -3,7 +3,7 @@
 // comparison, and the query plans of the statements the store really runs.
 import { AppLogger } from '@/config/custom_log'
 import { Get } from '@/platform/locator'
-import { RecordingOpener } from '@/platform/sqlite/query_plan'
+import { RecordingOpener } from '@test/platform/sqlite/query_plan'
 import { DatabaseService } from '../../src/services/database/database_service'
 import { me, messagePlans, openingRatios, storingRatio } from '../pages/message_store_workload'
 import { testOpener } from '../../test/services/database/test_support'

@@ -3,7 +3,7 @@
 // (bench/opfs.bench.ts). Opening a conversation and storing a message must not grow
 // with the number of stored messages; each case runs against a baseline ten times
 // smaller in the same run.
-import { explainQueryPlan, planScansOrSorts, type RecordingOpener } from '@/platform/sqlite/query_plan'
+import { explainQueryPlan, planScansOrSorts, type RecordingOpener } from '@test/platform/sqlite/query_plan'
 import type { DatabaseService } from '../../src/services/database/database_service'
 import { MessageStore, messageRow } from '../../src/services/database/message_store'
 import { messageIndexes } from '../../src/services/database/schema/indexes'

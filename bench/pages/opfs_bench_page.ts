@@ -5,7 +5,7 @@
 import { AppLogger } from '@/config/custom_log'
 import { Get } from '@/platform/locator'
 import { MemorySqliteOpener, OpfsSqliteOpener, type SqliteOpener } from '@/platform/sqlite'
-import { RecordingOpener } from '@/platform/sqlite/query_plan'
+import { RecordingOpener } from '@test/platform/sqlite/query_plan'
 import { DatabaseService } from '../../src/services/database/database_service'
 import { messagePlans, openingRatios, storingRatio } from './message_store_workload'
 import { friend } from '../../test/services/database/test_support'

@@ -14,7 +14,8 @@
 // sends. The mesh is measured with a growing audience and stops at the first size it does
 // not carry within the same budgets: the largest one it carried is its figure.
 import { randomBytes } from 'node:crypto'
-import { hasJanus, startJanus, type RunningJanus } from '../../server/janus/janus_launcher.ts'
+import { startJanus, type RunningJanus } from '../../server/janus/janus_launcher.ts'
+import { hasCommand } from '../../server/has_command.ts'
 import { openJanusSocket } from '../../server/janus/node_socket.ts'
 import { JanusConnection, type JanusHandle } from '../../src/platform/rtc/janus_session.ts'
 import type { BenchNote, BenchRatio, BenchResult, BenchSuite } from '../bench_api.ts'
@@ -445,7 +446,7 @@ async function measure(janus: RunningJanus, adminKey: string): Promise<BenchResu
 const suite: BenchSuite = {
   name: `A room of ${seats} speakers and ${audience} listeners on Janus, beside the mesh (werift peers in Node)`,
   async run(): Promise<BenchResult> {
-    if (!hasJanus()) {
+    if (!hasCommand('janus')) {
       return { ratios: [], notes: [{ title: 'skipped', lines: ["no janus on this machine (Debian's janus package)"] }] }
     }
     const adminKey = randomBytes(16).toString('hex')

@@ -16,7 +16,6 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createConnection } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { hasCommand } from '../has_command.ts'
 
 export interface JanusSettings {
   /** The WebSocket API's port (the app's and the stand-in's). */
@@ -30,11 +29,6 @@ export interface JanusSettings {
   rtpPorts: string
   /** The address it listens on and gathers its candidates from. */
   ip: string
-}
-
-/** Whether the machine has Janus (Debian's `janus` package). */
-export function hasJanus(): boolean {
-  return hasCommand('janus')
 }
 
 /** The folder of Janus's plugins and transports, as the package installs them. */

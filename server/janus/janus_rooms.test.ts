@@ -6,7 +6,8 @@ import { createServer } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { JanusConnection, JanusError } from '../../src/platform/rtc/janus_session.ts'
 import { buildStandIn, type StandIn } from '../app.ts'
-import { hasJanus, startJanus, type JanusSettings, type RunningJanus } from './janus_launcher.ts'
+import { hasCommand } from '../has_command.ts'
+import { startJanus, type JanusSettings, type RunningJanus } from './janus_launcher.ts'
 import { JanusRoomKeeper } from './janus_rooms.ts'
 import { openJanusSocket } from './node_socket.ts'
 
@@ -22,7 +23,7 @@ function freePort(): Promise<number> {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read field by field
 type Reply = { code: number; data: any }
 
-describe.runIf(hasJanus())('the voice rooms on a real Janus', () => {
+describe.runIf(hasCommand('janus'))('the voice rooms on a real Janus', () => {
   let janus: RunningJanus
   let standIn: StandIn
   const said: string[] = []

@@ -12,6 +12,7 @@ import type { RefreshFooter } from '@/widgets/list/refresh_style'
 import { error, info } from './custom_log'
 import { LivePageGate } from './live_page_gate'
 import { memberPages } from './member_page_registry'
+import { SessionKeys } from './session_keys'
 
 export { LivePageGate }
 
@@ -39,7 +40,7 @@ export abstract class CurrentUserTitleSource {
 
 /** The registered profile service, found through the session scope it belongs to (raises when none is registered). */
 export function userInfoService(): UserInfoService {
-  return Get.session.find<UserInfoService>('UserInfoService')
+  return Get.session.find(SessionKeys.UserInfoService)
 }
 
 /** The signed-in user's id (0 before the first refresh). */

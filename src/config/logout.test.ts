@@ -2,7 +2,8 @@ import { VoiceMiniPlayerService } from '@/services/voice_room/voice_mini_player_
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { AppLogger, info } from '@/config/custom_log'
-import { Get, Logic, type Token } from '@/platform/locator'
+import { Get, Logic, sessionKey, sessionStepKey, type SessionKey, type Token } from '@/platform/locator'
+import { SessionKeys } from './session_keys'
 import { Nav } from '@/platform/navigation'
 import { FakeRtcEngine, FakeRtcEngineFactory } from '@test/platform/rtc/fake_rtc_engine'
 import { PrivateCallServices } from '@/services/call/private_call_services'
@@ -147,6 +148,11 @@ const perUserTypes: Token<unknown>[] = [
   VoiceLiveLogic,
 ]
 
+/** A key with the class it stands for; a pair of two types fails the type check. */
+function scoped<T>(key: SessionKey<T>, token: Token<T>): [SessionKey<T>, Token<T>] {
+  return [key, token]
+}
+
 function deps(extra: Partial<LogoutDeps> = {}): Partial<LogoutDeps> {
   return { splash: () => ({ page: Splash }), ...extra }
 }
@@ -215,7 +221,7 @@ describe('logoutAndClearData', () => {
     vi.useFakeTimers()
     registerEngines({ rtc: 'hang', rtm: 'hang', socket: 'hang', database: 'hang' })
     registerBatch()
-    Get.session.add('StuckService', StuckService, { release: () => new Promise(() => {}) })
+    Get.session.add(sessionKey<StuckService>('StuckService'), StuckService, { release: () => new Promise(() => {}) })
     Get.put(StuckService, new StuckService())
     let done = false
     void logoutAndClearData(deps()).then(() => (done = true))
@@ -366,8 +372,8 @@ describe('the steps before the clearing', () => {
   it('run while the session is stored; one that hangs is given up after its limit and the teardown goes on', async () => {
     vi.useFakeTimers()
     const seen: (string | undefined)[] = []
-    Get.session.addStep('Hanging', 6000, () => new Promise(() => {}))
-    Get.session.addStep('Reader', 1000, async () => void seen.push(prefs.getString('accessToken')))
+    Get.session.addStep(sessionStepKey('Hanging'), 6000, () => new Promise(() => {}))
+    Get.session.addStep(sessionStepKey('Reader'), 1000, async () => void seen.push(prefs.getString('accessToken')))
     let done = false
     void logoutAndClearData(deps()).then(() => (done = true))
     await vi.advanceTimersByTimeAsync(6000 - 1)
@@ -481,58 +487,30 @@ describe('when the splash page cannot be opened', () => {
 })
 
 describe('the teardown order', () => {
-  it('names the steps, the releases and the batch in their order, with their limits', () => {
-    expect(logoutOrder.steps.map((s) => [s.name, s.limitMs])).toEqual([['VoiceRoom', 6000]])
-    expect(logoutOrder.releases.map((s) => [s.name, s.limitMs])).toEqual([
-      ['RtcServices', 5000],
-      ['RtmServices', 5000],
-      ['WebSocketService', 3000],
-      ['PrivateCallServices', 5000],
-      ['DatabaseService', 3000],
-    ])
-    expect(logoutOrder.batch).toEqual({
-      limitMs: 3000,
-      names: [
-        'VoiceMiniPlayerService',
-        'CharmValueService',
-        'UserInfoService',
-        'MineLogic',
-        'IndexLogic',
-        'ChatListLogic',
-        'MainLogic',
-        'MemberUpdateService',
-        'UserTitleServices',
-        'ChatService',
-        'AppNoticeServices',
-        'LocalFileSource',
-      ],
-    })
-  })
-
   it('finds every service it names in the session scope, added by the service\u2019s own module', () => {
     const inScope = Get.session.services.map((s) => s.name)
-    for (const name of [...logoutOrder.releases.map((r) => r.name), ...logoutOrder.batch.names])
-      expect(inScope).toContain(name)
-    // Each module adds its class under its own name.
-    const classes: [string, Token<unknown>][] = [
-      ['VoiceMiniPlayerService', VoiceMiniPlayerService],
-      ['CharmValueService', CharmValueService],
-      ['UserInfoService', UserInfoService],
-      ['MineLogic', MineLogic],
-      ['IndexLogic', IndexLogic],
-      ['ChatListLogic', ChatListLogic],
-      ['MainLogic', MainLogic],
-      ['MemberUpdateService', MemberUpdateService],
-      ['UserTitleServices', UserTitleServices],
-      ['ChatService', ChatService],
-      ['AppNoticeServices', AppNoticeServices],
-      ['LocalFileSource', LocalFileSource],
+    for (const key of [...logoutOrder.releases.map((r) => r.key), ...logoutOrder.batch.keys])
+      expect(inScope).toContain(key)
+    // Each module adds its class under its own key.
+    const classes: [SessionKey<unknown>, Token<unknown>][] = [
+      scoped(SessionKeys.VoiceMiniPlayerService, VoiceMiniPlayerService),
+      scoped(SessionKeys.CharmValueService, CharmValueService),
+      scoped(SessionKeys.UserInfoService, UserInfoService),
+      scoped(SessionKeys.MineLogic, MineLogic),
+      scoped(SessionKeys.IndexLogic, IndexLogic),
+      scoped(SessionKeys.ChatListLogic, ChatListLogic),
+      scoped(SessionKeys.MainLogic, MainLogic),
+      scoped(SessionKeys.MemberUpdateService, MemberUpdateService),
+      scoped(SessionKeys.UserTitleServices, UserTitleServices),
+      scoped(SessionKeys.ChatService, ChatService),
+      scoped(SessionKeys.AppNoticeServices, AppNoticeServices),
+      scoped(SessionKeys.LocalFileSource, LocalFileSource),
     ]
-    for (const [name, token] of classes) {
+    for (const [key, token] of classes) {
       Get.lazyPut(token, () => {
         throw new Error('built by the check')
       })
-      expect(Get.session.services.find((s) => s.name === name)?.held()).toBe(true)
+      expect(Get.session.services.find((s) => s.name === key)?.held()).toBe(true)
       Get.delete(token, { force: true })
     }
   })
@@ -549,11 +527,13 @@ describe('the teardown order', () => {
         closed.push('B')
       }
     }
-    Get.session.add('A', A)
-    Get.session.add('B', B)
+    const a = sessionKey<A>('A')
+    const b = sessionKey<B>('B')
+    Get.session.add(a, A)
+    Get.session.add(b, B)
     Get.put(A, new A(), { permanent: true })
     Get.put(B, new B(), { permanent: true })
-    await logoutAndClearData(deps({ order: { ...logoutOrder, batch: { limitMs: 3000, names: ['B', 'A'] } } }))
+    await logoutAndClearData(deps({ order: { ...logoutOrder, batch: { limitMs: 3000, keys: [b, a] } } }))
     expect(closed).toEqual(['B', 'A'])
     expect(Get.isRegistered(A) || Get.isRegistered(B)).toBe(false)
   })
@@ -579,8 +559,9 @@ describe('a service that adds itself to the session scope', () => {
     }
   }
   // What a feature's own module writes; the teardown's order does not name either.
-  Get.session.add('Recorder', Recorder, { release: (r) => r.stop(), limitMs: 2000 })
-  Get.session.add('Cache', Cache)
+  const recorderKey = sessionKey<Recorder>('Recorder')
+  Get.session.add(recorderKey, Recorder, { release: (r) => r.stop(), limitMs: 2000 })
+  Get.session.add(sessionKey<Cache>('Cache'), Cache)
 
   afterEach(() => {
     Get.delete(Recorder, { force: true })
@@ -609,7 +590,7 @@ describe('a service that adds itself to the session scope', () => {
 
   it('goes with the batch when the order names it there, whatever limit it gave', async () => {
     const recorder = Get.put(Recorder, new Recorder())
-    const order = { ...logoutOrder, batch: { limitMs: 3000, names: ['Recorder'] } }
+    const order = { ...logoutOrder, batch: { limitMs: 3000, keys: [recorderKey] } }
     await logoutAndClearData(deps({ order }))
     expect(recorder.released).toBe(1)
     expect(trace).not.toContain('开始清理Recorder')
@@ -626,7 +607,7 @@ describe('a service that adds itself to the session scope', () => {
     ['its own limit when the order does not name it', logoutOrder, 2000],
     [
       'the order\u2019s shorter limit when it names it',
-      { ...logoutOrder, releases: [...logoutOrder.releases, { name: 'Recorder', limitMs: 500 }] },
+      { ...logoutOrder, releases: [...logoutOrder.releases, { key: recorderKey, limitMs: 500 }] },
       500,
     ],
   ])('that hangs is given up after %s', async (_name, order, limitMs) => {

@@ -16,15 +16,24 @@
 //
 // This module knows no feature: every per-user service adds itself to the locator's
 // session scope in its own module, with how it is released and within what time, and
-// a live room adds its leave as a step. The table below is only the order, by name,
-// with the limits this teardown grants; a service it does not name keeps its own
-// limit and comes after the named ones of its kind.
+// a live room adds its leave as a step. The table below is only the order, by the
+// scope's keys (config/session_keys.ts, typed by their classes but loading none), with
+// the limits this teardown grants; a service it does not name keeps its own limit and
+// comes after the named ones of its kind.
 import type { Component } from 'vue'
 import { clearLogHistory, error, info } from '@/config/custom_log'
-import { Get, type ServiceLocator, type SessionService, type SessionStep } from '@/platform/locator'
+import {
+  Get,
+  type ServiceLocator,
+  type SessionKey,
+  type SessionService,
+  type SessionStep,
+  type SessionStepKey,
+} from '@/platform/locator'
 import { Nav, type Binding, type Navigator } from '@/platform/navigation'
 import { SharedPreferences } from '@/platform/storage/shared_preferences'
 import { StorageUtil } from '@/platform/storage/storage_util'
+import { SessionKeys as K } from './session_keys'
 
 export interface SplashRoute {
   page: Component
@@ -40,51 +49,51 @@ export interface LogoutTimers {
   once(ms: number, fn: () => void): LogoutTimer
 }
 
-/** A named step of the order with the time this teardown grants it. */
-export interface LogoutLimit {
-  readonly name: string
+/** A step or service of the order, by its key, with the time this teardown grants it. */
+export interface LogoutLimit<K extends string = SessionKey<unknown>> {
+  readonly key: K
   readonly limitMs: number
 }
 
-/** The teardown's order by name: nothing here is loaded, only matched with the session scope. */
+/** The teardown's order by the scope's keys: nothing here is loaded, only matched with the session scope. */
 export interface LogoutOrder {
   /** The steps that still need the session. */
-  readonly steps: readonly LogoutLimit[]
+  readonly steps: readonly LogoutLimit<SessionStepKey>[]
   /** The services released one after another. */
   readonly releases: readonly LogoutLimit[]
   /** The services deleted together, in this order, within one limit. */
-  readonly batch: { readonly limitMs: number; readonly names: readonly string[] }
+  readonly batch: { readonly limitMs: number; readonly keys: readonly SessionKey<unknown>[] }
 }
 
 export const logoutOrder: LogoutOrder = {
   // The room's own limits: 3 s for the leave, 3 s for its clean-up.
-  steps: [{ name: 'VoiceRoom', limitMs: 6000 }],
+  steps: [{ key: K.VoiceRoom, limitMs: 6000 }],
   releases: [
-    { name: 'RtcServices', limitMs: 5000 },
-    { name: 'RtmServices', limitMs: 5000 },
-    { name: 'WebSocketService', limitMs: 3000 },
-    { name: 'PrivateCallServices', limitMs: 5000 },
-    { name: 'DatabaseService', limitMs: 3000 },
+    { key: K.RtcServices, limitMs: 5000 },
+    { key: K.RtmServices, limitMs: 5000 },
+    { key: K.WebSocketService, limitMs: 3000 },
+    { key: K.PrivateCallServices, limitMs: 5000 },
+    { key: K.DatabaseService, limitMs: 3000 },
   ],
   batch: {
     limitMs: 3000,
-    names: [
-      'VoiceMiniPlayerService',
+    keys: [
+      K.VoiceMiniPlayerService,
       // It holds this user's socket: the next sign-in builds it on the new one.
-      'CharmValueService',
-      'UserInfoService',
-      'MineLogic',
-      'IndexLogic',
-      'ChatListLogic',
-      'MainLogic',
-      'MemberUpdateService',
-      'UserTitleServices',
+      K.CharmValueService,
+      K.UserInfoService,
+      K.MineLogic,
+      K.IndexLogic,
+      K.ChatListLogic,
+      K.MainLogic,
+      K.MemberUpdateService,
+      K.UserTitleServices,
       // The chat and notice services hold this user's database and socket: the next
       // sign-in builds them anew.
-      'ChatService',
-      'AppNoticeServices',
+      K.ChatService,
+      K.AppNoticeServices,
       // Files this user picked or recorded are not handed on to the next user.
-      'LocalFileSource',
+      K.LocalFileSource,
     ],
   },
 }
@@ -103,17 +112,17 @@ interface Timed<T> {
  * table's order, under the shorter of their own limit and the table's; then the
  * others in the order they joined the scope, under their own limit.
  */
-function arrange<T extends { readonly name: string; readonly limitMs?: number | undefined }>(
+function arrange<K extends string, T extends { readonly name: K; readonly limitMs?: number | undefined }>(
   entries: readonly T[],
-  table: readonly LogoutLimit[],
+  table: readonly LogoutLimit<K>[],
 ): Timed<T>[] {
   const named = table.flatMap((row) =>
     entries
-      .filter((e) => e.name === row.name)
+      .filter((e) => e.name === row.key)
       .map((item) => ({ item, limitMs: Math.min(row.limitMs, item.limitMs ?? row.limitMs) })),
   )
   const rest = entries
-    .filter((e) => e.limitMs !== undefined && !table.some((row) => row.name === e.name))
+    .filter((e) => e.limitMs !== undefined && !table.some((row) => row.key === e.name))
     .map((item) => ({ item, limitMs: item.limitMs ?? 0 }))
   return [...named, ...rest]
 }
@@ -124,7 +133,7 @@ function arrange<T extends { readonly name: string; readonly limitMs?: number | 
  */
 function releasesOf(services: readonly SessionService[], order: LogoutOrder): Timed<SessionService>[] {
   return arrange(
-    services.filter((s) => !order.batch.names.includes(s.name)),
+    services.filter((s) => !order.batch.keys.includes(s.name)),
     order.releases,
   )
 }
@@ -132,7 +141,7 @@ function releasesOf(services: readonly SessionService[], order: LogoutOrder): Ti
 /** The services of the batch: the table's names in its order, then every other service without its own turn. */
 function batchOf(services: readonly SessionService[], order: LogoutOrder): SessionService[] {
   const released = new Set(releasesOf(services, order).map((t) => t.item))
-  const named = order.batch.names.flatMap((name) => services.filter((s) => s.name === name && !released.has(s)))
+  const named = order.batch.keys.flatMap((key) => services.filter((s) => s.name === key && !released.has(s)))
   const rest = services.filter((s) => !released.has(s) && !named.includes(s))
   return [...named, ...rest]
 }

@@ -7,6 +7,7 @@ import type { HttpRequester } from '@/dio_manager/http_types'
 import { isJsonObject, jsonTypeName } from '@/model/json'
 import { showToast } from '@/platform/overlay/toast'
 import { Get } from '@/platform/locator'
+import { SessionKeys } from '@/config/session_keys'
 
 /** The 21 profile keys in order. */
 export const userProfileKeys = [
@@ -134,4 +135,4 @@ export class UserInfoService {
 }
 
 // The signed-in user's profile: deleted at logout.
-Get.session.add('UserInfoService', UserInfoService)
+Get.session.add(SessionKeys.UserInfoService, UserInfoService)

@@ -3,7 +3,7 @@ import { DistrictServerList } from './district_server_list'
 import { GameListModel } from './game_list_model'
 import { GameRankList } from './game_rank_list'
 import { PlaymateSkillModel } from './playmate_skill_model'
-import { skillJson } from './playmate_skill_fixture'
+import { skillJson } from '@test/model/game/playmate_skill_fixture'
 
 describe('GameListModel', () => {
   const full = {

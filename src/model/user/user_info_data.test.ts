@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { skillJson } from '@/model/game/playmate_skill_fixture'
+import { skillJson } from '@test/model/game/playmate_skill_fixture'
 import { UserInfoData } from './user_info_data'
 import { UserTitleType } from './user_title_type'
 

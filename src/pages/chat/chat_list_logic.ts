@@ -11,6 +11,7 @@ import { MessageType, type ChatMessageModel } from '@/model/chat'
 import { FriendModel } from '@/model/user/friend_model'
 import type { UserInfoData } from '@/model/user/user_info_data'
 import { Get, Logic } from '@/platform/locator'
+import { SessionKeys } from '@/config/session_keys'
 import { unreadOf } from '@/pages/main/unread_badge'
 import { countsAsUnread, displayContent } from './chat_preview'
 import type { ChatListDeps } from './chat_list_ports'
@@ -514,4 +515,4 @@ export class ChatListLogic extends Logic {
 }
 
 // Deleted at logout.
-Get.session.add('ChatListLogic', ChatListLogic)
+Get.session.add(SessionKeys.ChatListLogic, ChatListLogic)

@@ -10,6 +10,7 @@ import { error, info, warn } from '@/config/custom_log'
 import type { GameListModel } from '@/model/game/game_list_model'
 import type { UserInfoData } from '@/model/user/user_info_data'
 import { Get, Logic, type ServiceLocator } from '@/platform/locator'
+import { SessionKeys } from '@/config/session_keys'
 import { BrowserLocationClient } from '@/platform/location/browser_location_client'
 import { LocationClient, sharedLocationClient } from '@/platform/location/location_client'
 import { showToast } from '@/platform/overlay/toast'
@@ -328,4 +329,4 @@ export class IndexLogic extends Logic {
 }
 
 // Deleted at logout.
-Get.session.add('IndexLogic', IndexLogic)
+Get.session.add(SessionKeys.IndexLogic, IndexLogic)

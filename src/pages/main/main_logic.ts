@@ -9,6 +9,7 @@ import { error, info, warn } from '@/config/custom_log'
 import { LiveStreamEventData } from '@/model/room/voice_room_events'
 import { VoiceSocketResponse } from '@/model/room/voice_socket_response'
 import { Get, Logic, type ServiceLocator } from '@/platform/locator'
+import { SessionKeys } from '@/config/session_keys'
 import { PrefKeys } from '@/platform/storage/shared_preferences'
 import OpenLiveNotificationWidget from '@/widgets/web/open_live_notification_widget.vue'
 import { defaultMainLogicDeps } from './main_deps'
@@ -305,4 +306,4 @@ export class MainLogic extends Logic {
 }
 
 // Deleted at logout (permanent as it is).
-Get.session.add('MainLogic', MainLogic)
+Get.session.add(SessionKeys.MainLogic, MainLogic)

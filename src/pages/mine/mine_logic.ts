@@ -10,6 +10,7 @@ import type { JsonObject } from '@/model/json'
 import type { NotificationModel } from '@/model/notice/notification_model'
 import type { UserTitleType } from '@/model/user/user_title_type'
 import { Get, Logic, type ServiceLocator } from '@/platform/locator'
+import { SessionKeys } from '@/config/session_keys'
 import { showToast } from '@/platform/overlay/toast'
 import { PublicRepository } from '@/repository/public_repository'
 import { UserRepository } from '@/repository/user_repository'
@@ -290,4 +291,4 @@ export class MineLogic extends Logic {
 }
 
 // Deleted at logout.
-Get.session.add('MineLogic', MineLogic)
+Get.session.add(SessionKeys.MineLogic, MineLogic)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { FakeRequester, type RecordedCall } from '@test/dio_manager/fake_requester'
-import { skillJson } from '@/model/game/playmate_skill_fixture'
+import { skillJson } from '@test/model/game/playmate_skill_fixture'
 import type { PlaymateSkillModel } from '@/model/game/playmate_skill_model'
 import { spanText, type TextSpan } from '@/widgets/display/text_span'
 import { PlaceOrderLogic } from './place_order_logic'

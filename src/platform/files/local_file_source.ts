@@ -4,7 +4,7 @@
 // service handed its own source in a test reads only that one. A local path is a key
 // of this source ("picked/<uuid>/<name>", "<temp>/voice_<uuid>.m4a"), never a web
 // address.
-import { Get } from '@/platform/locator'
+import { Get, sessionKey } from '@/platform/locator'
 import type { DeviceFile } from './device_file'
 
 /** Files of the device by their local path (a recorded voice note, a picked image). */
@@ -67,5 +67,8 @@ export function localPathOf(url: string): string {
   return url.startsWith('file://') ? url.slice('file://'.length) : url
 }
 
+/** The source's key in the session scope (listed with the others in config/session_keys.ts). */
+export const localFileSourceKey = sessionKey<LocalFileSource>('LocalFileSource')
+
 // Files this user picked or recorded are not handed on to the next user: deleted at logout.
-Get.session.add('LocalFileSource', LocalFileSource)
+Get.session.add(localFileSourceKey, LocalFileSource)

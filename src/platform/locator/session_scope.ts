@@ -1,15 +1,16 @@
 // The session scope: what belongs to the signed-in user and goes at logout.
 //
-// - A per-user service joins it in its own module, next to its class:
-//     Get.session.add('RtcServices', RtcServices, { release: (rtc) => rtc.releaseRTC(), limitMs: 5000 })
+// - A per-user service joins it in its own module, next to its class, under its key
+//   (config/session_keys.ts names them all, each typed by the class it stands for):
+//     Get.session.add(SessionKeys.RtcServices, RtcServices, { release: (rtc) => rtc.releaseRTC(), limitMs: 5000 })
 //   The scope holds the class, not an instance: whatever the locator holds under it
 //   at logout (built or still lazy) is released, when built, and deleted with force.
 //   A module that was never loaded cannot have registered its class, so it has
 //   nothing to release either.
 // - A step that has to run while the session still holds (a live room's leave) is
 //   added while it applies and removed when it no longer does:
-//     const remove = Get.session.addStep('VoiceRoom', 6000, () => leave())
-// - The logout walks the scope in its own order, by these names, and then clears it.
+//     const remove = Get.session.addStep(SessionKeys.VoiceRoom, 6000, () => leave())
+// - The logout walks the scope in its own order, by these keys, and then clears it.
 //   Clearing forgets the steps; the services' entries stay, since they describe
 //   classes whose modules are loaded once, and serve the next user's session too.
 // - The layers below the logout end the session through the scope (`end`), with the
@@ -22,6 +23,29 @@ export interface SessionLocator {
   isPrepared<T>(token: Token<T>): boolean
   find<T>(token: Token<T>): T
   delete<T>(token: Token<T>, opts: { force: true }): boolean
+}
+
+declare const serviceType: unique symbol
+declare const stepType: unique symbol
+
+/**
+ * The name a per-user service joins the scope under, typed by the service it names: a
+ * service registers and is found only under a key of its own type, and a plain string
+ * is no key at all.
+ */
+export type SessionKey<T> = string & { readonly [serviceType]: T }
+
+/** The name of a step of the scope (a live room's leave). */
+export type SessionStepKey = string & { readonly [stepType]: true }
+
+/** The key of the service of type T. */
+export function sessionKey<T>(name: string): SessionKey<T> {
+  return name as SessionKey<T>
+}
+
+/** The key of a step. */
+export function sessionStepKey(name: string): SessionStepKey {
+  return name as SessionStepKey
 }
 
 export interface SessionRelease<T> {
@@ -37,7 +61,7 @@ export interface SessionRelease<T> {
 
 /** A per-user service of the scope, as the logout walks it. */
 export interface SessionService {
-  readonly name: string
+  readonly name: SessionKey<unknown>
   readonly limitMs: number | undefined
   /** Whether the locator holds a registration of it now. */
   held(): boolean
@@ -49,7 +73,7 @@ export interface SessionService {
 
 /** A step of the scope that runs before anything of the session is cleared. */
 export interface SessionStep {
-  readonly name: string
+  readonly name: SessionStepKey
   readonly limitMs: number
   run(): Promise<unknown>
 }
@@ -67,7 +91,7 @@ export class SessionScope {
   constructor(private readonly locator: SessionLocator) {}
 
   /** Makes the registration of `token` part of the session (a second call for the same class replaces the first). */
-  add<T>(name: string, token: Token<T>, how: SessionRelease<T> = {}): void {
+  add<T>(name: SessionKey<T>, token: Token<T>, how: SessionRelease<T> = {}): void {
     const locator = this.locator
     const release = how.release
     this.servicesByToken.delete(token)
@@ -91,14 +115,15 @@ export class SessionScope {
   }
 
   /**
-   * The registered instance of the session's service of that name, for a module that
+   * The registered instance of the session's service under that key, for a module that
    * must not import the service's own (the configuration helpers); raises like the
    * locator's find when it is not registered.
    */
-  find<T>(name: string): T {
-    const held = [...this.servicesByToken.values()].find((h) => h.service.name === name)
-    if (!held) throw new Error(`"${name}" not found. You need to register it first.`)
-    return this.locator.find(held.token) as T
+  find<T>(key: SessionKey<T>): T {
+    const held = [...this.servicesByToken.values()].find((h) => h.service.name === key)
+    if (!held) throw new Error(`"${key}" not found. You need to register it first.`)
+    // The key was added with a class of its own type.
+    return this.locator.find(held.token as Token<T>)
   }
 
   /** Sets how the session ends: the app's logout teardown (the start-up sets it). */
@@ -113,7 +138,7 @@ export class SessionScope {
   }
 
   /** Adds a step run at logout while the session still holds; returns its removal. */
-  addStep(name: string, limitMs: number, run: () => Promise<unknown>): () => void {
+  addStep(name: SessionStepKey, limitMs: number, run: () => Promise<unknown>): () => void {
     const step: SessionStep = { name, limitMs, run }
     this.stepList.push(step)
     return () => {

@@ -12,6 +12,7 @@ import { error, info, warn } from '@/config/custom_log'
 import { CallState, type CallInfoModel, type CallType } from '@/model/call'
 import type { FriendModel } from '@/model/user/friend_model'
 import { Get, Logic, type ServiceLocator } from '@/platform/locator'
+import { SessionKeys } from '@/config/session_keys'
 import { Nav } from '@/platform/navigation'
 import {
   AudioProfileType,
@@ -520,7 +521,10 @@ export class PrivateCallServices extends Logic {
 }
 
 // The signed-in user's call engine: released at logout.
-Get.session.add('PrivateCallServices', PrivateCallServices, { release: (calls) => calls.releaseRTC(), limitMs: 5000 })
+Get.session.add(SessionKeys.PrivateCallServices, PrivateCallServices, {
+  release: (calls) => calls.releaseRTC(),
+  limitMs: 5000,
+})
 
 declare global {
   interface Window {

@@ -11,7 +11,7 @@ import type { HttpRequester, HttpResponse, RequestArgs } from '@/dio_manager/htt
 import type { ChatMessageModel } from '@/model/chat'
 import { FakeConnectivityMonitor } from '@test/platform/connectivity/fake_connectivity_monitor'
 import { Get } from '@/platform/locator'
-import { WsSocketFactory } from '@/platform/socket/ws_socket_factory'
+import { WsSocketFactory } from '@test/platform/socket/ws_socket_factory'
 import { MemorySharedPreferences, SharedPreferences } from '@/platform/storage/shared_preferences'
 import { PrivateChatRepositoryImpl } from '@/repository/impl/private_chat_repository_impl'
 import { UserRepositoryImpl } from '@/repository/impl/user_repository_impl'

@@ -10,6 +10,7 @@ import type { DeviceFile } from '@/dio_manager/http_types'
 import { MessageStatus, MessageType, type ChatBodyOrder, type ChatMessageModel } from '@/model/chat'
 import type { ConnectivityResult } from '@/platform/connectivity/connectivity_monitor'
 import { Get, Logic } from '@/platform/locator'
+import { SessionKeys } from '@/config/session_keys'
 import { messagePageSize } from '@/services/database/message_store'
 import { errorText, type ChatCore } from './chat_core'
 import { resolvePorts, type ChatPorts, type ChatServiceDeps } from './chat_ports'
@@ -313,4 +314,4 @@ export class ChatService extends Logic implements ChatCore {
 
 // It holds the signed-in user's database and socket: deleted at logout, the next
 // sign-in builds it anew.
-Get.session.add('ChatService', ChatService)
+Get.session.add(SessionKeys.ChatService, ChatService)

@@ -7,6 +7,7 @@ import type { ChatMessageModel } from '@/model/chat'
 import type { NoticeSocketModel, NotificationModel } from '@/model/notice'
 import type { FriendModel } from '@/model/user/friend_model'
 import { Get } from '@/platform/locator'
+import { SessionKeys } from '@/config/session_keys'
 import {
   SqliteOpener,
   createDefaultSqliteOpener,
@@ -217,4 +218,7 @@ export class DatabaseService {
 }
 
 // The signed-in user's database: closed at logout, so that the next sign-in opens its own file.
-Get.session.add('DatabaseService', DatabaseService, { release: (database) => database.close(), limitMs: 3000 })
+Get.session.add(SessionKeys.DatabaseService, DatabaseService, {
+  release: (database) => database.close(),
+  limitMs: 3000,
+})

@@ -8,6 +8,7 @@
 import type { CommentModel } from '@/model/moment/comment_model'
 import type { LikeUserModel } from '@/model/moment/like_user_model'
 import { Get, Logic } from '@/platform/locator'
+import { SessionKeys } from '@/config/session_keys'
 
 /** Someone liked, or withdrew a like from, the post. */
 export type PostLikeUserHandler = (args: { postId: number; likeUser: LikeUserModel }) => void
@@ -88,4 +89,4 @@ export class MemberUpdateService extends Logic {
 export type MemberUpdateSlot = (typeof MemberUpdateService.slotNames)[number]
 
 // Deleted at logout.
-Get.session.add('MemberUpdateService', MemberUpdateService)
+Get.session.add(SessionKeys.MemberUpdateService, MemberUpdateService)

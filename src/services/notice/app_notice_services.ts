@@ -13,6 +13,7 @@ import { CommentModel } from '@/model/moment/comment_model'
 import { LikeUserModel } from '@/model/moment/like_user_model'
 import { NoticeType, type NoticeSocketModel, type NotificationModel } from '@/model/notice'
 import { Get, Logic } from '@/platform/locator'
+import { SessionKeys } from '@/config/session_keys'
 import { DatabaseService } from '@/services/database/database_service'
 import { MemberUpdateService } from '@/services/member_update/member_update_service'
 import { WebSocketService } from '@/services/websocket/websocket_service'
@@ -343,4 +344,4 @@ function required<T>(value: T | null, what: string, field: string): T {
 
 // It holds the signed-in user's notices and socket: deleted at logout, the next
 // sign-in builds it anew.
-Get.session.add('AppNoticeServices', AppNoticeServices)
+Get.session.add(SessionKeys.AppNoticeServices, AppNoticeServices)

@@ -8,6 +8,7 @@ import { ref, shallowRef, triggerRef, type Ref, type ShallowRef } from 'vue'
 import { settings } from '@/config/settings'
 import { error, info, warn } from '@/config/custom_log'
 import { Get, Logic } from '@/platform/locator'
+import { SessionKeys } from '@/config/session_keys'
 import {
   AudioMixingStateType,
   AudioProfileType,
@@ -344,7 +345,7 @@ export class RtcServices extends Logic {
 
 // The signed-in user's engine: at logout the channel is left and the engine released,
 // both issued together and awaited together.
-Get.session.add('RtcServices', RtcServices, {
+Get.session.add(SessionKeys.RtcServices, RtcServices, {
   release: (rtc) => Promise.all([rtc.leaveChannel(), rtc.releaseRTC()]),
   limitMs: 5000,
 })

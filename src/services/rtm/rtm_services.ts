@@ -11,6 +11,7 @@ import { error, info, warn } from '@/config/custom_log'
 import { isJsonObject } from '@/model/json'
 import { RtmMessageModel } from '@/model/room/rtm_message_model'
 import { Get, Logic } from '@/platform/locator'
+import { SessionKeys } from '@/config/session_keys'
 import {
   RtmClientFactory,
   RtmStatusError,
@@ -323,7 +324,7 @@ export class RtmServices extends Logic {
 
 // The signed-in user's RTM login: at logout it logs out and releases the client, both
 // issued together and awaited together.
-Get.session.add('RtmServices', RtmServices, {
+Get.session.add(SessionKeys.RtmServices, RtmServices, {
   release: (rtm) => Promise.all([rtm.logout(), rtm.releaseRTM()]),
   limitMs: 5000,
 })

@@ -8,6 +8,7 @@ import { error, info } from '@/config/custom_log'
 import type { NotificationModel } from '@/model/notice'
 import { UserTitleType } from '@/model/user/user_title_type'
 import { Get, Logic } from '@/platform/locator'
+import { SessionKeys } from '@/config/session_keys'
 import { UserRepository } from '@/repository/user_repository'
 import { WebSocketService } from '@/services/websocket/websocket_service'
 
@@ -93,4 +94,4 @@ export class UserTitleServices extends Logic {
 }
 
 // Deleted at logout.
-Get.session.add('UserTitleServices', UserTitleServices)
+Get.session.add(SessionKeys.UserTitleServices, UserTitleServices)

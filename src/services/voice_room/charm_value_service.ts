@@ -5,6 +5,7 @@ import { info } from '@/config/custom_log'
 import { CharmType, type CharmMessageModel } from '@/model/room/charm_message_model'
 import type { InRoomMicModel } from '@/model/room/mic_model'
 import { Get, Logic } from '@/platform/locator'
+import { SessionKeys } from '@/config/session_keys'
 import { WebSocketService } from '@/services/websocket/websocket_service'
 
 /** The socket slot this service fills. */
@@ -69,4 +70,4 @@ export class CharmValueService extends Logic {
 }
 
 // It holds the signed-in user's socket: deleted at logout, the next sign-in builds it on the new one.
-Get.session.add('CharmValueService', CharmValueService)
+Get.session.add(SessionKeys.CharmValueService, CharmValueService)

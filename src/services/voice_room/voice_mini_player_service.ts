@@ -7,6 +7,7 @@ import { LivePageGate } from '@/config/constant'
 import { info } from '@/config/custom_log'
 import type { RoomInfoModel } from '@/model/room/room_info_model'
 import { Get, Logic } from '@/platform/locator'
+import { SessionKeys } from '@/config/session_keys'
 import { Floating, type FloatingEntry, type FloatingLayer } from '@/platform/navigation/floating_layer'
 import { RtcServices } from '@/services/rtc/rtc_services'
 import DraggableMiniBubble from './draggable_mini_bubble.vue'
@@ -95,4 +96,4 @@ export class VoiceMiniPlayerService extends Logic {
 }
 
 // Deleted at logout.
-Get.session.add('VoiceMiniPlayerService', VoiceMiniPlayerService)
+Get.session.add(SessionKeys.VoiceMiniPlayerService, VoiceMiniPlayerService)

@@ -11,6 +11,7 @@ import type { NoticeSocketModel, NotificationModel } from '@/model/notice'
 import type { CharmMessageModel } from '@/model/room/charm_message_model'
 import { ConnectivityMonitor } from '@/platform/connectivity/connectivity_monitor'
 import { Get, Logic } from '@/platform/locator'
+import { SessionKeys } from '@/config/session_keys'
 import { BrowserSocketFactory } from '@/platform/socket/browser_socket_factory'
 import { SocketFactory, type SocketChannel } from '@/platform/socket/socket_channel'
 import { PrefKeys, SharedPreferences } from '@/platform/storage/shared_preferences'
@@ -420,4 +421,7 @@ export class WebSocketService extends Logic implements SocketSlots {
 }
 
 // The signed-in user's socket: closed at logout.
-Get.session.add('WebSocketService', WebSocketService, { release: (socket) => socket.disconnect(), limitMs: 3000 })
+Get.session.add(SessionKeys.WebSocketService, WebSocketService, {
+  release: (socket) => socket.disconnect(),
+  limitMs: 3000,
+})

@@ -1,4 +1,5 @@
 // Pictures by path: a vector (SVG) or a bitmap, chosen by the file suffix.
+// A piece of the UI kit that no screen calls yet (the screens draw KitImage directly).
 import { h, type VNode } from 'vue'
 import KitImage from './kit_image.vue'
 import { ImageType } from './image_type'

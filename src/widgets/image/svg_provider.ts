@@ -2,6 +2,7 @@
 // One SVG at one layout size is read, parsed and rasterised once while it stays in the
 // cache. The raster is made at the SVG's own size, not at the layout size. The SVG is
 // only ever drawn as an image (never inlined), so nothing in it runs.
+// Reached only through ImageUtil::assetsProvider, which no screen calls yet.
 import { SvgSource } from './image_type'
 import { assetUrl } from './asset_url'
 import { resourceCounters } from '@/platform/diagnostics/resource_counters'

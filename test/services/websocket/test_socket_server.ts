@@ -5,7 +5,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, type WebSocket } from 'ws'
 import { SocketFactory, type SocketChannel } from '@/platform/socket/socket_channel'
-import { WsSocketFactory } from '@/platform/socket/ws_socket_factory'
+import { WsSocketFactory } from '@test/platform/socket/ws_socket_factory'
 
 export interface ServerClient {
   readonly ws: WebSocket

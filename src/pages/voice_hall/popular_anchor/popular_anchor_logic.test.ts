@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { skillJson } from '@/model/game/playmate_skill_fixture'
+import { skillJson } from '@test/model/game/playmate_skill_fixture'
 import { UserInfoData } from '@/model/user/user_info_data'
 import { FakeVoiceRoomRepository } from '@test/repository/fakes/fake_voice_room_repository'
 import { settle } from '@test/pages/voice_hall/voice_live/room_test_world'

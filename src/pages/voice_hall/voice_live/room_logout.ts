@@ -5,6 +5,7 @@
 // the session scope while it is live (addRoomLogoutStep).
 import { warn } from '@/config/custom_log'
 import { Get } from '@/platform/locator'
+import { SessionKeys } from '@/config/session_keys'
 import { VoiceMiniPlayerService } from '@/services/voice_room/voice_mini_player_service'
 import type { VoiceLiveLogic } from './voice_live_logic'
 
@@ -34,7 +35,7 @@ function errorText(e: unknown): string {
  * clean-up, each within its limit. Returns the removal (the room's close).
  */
 export function addRoomLogoutStep(room: VoiceLiveLogic): () => void {
-  return Get.session.addStep('VoiceRoom', 2 * roomLogoutLimitMs, () =>
+  return Get.session.addStep(SessionKeys.VoiceRoom, 2 * roomLogoutLimitMs, () =>
     leaveLiveRoomForLogout({ controller: () => (room.isClosed ? undefined : room) }),
   )
 }

@@ -1,7 +1,7 @@
 // The hot message operations, as the stores really run them, read no more of the
 // message table than they return: no full scan and no sort of a conversation.
 import { describe, expect, it } from 'vitest'
-import { explainQueryPlan, planScansOrSorts, RecordingOpener } from '@/platform/sqlite/query_plan'
+import { explainQueryPlan, planScansOrSorts, RecordingOpener } from '@test/platform/sqlite/query_plan'
 import { DatabaseService } from '../database_service'
 import { friend, testOpener, textMessage } from '@test/services/database/test_support'
 

@@ -1,6 +1,6 @@
 // The `ws` package behind the socket layer, for Node (tests and scripts).
 import WebSocket from 'ws'
-import { BaseSocketChannel, SocketFactory, frameText, type SocketChannel } from './socket_channel'
+import { BaseSocketChannel, SocketFactory, frameText, type SocketChannel } from '@/platform/socket/socket_channel'
 
 class WsSocketChannel extends BaseSocketChannel {
   constructor(url: string) {

@@ -1,6 +1,6 @@
 // Query plans and statement recording, for the plan tests and the benchmarks: which
 // statements an operation really runs, and how SQLite runs each of them.
-import { deleteStatement, insertStatement, updateStatement, type Statement } from './sql_statements'
+import { deleteStatement, insertStatement, updateStatement, type Statement } from '@/platform/sqlite/sql_statements'
 import {
   SqliteOpener,
   type ConflictAlgorithm,
@@ -11,7 +11,7 @@ import {
   type SqliteDatabase,
   type SqlValues,
   type WhereClause,
-} from './sqlite_types'
+} from '@/platform/sqlite/sqlite_types'
 
 /** The `detail` lines of `EXPLAIN QUERY PLAN` for the statement. */
 export async function explainQueryPlan(db: SqlExecutor, sql: string, args: SqlArgs = []): Promise<string[]> {

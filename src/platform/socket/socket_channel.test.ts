@@ -1,7 +1,8 @@
+// The channel's buffering, sending and ending, over the Node `ws` adapter the tests use.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocketServer, type WebSocket } from 'ws'
 import type { SocketChannel } from './socket_channel'
-import { WsSocketFactory } from './ws_socket_factory'
+import { WsSocketFactory } from '@test/platform/socket/ws_socket_factory'
 
 let wss: WebSocketServer
 let url: string

@@ -1,6 +1,0 @@
-export * from './diamond_withdraw_model'
-export * from './dict_model'
-export * from './grand_total_model'
-export * from './membership_level'
-export * from './noble_points'
-export * from './we_chat_order_model'

@@ -1,2 +1,0 @@
-export * from './upload_file_res_model'
-export * from './upload_type'
