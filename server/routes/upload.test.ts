@@ -4,7 +4,7 @@ import { Readable } from 'node:stream'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildStandIn, type StandIn } from '../app.ts'
 import { issueTokens } from '../auth_core.ts'
-import { maxUploadBytes, uploadDir } from './upload.ts'
+import { maxFieldBytes, maxFields, maxUploadBytes, uploadDir } from './upload.ts'
 
 let standIn: StandIn
 let token: string
@@ -202,6 +202,68 @@ describe('what uploads let through and how they are served', () => {
       duplex: 'half',
     } as RequestInit)
     expect(await res.json()).toEqual({ code: 413, message: '文件不能超过20MB', data: null })
+    expect(readdirSync(uploadDir())).toHaveLength(before)
+  })
+})
+
+/** One part of a streamed form: a text field of `bytes` bytes, or a file. */
+type StreamedPart = { field: string; bytes: number } | { file: string; type: string; bytes: number }
+
+/** Posts a form as a chunked body (no Content-Length), built from 64 KiB chunks as it is sent. */
+async function postStreamed(parts: readonly StreamedPart[]) {
+  const boundary = 'streamed'
+  const encoder = new TextEncoder()
+  const chunk = new Uint8Array(64 * 1024).fill(0x61)
+  async function* body() {
+    for (const p of parts) {
+      const head =
+        'field' in p
+          ? `content-disposition: form-data; name="${p.field}"`
+          : `content-disposition: form-data; name="file"; filename="${p.file}"\r\ncontent-type: ${p.type}`
+      yield encoder.encode(`--${boundary}\r\n${head}\r\n\r\n`)
+      for (let left = p.bytes; left > 0; left -= chunk.length)
+        yield left >= chunk.length ? chunk : chunk.subarray(0, left)
+      yield encoder.encode('\r\n')
+    }
+    yield encoder.encode(`--${boundary}--\r\n`)
+  }
+  const res = await fetch(`${standIn.restUrl}/file/upload`, {
+    method: 'POST',
+    headers: { accessToken: token, 'content-type': `multipart/form-data; boundary=${boundary}` },
+    body: Readable.toWeb(Readable.from(body())),
+    duplex: 'half',
+  } as RequestInit)
+  return (await res.json()) as { code: number; message: string; data: unknown }
+}
+
+const mib = 1024 * 1024
+const fields = (count: number, bytes: number): StreamedPart[] =>
+  Array.from({ length: count }, (_, i) => ({ field: `f${i}`, bytes }))
+const picture: StreamedPart = { file: 'a.png', type: 'image/png', bytes: 4 }
+
+describe('the text fields of an upload', () => {
+  it.each([
+    ['more fields than the form may hold', [...fields(maxFields + 1, 8), picture], '表单字段过多'],
+    ['a field longer than a field may be', [{ field: 'type', bytes: maxFieldBytes + 1 }, picture], '表单字段过长'],
+    ['one field that runs past the whole budget', [picture, { field: 'type', bytes: 21 * mib }], '文件不能超过20MB'],
+  ])('refuses %s with 413 and keeps no file', async (_name, parts, message) => {
+    const before = readdirSync(uploadDir()).length
+    expect(await postStreamed(parts)).toEqual({ code: 413, message, data: null })
+    expect(readdirSync(uploadDir())).toHaveLength(before)
+  })
+
+  it('takes the fields the app sends beside its file', async () => {
+    const reply = await postStreamed([{ field: 'type', bytes: 1 }, { field: 'isPermanent', bytes: 4 }, picture])
+    expect(reply.code).toBe(200)
+  })
+
+  it('refuses four chunked requests of 300 fields of 1 MiB at once without holding them in memory', async () => {
+    const before = readdirSync(uploadDir()).length
+    const rss = process.memoryUsage().rss
+    const replies = await Promise.all(Array.from({ length: 4 }, () => postStreamed([...fields(300, mib), picture])))
+    const grown = process.memoryUsage().rss - rss
+    expect(replies.map((r) => r.code)).toEqual([413, 413, 413, 413])
+    expect(grown).toBeLessThan(8 * mib)
     expect(readdirSync(uploadDir())).toHaveLength(before)
   })
 })
