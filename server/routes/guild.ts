@@ -146,6 +146,20 @@ function memberJson(state: StandInState, origin: string, m: GuildMemberRow): Rec
   }
 }
 
+/** A member as anyone may see it: no birthday, sex, commission share or membership dates. */
+function publicMemberJson(state: StandInState, m: GuildMemberRow): Record<string, unknown> {
+  const user = users(state).get(m.userId)
+  return {
+    id: m.id,
+    unionId: m.unionId,
+    userId: m.userId,
+    nickname: user?.nickName ?? '',
+    avatarUrl: user?.headImage ?? '',
+    idNumber: user?.idNumber ?? 0,
+    role: m.role,
+  }
+}
+
 /** A pending or refused application as one of the user's membership entries. */
 function applicationEntryJson(state: StandInState, origin: string, a: GuildApplicationRow, g: GuildRow) {
   const user = users(state).get(a.userId)
@@ -351,12 +365,16 @@ export default function routes(ctx: StandInContext): void {
     }),
   )
 
+  // A guild's members: its own members and administrators read the whole entries; anyone
+  // else what the public details page draws (name, avatar, public number, role).
   app.get(
     '/union/member/list/union/:id',
-    ctx.authed<IdRequest>((req) => {
+    ctx.authed<IdRequest>((req, viewerId) => {
       const id = intOf(req.params.id)
       if (id === null || !guilds(state).get(id)) return fail(404, '公会不存在')
-      return ok(membersOf(state, id).map((m) => memberJson(state, ctx.publicOrigin(), m)))
+      const origin = ctx.publicOrigin()
+      const inside = memberOf(state, id, viewerId) !== undefined
+      return ok(membersOf(state, id).map((m) => (inside ? memberJson(state, origin, m) : publicMemberJson(state, m))))
     }),
   )
 
