@@ -114,13 +114,14 @@ function guildJson(state: StandInState, origin: string, g: GuildRow): Record<str
   }
 }
 
+/** What anyone may see of a member: the name, the picture and the public number. */
+function publicPersonJson(user: UserRow | undefined): Record<string, unknown> {
+  return { nickname: user?.nickName ?? '', avatarUrl: user?.headImage ?? '', idNumber: user?.idNumber ?? 0 }
+}
+
 /** The person's keys of a membership entry; `birth` and `sex` only when known. */
 function personJson(user: UserRow | undefined): Record<string, unknown> {
-  const out: Record<string, unknown> = {
-    nickname: user?.nickName ?? '',
-    avatarUrl: user?.headImage ?? '',
-    idNumber: user?.idNumber ?? 0,
-  }
+  const out = publicPersonJson(user)
   if (user) out.sex = user.sex
   if (user && user.birth > 0) out.birth = user.birth
   return out
@@ -148,14 +149,11 @@ function memberJson(state: StandInState, origin: string, m: GuildMemberRow): Rec
 
 /** A member as anyone may see it: no birthday, sex, commission share or membership dates. */
 function publicMemberJson(state: StandInState, m: GuildMemberRow): Record<string, unknown> {
-  const user = users(state).get(m.userId)
   return {
     id: m.id,
     unionId: m.unionId,
     userId: m.userId,
-    nickname: user?.nickName ?? '',
-    avatarUrl: user?.headImage ?? '',
-    idNumber: user?.idNumber ?? 0,
+    ...publicPersonJson(users(state).get(m.userId)),
     role: m.role,
   }
 }

@@ -182,26 +182,8 @@ describe('what uploads let through and how they are served', () => {
   it('counts all the parts of a request against one cap and keeps none of them', async () => {
     const before = readdirSync(uploadDir()).length
     // Three 8 MiB parts, streamed without a length: each under the cap, together over it.
-    const chunk = new Uint8Array(1024 * 1024).fill(7)
-    const boundary = 'cap'
-    const encoder = new TextEncoder()
-    async function* parts() {
-      for (let p = 0; p < 3; p++) {
-        yield encoder.encode(
-          `--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="p${p}.mp4"\r\ncontent-type: video/mp4\r\n\r\n`,
-        )
-        for (let i = 0; i < 8; i++) yield chunk
-        yield encoder.encode('\r\n')
-      }
-      yield encoder.encode(`--${boundary}--\r\n`)
-    }
-    const res = await fetch(`${standIn.restUrl}/file/upload`, {
-      method: 'POST',
-      headers: { accessToken: token, 'content-type': `multipart/form-data; boundary=${boundary}` },
-      body: Readable.toWeb(Readable.from(parts())),
-      duplex: 'half',
-    } as RequestInit)
-    expect(await res.json()).toEqual({ code: 413, message: '文件不能超过20MB', data: null })
+    const parts = [0, 1, 2].map((p): StreamedPart => ({ file: `p${p}.mp4`, type: 'video/mp4', bytes: 8 * mib }))
+    expect(await postStreamed(parts)).toEqual({ code: 413, message: '文件不能超过20MB', data: null })
     expect(readdirSync(uploadDir())).toHaveLength(before)
   })
 })
