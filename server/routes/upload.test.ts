@@ -1,6 +1,8 @@
 import { readdirSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
 import { Readable } from 'node:stream'
+import { setFlagsFromString } from 'node:v8'
+import { runInNewContext } from 'node:vm'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildStandIn, type StandIn } from '../app.ts'
 import { issueTokens } from '../auth_core.ts'
@@ -219,6 +221,12 @@ async function postStreamed(parts: readonly StreamedPart[]) {
 }
 
 const mib = 1024 * 1024
+
+/** A full garbage collection of this process. */
+function collect(): void {
+  setFlagsFromString('--expose-gc')
+  ;(runInNewContext('gc') as () => void)()
+}
 const fields = (count: number, bytes: number): StreamedPart[] =>
   Array.from({ length: count }, (_, i) => ({ field: `f${i}`, bytes }))
 const picture: StreamedPart = { file: 'a.png', type: 'image/png', bytes: 4 }
@@ -241,11 +249,27 @@ describe('the text fields of an upload', () => {
 
   it('refuses four chunked requests of 300 fields of 1 MiB at once without holding them in memory', async () => {
     const before = readdirSync(uploadDir()).length
-    const rss = process.memoryUsage().rss
-    const replies = await Promise.all(Array.from({ length: 4 }, () => postStreamed([...fields(300, mib), picture])))
-    const grown = process.memoryUsage().rss - rss
+    const round = () => Promise.all(Array.from({ length: 4 }, () => postStreamed([...fields(300, mib), picture])))
+    // What the process holds after a collection: its JS heap and the memory outside it.
+    const held = () => {
+      collect()
+      const m = process.memoryUsage()
+      return { rss: m.rss, js: m.heapUsed + m.external + m.arrayBuffers }
+    }
+    // A first round warms the parser and the client up; the second is measured: the most
+    // resident memory seen while it runs, and what is held after it. Held in memory, the
+    // 1.2 GiB these requests send would show in both; the allocator's own reserve moves
+    // resident memory by some tens of MiB either way.
+    await round()
+    const start = held()
+    let peak = start.rss
+    const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 10)
+    const replies = await round()
+    clearInterval(sampler)
+    const end = held()
     expect(replies.map((r) => r.code)).toEqual([413, 413, 413, 413])
-    expect(grown).toBeLessThan(8 * mib)
+    expect(peak - start.rss).toBeLessThan(64 * mib)
+    expect(end.js - start.js).toBeLessThan(8 * mib)
     expect(readdirSync(uploadDir())).toHaveLength(before)
   })
 })

@@ -243,10 +243,21 @@ export default async function routes(ctx: StandInContext): Promise<void> {
   /** The absolute address of a stored file, on the configured public origin. */
   const uploadUrl = (name: string): string => `${ctx.publicOrigin()}/files/upload/${name}`
 
+  // A refused upload is answered, then its connection closed: the rest of its body is not read.
+  const refused = new WeakSet<FastifyRequest>()
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (refused.has(req)) reply.header('connection', 'close')
+    return payload
+  })
+  const refuse = (req: FastifyRequest, error: string) => {
+    refused.add(req)
+    return fail(statusOf(error), error)
+  }
+
   const single = (imagesOnly: boolean) =>
     ctx.authed(async (req) => {
       const read = await readParts(req, imagesOnly)
-      if ('error' in read) return fail(statusOf(read.error), read.error)
+      if ('error' in read) return refuse(req, read.error)
       const file = read.files[0]
       if (!file) return fail(400, '请选择文件')
       const url = uploadUrl(file.name)
@@ -260,7 +271,7 @@ export default async function routes(ctx: StandInContext): Promise<void> {
     '/image/upload/multiple',
     ctx.authed(async (req) => {
       const read = await readParts(req, true)
-      if ('error' in read) return fail(statusOf(read.error), read.error)
+      if ('error' in read) return refuse(req, read.error)
       if (read.files.length === 0) return fail(400, '请选择文件')
       return ok(
         read.files.map((file) => {
