@@ -88,6 +88,18 @@ const janusStandInEnv: Record<string, string> = janus
     }
   : {}
 
+/**
+ * The stand-in's own addresses (uploads, guild logos) go through the app's "/api" path, as
+ * the seeded pictures do, so a picture loads from the page's own origin whatever the preview's
+ * port; the previews' origins may also read its files from script.
+ */
+const addressEnv: Record<string, string> = {
+  STANDIN_PUBLIC_ORIGIN: process.env.STANDIN_PUBLIC_ORIGIN ?? `http://127.0.0.1:${previewPort}/api`,
+  STANDIN_APP_ORIGINS:
+    process.env.STANDIN_APP_ORIGINS ??
+    [previewPort, sfuPreviewPort].flatMap((p) => [`http://127.0.0.1:${p}`, `http://localhost:${p}`]).join(','),
+}
+
 /** The previews forward "/janus" to the stand-in's gate on its socket port (STANDIN_SOCKET_PORT), not to Janus. */
 const previewEnv: Record<string, string> = {}
 
@@ -159,7 +171,7 @@ export default defineConfig({
       // The stand-in's control routes are on for the tests only.
       command: `STANDIN_CONTROLS=on ${turnEnv}npx tsx server/index.ts`,
       url: `http://127.0.0.1:${restPort}/__standin/ping`,
-      env: withEnv(janusStandInEnv),
+      env: withEnv({ ...janusStandInEnv, ...addressEnv }),
       reuseExistingServer: !process.env.CI,
     },
     {

@@ -25,6 +25,7 @@ interface Account {
 async function newAccount(request: APIRequestContext, phone: string, nickName: string): Promise<Account> {
   await call(request, 'POST', '/sendCode', { phone })
   const code = (await call<string>(request, 'GET', `/__standin/sms?phone=${phone}`)).data
+  await call(request, 'POST', '/__standin/sms/release', { phone })
   const login = await call<{ accessToken: string; refreshToken: string }>(request, 'POST', '/login', { phone, code })
   const named = await request.put(`${rest}/user/update`, {
     data: { nickName, sex: 1 },
@@ -219,6 +220,7 @@ test('the seeded 星河公会 as its admin sees it: members with their durations
   const phone = '13800000001'
   await call(request, 'POST', '/sendCode', { phone })
   const code = (await call<string>(request, 'GET', `/__standin/sms?phone=${phone}`)).data
+  await call(request, 'POST', '/__standin/sms/release', { phone })
   const login = await call<{ accessToken: string; refreshToken: string }>(request, 'POST', '/login', { phone, code })
   const page = await openGuild(browser, { phone, session: login.data })
 

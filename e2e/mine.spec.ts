@@ -260,6 +260,7 @@ function protectedKeys(page: Page): Promise<string[]> {
 async function signInAs(request: Parameters<typeof signIn>[0], phone: string): Promise<string> {
   await call(request, 'POST', '/sendCode', { phone })
   const code = (await call<string>(request, 'GET', `/__standin/sms?phone=${phone}`)).data
+  await call(request, 'POST', '/__standin/sms/release', { phone })
   const login = await call<{ accessToken: string }>(request, 'POST', '/login', { phone, code })
   return login.data.accessToken
 }

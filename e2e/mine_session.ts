@@ -36,6 +36,7 @@ export async function openMineAs(page: Page, request: APIRequestContext, phone: 
   await call(request, 'POST', '/__standin/reset', { scenario: 'default' })
   await call(request, 'POST', '/sendCode', { phone })
   const code = (await call<string>(request, 'GET', `/__standin/sms?phone=${phone}`)).data
+  await call(request, 'POST', '/__standin/sms/release', { phone })
   const login = await call<{ accessToken: string; refreshToken: string }>(request, 'POST', '/login', { phone, code })
   await page.goto('/')
   await page.getByTestId('splash').waitFor({ state: 'visible' })

@@ -30,6 +30,7 @@ async function openMoments(page: Page, request: APIRequestContext) {
 async function tokenOf(request: APIRequestContext, phone: string): Promise<string> {
   await call(request, 'POST', '/sendCode', { phone })
   const code = (await call<string>(request, 'GET', `/__standin/sms?phone=${phone}`)).data
+  await call(request, 'POST', '/__standin/sms/release', { phone })
   return (await call<{ accessToken: string }>(request, 'POST', '/login', { phone, code })).data.accessToken
 }
 

@@ -13,6 +13,7 @@ async function openAs(page: Page, request: APIRequestContext, phone: string) {
   await call(request, 'POST', '/__standin/reset', { scenario: 'default' })
   await call(request, 'POST', '/sendCode', { phone })
   const code = (await call<string>(request, 'GET', `/__standin/sms?phone=${phone}`)).data
+  await call(request, 'POST', '/__standin/sms/release', { phone })
   const login = await call<{ accessToken: string; refreshToken: string }>(request, 'POST', '/login', { phone, code })
   const self = await call<{ id: number }>(request, 'GET', '/user/self', undefined, login.data.accessToken)
   await page.goto('/')

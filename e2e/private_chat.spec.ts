@@ -34,6 +34,7 @@ async function signInAs(api: APIRequestContext, name: Name) {
   const phone = phones[name]
   await call(api, 'POST', '/sendCode', { phone })
   const code = (await call<string>(api, 'GET', `/__standin/sms?phone=${phone}`)).data
+  await call(api, 'POST', '/__standin/sms/release', { phone })
   const login = await call<{ accessToken: string; refreshToken: string }>(api, 'POST', '/login', { phone, code })
   expect(login.code).toBe(200)
   const self = await call<{ id: number }>(api, 'GET', '/user/self', undefined, login.data.accessToken)

@@ -17,8 +17,8 @@ import {
   signInPerson,
 } from './voice_room_people'
 
-async function shell(browser: Parameters<typeof openShell>[0], request: Parameters<typeof signIn>[0]) {
-  const session = await signIn(request)
+async function shell(browser: Parameters<typeof openShell>[0], request: Parameters<typeof signIn>[0], phone?: string) {
+  const session = await signIn(request, phone)
   const opened = await openShell(browser, session)
   return { ...opened, session, ctx: { page: opened.page, api: request, accessToken: session.accessToken } }
 }
@@ -172,7 +172,8 @@ test('发表动态 stops waiting for a position that never comes and offers a re
 })
 
 test('暂无数据 reads on the withdrawal details', async ({ browser, request }) => {
-  const { context, page } = await shell(browser, request)
+  // 阿杰 has never withdrawn.
+  const { context, page } = await shell(browser, request, '13800000002')
   await openByFile(page, 'withdrawal_details_page.vue', { binding: 'withdrawal_binding.ts#WithdrawalBinding' })
   const empty = page.getByTestId('no-scroll-empty')
   await expect(empty).toContainText('暂无数据')

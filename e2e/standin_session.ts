@@ -38,6 +38,7 @@ export async function call<T>(
 export async function signInAs(api: APIRequestContext, userPhone: string) {
   await call(api, 'POST', '/sendCode', { phone: userPhone })
   const code = (await call<string>(api, 'GET', `/__standin/sms?phone=${userPhone}`)).data
+  await call(api, 'POST', '/__standin/sms/release', { phone: userPhone })
   const login = await call<{ accessToken: string; refreshToken: string }>(api, 'POST', '/login', {
     phone: userPhone,
     code,

@@ -107,7 +107,7 @@ test.describe('wallet and recharge', () => {
     const bill = page.getByTestId('diamond-flow-page')
     await expect(page.getByTestId('app-bar').last()).toContainText('钻石余额账单')
     await expect(bill.getByTestId('bill-line')).toHaveCount(1)
-    await expect(bill.getByTestId('bill-amount')).toHaveText('0')
+    await expect(bill.getByTestId('bill-amount')).toHaveText('+80')
     await bill.getByTestId('bill-month').click()
     const picker = page.getByTestId('month-picker')
     await expect(picker).toBeVisible()

@@ -98,6 +98,34 @@ const circleIcon = (fill, glyph, stops) =>
 
 /** The pictures: path under assets/, design width and height, how many pixels a unit, and the SVG body. */
 const pictures = [
+  // ---- the home page's banner ----
+  {
+    path: 'pic/banner.png',
+    w: 343,
+    h: 96,
+    scale: 2,
+    body:
+      defs(
+        linear(
+          'banner',
+          [
+            [0, '#5B2BD6'],
+            [0.55, '#9B5CF0'],
+            [1, '#EE7AC0'],
+          ],
+          1,
+          0.6,
+        ),
+      ) +
+      `<rect width="343" height="96" rx="12" fill="url(#banner)"/>` +
+      `<circle cx="288" cy="92" r="52" fill="#fff" opacity=".12"/>` +
+      `<circle cx="322" cy="20" r="18" fill="#fff" opacity=".16"/>` +
+      star(258, 44, 15, '#fff') +
+      sparkle(228, 22, 5, '#fff', 0.8) +
+      sparkle(300, 62, 4, '#fff', 0.7) +
+      `<text x="22" y="44" ${font} font-size="22" font-weight="700" fill="#fff">找个玩伴一起开黑</text>` +
+      `<text x="22" y="70" ${font} font-size="12" fill="#fff" opacity=".88">语音聊天 · 陪玩上分 · 交个朋友</text>`,
+  },
   // ---- the drift bottles ----
   {
     path: 'bottle/bottle_bg.png',

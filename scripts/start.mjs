@@ -54,7 +54,12 @@ function start(cmd, args, env = {}) {
   return child
 }
 
-const standInEnv = { STANDIN_DATA_FILE: '.data/standin.json', STANDIN_CONTROLS: 'on' }
+// The stand-in's own addresses (uploads, guild logos) go through the app's "/api" path, as the seeded pictures do.
+const standInEnv = {
+  STANDIN_DATA_FILE: '.data/standin.json',
+  STANDIN_CONTROLS: 'on',
+  STANDIN_PUBLIC_ORIGIN: process.env.STANDIN_PUBLIC_ORIGIN ?? `http://127.0.0.1:${ports.preview}/api`,
+}
 const previewEnv = {}
 const serves = []
 if (media) {

@@ -57,6 +57,9 @@ export function isLoopback(address: string | undefined): boolean {
   return v4 === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4)
 }
 
+/** How often the state is pruned of what no longer works (see `RouteModule.prune`). */
+export const pruneEveryMs = 60_000
+
 /** The most a JSON request body may hold. */
 export const jsonBodyLimit = 2 * 1024 * 1024
 
@@ -191,6 +194,16 @@ export async function buildStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   }
 
   for (const m of modules) await m.mod.default(ctx)
+
+  // What no longer works is dropped from the state as requests come, at most once a minute.
+  const pruners = modules.flatMap((m) => (m.mod.prune ? [m.mod.prune] : []))
+  let prunedAt = -Infinity
+  app.addHook('onRequest', async () => {
+    const now = Date.now()
+    if (now - prunedAt < pruneEveryMs) return
+    prunedAt = now
+    for (const prune of pruners) prune(state, now)
+  })
 
   if (opts.dataFile) {
     const file = opts.dataFile

@@ -35,6 +35,11 @@ export interface RouteModule {
   seed?: (state: StandInState, scenario: string) => void
   /** Seeds run in this order (lower first; default 100). */
   seedOrder?: number
+  /**
+   * Drops what the module keeps in the state that no longer works at `now` (expired
+   * tokens, codes …), so the state stays bounded; run at most once a minute.
+   */
+  prune?: (state: StandInState, now: number) => void
 }
 
 export function makeAuthed(state: StandInState): StandInContext['authed'] {

@@ -1,12 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { buildStandIn, type StandIn } from '../app.ts'
+import { accessTokenLifetimeMs, issueTokens, refreshTokenLifetimeMs, userOfAccessToken } from '../auth_core.ts'
 import { StandInState } from '../state.ts'
-import { checkSmsCode, issueSmsCode, lastSmsCode, smsCodeLifetimeMs, smsResendWindowMs } from './auth.ts'
+import { checkSmsCode, issueSmsCode, lastSmsCode, prune, smsCodeLifetimeMs, smsResendWindowMs } from './auth.ts'
 
 let standIn: StandIn | undefined
 afterEach(async () => {
   await standIn?.close()
   standIn = undefined
+  vi.useRealTimers()
 })
 
 async function call(
@@ -92,9 +94,25 @@ describe('SMS codes', () => {
     expect(again.message).toMatch(/^验证码发送过于频繁，请\d+秒后再试$/)
     // Another phone is not held up.
     expect((await call('POST', '/sendCode', { phone: '13800000003' })).code).toBe(200)
-    // The tests' control route lifts the minute once it has read the code.
-    expect((await call('GET', `/__standin/sms?phone=${phone}`)).code).toBe(200)
+    // Reading the code changes nothing: the minute still holds.
+    const read = await call('GET', `/__standin/sms?phone=${phone}`)
+    expect(read.code).toBe(200)
+    expect((await call('GET', `/__standin/sms?phone=${phone}`)).data).toBe(read.data)
+    expect((await call('POST', '/sendCode', { phone })).code).toBe(429)
+    // The tests lift it through a route of its own, which takes JSON only.
+    const form = await fetch(`${standIn.restUrl}/__standin/sms/release`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: `phone=${phone}`,
+    })
+    expect(((await form.json()) as { code: number }).code).toBe(415)
+    expect((await call('POST', '/sendCode', { phone })).code).toBe(429)
+    expect(await call('POST', '/__standin/sms/release', { phone })).toMatchObject({
+      code: 200,
+      data: { released: true },
+    })
     expect((await call('POST', '/sendCode', { phone })).code).toBe(200)
+    expect((await call('POST', '/__standin/sms/release', { phone: '13800000009' })).data).toEqual({ released: false })
   })
 
   it.each([
@@ -122,5 +140,130 @@ describe('SMS codes', () => {
     expect(checkSmsCode(state, phone, issued.code, 10)).toBe('ok')
     expect(checkSmsCode(state, phone, issued.code, 20)).toBe('请先获取验证码')
     expect(lastSmsCode(state, phone, 30)).toBeUndefined()
+  })
+})
+
+describe('how long tokens live', () => {
+  it.each([
+    // ms after issuing, whether the access token works, whether the refresh token works
+    [0, true, true],
+    [accessTokenLifetimeMs - 1, true, true],
+    [accessTokenLifetimeMs, false, true],
+    [refreshTokenLifetimeMs - 1, false, true],
+    [refreshTokenLifetimeMs, false, false],
+  ])('%d ms after issuing: access %s, refresh %s', async (after, access, refresh) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: 1_000_000 })
+    standIn = await buildStandIn({ port: 0, socketPort: 0, say: () => {} })
+    const pair = issueTokens(standIn.state, 1)
+    vi.setSystemTime(1_000_000 + after)
+    expect((await call('GET', '/user/self', undefined, { accessToken: pair.accessToken })).code).toBe(
+      access ? 200 : 401,
+    )
+    expect((await call('PUT', '/refreshToken', undefined, { refreshToken: pair.refreshToken })).code).toBe(
+      refresh ? 200 : 401,
+    )
+  })
+
+  it('prunes only what no longer works: a live token and a code in its lifetime stay', () => {
+    const state = new StandInState()
+    const old = issueTokens(state, 1, 0)
+    issueSmsCode(state, '13800000001', 0)
+    const fresh = issueTokens(state, 1, refreshTokenLifetimeMs)
+    issueSmsCode(state, '13800000002', refreshTokenLifetimeMs)
+    prune(state, refreshTokenLifetimeMs + 1)
+    const left = state
+      .table('tokens')
+      .all()
+      .map((r) => r.token)
+    expect(left.sort()).toEqual([fresh.accessToken, fresh.refreshToken].sort())
+    expect(left).not.toContain(old.refreshToken)
+    expect(userOfAccessToken(state, fresh.accessToken, refreshTokenLifetimeMs + 1)).toBe(1)
+    expect([...state.kv.keys()].filter((k) => k.startsWith('sms:'))).toEqual(['sms:13800000002'])
+  })
+})
+
+/**
+ * One kind of use the saved state sees, run every `everyMs` of simulated time through
+ * the stand-in's own routes (the clock is fake; the requests are real).
+ */
+interface Use {
+  name: string
+  everyMs: number
+  run(inject: Inject, tick: number): Promise<void>
+}
+type Inject = (method: string, url: string, body?: unknown, headers?: Record<string, string>) => Promise<Reply>
+type Reply = { code: number; data: Record<string, unknown> & { accessToken?: string; refreshToken?: string } }
+
+const minute = 60_000
+const day = 24 * 60 * minute
+const phones = ['13800000001', '13800000002', '13800000003']
+const sessions = new Map<string, { accessToken: string; refreshToken: string }>()
+
+const uses: Use[] = [
+  {
+    name: 'a sign-in by code, the same phones again and again',
+    everyMs: 10 * minute,
+    async run(inject, tick) {
+      const phone = phones[tick % phones.length]!
+      expect((await inject('POST', '/sendCode', { phone })).code).toBe(200)
+      const code = (await inject('GET', `/__standin/sms?phone=${phone}`)).data
+      const login = await inject('POST', '/login', { phone, code, terminal: 1 })
+      expect(login.code).toBe(200)
+      sessions.set(phone, login.data as { accessToken: string; refreshToken: string })
+      await inject('POST', '/__standin/sms/release', { phone })
+    },
+  },
+  {
+    name: 'a token refresh',
+    everyMs: 45 * minute,
+    async run(inject, tick) {
+      const phone = phones[tick % phones.length]!
+      const session = sessions.get(phone)
+      if (!session) return
+      const refreshed = await inject('PUT', '/refreshToken', undefined, { refreshToken: session.refreshToken })
+      if (refreshed.code === 200) sessions.set(phone, refreshed.data as typeof session)
+    },
+  },
+  {
+    name: 'a code sent and never used',
+    everyMs: 30 * minute,
+    async run(inject, tick) {
+      const phone = `1390000${String(tick % 10_000).padStart(4, '0')}`
+      expect((await inject('POST', '/sendCode', { phone })).code).toBe(200)
+    },
+  },
+]
+
+describe('the saved state', () => {
+  it('stays bounded over a simulated week of use', async () => {
+    const start = Date.UTC(2026, 0, 5)
+    vi.useFakeTimers({ toFake: ['Date'], now: start })
+    standIn = await buildStandIn({ port: 0, socketPort: 0, say: () => {} })
+    const app = standIn.app
+    const inject: Inject = async (method, url, body, headers = {}) => {
+      const res = await app.inject({
+        method: method as 'GET',
+        url,
+        headers: body === undefined ? headers : { 'content-type': 'application/json', ...headers },
+        payload: body === undefined ? undefined : JSON.stringify(body),
+      })
+      return res.json()
+    }
+    const seeded = standIn.state.toJson().length
+    const endOfDay: number[] = []
+    for (let t = 0; t < 7 * day; t += minute) {
+      vi.setSystemTime(start + t)
+      for (const use of uses) if (t % use.everyMs === 0) await use.run(inject, t / use.everyMs)
+      if ((t + minute) % day === 0) {
+        await inject('GET', '/__standin/ping')
+        endOfDay.push(standIn.state.toJson().length - seeded)
+      }
+    }
+    // Once the longest lifetime (the refresh token's) has passed, the state grows no more.
+    const settled = Math.ceil(refreshTokenLifetimeMs / day)
+    const ceiling = Math.max(...endOfDay.slice(0, settled + 1))
+    for (const size of endOfDay.slice(settled)) expect(size).toBeLessThanOrEqual(ceiling * 1.05)
+    const signInsPerLifetime = refreshTokenLifetimeMs / uses[0]!.everyMs
+    expect(standIn.state.table('tokens').all().length).toBeLessThanOrEqual(signInsPerLifetime + 200)
   })
 })

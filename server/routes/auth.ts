@@ -1,10 +1,11 @@
 // Sign-in of the stand-in: SMS codes (printed on its console), login with a code,
-// the token refresh, and the control routes that read the last code and expire tokens.
-// A code lives 5 minutes and is void after 5 wrong tries; a phone gets a new code at
-// most once a minute. Reading a code through the control route lifts that minute, so
-// tests may sign the same phone in again at once.
+// the token refresh, and the control routes that read the last code, lift a phone's
+// resend minute and expire tokens. A code lives 5 minutes and is void after 5 wrong
+// tries; a phone gets a new code at most once a minute. Reading a code changes
+// nothing; tests that sign the same phone in again lift the minute through its own
+// JSON POST route. Codes past their lifetime and dead tokens are dropped (`prune`).
 import { randomInt } from 'node:crypto'
-import { consumeRefreshToken, expireAccess, issueTokens, requestHeader } from '../auth_core.ts'
+import { consumeRefreshToken, expireAccess, issueTokens, pruneTokens, requestHeader } from '../auth_core.ts'
 import type { StandInContext } from '../context.ts'
 import { fail, ok } from '../envelope.ts'
 import type { StandInState } from '../state.ts'
@@ -25,8 +26,8 @@ interface SmsEntry {
   code: string
   sentAt: number
   wrongTries: number
-  /** When the code was read through the control route (the resend minute no longer holds). */
-  read?: boolean
+  /** The resend minute was lifted through the control route. */
+  released?: boolean
   /** Signed in with once; a code signs in once. */
   used?: boolean
 }
@@ -71,13 +72,31 @@ export function issueSmsCode(
   now = Date.now(),
 ): { code: string } | { refusal: string } {
   const last = smsEntry(state, phone)
-  if (last && !last.read && now - last.sentAt < smsResendWindowMs) {
+  if (last && !last.released && now - last.sentAt < smsResendWindowMs) {
     const wait = Math.ceil((smsResendWindowMs - (now - last.sentAt)) / 1000)
     return { refusal: `验证码发送过于频繁，请${wait}秒后再试` }
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   state.kv.set(smsKey(phone), { code, sentAt: now, wrongTries: 0 } satisfies SmsEntry)
   return { code }
+}
+
+/** Lifts the phone's resend minute; false when no code was sent to it. */
+export function releaseSmsResend(state: StandInState, phone: string): boolean {
+  const e = smsEntry(state, phone)
+  if (!e) return false
+  state.kv.set(smsKey(phone), { ...e, released: true })
+  return true
+}
+
+/** Drops the codes past their lifetime (they neither sign in nor hold a resend minute) and the dead tokens. */
+export function prune(state: StandInState, now = Date.now()): void {
+  for (const key of [...state.kv.keys()]) {
+    if (!key.startsWith('sms:')) continue
+    const e = smsEntry(state, key.slice(4))
+    if (!e || now - e.sentAt >= smsCodeLifetimeMs) state.kv.delete(key)
+  }
+  pruneTokens(state, now)
 }
 
 export default function routes(ctx: StandInContext): void {
@@ -122,10 +141,13 @@ export default function routes(ctx: StandInContext): void {
     const q = typeof req.query === 'object' && req.query !== null ? (req.query as Record<string, unknown>) : {}
     const phone = typeof q.phone === 'string' ? q.phone : ''
     const code = lastSmsCode(state, phone)
-    if (code === undefined) return fail(404, '没有发给该号码的验证码')
-    const e = smsEntry(state, phone)
-    if (e) state.kv.set(smsKey(phone), { ...e, read: true })
-    return ok(code)
+    return code === undefined ? fail(404, '没有发给该号码的验证码') : ok(code)
+  })
+
+  app.post('/__standin/sms/release', async (req) => {
+    const phone = body(req).phone
+    if (typeof phone !== 'string') return fail(400, 'phone required')
+    return ok({ released: releaseSmsResend(state, phone) })
   })
 
   app.post('/__standin/expire', async (req) => {

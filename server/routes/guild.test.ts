@@ -180,6 +180,30 @@ describe('who reads a user’s guild entries', () => {
   })
 })
 
+describe('who reads a guild’s member list', () => {
+  const publicKeys = ['avatarUrl', 'id', 'idNumber', 'nickname', 'role', 'unionId', 'userId']
+
+  it.each([
+    ['its administrator', () => tokenOf('13800000001').token, true],
+    ['its operator', () => tokenOf('13800000002').token, true],
+    ['one of its members', () => tokenOf('13800000003').token, true],
+    ['a user of another guild', () => tokenOf('13800000201').token, false],
+    ['a user in no guild', () => newAccount('13900000077', true).token, false],
+  ])('%s reads the whole entries: %s', async (_who, token, whole) => {
+    const star = guilds(standIn.state).find((g) => g.name === '星河公会')!
+    const list = (await call(token(), 'GET', `/union/member/list/union/${star.id}`)).data as Record<string, unknown>[]
+    expect(list).toHaveLength(4)
+    expect(list.map((m) => m.role)).toEqual([1, 2, 3, 3])
+    expect(list.every((m) => typeof m.nickname === 'string' && typeof m.idNumber === 'number')).toBe(true)
+    if (whole) {
+      expect(list.some((m) => typeof m.birth === 'number')).toBe(true)
+      expect(list.every((m) => typeof m.commissionRatio === 'number' && typeof m.sex === 'number')).toBe(true)
+    } else {
+      for (const m of list) expect(Object.keys(m).sort()).toEqual(publicKeys)
+    }
+  })
+})
+
 function newAccountToken(id: number): string {
   return issueTokens(standIn.state, id).accessToken
 }

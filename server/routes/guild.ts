@@ -114,13 +114,14 @@ function guildJson(state: StandInState, origin: string, g: GuildRow): Record<str
   }
 }
 
+/** What anyone may see of a member: the name, the picture and the public number. */
+function publicPersonJson(user: UserRow | undefined): Record<string, unknown> {
+  return { nickname: user?.nickName ?? '', avatarUrl: user?.headImage ?? '', idNumber: user?.idNumber ?? 0 }
+}
+
 /** The person's keys of a membership entry; `birth` and `sex` only when known. */
 function personJson(user: UserRow | undefined): Record<string, unknown> {
-  const out: Record<string, unknown> = {
-    nickname: user?.nickName ?? '',
-    avatarUrl: user?.headImage ?? '',
-    idNumber: user?.idNumber ?? 0,
-  }
+  const out = publicPersonJson(user)
   if (user) out.sex = user.sex
   if (user && user.birth > 0) out.birth = user.birth
   return out
@@ -143,6 +144,17 @@ function memberJson(state: StandInState, origin: string, m: GuildMemberRow): Rec
     commissionRatio: m.commissionRatio,
     ...(g ? guildKeys(state, origin, g) : {}),
     auditStatus: 1,
+  }
+}
+
+/** A member as anyone may see it: no birthday, sex, commission share or membership dates. */
+function publicMemberJson(state: StandInState, m: GuildMemberRow): Record<string, unknown> {
+  return {
+    id: m.id,
+    unionId: m.unionId,
+    userId: m.userId,
+    ...publicPersonJson(users(state).get(m.userId)),
+    role: m.role,
   }
 }
 
@@ -351,12 +363,16 @@ export default function routes(ctx: StandInContext): void {
     }),
   )
 
+  // A guild's members: its own members and administrators read the whole entries; anyone
+  // else what the public details page draws (name, avatar, public number, role).
   app.get(
     '/union/member/list/union/:id',
-    ctx.authed<IdRequest>((req) => {
+    ctx.authed<IdRequest>((req, viewerId) => {
       const id = intOf(req.params.id)
       if (id === null || !guilds(state).get(id)) return fail(404, '公会不存在')
-      return ok(membersOf(state, id).map((m) => memberJson(state, ctx.publicOrigin(), m)))
+      const origin = ctx.publicOrigin()
+      const inside = memberOf(state, id, viewerId) !== undefined
+      return ok(membersOf(state, id).map((m) => (inside ? memberJson(state, origin, m) : publicMemberJson(state, m))))
     }),
   )
 

@@ -137,3 +137,26 @@ describe('stand-in order routes', () => {
     expect(balanceNumber(state, row?.userId ?? 0)).toBe(before + 30)
   })
 })
+
+describe('the seeded orders as their detail screens draw them', () => {
+  it('every order under way names its skill’s rank and a server of its game', async () => {
+    const list = (await call('GET', '/accompany/consumer/orders?page=1&size=50', tokenOf(xiaolu))).data as {
+      orderNo: string
+      status: number
+    }[]
+    const underWay = list.filter((o) => o.status === 1 || o.status === 2)
+    expect(underWay.length).toBeGreaterThan(0)
+    for (const { orderNo } of underWay) {
+      const detail = (await call('GET', `/accompany/consumer/order?orderNo=${orderNo}`, tokenOf(xiaolu))).data
+      const skill = detail.gameSkillVO as { gameRank: string | null; gameServer: string | null; gameValue: string }
+      expect(skill.gameRank, orderNo).toMatch(/\S/)
+      const servers = (await call('GET', `/accompany/servers/${skill.gameValue}`, tokenOf(xiaolu))).data as {
+        id: number
+      }[]
+      expect(
+        servers.map((g) => String(g.id)),
+        orderNo,
+      ).toContain(skill.gameServer)
+    }
+  })
+})

@@ -1,10 +1,12 @@
 import { readdirSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
 import { Readable } from 'node:stream'
+import { setFlagsFromString } from 'node:v8'
+import { runInNewContext } from 'node:vm'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildStandIn, type StandIn } from '../app.ts'
 import { issueTokens } from '../auth_core.ts'
-import { maxUploadBytes, uploadDir } from './upload.ts'
+import { maxFieldBytes, maxFields, maxUploadBytes, uploadDir } from './upload.ts'
 
 let standIn: StandIn
 let token: string
@@ -182,26 +184,92 @@ describe('what uploads let through and how they are served', () => {
   it('counts all the parts of a request against one cap and keeps none of them', async () => {
     const before = readdirSync(uploadDir()).length
     // Three 8 MiB parts, streamed without a length: each under the cap, together over it.
-    const chunk = new Uint8Array(1024 * 1024).fill(7)
-    const boundary = 'cap'
-    const encoder = new TextEncoder()
-    async function* parts() {
-      for (let p = 0; p < 3; p++) {
-        yield encoder.encode(
-          `--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="p${p}.mp4"\r\ncontent-type: video/mp4\r\n\r\n`,
-        )
-        for (let i = 0; i < 8; i++) yield chunk
-        yield encoder.encode('\r\n')
-      }
-      yield encoder.encode(`--${boundary}--\r\n`)
+    const parts = [0, 1, 2].map((p): StreamedPart => ({ file: `p${p}.mp4`, type: 'video/mp4', bytes: 8 * mib }))
+    expect(await postStreamed(parts)).toEqual({ code: 413, message: '文件不能超过20MB', data: null })
+    expect(readdirSync(uploadDir())).toHaveLength(before)
+  })
+})
+
+/** One part of a streamed form: a text field of `bytes` bytes, or a file. */
+type StreamedPart = { field: string; bytes: number } | { file: string; type: string; bytes: number }
+
+/** Posts a form as a chunked body (no Content-Length), built from 64 KiB chunks as it is sent. */
+async function postStreamed(parts: readonly StreamedPart[]) {
+  const boundary = 'streamed'
+  const encoder = new TextEncoder()
+  const chunk = new Uint8Array(64 * 1024).fill(0x61)
+  async function* body() {
+    for (const p of parts) {
+      const head =
+        'field' in p
+          ? `content-disposition: form-data; name="${p.field}"`
+          : `content-disposition: form-data; name="file"; filename="${p.file}"\r\ncontent-type: ${p.type}`
+      yield encoder.encode(`--${boundary}\r\n${head}\r\n\r\n`)
+      for (let left = p.bytes; left > 0; left -= chunk.length)
+        yield left >= chunk.length ? chunk : chunk.subarray(0, left)
+      yield encoder.encode('\r\n')
     }
-    const res = await fetch(`${standIn.restUrl}/file/upload`, {
-      method: 'POST',
-      headers: { accessToken: token, 'content-type': `multipart/form-data; boundary=${boundary}` },
-      body: Readable.toWeb(Readable.from(parts())),
-      duplex: 'half',
-    } as RequestInit)
-    expect(await res.json()).toEqual({ code: 413, message: '文件不能超过20MB', data: null })
+    yield encoder.encode(`--${boundary}--\r\n`)
+  }
+  const res = await fetch(`${standIn.restUrl}/file/upload`, {
+    method: 'POST',
+    headers: { accessToken: token, 'content-type': `multipart/form-data; boundary=${boundary}` },
+    body: Readable.toWeb(Readable.from(body())),
+    duplex: 'half',
+  } as RequestInit)
+  return (await res.json()) as { code: number; message: string; data: unknown }
+}
+
+const mib = 1024 * 1024
+
+/** A full garbage collection of this process. */
+function collect(): void {
+  setFlagsFromString('--expose-gc')
+  ;(runInNewContext('gc') as () => void)()
+}
+const fields = (count: number, bytes: number): StreamedPart[] =>
+  Array.from({ length: count }, (_, i) => ({ field: `f${i}`, bytes }))
+const picture: StreamedPart = { file: 'a.png', type: 'image/png', bytes: 4 }
+
+describe('the text fields of an upload', () => {
+  it.each([
+    ['more fields than the form may hold', [...fields(maxFields + 1, 8), picture], '表单字段过多'],
+    ['a field longer than a field may be', [{ field: 'type', bytes: maxFieldBytes + 1 }, picture], '表单字段过长'],
+    ['one field that runs past the whole budget', [picture, { field: 'type', bytes: 21 * mib }], '文件不能超过20MB'],
+  ])('refuses %s with 413 and keeps no file', async (_name, parts, message) => {
+    const before = readdirSync(uploadDir()).length
+    expect(await postStreamed(parts)).toEqual({ code: 413, message, data: null })
+    expect(readdirSync(uploadDir())).toHaveLength(before)
+  })
+
+  it('takes the fields the app sends beside its file', async () => {
+    const reply = await postStreamed([{ field: 'type', bytes: 1 }, { field: 'isPermanent', bytes: 4 }, picture])
+    expect(reply.code).toBe(200)
+  })
+
+  it('refuses four chunked requests of 300 fields of 1 MiB at once without holding them in memory', async () => {
+    const before = readdirSync(uploadDir()).length
+    const round = () => Promise.all(Array.from({ length: 4 }, () => postStreamed([...fields(300, mib), picture])))
+    // What the process holds after a collection: its JS heap and the memory outside it.
+    const held = () => {
+      collect()
+      const m = process.memoryUsage()
+      return { rss: m.rss, js: m.heapUsed + m.external + m.arrayBuffers }
+    }
+    // A first round warms the parser and the client up; the second is measured: the most
+    // resident memory seen while it runs, and what is held after it. Held in memory, the
+    // 1.2 GiB these requests send would show in both; the allocator's own reserve moves
+    // resident memory by some tens of MiB either way.
+    await round()
+    const start = held()
+    let peak = start.rss
+    const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 10)
+    const replies = await round()
+    clearInterval(sampler)
+    const end = held()
+    expect(replies.map((r) => r.code)).toEqual([413, 413, 413, 413])
+    expect(peak - start.rss).toBeLessThan(64 * mib)
+    expect(end.js - start.js).toBeLessThan(8 * mib)
     expect(readdirSync(uploadDir())).toHaveLength(before)
   })
 })

@@ -7,9 +7,11 @@
 // state, so they survive a restart; otherwise into a folder of this process under the
 // system's temporary directory.
 //
-// What is let through: one request holds at most 20 MB of files in all (counted as the
-// bytes arrive, never held in memory); SVG is refused (it is a document that runs
-// script). What is served: `X-Content-Type-Options: nosniff` and a sandbox policy on
+// What is let through: one request holds at most 20 MB in all, its files and its text
+// fields alike (every byte of the body is counted as it arrives, with or without a
+// Content-Length, plus a small allowance for the form's own framing; files are never
+// held in memory); at most 16 text fields of 4 KiB each; SVG is refused (it is a
+// document that runs script). A refused request keeps none of its files. What is served: `X-Content-Type-Options: nosniff` and a sandbox policy on
 // every file; image, audio and video inline, anything else as an attachment; the CORS
 // header only for the app's own origins (STANDIN_APP_ORIGINS, comma-separated; by
 // default the preview's and the dev server's loopback origins).
@@ -28,9 +30,28 @@ import { fail, ok } from '../envelope.ts'
 /** The most one upload request may carry, all its files together. */
 export const maxUploadBytes = 20 * 1024 * 1024
 
+/** What the form's boundaries and part headers may add to the budget. */
+const framingBytes = 64 * 1024
+
 const tooLarge = '文件不能超过20MB'
 const maxFiles = 9
 const tooManyFiles = `一次最多上传${maxFiles}个文件`
+
+/** Text fields of one request (the app sends two, "type" and "isPermanent"). */
+export const maxFields = 16
+/** The longest text field. */
+export const maxFieldBytes = 4 * 1024
+const tooManyFields = '表单字段过多'
+const fieldTooLong = '表单字段过长'
+
+/** The multipart parser's limits: one request's files, fields and parts. */
+export const multipartLimits = {
+  fileSize: maxUploadBytes,
+  files: maxFiles,
+  fields: maxFields,
+  fieldSize: maxFieldBytes,
+  parts: maxFiles + maxFields,
+}
 
 let scratchDir: string | undefined
 
@@ -93,23 +114,48 @@ export function appOrigins(env: NodeJS.ProcessEnv = process.env): Set<string> {
   return new Set(ports.flatMap((p) => [`http://127.0.0.1:${p}`, `http://localhost:${p}`]))
 }
 
-/** Counts the bytes of one request across its parts; fails the stream once the cap is passed. */
+/**
+ * Counts every byte of one request's body as it arrives; once the budget is passed it
+ * fails the file being written and settles `over`, which the reading races against
+ * (so a field that never ends does not hold the refusal up).
+ */
 class RequestBudget {
   used = 0
   exceeded = false
+  private fire: (() => void) | undefined
+  readonly over = new Promise<never>((_resolve, reject) => {
+    this.fire = () => reject(new Error(tooLarge))
+  })
+
+  constructor() {
+    this.over.catch(() => {})
+  }
+
+  count(bytes: number): void {
+    this.used += bytes
+    if (this.exceeded || this.used <= maxUploadBytes + framingBytes) return
+    this.exceeded = true
+    this.fire?.()
+  }
+
   meter(): Transform {
     return new Transform({
       transform: (chunk: Buffer, _enc, done) => {
-        this.used += chunk.length
-        if (this.used > maxUploadBytes) {
-          this.exceeded = true
-          done(new Error(tooLarge))
-          return
-        }
-        done(null, chunk)
+        if (this.exceeded) done(new Error(tooLarge))
+        else done(null, chunk)
       },
     })
   }
+}
+
+/** The refusal answered for an error met while reading the parts. */
+function refusalOf(e: unknown, budget: RequestBudget, refusal: string | null): string {
+  const code = (e as { code?: unknown }).code
+  if (budget.exceeded) return tooLarge
+  if (code === 'FST_FILES_LIMIT') return tooManyFiles
+  if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') return tooManyFields
+  if (e instanceof Error && e.message === fieldTooLong) return fieldTooLong
+  return refusal ?? tooLarge
 }
 
 interface Stored {
@@ -129,16 +175,24 @@ function removeAll(dir: string, names: readonly string[]): void {
 async function readParts(req: FastifyRequest, imagesOnly: boolean): Promise<ReadResult> {
   if (!req.isMultipart()) return { error: '请求格式错误' }
   const declared = Number(req.headers['content-length'] ?? 0)
-  if (Number.isFinite(declared) && declared > maxUploadBytes + 64 * 1024) return { error: tooLarge }
+  if (Number.isFinite(declared) && declared > maxUploadBytes + framingBytes) return { error: tooLarge }
   const dir = uploadDir()
   const budget = new RequestBudget()
   const written: string[] = []
   const fields: Record<string, string> = {}
   let refusal: string | null = null
+  let writing: Promise<unknown> | undefined
+  const parts = req.parts({ limits: multipartLimits })
+  // The first step starts the parser (it pipes the body in); the meter listens beside it.
+  let step = parts.next()
+  req.raw.on('data', (chunk: Buffer) => budget.count(chunk.length))
   try {
-    for await (const part of req.parts({ limits: { fileSize: maxUploadBytes, files: maxFiles } })) {
+    for (let r = await Promise.race([step, budget.over]); !r.done; r = await Promise.race([step, budget.over])) {
+      const part = r.value
       if (part.type !== 'file') {
+        if (part.valueTruncated || part.fieldnameTruncated) throw new Error(fieldTooLong)
         fields[part.fieldname] = String(part.value)
+        step = parts.next()
         continue
       }
       const type = storedType(part.mimetype)
@@ -146,24 +200,33 @@ async function readParts(req: FastifyRequest, imagesOnly: boolean): Promise<Read
       if (refusal === null && imagesOnly && !type.startsWith('image/')) refusal = '只能上传图片'
       if (refusal !== null) {
         part.file.resume()
+        step = parts.next()
         continue
       }
       const name = `${randomUUID()}${extensionOf(part.filename, type)}`
       written.push(name)
-      await pipeline(part.file, budget.meter(), createWriteStream(join(dir, name)))
+      writing = pipeline(part.file, budget.meter(), createWriteStream(join(dir, name)))
+      await Promise.race([writing, budget.over])
       if (part.file.truncated) throw new Error(tooLarge)
       await writeFile(join(dir, `${name}.type`), type)
+      step = parts.next()
     }
   } catch (e) {
+    // A file still being written fails at its next chunk; it is removed once it has stopped.
+    await writing?.catch(() => {})
     removeAll(dir, written)
-    if ((e as { code?: unknown }).code === 'FST_FILES_LIMIT') return { error: tooManyFiles }
-    return { error: budget.exceeded || refusal === null ? tooLarge : refusal }
+    return { error: refusalOf(e, budget, refusal) }
   }
   if (refusal !== null) {
     removeAll(dir, written)
     return { error: refusal }
   }
   return { files: written.map((name) => ({ name })), fields }
+}
+
+/** The envelope's code of a refusal: 413 for whatever is over a limit of size or count of fields. */
+function statusOf(error: string): number {
+  return error === tooLarge || error === tooManyFields || error === fieldTooLong ? 413 : 400
 }
 
 function storedTypeOf(dir: string, name: string): string | undefined {
@@ -174,16 +237,27 @@ function storedTypeOf(dir: string, name: string): string | undefined {
 
 export default async function routes(ctx: StandInContext): Promise<void> {
   const { app } = ctx
-  await app.register(multipart, { limits: { fileSize: maxUploadBytes, files: maxFiles } })
+  await app.register(multipart, { limits: multipartLimits })
   const origins = appOrigins()
 
   /** The absolute address of a stored file, on the configured public origin. */
   const uploadUrl = (name: string): string => `${ctx.publicOrigin()}/files/upload/${name}`
 
+  // A refused upload is answered, then its connection closed: the rest of its body is not read.
+  const refused = new WeakSet<FastifyRequest>()
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (refused.has(req)) reply.header('connection', 'close')
+    return payload
+  })
+  const refuse = (req: FastifyRequest, error: string) => {
+    refused.add(req)
+    return fail(statusOf(error), error)
+  }
+
   const single = (imagesOnly: boolean) =>
     ctx.authed(async (req) => {
       const read = await readParts(req, imagesOnly)
-      if ('error' in read) return fail(read.error === tooLarge ? 413 : 400, read.error)
+      if ('error' in read) return refuse(req, read.error)
       const file = read.files[0]
       if (!file) return fail(400, '请选择文件')
       const url = uploadUrl(file.name)
@@ -197,7 +271,7 @@ export default async function routes(ctx: StandInContext): Promise<void> {
     '/image/upload/multiple',
     ctx.authed(async (req) => {
       const read = await readParts(req, true)
-      if ('error' in read) return fail(read.error === tooLarge ? 413 : 400, read.error)
+      if ('error' in read) return refuse(req, read.error)
       if (read.files.length === 0) return fail(400, '请选择文件')
       return ok(
         read.files.map((file) => {

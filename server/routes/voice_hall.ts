@@ -122,13 +122,25 @@ function addHost(state: StandInState, i: number): UserRow {
   return row
 }
 
+/** How many listeners sit in each hall room (by the room's place), so the cards' counts differ. */
+const listenerCounts = [18, 12, 9, 15, 7, 4, 11, 3, 6, 2, 8, 5, 1, 3, 0, 2, 6, 1, 4, 0, 2, 1, 3, 0, 1] as const
+
+/** A listener: a plain account with the default avatar that sits in one hall room. */
+function addListener(state: StandInState, n: number): UserRow {
+  const t = users(state)
+  const id = t.nextId()
+  return t.set(id, newUser(id, `1370000${String(5000 + n)}`, { nickName: `听友${1001 + n}`, sex: n % 2, online: true }))
+}
+
 export const seedOrder = 35
 
 export function seed(state: StandInState, scenario: string): void {
   if (scenario === 'empty') return
   const hosts = hostNames.map((_, i) => addHost(state, i))
-  // 25 live rooms, the last host without one; three in the game category.
+  // 25 live rooms, the last host without one; three in the game category; each with its listeners.
+  let listeners = 0
   hosts.slice(0, roomNames.length).forEach((host, i) => {
+    const memberIds = Array.from({ length: listenerCounts[i] ?? 0 }, () => addListener(state, listeners++).id)
     const id = voiceRooms(state).nextId()
     voiceRooms(state).set(id, {
       id,
@@ -139,7 +151,7 @@ export function seed(state: StandInState, scenario: string): void {
       notice: '欢迎来到直播间~',
       background: voiceFile('room_background.svg'),
       ownerId: host.id,
-      memberIds: [],
+      memberIds,
       totalCharmValue: 20 * (i + 1),
     })
   })

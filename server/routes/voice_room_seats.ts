@@ -35,7 +35,7 @@ import {
   unseat,
   voiceFile,
 } from './voice_room.ts'
-import { balanceNumber, debit, setBalance } from './wallet.ts'
+import { balanceNumber, debit, seedRecharge } from './wallet.ts'
 
 interface ReceiptRow extends Record<string, unknown> {
   id: number
@@ -100,7 +100,7 @@ export const luckyStarId = 9
 export function seed(state: StandInState, scenario: string): void {
   if (scenario === 'empty') return
   const host = findUserByPhone(state, '13800000201')
-  if (host) setBalance(state, host.id, 20000)
+  if (host) seedRecharge(state, host.id, '20000', host.nickName)
   gifts(state).set(luckyStarId, {
     id: luckyStarId,
     name: '幸运星',

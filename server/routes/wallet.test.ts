@@ -1,7 +1,8 @@
+import Big from 'big.js'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildStandIn, type StandIn } from '../app.ts'
 import { issueTokens } from '../auth_core.ts'
-import { findUserByPhone } from './user.ts'
+import { findUserByPhone, users } from './user.ts'
 import { balanceNumber, credit, debit } from './wallet.ts'
 
 let standIn: StandIn
@@ -47,10 +48,11 @@ describe('recharge at the stand-in cashier', () => {
     expect((await call('POST', `/pay/cashier/${orderNo}`, { outcome: 'paid' }, token)).data).toEqual({ state: 'paid' })
     expect(balanceNumber(standIn.state, 1)).toBe(1614)
     const bill = await call('GET', '/diamond/bill?type=1&page=1&size=10', undefined, token)
-    // The new line, then the seeded one of March 2025.
+    // The new line, then the seeded ones of March and January 2025.
     expect(bill.data).toEqual([
       expect.objectContaining({ amount: 300, remark: '钻石充值' }),
-      expect.objectContaining({ amount: 100 }),
+      expect.objectContaining({ amount: 134 }),
+      expect.objectContaining({ amount: 680 }),
     ])
   })
 
@@ -98,6 +100,93 @@ describe('the wallet control route', () => {
     expect(after.withdrawals[0]).toMatchObject({ userId: tang, amount: '120', cashAmount: '12', auditStatus: 0 })
     expect(after.withdrawals.every((w) => w.userId === tang)).toBe(true)
     const other = (await call('GET', `/__standin/wallet?userId=${xiaolu}`)).data as { withdrawals: unknown[] }
-    expect(other.withdrawals).toEqual([])
+    expect(other.withdrawals).toHaveLength(2)
+    expect(other.withdrawals.every((w) => (w as { userId: number }).userId === xiaolu)).toBe(true)
+  })
+})
+
+describe('the seeded wallets', () => {
+  const accounts = () =>
+    standIn.state
+      .table<{ userId: number }>('wallets')
+      .all()
+      .map((w) => w.userId)
+  const exact = (n: unknown) => new Big(String(n))
+  const sum = (xs: Big[]) => xs.reduce((a, b) => a.plus(b), new Big(0))
+
+  it('seeds the three accounts the wallet screens are walked with', () => {
+    const phones = accounts().map((id) => users(standIn.state).get(id)?.phone)
+    expect(phones).toEqual(expect.arrayContaining(['13800000001', '13800000002', '13800000003']))
+  })
+
+  it("every account's figures are backed by its records", async () => {
+    for (const userId of accounts()) {
+      const token = issueTokens(standIn.state, userId).accessToken
+      const get = async (path: string) => (await call('GET', path, undefined, token)).data
+      const lines = async (type: number) => {
+        const all: { amount: number; remark: string }[] = []
+        for (let page = 1; ; page++) {
+          const got = (await get(`/diamond/bill?type=${type}&page=${page}&size=50`)) as typeof all
+          all.push(...got)
+          if (got.length < 50) return all
+        }
+      }
+      const requests = async (status: number) =>
+        (await get(`/diamond/withdraw/list?page=1&size=100&auditStatus=${status}`)) as { amount: number }[]
+      const [recharges, expenses, withdrawals, income] = await Promise.all([1, 2, 3, 4].map(lines))
+      const [underReview, paid] = await Promise.all([0, 1].map(requests))
+      const totals = (await get('/diamond/summary/recharge-withdraw')) as Record<string, number>
+      const who = `user ${userId}`
+
+      // 剩余钻石: what every line of the bills adds up to.
+      const everyLine = [...recharges!, ...expenses!, ...withdrawals!, ...income!].map((l) => exact(l.amount))
+      expect(exact(await get('/diamond/balance')).eq(sum(everyLine)), who).toBe(true)
+      // 总计消耗: the expense lines.
+      expect(exact(totals.totalConsume).eq(sum(expenses!.map((l) => exact(l.amount))).neg()), who).toBe(true)
+      // 总计钻石 (withdrawable): what was earned less what was asked for and not refused.
+      const asked = sum([...underReview!, ...paid!].map((w) => exact(w.amount)))
+      const earned = sum(income!.map((l) => exact(l.amount)))
+      expect(exact(await get('/diamond/summary/total-income')).eq(earned.minus(asked)), who).toBe(true)
+      expect(exact(totals.totalIncome).eq(earned), who).toBe(true)
+      // 提现明细: the paid requests, each a withdrawal line.
+      expect(exact(totals.totalWithdraw).eq(sum(paid!.map((w) => exact(w.amount)))), who).toBe(true)
+      expect(
+        sum(withdrawals!.map((l) => exact(l.amount)))
+          .neg()
+          .eq(asked),
+        who,
+      ).toBe(true)
+      // Income lines are income, expense lines spending; none is zero.
+      expect(income!.every((l) => l.amount > 0) && recharges!.every((l) => l.amount > 0), who).toBe(true)
+      expect(expenses!.every((l) => l.amount < 0) && withdrawals!.every((l) => l.amount < 0), who).toBe(true)
+    }
+  })
+
+  it('a purchase, a withdrawal and its audit keep the figures backed', async () => {
+    const { state } = standIn
+    const tang = users(state).find((u) => u.phone === '13800000003')!.id
+    const token = issueTokens(state, tang).accessToken
+    const get = async (path: string) => (await call('GET', path, undefined, token)).data
+    expect(debit(state, tang, '12.5', '赠送礼物')).toBe(true)
+    const request = {
+      amount: 120,
+      cashAmount: 12,
+      accountType: 'alipay',
+      name: '糖糖',
+      accountNo: 'a',
+      contact: 'c',
+      imageUrl: ['http://x/a.png'],
+      imageThumbUrl: ['http://x/a.png'],
+    }
+    expect((await call('POST', '/diamond/withdraw', request, token)).code).toBe(200)
+    expect(await get('/diamond/balance')).toBe(1000 - 12.5 - 120)
+    expect(await get('/diamond/summary/total-income')).toBe(850 - 120)
+    const mine = (await call('GET', `/__standin/wallet?userId=${tang}`)).data as { withdrawals: { id: number }[] }
+    expect(
+      (await call('POST', '/__standin/withdraw/audit', { id: mine.withdrawals[0]!.id, auditStatus: 2 })).code,
+    ).toBe(200)
+    expect(await get('/diamond/balance')).toBe(1000 - 12.5)
+    expect(await get('/diamond/summary/total-income')).toBe(850)
+    expect((await get('/diamond/summary/recharge-withdraw')) as object).toMatchObject({ totalConsume: 1012.5 })
   })
 })

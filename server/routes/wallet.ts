@@ -35,12 +35,31 @@ export function setBalance(state: StandInState, userId: number, balance: Big | n
   wallets(state).set(userId, { userId, balance: new Big(balance).toFixed() })
 }
 
-/** Takes the amount off the balance; false (nothing taken) when it does not cover it. */
-export function debit(state: StandInState, userId: number, amount: Big | number | string): boolean {
+/**
+ * Takes the amount off the balance as a purchase: an expense line with the remark and the
+ * all-time consumption go with it. False (nothing taken) when the balance does not cover it.
+ */
+export function debit(
+  state: StandInState,
+  userId: number,
+  amount: Big | number | string,
+  remark = '钻石消费',
+): boolean {
   const current = balanceOf(state, userId)
   const due = new Big(amount)
   if (due.lt(0) || current.lt(due)) return false
   setBalance(state, userId, current.minus(due))
+  if (due.eq(0)) return true
+  const line = addBillLine(state, {
+    userId,
+    type: 2,
+    amount: due.neg().toFixed(),
+    orderNo: '',
+    remark,
+    createdTime: Date.now(),
+  })
+  billLines(state).set(line.id, { ...line, orderNo: `EX${line.id}` })
+  setTotals(state, userId, { totalConsume: new Big(totalsOf(state, userId).totalConsume).plus(due).toFixed() })
   return true
 }
 
@@ -170,13 +189,6 @@ export function pushBalance(hub: SocketHub, state: StandInState, userId: number)
   })
 }
 
-/** One seed value per user, whichever feature's test reads it. */
-const seededBalances: [phone: string, balance: string][] = [
-  ['13800000001', '1314'], // 小鹿
-  ['13800000002', '50'], // 阿杰
-  ['13800000003', '1000'], // 糖糖
-]
-
 const ratios: [diamonds: string, yuan: string][] = [
   ['60', '6'],
   ['300', '30'],
@@ -197,66 +209,163 @@ function monthOf(time: number): string {
 
 export const seedOrder = 50
 
+/** One seeded line: its type, signed diamonds, remark and when. */
+type SeedLine = [type: 1 | 2 | 4, amount: string, remark: string, createdTime: number]
+/** One seeded withdrawal request: diamonds, audit state, account type, when. */
+type SeedWithdrawal = [amount: string, auditStatus: 0 | 1 | 2, accountType: string, createdTime: number]
+
+/**
+ * What an account's records add up to. The figures the wallet shows follow from them:
+ * balance = recharged + earned − consumed − withdrawn (requests paid or under review);
+ * withdrawable = earned − withdrawn; a refused request gives its diamonds back.
+ */
+export function ledgerOf(state: StandInState, userId: number) {
+  const lines = billLines(state).filter((l) => l.userId === userId)
+  const sum = (type: number) => lines.filter((l) => l.type === type).reduce((a, l) => a.plus(l.amount), new Big(0))
+  const requests = withdrawals(state).filter((w) => w.userId === userId)
+  const asked = (status: number) =>
+    requests.filter((w) => w.auditStatus === status).reduce((a, w) => a.plus(w.amount), new Big(0))
+  return {
+    recharged: sum(1),
+    earned: sum(4),
+    consumed: sum(2).neg(),
+    paidOut: asked(1),
+    underReview: asked(0),
+  }
+}
+
+/**
+ * Seeds an account from its records: the bill lines, the withdrawal requests (each with
+ * its withdrawal line unless refused), and the balance and totals that follow from them.
+ */
+function seedAccount(state: StandInState, userId: number, lines: SeedLine[], requests: SeedWithdrawal[], who: string) {
+  lines.forEach(([type, amount, remark, createdTime], i) => {
+    const prefix = { 1: 'RC', 2: 'EX', 4: 'IN' }[type]
+    addBillLine(state, {
+      userId,
+      type,
+      amount,
+      orderNo: `${prefix}${userId}${String(i + 1).padStart(5, '0')}`,
+      remark,
+      createdTime,
+    })
+  })
+  requests.forEach(([amount, auditStatus, accountType, createdTime], i) => {
+    const row = addWithdrawal(state, {
+      userId,
+      amount,
+      cashAmount: new Big(amount).div(10).toFixed(),
+      accountType,
+      auditStatus,
+      name: who,
+      accountNo: `62220000${String(1000 + i)}`,
+      contact: '',
+      imageUrl: [],
+      imageThumbUrl: [],
+      remark: '',
+      createdTime,
+    })
+    if (auditStatus !== 2)
+      addBillLine(state, {
+        userId,
+        type: 3,
+        amount: new Big(amount).neg().toFixed(),
+        orderNo: `WD${row.id}`,
+        remark: '提现',
+        createdTime,
+      })
+  })
+  const l = ledgerOf(state, userId)
+  const withdrawn = l.paidOut.plus(l.underReview)
+  setBalance(state, userId, l.recharged.plus(l.earned).minus(l.consumed).minus(withdrawn))
+  setTotals(state, userId, {
+    totalIncome: l.earned.toFixed(),
+    totalConsume: l.consumed.toFixed(),
+    totalWithdraw: l.paidOut.toFixed(),
+    // Money: ten diamonds a yuan.
+    totalRecharge: l.recharged.div(10).toFixed(),
+    withdrawable: l.earned.minus(withdrawn).toFixed(),
+  })
+}
+
+/** Seeds an account's diamonds as one recharge (for accounts that other features seed with a balance). */
+export function seedRecharge(state: StandInState, userId: number, diamonds: string, who: string): void {
+  seedAccount(state, userId, [[1, diamonds, '钻石充值', new Date(2025, 0, 2, 12, 0).getTime()]], [], who)
+}
+
 export function seed(state: StandInState, scenario: string): void {
   if (scenario === 'empty') return
-  for (const [phone, balance] of seededBalances) {
-    const user = findUserByPhone(state, phone)
-    if (user) setBalance(state, user.id, balance)
-  }
   const dict = dictItems(state)
   ratios.forEach(([label, yuan], i) => {
     const id = dict.nextId()
     dict.set(id, { id, dictType: 'diamond_ratio', label, itemText: yuan, itemValue: yuan, sort: i + 1, status: 0 })
   })
+  const now = new Date()
+  const thisMonth = (day: number, minute = 0) => new Date(now.getFullYear(), now.getMonth(), day, 10, minute).getTime()
+  const at = (y: number, m: number, d: number) => new Date(y, m - 1, d, 20, 30).getTime()
   const me = findUserByPhone(state, '13800000001')
-  if (me) {
-    setTotals(state, me.id, {
-      totalIncome: '1200',
-      totalConsume: '350',
-      totalWithdraw: '150',
-      totalRecharge: '100',
-      withdrawable: '850',
-    })
-    const now = new Date()
-    const thisMonth = (day: number) => new Date(now.getFullYear(), now.getMonth(), day, 10, 0).getTime()
-    const march = (day: number) => new Date(2025, 2, day, 20, 30).getTime()
-    const lines: Omit<BillLine, 'id' | 'userId'>[] = [
-      { type: 4, amount: '0', orderNo: 'IN202600001', remark: '活动奖励', createdTime: thisMonth(1) },
-      { type: 2, amount: '-35.5', orderNo: 'EX202600001', remark: '赠送礼物', createdTime: thisMonth(1) + 60_000 },
-      { type: 4, amount: '120', orderNo: 'IN202503001', remark: '陪玩收益', createdTime: march(12) },
-      { type: 2, amount: '-20', orderNo: 'EX202503001', remark: '购买道具', createdTime: march(15) },
-      { type: 1, amount: '100', orderNo: 'RC202503001', remark: '钻石充值', createdTime: march(10) },
-      { type: 3, amount: '-150', orderNo: 'WD202503001', remark: '提现', createdTime: march(20) },
-    ]
-    for (const l of lines) addBillLine(state, { ...l, userId: me.id })
-  }
+  // 小鹿: 1,314 diamonds; earned 1,200, of which 150 paid out and 200 under review, 850 left to
+  // withdraw; 350 spent; 814 recharged.
+  if (me)
+    seedAccount(
+      state,
+      me.id,
+      [
+        [4, '80', '活动奖励', thisMonth(1)],
+        [2, '-35.5', '赠送礼物', thisMonth(1, 1)],
+        [4, '120', '陪玩收益', at(2025, 3, 12)],
+        [2, '-20', '购买道具', at(2025, 3, 15)],
+        [1, '134', '钻石充值', at(2025, 3, 10)],
+        [4, '600', '礼物收益', at(2025, 2, 8)],
+        [2, '-180', '赠送礼物', at(2025, 2, 9)],
+        [1, '680', '钻石充值', at(2025, 1, 20)],
+        [4, '400', '陪玩收益', at(2025, 1, 22)],
+        [2, '-114.5', '购买道具', at(2025, 1, 25)],
+      ],
+      [
+        ['150', 1, '0', at(2025, 3, 20)],
+        ['200', 0, '0', at(2025, 3, 28)],
+      ],
+      '小鹿',
+    )
+  const jie = findUserByPhone(state, '13800000002')
+  // 阿杰: 50 diamonds, 60 recharged and 10 spent.
+  if (jie)
+    seedAccount(
+      state,
+      jie.id,
+      [
+        [1, '60', '钻石充值', at(2025, 2, 1)],
+        [2, '-10', '赠送礼物', at(2025, 2, 2)],
+      ],
+      [],
+      '阿杰',
+    )
   const tang = findUserByPhone(state, '13800000003')
+  // 糖糖: 1,000 diamonds; earned 6,800: 450 paid out (150 + 200 + 100), 5,500 under review in 25
+  // requests, 850 left to withdraw; two requests refused; 1,150 recharged, 1,000 spent.
   if (tang) {
-    // The totals agree with the requests below: 450 diamonds paid out (150 + 200 + 100), 5,500 under
-    // review, 850 left to withdraw, out of an income of 6,800.
-    setTotals(state, tang.id, { totalIncome: '6800', withdrawable: '850', totalWithdraw: '450' })
     const base = Date.UTC(2026, 0, 5, 4, 0)
-    const request = (i: number, auditStatus: number, accountType: string, amount: string) =>
-      addWithdrawal(state, {
-        userId: tang.id,
-        amount,
-        cashAmount: new Big(amount).div(10).toFixed(),
-        accountType,
-        auditStatus,
-        name: '糖糖',
-        accountNo: `62220000${String(1000 + i)}`,
-        contact: '13800000003',
-        imageUrl: [],
-        imageThumbUrl: [],
-        remark: '',
-        createdTime: base - i * 3_600_000,
-      })
-    for (let i = 0; i < 25; i++) request(i, 0, 'alipay', String(100 + i * 10))
-    request(30, 1, '0', '150')
-    request(31, 1, '2', '200')
-    request(32, 1, 'bank', '100')
-    request(33, 2, 'wechat', '120')
-    request(34, 2, '1', '300')
+    const hour = (i: number) => base - i * 3_600_000
+    seedAccount(
+      state,
+      tang.id,
+      [
+        [4, '4800', '礼物收益', at(2025, 12, 1)],
+        [4, '2000', '陪玩收益', at(2025, 12, 10)],
+        [1, '1150', '钻石充值', at(2025, 11, 3)],
+        [2, '-1000', '赠送礼物', at(2025, 11, 4)],
+      ],
+      [
+        ...Array.from({ length: 25 }, (_, i): SeedWithdrawal => [String(100 + i * 10), 0, 'alipay', hour(i)]),
+        ['150', 1, '0', hour(30)],
+        ['200', 1, '2', hour(31)],
+        ['100', 1, 'bank', hour(32)],
+        ['120', 2, 'wechat', hour(33)],
+        ['300', 2, '1', hour(34)],
+      ],
+      '糖糖',
+    )
   }
 }
 
@@ -360,7 +469,10 @@ export default function routes(ctx: StandInContext): void {
       if (!new Big(String(b.cashAmount)).eq(amount.div(10))) return fail(400, '到账金额不正确')
       if (amount.lt(100)) return fail(400, '最低提现金额为100钻石')
       const totals = totalsOf(state, userId)
-      if (amount.gt(totals.withdrawable)) return fail(400, '提现金额不能超过可提现余额')
+      if (amount.gt(totals.withdrawable) || amount.gt(balanceOf(state, userId)))
+        return fail(400, '提现金额不能超过可提现余额')
+      // The diamonds leave the balance with the request; a refusal gives them back.
+      setBalance(state, userId, balanceOf(state, userId).minus(amount))
       setTotals(state, userId, { withdrawable: new Big(totals.withdrawable).minus(amount).toFixed() })
       const row = addWithdrawal(state, {
         userId,
@@ -539,8 +651,18 @@ export default function routes(ctx: StandInContext): void {
       const b = bodyOf(req)
       const row = typeof b.id === 'number' ? withdrawals(state).get(b.id) : undefined
       if (!row || (b.auditStatus !== 1 && b.auditStatus !== 2)) return fail(400, 'id and auditStatus 1 or 2 required')
+      if (row.auditStatus !== 0) return fail(400, '该提现申请已处理')
       row.auditStatus = b.auditStatus
       withdrawals(state).set(row.id, row)
+      const totals = totalsOf(state, row.userId)
+      if (b.auditStatus === 1) {
+        setTotals(state, row.userId, { totalWithdraw: new Big(totals.totalWithdraw).plus(row.amount).toFixed() })
+      } else {
+        setBalance(state, row.userId, balanceOf(state, row.userId).plus(row.amount))
+        setTotals(state, row.userId, { withdrawable: new Big(totals.withdrawable).plus(row.amount).toFixed() })
+        const line = billLines(state).find((l) => l.type === 3 && l.orderNo === `WD${row.id}`)
+        if (line) billLines(state).delete(line.id)
+      }
       return ok(null)
     })
 

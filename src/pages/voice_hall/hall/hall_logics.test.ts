@@ -161,9 +161,34 @@ describe('a hall pane', () => {
     hall.tabIndex.value = tab
     await hall.loadEveryoneWatching()
     const before = { lists: repo.calls.length, section: repo.callsOf('topCharmRoomList').length }
-    await hall.refreshShownTab()
+    await hall.refreshAfterRoom()
     expect(repo.callsOf('topCharmRoomList')).toHaveLength(before.section + 1)
     expect(repo.calls.length - before.lists).toBe(2)
+  })
+
+  it('after a room was left, a tab not shown then reloads once when it is shown, not before', async () => {
+    const repo = new FakeVoiceRoomRepository()
+    repo.rooms.set(1, room({ id: 1, totalCharmValue: 10 }))
+    const hall = new VoiceLiveListLogic({ voiceRoomRepository: repo, readRole: () => Promise.resolve(null) })
+    const follow = new AttentionPaneLogic(repo)
+    const recommend = new RecommendPaneLogic(repo)
+    hall.panes.set(0, follow)
+    hall.panes.set(1, recommend)
+    await hall.showTab(1)
+    await recommend.onRefresh()
+    await hall.showTab(0)
+    await follow.onRefresh()
+    // A gift in the room entered from the follow tab, then the room is left.
+    repo.rooms.set(1, room({ id: 1, totalCharmValue: 11 }))
+    await hall.refreshAfterRoom()
+    expect(follow.rooms.value.map((r) => r.totalCharmValue)).toEqual([11])
+    expect(recommend.rooms.value.map((r) => r.totalCharmValue)).toEqual([10])
+    const lists = repo.callsOf('voiceRoomList').length
+    await hall.showTab(1)
+    expect(recommend.rooms.value.map((r) => r.totalCharmValue)).toEqual([11])
+    await hall.showTab(0)
+    await hall.showTab(1)
+    expect(repo.callsOf('voiceRoomList')).toHaveLength(lists + 1)
   })
 })
 

@@ -1,5 +1,5 @@
 // The hall's logic: whether the user may open a room (by guild role), the rooms of the
-// "大家都在看" section, and the reload of the shown tab when a room is left or closed.
+// "大家都在看" section, and the reload of the tabs when a room is left or closed.
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { warn } from '@/config/custom_log'
 import type { RoomInfoModel } from '@/model/room/room_info_model'
@@ -28,6 +28,8 @@ export class VoiceLiveListLogic extends Logic {
   readonly tabIndex: Ref<number> = ref(0)
   /** The panes' logic, by tab, once each pane was built. */
   readonly panes = new Map<number, HallPaneLogic>()
+  /** Tabs whose rooms changed while they were not shown: reloaded when shown again. */
+  private readonly stale = new Set<number>()
   private readonly d: VoiceLiveListDeps
 
   constructor(given: Partial<VoiceLiveListDeps> = {}) {
@@ -76,12 +78,21 @@ export class VoiceLiveListLogic extends Logic {
     else await this.refreshEveryoneWatchingIfEmpty()
   }
 
+  /** The tab the user chose: one whose rooms changed meanwhile reloads. */
+  async showTab(index: number): Promise<void> {
+    this.tabIndex.value = index
+    if (!this.stale.delete(index)) return
+    await this.panes.get(index)?.onRefresh()
+  }
+
   /**
-   * A room was left or closed: the shown tab and "大家都在看" both reload, whatever the
-   * tab's rule, because the room's numbers (its charm, who is in it) have just changed.
+   * A room was left or closed: its numbers (its charm, who is in it) have just changed in
+   * every list that holds it. The shown tab and "大家都在看" reload at once, whatever the
+   * tab's rule; the other tabs already built reload when they are shown next.
    */
-  async refreshShownTab(): Promise<void> {
-    const pane = this.panes.get(this.tabIndex.value)
-    await Promise.all([pane?.onRefresh(), this.loadEveryoneWatching()])
+  async refreshAfterRoom(): Promise<void> {
+    const shown = this.tabIndex.value
+    for (const index of this.panes.keys()) if (index !== shown) this.stale.add(index)
+    await Promise.all([this.panes.get(shown)?.onRefresh(), this.loadEveryoneWatching()])
   }
 }

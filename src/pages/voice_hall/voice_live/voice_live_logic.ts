@@ -107,7 +107,7 @@ function defaultDeps(given: Partial<VoiceLiveDeps>): VoiceLiveDeps {
       (() => {
         const hall = Get.tryFind(VoiceLiveListLogic)
         if (!hall) return false
-        void hall.refreshShownTab()
+        void hall.refreshAfterRoom()
         return true
       }),
   }
