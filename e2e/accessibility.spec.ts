@@ -44,7 +44,8 @@ async function watchClickHandlers(page: Page): Promise<void> {
 
 /**
  * The tappable elements of the screen on top that are no control: each given by its
- * classes and text. The overlays' shades (a tap outside closes) are left out.
+ * classes and text. The overlays' shades and the areas marked data-dismiss-area (a tap
+ * there only closes something) are left out.
  */
 async function bareTappables(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -59,10 +60,12 @@ async function bareTappables(page: Page): Promise<string[]> {
     const pointer = (el: Element | null) => el !== null && getComputedStyle(el).cursor === 'pointer'
     const out: string[] = []
     for (const el of [top, ...top.querySelectorAll('*')]) {
-      const hand = pointer(el) && !pointer(el.parentElement)
+      // A hand over a hidden decoration (a spacer) leads nowhere.
+      const hand = pointer(el) && !pointer(el.parentElement) && el.getAttribute('aria-hidden') !== 'true'
       if (!hand && !tapped?.has(el)) continue
       if (el.closest(control) || el.querySelector(control)) continue
-      if (el.classList.contains('van-overlay')) continue
+      // A shade or an area whose tap only puts an overlay or the keyboard away.
+      if (el.classList.contains('van-overlay') || el.hasAttribute('data-dismiss-area')) continue
       const rect = el.getBoundingClientRect()
       const style = getComputedStyle(el)
       if (rect.width === 0 || rect.height === 0 || style.visibility === 'hidden') continue
