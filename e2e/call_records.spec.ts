@@ -26,8 +26,10 @@ const lit = /call-bar__circle--lit/
 
 /** The caller places the call from the open conversation's tool pane; the callee's screen rings. */
 async function place(caller: Person, callee: Person, tile: '语音通话' | '视频通话'): Promise<void> {
-  await conversation(caller).getByTestId('tools-button').click()
-  await conversation(caller).getByTestId(`tile-${tile}`).click()
+  const button = conversation(caller).getByTestId(`tile-${tile}`)
+  // The tool pane may still be open from the last call.
+  if (!(await button.isVisible())) await conversation(caller).getByTestId('tools-button').click()
+  await button.click()
   await expect(callPage(callee).getByTestId('call-answer')).toBeVisible({ timeout: 10_000 })
 }
 
@@ -91,13 +93,6 @@ test('calls leave their records in both conversations; a restored call shows the
     '[语音通话]',
   )
 
-  // A video call 小鹿 refuses.
-  await place(ajie, xiaolu, '视频通话')
-  await callPage(xiaolu).getByTestId('call-reject').click()
-  await expect(callPage(ajie)).toHaveCount(0, { timeout: 10_000 })
-  await expect(records(ajie)).toHaveCount(before + 2)
-  await expect(records(ajie).last()).toHaveText('已拒绝')
-
   // A video call: 阿杰 turns his camera off, minimises and comes back: still off, no camera captured.
   await place(ajie, xiaolu, '视频通话')
   await answer(ajie, xiaolu)
@@ -113,11 +108,22 @@ test('calls leave their records in both conversations; a restored call shows the
   await saveScreenshot(ajie.page, 'call_restored_camera_off')
   await hangUp(ajie, xiaolu)
 
+  await expect(records(ajie)).toHaveCount(before + 2)
+  await expect(records(ajie).last()).toHaveText(/^通话时长 \d{2}:\d{2}$/)
+
+  // A video call 小鹿 refuses.
+  await place(ajie, xiaolu, '视频通话')
+  await callPage(xiaolu).getByTestId('call-reject').click()
+  await expect(callPage(ajie)).toHaveCount(0, { timeout: 10_000 })
+  await expect(records(ajie)).toHaveCount(before + 3)
+  await expect(records(ajie).last()).toHaveText('已拒绝')
+
   // Both conversations hold the three records in order, the caller's on his side.
   const talked = expect.stringMatching(/^通话时长 \d{2}:\d{2}$/)
   await expect(records(ajie)).toHaveCount(before + 3)
   const ajieTexts = (await records(ajie).allTextContents()).slice(before).map((t) => t.trim())
-  expect(ajieTexts).toEqual([talked, '已拒绝', talked])
+  expect(ajieTexts).toEqual([talked, talked, '已拒绝'])
+  await expect(records(ajie).nth(before).locator('.van-icon-phone-o')).toBeVisible()
   await expect(records(ajie).last().locator('.van-icon-video-o')).toBeVisible()
   await saveScreenshot(ajie.page, 'call_records_caller')
 

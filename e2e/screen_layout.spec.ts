@@ -4,7 +4,6 @@
 // already chosen reads that type's last room again.
 import { expect, test, type Locator } from '@playwright/test'
 import { openByFile, saveScreenshot } from './helpers'
-import { userIdByName } from './screens'
 import { openShell, signIn } from './standin_session'
 
 type Box = { x: number; y: number; width: number; height: number }
@@ -36,11 +35,12 @@ test('the gift panel brings its last gift fully into view above its bottom bar',
 })
 
 test('a profile without skills goes from its skill header straight to its moments', async ({ browser, request }) => {
+  // 小鹿's own profile: she offers no skill.
   const session = await signIn(request)
   const { context, page } = await openShell(browser, session)
-  await openByFile(page, 'member_page.vue', {
-    props: { userId: await userIdByName({ page, api: request, accessToken: session.accessToken }, '糖糖') },
-  })
+  const skillsRead = page.waitForResponse((r) => r.url().includes('/accompany/gameSkill/list'))
+  await openByFile(page, 'member_page.vue', { props: { userId: session.userId } })
+  await skillsRead
   const member = page.getByTestId('member-page').last()
   await expect(member.getByTestId('skill-title')).toHaveText('玩伴技能 (0项)')
   await expect(member.getByTestId('member-skills')).toHaveCount(0)
