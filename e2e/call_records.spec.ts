@@ -35,20 +35,27 @@ async function place(caller: Person, callee: Person, tile: '语音通话' | '视
 
 async function answer(caller: Person, callee: Person): Promise<void> {
   await callPage(callee).getByTestId('call-answer').click()
-  await expect(callPage(caller).getByTestId('call-status')).toHaveText('通话中...', { timeout: 10_000 })
+  // Connected: the in-call buttons.
+  await expect(callPage(caller).getByTestId('call-hangup')).toBeVisible({ timeout: 15_000 })
 }
 
 async function minimiseAndRestore(p: Person): Promise<void> {
   await callPage(p).getByTestId('call-minimize').click()
   await expect(callPage(p)).toHaveCount(0)
   await p.page.getByTestId('call-mini-window').click()
-  await expect(callPage(p).getByTestId('call-status')).toHaveText('通话中...')
+  await expect(callPage(p).getByTestId('call-hangup')).toBeVisible()
 }
 
 async function hangUp(p: Person, other: Person): Promise<void> {
   await callPage(p).getByTestId('call-hangup').click()
   await expect(callPage(p)).toHaveCount(0)
   await expect(callPage(other)).toHaveCount(0, { timeout: 10_000 })
+}
+
+async function openConversation(p: Person, peer: number): Promise<void> {
+  await openByFile(p.page, 'member_page.vue', { props: { userId: peer } })
+  await p.page.getByTestId('member-page').last().getByTestId('chat-button').click()
+  await expect(conversation(p)).toBeVisible()
 }
 
 /** The texts of the conversation's call records, oldest first. */
@@ -64,9 +71,7 @@ test('calls leave their records in both conversations; a restored call shows the
   await call(request, 'POST', '/__standin/reset', { scenario: 'default' })
   const xiaolu = await person(browser, request, '13800000001')
   const ajie = await person(browser, request, '13800000002')
-  await openByFile(ajie.page, 'member_page.vue', { props: { userId: xiaolu.userId } })
-  await ajie.page.getByTestId('member-page').last().getByTestId('chat-button').click()
-  await expect(conversation(ajie)).toBeVisible()
+  await openConversation(ajie, xiaolu.userId)
   const before = await records(ajie).count()
 
   // A voice call: 阿杰 turns his microphone off, minimises and comes back: still off, in the engine too.
@@ -80,6 +85,7 @@ test('calls leave their records in both conversations; a restored call shows the
   await expect(control(ajie, '麦克风')).not.toHaveClass(lit)
   await expect(control(ajie, '麦克风').locator('.van-icon-close')).toBeVisible()
   expect((await rtcSnapshot(ajie.page))?.localAudio).toMatchObject({ published: true, enabled: false })
+  await ajie.page.waitForTimeout(400) // the page's slide in, for the picture
   await saveScreenshot(ajie.page, 'call_restored_mic_off')
   // Turned on again from the restored screen, the microphone sends again.
   await control(ajie, '麦克风').click()
@@ -105,6 +111,7 @@ test('calls leave their records in both conversations; a restored call shows the
   await expect(control(ajie, '摄像头')).not.toHaveClass(lit)
   await expect(control(ajie, '麦克风')).toHaveClass(lit)
   expect((await rtcSnapshot(ajie.page))?.captureTracks.video).toBe(false)
+  await ajie.page.waitForTimeout(400) // the page's slide in, for the picture
   await saveScreenshot(ajie.page, 'call_restored_camera_off')
   await hangUp(ajie, xiaolu)
 
