@@ -132,6 +132,7 @@ test('calls leave their records in both conversations; a restored call shows the
   expect(ajieTexts).toEqual([talked, talked, '已拒绝'])
   await expect(records(ajie).nth(before).locator('.van-icon-phone-o')).toBeVisible()
   await expect(records(ajie).last().locator('.van-icon-video-o')).toBeVisible()
+  await ajie.page.waitForTimeout(400)
   await saveScreenshot(ajie.page, 'call_records_caller')
 
   const row = xiaolu.page.getByTestId(`chat-row-${ajie.userId}`)
@@ -142,6 +143,7 @@ test('calls leave their records in both conversations; a restored call shows the
   await expect(records(xiaolu)).toHaveCount(before + 3)
   const xiaoluTexts = (await records(xiaolu).allTextContents()).slice(before).map((t) => t.trim())
   expect(xiaoluTexts).toEqual(ajieTexts)
+  await xiaolu.page.waitForTimeout(400) // the page's slide in, for the picture
   await saveScreenshot(xiaolu.page, 'call_records_callee')
 
   await ajie.context.close()
