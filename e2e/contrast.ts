@@ -1,7 +1,8 @@
 // The contrast of text against what it is drawn on, from the elements' computed styles:
 // each visible element under a root that holds text of its own, its colour laid over its
 // background (its own and its ancestors' background colours laid over each other until
-// an opaque one), by the WCAG relative-luminance formula.
+// an opaque one), by the WCAG relative-luminance formula. Text fields are measured
+// apart: their typed text, their placeholder and their caret.
 import type { Locator } from '@playwright/test'
 
 export interface TextContrast {
@@ -11,8 +12,29 @@ export interface TextContrast {
   ratio: number
 }
 
+export interface InputContrast {
+  /** The field's name (its placeholder, else its test id) and what was measured. */
+  field: string
+  part: 'text' | 'placeholder' | 'caret'
+  color: string
+  background: string
+  ratio: number
+}
+
 /** Every text of the root (the root's own included) with its contrast. */
-export function textContrasts(root: Locator): Promise<TextContrast[]> {
+export async function textContrasts(root: Locator): Promise<TextContrast[]> {
+  return (await measure(root)).texts
+}
+
+/**
+ * Every visible text field under the root (text inputs and text areas): its typed text,
+ * its placeholder and its caret, each against the field's background as it is drawn.
+ */
+export async function inputContrasts(root: Locator): Promise<InputContrast[]> {
+  return (await measure(root)).inputs
+}
+
+function measure(root: Locator): Promise<{ texts: TextContrast[]; inputs: InputContrast[] }> {
   return root.evaluate((rootEl) => {
     type Rgba = [number, number, number, number]
     const parse = (c: string): Rgba => {
@@ -50,6 +72,10 @@ export function textContrasts(root: Locator): Promise<TextContrast[]> {
       return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b)
     }
     const css = (c: Rgba) => `rgba(${c.map((v, i) => (i < 3 ? Math.round(v) : v.toFixed(2))).join(', ')})`
+    const ratioOf = (color: Rgba, background: Rgba) => {
+      const [l1, l2] = [luminance(color), luminance(background)].sort((a, b) => b - a)
+      return Math.round((((l1 ?? 0) + 0.05) / ((l2 ?? 0) + 0.05)) * 100) / 100
+    }
     const out: { text: string; color: string; background: string; ratio: number }[] = []
     for (const el of [rootEl, ...rootEl.querySelectorAll('*')]) {
       const own = [...el.childNodes]
@@ -68,14 +94,37 @@ export function textContrasts(root: Locator): Promise<TextContrast[]> {
       if (!document.elementsFromPoint(x, y).includes(el)) continue
       const background = backgroundOf(el)
       const color = over(parse(style.color), background)
-      const [l1, l2] = [luminance(color), luminance(background)].sort((a, b) => b - a)
       out.push({
         text: own.slice(0, 30),
         color: css(color),
         background: css(background),
-        ratio: Math.round((((l1 ?? 0) + 0.05) / ((l2 ?? 0) + 0.05)) * 100) / 100,
+        ratio: ratioOf(color, background),
       })
     }
-    return out
+    const textTypes = new Set(['text', 'search', 'tel', 'number', 'password', 'email', 'url', ''])
+    const fields = [...rootEl.querySelectorAll('input, textarea')].filter(
+      (el): el is HTMLInputElement | HTMLTextAreaElement =>
+        el instanceof HTMLTextAreaElement || (el instanceof HTMLInputElement && textTypes.has(el.type)),
+    )
+    type Part = 'text' | 'placeholder' | 'caret'
+    const inputs: { field: string; part: Part; color: string; background: string; ratio: number }[] = []
+    for (const el of fields) {
+      const style = getComputedStyle(el)
+      const rect = el.getBoundingClientRect()
+      if (style.visibility === 'hidden' || style.display === 'none' || rect.width === 0 || rect.height === 0) continue
+      const background = backgroundOf(el)
+      const parts: [Part, string][] = [
+        ['text', style.color],
+        ['placeholder', getComputedStyle(el, '::placeholder').color],
+        // An automatic caret takes the text colour.
+        ['caret', style.caretColor === 'auto' ? style.color : style.caretColor],
+      ]
+      for (const [part, raw] of parts) {
+        const color = over(parse(raw), background)
+        const field = el.placeholder || el.getAttribute('data-test') || el.className
+        inputs.push({ field, part, color: css(color), background: css(background), ratio: ratioOf(color, background) })
+      }
+    }
+    return { texts: out, inputs }
   })
 }

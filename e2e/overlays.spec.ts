@@ -1,10 +1,12 @@
 // Every kind of overlay reads: toast, dialog, action sheet, bottom sheet, the room's
-// conversation sheet and its more sheet, opened after every style sheet of the build has
-// loaded (the lazily loaded chunks' ones last, in any order), each text against its own
-// background at a contrast of at least 4.5.
+// conversation sheet, its more sheet, its people sheet and its chat input, opened after
+// every style sheet of the build has loaded (the lazily loaded chunks' ones last, in any
+// order), each text against its own background at a contrast of at least 4.5. Every text
+// field of an overlay shows its typed text and its placeholder at 4.5 or more and a caret
+// that stands out from the field (3 or more).
 import { readdirSync } from 'node:fs'
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { textContrasts } from './contrast'
+import { inputContrasts, textContrasts } from './contrast'
 import { openByFile, saveScreenshot } from './helpers'
 import { openShell, signIn } from './standin_session'
 import { userIdByName } from './screens'
@@ -34,9 +36,12 @@ async function expectReadable(overlay: Locator, name: string): Promise<void> {
   await expect(overlay).toBeVisible()
   await animationsDone(overlay.page())
   const texts = await textContrasts(overlay)
-  expect(texts.length, `${name} shows text`).toBeGreaterThan(0)
+  const fields = await inputContrasts(overlay)
+  expect(texts.length + fields.length, `${name} shows text`).toBeGreaterThan(0)
   const poor = texts.filter((t) => t.ratio < 4.5)
   expect(poor, `${name}: texts under 4.5:1`).toEqual([])
+  const unseen = fields.filter((f) => f.ratio < (f.part === 'caret' ? 3 : 4.5))
+  expect(unseen, `${name}: text fields drawn too faintly`).toEqual([])
   await saveScreenshot(overlay.page(), `overlay_${name}`)
 }
 
@@ -68,8 +73,13 @@ test('toasts, dialogs and sheets read after every chunk has loaded', async ({ br
   await page.getByTestId('chat-button').click()
   await page.getByTestId('chat-more').click()
   await expectReadable(page.getByTestId('more-sheet').locator('xpath=..'), 'action_sheet')
-  await page.getByTestId('more-sheet-close').click()
-  await expect(page.getByTestId('more-sheet')).toHaveCount(0)
+  // Its report dialog, a dialog with a text area.
+  await page.getByTestId('more-sheet').getByTestId('tile-举报用户').click()
+  const report = page.getByTestId('report-user-dialog')
+  await report.getByTestId('report-text').fill('举报内容')
+  await expectReadable(report, 'report_dialog')
+  await report.getByTestId('dialog-cancel').click()
+  await expect(report).toHaveCount(0)
 
   // A voice room: its conversation sheet, its more sheet and a toast over the room.
   await openByFile(page, 'voice_live_list_page.vue')
@@ -84,6 +94,18 @@ test('toasts, dialogs and sheets read after every chunk has loaded', async ({ br
   await page.getByTestId('room-more').click()
   await expectReadable(page.getByTestId('room-more-sheet'), 'room_more')
   await page.evaluate(() => window.__vessaTest?.nav.back())
+  await page.getByTestId('room-members').click()
+  await expectReadable(page.getByTestId('member-sheet'), 'room_people')
+  await page.evaluate(() => window.__vessaTest?.nav.back())
+  await expect(page.getByTestId('member-sheet')).toHaveCount(0)
+  // The room's chat input, empty (its placeholder) and with a line typed.
+  await page.getByTestId('chat-opener').click()
+  await expect(page.getByTestId('chat-input')).toBeFocused()
+  await expectReadable(page.getByTestId('chat-input-sheet'), 'room_chat_input')
+  await page.getByTestId('chat-input').fill('大家好')
+  await expectReadable(page.getByTestId('chat-input-sheet'), 'room_chat_input_typed')
+  await page.evaluate(() => window.__vessaTest?.nav.back())
+  await expect(page.getByTestId('chat-input-sheet')).toHaveCount(0)
   await page.getByTestId('seat-button').click()
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
   await expectReadable(toast(page, '上麦申请已发送'), 'room_toast')

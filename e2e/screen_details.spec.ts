@@ -53,9 +53,14 @@ test('我的道具 shows every tab whole and prices per day', async ({ browser, 
       .map((t) => t.textContent?.trim()),
   )
   expect(cut).toEqual([])
-  await expect(items.getByTestId('item-card').filter({ hasText: '流光麦位框' })).toContainText('10.4钻/天')
+  // The card rounds the price of 10.4; its dialog writes it exactly.
+  await expect(items.getByTestId('item-card').filter({ hasText: '流光麦位框' })).toContainText('10钻')
   await page.waitForTimeout(400) // screenshot settling: the items' pictures
   await saveScreenshot(page, 'detail_my_items')
+  await items.getByTestId('item-card').filter({ hasText: '流光麦位框' }).click()
+  await expect(page.getByTestId('item-alert')).toContainText('10.4钻')
+  await page.mouse.click(10, 10)
+  await expect(page.getByTestId('item-alert')).toHaveCount(0)
   await context.close()
 })
 
@@ -179,7 +184,7 @@ test('暂无数据 reads on the withdrawal details', async ({ browser, request }
   await expect(empty).toContainText('暂无数据')
   const poor = (await textContrasts(empty)).filter((t) => t.ratio < 4.5)
   expect(poor).toEqual([])
-  await expect(page.getByTestId('withdrawal-details-page')).toContainText('累计提现')
+  await expect(page.getByTestId('details-summary')).toHaveText(/^收益\s*\d/)
   await saveScreenshot(page, 'detail_withdrawal_details_empty')
   await context.close()
 })

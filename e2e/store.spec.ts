@@ -82,7 +82,7 @@ test.describe('cloakroom store', () => {
     await expect(items.getByTestId('item-tab').first()).toHaveText('全部')
     const card = items.getByTestId('item-card').filter({ hasText: '星河头像框' })
     await expect(items.getByTestId('item-card').filter({ hasText: '流光麦位框' })).toContainText('使用中')
-    await expect(items.getByTestId('item-card').filter({ hasText: '流光麦位框' })).toContainText('10.4钻/天')
+    await expect(items.getByTestId('item-card').filter({ hasText: '流光麦位框' })).toContainText('10钻')
     await expectWaterfall(items.getByTestId('waterfall-grid'), await items.getByTestId('item-card').count())
     await shot(page, 'cloackroom_my_items')
     await card.click()

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { buildStandIn, type StandIn } from '../app.ts'
 import { issueTokens } from '../auth_core.ts'
-import { ringLimitMs, silenceLimitMs } from './call.ts'
+import { ringLimitMs, silenceLimitMs, talkText } from './call.ts'
 import { issueRtcToken } from './rtc.ts'
 import { findUserByPhone } from './user.ts'
 
@@ -10,6 +10,8 @@ let standIn: StandIn
 let xiaolu: { id: number; token: string }
 let ajie: { id: number; token: string }
 const sockets: WebSocket[] = []
+/** The call records (chat messages of type 40 and 41) each user's sockets received. */
+let records: Map<number, { type: number; content: string; sendId: number; recvId: number }[]>
 
 function user(phone: string) {
   const id = findUserByPhone(standIn.state, phone)!.id
@@ -20,6 +22,7 @@ beforeEach(async () => {
   standIn = await buildStandIn({ port: 0, socketPort: 0, say: () => {} })
   xiaolu = user('13800000001')
   ajie = user('13800000002')
+  records = new Map()
 })
 afterEach(async () => {
   vi.useRealTimers()
@@ -28,7 +31,7 @@ afterEach(async () => {
   await standIn.close()
 })
 
-/** A logged-in socket of the user; gives the call pushes it receives. */
+/** A logged-in socket of the user; gives the call pushes it receives (its call records go to `records`). */
 async function online(u: { id: number; token: string }, sockets_ = sockets): Promise<number[]> {
   const pushes: number[] = []
   const ws = new WebSocket(`${standIn.socketUrl}/im`)
@@ -36,9 +39,18 @@ async function online(u: { id: number; token: string }, sockets_ = sockets): Pro
   await new Promise<void>((resolve) => ws.once('open', () => resolve()))
   const loggedIn = new Promise<void>((resolve) =>
     ws.on('message', (raw) => {
-      const frame = JSON.parse(String(raw)) as { cmd: number; data?: { type?: number } }
+      const frame = JSON.parse(String(raw)) as {
+        cmd: number
+        data?: { type?: number; content?: string; sendId?: number; recvId?: number }
+      }
       if (frame.cmd === 0) resolve()
-      if (frame.cmd === 3 && typeof frame.data?.type === 'number') pushes.push(frame.data.type)
+      const d = frame.data
+      if (frame.cmd !== 3 || typeof d?.type !== 'number') return
+      if (d.type === 40 || d.type === 41) {
+        const list = records.get(u.id) ?? []
+        list.push({ type: d.type, content: String(d.content), sendId: Number(d.sendId), recvId: Number(d.recvId) })
+        records.set(u.id, list)
+      } else pushes.push(d.type)
     }),
   )
   ws.send(JSON.stringify({ cmd: 0, data: { accessToken: u.token } }))
@@ -184,5 +196,61 @@ describe('call routes', () => {
     expect(toXiaolu).toEqual([100, 104])
     // The call is gone: a late answer finds none.
     expect((await post(`/webrtc/private/reject?uid=${ajie.id}`, xiaolu)).code).toBe(404)
+  })
+
+  it.each([
+    ['answered, then hung up 65 s later', 'video', 41, '通话时长 01:05'],
+    ['cancelled by the caller', 'voice', 40, '已取消'],
+    ['refused by the callee', 'voice', 40, '已拒绝'],
+    ['not answered within the ring limit', 'video', 41, '未接听'],
+    ['left ringing by a callee whose page closed', 'voice', 40, '未接听'],
+  ] as const)('a call %s leaves its record with both sides, once', async (how, mode, type, content) => {
+    const gone: WebSocket[] = []
+    const toXiaolu = await online(xiaolu, how.includes('page closed') ? gone : sockets)
+    const toAjie = await online(ajie)
+    const token = issueRtcToken(standIn.state, ajie.id, String(ajie.id))
+    await post(`/webrtc/private/call?uid=${xiaolu.id}&mode=${mode}`, ajie, token)
+    if (how.startsWith('answered')) {
+      vi.useFakeTimers({ toFake: ['Date'] })
+      await post(
+        `/webrtc/private/accept?uid=${ajie.id}`,
+        xiaolu,
+        issueRtcToken(standIn.state, xiaolu.id, String(ajie.id)),
+      )
+      vi.setSystemTime(Date.now() + 65_000)
+      // The silence check may end it first: the talking time is the same either way.
+      await post(`/webrtc/private/handup?uid=${ajie.id}`, xiaolu)
+    } else if (how.startsWith('cancelled')) await post(`/webrtc/private/cancel?uid=${xiaolu.id}`, ajie)
+    else if (how.startsWith('refused')) await post(`/webrtc/private/reject?uid=${ajie.id}`, xiaolu)
+    else if (how.includes('ring limit')) {
+      vi.useFakeTimers({ toFake: ['Date'] })
+      vi.setSystemTime(Date.now() + ringLimitMs + 1000)
+      for (let i = 0; i < 100 && !toAjie.includes(103); i++) await new Promise((r) => setTimeout(r, 30))
+    } else {
+      const closed = new Promise((r) => gone[0]!.once('close', r))
+      gone[0]!.close()
+      await closed
+    }
+    await settle([ajie, toAjie])
+    if (!how.includes('page closed')) await settle([xiaolu, toXiaolu])
+    const expected = [{ type, content, sendId: ajie.id, recvId: xiaolu.id }]
+    expect(records.get(ajie.id)).toEqual(expected)
+    if (!how.includes('page closed')) expect(records.get(xiaolu.id)).toEqual(expected)
+    else {
+      // 小鹿 was away: the record waits for the pull.
+      const back = await online(xiaolu)
+      await fetch(`${standIn.restUrl}/message/private/pullOfflineMessage`, { headers: { accessToken: xiaolu.token } })
+      await settle([xiaolu, back])
+      expect(records.get(xiaolu.id)?.filter((r) => r.sendId === ajie.id)).toEqual(expected)
+    }
+  })
+
+  it.each([
+    [0, '通话时长 00:00'],
+    [59_999, '通话时长 00:59'],
+    [65_000, '通话时长 01:05'],
+    [3_725_000, '通话时长 1:02:05'],
+  ])('talking time of %i ms reads %s', (ms, text) => {
+    expect(talkText(ms)).toBe(text)
   })
 })

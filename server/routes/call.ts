@@ -11,11 +11,16 @@
 // limit ends with 103 to the caller and 104 to the callee. An answered call whose party
 // has sent nothing (not even a heartbeat) for the silence limit, its network gone without
 // a closed socket, ends with 106 to the other side.
+// Every call that ends leaves its record in the conversation, in the caller's name, sent
+// to both sides as the chat sends a message: type 40 (voice) or 41 (video) with the text
+// a back end writes: "通话时长 mm:ss" for an answered call, "已取消" when the caller
+// withdrew it, "已拒绝" when the callee refused it, "未接听" when nobody answered.
 // GET /__standin/calls lists the signals received, in order.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { StandInContext } from '../context.ts'
 import { fail, ok } from '../envelope.ts'
 import type { SocketHub } from '../socket_hub.ts'
+import { postServerMessage } from './chat.ts'
 import { tokenFits } from './rtc.ts'
 
 export type CallSignalName = 'call' | 'accept' | 'reject' | 'cancel' | 'handup'
@@ -44,6 +49,27 @@ export interface ActiveCall extends Record<string, unknown> {
   answered: boolean
   /** When the call was placed (ms since the epoch). */
   placedAt: number
+  /** When the callee answered (ms since the epoch). */
+  answeredAt?: number
+}
+
+/** The text of an ended call's record. */
+export type CallOutcome = 'talked' | 'cancelled' | 'refused' | 'missed'
+
+const outcomeText: Record<Exclude<CallOutcome, 'talked'>, string> = {
+  cancelled: '已取消',
+  refused: '已拒绝',
+  missed: '未接听',
+}
+
+/** "通话时长 mm:ss" ("h:mm:ss" from an hour on) of a call's talking time. */
+export function talkText(ms: number): string {
+  const total = Math.max(0, Math.floor(ms / 1000))
+  const two = (n: number) => String(n).padStart(2, '0')
+  const h = Math.floor(total / 3600)
+  const m = Math.floor((total % 3600) / 60)
+  const clock = h > 0 ? `${h}:${two(m)}:${two(total % 60)}` : `${two(m)}:${two(total % 60)}`
+  return `通话时长 ${clock}`
 }
 
 const pushOf = { accept: 102, reject: 103, cancel: 104, handup: 106 } as const
@@ -69,9 +95,22 @@ export default function routes(ctx: StandInContext): void {
   /** The call of `caller` to `callee`. */
   const callOf = (caller: number, callee: number) => calls().get(`${caller}-${callee}`)
   const key = (c: ActiveCall) => `${c.caller}-${c.callee}`
-  /** Ends a call that no signal ended: the stand-in's own entry (`from` 0) in the list. */
-  const endUnsignalled = (call: ActiveCall, pushes: [number, number][]) => {
+  /** Drops an ended call and writes its record to both sides. */
+  const end = (call: ActiveCall, outcome: CallOutcome) => {
     calls().delete(key(call))
+    postServerMessage(state, hub, {
+      sendId: call.caller,
+      recvId: call.callee,
+      type: call.mode === 'voice' ? 40 : 41,
+      content: outcome === 'talked' ? talkText(Date.now() - (call.answeredAt ?? Date.now())) : outcomeText[outcome],
+    })
+  }
+  /** How a call ends when `by` leaves it (hang-up, cancel, reject, or going away). */
+  const outcomeOf = (call: ActiveCall, by: number): CallOutcome =>
+    call.answered ? 'talked' : by === call.caller ? 'cancelled' : 'refused'
+  /** Ends a call that no signal ended: the stand-in's own entry (`from` 0) in the list. */
+  const endUnsignalled = (call: ActiveCall, outcome: CallOutcome, pushes: [number, number][]) => {
+    end(call, outcome)
     for (const [to, type] of pushes) {
       const from = to === call.caller ? call.callee : call.caller
       record({ signal: 'handup', from: 0, to, pushed: type })
@@ -84,7 +123,7 @@ export default function routes(ctx: StandInContext): void {
     for (const call of calls().all()) {
       if (!call.answered) {
         if (now - call.placedAt > ringLimitMs)
-          endUnsignalled(call, [
+          endUnsignalled(call, 'missed', [
             [call.caller, 103],
             [call.callee, 104],
           ])
@@ -96,6 +135,7 @@ export default function routes(ctx: StandInContext): void {
       if (told.length > 0)
         endUnsignalled(
           call,
+          'talked',
           told.map((u): [number, number] => [u, 106]),
         )
     }
@@ -108,7 +148,10 @@ export default function routes(ctx: StandInContext): void {
       if (call.caller !== userId && call.callee !== userId) continue
       const other = call.caller === userId ? call.callee : call.caller
       const type = call.answered ? 106 : call.caller === userId ? 104 : 103
-      endUnsignalled(call, [[other, type]])
+      // A callee gone while it rang never answered.
+      endUnsignalled(call, call.answered || call.caller === userId ? outcomeOf(call, userId) : 'missed', [
+        [other, type],
+      ])
     }
   })
 
@@ -158,11 +201,11 @@ export default function routes(ctx: StandInContext): void {
           if (!tokenFits(state, typeof req.body === 'string' ? req.body : null, String(call.caller)))
             return fail(401, '通话令牌无效')
           call.answered = true
-        } else {
-          calls().delete(key(call))
+          call.answeredAt = Date.now()
         }
         row.pushed = pushOf[name]
         push(hub, other, pushOf[name], userId)
+        if (name !== 'accept') end(call, outcomeOf(call, userId))
         return ok(null)
       })
 

@@ -191,3 +191,31 @@ export default function routes(ctx: StandInContext): void {
     }),
   )
 }
+
+/**
+ * Stores a message the server writes itself (a call's record, sent in the caller's name)
+ * and pushes it to both parties' sockets, as a sent message reaches them.
+ */
+export function postServerMessage(
+  state: StandInState,
+  hub: SocketHub,
+  message: { sendId: number; recvId: number; type: number; content: string },
+): MessageRow {
+  const table = messages(state)
+  const row: MessageRow = {
+    ...message,
+    id: table.nextId(),
+    sendTime: Date.now(),
+    sendName: nameOf(state, message.sendId),
+    kind: 0,
+    duration: null,
+    delivered: false,
+    read: false,
+    recalled: false,
+    recallDelivered: false,
+  }
+  table.set(row.id, row)
+  row.delivered = deliver(hub, row)
+  hub.send(row.sendId, { cmd: 3, data: frameData(row) })
+  return row
+}

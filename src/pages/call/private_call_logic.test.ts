@@ -19,7 +19,15 @@ const friend = new FriendModel({
   isOnline: true,
 })
 
-function world(opts: { type?: CallType; state?: CallState; camera?: boolean; mic?: boolean; canMinimize?: boolean }) {
+function world(opts: {
+  type?: CallType
+  state?: CallState
+  camera?: boolean
+  mic?: boolean
+  canMinimize?: boolean
+  /** The page is opened again from the mini window, the engine in this state. */
+  fromMini?: { micMuted: boolean; cameraOn: boolean } | null
+}) {
   const done: string[] = []
   const rec =
     (name: string) =>
@@ -38,6 +46,7 @@ function world(opts: { type?: CallType; state?: CallState; camera?: boolean; mic
     switchCamera: rec('switch'),
     handoffInEarMonitoring: rec('speaker'),
     stopPreview: rec('stopPreview'),
+    localMediaState: () => opts.fromMini ?? null,
   }
   const mini = {
     isMinimized: shallowRef(false),
@@ -45,7 +54,12 @@ function world(opts: { type?: CallType; state?: CallState; camera?: boolean; mic
     minimizeCall: (t: CallType) => void done.push(`minimize ${t.name}`),
   }
   const logic = new PrivateCallLogic({
-    args: { friend, isStart: true, callMode: opts.type ?? CallType.voice },
+    args: {
+      friend,
+      isStart: true,
+      callMode: opts.type ?? CallType.voice,
+      isFromMinimized: opts.fromMini !== undefined,
+    },
     calls,
     mini: () => mini,
     camera: async () => opts.camera ?? true,
@@ -61,6 +75,21 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('the call screen logic', () => {
+  it.each([
+    ['voice, mic off', CallType.voice, { micMuted: true, cameraOn: false }, true, true],
+    ['voice, mic on', CallType.voice, { micMuted: false, cameraOn: false }, false, true],
+    ['video, mic off, camera off', CallType.video, { micMuted: true, cameraOn: false }, true, true],
+    ['video, mic on, camera on', CallType.video, { micMuted: false, cameraOn: true }, false, false],
+    ['video, no engine yet', CallType.video, null, false, false],
+  ])(
+    'opened again from the mini window (%s), the controls show what the engine does',
+    (_n, type, fromMini, micOff, cameraOff) => {
+      const { logic } = world({ type, state: CallState.connected, fromMini })
+      expect(logic.isMicMuted.value).toBe(micOff)
+      expect(logic.isLocalVideoDisabled.value).toBe(cameraOff)
+    },
+  )
+
   it.each([
     ['voice', CallType.voice, true],
     ['video', CallType.video, false],

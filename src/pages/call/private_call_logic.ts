@@ -32,6 +32,7 @@ export type CallScreenService = Pick<
   | 'switchCamera'
   | 'handoffInEarMonitoring'
   | 'stopPreview'
+  | 'localMediaState'
 >
 
 export type CallScreenMini = Pick<PrivateCallMiniPlayerService, 'canMinimize' | 'minimizeCall' | 'isMinimized'>
@@ -145,6 +146,7 @@ export class PrivateCallLogic extends Logic {
       const video = this.isVideo
       this.isLocalVideoDisabled.value = !video
       info(video ? '视频通话模式，启用本地视频显示' : '语音通话模式，禁用本地视频显示')
+      if (args.isFromMinimized) this.showLocalMediaState()
       this.listen()
       this.permissions = this._checkPermissions()
       info(
@@ -159,6 +161,15 @@ export class PrivateCallLogic extends Logic {
     for (const stop of this.stops.splice(0)) stop()
     if (this.swapTimer !== null) clearTimeout(this.swapTimer)
     this._cleanupCallState()
+  }
+
+  /** A page opened again from the mini window shows the microphone and camera as the engine has them. */
+  private showLocalMediaState(): void {
+    const state = this.deps.calls.localMediaState()
+    if (!state) return
+    this.isMicMuted.value = state.micMuted
+    if (this.isVideo) this.isLocalVideoDisabled.value = !state.cameraOn
+    info(`恢复通话页面: 麦克风${state.micMuted ? '已关闭' : '已开启'}, 摄像头${state.cameraOn ? '已开启' : '已关闭'}`)
   }
 
   get isVideo(): boolean {

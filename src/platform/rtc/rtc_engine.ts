@@ -253,6 +253,10 @@ export abstract class RtcEngine {
   abstract enableLocalAudio(enabled: boolean): Promise<void>
   /** Stops (true) or resumes (false) sending the own audio; the capture goes on. */
   abstract muteLocalAudioStream(muted: boolean): Promise<void>
+  /** Whether the own audio is held back, as `muteLocalAudioStream` last set it. */
+  abstract readonly localAudioMuted: boolean
+  /** Whether the own camera capture is on, as `enableLocalVideo` last set it. */
+  abstract readonly localVideoEnabled: boolean
   abstract startPreview(source?: VideoSourceType): Promise<void>
   /** Changes the options of the joined channel; the options not given stay. */
   abstract updateChannelMediaOptions(options: ChannelMediaOptions): Promise<void>

@@ -392,6 +392,12 @@ export class PrivateCallServices extends Logic {
     await this.liveEngine?.muteLocalAudioStream(muted)
   }
 
+  /** What the engine does with the own microphone and camera now; null before it is set up. */
+  localMediaState(): { micMuted: boolean; cameraOn: boolean } | null {
+    const engine = this.liveEngine
+    return engine ? { micMuted: engine.localAudioMuted, cameraOn: engine.localVideoEnabled } : null
+  }
+
   async enableLocalVideo(enabled: boolean): Promise<void> {
     await this.liveEngine?.enableLocalVideo(enabled)
   }

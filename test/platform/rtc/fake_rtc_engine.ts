@@ -162,14 +162,18 @@ export class FakeRtcEngine extends RtcEngine {
   async enableVideo(): Promise<void> {
     this.record('enableVideo', [])
   }
+  localVideoEnabled = false
+  localAudioMuted = false
   async enableLocalVideo(enabled: boolean): Promise<void> {
     this.record('enableLocalVideo', [enabled])
+    this.localVideoEnabled = enabled
   }
   async enableLocalAudio(enabled: boolean): Promise<void> {
     this.record('enableLocalAudio', [enabled])
   }
   async muteLocalAudioStream(muted: boolean): Promise<void> {
     this.record('muteLocalAudioStream', [muted])
+    this.localAudioMuted = muted
   }
   async startPreview(source?: VideoSourceType): Promise<void> {
     this.record('startPreview', source === undefined ? [] : [source])

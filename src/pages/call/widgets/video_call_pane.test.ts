@@ -36,6 +36,7 @@ function rig(state: CallState, isStart: boolean) {
     stopIncomingCallTimer: () => undefined,
     muteLocalAudio: nothing,
     enableLocalVideo: nothing,
+    localMediaState: () => null,
     switchCamera: nothing,
     handoffInEarMonitoring: nothing,
     stopPreview: nothing,
