@@ -132,7 +132,7 @@ test('calls leave their records in both conversations; a restored call shows the
   expect(ajieTexts).toEqual([talked, talked, '已拒绝'])
   await expect(records(ajie).nth(before).locator('.van-icon-phone-o')).toBeVisible()
   await expect(records(ajie).last().locator('.van-icon-video-o')).toBeVisible()
-  await ajie.page.waitForTimeout(400)
+  await ajie.page.waitForTimeout(400) // screenshot settling
   await saveScreenshot(ajie.page, 'call_records_caller')
 
   const row = xiaolu.page.getByTestId(`chat-row-${ajie.userId}`)

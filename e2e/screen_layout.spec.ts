@@ -29,7 +29,7 @@ test('the gift panel brings its last gift fully into view above its bottom bar',
   const area = await boxOf(panel.locator('.gift-panel__content'))
   expect(cell.y + cell.height, 'the last gift ends above the bottom bar').toBeLessThanOrEqual(bar.y)
   expect(cell.y + cell.height, 'and inside the gift area').toBeLessThanOrEqual(area.y + area.height + 0.5)
-  await page.waitForTimeout(400)
+  await page.waitForTimeout(400) // screenshot settling
   await saveScreenshot(page, 'layout_gift_panel_end')
   await context.close()
 })
@@ -47,7 +47,7 @@ test('a profile without skills goes from its skill header straight to its moment
   const title = await boxOf(member.getByTestId('skill-title'))
   const moments = await boxOf(member.getByTestId('member-moments'))
   expect(moments.y - (title.y + title.height)).toBeLessThan(16)
-  await page.waitForTimeout(400)
+  await page.waitForTimeout(400) // screenshot settling
   await saveScreenshot(page, 'layout_member_no_skills')
   await context.close()
 })
@@ -72,7 +72,7 @@ test('新人福利: each card holds one slot per invitation of its tier; the eig
     rowBox.x + rowBox.width + 0.5,
   )
   expect(slot.x).toBeGreaterThanOrEqual(rowBox.x - 0.5)
-  await page.waitForTimeout(400)
+  await page.waitForTimeout(400) // screenshot settling
   await saveScreenshot(page, 'layout_newcomer_eight_slots')
   await context.close()
 })
