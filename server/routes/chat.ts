@@ -117,24 +117,13 @@ export default function routes(ctx: StandInContext): void {
       if (!users(state).get(recvId)) return fail(404, '接收者不存在')
       if (duration !== undefined && duration !== null && !(typeof duration === 'number' && Number.isInteger(duration)))
         return fail(400, '语音时长无效')
-      const table = messages(state)
-      const row: MessageRow = {
-        id: table.nextId(),
+      const row = newMessage(state, {
         sendId: userId,
         recvId,
         content,
         type,
-        sendTime: Date.now(),
-        sendName: nameOf(state, userId),
-        kind: 0,
         duration: type === 3 && typeof duration === 'number' ? duration : null,
-        delivered: false,
-        read: false,
-        recalled: false,
-        recallDelivered: false,
-        recallSeq: null,
-      }
-      table.set(row.id, row)
+      })
       row.delivered = deliver(hub, row)
       return ok(record(row))
     }),
@@ -201,21 +190,30 @@ export function postServerMessage(
   hub: SocketHub,
   message: { sendId: number; recvId: number; type: number; content: string },
 ): MessageRow {
+  const row = newMessage(state, { ...message, duration: null })
+  row.delivered = deliver(hub, row)
+  hub.send(row.sendId, { cmd: 3, data: frameData(row) })
+  return row
+}
+
+/** Stores a new message, not yet delivered, read or recalled, under the next id and the sender's name. */
+export function newMessage(
+  state: StandInState,
+  message: Pick<MessageRow, 'sendId' | 'recvId' | 'type' | 'content' | 'duration'> & { sendTime?: number },
+): MessageRow {
   const table = messages(state)
   const row: MessageRow = {
     ...message,
     id: table.nextId(),
-    sendTime: Date.now(),
+    sendTime: message.sendTime ?? Date.now(),
     sendName: nameOf(state, message.sendId),
     kind: 0,
-    duration: null,
     delivered: false,
     read: false,
     recalled: false,
     recallDelivered: false,
+    recallSeq: null,
   }
   table.set(row.id, row)
-  row.delivered = deliver(hub, row)
-  hub.send(row.sendId, { cmd: 3, data: frameData(row) })
   return row
 }

@@ -3,7 +3,7 @@
 // follow, and an hour older, a voice-call record from 夜猫子. They go into the table
 // that the chat routes read and deliver.
 import type { StandInState } from '../state.ts'
-import { messages, type MessageRow } from './chat.ts'
+import { newMessage } from './chat.ts'
 import { findUserByPhone, users } from './user.ts'
 
 export const seedOrder = 45
@@ -18,24 +18,8 @@ export function seed(state: StandInState, scenario: string): void {
   const night = users(state).find((u) => u.nickName === '夜猫子')
   if (!me || !tang || !night) return
   const now = Date.now()
-  const table = messages(state)
-  const add = (from: { id: number; nickName: string }, type: number, content: string, sendTime: number): void => {
-    const row: MessageRow = {
-      id: table.nextId(),
-      sendId: from.id,
-      recvId: me.id,
-      content,
-      type,
-      sendTime,
-      sendName: from.nickName,
-      kind: 0,
-      duration: null,
-      delivered: false,
-      read: false,
-      recalled: false,
-      recallDelivered: false,
-    }
-    table.set(row.id, row)
+  const add = (from: { id: number }, type: number, content: string, sendTime: number): void => {
+    newMessage(state, { sendId: from.id, recvId: me.id, content, type, duration: null, sendTime })
   }
   add(night, 40, '通话时长 01:05', now - hour - 2 * minute)
   add(tang, 0, '在吗？', now - 2 * minute)

@@ -70,6 +70,7 @@ describe('closing the call page', () => {
       switchCamera: idle,
       handoffInEarMonitoring: idle,
       stopPreview: idle,
+      localMediaState: () => null,
     } satisfies CallScreenService
     const logic = new PrivateCallLogic({
       args: { friend, isStart: true, callMode: CallType.voice },
