@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { buildStandIn, type StandIn } from '../app.ts'
 import { accessTokenLifetimeMs, issueTokens, refreshTokenLifetimeMs, userOfAccessToken } from '../auth_core.ts'
 import { StandInState } from '../state.ts'
+import { voiceRooms } from './home.ts'
+import { findUserByPhone } from './user.ts'
 import { checkSmsCode, issueSmsCode, lastSmsCode, prune, smsCodeLifetimeMs, smsResendWindowMs } from './auth.ts'
 
 let standIn: StandIn | undefined
@@ -225,6 +227,22 @@ const uses: Use[] = [
     },
   },
   {
+    name: 'a room entered: its voice and chat tokens asked for, the room entered and left',
+    everyMs: 20 * minute,
+    async run(inject, tick) {
+      const phone = phones[tick % phones.length]!
+      const session = sessions.get(phone)
+      const user = findUserByPhone(standIn!.state, phone)
+      const room = voiceRooms(standIn!.state).all()[tick % 4]
+      if (!session || !user || !room) return
+      const headers = { accessToken: session.accessToken }
+      expect((await inject('POST', '/voice-room/join', { roomId: room.id }, headers)).code).toBe(200)
+      expect((await inject('GET', `/voice-room/agora/token/${room.id}`, undefined, headers)).code).toBe(200)
+      expect((await inject('GET', `/voice-room/chat/user/${user.id}/RTMToken`, undefined, headers)).code).toBe(200)
+      await inject('POST', `/voice-room/leave/${room.id}`, {}, headers)
+    },
+  },
+  {
     name: 'a code sent and never used',
     everyMs: 30 * minute,
     async run(inject, tick) {
@@ -235,7 +253,7 @@ const uses: Use[] = [
 ]
 
 describe('the saved state', () => {
-  it('stays bounded over a simulated week of use', async () => {
+  it('stays bounded over a simulated week of sign-ins and room entries', async () => {
     const start = Date.UTC(2026, 0, 5)
     vi.useFakeTimers({ toFake: ['Date'], now: start })
     standIn = await buildStandIn({ port: 0, socketPort: 0, say: () => {} })
@@ -265,5 +283,8 @@ describe('the saved state', () => {
     for (const size of endOfDay.slice(settled)) expect(size).toBeLessThanOrEqual(ceiling * 1.05)
     const signInsPerLifetime = refreshTokenLifetimeMs / uses[0]!.everyMs
     expect(standIn.state.table('tokens').all().length).toBeLessThanOrEqual(signInsPerLifetime + 200)
+    // A room's voice token is kept per user and channel; a chat token for its day.
+    expect(standIn.state.table('rtc_tokens').all().length).toBeLessThanOrEqual(phones.length * 4)
+    expect(standIn.state.table('rtm_tokens').all().length).toBeLessThanOrEqual(day / (20 * minute) + 1)
   })
 })
