@@ -7,6 +7,7 @@ import {
   ServerRoom,
   TransportRoom,
   lateListener,
+  oneSeatOfTwo,
   settle,
   threeJoin,
   twoSeatsOfThree,
@@ -146,18 +147,9 @@ describe.each(transports)('%s', (_name, kind, make) => {
     expect(r.layout()).toEqual(layouts[kind])
   })
 
-  async function seatAndListener(): Promise<TransportRoom<ChannelTransport>> {
-    const r = make()
-    await r.run([
-      ['join', 1],
-      ['join', 2],
-      ['send', 1, true],
-    ])
-    return r
-  }
-
   it('tells each member: sending, connection, track, level, playing; played at the playback volume', async () => {
-    const r = await seatAndListener()
+    const r = make()
+    await r.run(oneSeatOfTwo)
     const listener = r.member(2)
     const t = listener.transport
     expect(t.diagnostics()).toEqual([
@@ -190,7 +182,8 @@ describe.each(transports)('%s', (_name, kind, make) => {
   })
 
   it('receives nothing from a member that sends nothing', async () => {
-    const r = await seatAndListener()
+    const r = make()
+    await r.run(oneSeatOfTwo)
     // The seat plays and measures nothing of the silent listener.
     expect(r.member(1).platform.sinks).toEqual([])
     expect(r.member(1).transport.diagnostics()[0]?.audio.subscribed).toBe(false)

@@ -2,17 +2,13 @@
 // member sends keeps its connections, messages that are not a connection's own are dropped,
 // a lost word is made good, and a failed or stalled connection is offered anew or restarted.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { MeshRoom, settle } from '@test/platform/rtc/transport_room'
+import { MeshRoom, oneSeatOfTwo, settle, twoSeatsOfTwo } from '@test/platform/rtc/transport_room'
 import { disconnectedRestartMs } from './media_transport'
 
 describe('MediaTransport: the connections of a pair', () => {
   it('changes what a member sends without touching the connections (no new offer)', async () => {
     const ch = new MeshRoom()
-    ch.join(1)
-    ch.join(2)
-    ch.send(1, true)
-    ch.send(2, true)
-    await settle()
+    await ch.run(twoSeatsOfTwo)
     const offers = ch.said.filter((s) => s.payload.type === 'offer').length
     const before = ch.member(1).platform.openPeers[0]
     ch.mute(1, true)
@@ -25,10 +21,7 @@ describe('MediaTransport: the connections of a pair', () => {
 
   it('drops messages of a closed connection and messages that are not its own', async () => {
     const ch = new MeshRoom()
-    ch.join(1)
-    ch.join(2)
-    ch.send(1, true)
-    await settle()
+    await ch.run(oneSeatOfTwo)
     const t = ch.member(2).transport
     const instance = ch.said.find((s) => s.from === 1)?.payload.instance
     t.receive(1, { type: 'answer', instance, gen: 'old', sdp: 'x' })
@@ -77,6 +70,17 @@ describe('MediaTransport: the connections of a pair', () => {
   describe('a connection that stays disconnected', () => {
     afterEach(() => vi.useRealTimers())
 
+    /** Members 1 and 2 on fake timers, `seat` sending, connected. */
+    async function pair(seat: 1 | 2): Promise<MeshRoom> {
+      vi.useFakeTimers()
+      const ch = new MeshRoom()
+      ch.join(1)
+      ch.join(2)
+      ch.send(seat, true)
+      await vi.advanceTimersByTimeAsync(100)
+      return ch
+    }
+
     type Case = [string, 1 | 2, [RTCPeerConnectionState, number][], (RTCOfferOptions | undefined)[]]
     it.each<Case>([
       [
@@ -104,12 +108,7 @@ describe('MediaTransport: the connections of a pair', () => {
         [undefined],
       ],
     ])('%s', async (_name, side, states, offers) => {
-      vi.useFakeTimers()
-      const ch = new MeshRoom()
-      ch.join(1)
-      ch.join(2)
-      ch.send(2, true)
-      await vi.advanceTimersByTimeAsync(100)
+      const ch = await pair(2)
       const [pc] = ch.member(side).platform.openPeers
       for (const [state, wait] of states) {
         pc?.setConnectionState(state)
@@ -126,12 +125,7 @@ describe('MediaTransport: the connections of a pair', () => {
     })
 
     it('answers the restart on the connection it has', async () => {
-      vi.useFakeTimers()
-      const ch = new MeshRoom()
-      ch.join(1)
-      ch.join(2)
-      ch.send(1, true)
-      await vi.advanceTimersByTimeAsync(100)
+      const ch = await pair(1)
       const [answerer] = ch.member(2).platform.openPeers
       ch.member(1).platform.openPeers[0]?.setConnectionState('disconnected')
       await vi.advanceTimersByTimeAsync(disconnectedRestartMs + 100)

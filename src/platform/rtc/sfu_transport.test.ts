@@ -5,7 +5,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { resourceCounters } from '@/platform/diagnostics/resource_counters'
 import { FakeTrack, type FakePeerConnection } from '@test/platform/rtc/fake_media_platform'
-import { ServerRoom, settle, twoSeatsOfThree, type RoomMember } from '@test/platform/rtc/transport_room'
+import {
+  ServerRoom,
+  oneSeatOfTwo,
+  settle,
+  twoSeatsOfThree,
+  twoSeatsOfTwo,
+  type RoomMember,
+} from '@test/platform/rtc/transport_room'
 import { disconnectedRestartMs } from './media_transport'
 import { SfuTransport, sfuSocketUrl } from './sfu_transport'
 
@@ -99,12 +106,7 @@ describe('SfuTransport: a path or a socket that goes', () => {
     ['the subscriber failed', 'subscriber', [['failed', 0]], 1],
   ])('%s', async (_name, which, states, restarts) => {
     const r = new ServerRoom([1, 2])
-    await r.run([
-      ['join', 1],
-      ['join', 2],
-      ['send', 1, true],
-      ['send', 2, true],
-    ])
+    await r.run(twoSeatsOfTwo)
     vi.useFakeTimers()
     const m = r.member(1)
     // The publisher is the first connection made, the subscriber the second.
@@ -136,11 +138,7 @@ describe('SfuTransport: a path or a socket that goes', () => {
 
   it('a publisher connection the server hangs up is published again on a new one', async () => {
     const r = new ServerRoom([1, 2])
-    await r.run([
-      ['join', 1],
-      ['join', 2],
-      ['send', 1, true],
-    ])
+    await r.run(oneSeatOfTwo)
     const [old] = peers(r.member(1))
     r.janus.hangUpPublisher('1')
     await settle()
@@ -151,12 +149,7 @@ describe('SfuTransport: a path or a socket that goes', () => {
 
   it('a socket that drops is opened again: the member joins again, hears and is heard', async () => {
     const r = new ServerRoom([1, 2], [200])
-    await r.run([
-      ['join', 1],
-      ['join', 2],
-      ['send', 1, true],
-      ['send', 2, true],
-    ])
+    await r.run(twoSeatsOfTwo)
     const [first] = r.janus.sockets
     r.janus.refuseConnections = 1
     first?.drop()
@@ -175,7 +168,7 @@ describe('SfuTransport: a path or a socket that goes', () => {
   it('the close detaches every handle, ends the session, closes the socket and every connection', async () => {
     const before = resourceCounters.snapshot().peerConnection.live
     const r = new ServerRoom([1, 2, 3])
-    await r.run([...twoSeatsOfThree])
+    await r.run(twoSeatsOfThree)
     expect(resourceCounters.snapshot().peerConnection.live - before).toBe(5)
     for (const uid of [1, 2, 3]) r.leave(uid)
     await settle()
@@ -200,12 +193,7 @@ describe('sfuSocketUrl', () => {
 describe('SfuTransport: a renewed TURN credential', () => {
   it('reaches the publishing and the receiving connection, keeping the rest of their configuration', async () => {
     const r = new ServerRoom([1, 2])
-    await r.run([
-      ['join', 1],
-      ['join', 2],
-      ['send', 1, true],
-      ['send', 2, true],
-    ])
+    await r.run(twoSeatsOfTwo)
     const m = r.member(1)
     const open = m.platform.openPeers
     expect(open).toHaveLength(2)

@@ -105,6 +105,16 @@ export abstract class TransportRoom<T extends ChannelTransport> {
   }
 }
 
+/** Members 1 and 2; 1 takes a seat and sends. */
+export const oneSeatOfTwo: RoomStep[] = [
+  ['join', 1],
+  ['join', 2],
+  ['send', 1, true],
+]
+
+/** Members 1 and 2, both sending. */
+export const twoSeatsOfTwo: RoomStep[] = [...oneSeatOfTwo, ['send', 2, true]]
+
 /** Members 1, 2 and 3 join, none sending. */
 export const threeJoin: RoomStep[] = [
   ['join', 1],
