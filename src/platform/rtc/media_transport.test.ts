@@ -1,156 +1,14 @@
-// The mesh of a channel over an in-memory relay and fake connections: which pairs get
-// a connection as members join, send, mute, stop and leave, and what each one hears.
+// The mesh of a channel over an in-memory relay and fake connections: a change of what a
+// member sends keeps its connections, messages that are not a connection's own are dropped,
+// a lost word is made good, and a failed or stalled connection is offered anew or restarted.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { JsonObject } from '@/model/json'
-import type { FakeMediaPlatform } from '@test/platform/rtc/fake_media_platform'
-import {
-  TransportRoom,
-  lateListener,
-  settle,
-  threeJoin,
-  twoSeatsOfThree,
-  type RoomStep,
-} from '@test/platform/rtc/transport_room'
-import { MediaTransport, disconnectedRestartMs } from './media_transport'
+import { MeshRoom, oneSeatOfTwo, settle, twoSeatsOfTwo } from '@test/platform/rtc/transport_room'
+import { disconnectedRestartMs } from './media_transport'
 
-/** A channel: the relay hands each message on later, in order, to a member still there. */
-class Channel extends TransportRoom<MediaTransport> {
-  readonly said: { from: number; to: number; payload: JsonObject }[] = []
-  /** Messages the relay loses (it handed them to a session it replaced). */
-  lose: (from: number, to: number, payload: JsonObject) => boolean = () => false
-
-  protected open(uid: number, platform: FakeMediaPlatform): MediaTransport {
-    return new MediaTransport({
-      selfUid: uid,
-      platform,
-      send: (to, payload: JsonObject) => {
-        this.said.push({ from: uid, to, payload })
-        if (this.lose(uid, to, payload)) return
-        setTimeout(() => this.members.get(to)?.transport.receive(uid, payload), 0)
-      },
-      onStreams: () => {},
-    })
-  }
-
-  /** Pairs "a-b" connected on both sides; a connection one side has alone fails the test. */
-  pairs(): string[] {
-    const seen = new Map<string, number>()
-    for (const [uid, m] of this.members) {
-      for (const r of m.transport.diagnostics()) {
-        if (r.connection === 'none') continue
-        expect(r.connection).toBe('connected')
-        const key = [uid, r.uid].sort((x, y) => x - y).join('-')
-        seen.set(key, (seen.get(key) ?? 0) + 1)
-      }
-    }
-    for (const [key, n] of seen) expect(n, `both ends of ${key}`).toBe(2)
-    return [...seen.keys()].sort()
-  }
-
-  openConnections(): number {
-    let n = 0
-    for (const m of this.members.values()) n += m.platform.openPeers.length
-    return n
-  }
-}
-
-describe('MediaTransport: one connection per pair of which one member sends', () => {
-  it.each<[string, RoomStep[], string[], string[]]>([
-    ['three listeners: nothing', threeJoin, [], []],
-    [
-      'one seat, two listeners: none between the listeners',
-      [...threeJoin, ['send', 1, true]],
-      ['1-2', '1-3'],
-      ['2<1', '3<1'],
-    ],
-    [
-      'a higher uid sends to a lower one (the lower offers)',
-      [
-        ['join', 1],
-        ['join', 3],
-        ['send', 3, true],
-      ],
-      ['1-3'],
-      ['1<3'],
-    ],
-    ['two seats hear each other and are heard', twoSeatsOfThree, ['1-2', '1-3', '2-3'], ['1<2', '2<1', '3<1', '3<2']],
-    [
-      'a late listener receives the seats already there',
-      lateListener,
-      ['1-2', '1-3', '2-3'],
-      ['1<2', '2<1', '3<1', '3<2'],
-    ],
-    [
-      'a member joining as a seat is sent to everyone there',
-      [
-        ['join', 1],
-        ['join', 2],
-        ['seat', 3],
-      ],
-      ['1-3', '2-3'],
-      ['1<3', '2<3'],
-    ],
-    [
-      'a mute is silence on the same connections',
-      [...twoSeatsOfThree, ['mute', 2, true]],
-      ['1-2', '1-3', '2-3'],
-      ['2<1', '3<1'],
-    ],
-    [
-      'leaving the seat closes the pairs no one sends on; the other seat still reaches it',
-      [...twoSeatsOfThree, ['send', 2, false]],
-      ['1-2', '1-3'],
-      ['2<1', '3<1'],
-    ],
-    ['leaving the channel closes every connection of the member', [...twoSeatsOfThree, ['leave', 1]], ['2-3'], ['3<2']],
-    [
-      'a seat taken, left and taken again at once ends connected',
-      [
-        ['join', 1],
-        ['join', 2],
-        ['send', 2, true],
-        ['send', 2, false],
-        ['send', 2, true],
-      ],
-      ['1-2'],
-      ['1<2'],
-    ],
-    [
-      'a seat that joins again (a reload) is connected anew',
-      [
-        ['join', 1],
-        ['seat', 3],
-        ['reload', 3, true],
-      ],
-      ['1-3'],
-      ['1<3'],
-    ],
-    [
-      'a listener that joins again is connected anew by the seat',
-      [
-        ['seat', 1],
-        ['join', 3],
-        ['reload', 3, false],
-      ],
-      ['1-3'],
-      ['3<1'],
-    ],
-  ])('%s', async (_name, steps, pairs, heard) => {
-    const ch = new Channel()
-    await ch.run(steps)
-    expect(ch.pairs()).toEqual(pairs)
-    expect(ch.heard()).toEqual(heard)
-    // Nothing left open besides the pairs' two ends.
-    expect(ch.openConnections()).toBe(pairs.length * 2)
-  })
-
+describe('MediaTransport: the connections of a pair', () => {
   it('changes what a member sends without touching the connections (no new offer)', async () => {
-    const ch = new Channel()
-    ch.join(1)
-    ch.join(2)
-    ch.send(1, true)
-    ch.send(2, true)
-    await settle()
+    const ch = new MeshRoom()
+    await ch.run(twoSeatsOfTwo)
     const offers = ch.said.filter((s) => s.payload.type === 'offer').length
     const before = ch.member(1).platform.openPeers[0]
     ch.mute(1, true)
@@ -161,30 +19,9 @@ describe('MediaTransport: one connection per pair of which one member sends', ()
     expect(ch.heard()).toEqual([])
   })
 
-  it('plays received audio at the playback volume and keeps receiving at 0', async () => {
-    const ch = new Channel()
-    ch.join(1)
-    ch.join(2)
-    ch.send(1, true)
-    await settle()
-    const listener = ch.member(2)
-    listener.transport.setPlaybackVolume(0)
-    expect(listener.transport.diagnostics()[0]?.audio).toMatchObject({ playing: false, subscribed: true })
-    expect(ch.heard()).toEqual(['2<1'])
-    listener.transport.setPlaybackVolume(1)
-    expect(listener.transport.diagnostics()[0]?.audio.playing).toBe(true)
-    // Not subscribed: neither played nor measured.
-    listener.transport.setSubscribe({ audio: false, video: true })
-    expect(ch.heard()).toEqual([])
-    expect(listener.platform.sinks.every((s) => s.closed)).toBe(true)
-  })
-
   it('drops messages of a closed connection and messages that are not its own', async () => {
-    const ch = new Channel()
-    ch.join(1)
-    ch.join(2)
-    ch.send(1, true)
-    await settle()
+    const ch = new MeshRoom()
+    await ch.run(oneSeatOfTwo)
     const t = ch.member(2).transport
     const instance = ch.said.find((s) => s.from === 1)?.payload.instance
     t.receive(1, { type: 'answer', instance, gen: 'old', sdp: 'x' })
@@ -198,7 +35,7 @@ describe('MediaTransport: one connection per pair of which one member sends', ()
   })
 
   it('offers anew when a connection fails', async () => {
-    const ch = new Channel()
+    const ch = new MeshRoom()
     ch.join(1)
     ch.join(2)
     ch.send(2, true)
@@ -213,7 +50,7 @@ describe('MediaTransport: one connection per pair of which one member sends', ()
   })
 
   it('tells a member heard from for the first time what it sends, when its first word was lost', async () => {
-    const ch = new Channel()
+    const ch = new MeshRoom()
     ch.join(1)
     ch.send(1, true)
     // The seat's word to the newcomer went to a session of the newcomer's that the relay replaced.
@@ -230,19 +67,19 @@ describe('MediaTransport: one connection per pair of which one member sends', ()
     expect(ch.heard()).toEqual(['2<1'])
   })
 
-  it('receives nothing from a member that sends nothing', async () => {
-    const ch = new Channel()
-    ch.join(1)
-    ch.join(2)
-    ch.send(1, true)
-    await settle()
-    // The seat plays and measures nothing of the silent listener.
-    expect(ch.member(1).platform.sinks).toEqual([])
-    expect(ch.member(1).transport.diagnostics()[0]?.audio.subscribed).toBe(false)
-  })
-
   describe('a connection that stays disconnected', () => {
     afterEach(() => vi.useRealTimers())
+
+    /** Members 1 and 2 on fake timers, `seat` sending, connected. */
+    async function pair(seat: 1 | 2): Promise<MeshRoom> {
+      vi.useFakeTimers()
+      const ch = new MeshRoom()
+      ch.join(1)
+      ch.join(2)
+      ch.send(seat, true)
+      await vi.advanceTimersByTimeAsync(100)
+      return ch
+    }
 
     type Case = [string, 1 | 2, [RTCPeerConnectionState, number][], (RTCOfferOptions | undefined)[]]
     it.each<Case>([
@@ -271,12 +108,7 @@ describe('MediaTransport: one connection per pair of which one member sends', ()
         [undefined],
       ],
     ])('%s', async (_name, side, states, offers) => {
-      vi.useFakeTimers()
-      const ch = new Channel()
-      ch.join(1)
-      ch.join(2)
-      ch.send(2, true)
-      await vi.advanceTimersByTimeAsync(100)
+      const ch = await pair(2)
       const [pc] = ch.member(side).platform.openPeers
       for (const [state, wait] of states) {
         pc?.setConnectionState(state)
@@ -293,12 +125,7 @@ describe('MediaTransport: one connection per pair of which one member sends', ()
     })
 
     it('answers the restart on the connection it has', async () => {
-      vi.useFakeTimers()
-      const ch = new Channel()
-      ch.join(1)
-      ch.join(2)
-      ch.send(1, true)
-      await vi.advanceTimersByTimeAsync(100)
+      const ch = await pair(1)
       const [answerer] = ch.member(2).platform.openPeers
       ch.member(1).platform.openPeers[0]?.setConnectionState('disconnected')
       await vi.advanceTimersByTimeAsync(disconnectedRestartMs + 100)

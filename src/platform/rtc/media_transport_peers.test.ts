@@ -2,37 +2,20 @@
 // a private call's transport makes and answers connections with the other party only,
 // and new TURN credentials reach every open connection before its next round of ICE.
 import { describe, expect, it } from 'vitest'
-import type { JsonObject } from '@/model/json'
-import { FakeMediaPlatform, FakeTrack, type FakePeerConnection } from '@test/platform/rtc/fake_media_platform'
-import { settle } from '@test/platform/rtc/transport_room'
-import { MediaTransport, type PeerConfig } from './media_transport'
+import type { FakePeerConnection } from '@test/platform/rtc/fake_media_platform'
+import { MeshRoom, settle, type RoomMember } from '@test/platform/rtc/transport_room'
+import type { MediaTransport, PeerConfig } from './media_transport'
 
-interface Member {
-  transport: MediaTransport
-  platform: FakeMediaPlatform
-}
+type Member = RoomMember<MediaTransport>
 
-/** Members whose messages an in-memory relay hands on; every member hears of every other's join. */
-function channel(specs: { uid: number; onlyPeer?: number; peerConfig?: PeerConfig }[]): Map<number, Member> {
-  const members = new Map<number, Member>()
-  for (const spec of specs) {
-    const platform = new FakeMediaPlatform()
-    const transport = new MediaTransport({
-      selfUid: spec.uid,
-      onlyPeer: spec.onlyPeer,
-      peerConfig: spec.peerConfig,
-      platform,
-      send: (to, payload: JsonObject) => setTimeout(() => members.get(to)?.transport.receive(spec.uid, payload), 0),
-      onStreams: () => {},
-    })
-    members.set(spec.uid, { transport, platform })
-  }
-  for (const [uid, m] of members) {
-    const mic = new FakeTrack('audio')
-    m.transport.setLocal({ audio: mic as unknown as MediaStreamTrack, video: null })
-    for (const other of members.keys()) if (other !== uid) m.transport.memberJoined(other)
-  }
-  return members
+/** Members taking seats in turn over the mesh's relay, each transport made with its own options. */
+async function channel(specs: { uid: number; onlyPeer?: number; peerConfig?: PeerConfig }[]): Promise<MeshRoom> {
+  const room = new MeshRoom((uid) => {
+    const spec = specs.find((s) => s.uid === uid)
+    return { onlyPeer: spec?.onlyPeer, peerConfig: spec?.peerConfig }
+  })
+  await room.run(specs.map((s) => ['seat', s.uid]))
+  return room
 }
 
 const connected = (m: Member) =>
@@ -46,9 +29,8 @@ describe('a private call’s transport', () => {
     ['an intruder with a lower uid, who would offer', 1],
     ['an intruder with a higher uid, who would be offered to', 9],
   ])('connects its two parties only, whatever the relay says: %s', async (_name, intruder) => {
-    const members = channel([{ uid: 5, onlyPeer: 6 }, { uid: 6, onlyPeer: 5 }, { uid: intruder }])
-    await settle()
-    const [caller, callee, stranger] = [members.get(5)!, members.get(6)!, members.get(intruder)!]
+    const room = await channel([{ uid: 5, onlyPeer: 6 }, { uid: 6, onlyPeer: 5 }, { uid: intruder }])
+    const [caller, callee, stranger] = [room.member(5), room.member(6), room.member(intruder)]
     expect(connected(caller)).toEqual([6])
     expect(connected(callee)).toEqual([5])
     expect(caller.platform.openPeers).toHaveLength(1)
@@ -59,9 +41,8 @@ describe('a private call’s transport', () => {
   })
 
   it('a room’s transport (no party named) connects with every member', async () => {
-    const members = channel([{ uid: 5 }, { uid: 6 }, { uid: 7 }])
-    await settle()
-    expect(connected(members.get(5)!)).toEqual([6, 7])
+    const room = await channel([{ uid: 5 }, { uid: 6 }, { uid: 7 }])
+    expect(connected(room.member(5))).toEqual([6, 7])
   })
 })
 
@@ -76,12 +57,11 @@ describe('new ICE servers', () => {
   }
 
   it('reach the open connections, keeping the rest of their configuration, and every later one', async () => {
-    const members = channel([
+    const room = await channel([
       { uid: 5, peerConfig: first },
       { uid: 6, peerConfig: first },
     ])
-    await settle()
-    const offerer = members.get(5)!
+    const offerer = room.member(5)
     const pc: FakePeerConnection = offerer.platform.openPeers[0]!
     offerer.transport.updatePeerConfig(renewed)
     expect(pc.configuration).toEqual({ ...renewed, bundlePolicy: 'max-bundle' })

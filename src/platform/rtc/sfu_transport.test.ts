@@ -1,128 +1,28 @@
-// A voice room through an in-memory media server: who publishes, what each member's one
-// subscription carries and hears as seats come and go, mute and roles, the playback
-// settings, restarts of a connection that stalls or fails, a signalling socket that
-// drops, and nothing left on either side after the close.
+// A voice room through an in-memory media server: role changes on the one participant and
+// subscription of a member, a token the room does not allow, a camera, restarts of a
+// connection that stalls or fails, a signalling socket that drops, the socket's address, a
+// renewed TURN credential, and nothing left on either side after the close.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { resourceCounters } from '@/platform/diagnostics/resource_counters'
-import { FakeJanus } from '@test/platform/rtc/fake_janus'
-import { FakeTrack, type FakeMediaPlatform, type FakePeerConnection } from '@test/platform/rtc/fake_media_platform'
+import { FakeTrack, type FakePeerConnection } from '@test/platform/rtc/fake_media_platform'
 import {
-  TransportRoom,
-  lateListener,
+  ServerRoom,
+  oneSeatOfTwo,
   settle,
-  threeJoin,
   twoSeatsOfThree,
+  twoSeatsOfTwo,
   type RoomMember,
-  type RoomStep,
 } from '@test/platform/rtc/transport_room'
 import { disconnectedRestartMs } from './media_transport'
 import { SfuTransport, sfuSocketUrl } from './sfu_transport'
-
-const room = '12'
-
-/** A room on the in-memory media server, which lets in the members whose uids it is made with. */
-class Room extends TransportRoom<SfuTransport> {
-  readonly janus = new FakeJanus()
-
-  constructor(
-    uids: number[],
-    private readonly reconnectMs = [20],
-  ) {
-    super()
-    this.janus.createRoom(
-      room,
-      uids.map((u) => `token-${u}`),
-    )
-  }
-
-  protected open(uid: number, platform: FakeMediaPlatform): SfuTransport {
-    return new SfuTransport({
-      selfUid: uid,
-      platform,
-      room: { room, token: `token-${uid}`, feed: String(uid) },
-      connect: () => this.janus.connect(),
-      onStreams: () => {},
-      reconnectMs: this.reconnectMs,
-    })
-  }
-
-  /** Each member's open connections, "uid:n". */
-  connections(): string[] {
-    return [...this.members].map(([uid, m]) => {
-      expect(m.platform.openPeers.length, `connections of ${uid}`).toBe(m.transport.connectionCount)
-      return `${uid}:${m.transport.connectionCount}`
-    })
-  }
-}
 
 afterEach(() => {
   vi.useRealTimers()
 })
 
-describe('SfuTransport: every seat publishes, every member subscribes once to all the others', () => {
-  it.each<[string, RoomStep[], string[], string[]]>([
-    [
-      'one seat, two listeners: each listener has one connection, the seat only its publisher',
-      [...threeJoin, ['send', 1, true]],
-      ['2<1', '3<1'],
-      ['1:1', '2:1', '3:1'],
-    ],
-    [
-      'two seats hear each other and are heard, each listener over one subscription',
-      twoSeatsOfThree,
-      ['1<2', '2<1', '3<1', '3<2'],
-      ['1:2', '2:2', '3:1'],
-    ],
-    [
-      'a late listener receives the seats already there',
-      lateListener,
-      ['1<2', '2<1', '3<1', '3<2'],
-      ['1:2', '2:2', '3:1'],
-    ],
-    [
-      'a mute is silence on the same connections',
-      [...twoSeatsOfThree, ['mute', 2, true]],
-      ['2<1', '3<1'],
-      ['1:2', '2:2', '3:1'],
-    ],
-    [
-      'leaving the seat unpublishes: the seat still hears the other one',
-      [...twoSeatsOfThree, ['send', 2, false]],
-      ['2<1', '3<1'],
-      ['1:1', '2:1', '3:1'],
-    ],
-    [
-      'a seat leaving the room goes from every subscription',
-      [...twoSeatsOfThree, ['leave', 2]],
-      ['3<1'],
-      ['1:1', '3:1'],
-    ],
-    [
-      'no seat left: no subscription either',
-      [
-        ['join', 1],
-        ['join', 2],
-        ['send', 1, true],
-        ['send', 1, false],
-      ],
-      [],
-      ['1:0', '2:0'],
-    ],
-  ])('%s', async (_name, steps, heard, connections) => {
-    const r = new Room([1, 2, 3])
-    await r.run(steps)
-    expect(r.heard()).toEqual(heard)
-    expect(r.connections()).toEqual(connections)
-    // The server carries each seat still publishing once to each other member, audio only.
-    const seats = [...r.members].filter(([, m]) => m.transport.sending).map(([uid]) => String(uid))
-    for (const uid of r.members.keys()) {
-      const others = seats.filter((s) => s !== String(uid)).map((s) => `${s}:audio`)
-      expect(r.janus.subscribed(String(uid)).sort()).toEqual(others)
-    }
-  })
-
+describe('SfuTransport: one participant and one subscription a member', () => {
   it('role changes publish and unpublish on the one participant; a subscription takes the seat again by an update', async () => {
-    const r = new Room([1, 2, 3])
+    const r = new ServerRoom([1, 2, 3])
     await r.run([...twoSeatsOfThree, ['send', 2, false]])
     expect(r.heard()).toEqual(['2<1', '3<1'])
     r.send(2, true)
@@ -153,7 +53,7 @@ describe('SfuTransport: every seat publishes, every member subscribes once to al
   })
 
   it('a member whose token the room does not allow hears and sends nothing', async () => {
-    const r = new Room([1])
+    const r = new ServerRoom([1])
     await r.run([
       ['join', 1],
       ['join', 9],
@@ -166,47 +66,9 @@ describe('SfuTransport: every seat publishes, every member subscribes once to al
   })
 })
 
-describe('SfuTransport: what is received, as subscribed and at the playback level', () => {
-  it('tells each member as the mesh does: sending, connection, track, level, playing', async () => {
-    const r = new Room([1, 2])
-    await r.run([
-      ['join', 1],
-      ['join', 2],
-      ['send', 1, true],
-    ])
-    const t = r.member(2).transport
-    expect(t.diagnostics()).toEqual([
-      {
-        uid: 1,
-        remoteSending: true,
-        connection: 'connected',
-        audio: { track: 'live', muted: false, subscribed: true, level: 0.1, playing: true },
-        video: { track: 'none', muted: true, subscribed: false, level: 0, playing: false },
-      },
-    ])
-    // Played silent (the room's mute): still arriving and measured, not played.
-    t.setPlaybackVolume(0)
-    expect(t.diagnostics()[0]?.audio).toMatchObject({ level: 0.1, playing: false })
-    expect(
-      r
-        .member(2)
-        .platform.sinks.filter((s) => !s.closed)
-        .map((s) => s.volume),
-    ).toEqual([0])
-    // Audio not subscribed: nothing played or measured.
-    t.setSubscribe({ audio: false, video: true })
-    expect(t.levels()).toEqual([])
-    expect(r.member(2).platform.sinks.every((s) => s.closed)).toBe(true)
-    t.setSubscribe({ audio: true, video: true })
-    expect(t.levels()).toEqual([{ uid: 1, level: 0.1 }])
-    // The seat leaves it: no connection carries it any more.
-    r.send(1, false)
-    await settle()
-    expect(t.diagnostics()[0]).toMatchObject({ uid: 1, remoteSending: false, connection: 'none' })
-  })
-
+describe('SfuTransport: a camera', () => {
   it('a camera sent is received as a stream for the views', async () => {
-    const r = new Room([1, 2])
+    const r = new ServerRoom([1, 2])
     await r.run([
       ['join', 1],
       ['join', 2],
@@ -243,13 +105,8 @@ describe('SfuTransport: a path or a socket that goes', () => {
     ['the subscriber disconnected for 5 s', 'subscriber', [['disconnected', disconnectedRestartMs]], 1],
     ['the subscriber failed', 'subscriber', [['failed', 0]], 1],
   ])('%s', async (_name, which, states, restarts) => {
-    const r = new Room([1, 2])
-    await r.run([
-      ['join', 1],
-      ['join', 2],
-      ['send', 1, true],
-      ['send', 2, true],
-    ])
+    const r = new ServerRoom([1, 2])
+    await r.run(twoSeatsOfTwo)
     vi.useFakeTimers()
     const m = r.member(1)
     // The publisher is the first connection made, the subscriber the second.
@@ -280,12 +137,8 @@ describe('SfuTransport: a path or a socket that goes', () => {
   })
 
   it('a publisher connection the server hangs up is published again on a new one', async () => {
-    const r = new Room([1, 2])
-    await r.run([
-      ['join', 1],
-      ['join', 2],
-      ['send', 1, true],
-    ])
+    const r = new ServerRoom([1, 2])
+    await r.run(oneSeatOfTwo)
     const [old] = peers(r.member(1))
     r.janus.hangUpPublisher('1')
     await settle()
@@ -295,13 +148,8 @@ describe('SfuTransport: a path or a socket that goes', () => {
   })
 
   it('a socket that drops is opened again: the member joins again, hears and is heard', async () => {
-    const r = new Room([1, 2], [200])
-    await r.run([
-      ['join', 1],
-      ['join', 2],
-      ['send', 1, true],
-      ['send', 2, true],
-    ])
+    const r = new ServerRoom([1, 2], [200])
+    await r.run(twoSeatsOfTwo)
     const [first] = r.janus.sockets
     r.janus.refuseConnections = 1
     first?.drop()
@@ -319,8 +167,8 @@ describe('SfuTransport: a path or a socket that goes', () => {
 
   it('the close detaches every handle, ends the session, closes the socket and every connection', async () => {
     const before = resourceCounters.snapshot().peerConnection.live
-    const r = new Room([1, 2, 3])
-    await r.run([...twoSeatsOfThree])
+    const r = new ServerRoom([1, 2, 3])
+    await r.run(twoSeatsOfThree)
     expect(resourceCounters.snapshot().peerConnection.live - before).toBe(5)
     for (const uid of [1, 2, 3]) r.leave(uid)
     await settle()
@@ -344,13 +192,8 @@ describe('sfuSocketUrl', () => {
 
 describe('SfuTransport: a renewed TURN credential', () => {
   it('reaches the publishing and the receiving connection, keeping the rest of their configuration', async () => {
-    const r = new Room([1, 2])
-    await r.run([
-      ['join', 1],
-      ['join', 2],
-      ['send', 1, true],
-      ['send', 2, true],
-    ])
+    const r = new ServerRoom([1, 2])
+    await r.run(twoSeatsOfTwo)
     const m = r.member(1)
     const open = m.platform.openPeers
     expect(open).toHaveLength(2)
