@@ -1,7 +1,7 @@
 // The request and reply shapes of our interceptor chain (Dio-like): the options a
 // request runs with, the reply, and the per-request overrides a caller may pass.
 import {
-  isSensitiveKey,
+  hidesValue,
   pathExtraKeys,
   redactRecord,
   redactRequestBody,
@@ -96,7 +96,7 @@ export function encodeQuery(params: Record<string, unknown>, redact: boolean | R
   const add = (k: string, v: unknown): void => {
     if (v === undefined) return
     const text =
-      redact !== false && isSensitiveKey(k, extra)
+      redact !== false && hidesValue(k, v, extra)
         ? redactedText
         : v === null
           ? ''

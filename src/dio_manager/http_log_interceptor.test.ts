@@ -74,19 +74,22 @@ describe('the HTTP log hides every personal key', () => {
     expect(text).not.toContain(secret)
   })
 
-  it('keeps ordinary keys readable, and a name off the withdrawal paths', () => {
+  it("keeps the keys, numbers, ids, codes and the server's message, and no text a person or a record holds", () => {
     const o = options(
       'POST',
       '/user/update',
-      { page: 2, keyword: plain },
-      { nickName: plain, name: plain, idNumber: 7 },
+      { page: 2, keyword: plain, userId: '12' },
+      { nickName: plain, name: plain, idNumber: 7, sex: 1 },
     )
-    const text = logged(o, { code: 200, message: plain, data: { id: 9, name: plain, location: plain } })
+    const text = logged(o, { code: 200, message: '修改成功', data: { id: 9, name: plain, location: plain } })
     expect(text).toContain('page=2')
-    expect(text).toContain(`keyword=${plain}`)
-    for (const field of ['nickName', 'name', 'message', 'location']) expect(text).toContain(`"${field}":"${plain}"`)
+    expect(text).toContain('userId=12')
+    expect(text).toContain('keyword=***')
+    for (const field of ['nickName', 'name', 'location']) expect(text).toContain(`"${field}":"***"`)
     expect(text).toContain('"idNumber":7')
-    expect(text).not.toContain('"***"')
+    expect(text).toContain('"sex":1')
+    expect(text).toContain('"message":"修改成功"')
+    expect(text).not.toContain(plain)
   })
 })
 
@@ -183,14 +186,21 @@ describe('the HTTP log hides what a person wrote', () => {
     for (const entry of kept ?? []) expect(text).toContain(entry)
   })
 
-  it('keeps the fields that only look like written ones', () => {
+  it('keeps the structural fields beside the hidden texts', () => {
     const reply = {
       code: 200,
       message: '发送成功',
-      data: { id: 1, statusText: '进行中', contentType: 2, commentCount: 3 },
+      data: { id: 1, statusText: '进行中', contentType: 2, commentCount: 3, createTime: '2026-01-02', orderNo: 'VO1' },
     }
     const text = logged(options('GET', '/accompany/consumer/orders', { page: 1 }, undefined), reply)
-    for (const entry of ['"message":"发送成功"', '"statusText":"进行中"', '"contentType":2', '"commentCount":3'])
+    for (const entry of [
+      '"message":"发送成功"',
+      '"statusText":"***"',
+      '"contentType":2',
+      '"commentCount":3',
+      '"createTime":"2026-01-02"',
+      '"orderNo":"VO1"',
+    ])
       expect(text).toContain(entry)
   })
 })
@@ -235,7 +245,7 @@ describe('the HTTP log of the shared logger', () => {
     expect(texts[1]).toMatch(
       /^\*\*\* Response \*\*\*\nGET https:\/\/api\.example\/home\/playmates\?page=1\nstatusCode: 200\ndata: /,
     )
-    expect(texts[1]).toContain('"nickName":"玩伴99"')
+    expect(texts[1]).toContain('"nickName":"***"')
     expect(texts[1]).not.toContain(secret)
     expect(texts[2]).toBe('页面已收到')
   })

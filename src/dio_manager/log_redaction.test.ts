@@ -9,23 +9,27 @@ import {
 } from './log_redaction'
 
 describe('redactSensitive', () => {
-  it('leaves out tokens and personal data at any depth and keeps everything else', () => {
+  it('leaves out tokens, personal data and every text of no structural key, at any depth', () => {
     const reply = {
       code: 200,
       data: {
         accessToken: 'A',
-        user: { id: 3, idNumber: 100234, nickname: '小明', phone: '13800000000', Phone: '139' },
+        user: { id: 3, idNumber: 100234, nickname: '小明', phone: '13800000000', Phone: '139', lat: 30.2 },
         list: [{ rtcToken: 'R', idCard: '110101199001011234', realName: '张三' }],
         auth: { password: 'p', certifyId: 'c-1', code: '1234' },
+        tags: ['开黑', '上分'],
+        images: ['/files/a.png'],
       },
     }
     expect(redactSensitive(reply)).toEqual({
       code: 200,
       data: {
         accessToken: '***',
-        user: { id: 3, idNumber: 100234, nickname: '小明', phone: '***', Phone: '***' },
+        user: { id: 3, idNumber: 100234, nickname: '***', phone: '***', Phone: '***', lat: '***' },
         list: [{ rtcToken: '***', idCard: '***', realName: '***' }],
         auth: { password: '***', certifyId: '***', code: '1234' },
+        tags: ['***', '***'],
+        images: ['/files/a.png'],
       },
     })
     expect(reply.data.user.phone).toBe('13800000000')
@@ -95,22 +99,31 @@ describe('request bodies', () => {
     expect(describeBody(deep)).toContain('"inner":"***"')
   })
 
-  it('redacts a text that holds JSON and shows any other text as it is', () => {
-    expect(describeBody('{"phone":"138","n":1}')).toBe('{"phone":"***","n":1}')
-    expect(describeBody('plain text')).toBe('plain text')
-    expect(describeBody('{not json')).toBe('{not json')
+  it('redacts a text that holds JSON and hides any other text', () => {
+    expect(describeBody('{"phone":"138","n":1,"note":"x"}')).toBe('{"phone":"***","n":1,"note":"***"}')
+    expect(describeBody('plain text')).toBe('***')
+    expect(describeBody('{not json')).toBe('***')
   })
 })
 
-describe('token replies', () => {
+describe('replies whose data is left out whole', () => {
   it.each([
-    ['/voice-room/agora/token/12', true],
-    ['/voice-room/chat/user/42/RTMToken', true],
-    ['/voice-room/find/12', false],
-  ])('%s: data left out = %s', (path, hidden) => {
-    const text = describeResponseBody({ path }, { code: 200, message: 'ok', data: 'secret-token-text' })
-    expect(text.includes('secret-token-text')).toBe(!hidden)
+    ['/voice-room/agora/token/12', { token: 'secret-token-text' }],
+    ['/voice-room/chat/user/42/RTMToken', 'secret-token-text'],
+    ['/sensitive-word/filter', { text: 'secret-token-text', hits: 0 }],
+    ['/voice-room/find/12', 'secret-token-text'],
+  ])('%s', (path, data) => {
+    const text = describeResponseBody({ path }, { code: 200, message: 'ok', data })
+    expect(text).not.toContain('secret-token-text')
     expect(text).toContain('"code":200')
+    expect(text).toContain('"message":"ok"')
+  })
+
+  it('hides a text that stands in for a message only below the top of a reply, and in a request', () => {
+    expect(describeResponseBody({ path: '/x' }, { code: 500, message: '失败', data: { message: '悄悄话' } })).toBe(
+      '{"code":500,"message":"失败","data":{"message":"***"}}',
+    )
+    expect(describeRequestBody({ method: 'POST', path: '/x', data: { message: '悄悄话' } })).toBe('{"message":"***"}')
   })
 })
 

@@ -1,25 +1,26 @@
-// What never reaches the log from the HTTP clients. Every value below is replaced by
-// "***" wherever the client writes a body, a query or a request copy to the log:
+// What reaches the log from the HTTP clients: the shape of a request and its reply, not
+// the words in them. Wherever a client writes a body, a query, a form or a request copy
+// to the log:
 //
-// - any key that names a token (accessToken, refreshToken, token, rtmToken, rtcToken …),
-//   at any depth;
-// - the personal keys of `personalKeys` (password, phone numbers, identity card, real
-//   name, face-verification id, payment accounts and bank cards, contacts, addresses,
-//   device and push ids, coordinates), at any depth, in queries, bodies and replies,
-//   without regard to letter case; `idNumber` is the user's public number, shown on
-//   profiles, and stays;
-// - the keys of `pathKeys` on their paths only (the holder's and payee's `name` of a
-//   withdrawal, the push tags of the device binding), in queries, bodies and replies;
-// - what a person wrote (`isWrittenTextKey`: message and moment texts, comments,
-//   bottle texts, notices, evaluations, remarks, introductions, signatures, reasons),
-//   at any depth, in queries, bodies and replies, whatever the path: the ids, types,
-//   statuses and times beside them stay;
+// - every text value is written as "***" unless its key says what the value is for the
+//   machine (`isStructuralKey`: ids and numbers, codes, types, statuses, times, counts,
+//   amounts and prices, page and size, file addresses) or it is the server's own
+//   `message` (`msg` on the second client) at the top of a reply; a text body and the
+//   texts inside a list are written the same way, so a new field of a record, a search
+//   word in a query or a room line in a filter's reply never reaches the log;
+// - any key that names a token (accessToken, refreshToken, token, rtmToken …) and the
+//   personal keys of `personalKeys` (phone numbers, identity card, real name, accounts,
+//   device ids, coordinates …) are written as "***" whatever their value, numbers too;
 // - the SMS code (`code`) in the bodies of POST "/login" and "/sendCode";
-// - the whole body of the call signals that carry an RTC token as their text.
+// - the whole body of the call signals that carry an RTC token as their text, and the
+//   `data` of the replies that are a token or a filtered text.
+//
+// Numbers, booleans and null stay as they are (outside the keys above), so a line still
+// shows the method, the path, the status, the keys, the ids and the codes.
 export const tokenKeyPattern = /token/i
 export const redactedText = '***'
 
-/** Personal data that is redacted at any depth, in request and reply bodies alike. */
+/** Personal data that is redacted at any depth, whatever its value, in request and reply bodies alike. */
 export const personalKeys: readonly string[] = [
   'password',
   'phone', // sign-in, the real-name check, profiles
@@ -45,30 +46,77 @@ export const personalKeys: readonly string[] = [
   'lng',
 ]
 
-/** Keys that hold what a person wrote, whole (letter case aside). */
-export const writtenTextKeys: readonly string[] = [
-  'content', // private messages, moments, bottles and their replies, reports, reviews, notices
-  'text', // comments on moments
-  'comment',
-  'reason', // guild applications and exits, bans
-  'notice', // room notices
-  'remark', // orders
-  'signature', // profiles
+/** Personal keys by their form: any key that names a phone or a mobile number. */
+const personalKeyForm = /phone|mobile/i
+
+/**
+ * Keys whose text values are for the machine, not what a person wrote or who they are
+ * (letter case aside). `idNumber` is the user's public number, shown on profiles.
+ */
+export const structuralKeys: readonly string[] = [
+  'id',
+  'ids',
+  'uid',
+  'idNumber',
+  'code',
+  'type',
+  'status',
+  'state',
+  'mode',
+  'kind',
+  'page',
+  'size',
+  'pageNum',
+  'pageSize',
+  'current',
+  'total',
+  'count',
+  'amount',
+  'price',
+  'money',
+  'balance',
+  'time',
+  'date',
+  'sex',
+  'level',
+  'sort',
+  'terminal',
+  'version',
+  // file addresses
+  'url',
+  'avatar',
+  'icon',
+  'image',
+  'images',
+  'img',
+  'cover',
+  'thumb',
+  'pic',
+  'video',
+  'voice',
+  'file',
+  'svga',
 ]
 
 /**
- * The written keys by their form: a camel-case name ending in one of the words above
- * (replyContent, cancelReason, newNotice, orderRemark), and the evaluation and
- * introduction keys in every spelling (evaluate, evaluateContent, introduction, introduce).
+ * The structural keys by their form: a camel-case or snake-case name that ends in one of
+ * the words above (userId, friendIds, orderNo, giftCode, msgType, createTime, updatedAt,
+ * giftCount, cashAmount, avatarUrl, coverImage, create_time).
  */
-const writtenKeyForms: readonly RegExp[] = [/[a-z](?:Content|Comment|Reason|Notice|Remark)$/, /^(?:evaluat|introduc)/i]
+const structuralKeyForms: readonly RegExp[] = [
+  /[a-z0-9](?:Id|Ids|ID|No|Code|Type|Types|Status|State|Mode|Time|At|Date|Count|Num|Amount|Price|Money|Balance|Level|Url|Urls|Avatar|Icon|Image|Images|Img|Cover|Thumb|Pic|Video|Svga|File)$/,
+  /_(?:id|ids|no|code|type|status|state|time|at|date|count|num|amount|price|url)$/i,
+]
 
-const writtenKeySet = new Set(writtenTextKeys.map((k) => k.toLowerCase()))
+const structuralKeySet = new Set(structuralKeys.map((k) => k.toLowerCase()))
 
-/** Whether the key holds what a person wrote. */
-export function isWrittenTextKey(key: string): boolean {
-  return writtenKeySet.has(key.toLowerCase()) || writtenKeyForms.some((re) => re.test(key))
+/** Whether a text under this key is written to the log as it is. */
+export function isStructuralKey(key: string): boolean {
+  return structuralKeySet.has(key.toLowerCase()) || structuralKeyForms.some((re) => re.test(key))
 }
+
+/** The server's own message at the top of a reply (`msg` on the second client). */
+const replyMessageKeys: ReadonlySet<string> = new Set(['message', 'msg'])
 
 /** Keys that are personal on one path only (any method): in its query, its body and its reply. */
 export const pathKeys: readonly { path: string; keys: readonly string[] }[] = [
@@ -83,20 +131,10 @@ export interface RequestKey {
   path: string
 }
 
-/** A withdrawal's payee: name, account and contact. */
-export const payeeKeys: readonly string[] = ['name', 'accountNo', 'contact']
-
-/** Reply bodies with keys that are secret only there, by path: the payees of the withdrawal list. */
-export const replyBodyKeys: readonly { path: string; keys: readonly string[] }[] = [
-  { path: '/diamond/withdraw/list', keys: payeeKeys },
-]
-
 /** Request bodies with keys that are secret only there: the SMS code of the sign-in. */
 export const requestBodyKeys: readonly (RequestKey & { keys: readonly string[] })[] = [
   { method: 'POST', path: '/login', keys: ['code'] },
   { method: 'POST', path: '/sendCode', keys: ['code'] },
-  // The payee of a withdrawal.
-  { method: 'POST', path: '/diamond/withdraw', keys: payeeKeys },
 ]
 
 /** Requests whose whole body is a token text (the caller's or the callee's RTC token). */
@@ -105,10 +143,14 @@ export const tokenBodyRequests: readonly RequestKey[] = [
   { method: 'POST', path: '/webrtc/private/accept' },
 ]
 
-/** Replies whose `data` is a bare token text (the RTC and RTM token look-ups). */
-export const tokenReplyPaths: readonly RegExp[] = [
+/**
+ * Replies whose `data` is left out whole: a bare token text (the RTC and RTM token
+ * look-ups) or the text a person wrote, given back (the sensitive-word filter).
+ */
+export const wholeDataReplyPaths: readonly RegExp[] = [
   /^\/voice-room\/agora\/token\/[^/]+$/,
   /^\/voice-room\/chat\/user\/[^/]+\/RTMToken$/,
+  /^\/sensitive-word\/filter$/,
 ]
 
 const personalKeySet = new Set(personalKeys.map((k) => k.toLowerCase()))
@@ -122,39 +164,91 @@ const noKeys: ReadonlySet<string> = new Set()
 const plainVerdicts = new Map<string, boolean>()
 const plainVerdictsKept = 500
 
-/** Whether a key's value is left out of the log; `extra` adds keys of one request (lower case). */
+/** Whether a key's value is left out of the log whatever it is; `extra` adds keys of one request (lower case). */
 export function isSensitiveKey(key: string, extra: ReadonlySet<string> = noKeys): boolean {
   if (extra.size === 0) {
     const known = plainVerdicts.get(key)
     if (known !== undefined) return known
   }
   const lower = key.toLowerCase()
-  const plain = tokenKeyPattern.test(key) || personalKeySet.has(lower) || isWrittenTextKey(key)
+  const plain = tokenKeyPattern.test(key) || personalKeySet.has(lower) || personalKeyForm.test(key)
   if (plainVerdicts.size < plainVerdictsKept) plainVerdicts.set(key, plain)
   return plain || extra.has(lower)
 }
 
-/** A copy of a JSON-like value with every sensitive value left out, at any depth. */
-export function redactSensitive(value: unknown, extra: ReadonlySet<string> = noKeys, depth = 0): unknown {
-  if (depth > 20) return redactedText
-  if (Array.isArray(value)) return value.map((v) => redactSensitive(v, extra, depth + 1))
-  if (typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype) {
-    const out: Record<string, unknown> = {}
-    for (const [k, v] of Object.entries(value))
-      out[k] = isSensitiveKey(k, extra) ? redactedText : redactSensitive(v, extra, depth + 1)
-    return out
+/**
+ * Whether a value under `key` is left out of the log: a sensitive key's value whatever
+ * it is, and any text under a key that is not structural. `replyTop` lets the server's
+ * own message through at the top of a reply.
+ */
+export function hidesValue(
+  key: string,
+  value: unknown,
+  extra: ReadonlySet<string> = noKeys,
+  replyTop = false,
+): boolean {
+  if (isSensitiveKey(key, extra)) return true
+  if (typeof value !== 'string') return false
+  if (replyTop && replyMessageKeys.has(key)) return false
+  return !isStructuralKey(key)
+}
+
+/** A value the way JSON writes it: a date (or anything with `toJSON`) as its JSON value. */
+function jsonValue(value: unknown): unknown {
+  if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
+    const toJSON = (value as { toJSON?: unknown }).toJSON
+    if (typeof toJSON === 'function') return (toJSON as () => unknown).call(value)
   }
   return value
 }
 
-/** A copy of a string-keyed map (a query, the extras) with every sensitive value left out. */
+function isPlainMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype
+}
+
+/**
+ * A copy of a JSON-like value with every hidden value left out, at any depth; the items
+ * of a list are judged by the list's key. The value is a reply's (its top may carry the
+ * server's message); a text on its own is hidden.
+ */
+export function redactSensitive(value: unknown, extra: ReadonlySet<string> = noKeys, depth = 0): unknown {
+  return redactValue(value, '', extra, depth, true)
+}
+
+function redactValue(value: unknown, key: string, extra: ReadonlySet<string>, depth: number, reply: boolean): unknown {
+  if (depth > 20) return redactedText
+  const v = jsonValue(value)
+  if (typeof v === 'string') return isStructuralKey(key) && !isSensitiveKey(key, extra) ? v : redactedText
+  if (Array.isArray(v)) return v.map((item) => redactValue(item, key, extra, depth + 1, reply))
+  if (isPlainMap(v)) {
+    const out: Record<string, unknown> = {}
+    for (const [k, item] of Object.entries(v)) {
+      const shown = jsonValue(item)
+      out[k] = hidesValue(k, shown, extra, reply && depth === 0)
+        ? redactedText
+        : typeof shown === 'string'
+          ? shown
+          : redactValue(shown, k, extra, depth + 1, reply)
+    }
+    return out
+  }
+  return v
+}
+
+/** A copy of a string-keyed map (a query, the extras) with every hidden value left out. */
 export function redactRecord(
   record: Record<string, unknown>,
   extra: ReadonlySet<string> = noKeys,
 ): Record<string, unknown> {
   const out: Record<string, unknown> = {}
-  for (const [k, v] of Object.entries(record))
-    out[k] = isSensitiveKey(k, extra) ? redactedText : redactSensitive(v, extra, 1)
+  for (const [k, v] of Object.entries(record)) {
+    const shown = jsonValue(v)
+    out[k] = hidesValue(k, shown, extra)
+      ? redactedText
+      : typeof shown === 'string'
+        ? shown
+        : redactValue(shown, k, extra, 1, false)
+  }
   return out
 }
 
@@ -206,78 +300,91 @@ export function redactRequestBody(request: LoggedRequest): unknown {
   const { data } = request
   if (data === undefined || data === null) return data
   if (isTokenBody(request)) return redactedText
-  return redactSensitive(data, requestExtraKeys(request))
+  return redactValue(data, '', requestExtraKeys(request), 0, false)
 }
 
-/** The text of a request's body for a log line, sensitive values left out. */
+/** The text of a request's body for a log line, hidden values left out. */
 export function describeRequestBody(request: LoggedRequest): string {
   if (request.data === undefined) return ''
   if (isTokenBody(request)) return redactedText
-  return describeBody(request.data, requestExtraKeys(request))
+  return describeAny(request.data, requestExtraKeys(request), false)
 }
 
-/** The text of a body for a log line, sensitive values left out. */
+/** The text of a reply's body for a log line, hidden values left out. */
 export function describeBody(value: unknown, extra: ReadonlySet<string> = noKeys): string {
+  return describeAny(value, extra, true)
+}
+
+function describeAny(value: unknown, extra: ReadonlySet<string>, reply: boolean): string {
   if (value === undefined) return ''
   if (typeof FormData !== 'undefined' && value instanceof FormData) {
     const parts: string[] = []
     for (const [name, v] of value.entries()) {
-      if (typeof v === 'string') parts.push(`${name}=${isSensitiveKey(name, extra) ? redactedText : v}`)
+      if (typeof v === 'string') parts.push(`${name}=${hidesValue(name, v, extra) ? redactedText : v}`)
       else parts.push(`${name}=<文件 ${v.name || 'blob'}, ${v.size} 字节>`)
     }
     return `FormData{${parts.join(', ')}}`
   }
-  if (typeof value === 'string') return describeText(value, extra)
+  if (typeof value === 'string') return describeText(value, extra, reply)
   try {
-    return stringifyRedacted(value, extra)
+    return stringifyRedacted(value, extra, reply)
   } catch {
-    return String(value)
+    return redactedText
   }
 }
 
 /**
- * The JSON text of a value with every sensitive value left out, as the text of
- * `redactSensitive`'s copy would read, made without the copy: a long list's reply is
- * written out once instead of being copied whole and then written out.
+ * The JSON text of a value with every hidden value left out, as the text of the
+ * redacted copy would read, made without the copy: a long list's reply is written out
+ * once instead of being copied whole and then written out.
  */
-function stringifyRedacted(value: unknown, extra: ReadonlySet<string>): string {
-  // The depth of each map and list met so far; the value itself is at depth 0.
+function stringifyRedacted(value: unknown, extra: ReadonlySet<string>, reply: boolean): string {
+  // The depth of each map and list met so far, and the key a list stands under (its items are judged by it).
   const depths = new Map<object, number>()
+  const listKeys = new Map<object, string>()
   return JSON.stringify(value, function (this: unknown, key: string, v: unknown) {
     const holder = this as object
-    const depth = key === '' && !depths.has(holder) ? 0 : (depths.get(holder) ?? 0) + 1
+    const top = key === '' && !depths.has(holder)
+    const depth = top ? 0 : (depths.get(holder) ?? 0) + 1
     if (depth > 20) return redactedText
-    if (depth > 0 && !Array.isArray(holder) && isSensitiveKey(key, extra)) return redactedText
-    if (typeof v === 'object' && v !== null) depths.set(v, depth)
+    const inList = !top && Array.isArray(holder)
+    const ownKey = inList ? (listKeys.get(holder) ?? '') : key
+    if (top) {
+      if (typeof v === 'string') return redactedText
+    } else if (inList) {
+      if (typeof v === 'string' && (!isStructuralKey(ownKey) || isSensitiveKey(ownKey, extra))) return redactedText
+    } else if (hidesValue(key, v, extra, reply && depth === 1)) {
+      return redactedText
+    }
+    if (typeof v === 'object' && v !== null) {
+      depths.set(v, depth)
+      if (Array.isArray(v)) listKeys.set(v, ownKey)
+    }
     return v
   })
 }
 
-/** A text that holds a JSON map or list is redacted like one; any other text is shown as it is. */
-function describeText(text: string, extra: ReadonlySet<string>): string {
+/** A text that holds a JSON map or list is written like one; any other text is hidden. */
+function describeText(text: string, extra: ReadonlySet<string>, reply: boolean): string {
   const t = text.trim()
-  if (!t.startsWith('{') && !t.startsWith('[')) return text
+  if (!t.startsWith('{') && !t.startsWith('[')) return redactedText
   try {
-    return stringifyRedacted(JSON.parse(t), extra)
+    return stringifyRedacted(JSON.parse(t), extra, reply)
   } catch {
-    return text
+    return redactedText
   }
 }
 
-/** The text of a reply body for a log line: a token reply's `data` and every sensitive value left out. */
+/** The text of a reply body for a log line: a token or filter reply's `data` and every hidden value left out. */
 export function describeResponseBody(request: { path: string }, body: unknown): string {
   const path = pathOf(request.path)
   if (
-    tokenReplyPaths.some((re) => re.test(path)) &&
+    wholeDataReplyPaths.some((re) => re.test(path)) &&
     typeof body === 'object' &&
     body !== null &&
     !Array.isArray(body)
   ) {
     return describeBody({ ...(body as Record<string, unknown>), data: redactedText })
   }
-  const keys = replyBodyKeys.filter((k) => k.path === path).flatMap((k) => k.keys)
-  return describeBody(
-    body,
-    union(keys.length ? new Set(keys.map((k) => k.toLowerCase())) : noKeys, pathExtraKeys(path)),
-  )
+  return describeBody(body, pathExtraKeys(path))
 }

@@ -26,7 +26,7 @@ describe('JPushUtil', () => {
     await new JPushUtil({ client, appKey }).initialize()
     expect(Object.keys(client.handlers).sort()).toEqual([...pushEventNames].sort())
     await client.emit('onReceiveNotification', { title: '新订单' })
-    expect(texts()).toContain('极光推送 onReceiveNotification: {"title":"新订单"}')
+    expect(texts()).toContain('极光推送 onReceiveNotification: {"title":"***"}')
     expect(texts().some((t) => t.includes(appKey))).toBe(false)
   })
 
