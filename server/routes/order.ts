@@ -11,7 +11,7 @@ import type { StandInState } from '../state.ts'
 import { playmateJson, skillJson, skills, type SkillRow } from './home.ts'
 import { reviewJson, reviews } from './member.ts'
 import { findUserByPhone, users } from './user.ts'
-import { balanceNumber, credit, debit } from './wallet.ts'
+import { balanceNumber, debit, refund } from './wallet.ts'
 
 export interface OrderRow extends Record<string, unknown> {
   id: number
@@ -425,7 +425,7 @@ export default function routes(ctx: StandInContext): void {
       const reason = queryOf(req).cancelReason
       row.status = 5
       row.cancelReason = typeof reason === 'string' ? reason : ''
-      credit(state, row.userId, row.diamond)
+      refund(state, row.userId, row.diamond, row.orderNo)
       pushBalance(state, hub, row.userId)
       return '订单已取消'
     }),

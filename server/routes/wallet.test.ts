@@ -2,6 +2,7 @@ import Big from 'big.js'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildStandIn, type StandIn } from '../app.ts'
 import { issueTokens } from '../auth_core.ts'
+import { skills } from './home.ts'
 import { findUserByPhone, users } from './user.ts'
 import { balanceNumber, credit, debit } from './wallet.ts'
 
@@ -105,61 +106,77 @@ describe('the wallet control route', () => {
   })
 })
 
+const exact = (n: unknown) => new Big(String(n))
+const sum = (xs: Big[]) => xs.reduce((a, b) => a.plus(b), new Big(0))
+
+/** Every figure the wallet shows for the user is what the user's bill lines and withdrawal requests add up to. */
+async function expectBacked(userId: number): Promise<void> {
+  const token = issueTokens(standIn.state, userId).accessToken
+  const get = async (path: string) => (await call('GET', path, undefined, token)).data
+  const lines = async (type: number) => {
+    const all: { amount: number; remark: string; orderNo: string }[] = []
+    for (let page = 1; ; page++) {
+      const got = (await get(`/diamond/bill?type=${type}&page=${page}&size=50`)) as typeof all
+      all.push(...got)
+      if (got.length < 50) return all
+    }
+  }
+  const requests = async (status: number) =>
+    (await get(`/diamond/withdraw/list?page=1&size=100&auditStatus=${status}`)) as { amount: number }[]
+  const [recharges, expenses, withdrawals, income] = await Promise.all([1, 2, 3, 4].map(lines))
+  const [underReview, paid] = await Promise.all([0, 1].map(requests))
+  const totals = (await get('/diamond/summary/recharge-withdraw')) as Record<string, number>
+  const who = `user ${userId}`
+
+  // 剩余钻石: what every line of the bills adds up to.
+  const everyLine = [...recharges!, ...expenses!, ...withdrawals!, ...income!].map((l) => exact(l.amount))
+  expect(exact(await get('/diamond/balance')).eq(sum(everyLine)), who).toBe(true)
+  // 总计消耗: the expense lines, refunds among them.
+  expect(exact(totals.totalConsume).eq(sum(expenses!.map((l) => exact(l.amount))).neg()), who).toBe(true)
+  // The month's figures: this month's lines.
+  const now = new Date()
+  const month = (await get(`/diamond/summary/income-consume?month=${now.getFullYear()}-${now.getMonth() + 1}`)) as {
+    totalConsume: number
+  }
+  expect(exact(month.totalConsume).gte(0), who).toBe(true)
+  // 总计钻石 (withdrawable): what was earned less what was asked for and not refused.
+  const asked = sum([...underReview!, ...paid!].map((w) => exact(w.amount)))
+  const earned = sum(income!.map((l) => exact(l.amount)))
+  expect(exact(await get('/diamond/summary/total-income')).eq(earned.minus(asked)), who).toBe(true)
+  expect(exact(totals.totalIncome).eq(earned), who).toBe(true)
+  // 提现明细: the paid requests, each a withdrawal line.
+  expect(exact(totals.totalWithdraw).eq(sum(paid!.map((w) => exact(w.amount)))), who).toBe(true)
+  expect(
+    sum(withdrawals!.map((l) => exact(l.amount)))
+      .neg()
+      .eq(asked),
+    who,
+  ).toBe(true)
+  // Income lines are income, withdrawal lines spending; an expense line is spending or a refund of an order.
+  expect(income!.every((l) => l.amount > 0) && recharges!.every((l) => l.amount > 0), who).toBe(true)
+  expect(
+    withdrawals!.every((l) => l.amount < 0),
+    who,
+  ).toBe(true)
+  expect(
+    expenses!.every((l) => l.amount < 0 || (l.amount > 0 && l.remark === '订单退款' && l.orderNo !== '')),
+    who,
+  ).toBe(true)
+}
+
 describe('the seeded wallets', () => {
   const accounts = () =>
     standIn.state
       .table<{ userId: number }>('wallets')
       .all()
       .map((w) => w.userId)
-  const exact = (n: unknown) => new Big(String(n))
-  const sum = (xs: Big[]) => xs.reduce((a, b) => a.plus(b), new Big(0))
-
   it('seeds the three accounts the wallet screens are walked with', () => {
     const phones = accounts().map((id) => users(standIn.state).get(id)?.phone)
     expect(phones).toEqual(expect.arrayContaining(['13800000001', '13800000002', '13800000003']))
   })
 
   it("every account's figures are backed by its records", async () => {
-    for (const userId of accounts()) {
-      const token = issueTokens(standIn.state, userId).accessToken
-      const get = async (path: string) => (await call('GET', path, undefined, token)).data
-      const lines = async (type: number) => {
-        const all: { amount: number; remark: string }[] = []
-        for (let page = 1; ; page++) {
-          const got = (await get(`/diamond/bill?type=${type}&page=${page}&size=50`)) as typeof all
-          all.push(...got)
-          if (got.length < 50) return all
-        }
-      }
-      const requests = async (status: number) =>
-        (await get(`/diamond/withdraw/list?page=1&size=100&auditStatus=${status}`)) as { amount: number }[]
-      const [recharges, expenses, withdrawals, income] = await Promise.all([1, 2, 3, 4].map(lines))
-      const [underReview, paid] = await Promise.all([0, 1].map(requests))
-      const totals = (await get('/diamond/summary/recharge-withdraw')) as Record<string, number>
-      const who = `user ${userId}`
-
-      // 剩余钻石: what every line of the bills adds up to.
-      const everyLine = [...recharges!, ...expenses!, ...withdrawals!, ...income!].map((l) => exact(l.amount))
-      expect(exact(await get('/diamond/balance')).eq(sum(everyLine)), who).toBe(true)
-      // 总计消耗: the expense lines.
-      expect(exact(totals.totalConsume).eq(sum(expenses!.map((l) => exact(l.amount))).neg()), who).toBe(true)
-      // 总计钻石 (withdrawable): what was earned less what was asked for and not refused.
-      const asked = sum([...underReview!, ...paid!].map((w) => exact(w.amount)))
-      const earned = sum(income!.map((l) => exact(l.amount)))
-      expect(exact(await get('/diamond/summary/total-income')).eq(earned.minus(asked)), who).toBe(true)
-      expect(exact(totals.totalIncome).eq(earned), who).toBe(true)
-      // 提现明细: the paid requests, each a withdrawal line.
-      expect(exact(totals.totalWithdraw).eq(sum(paid!.map((w) => exact(w.amount)))), who).toBe(true)
-      expect(
-        sum(withdrawals!.map((l) => exact(l.amount)))
-          .neg()
-          .eq(asked),
-        who,
-      ).toBe(true)
-      // Income lines are income, expense lines spending; none is zero.
-      expect(income!.every((l) => l.amount > 0) && recharges!.every((l) => l.amount > 0), who).toBe(true)
-      expect(expenses!.every((l) => l.amount < 0) && withdrawals!.every((l) => l.amount < 0), who).toBe(true)
-    }
+    for (const userId of accounts()) await expectBacked(userId)
   })
 
   it('a purchase, a withdrawal and its audit keep the figures backed', async () => {
@@ -189,4 +206,91 @@ describe('the seeded wallets', () => {
     expect(await get('/diamond/summary/total-income')).toBe(850)
     expect((await get('/diamond/summary/recharge-withdraw')) as object).toMatchObject({ totalConsume: 1012.5 })
   })
+})
+
+describe('every diamond that moves is a line', () => {
+  type Step = (w: World) => Promise<void>
+  interface World {
+    buyer: number
+    earner: number
+    orders: string[]
+  }
+  const tokenOf = (userId: number) => issueTokens(standIn.state, userId).accessToken
+  const userOf = (phone: string) => users(standIn.state).find((u) => u.phone === phone)!.id
+
+  const order: Step = async (w) => {
+    const skill = skills(standIn.state).find((s) => s.userId !== w.buyer)!
+    const body = { playerId: skill.userId, gameSkillId: skill.id, num: 2, remark: '' }
+    expect((await call('POST', '/accompany/createOrder', body, tokenOf(w.buyer))).code).toBe(200)
+    const mine = standIn.state.table<{ userId: number; orderNo: string }>('orders').filter((o) => o.userId === w.buyer)
+    w.orders.push(mine[mine.length - 1]!.orderNo)
+  }
+  const cancel: Step = async (w) => {
+    const orderNo = w.orders.shift()!
+    const res = await call('POST', `/accompany/cancelOrder/${orderNo}?cancelReason=x`, undefined, tokenOf(w.buyer))
+    expect(res.code).toBe(200)
+  }
+  const purchase: Step = async (w) => void expect(debit(standIn.state, w.buyer, '30', '购买装扮')).toBe(true)
+  const gift: Step = async (w) => void expect(debit(standIn.state, w.earner, '12.5', '赠送礼物')).toBe(true)
+  const withdraw: Step = async (w) => {
+    const request = {
+      amount: 120,
+      cashAmount: 12,
+      accountType: 'alipay',
+      name: '糖糖',
+      accountNo: 'a',
+      contact: 'c',
+      imageUrl: ['http://x/a.png'],
+      imageThumbUrl: ['http://x/a.png'],
+    }
+    expect((await call('POST', '/diamond/withdraw', request, tokenOf(w.earner))).code).toBe(200)
+  }
+  const audit =
+    (auditStatus: 1 | 2): Step =>
+    async (w) => {
+      const mine = (await call('GET', `/__standin/wallet?userId=${w.earner}`)).data as {
+        withdrawals: { id: number; auditStatus: number }[]
+      }
+      const open = mine.withdrawals.find((r) => r.auditStatus === 0)!
+      expect((await call('POST', '/__standin/withdraw/audit', { id: open.id, auditStatus })).code).toBe(200)
+    }
+
+  it.each<[string, Step[]]>([
+    ['an order, then its cancel', [order, cancel]],
+    ['a purchase', [purchase]],
+    ['a gift', [gift]],
+    ['a withdrawal, refused', [withdraw, audit(2)]],
+    ['a withdrawal, paid', [withdraw, audit(1)]],
+    ['a mix', [order, purchase, order, cancel, gift, withdraw, audit(2), withdraw, audit(1), cancel, order, withdraw]],
+  ])('%s', async (_name, steps) => {
+    const w: World = { buyer: userOf('13800000001'), earner: userOf('13800000003'), orders: [] }
+    for (const step of steps) await step(w)
+    const accounts = standIn.state
+      .table<{ userId: number }>('wallets')
+      .all()
+      .map((a) => a.userId)
+    for (const userId of accounts) await expectBacked(userId)
+  })
+
+  it('a cancelled order gives back its diamonds and its consumption, as a refund line', async () => {
+    const w: World = { buyer: userOf('13800000001'), earner: userOf('13800000003'), orders: [] }
+    const before = { balance: balanceNumber(standIn.state, w.buyer), totals: await totalsOfBuyer(w.buyer) }
+    await order(w)
+    const orderNo = w.orders[0]!
+    expect(balanceNumber(standIn.state, w.buyer)).toBeLessThan(before.balance)
+    await cancel(w)
+    expect(balanceNumber(standIn.state, w.buyer)).toBe(before.balance)
+    expect(await totalsOfBuyer(w.buyer)).toEqual(before.totals)
+    const lines = (await call('GET', '/diamond/bill?type=2&page=1&size=5', undefined, tokenOf(w.buyer))).data as {
+      amount: number
+      orderNo: string
+      remark: string
+    }[]
+    expect(lines[0]).toMatchObject({ orderNo, remark: '订单退款' })
+    expect(lines[0]!.amount).toBe(-lines[1]!.amount)
+  })
+
+  async function totalsOfBuyer(userId: number): Promise<unknown> {
+    return (await call('GET', '/diamond/summary/recharge-withdraw', undefined, tokenOf(userId))).data
+  }
 })

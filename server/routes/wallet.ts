@@ -63,6 +63,25 @@ export function debit(
   return true
 }
 
+/**
+ * Gives a purchase's diamonds back (a cancelled order): a line of its own among the
+ * expenses, positive, with the order's number, and the all-time consumption lowered by it,
+ * so that the balance and the totals stay what the lines add up to.
+ */
+export function refund(
+  state: StandInState,
+  userId: number,
+  amount: Big | number | string,
+  orderNo: string,
+  remark = '订单退款',
+): void {
+  const back = new Big(amount)
+  if (back.lte(0)) return
+  setBalance(state, userId, balanceOf(state, userId).plus(back))
+  addBillLine(state, { userId, type: 2, amount: back.toFixed(), orderNo, remark, createdTime: Date.now() })
+  setTotals(state, userId, { totalConsume: new Big(totalsOf(state, userId).totalConsume).minus(back).toFixed() })
+}
+
 export function credit(state: StandInState, userId: number, amount: Big | number | string): void {
   setBalance(state, userId, balanceOf(state, userId).plus(new Big(amount)))
 }
@@ -428,9 +447,10 @@ export default function routes(ctx: StandInContext): void {
       const month = queryOf(req).month
       if (typeof month !== 'string' || !/^\d{4}-\d{1,2}$/.test(month)) return fail(400, '月份参数不正确')
       const lines = billLines(state).filter((l) => l.userId === userId && monthOf(l.createdTime) === month)
+      // Signed sums: a refund among the expenses lowers the month's consumption.
       const sum = (type: number) =>
-        lines.filter((l) => l.type === type).reduce((acc, l) => acc.plus(new Big(l.amount).abs()), new Big(0))
-      return ok({ totalIncome: json(sum(4).toFixed()), totalConsume: json(sum(2).toFixed()) })
+        lines.filter((l) => l.type === type).reduce((acc, l) => acc.plus(new Big(l.amount)), new Big(0))
+      return ok({ totalIncome: json(sum(4).toFixed()), totalConsume: json(sum(2).neg().toFixed()) })
     }),
   )
 
