@@ -1,6 +1,5 @@
 import { readdirSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
-import { Readable } from 'node:stream'
 import { setFlagsFromString } from 'node:v8'
 import { runInNewContext } from 'node:vm'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -193,12 +192,19 @@ describe('what uploads let through and how they are served', () => {
 /** One part of a streamed form: a text field of `bytes` bytes, or a file. */
 type StreamedPart = { field: string; bytes: number } | { file: string; type: string; bytes: number }
 
-/** Posts a form as a chunked body (no Content-Length), built from 64 KiB chunks as it is sent. */
-async function postStreamed(parts: readonly StreamedPart[]) {
+/**
+ * Posts a form as a chunked body (no Content-Length), built from chunks of `chunkBytes`
+ * as it is sent, `pauseMs` apart. The answer is read as soon as it comes, even when the
+ * stand-in closes the connection before the rest of the body is written.
+ */
+async function postStreamed(
+  parts: readonly StreamedPart[],
+  { chunkBytes = 64 * 1024, pauseMs = 0 }: { chunkBytes?: number; pauseMs?: number } = {},
+) {
   const boundary = 'streamed'
   const encoder = new TextEncoder()
-  const chunk = new Uint8Array(64 * 1024).fill(0x61)
-  async function* body() {
+  const chunk = new Uint8Array(chunkBytes).fill(0x61)
+  function* body() {
     for (const p of parts) {
       const head =
         'field' in p
@@ -211,13 +217,39 @@ async function postStreamed(parts: readonly StreamedPart[]) {
     }
     yield encoder.encode(`--${boundary}--\r\n`)
   }
-  const res = await fetch(`${standIn.restUrl}/file/upload`, {
-    method: 'POST',
-    headers: { accessToken: token, 'content-type': `multipart/form-data; boundary=${boundary}` },
-    body: Readable.toWeb(Readable.from(body())),
-    duplex: 'half',
-  } as RequestInit)
-  return (await res.json()) as { code: number; message: string; data: unknown }
+  const url = new URL(`${standIn.restUrl}/file/upload`)
+  const text = await new Promise<string>((resolve, reject) => {
+    let answered = false
+    const req = httpRequest(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        headers: { accessToken: token, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      },
+      (res) => {
+        answered = true
+        let got = ''
+        res.on('data', (c: Buffer) => (got += c.toString()))
+        res.on('end', () => resolve(got))
+        res.on('error', reject)
+      },
+    )
+    // A write that fails after the answer came is the stand-in closing a refused upload.
+    req.on('error', (e) => {
+      if (!answered) reject(e)
+    })
+    void (async () => {
+      for (const piece of body()) {
+        if (answered || req.destroyed) return
+        if (!req.write(piece)) await new Promise((r) => req.once('drain', r).once('close', r))
+        if (pauseMs > 0) await new Promise((r) => setTimeout(r, pauseMs))
+      }
+      req.end()
+    })()
+  })
+  return JSON.parse(text) as { code: number; message: string; data: unknown }
 }
 
 const mib = 1024 * 1024
@@ -230,6 +262,33 @@ function collect(): void {
 const fields = (count: number, bytes: number): StreamedPart[] =>
   Array.from({ length: count }, (_, i) => ({ field: `f${i}`, bytes }))
 const picture: StreamedPart = { file: 'a.png', type: 'image/png', bytes: 4 }
+
+describe('the time an upload may take', () => {
+  it.each<[string, StreamedPart[]]>([
+    [
+      'a file',
+      [
+        { field: 'type', bytes: 1 },
+        { file: 'slow.png', type: 'image/png', bytes: 200 },
+      ],
+    ],
+    ['a text field', [{ field: 'type', bytes: 200 }, picture]],
+  ])('refuses a body that trickles in %s past the limit, answers, and keeps no file', async (_name, parts) => {
+    await standIn.close()
+    process.env.STANDIN_UPLOAD_TIME_LIMIT_MS = '800'
+    try {
+      standIn = await buildStandIn({ port: 0, socketPort: 0, say: () => {} })
+    } finally {
+      delete process.env.STANDIN_UPLOAD_TIME_LIMIT_MS
+    }
+    token = issueTokens(standIn.state, 1).accessToken
+    const before = readdirSync(uploadDir()).length
+    // A byte every 50 ms: ten seconds for what the limit allows under one, three at once.
+    const replies = await Promise.all([0, 1, 2].map(() => postStreamed(parts, { chunkBytes: 1, pauseMs: 50 })))
+    expect(replies).toEqual(Array(3).fill({ code: 408, message: '上传超时，请重试', data: null }))
+    expect(readdirSync(uploadDir())).toHaveLength(before)
+  })
+})
 
 describe('the text fields of an upload', () => {
   it.each([

@@ -10,7 +10,8 @@
 // What is let through: one request holds at most 20 MB in all, its files and its text
 // fields alike (every byte of the body is counted as it arrives, with or without a
 // Content-Length, plus a small allowance for the form's own framing; files are never
-// held in memory); at most 16 text fields of 4 KiB each; SVG is refused (it is a
+// held in memory); at most 16 text fields of 4 KiB each; the whole body within a minute
+// (STANDIN_UPLOAD_TIME_LIMIT_MS), so a body that trickles in cannot hold a connection; SVG is refused (it is a
 // document that runs script). A refused request keeps none of its files. What is served: `X-Content-Type-Options: nosniff` and a sandbox policy on
 // every file; image, audio and video inline, anything else as an attachment; the CORS
 // header only for the app's own origins (STANDIN_APP_ORIGINS, comma-separated; by
@@ -43,6 +44,15 @@ export const maxFields = 16
 export const maxFieldBytes = 4 * 1024
 const tooManyFields = '表单字段过多'
 const fieldTooLong = '表单字段过长'
+const tooSlow = '上传超时，请重试'
+
+/** How long one request's body may take to arrive. */
+export const defaultUploadTimeLimitMs = 60_000
+
+function uploadTimeLimitMs(env: NodeJS.ProcessEnv = process.env): number {
+  const set = Number(env.STANDIN_UPLOAD_TIME_LIMIT_MS)
+  return Number.isFinite(set) && set > 0 ? set : defaultUploadTimeLimitMs
+}
 
 /** The multipart parser's limits: one request's files, fields and parts. */
 export const multipartLimits = {
@@ -115,36 +125,52 @@ export function appOrigins(env: NodeJS.ProcessEnv = process.env): Set<string> {
 }
 
 /**
- * Counts every byte of one request's body as it arrives; once the budget is passed it
- * fails the file being written and settles `over`, which the reading races against
- * (so a field that never ends does not hold the refusal up).
+ * Counts every byte of one request's body as it arrives and times it; once the budget is
+ * passed, or the time is up, it fails the file being written and settles `over`, which
+ * the reading races against (so a field that never ends, or a body that trickles, does
+ * not hold the refusal up).
  */
 class RequestBudget {
   used = 0
   exceeded = false
-  private fire: (() => void) | undefined
+  timedOut = false
+  /** Stops the part being read (set while a file is written). */
+  stopPart: ((error: Error) => void) | undefined
+  private fire: ((error: Error) => void) | undefined
+  private readonly timer: NodeJS.Timeout
   readonly over = new Promise<never>((_resolve, reject) => {
-    this.fire = () => reject(new Error(tooLarge))
+    this.fire = reject
   })
 
-  constructor() {
+  constructor(timeLimitMs: number) {
     this.over.catch(() => {})
+    this.timer = setTimeout(() => {
+      this.timedOut = true
+      const error = new Error(tooSlow)
+      this.stopPart?.(error)
+      this.fire?.(error)
+    }, timeLimitMs)
   }
 
   count(bytes: number): void {
     this.used += bytes
     if (this.exceeded || this.used <= maxUploadBytes + framingBytes) return
     this.exceeded = true
-    this.fire?.()
+    this.fire?.(new Error(tooLarge))
   }
 
   meter(): Transform {
     return new Transform({
       transform: (chunk: Buffer, _enc, done) => {
         if (this.exceeded) done(new Error(tooLarge))
+        else if (this.timedOut) done(new Error(tooSlow))
         else done(null, chunk)
       },
     })
+  }
+
+  end(): void {
+    clearTimeout(this.timer)
   }
 }
 
@@ -152,6 +178,7 @@ class RequestBudget {
 function refusalOf(e: unknown, budget: RequestBudget, refusal: string | null): string {
   const code = (e as { code?: unknown }).code
   if (budget.exceeded) return tooLarge
+  if (budget.timedOut) return tooSlow
   if (code === 'FST_FILES_LIMIT') return tooManyFiles
   if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') return tooManyFields
   if (e instanceof Error && e.message === fieldTooLong) return fieldTooLong
@@ -172,12 +199,12 @@ function removeAll(dir: string, names: readonly string[]): void {
 }
 
 /** Streams the request's file parts to disk; on any refusal nothing of it is kept. */
-async function readParts(req: FastifyRequest, imagesOnly: boolean): Promise<ReadResult> {
+async function readParts(req: FastifyRequest, imagesOnly: boolean, timeLimitMs: number): Promise<ReadResult> {
   if (!req.isMultipart()) return { error: '请求格式错误' }
   const declared = Number(req.headers['content-length'] ?? 0)
   if (Number.isFinite(declared) && declared > maxUploadBytes + framingBytes) return { error: tooLarge }
   const dir = uploadDir()
-  const budget = new RequestBudget()
+  const budget = new RequestBudget(timeLimitMs)
   const written: string[] = []
   const fields: Record<string, string> = {}
   let refusal: string | null = null
@@ -205,8 +232,10 @@ async function readParts(req: FastifyRequest, imagesOnly: boolean): Promise<Read
       }
       const name = `${randomUUID()}${extensionOf(part.filename, type)}`
       written.push(name)
+      budget.stopPart = (error) => part.file.destroy(error)
       writing = pipeline(part.file, budget.meter(), createWriteStream(join(dir, name)))
       await Promise.race([writing, budget.over])
+      budget.stopPart = undefined
       if (part.file.truncated) throw new Error(tooLarge)
       await writeFile(join(dir, `${name}.type`), type)
       step = parts.next()
@@ -216,6 +245,8 @@ async function readParts(req: FastifyRequest, imagesOnly: boolean): Promise<Read
     await writing?.catch(() => {})
     removeAll(dir, written)
     return { error: refusalOf(e, budget, refusal) }
+  } finally {
+    budget.end()
   }
   if (refusal !== null) {
     removeAll(dir, written)
@@ -224,8 +255,9 @@ async function readParts(req: FastifyRequest, imagesOnly: boolean): Promise<Read
   return { files: written.map((name) => ({ name })), fields }
 }
 
-/** The envelope's code of a refusal: 413 for whatever is over a limit of size or count of fields. */
+/** The envelope's code of a refusal: 413 for whatever is over a limit of size or count of fields, 408 for time. */
 function statusOf(error: string): number {
+  if (error === tooSlow) return 408
   return error === tooLarge || error === tooManyFields || error === fieldTooLong ? 413 : 400
 }
 
@@ -239,6 +271,7 @@ export default async function routes(ctx: StandInContext): Promise<void> {
   const { app } = ctx
   await app.register(multipart, { limits: multipartLimits })
   const origins = appOrigins()
+  const timeLimitMs = uploadTimeLimitMs()
 
   /** The absolute address of a stored file, on the configured public origin. */
   const uploadUrl = (name: string): string => `${ctx.publicOrigin()}/files/upload/${name}`
@@ -256,7 +289,7 @@ export default async function routes(ctx: StandInContext): Promise<void> {
 
   const single = (imagesOnly: boolean) =>
     ctx.authed(async (req) => {
-      const read = await readParts(req, imagesOnly)
+      const read = await readParts(req, imagesOnly, timeLimitMs)
       if ('error' in read) return refuse(req, read.error)
       const file = read.files[0]
       if (!file) return fail(400, '请选择文件')
@@ -270,7 +303,7 @@ export default async function routes(ctx: StandInContext): Promise<void> {
   app.post(
     '/image/upload/multiple',
     ctx.authed(async (req) => {
-      const read = await readParts(req, true)
+      const read = await readParts(req, true, timeLimitMs)
       if ('error' in read) return refuse(req, read.error)
       if (read.files.length === 0) return fail(400, '请选择文件')
       return ok(
