@@ -31,6 +31,11 @@ const formatCharacters = [
   ['a zero-width space', '小\u200B鹿'],
   ['a zero-width joiner between letters', '小\u200D鹿'],
   ['a byte-order mark', '小\uFEFF鹿'],
+  ['only Hangul fillers', '\u3164\u3164'],
+  ['a Hangul choseong and jungseong filler', '\u115F\u1160'],
+  ['a half-width Hangul filler', '小\uFFA0鹿'],
+  ['a combining grapheme joiner', '\u034F'],
+  ['a blank braille pattern', '\u2800\u2800'],
 ] as const
 
 describe('names and notices on the stand-in', () => {
