@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { join } from 'node:path'
 import { saveScreenshot } from './helpers'
 import { call, signIn, storeSession } from './standin_session'
+import { swipeLeft, swipeRight } from './touch'
 
 const fixture = (name: string) => join(import.meta.dirname, 'fixtures', name)
 
@@ -62,6 +63,31 @@ test.describe('moments', () => {
     await expect(moments.getByRole('button', { name: '我的搭子活动' })).toBeVisible()
     await expect(moments.getByRole('button', { name: '发布圈子' })).toHaveCount(0)
     await moments.getByRole('tab', { name: '偶遇' }).click()
+    await expect(moments.getByRole('button', { name: '发布圈子' })).toBeVisible()
+  })
+
+  test('the sub-tabs switch by swiping the tab view as well; the square marks its tab with the sparkle', async ({
+    page,
+    request,
+  }) => {
+    await openMoments(page, request)
+    const moments = page.getByTestId('moment-page')
+    const view = page.getByTestId('moment-tab-view')
+    await expect(page.getByTestId('moment-pane-0').getByTestId('moment-card').first()).toBeVisible()
+    await swipeLeft(page, view)
+    await expect(moments.getByRole('tab', { name: '关注' })).toHaveAttribute('aria-selected', 'true')
+    await swipeLeft(page, view)
+    await expect(moments.getByRole('tab', { name: '搭子广场' })).toHaveAttribute('aria-selected', 'true')
+    await expect(moments.getByRole('button', { name: '我的搭子活动' })).toBeVisible()
+    // The last tab stays the last.
+    await swipeLeft(page, view)
+    await expect(moments.getByRole('tab', { name: '搭子广场' })).toHaveAttribute('aria-selected', 'true')
+    const square = page.getByTestId('partner-square')
+    await expect(square.locator('.square__tab--on img.square__sparkle')).toBeVisible()
+    await picturesSettled(page)
+    await saveScreenshot(page, 'moments_square_sparkle')
+    await swipeRight(page, view)
+    await expect(moments.getByRole('tab', { name: '关注' })).toHaveAttribute('aria-selected', 'true')
     await expect(moments.getByRole('button', { name: '发布圈子' })).toBeVisible()
   })
 

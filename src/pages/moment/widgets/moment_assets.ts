@@ -5,6 +5,8 @@ export const MomentAssets = {
   search: MemberAssets.searchIcon,
   post: 'assets/discover/icon_圈子_发表动态_100%_30_30.png',
   myActivities: 'assets/discover/列表 1.png',
+  /** Before the label of the selected tab of the partner square. */
+  sparkle: 'assets/discover/星星闪烁 1.png',
   play: 'assets/icon/play.png',
   comment: 'assets/discover/icon_圈子_评论_默认_100%_20_20.png',
   /** The place pin of a post (cards, details, the bottle sender's header). */

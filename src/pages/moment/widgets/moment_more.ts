@@ -19,22 +19,31 @@ export type MomentMoreKey = 'delete' | 'report' | 'blockPost' | 'blockUser'
 export interface MomentMoreTile {
   key: MomentMoreKey
   label: string
+  /** A Vant icon's name, or the path of a drawn 24 × 24 icon (`drawn`) where Vant has none. */
   icon: string
+  drawn?: string
   color: string
 }
+
+/** A circle struck through: the post is not shown any more. */
+const blockIcon =
+  'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm0 18c-4.42 0-8-3.58-8-8 0-1.85.63-3.55 1.69-4.9L16.9 18.31A7.9 7.9 0 0 1 12 20zm6.31-3.1L7.1 5.69A7.9 7.9 0 0 1 12 4c4.42 0 8 3.58 8 8 0 1.85-.63 3.55-1.69 4.9z'
+/** A person struck through: the author is not shown any more. */
+const personOffIcon =
+  'M8.65 5.82a3.999 3.999 0 1 1 5.53 5.53L8.65 5.82zM20 17.17c-.02-1.1-.63-2.11-1.61-2.62-.54-.28-1.13-.54-1.77-.76L20 17.17zm1.19 4.02L2.81 2.81 1.39 4.22l8.89 8.89c-1.81.23-3.39.79-4.67 1.45A2.97 2.97 0 0 0 4 17.22V20h13.17l2.61 2.61 1.41-1.42z'
 
 const allTiles: readonly (MomentMoreTile & { flag: keyof MomentMorePanelOptions })[] = [
   { key: 'delete', label: '删除', icon: 'delete-o', color: '#FF4D4F', flag: 'showDelete' },
   { key: 'report', label: '举报', icon: 'warning-o', color: '#FFB020', flag: 'showReport' },
-  { key: 'blockPost', label: '屏蔽动态', icon: 'closed-eye', color: '#8A63FD', flag: 'showBlockPost' },
-  { key: 'blockUser', label: '屏蔽用户', icon: 'user-o', color: '#3CA0FF', flag: 'showBlockUser' },
+  { key: 'blockPost', label: '屏蔽动态', icon: '', drawn: blockIcon, color: '#8A63FD', flag: 'showBlockPost' },
+  { key: 'blockUser', label: '屏蔽用户', icon: '', drawn: personOffIcon, color: '#3CA0FF', flag: 'showBlockUser' },
 ]
 
 /** The row's four quarters, left to right: the shown actions in their order, then empty quarters. */
 export function morePanelQuarters(options: MomentMorePanelOptions): (MomentMoreTile | null)[] {
   const shown: (MomentMoreTile | null)[] = allTiles
     .filter((t) => options[t.flag] === true)
-    .map(({ key, label, icon, color }) => ({ key, label, icon, color }))
+    .map(({ key, label, icon, drawn, color }) => ({ key, label, icon, color, ...(drawn ? { drawn } : {}) }))
   while (shown.length < 4) shown.push(null)
   return shown
 }
