@@ -60,9 +60,10 @@ export class ReferralRepositoryImpl implements ReferralRepository {
     return Array.isArray(data) ? data.map((item) => ReferralActivityConfig.fromJson(item)) : []
   }
 
-  /** A refusal: logged, and its message (when it has one) shown as a toast. */
+  /** A refusal: logged, and the text of its message (when it has one) shown as a toast. */
   private static _refused(what: string, body: unknown): void {
-    const message = isJsonObject(body) && typeof body.message === 'string' ? body.message : ''
+    const raw = isJsonObject(body) ? body.message : undefined
+    const message = raw === undefined || raw === null ? '' : typeof raw === 'string' ? raw : JSON.stringify(raw)
     const code = isJsonObject(body) ? String(body.code) : '无'
     warn(`${what}被拒绝: code=${code} ${message}`)
     if (message) showToast(message)
