@@ -33,11 +33,14 @@ describe('OrderNoticeItem', () => {
     expect(card.find('[data-test="order-notice-date"]').text()).toBe(formatTimestampToDate(0))
   })
 
-  it('runs the tap action once per tap', async () => {
+  it('runs the tap action once per tap, and from the keyboard', async () => {
     const onTap = vi.fn()
     const card = mount(OrderNoticeItem, { props: { notice: NoticeSocketModel.fromJson({ id: 2 }), onTap } })
-    await card.find('[data-test="order-notice-card"]').trigger('click')
-    await card.find('[data-test="order-notice-card"]').trigger('click')
+    const target = card.find('[data-test="order-notice-card"]')
+    await target.trigger('click')
+    await target.trigger('click')
     expect(onTap).toHaveBeenCalledTimes(2)
+    await target.trigger('keydown', { key: 'Enter' })
+    expect(onTap).toHaveBeenCalledTimes(3)
   })
 })
