@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { join } from 'node:path'
 import { saveScreenshot } from './helpers'
 import { call, signIn, storeSession } from './standin_session'
+import { animationsDone } from './quiet'
 import { swipeLeft, swipeRight } from './touch'
 
 const fixture = (name: string) => join(import.meta.dirname, 'fixtures', name)
@@ -74,6 +75,15 @@ test.describe('moments', () => {
     const moments = page.getByTestId('moment-page')
     const view = page.getByTestId('moment-tab-view')
     await expect(page.getByTestId('moment-pane-0').getByTestId('moment-card').first()).toBeVisible()
+    // Another user's post: report, block the post and block its author, each with its own icon.
+    await page.getByTestId('moment-pane-0').getByTestId('moment-more').first().click()
+    const panel = page.getByTestId('moment-more-panel')
+    await expect(panel.locator('.more-panel__label')).toHaveText(['举报', '屏蔽动态', '屏蔽用户'])
+    await expect(panel.locator('.more-panel__icon svg')).toHaveCount(2)
+    await animationsDone(page)
+    await saveScreenshot(page, 'moments_more_panel')
+    await page.getByTestId('moment-action-cancel').click()
+    await expect(panel).toHaveCount(0)
     await swipeLeft(page, view)
     await expect(moments.getByRole('tab', { name: '关注' })).toHaveAttribute('aria-selected', 'true')
     await swipeLeft(page, view)
