@@ -184,13 +184,19 @@ export class PrivateCallServices extends Logic {
     info('PrivateCallServices 初始化完成')
   }
 
-  protected override async onClose(): Promise<void> {
+  protected override onClose(): void {
     this.stopStateWatch?.()
     this.stopStateWatch = null
     this.mediaWatch.stop()
+    // Quiet from here on: a call still ringing or running ends here, and nothing is sent later.
+    this.signalling.close()
+    const cleanup = this.cleanupCallState()
     if (this.socket?.callMessageHandler === this.signalling.onPush) this.socket.callMessageHandler = null
     if (currentCallSource.get() === this) currentCallSource.set(undefined)
-    await this.releaseRTC()
+    // The release waits for the channel to be left; the closing itself waits for neither.
+    cleanup
+      .then(() => this.releaseRTC())
+      .catch((e: unknown) => error(`Private call service cleanup failed: ${errorText(e)}`))
   }
 
   // ---- the observable fields ----
