@@ -22,6 +22,8 @@ describe('CallMediaWatch', () => {
     ['media that stop after 3 s', (t) => Math.min(t, 3) * 50, 8],
     ['media that never arrive', () => 0, 5],
     ['a new connection counting from nothing again', (t) => (t < 4 ? t * 50 : (t - 4) * 50), null],
+    // The path given up at 3 s takes its counts with it; nothing comes after (last growth at 2 s).
+    ['a count that falls and stays', (t) => (t < 3 ? t * 50 : 20), 7],
     ['an engine that cannot tell', () => null, null],
   ])('%s', async (_name, packetsAt, lostAt) => {
     const start = Date.now()

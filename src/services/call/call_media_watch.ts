@@ -69,9 +69,11 @@ export class CallMediaWatch {
         this.progressAt = this.now()
         return
       }
-      // A count that changed either way is traffic (a new connection counts from 0 again).
-      if (n !== this.last) {
-        this.last = n
+      // Only a count that grew is traffic: a lower one is a new connection counting from 0
+      // again, or a path given up (its counts gone), and counts from there.
+      const grew = n > this.last
+      this.last = n
+      if (grew) {
         this.progressAt = this.now()
         return
       }
