@@ -3,8 +3,8 @@
 // 糖糖 gets no token of it and cannot join under another uid. With short-lived tokens and
 // TURN credentials the call renews both and stays connected through TURN, an ICE restart
 // after the first credential expired included (the statistics show a relay path after it).
-// A call whose TURN server stops answering ends on both sides with a toast instead of
-// staying "通话中..." for good.
+// A call whose TURN server stops answering ends on both sides, with a toast where the loss
+// was noticed, instead of staying "通话中..." for good.
 import { expect, test, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { openByFile, saveScreenshot } from './helpers'
 import { loudest, rtcRemote, rtcSnapshot } from './rtc_diagnostics'
@@ -236,7 +236,7 @@ test.describe('who is in a call’s channel, and for how long', () => {
     for (const p of [a, b]) await p.context.close()
   })
 
-  test('a call whose TURN server stops answering ends on both sides, saying the connection was lost', async ({
+  test('a call whose TURN server stops answering ends on both sides; the side that noticed says the connection was lost', async ({
     browser,
     request,
   }) => {
@@ -245,16 +245,15 @@ test.describe('who is in a call’s channel, and for how long', () => {
     const pid = turnPid()
     expect(pid).not.toBeNull()
     process.kill(pid ?? 0, 'SIGSTOP')
-    const toast = (p: Person) => p.page.locator('.van-toast').filter({ hasText: '通话连接已断开' })
+    const toasts = (p: Person) => p.page.locator('.van-toast').filter({ hasText: '通话连接已断开' }).count()
     try {
-      // Both watch at once: the toast stays up for two seconds.
-      await Promise.all(
-        [a, b].map(async (p) => {
-          await expect(toast(p)).toBeVisible({ timeout: 25_000 })
-          if (p === b) await saveScreenshot(b.page, 'call_connection_lost')
-          await expect(callPage(p)).toHaveCount(0, { timeout: 5_000 })
-        }),
-      )
+      // The first watch to run out ends the call through the hang-up; the other side may
+      // notice at the same time or only hear the hang-up. The toast stays up for two seconds.
+      await expect
+        .poll(async () => (await toasts(a)) + (await toasts(b)), { timeout: 25_000, intervals: [200] })
+        .toBeGreaterThan(0)
+      await saveScreenshot((await toasts(b)) > 0 ? b.page : a.page, 'call_connection_lost')
+      for (const p of [a, b]) await expect(callPage(p)).toHaveCount(0, { timeout: 5_000 })
     } finally {
       process.kill(pid ?? 0, 'SIGCONT')
     }
