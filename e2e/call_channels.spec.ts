@@ -2,8 +2,9 @@
 // them are in the call's channel, each under their own uid, with one peer connection each;
 // 糖糖 gets no token of it and cannot join under another uid. With short-lived tokens and
 // TURN credentials the call renews both and stays connected through TURN, an ICE restart
-// after the first credential expired included. A call whose TURN server stops answering
-// ends on both sides with a toast instead of staying "通话中..." for good.
+// after the first credential expired included (the statistics show a relay path after it).
+// A call whose TURN server stops answering ends on both sides, with a toast where the loss
+// was noticed, instead of staying "通话中..." for good.
 import { expect, test, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { openByFile, saveScreenshot } from './helpers'
 import { loudest, rtcRemote, rtcSnapshot } from './rtc_diagnostics'
@@ -20,10 +21,9 @@ interface Person {
   userId: number
 }
 
-/** Through TURN only, and with a silence limit of its own for the call (the app's 15 s by default). */
+/** Through TURN only (else any path). */
 interface Network {
   relay: boolean
-  silenceMs?: number
 }
 
 async function person(browser: Browser, api: APIRequestContext, name: keyof typeof phones, net: Network) {
@@ -31,7 +31,6 @@ async function person(browser: Browser, api: APIRequestContext, name: keyof type
   const { context, page } = await openShell(browser, session, { context: { permissions: ['microphone', 'camera'] } })
   if (net.relay) {
     await page.addInitScript(relayOnly)
-    if (net.silenceMs) await page.addInitScript((ms) => (window.__vessaCallSilenceMs = ms), net.silenceMs)
     await page.reload()
     await expect(page.getByTestId('index-page')).toBeVisible({ timeout: 15_000 })
     await page.waitForFunction(() => window.__vessaTest?.open !== undefined)
@@ -113,6 +112,23 @@ function iceUfrag(page: Page): Promise<string | null> {
   })
 }
 
+/** The candidate types of the path the page's first open connection uses now, from its statistics. */
+function selectedPath(page: Page): Promise<{ local: string; remote: string } | null> {
+  return page.evaluate(async () => {
+    const pc = (window as unknown as { __peers: RTCPeerConnection[] }).__peers.find(
+      (p) => p.connectionState !== 'closed',
+    )
+    if (!pc) return null
+    const stats = new Map<string, Record<string, unknown>>()
+    ;(await pc.getStats()).forEach((s: Record<string, unknown>) => stats.set(String(s.id), s))
+    const transport = [...stats.values()].find((s) => s.type === 'transport')
+    const pair = stats.get(String(transport?.selectedCandidatePairId))
+    if (!pair) return null
+    const type = (id: unknown) => String(stats.get(String(id))?.candidateType)
+    return { local: type(pair.localCandidateId), remote: type(pair.remoteCandidateId) }
+  })
+}
+
 const noTurn = 'coturn (Debian package coturn) is not installed'
 
 test.describe('who is in a call’s channel, and for how long', () => {
@@ -170,8 +186,7 @@ test.describe('who is in a call’s channel, and for how long', () => {
   }) => {
     test.skip(!hasCommand('turnserver'), noTurn)
     expect((await call(request, 'POST', '/__standin/rtc/ttl', { seconds: 4, turnSeconds: 4 })).code).toBe(200)
-    // A minute's silence limit: the restart below takes longer than the app's 15 s to bring the media back.
-    const { a, b } = await connectedCall(browser, request, { relay: true, silenceMs: 60_000 })
+    const { a, b } = await connectedCall(browser, request, { relay: true })
     const first = await turnUser(a.page)
     const firstExpiry = Number(first?.split(':')[0])
     expect(firstExpiry).toBeGreaterThan(0)
@@ -212,6 +227,8 @@ test.describe('who is in a call’s channel, and for how long', () => {
         .poll(async () => (await rtcRemote(p.page, q.userId))?.connection, { timeout: 30_000 })
         .toBe('connected')
       await expect.poll(() => loudest(p.page, q.userId), { timeout: 15_000 }).toBeGreaterThan(0.05)
+      // Through TURN after the restart, on both ends of the path.
+      expect(await selectedPath(p.page)).toEqual({ local: 'relay', remote: 'relay' })
     }
     await expect(callPage(a).getByTestId('call-status')).toHaveText('通话中...')
     await callPage(a).getByTestId('call-hangup').click()
@@ -219,7 +236,7 @@ test.describe('who is in a call’s channel, and for how long', () => {
     for (const p of [a, b]) await p.context.close()
   })
 
-  test('a call whose TURN server stops answering ends on both sides, saying the connection was lost', async ({
+  test('a call whose TURN server stops answering ends on both sides; the side that noticed says the connection was lost', async ({
     browser,
     request,
   }) => {
@@ -228,16 +245,15 @@ test.describe('who is in a call’s channel, and for how long', () => {
     const pid = turnPid()
     expect(pid).not.toBeNull()
     process.kill(pid ?? 0, 'SIGSTOP')
-    const toast = (p: Person) => p.page.locator('.van-toast').filter({ hasText: '通话连接已断开' })
+    const toasts = (p: Person) => p.page.locator('.van-toast').filter({ hasText: '通话连接已断开' }).count()
     try {
-      // Both watch at once: the toast stays up for two seconds.
-      await Promise.all(
-        [a, b].map(async (p) => {
-          await expect(toast(p)).toBeVisible({ timeout: 25_000 })
-          if (p === b) await saveScreenshot(b.page, 'call_connection_lost')
-          await expect(callPage(p)).toHaveCount(0, { timeout: 5_000 })
-        }),
-      )
+      // The first watch to run out ends the call through the hang-up; the other side may
+      // notice at the same time or only hear the hang-up. The toast stays up for two seconds.
+      await expect
+        .poll(async () => (await toasts(a)) + (await toasts(b)), { timeout: 25_000, intervals: [200] })
+        .toBeGreaterThan(0)
+      await saveScreenshot((await toasts(b)) > 0 ? b.page : a.page, 'call_connection_lost')
+      for (const p of [a, b]) await expect(callPage(p)).toHaveCount(0, { timeout: 5_000 })
     } finally {
       process.kill(pid ?? 0, 'SIGCONT')
     }

@@ -122,9 +122,25 @@ test.describe('private calls', () => {
     const box = await mini.boundingBox()
     expect(box && [box.x, box.y, box.width, box.height]).toEqual([20, 100, 100, 140])
     await saveScreenshot(a.page, 'private_call_mini_window')
-    await mini.click()
+    // A touch tap: the click that follows it lands on the window itself, not on the page
+    // beneath it (the chat) nor on the call screen it opens.
+    await a.page.evaluate(() => {
+      const landed: string[] = []
+      document.addEventListener(
+        'click',
+        (e) => {
+          const t = e.target instanceof Element ? e.target : null
+          landed.push(t?.closest('[data-test="call-mini-window"]') ? 'window' : (t?.outerHTML.slice(0, 80) ?? 'none'))
+        },
+        true,
+      )
+      Object.assign(window, { __landed: landed })
+    })
+    await a.page.touchscreen.tap(70, 170)
     await expect(pageA.getByTestId('call-status')).toHaveText('通话中...')
     await expect(mini).toHaveCount(0)
+    await a.page.waitForTimeout(400)
+    expect(await a.page.evaluate(() => (window as unknown as { __landed: string[] }).__landed)).toEqual(['window'])
 
     await pageA.getByTestId('call-hangup').click()
     await expect(pageA).toHaveCount(0)

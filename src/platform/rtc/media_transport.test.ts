@@ -2,8 +2,8 @@
 // member sends keeps its connections, messages that are not a connection's own are dropped,
 // a lost word is made good, and a failed or stalled connection is offered anew or restarted.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { MeshRoom, oneSeatOfTwo, settle, twoSeatsOfTwo } from '@test/platform/rtc/transport_room'
-import { disconnectedRestartMs } from './media_transport'
+import { MeshRoom, oneSeatOfTwo, settle, threeJoin, twoSeatsOfTwo } from '@test/platform/rtc/transport_room'
+import { disconnectedRestartMs, receivedOnConnection } from './media_transport'
 
 describe('MediaTransport: the connections of a pair', () => {
   it('changes what a member sends without touching the connections (no new offer)', async () => {
@@ -134,5 +134,51 @@ describe('MediaTransport: the connections of a pair', () => {
       expect(new Set(answers.map((m) => m.payload.gen)).size).toBe(1)
       expect(ch.member(2).platform.openPeers).toEqual([answerer])
     })
+  })
+})
+
+describe('receivedOnConnection: what a connection received, for the call’s watch', () => {
+  const report = (...entries: object[]) => new Map(entries.map((e, i) => [String(i), e])) as unknown as RTCStatsReport
+  const pair = {
+    id: 'p',
+    type: 'candidate-pair',
+    packetsReceived: 30,
+    bytesReceived: 600,
+    responsesReceived: 4,
+    requestsReceived: 5,
+  }
+  it.each<[string, RTCStatsReport, number]>([
+    ['media packets alone', report({ type: 'inbound-rtp', packetsReceived: 70 }), 70],
+    // The other party sends no audio: only its reports and the consent checks arrive.
+    [
+      'a selected path with no media on it',
+      report({ type: 'transport', selectedCandidatePairId: 'p' }, pair, { ...pair, id: 'q', packetsReceived: 900 }),
+      639,
+    ],
+    [
+      'the nominated path where the transport names none',
+      report({ ...pair, nominated: true, state: 'succeeded' }),
+      639,
+    ],
+    ['a path not in use', report({ ...pair, nominated: false, state: 'in-progress' }), 0],
+  ])('%s', (_name, stats, n) => {
+    expect(receivedOnConnection(stats)).toBe(n)
+  })
+})
+
+describe('MediaTransport: only the seats are heard', () => {
+  it('plays a member that says it sends only while the room seats it, and again once seated', async () => {
+    const ch = new MeshRoom()
+    await ch.run(threeJoin)
+    for (const uid of [1, 2, 3]) ch.member(uid).transport.setSpeakers([1])
+    ch.send(1, true)
+    // 3 has no seat and sends all the same.
+    ch.send(3, true)
+    await settle()
+    expect(ch.heard()).toEqual(['2<1', '3<1'])
+    // Seated now: heard like any seat.
+    for (const uid of [1, 2, 3]) ch.member(uid).transport.setSpeakers([1, 3])
+    await settle()
+    expect(ch.heard()).toEqual(['1<3', '2<1', '2<3', '3<1'])
   })
 })

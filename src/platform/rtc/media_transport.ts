@@ -151,6 +151,12 @@ export interface ChannelTransport {
   setSubscribe(subscribe: { audio: boolean; video: boolean }): void
   /** The playback level of every received audio track, 0 to 4 (1 = as received). */
   setPlaybackVolume(volume: number): void
+  /**
+   * The members whose audio may be heard (a room's seated members), or null for every
+   * member that sends (a private call). What a member says of its own sending never
+   * overrides the list.
+   */
+  setSpeakers?(uids: readonly number[] | null): void
   /** A message of a member of the channel, as the relay passed it on. */
   receive(from: number, payload: unknown): void
   /** The measured level of each member whose audio is received and subscribed. */
@@ -160,24 +166,65 @@ export interface ChannelTransport {
   diagnostics(): RemotePeerDiagnostics[]
   /** New ICE servers (a renewed TURN credential) for every connection's next round of ICE. */
   updatePeerConfig?(config: PeerConfig): void
-  /** Media packets received so far over every connection. */
+  /** What every connection received so far: media packets, and the packets and consent answers of its path. */
   packetsReceived?(): Promise<number>
   /** Closes every connection; the transport does nothing afterwards. */
   close(): void
 }
 
-/** Puts new ICE servers on an open connection for its next round of ICE; the rest of its configuration stays. */
+/**
+ * Puts new ICE servers on an open connection for its next round of ICE; the rest of its
+ * configuration stays, the paths it was allowed (relay only, say) included.
+ */
 export function applyPeerConfig(pc: PeerConnectionLike, config: PeerConfig, what: string): void {
   try {
-    // What is not changed (the bundle policy, the certificates) must be handed back as it is.
+    // What is not changed (the bundle policy, the certificates, the transport policy) must be
+    // handed back as it is: a configuration without a policy would open every path again.
+    const current = pc.getConfiguration?.()
     pc.setConfiguration?.({
-      ...pc.getConfiguration?.(),
+      ...current,
       iceServers: config.iceServers,
-      iceTransportPolicy: config.iceTransportPolicy,
+      iceTransportPolicy: current?.iceTransportPolicy ?? config.iceTransportPolicy,
     })
   } catch (e) {
     warn(`更新${what}的网络配置失败: ${errorText(e)}`)
   }
+}
+
+interface StatsEntry {
+  id?: string
+  type?: string
+  packetsReceived?: number
+  bytesReceived?: number
+  responsesReceived?: number
+  requestsReceived?: number
+  selectedCandidatePairId?: string
+  nominated?: boolean
+  state?: string
+}
+
+/**
+ * What one connection received, as its statistics tell: the media packets, plus the
+ * packets and bytes and the consent traffic (answers to its checks, the other side's checks) of the
+ * candidate pair it uses. Any change means the connection still carries something.
+ */
+export function receivedOnConnection(stats: RTCStatsReport): number {
+  let media = 0
+  let selected: string | undefined
+  const pairs: StatsEntry[] = []
+  stats.forEach((s: StatsEntry) => {
+    if (s.type === 'inbound-rtp') media += s.packetsReceived ?? 0
+    else if (s.type === 'transport' && typeof s.selectedCandidatePairId === 'string')
+      selected = s.selectedCandidatePairId
+    else if (s.type === 'candidate-pair') pairs.push(s)
+  })
+  const pair =
+    selected !== undefined
+      ? pairs.find((p) => p.id === selected)
+      : pairs.find((p) => p.nominated === true && p.state === 'succeeded')
+  if (!pair) return media
+  const carried = (pair.packetsReceived ?? 0) + (pair.bytesReceived ?? 0)
+  return media + carried + (pair.responsesReceived ?? 0) + (pair.requestsReceived ?? 0)
 }
 
 const instance = z.string().min(1).max(64)
@@ -246,6 +293,8 @@ export class MediaTransport implements ChannelTransport {
   private readonly peers = new Map<number, Peer>()
   private local: { audio: MediaStreamTrack | null; video: MediaStreamTrack | null } = { audio: null, video: null }
   private subscribe = { audio: true, video: true }
+  /** Whose audio is played and measured; null: every member that sends. */
+  private speakers: ReadonlySet<number> | null = null
   private playbackVolume = 1
   private generation = 0
   private closed = false
@@ -310,6 +359,18 @@ export class MediaTransport implements ChannelTransport {
     if (changed) this.options.onStreams()
   }
 
+  /** The members whose audio may be heard; null: every member that sends. */
+  setSpeakers(uids: readonly number[] | null): void {
+    const next = uids === null ? null : new Set(uids)
+    const same =
+      next === null || this.speakers === null
+        ? next === this.speakers
+        : next.size === this.speakers.size && [...next].every((u) => this.speakers?.has(u))
+    if (same) return
+    this.speakers = next
+    for (const p of this.peers.values()) if (p.link) this.attach(p, p.link)
+  }
+
   /** The playback level of every received audio track, 0 to 4 (1 = as received). */
   setPlaybackVolume(volume: number): void {
     this.playbackVolume = volume
@@ -372,14 +433,15 @@ export class MediaTransport implements ChannelTransport {
     }
   }
 
-  /** Media packets received so far over every connection (the inbound RTP statistics). */
+  /**
+   * What every connection received so far: its media packets, and the packets and consent
+   * answers on its selected path (a member that sends nothing still answers and reports).
+   */
   async packetsReceived(): Promise<number> {
     let total = 0
     for (const p of [...this.peers.values()]) {
       const stats = await p.link?.pc.getStats?.().catch(() => undefined)
-      stats?.forEach((s: { type?: string; packetsReceived?: number }) => {
-        if (s.type === 'inbound-rtp' && typeof s.packetsReceived === 'number') total += s.packetsReceived
-      })
+      if (stats) total += receivedOnConnection(stats)
     }
     return total
   }
@@ -668,7 +730,9 @@ export class MediaTransport implements ChannelTransport {
    * as subscribed; true when a stream changed.
    */
   private attach(p: Peer, l: Link): boolean {
-    const audio = this.subscribe.audio && p.remoteSending ? (l.audio?.receiver.track ?? null) : null
+    // Only a member the room lets speak is heard, whatever it says of its own sending.
+    const heard = this.subscribe.audio && p.remoteSending && (this.speakers?.has(p.uid) ?? true)
+    const audio = heard ? (l.audio?.receiver.track ?? null) : null
     if (audio && !l.sink) {
       l.sink = this.options.platform.sink()
       l.sink.setVolume(this.playbackVolume)

@@ -73,4 +73,14 @@ describe('new ICE servers', () => {
     expect(next.config).toEqual(renewed)
     expect(connected(offerer)).toEqual([6])
   })
+
+  it('leave an open connection on the paths it was given: relay only stays relay only', async () => {
+    const room = await channel([
+      { uid: 5, peerConfig: first },
+      { uid: 6, peerConfig: first },
+    ])
+    const pc: FakePeerConnection = room.member(5).platform.openPeers[0]!
+    room.member(5).transport.updatePeerConfig({ ...renewed, iceTransportPolicy: 'all' })
+    expect(pc.configuration).toEqual({ ...renewed, bundlePolicy: 'max-bundle' })
+  })
 })

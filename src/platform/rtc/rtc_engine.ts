@@ -272,7 +272,16 @@ export abstract class RtcEngine {
   abstract mediaStreamOf(canvas: VideoCanvas): MediaStream | null
   /** Called whenever a stream `mediaStreamOf` answers appears, changes or goes; returns the unsubscribe. */
   abstract onMediaStreams(listener: () => void): () => void
-  /** Media packets received in the joined channel so far, from every member; null where the engine cannot tell. */
+  /**
+   * Whose audio the joined channel plays: a room's seated members (their engine uids), or
+   * null for every member that sends. Set by the room at each change of its seats; a leave
+   * ends it. An engine whose media server enforces the seats itself may ignore it.
+   */
+  setSpeakers(_uids: readonly number[] | null): void {}
+  /**
+   * What the joined channel's connections received so far (media packets, and the packets and
+   * consent answers of each connection's path); null where the engine cannot tell.
+   */
   receivedPackets(): Promise<number | null> {
     return Promise.resolve(null)
   }

@@ -199,7 +199,8 @@ describe('SfuTransport: a renewed TURN credential', () => {
     expect(open).toHaveLength(2)
     const renewed = {
       iceServers: [{ urls: ['turn:127.0.0.1:3478'], username: '200:1', credential: 'new' }],
-      iceTransportPolicy: 'relay' as const,
+      // The room's own policy: a renewal brings new servers, never other paths.
+      iceTransportPolicy: 'all' as const,
     }
     m.transport.updatePeerConfig(renewed)
     for (const pc of open) expect(pc.configuration).toEqual({ ...renewed, bundlePolicy: 'max-bundle' })

@@ -181,6 +181,8 @@ export class StandInRtcEngine extends RtcEngine {
   private readonly handlers = new Set<RtcEngineEventHandler>()
   private readonly streamListeners = new Set<() => void>()
   private channel: Channel | null = null
+  /** The members whose audio is heard (a room's seats); null: every member that sends. */
+  private speakers: number[] | null = null
   /** Remote users heard of in the current (or last) channel. */
   private readonly users = new Map<number, UserInfo>()
   private readonly options: StandInRtcEngineOptions
@@ -224,7 +226,7 @@ export class StandInRtcEngine extends RtcEngine {
     this.now = options.now ?? (() => Date.now())
     this.local = new LocalMedia(options.devices ?? browserDevices, () => this.applyMedia())
     if (import.meta.env.VITE_E2E === '1' && typeof window !== 'undefined')
-      window.__vessaRtc = { snapshot: () => this.diagnostics() }
+      window.__vessaRtc = { snapshot: () => this.diagnostics(), claimToSend: () => this.claimToSend() }
   }
 
   get released(): boolean {
@@ -340,11 +342,28 @@ export class StandInRtcEngine extends RtcEngine {
     void this.connect(ch)
   }
 
+  /** Test builds only: speaks whatever the room says (a client that ignores its role). */
+  private claimToSend(): void {
+    this.role = ClientRoleType.clientRoleBroadcaster
+    this.mediaOptions = { ...this.mediaOptions, publishMicrophoneTrack: true }
+    this.localAudioEnabled = true
+    this.recordingVolume = 100
+    this.applyMedia()
+  }
+
+  /** Whose audio the channel plays: the room's seated members; null (every sender) until the next leave. */
+  override setSpeakers(uids: readonly number[] | null): void {
+    if (this.phase === 'released') return
+    this.speakers = uids === null ? null : [...uids]
+    this.applyMedia()
+  }
+
   async leaveChannel(): Promise<void> {
     this.ready()
     const ch = this.channel
     if (!ch) return
     this.channel = null
+    this.speakers = null
     this.applyMedia()
     await this.quit(ch)
     const connection = this.connectionOf(ch)
@@ -385,7 +404,7 @@ export class StandInRtcEngine extends RtcEngine {
     if (renewed.data.ice) ch.transport?.updatePeerConfig?.(this.peerConfig(renewed.data.ice))
   }
 
-  /** Media packets received in the joined channel so far; null without a channel's media. */
+  /** What the joined channel's connections received so far (media, path and consent); null without a channel's media. */
   override async receivedPackets(): Promise<number | null> {
     const t = this.channel?.transport
     return t?.packetsReceived ? t.packetsReceived() : null
@@ -756,6 +775,7 @@ export class StandInRtcEngine extends RtcEngine {
       t.setLocal({ audio: mic, video: camera })
       t.setSubscribe({ audio: o.autoSubscribeAudio !== false, video: o.autoSubscribeVideo !== false })
       t.setPlaybackVolume(this.playbackVolume / 100)
+      t.setSpeakers?.(this.speakers)
     }
     if (ch?.joined && ch.cameraTold !== (camera !== null)) {
       const on = camera !== null
@@ -887,8 +907,11 @@ export class StandInRtcEngine extends RtcEngine {
 
 declare global {
   interface Window {
-    /** The current engine's diagnostics; present only in builds made with VITE_E2E=1. */
-    __vessaRtc?: { snapshot(): RtcEngineDiagnostics }
+    /**
+     * The current engine's diagnostics, and a client that does as it likes (publishes its
+     * microphone whatever its role); present only in builds made with VITE_E2E=1.
+     */
+    __vessaRtc?: { snapshot(): RtcEngineDiagnostics; claimToSend(): void }
   }
 }
 

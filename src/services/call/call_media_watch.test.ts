@@ -1,5 +1,5 @@
-// A running call whose media carry nothing for the limit ends through the hang-up, with
-// the toast, on the side that notices and on the side that hears the hang-up.
+// A running call whose connection carries nothing for the limit ends through the hang-up,
+// with the toast, on the side that notices; a hang-up says nothing of a lost connection.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CallInfoModel, CallSignal, CallState, CallType } from '@/model/call'
 import { UserInfoData } from '@/model/user/user_info_data'
@@ -22,6 +22,8 @@ describe('CallMediaWatch', () => {
     ['media that stop after 3 s', (t) => Math.min(t, 3) * 50, 8],
     ['media that never arrive', () => 0, 5],
     ['a new connection counting from nothing again', (t) => (t < 4 ? t * 50 : (t - 4) * 50), null],
+    // The path given up at 3 s takes its counts with it; nothing comes after (last growth at 2 s).
+    ['a count that falls and stays', (t) => (t < 3 ? t * 50 : 20), 7],
     ['an engine that cannot tell', () => null, null],
   ])('%s', async (_name, packetsAt, lostAt) => {
     const start = Date.now()
@@ -98,11 +100,8 @@ describe('a call whose media stop', () => {
   })
 
   it.each<[string, boolean, string[]]>([
-    [
-      'the other side’s hang-up of a call silent here too says the connection was lost',
-      false,
-      [callConnectionLostText],
-    ],
+    // Media slow to start, 12 s after the answer: the hang-up is still an ordinary one.
+    ['a hang-up before the media came says nothing of a lost connection', false, []],
     ['an ordinary hang-up while the media flow says nothing', true, []],
   ])('%s', async (_name, flowing, toasts) => {
     let packets = 0

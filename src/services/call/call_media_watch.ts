@@ -1,7 +1,11 @@
-// Watches the media of a running call: a call whose connections carry nothing for a
-// while (no packet received, whether the path went away or never held, a failed
+// Watches the connection of a running call: a call whose connection carries nothing for
+// a while (no media packet, no packet at all on the selected path and no answer to the
+// connection's consent checks, whether the path went away or never held, a failed
 // connection's new round of ICE included) is lost, although both sockets may stay
-// healthy. The call service then ends it through its hang-up and says so.
+// healthy. A party that sends no audio (a microphone that gave no track) still keeps
+// the path alive with its reports and consent answers, so its call goes on. The call
+// service then ends a lost call through its hang-up and says so; a call that ends any
+// other way says nothing of a lost connection.
 
 /** How long a running call may receive no media before it counts as lost. */
 export const callMediaSilenceLimitMs = 15_000
@@ -11,7 +15,10 @@ export const callMediaCheckMs = 1000
 export const callConnectionLostText = '通话连接已断开'
 
 export interface CallMediaWatchDeps {
-  /** Packets received so far in the call's channel; null where the engine cannot tell (nothing is judged then). */
+  /**
+   * What the call's connection received so far (media packets, packets and consent answers
+   * on the selected path); null where the engine cannot tell (nothing is judged then).
+   */
   packets: () => Promise<number | null>
   /** The media have carried nothing for the limit. */
   onLost: () => void
@@ -45,15 +52,11 @@ export class CallMediaWatch {
     this.timer = setInterval(() => void this.check(), this.deps.checkMs ?? callMediaCheckMs)
   }
 
-  /**
-   * Stops watching; true when the media had carried nothing for at least half the limit
-   * by then (the other side's hang-up of a call lost on both sides, say).
-   */
-  stop(): boolean {
-    if (this.timer === null) return false
+  /** Stops watching. */
+  stop(): void {
+    if (this.timer === null) return
     clearInterval(this.timer)
     this.timer = null
-    return this.now() - this.progressAt >= this.limitMs / 2
   }
 
   private async check(): Promise<void> {
@@ -66,9 +69,11 @@ export class CallMediaWatch {
         this.progressAt = this.now()
         return
       }
-      // A count that changed either way is traffic (a new connection counts from 0 again).
-      if (n !== this.last) {
-        this.last = n
+      // Only a count that grew is traffic: a lower one is a new connection counting from 0
+      // again, or a path given up (its counts gone), and counts from there.
+      const grew = n > this.last
+      this.last = n
+      if (grew) {
         this.progressAt = this.now()
         return
       }

@@ -121,6 +121,7 @@ export class PrivateCallMiniPlayerService extends Logic {
   }
 
   _showFloatingWindow(): void {
+    info(`准备显示悬浮窗，friend: ${this.friend.value?.nickName ?? ''}, callType: ${this.callType.value?.mode ?? ''}`)
     if (this.entry) {
       info('移除之前存在的悬浮窗')
       this._removeFloatingWindow()

@@ -141,6 +141,22 @@ describe('setting the engine up', () => {
     expect(engineOf(w).released || w.factory.engines[0]?.released).toBe(true)
     expect(w.service.isRtcInitialized.value).toBe(false)
   })
+  it('closed while a call rings, it leaves the channel, resets and sends nothing in the next 61 s', async () => {
+    w.socket.callMessageHandler?.(push(CallSignal.incomingVideo))
+    await settle()
+    expect(w.service.callState.value).toBe(CallState.receiving)
+    const e = engineOf(w)
+    e.fire((h) => h.onJoinChannelSuccess?.({ channelId: '2' }, 1))
+    w.service.close()
+    await settle()
+    expect(w.service.callState.value).toBe(CallState.idle)
+    expect(e.ops).toContain('leaveChannel')
+    expect(e.released).toBe(true)
+    // A push still on its way, and the countdown's minute, find nobody to speak for.
+    w.service.onPush(push(CallSignal.cancelled))
+    await vi.advanceTimersByTimeAsync(61_000)
+    expect(w.sent).toEqual([])
+  })
 })
 
 describe('the call service of the current sign-in', () => {

@@ -59,7 +59,7 @@ export interface PrivateCallServicesOptions {
   showFriendOffline?: (avatarUrl: string, nickname: string) => void
   sleep?: (ms: number) => Promise<void>
   now?: () => number
-  /** How long a running call may receive no media before it ends as lost (15 s by default). */
+  /** How long a running call's connection may carry nothing before it ends as lost (15 s by default). */
   mediaSilenceLimitMs?: number
   /** How often the received media are counted (1 s by default). */
   mediaCheckMs?: number
@@ -87,13 +87,6 @@ export function navigatorCallPages(active: () => boolean): CallPages {
       if (Nav.currentRoute === callPageRoute) Nav.back()
     },
   }
-}
-
-/** A browser test's own silence limit (test builds only: `window.__vessaCallSilenceMs`), else none. */
-function testSilenceLimitMs(): number | undefined {
-  if (import.meta.env.VITE_E2E !== '1' || typeof window === 'undefined') return undefined
-  const ms = window.__vessaCallSilenceMs
-  return typeof ms === 'number' && ms > 0 ? ms : undefined
 }
 
 export class PrivateCallServices extends Logic {
@@ -149,26 +142,23 @@ export class PrivateCallServices extends Logic {
     this.mediaWatch = new CallMediaWatch({
       packets: () => this.liveEngine?.receivedPackets() ?? Promise.resolve(null),
       onLost: () => this.connectionLost(),
-      limitMs: options.mediaSilenceLimitMs ?? testSilenceLimitMs(),
+      limitMs: options.mediaSilenceLimitMs,
       checkMs: options.mediaCheckMs,
       now: options.now,
     })
   }
 
   /**
-   * Watches the media from the answer on. A call lost on both sides ends at the side that
-   * notices first; the other side, silent as long when the hang-up comes, says so too.
+   * Watches the connection from the answer on. Only the watch's own ending says the
+   * connection was lost; a hang-up of either side says nothing of it.
    */
   private watchMedia(state: CallState): void {
     const running = state === CallState.connecting || state === CallState.connected
-    if (running) {
-      if (!this.mediaWatch.running) this.mediaWatch.start()
-      return
-    }
-    if (this.mediaWatch.stop() && state === CallState.idle) showToast(callConnectionLostText)
+    if (!running) this.mediaWatch.stop()
+    else if (!this.mediaWatch.running) this.mediaWatch.start()
   }
 
-  /** The media carried nothing for the limit: the call ends through the hang-up, on both sides. */
+  /** The connection carried nothing for the limit: the call ends through the hang-up, on both sides. */
   private connectionLost(): void {
     const peer = this.peerUserId.value
     warn('通话媒体长时间无数据，结束通话')
@@ -184,13 +174,19 @@ export class PrivateCallServices extends Logic {
     info('PrivateCallServices 初始化完成')
   }
 
-  protected override async onClose(): Promise<void> {
+  protected override onClose(): void {
     this.stopStateWatch?.()
     this.stopStateWatch = null
     this.mediaWatch.stop()
+    // Quiet from here on: a call still ringing or running ends here, and nothing is sent later.
+    this.signalling.close()
+    const cleanup = this.cleanupCallState()
     if (this.socket?.callMessageHandler === this.signalling.onPush) this.socket.callMessageHandler = null
     if (currentCallSource.get() === this) currentCallSource.set(undefined)
-    await this.releaseRTC()
+    // The release waits for the channel to be left; the closing itself waits for neither.
+    cleanup
+      .then(() => this.releaseRTC())
+      .catch((e: unknown) => error(`Private call service cleanup failed: ${errorText(e)}`))
   }
 
   // ---- the observable fields ----
@@ -531,10 +527,3 @@ Get.session.add(SessionKeys.PrivateCallServices, PrivateCallServices, {
   release: (calls) => calls.releaseRTC(),
   limitMs: 5000,
 })
-
-declare global {
-  interface Window {
-    /** How long a call may receive no media before it ends as lost; read only by builds made with VITE_E2E=1. */
-    __vessaCallSilenceMs?: number
-  }
-}

@@ -61,8 +61,19 @@ export class CallSignalling {
   readonly channelOwnerId: Ref<number | null> = shallowRef(null)
   readonly callStatusText = shallowRef('')
   private ringingTimer: ReturnType<typeof setTimeout> | null = null
+  /** Set when the service closes: from then on nothing is decided and nothing is sent. */
+  private closed = false
 
   constructor(private readonly deps: CallSignallingDeps) {}
+
+  /**
+   * Ends the signalling for good (the service closes): the countdown stops, and no
+   * event, step still running or timer sends anything afterwards.
+   */
+  close(): void {
+    this.closed = true
+    this.stopIncomingCallTimer()
+  }
 
   private get snapshot(): CallSnapshot {
     return { state: this.callState.value, peer: this.peerUserId.value }
@@ -70,6 +81,7 @@ export class CallSignalling {
 
   /** Decides the event and carries out its effects in order. */
   async dispatch(event: CallEvent, context: { friend?: FriendModel; type?: CallType } = {}): Promise<void> {
+    if (this.closed) return
     const decision = decideCall(this.snapshot, event)
     this.callState.value = decision.next.state
     this.peerUserId.value = decision.next.peer
@@ -111,6 +123,7 @@ export class CallSignalling {
 
   private startRinging(callerId: number): void {
     this.stopIncomingCallTimer()
+    if (this.closed) return
     this.ringingTimer = setTimeout(() => {
       this.ringingTimer = null
       void this.dispatch({ kind: 'ringTimeout', callerId })
@@ -150,6 +163,8 @@ export class CallSignalling {
   }
 
   private async send(signal: 'reject' | 'cancel' | 'handup', uid: number): Promise<void> {
+    // A closed service speaks for nobody: the next sign-in's token may be the client's by now.
+    if (this.closed) return
     try {
       if (signal === 'reject') await this.deps.calls.rejectCall(uid)
       else if (signal === 'cancel') await this.deps.calls.cancelCall(uid)
@@ -174,6 +189,7 @@ export class CallSignalling {
         info('无法获取通话令牌')
         return
       }
+      if (this.closed) return
       // Another call may have started while the requests ran.
       if (this.callState.value !== CallState.idle) {
         showToast('您当前正忙，请稍后再试')
@@ -250,6 +266,7 @@ export class CallSignalling {
       await media.ensureInitialized()
       const owner = this.channelOwnerId.value ?? callerId
       const token = await rooms.getRtcToken(owner)
+      if (this.closed) return
       if (!token) {
         showToast('无法获取通话令牌')
         // The caller is told at once instead of waiting for a ring that no longer runs.

@@ -178,6 +178,16 @@ export class RtcServices extends Logic {
     this.roomMuted.value = muted
   }
 
+  /**
+   * The room's seated members by their engine uid (the seat list's numbers): only they are
+   * heard in the room's channel, whatever another member says of its own sending. The room
+   * calls it at each change of its seats; leaving the channel ends the rule.
+   */
+  setSeatedSpeakers(uids: readonly number[]): void {
+    if (!this.isInitialized.value) return
+    this.engine.setSpeakers(uids)
+  }
+
   async releaseRTC(): Promise<void> {
     if (!this.isInitialized.value) return
     await this.engine.release()
