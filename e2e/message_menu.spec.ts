@@ -1,13 +1,17 @@
-// The message menu under a real finger: a touch held on an own text opens "撤回" and
-// "复制" while the finger is down, the menu stays when the finger lifts, and "撤回"
-// then recalls the message. The click the browser sends after the lift belongs to the
-// press and must not land on the menu's barrier.
+// The conversation's own controls as a person reaches them. The message menu under a
+// real finger: a touch held on an own text opens "撤回" and "复制" while the finger is
+// down, the menu stays when the finger lifts, and "撤回" then recalls the message (the
+// click the browser sends after the lift belongs to the press and must not land on the
+// menu's barrier). The header's "关注" is a control of its own beside the profile's, not
+// one hidden inside it.
+import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import { openByFile, saveScreenshot } from './helpers'
 import { call, openShell, signInAs } from './standin_session'
 
 const xiaolu = '13800000001'
 const ajie = '13800000002'
+const tangtang = '13800000003'
 
 /** Holds a finger on the middle of the element for `ms`, then lifts it. */
 async function touchHold(page: Page, testId: string, ms: number): Promise<void> {
@@ -61,5 +65,34 @@ test('a touch held on an own text opens the menu, which stays after the lift and
   await expect(menu).toBeVisible()
   await page.touchscreen.tap(20, 400)
   await expect(menu).toHaveCount(0)
+  await context.close()
+})
+
+test('the header: the profile and "关注" are two controls side by side, 关注 reached by the keyboard', async ({
+  browser,
+  request,
+}) => {
+  await call(request, 'POST', '/__standin/reset', { scenario: 'default' })
+  const her = await signInAs(request, xiaolu)
+  const tang = await signInAs(request, tangtang)
+  const { context, page } = await openShell(browser, her)
+
+  await openByFile(page, 'member_page.vue', { props: { userId: tang.userId } })
+  await page.getByTestId('member-page').last().getByTestId('chat-button').click()
+  const chat = page.getByTestId('private-chat-page').last()
+  const follow = chat.getByRole('button', { name: '关注', exact: true })
+  await expect(follow).toBeVisible()
+  await expect(chat.getByRole('button', { name: '糖糖' })).toBeVisible()
+
+  const scan = await new AxeBuilder({ page })
+    .include('[data-test="private-chat-page"] header')
+    .withRules(['nested-interactive'])
+    .analyze()
+  expect(scan.violations.map((v) => v.nodes.map((n) => n.target.join(' ')))).toEqual([])
+
+  await follow.focus()
+  await page.keyboard.press('Enter')
+  await expect(page.getByText('关注成功')).toBeVisible()
+  await expect(chat.getByTestId('chat-follow')).toHaveCount(0)
   await context.close()
 })
