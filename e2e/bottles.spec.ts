@@ -48,6 +48,10 @@ test('a bottle thrown by one user is picked and answered by another; both histor
   await picked.getByText('回复TA').click()
   await expect(b.getByText('请输入内容')).toBeVisible()
   await picked.getByRole('textbox').fill('我也在看，很美')
+  // The keyboard's action key ends the typing: no new line, the keyboard closes.
+  await picked.getByRole('textbox').press('Enter')
+  await expect(picked.getByRole('textbox')).toHaveValue('我也在看，很美')
+  await expect(picked.getByRole('textbox')).not.toBeFocused()
   await saveScreenshot(b, 'bottle_picked')
   await picked.getByText('回复TA').click()
   await expect(b.getByText('回复成功')).toBeVisible()

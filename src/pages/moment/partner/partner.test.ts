@@ -266,6 +266,8 @@ describe('the details', () => {
     [{}, '友', '匿名用户'],
     [{ nickName: '👩‍👩‍👧小鹿' }, '👩‍👩‍👧', '👩‍👩‍👧小鹿'],
     [{ userName: 'lu' }, 'l', 'lu'],
+    // An empty nickname is the name the record gives: the user name does not stand in.
+    [{ nickName: '', userName: 'lu' }, '友', '匿名用户'],
   ])('a joiner %j shows "%s" and "%s"', (fields, letter, name) => {
     const user = PartnerActivityUserVO.fromJson({ id: 3, ...fields })
     expect([fallbackLetter(user), joinerName(user)]).toEqual([letter, name])

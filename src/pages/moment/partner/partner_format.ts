@@ -35,9 +35,12 @@ export function publisherName(user: PartnerActivityUserVO): string {
   return trimmed(user.nickName) || trimmed(user.userName) || '匿名用户'
 }
 
-/** A joiner's name: the nickname when there is one, else the user name, else "匿名用户". */
+/**
+ * A joiner's name: the nickname when the record has one (even an empty one), else the
+ * user name; "匿名用户" when that name is empty or missing.
+ */
 export function joinerName(user: PartnerActivityUserVO): string {
-  const name = user.nickName ? user.nickName : user.userName
+  const name = user.nickName ?? user.userName
   return name ? name : '匿名用户'
 }
 
@@ -48,9 +51,12 @@ export function firstGrapheme(text: string): string {
   return ''
 }
 
-/** The letter of an avatar without a picture: the first of the nickname, else of the user name, else "友". */
+/**
+ * The letter of an avatar without a picture: the first of the nickname when the record
+ * has one, else of the user name, else "友"; "友" as well when that name is empty.
+ */
 export function fallbackLetter(user: PartnerActivityUserVO): string {
-  const name = user.nickName ? user.nickName : user.userName ? user.userName : '友'
+  const name = user.nickName ?? user.userName ?? '友'
   return firstGrapheme(name) || '友'
 }
 
