@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { saveScreenshot } from './helpers'
+import { animationsDone, inputHandled } from './quiet'
 import {
   as,
   enterFromFollowCard,
@@ -169,5 +170,68 @@ test('the messages sheet shows the system notices and gives way to the notice li
     // The notice list is not part of this build: the sheet says so and the room stays.
     await expect(guest.page.getByTestId('voice-live-page')).toBeVisible()
   }
+  await guest.context.close()
+})
+
+test('a touch tap on the bubble over a hall card brings the minimised room back, not the card', async ({
+  browser,
+  request,
+}) => {
+  await resetWorld(request)
+  const guest = await signInPerson(browser, request, '小鹿')
+  const page = guest.page
+  await page.getByTestId('shortcut-voice-hall').click()
+  await page.locator('.van-tab', { hasText: '大厅' }).click()
+  const cards = page.getByTestId('recommend-pane').getByTestId('room-list-card')
+  await expect(cards.nth(1)).toBeVisible()
+  await cards.first().click()
+  await expect(page.getByTestId('voice-live-page')).toBeVisible()
+  const roomName = (await page.getByTestId('room-name').textContent()) ?? ''
+  await minimize(page)
+  await expect(page.getByTestId('voice-live-list-page')).toBeVisible()
+
+  // A finger drags the bubble onto another room's card, lifts, then taps it.
+  const bubble = page.getByTestId('voice-mini-bubble')
+  // The bubble has glided to its corner.
+  await animationsDone(page)
+  const from = await bubble.boundingBox()
+  const card = await cards.nth(1).boundingBox()
+  if (!from || !card) throw new Error('nothing to drag')
+  const cdp = await page.context().newCDPSession(page)
+  const start = { x: from.x + from.width / 2, y: from.y + from.height / 2 }
+  const end = { x: card.x + card.width - from.width, y: card.y + card.height / 2 }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...start, id: 1 }] })
+  for (let i = 1; i <= 10; i++) {
+    const x = start.x + ((end.x - start.x) * i) / 10
+    const y = start.y + ((end.y - start.y) * i) / 10
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y, id: 1 }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+  await animationsDone(page)
+  // The drag itself opened nothing.
+  await expect(page.getByTestId('voice-live-page')).toHaveCount(0)
+  await expect(bubble).toBeVisible()
+  const placed = await bubble.boundingBox()
+  if (!placed) throw new Error('no bubble')
+  const under = await page.evaluate(
+    ({ x, y }) => document.elementsFromPoint(x, y).some((e) => e.closest('[data-test="room-list-card"]')),
+    { x: placed.x + placed.width / 2, y: placed.y + placed.height / 2 },
+  )
+  expect(under).toBe(true)
+
+  // Every room a list opens is read again first: no such read follows the tap.
+  const roomReads: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/voice-room/find/')) roomReads.push(r.url())
+  })
+  await bubble.tap()
+  await expect(page.getByTestId('voice-live-page')).toBeVisible()
+  await expect(bubble).toHaveCount(0)
+  await inputHandled(page)
+  await inputHandled(page)
+  expect(roomReads).toEqual([])
+  await expect(page.getByTestId('room-name')).toHaveText(roomName)
+  await expect(page.getByTestId('voice-live-page')).toHaveCount(1)
   await guest.context.close()
 })
