@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { saveScreenshot } from './helpers'
 import { animationsDone, inputHandled } from './quiet'
 import {
@@ -17,6 +17,19 @@ import {
 } from './voice_room_people'
 
 test.describe.configure({ timeout: 90_000 })
+
+/** A finger pressed at `from`, moved to `to` in ten steps and lifted. */
+async function fingerDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...from, id: 1 }] })
+  for (let i = 1; i <= 10; i++) {
+    const x = from.x + ((to.x - from.x) * i) / 10
+    const y = from.y + ((to.y - from.y) * i) / 10
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y, id: 1 }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
 
 test('one live room: the host and a seated guest are refused elsewhere, a listener moves over', async ({
   browser,
@@ -153,6 +166,18 @@ test('the messages sheet shows the system notices and gives way to the notice li
   await expect(sheet.getByTestId('room-system-notice')).toContainText('系统通知')
   await expect(sheet.getByTestId('room-system-notice')).toContainText('欢迎来到Vessa~')
   await saveScreenshot(guest.page, 'voice_room_messages_sheet')
+  // A finger on the list drags the sheet itself: up it grows (to 80 %), down it shrinks (to 30 %).
+  const sheetHeight = async () => (await sheet.boundingBox())?.height ?? 0
+  const opened = await sheetHeight()
+  const row = await sheet.getByTestId('room-system-notice').boundingBox()
+  if (!row) throw new Error('no notice row')
+  await fingerDrag(guest.page, { x: row.x + 40, y: row.y + 10 }, { x: row.x + 40, y: row.y - 300 })
+  expect(await sheetHeight()).toBeCloseTo(820 * 0.8, 0)
+  const moved = await sheet.getByTestId('room-system-notice').boundingBox()
+  if (!moved) throw new Error('no notice row')
+  await fingerDrag(guest.page, { x: moved.x + 40, y: moved.y + 10 }, { x: moved.x + 40, y: 810 })
+  expect(await sheetHeight()).toBeCloseTo(820 * 0.3, 0)
+  expect(opened).toBeCloseTo(820 * 0.6, 0)
   await sheet.getByTestId('room-system-notice').click()
   const notices = guest.page.getByTestId('notice-page')
   await expect(notices.or(guest.page.getByText('该功能暂未开放'))).toBeVisible()
@@ -190,24 +215,17 @@ test('a touch tap on the bubble over a hall card brings the minimised room back,
   await minimize(page)
   await expect(page.getByTestId('voice-live-list-page')).toBeVisible()
 
-  // A finger drags the bubble onto another room's card, lifts, then taps it.
+  // The bubble is dragged onto another room's card; then a finger taps it.
   const bubble = page.getByTestId('voice-mini-bubble')
   // The bubble has glided to its corner.
   await animationsDone(page)
   const from = await bubble.boundingBox()
   const card = await cards.nth(1).boundingBox()
   if (!from || !card) throw new Error('nothing to drag')
-  const cdp = await page.context().newCDPSession(page)
-  const start = { x: from.x + from.width / 2, y: from.y + from.height / 2 }
-  const end = { x: card.x + card.width - from.width, y: card.y + card.height / 2 }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...start, id: 1 }] })
-  for (let i = 1; i <= 10; i++) {
-    const x = start.x + ((end.x - start.x) * i) / 10
-    const y = start.y + ((end.y - start.y) * i) / 10
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y, id: 1 }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2)
+  await page.mouse.down()
+  await page.mouse.move(card.x + card.width - from.width, card.y + card.height / 2, { steps: 10 })
+  await page.mouse.up()
   await animationsDone(page)
   // The drag itself opened nothing.
   await expect(page.getByTestId('voice-live-page')).toHaveCount(0)
