@@ -177,7 +177,7 @@ test('the messages sheet shows the system notices and gives way to the notice li
   if (!moved) throw new Error('no notice row')
   await fingerDrag(guest.page, { x: moved.x + 40, y: moved.y + 10 }, { x: moved.x + 40, y: 810 })
   expect(await sheetHeight()).toBeCloseTo(820 * 0.3, 0)
-  expect(opened).toBeCloseTo(820 * 0.6, 0)
+  expect(opened).toBeCloseTo(820 * 0.5, 0)
   await sheet.getByTestId('room-system-notice').click()
   const notices = guest.page.getByTestId('notice-page')
   await expect(notices.or(guest.page.getByText('该功能暂未开放'))).toBeVisible()
