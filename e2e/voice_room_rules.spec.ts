@@ -1,5 +1,6 @@
-import { expect, test } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { saveScreenshot } from './helpers'
+import { animationsDone, inputHandled } from './quiet'
 import {
   as,
   enterFromFollowCard,
@@ -16,6 +17,19 @@ import {
 } from './voice_room_people'
 
 test.describe.configure({ timeout: 90_000 })
+
+/** A finger pressed at `from`, moved to `to` in ten steps and lifted. */
+async function fingerDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...from, id: 1 }] })
+  for (let i = 1; i <= 10; i++) {
+    const x = from.x + ((to.x - from.x) * i) / 10
+    const y = from.y + ((to.y - from.y) * i) / 10
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y, id: 1 }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
 
 test('one live room: the host and a seated guest are refused elsewhere, a listener moves over', async ({
   browser,
@@ -152,6 +166,18 @@ test('the messages sheet shows the system notices and gives way to the notice li
   await expect(sheet.getByTestId('room-system-notice')).toContainText('系统通知')
   await expect(sheet.getByTestId('room-system-notice')).toContainText('欢迎来到Vessa~')
   await saveScreenshot(guest.page, 'voice_room_messages_sheet')
+  // A finger on the list drags the sheet itself: up it grows (to 80 %), down it shrinks (to 30 %).
+  const sheetHeight = async () => (await sheet.boundingBox())?.height ?? 0
+  const opened = await sheetHeight()
+  const row = await sheet.getByTestId('room-system-notice').boundingBox()
+  if (!row) throw new Error('no notice row')
+  await fingerDrag(guest.page, { x: row.x + 40, y: row.y + 10 }, { x: row.x + 40, y: row.y - 300 })
+  expect(await sheetHeight()).toBeCloseTo(820 * 0.8, 0)
+  const moved = await sheet.getByTestId('room-system-notice').boundingBox()
+  if (!moved) throw new Error('no notice row')
+  await fingerDrag(guest.page, { x: moved.x + 40, y: moved.y + 10 }, { x: moved.x + 40, y: 810 })
+  expect(await sheetHeight()).toBeCloseTo(820 * 0.3, 0)
+  expect(opened).toBeCloseTo(820 * 0.5, 0)
   await sheet.getByTestId('room-system-notice').click()
   const notices = guest.page.getByTestId('notice-page')
   await expect(notices.or(guest.page.getByText('该功能暂未开放'))).toBeVisible()
@@ -169,5 +195,61 @@ test('the messages sheet shows the system notices and gives way to the notice li
     // The notice list is not part of this build: the sheet says so and the room stays.
     await expect(guest.page.getByTestId('voice-live-page')).toBeVisible()
   }
+  await guest.context.close()
+})
+
+test('a touch tap on the bubble over a hall card brings the minimised room back, not the card', async ({
+  browser,
+  request,
+}) => {
+  await resetWorld(request)
+  const guest = await signInPerson(browser, request, '小鹿')
+  const page = guest.page
+  await page.getByTestId('shortcut-voice-hall').click()
+  await page.locator('.van-tab', { hasText: '大厅' }).click()
+  const cards = page.getByTestId('recommend-pane').getByTestId('room-list-card')
+  await expect(cards.nth(1)).toBeVisible()
+  await cards.first().click()
+  await expect(page.getByTestId('voice-live-page')).toBeVisible()
+  const roomName = (await page.getByTestId('room-name').textContent()) ?? ''
+  await minimize(page)
+  await expect(page.getByTestId('voice-live-list-page')).toBeVisible()
+
+  // The bubble is dragged onto another room's card; then a finger taps it.
+  const bubble = page.getByTestId('voice-mini-bubble')
+  // The bubble has glided to its corner.
+  await animationsDone(page)
+  const from = await bubble.boundingBox()
+  const card = await cards.nth(1).boundingBox()
+  if (!from || !card) throw new Error('nothing to drag')
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2)
+  await page.mouse.down()
+  await page.mouse.move(card.x + card.width - from.width, card.y + card.height / 2, { steps: 10 })
+  await page.mouse.up()
+  await animationsDone(page)
+  // The drag itself opened nothing.
+  await expect(page.getByTestId('voice-live-page')).toHaveCount(0)
+  await expect(bubble).toBeVisible()
+  const placed = await bubble.boundingBox()
+  if (!placed) throw new Error('no bubble')
+  const under = await page.evaluate(
+    ({ x, y }) => document.elementsFromPoint(x, y).some((e) => e.closest('[data-test="room-list-card"]')),
+    { x: placed.x + placed.width / 2, y: placed.y + placed.height / 2 },
+  )
+  expect(under).toBe(true)
+
+  // Every room a list opens is read again first: no such read follows the tap.
+  const roomReads: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/voice-room/find/')) roomReads.push(r.url())
+  })
+  await bubble.tap()
+  await expect(page.getByTestId('voice-live-page')).toBeVisible()
+  await expect(bubble).toHaveCount(0)
+  await inputHandled(page)
+  await inputHandled(page)
+  expect(roomReads).toEqual([])
+  await expect(page.getByTestId('room-name')).toHaveText(roomName)
+  await expect(page.getByTestId('voice-live-page')).toHaveCount(1)
   await guest.context.close()
 })

@@ -9,6 +9,7 @@ import { fail, ok, pageOf, paging } from '../envelope.ts'
 import type { StandInState } from '../state.ts'
 import { addSkill, homeFile, playmateJson, roomJson, voiceRooms, type VoiceRoomRow } from './home.ts'
 import { findUserByPhone, newUser, users, type UserRow } from './user.ts'
+import { seedPictureCount } from '../seed_pictures.ts'
 import { followRoom, followsRoom, voiceFile } from './voice_room.ts'
 
 /** The hall's hosts, in rank order. */
@@ -125,11 +126,21 @@ function addHost(state: StandInState, i: number): UserRow {
 /** How many listeners sit in each hall room (by the room's place), so the cards' counts differ. */
 const listenerCounts = [18, 12, 9, 15, 7, 4, 11, 3, 6, 2, 8, 5, 1, 3, 0, 2, 6, 1, 4, 0, 2, 1, 3, 0, 1] as const
 
-/** A listener: a plain account with the default avatar that sits in one hall room. */
+/** A listener: a plain account with one of the seeded faces that sits in one hall room. */
 function addListener(state: StandInState, n: number): UserRow {
   const t = users(state)
   const id = t.nextId()
-  return t.set(id, newUser(id, `1370000${String(5000 + n)}`, { nickName: `听友${1001 + n}`, sex: n % 2, online: true }))
+  const avatar = homeFile(`avatar_${1 + ((n * 7) % seedPictureCount('avatar'))}.svg`)
+  return t.set(
+    id,
+    newUser(id, `1370000${String(5000 + n)}`, {
+      nickName: `听友${1001 + n}`,
+      sex: n % 2,
+      online: true,
+      headImage: avatar,
+      headImageThumb: avatar,
+    }),
+  )
 }
 
 export const seedOrder = 35

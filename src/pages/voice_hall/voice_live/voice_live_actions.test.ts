@@ -236,15 +236,18 @@ describe('member actions', () => {
   })
 
   it.each([
-    ['accepted', true, null, 0],
-    ['refused: the value comes back', false, null, 40],
-    ['refused after a newer push: the push wins', false, 55, 55],
-  ])('clearing charm, %s', async (_name, answer, push, shown) => {
+    ['accepted', true, null, null, 0],
+    ['refused: it stays cleared', false, null, null, 0],
+    ['failing in transit: it stays cleared', true, new Error('offline'), null, 0],
+    ['refused, then a newer push: the push sets it', false, null, 55, 55],
+  ])('clearing charm, %s', async (_name, answer, failure, push, shown) => {
     const { w, logic } = await liveRoom(host, [seatRow(3, 2, '糖糖', 40)])
     expect(w.charm.userCharmValues.value.get(3)).toBe(40)
     w.repo.answer = answer
-    const done = logic.clearUserCharmValue(3, 0)
+    if (failure) w.repo.failing.set('clearUserCharm', failure)
+    await logic.clearUserCharmValue(3, 0)
     expect(w.charm.userCharmValues.value.get(3)).toBeUndefined()
+    await settle()
     if (push !== null)
       await w.charm.onCharmUpdate(
         CharmMessageModel.fromJson({
@@ -257,16 +260,8 @@ describe('member actions', () => {
           status: 0,
         }),
       )
-    await done
     expect(w.charm.userCharmValues.value.get(3) ?? 0).toBe(shown)
     expect(w.repo.callsOf('clearUserCharm')).toEqual([[{ userId: 3, roomId: 10, type: 0 }]])
-  })
-
-  it('a charm clear that fails in transit puts the value back', async () => {
-    const { w, logic } = await liveRoom(host, [seatRow(3, 2, '糖糖', 12)])
-    w.repo.failing.set('clearUserCharm', new Error('offline'))
-    await logic.clearUserCharmValue(3, 0)
-    expect(w.charm.userCharmValues.value.get(3)).toBe(12)
   })
 
   it('follow: the cache, the tip, the reload; unfollow: the toast and no tip; a refusal toasts the message', async () => {
@@ -281,6 +276,7 @@ describe('member actions', () => {
     w.repo.relation = FollowStatus.noFollow
     const lines = w.rtm.messages.value.length
     await logic.cancelFollowUserAction(logic.micList.value[2]!)
+    expect(w.users.calls.at(-1)).toBe('delete /friend/delete/3 {"friendId":3}')
     expect(logic.getCachedRelation(3)).toBe(FollowStatus.noFollow)
     expect(w.ui.toasts).toEqual(['取消关注成功'])
     await settle()
@@ -288,6 +284,13 @@ describe('member actions', () => {
     w.users.reply = new ResponseData(500, '关注失败', null)
     await logic.followUserAction(logic.micList.value[2]!)
     expect(w.ui.toasts.at(-1)).toBe('关注失败')
+    expect(logic.getCachedRelation(3)).toBe(FollowStatus.noFollow)
+    // A follow or unfollow that fails in transit ends quietly: no toast, nothing cached, no rejection.
+    w.users.failure = new Error('offline')
+    const toasts = w.ui.toasts.length
+    await logic.followUserAction(logic.micList.value[2]!)
+    await logic.cancelFollowUserAction(logic.micList.value[2]!)
+    expect(w.ui.toasts).toHaveLength(toasts)
     expect(logic.getCachedRelation(3)).toBe(FollowStatus.noFollow)
   })
 

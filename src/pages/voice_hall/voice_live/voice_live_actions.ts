@@ -3,6 +3,7 @@
 // opening profiles, the room's sound, and sending gifts. The room controller exposes
 // each as a method; the state they change is the controller's.
 import { error, info, warn } from '@/config/custom_log'
+import { ResponseData } from '@/dio_manager/response_data'
 import { MicModel } from '@/model/room/mic_model'
 import { RtmMessageType } from '@/model/room/rtm_message_model'
 import { FollowStatus } from '@/model/user/follow_status'
@@ -181,23 +182,15 @@ export async function kickUser(logic: VoiceLiveLogic, entry: MicModel): Promise<
 }
 
 /**
- * Shows 0 at once and asks the server to clear. When the server refuses or the request
- * fails, the previous value comes back, unless a charm push arrived meanwhile.
+ * Shows 0 at once and asks the server to clear without waiting: the value stays cleared
+ * whatever the server answers, until a later charm push sets it again.
  */
 export async function clearUserCharmValue(logic: VoiceLiveLogic, userId: number, type: number): Promise<void> {
-  const charm = logic.charmValueService
-  const before = charm.userCharmValues.value.get(userId)
-  charm.clearUserCharmValue(userId)
-  let cleared: boolean
-  try {
-    cleared = await logic.voiceRoomRepository.clearUserCharm({ userId, roomId: logic.room.id, type })
-  } catch (e) {
-    warn(`[语音房] 清空魅力值失败: ${errorText(e)}`)
-    cleared = false
-  }
-  if (cleared || before === undefined || charm.userCharmValues.value.has(userId)) return
-  charm.userCharmValues.value.set(userId, before)
-  charm.userCharmValues.value = new Map(charm.userCharmValues.value)
+  logic.charmValueService.clearUserCharmValue(userId)
+  void logic.voiceRoomRepository
+    .clearUserCharm({ userId, roomId: logic.room.id, type })
+    .catch((e: unknown) => warn(`[语音房] 清空魅力值失败: ${errorText(e)}`))
+  return Promise.resolve()
 }
 
 export function getCachedRelation(logic: VoiceLiveLogic, userId: number): FollowStatus {
@@ -218,7 +211,14 @@ function setRelation(logic: VoiceLiveLogic, userId: number, status: FollowStatus
 export async function followUserAction(logic: VoiceLiveLogic, entry: MicModel): Promise<void> {
   if (entry.userId === null) return
   const userId = entry.userId
-  const reply = await logic.userRepository.followUser(userId)
+  let reply: ResponseData
+  try {
+    reply = await logic.userRepository.followUser(userId)
+  } catch (e) {
+    // The main client has already reported a failed exchange.
+    error(`关注失败: ${errorText(e)}`)
+    return
+  }
   if (reply.code !== 200) {
     logic.ui.toast(reply.message)
     return
@@ -232,7 +232,8 @@ export async function cancelFollowUserAction(logic: VoiceLiveLogic, entry: MicMo
   if (entry.userId === null) return
   const userId = entry.userId
   try {
-    const reply = await logic.userRepository.unfollowUser(userId)
+    const res = await logic.http.request(`/friend/delete/${userId}`, { method: 'delete', data: { friendId: userId } })
+    const reply = ResponseData.fromJson(res.data)
     if (reply.code !== 200) {
       logic.ui.toast(reply.message)
       return

@@ -9,6 +9,8 @@
 import { ref, shallowRef, triggerRef, watch, type Ref, type ShallowRef, type WatchStopHandle } from 'vue'
 import { currentUserInfo } from '@/config/constant'
 import { error, info, warn } from '@/config/custom_log'
+import { DioHelper } from '@/dio_manager/dio_helper'
+import type { RequestArgs } from '@/dio_manager/http_types'
 import type { GiftListModel } from '@/model/room/gift_list_model'
 import { MicModel } from '@/model/room/mic_model'
 import type { RoomInfoModel } from '@/model/room/room_info_model'
@@ -74,7 +76,9 @@ export interface VoiceLiveDeps {
   giftQueueManager: GiftQueueManager
   charmValueService: CharmValueService
   publicRepository: Pick<PublicRepository, 'sendTextFilter'>
-  userRepository: Pick<UserRepository, 'followUser' | 'unfollowUser'>
+  userRepository: Pick<UserRepository, 'followUser'>
+  /** The main client, for the requests the room sends straight through it (the unfollow). */
+  http: { request(path: string, args?: RequestArgs): Promise<{ data: unknown }> }
   userTitleServices: { readonly currentTitle: { readonly value: UserTitleType } }
   currentUser: UserInfoData
   ui: VoiceLiveUi
@@ -98,6 +102,7 @@ function defaultDeps(given: Partial<VoiceLiveDeps>): VoiceLiveDeps {
     charmValueService: given.charmValueService ?? Get.find(CharmValueService),
     publicRepository: given.publicRepository ?? Get.find(PublicRepository),
     userRepository: given.userRepository ?? Get.find(UserRepository),
+    http: given.http ?? DioHelper,
     userTitleServices: given.userTitleServices ?? Get.find(UserTitleServices),
     currentUser: given.currentUser ?? currentUserInfo(),
     ui: given.ui ?? appVoiceLiveUi,
@@ -123,6 +128,7 @@ export class VoiceLiveLogic extends Logic {
   readonly charmValueService: CharmValueService
   readonly publicRepository: VoiceLiveDeps['publicRepository']
   readonly userRepository: VoiceLiveDeps['userRepository']
+  readonly http: VoiceLiveDeps['http']
   readonly userTitleServices: VoiceLiveDeps['userTitleServices']
   readonly ui: VoiceLiveUi
 
@@ -195,6 +201,7 @@ export class VoiceLiveLogic extends Logic {
     this.charmValueService = d.charmValueService
     this.publicRepository = d.publicRepository
     this.userRepository = d.userRepository
+    this.http = d.http
     this.userTitleServices = d.userTitleServices
     this.ui = d.ui
     this.currentUser = d.currentUser

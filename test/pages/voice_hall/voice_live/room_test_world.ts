@@ -1,6 +1,7 @@
 // The room controller's collaborators as hand-written fakes, for the room's unit tests.
 import { ref, shallowRef, type ShallowRef } from 'vue'
 import { ResponseData } from '@/dio_manager/response_data'
+import type { RequestArgs } from '@/dio_manager/http_types'
 import { InRoomMicModel } from '@/model/room/mic_model'
 import { RoomInfoModel } from '@/model/room/room_info_model'
 import { GiftListModel } from '@/model/room/gift_list_model'
@@ -169,12 +170,17 @@ export class FakeUsers {
   reply: ResponseData = new ResponseData(200, 'ok', null)
   followUser(userId: number): Promise<ResponseData> {
     this.calls.push(`follow ${userId}`)
+    if (this.failure) return Promise.reject(this.failure)
     return Promise.resolve(this.reply)
   }
-  unfollowUser(userId: number): Promise<ResponseData> {
-    this.calls.push(`unfollow ${userId}`)
-    return Promise.resolve(this.reply)
+  /** The main client's request, as the room sends an unfollow straight through it. */
+  request(path: string, args: RequestArgs = {}): Promise<{ data: unknown }> {
+    this.calls.push(`${args.method ?? 'get'} ${path} ${JSON.stringify(args.data ?? null)}`)
+    if (this.failure) return Promise.reject(this.failure)
+    return Promise.resolve({ data: this.reply.toJson() })
   }
+  /** Set: the follow and the requests fail in transit with it. */
+  failure: Error | null = null
 }
 
 export interface RoomWorld {
@@ -245,6 +251,7 @@ export function roomWorld(me: UserInfoData = user(1, '夜猫子')): RoomWorld {
         charmValueService: charm,
         publicRepository: { sendTextFilter: (t) => w.filter(t) },
         userRepository: users,
+        http: users,
         userTitleServices: { currentTitle: { value: UserTitleType.civilian } },
         currentUser: me,
         ui,
