@@ -70,6 +70,7 @@ export interface VoiceLiveDeps {
     | 'isRoomMuted'
     | 'speakerVolumes'
     | 'mediaRefused'
+    | 'setSeatedSpeakers'
   >
   rtmServices: Pick<RtmServices, 'isInitialized' | 'messages' | 'subscribe' | 'unsubscribe' | 'publish'>
   miniPlayerService: VoiceMiniPlayerService
@@ -342,6 +343,12 @@ export class VoiceLiveLogic extends Logic {
         { immediate: true },
       ),
       watch(this.micList, (seats) => (this.isOnMic.value = seats.some((s) => s.userId === this.currentUser.id))),
+      // Only the room's seats are heard: a member without a seat who sends anyway is not played.
+      watch(
+        this.micList,
+        (seats) => this.rtcServices.setSeatedSpeakers(seats.filter((s) => s.userId !== null).map((s) => s.idNumber)),
+        { immediate: true },
+      ),
       watch(this.rtcServices.speakerVolumes, () => this.volumeUpdate.request()),
       () => this.scrollToEnd.cancel(),
       () => this.volumeUpdate.cancel(),

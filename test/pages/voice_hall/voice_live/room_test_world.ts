@@ -92,6 +92,11 @@ export class FakeRtc {
     this.calls.push(`muteAll ${muted}`)
     return Promise.resolve()
   }
+  /** The public numbers the room last said are seated (the only members the engine plays). */
+  seated: readonly number[] | null = null
+  setSeatedSpeakers(uids: readonly number[]): void {
+    this.seated = [...uids]
+  }
 }
 
 export class FakeRtm {
