@@ -47,9 +47,10 @@ async function placeOf(api: APIRequestContext, accessToken: string, roomId: numb
 }
 
 /**
- * Sends one VideoRoom request over a new socket to the app's "/janus" (after creating a
- * session and attaching the plugin there): "ok", or the code it was refused with. The socket
- * stays open, so a participant that got in stays in.
+ * Sends one VideoRoom request over a new socket to the app's "/janus" with the request's
+ * member token (or to the address given), after creating a session and attaching the plugin
+ * there: "ok", the code it was refused with, or "closed" when the socket was closed on it.
+ * A socket whose request passed stays open, so a participant that got in stays in.
  */
 interface Reply {
   transaction?: string
@@ -59,35 +60,55 @@ interface Reply {
   plugindata?: { data?: { error_code?: unknown } }
 }
 
-function ask(page: Page, body: Record<string, unknown>): Promise<string> {
-  return page.evaluate(async (request) => {
-    const ws = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/janus`, 'janus-protocol')
-    const kept = ((window as unknown as { keptSockets?: WebSocket[] }).keptSockets ??= [])
-    kept.push(ws)
-    await new Promise((resolve, reject) => {
-      ws.onopen = resolve
-      ws.onerror = reject
-    })
-    let n = 0
-    const send = (frame: Record<string, unknown>) =>
-      new Promise<Reply>((resolve) => {
-        const transaction = `t${++n}`
-        const listener = (e: MessageEvent) => {
-          const reply = JSON.parse(String(e.data)) as Reply
-          if (reply.transaction !== transaction || reply.janus === 'ack') return
-          ws.removeEventListener('message', listener)
-          resolve(reply)
-        }
-        ws.addEventListener('message', listener)
-        ws.send(JSON.stringify({ ...frame, transaction }))
+function ask(page: Page, body: Record<string, unknown>, address: string | null = null): Promise<string> {
+  return page.evaluate(
+    async ({ request, address }) => {
+      // The app's "/janus" with the member token of the join (the gate's way in), or the address given.
+      const token = typeof request.token === 'string' ? `?token=${encodeURIComponent(request.token)}` : ''
+      const url = address ?? `${location.origin.replace(/^http/, 'ws')}/janus${token}`
+      const ws = new WebSocket(url, 'janus-protocol')
+      const kept = ((window as unknown as { keptSockets?: WebSocket[] }).keptSockets ??= [])
+      kept.push(ws)
+      await new Promise((resolve, reject) => {
+        ws.onopen = resolve
+        ws.onerror = reject
       })
-    const session = (await send({ janus: 'create' })).data?.id
-    const handle = (await send({ janus: 'attach', session_id: session, plugin: 'janus.plugin.videoroom' })).data?.id
-    const reply = await send({ janus: 'message', session_id: session, handle_id: handle, body: request })
-    if (reply.janus === 'error') return String(reply.error?.code)
-    const data = reply.plugindata?.data ?? {}
-    return typeof data.error_code === 'number' ? String(data.error_code) : 'ok'
-  }, body)
+      const closed = new Promise<Reply>((resolve) => ws.addEventListener('close', () => resolve({ janus: 'closed' })))
+      let n = 0
+      const send = (frame: Record<string, unknown>) =>
+        Promise.race([
+          closed,
+          new Promise<Reply>((resolve) => {
+            const transaction = `t${++n}`
+            const listener = (e: MessageEvent) => {
+              const reply = JSON.parse(String(e.data)) as Reply
+              if (reply.transaction !== transaction || reply.janus === 'ack') return
+              ws.removeEventListener('message', listener)
+              resolve(reply)
+            }
+            ws.addEventListener('message', listener)
+            ws.send(JSON.stringify({ ...frame, transaction }))
+          }),
+        ])
+      const outcome = async (): Promise<string> => {
+        const created = await send({ janus: 'create' })
+        if (created.janus !== 'success') return created.janus === 'error' ? String(created.error?.code) : 'closed'
+        const session = created.data?.id
+        const attached = await send({ janus: 'attach', session_id: session, plugin: 'janus.plugin.videoroom' })
+        if (attached.janus !== 'success') return attached.janus === 'error' ? String(attached.error?.code) : 'closed'
+        const reply = await send({ janus: 'message', session_id: session, handle_id: attached.data?.id, body: request })
+        if (reply.janus === 'closed') return 'closed'
+        if (reply.janus === 'error') return String(reply.error?.code)
+        const data = reply.plugindata?.data ?? {}
+        return typeof data.error_code === 'number' ? String(data.error_code) : 'ok'
+      }
+      const result = await outcome()
+      // Only a socket whose participant got in stays open.
+      if (result !== 'ok') ws.close()
+      return result
+    },
+    { request: body, address },
+  )
 }
 
 test('the media server takes a member once under its own feed id, and answers none of the room’s questions', async ({
@@ -114,17 +135,24 @@ test('the media server takes a member once under its own feed id, and answers no
   })
   expect(await ask(host.page, join(first))).toBe('ok')
   await expect.poll(() => participants(request, room.id), { timeout: 10_000 }).toBe(2)
-  // The same token again, on another socket.
-  expect(await ask(host.page, join(first))).toBe('433')
+  // The same token again, on another socket: the gate closes it (one socket, one session per token).
+  expect(await ask(host.page, join(first))).toBe('closed')
 
   // A fresh place of hers, used for the host's feed id or under another name.
   const second = await placeOf(request, xiaolu.accessToken, room.id, xiaolu.idNumber)
   expect(await ask(host.page, join(second, { id: String(hostNumber) }))).toBe('433')
   expect(await ask(host.page, join(second, { display: '夜猫子' }))).toBe('433')
-  // The room's own questions, asked by anyone through the app's address.
-  for (const question of ['listparticipants', 'exists', 'list'])
+  // The room's own questions, asked through the app's address with a member token or without one.
+  for (const question of ['listparticipants', 'exists', 'list']) {
     expect(await ask(host.page, { request: question, room: first.room }), question).toBe('433')
+    expect(await ask(host.page, { request: question, room: first.room, token: second.token }), question).toBe('433')
+  }
   expect(await ask(host.page, { request: 'kick', room: first.room, id: String(hostNumber) })).toBe('433')
+  // Straight to Janus's own port (on loopback) without its API secret: not even a session.
+  const janusPort = Number(process.env.PREVIEW_PORT ?? 4173) + 306
+  const straight = `ws://127.0.0.1:${janusPort}`
+  expect(await ask(host.page, { request: 'listparticipants', room: first.room }, straight)).toBe('403')
+  expect(await ask(host.page, join(second), straight)).toBe('403')
 
   // Her new join took her first participant out; the host is still in, and was told nothing is wrong.
   await expect.poll(() => participants(request, room.id), { timeout: 10_000 }).toBe(1)
@@ -170,7 +198,7 @@ test('a member whose signalling socket drops comes back under a new place each t
   const sockets: { close(): Promise<void> }[] = []
   let joins = 0
   const { host, guest, room } = await hostAndGuestInRoom(browser, request, '夜聊电台', async (guest) => {
-    await guest.page.routeWebSocket(/\/janus$/, (ws) => {
+    await guest.page.routeWebSocket(/\/janus(\?|$)/, (ws) => {
       ws.connectToServer()
       sockets.push(ws)
     })

@@ -226,8 +226,13 @@ describe('the signalling gate', () => {
     ['no token', ''],
     ['an empty token', '?token='],
     ['a token no room lists', '?token=tok-made-up'],
-  ])('closes a socket that comes with %s before anything reaches Janus', async (_name, query) => {
-    expect(await closeCode(query, [{ janus: 'create', transaction: 'a' }])).toBe(1008)
+  ])('answers a socket that comes with %s alone: its join is refused, nothing reaches Janus', async (_name, query) => {
+    const c = new JanusConnection(await openJanusSocket(gateUrl(query)), { timeoutMs: 3000 })
+    open.push(c)
+    const handle = await (await c.createSession()).attach('janus.plugin.videoroom')
+    const join = { request: 'join', ptype: 'subscriber', room: '1001', token: 'tok-xiaolu' }
+    expect(await outcome(() => handle.message(join))).toBe(433)
+    expect(await outcome(() => handle.message({ request: 'listparticipants', room: '1001' }))).toBe(433)
     expect(janus.reached).toEqual([])
   })
 

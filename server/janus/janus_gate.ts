@@ -5,7 +5,8 @@
 // it passes on; the app never sees it.
 //
 // A socket comes in with a live member token in its URL ("/janus?token=…", the token the
-// channel's join handed out under `sfu`); any other is closed at once (1008). A token has at
+// channel's join handed out under `sfu`); any other never reaches Janus: the gate answers it
+// alone and refuses its join, as Janus refuses a token not on a room's list. A token has at
 // most one gate socket, and that socket at most one Janus session; taking the token off (the
 // member's place ended) closes its socket, which ends its session and every handle of it.
 // Frames waiting while the socket to Janus opens are bounded: past the bound the socket closes.
@@ -248,6 +249,41 @@ export function gateSocket(app: WebSocket, token: string, options: GateOptions):
   })
 }
 
+/**
+ * Serves a socket that came without a live member token: nothing of it reaches Janus. The
+ * gate answers it alone, as Janus answers a token not on a room's list: the session and the
+ * handle are the gate's own, every request to the plugin (a join among them: the app reports
+ * a refused place) is refused as unauthorized, anything else is refused.
+ */
+function refusingSocket(app: WebSocket): void {
+  app.on('error', () => undefined)
+  let ids = 0
+  let frames = 0
+  app.on('message', (raw) => {
+    // A client that goes on and on after its refusal is cut off.
+    if (++frames > defaultMaxQueued) {
+      app.close(1008, 'member token required')
+      return
+    }
+    let frame: Json
+    try {
+      const parsed: unknown = JSON.parse(String(raw))
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return
+      frame = parsed as Json
+    } catch {
+      return
+    }
+    const transaction = typeof frame.transaction === 'string' ? frame.transaction : undefined
+    let answer: Json
+    if (frame.janus === 'create' || frame.janus === 'attach')
+      answer = { janus: 'success', transaction, session_id: frame.session_id, data: { id: ++ids } }
+    else if (frame.janus === 'message')
+      answer = refusalFrame(frame, roomUnauthorized, 'member token required')
+    else answer = refusalFrame(frame, unauthorized, 'member token required')
+    if (app.readyState === WebSocket.OPEN) app.send(JSON.stringify(answer))
+  })
+}
+
 /** The member token in a gate socket's URL ("/janus?token=…"), or null. */
 export function tokenOfUrl(url: string | undefined): string | null {
   const query = url?.split('?')[1]
@@ -268,11 +304,8 @@ export function attachJanusGate(wss: WebSocketServer, options: GateOptions | nul
     }
     // Only a member of a room, with the token its channel's join handed out, gets a way to Janus.
     const token = tokenOfUrl(req.url)
-    if (token === null || options.tokens.admission(token) === undefined) {
-      ws.close(1008, 'member token required')
-      return
-    }
-    gateSocket(ws, token, options)
+    if (token === null || options.tokens.admission(token) === undefined) refusingSocket(ws)
+    else gateSocket(ws, token, options)
   })
 }
 
