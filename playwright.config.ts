@@ -153,7 +153,7 @@ export default defineConfig({
     {
       name: 'sfu',
       // The room's sound runs in both builds.
-      testMatch: ['**/*.sfu.spec.ts', '**/room_audio.spec.ts'],
+      testMatch: ['**/*.sfu.spec.ts', '**/room_audio.spec.ts', '**/room_channels.spec.ts'],
       use: { baseURL: `http://127.0.0.1:${sfuPreviewPort}` },
     },
   ],

@@ -1,10 +1,14 @@
 // Who reaches a voice room's media server, and as whom: the app's "/janus" is the stand-in's
 // gate, which lets a member in once under the feed id its token was issued for and answers
-// none of the room's own questions; a member whose place is refused is told so by the room.
+// none of the room's own questions; Janus's own port answers nothing without its API secret;
+// only a seat is heard there, and a member kicked out is gone from it; a member whose place
+// is refused is told so by the room.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { hasCommand } from '../server/has_command.ts'
 import { saveScreenshot } from './helpers'
 import { toast } from './mine_session'
+import { loudest, rtcRemote } from './rtc_diagnostics'
+import { closedOn, joinRaw, placeOf, publishOn, sendOn, type Place } from './room_channels_publisher'
 import { call, rest } from './standin_session'
 import {
   as,
@@ -14,6 +18,7 @@ import {
   hostAndGuestInRoom,
   resetWorld,
   roomByName,
+  seatUser,
   signInPerson,
   signInRest,
 } from './voice_room_people'
@@ -25,25 +30,6 @@ test.skip(!hasCommand('janus'), 'no Janus on this machine')
 async function participants(api: APIRequestContext, roomId: number): Promise<number> {
   return (await call<{ participants: number }>(api, 'GET', `/__standin/janus/leftovers?room=${roomId}`)).data
     .participants
-}
-
-interface Place {
-  room: string
-  token: string
-  feed: string
-}
-
-/** 小鹿 enters the room through REST and joins its channel; the place on the media server it hands her. */
-async function placeOf(api: APIRequestContext, accessToken: string, roomId: number, uid: number): Promise<Place> {
-  await call(api, 'POST', '/voice-room/join', { roomId }, accessToken)
-  const token = (await call<string>(api, 'GET', `/voice-room/agora/token/${roomId}`, undefined, accessToken)).data
-  const res = await api.post(`${rest}/rtc/join`, {
-    data: { appId: 'e2e', channelId: String(roomId), uid, token, role: 'audience', micVolume: 100 },
-  })
-  const reply = (await res.json()) as { code: number; data: { sfu?: Place } }
-  expect(reply.code).toBe(200)
-  expect(reply.data.sfu).toBeDefined()
-  return reply.data.sfu ?? { room: '', token: '', feed: '' }
 }
 
 /**
@@ -219,4 +205,72 @@ test('a member whose signalling socket drops comes back under a new place each t
   await expect(guest.page.getByTestId('voice-live-page')).toBeVisible()
   await expect(toast(guest.page, '语音连接失败')).toHaveCount(0)
   await closeAll(host, guest)
+})
+
+test('only a seat is heard on the media server, and a member kicked out of the room is gone from it', async ({
+  browser,
+  request,
+}) => {
+  // 夜猫子 hosts, 糖糖 listens in the app; 小鹿 joins through a client of her own that sends her microphone whatever her seat.
+  const {
+    host,
+    guest: tangtang,
+    room,
+  } = await (async () => {
+    await resetWorld(request)
+    const host = await signInPerson(browser, request, '夜猫子')
+    const guest = await signInPerson(browser, request, '糖糖')
+    const room = await roomByName(request, host, '夜聊电台')
+    await enterFromSearch(host.page, '夜聊电台')
+    await expect(host.page.getByTestId('voice-live-page')).toBeVisible()
+    await enterFromSearch(guest.page, '夜聊电台')
+    await expect(guest.page.getByTestId('voice-live-page')).toBeVisible()
+    return { host, guest, room }
+  })()
+  await expect.poll(() => participants(request, room.id), { timeout: 15_000 }).toBe(2)
+  const xiaolu = await signInRest(request, '小鹿')
+  const place = await placeOf(request, xiaolu.accessToken, room.id, xiaolu.idNumber)
+  // Her client runs in a page of the app's origin (the host's: its own engine is the host's, under the host's token).
+  const rogue = host.page
+  expect(await joinRaw(rogue, 'xiaolu', place)).toBe('ok')
+  await expect.poll(() => participants(request, room.id), { timeout: 10_000 }).toBe(3)
+  const heardBy = async (p: Page) => loudest(p, xiaolu.idNumber, 1500)
+
+  // No seat: her publish does not pass the gate, and nobody hears her.
+  expect(await publishOn(rogue, 'xiaolu')).toBe('433')
+  expect(await sendOn(rogue, 'xiaolu', { request: 'configure', audio: true })).toBe('433')
+  for (const listener of [host.page, tangtang.page]) {
+    expect(await heardBy(listener)).toBe(0)
+    expect((await rtcRemote(listener, xiaolu.idNumber))?.audio.track ?? 'none').toBe('none')
+  }
+
+  // Seated, she is heard.
+  await seatUser(request, room.id, xiaolu.userId, 1)
+  expect(await publishOn(rogue, 'xiaolu')).toBe('ok')
+  for (const listener of [host.page, tangtang.page])
+    await expect.poll(() => heardBy(listener), { timeout: 20_000 }).toBeGreaterThan(0.05)
+
+  // Off her seat, she goes on sending; the media server holds her audio back.
+  await call(request, 'POST', '/voice-room/mic/leave', { roomId: room.id }, xiaolu.accessToken)
+  for (const listener of [host.page, tangtang.page])
+    await expect.poll(() => heardBy(listener), { timeout: 5_000 }).toBe(0)
+
+  // Kicked out of the room: within 2 s her participant is gone, her socket closed, her token opens nothing.
+  const kicked = Date.now()
+  const kick = await request.delete(`${rest}/voice-room/kick`, {
+    data: { roomId: room.id, kickedUserId: xiaolu.userId },
+    headers: { accessToken: host.accessToken },
+  })
+  expect(((await kick.json()) as { code: number }).code).toBe(200)
+  await expect.poll(() => participants(request, room.id), { timeout: 2_000, intervals: [100] }).toBe(2)
+  console.log(`kicked participant gone ${Date.now() - kicked} ms after the kick`)
+  expect(await closedOn(rogue, 'xiaolu')).toBe(true)
+  expect(await sendOn(rogue, 'xiaolu', { request: 'configure', audio: true })).toBe('closed')
+  expect(await ask(rogue, { request: 'join', ptype: 'subscriber', room: place.room, token: place.token })).toBe('433')
+  // Nothing of her feed reaches the listeners after.
+  for (const listener of [host.page, tangtang.page]) {
+    await expect.poll(async () => (await rtcRemote(listener, xiaolu.idNumber))?.audio.track ?? 'none').not.toBe('live')
+    expect(await heardBy(listener)).toBe(0)
+  }
+  await closeAll(host, tangtang)
 })

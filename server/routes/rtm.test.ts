@@ -4,7 +4,7 @@ import { issueTokens } from '../auth_core.ts'
 import { StandInState } from '../state.ts'
 import { voiceRooms } from './home.ts'
 import { issueRtmToken, Mailbox, pruneRtmTokens, RelaySessions, rtmTokenExpiry } from './rtm.ts'
-import { gifts, nickOf } from './voice_room.ts'
+import { nickOf } from './voice_room.ts'
 import { receipts } from './voice_room_seats.ts'
 
 let standIn: StandIn | undefined
@@ -191,11 +191,6 @@ describe('the RTM relay', () => {
     standIn = await buildStandIn({ port: 0, socketPort: 0, say: () => {} })
     const s = standIn
     openRoom(s, 1, [2, 3])
-    for (const [id, name] of [
-      [1, '超级火箭'],
-      [2, '小心心'],
-    ] as const)
-      gifts(s.state).set(id, { id, name, diamond: 10, iconUrl: '', effectUrl: '', effectDuration: 0 })
     // 阿杰 (2) sent 夜猫子 (1) 99 rockets a moment ago, and one heart two minutes ago.
     receipts(s.state).set(1, {
       id: 1,

@@ -18,8 +18,7 @@
 // A channel is a live voice room's (its id in decimal): only a user who is in that room
 // (its owner, or a member who entered and has not left or been kicked) may subscribe to it
 // or publish on it; a user who is no longer in it stops receiving its lines.
-// A line that tells of a gift (its text marks names with "#{…}", says 送给 or 发送了, and names
-// a gift of the catalogue) is taken only as the app's gift line from the gift's sender, under
+// A line that tells of a gift (its text marks names with "#{…}" and says 送给 or 发送了) is taken only as the app's gift line from the gift's sender, under
 // the sender's own name, for a gift that sender sent in that room within the last minute (the
 // gift, the count and each receiver as the room's gift records hold them; each record tells
 // one line); any other is refused (403) and reaches no one.
@@ -39,7 +38,7 @@ import type { StandInContext } from '../context.ts'
 import { fail, ok, type Envelope } from '../envelope.ts'
 import type { StandInState } from '../state.ts'
 import { voiceRooms } from './home.ts'
-import { gifts, nickOf, presentIn } from './voice_room.ts'
+import { nickOf, presentIn } from './voice_room.ts'
 import { receipts } from './voice_room_seats.ts'
 
 export const relaySessionHeader = 'relay-session'
@@ -267,12 +266,9 @@ function contentOf(message: string): string | null {
   }
 }
 
-/** Whether the text tells of a gift of the catalogue being given. */
-function tellsOfGift(state: StandInState, text: string): boolean {
-  if (!text.includes('#{') || !/送给|发送了/.test(text)) return false
-  return gifts(state)
-    .all()
-    .some((g) => g.name !== '' && text.includes(g.name))
+/** Whether the text tells of a gift being given (a name marked "#{…}" and 送给 or 发送了), whatever the gift. */
+function tellsOfGift(text: string): boolean {
+  return text.includes('#{') && /送给|发送了/.test(text)
 }
 
 /**
@@ -427,7 +423,7 @@ export default function rtmRoutes(ctx: StandInContext): void {
     const content = contentOf(body.message)
     if (
       content !== null &&
-      tellsOfGift(state, content) &&
+      tellsOfGift(content) &&
       !giftLineHolds(state, channel, Number(session.data.userId), content, spentGiftRecords)
     )
       return fail(403, '礼物消息与送礼记录不符')
