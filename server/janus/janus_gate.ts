@@ -277,8 +277,7 @@ function refusingSocket(app: WebSocket): void {
     let answer: Json
     if (frame.janus === 'create' || frame.janus === 'attach')
       answer = { janus: 'success', transaction, session_id: frame.session_id, data: { id: ++ids } }
-    else if (frame.janus === 'message')
-      answer = refusalFrame(frame, roomUnauthorized, 'member token required')
+    else if (frame.janus === 'message') answer = refusalFrame(frame, roomUnauthorized, 'member token required')
     else answer = refusalFrame(frame, unauthorized, 'member token required')
     if (app.readyState === WebSocket.OPEN) app.send(JSON.stringify(answer))
   })
