@@ -308,10 +308,12 @@ export default function rtcRoutes(ctx: StandInContext): void {
     const grant = asked === 0 ? row.grants[0] : row.grants.find((g) => g.uid === asked)
     if (!grant) return fail(403, 'uid does not match the token')
     // A call's party is one now or never; a room's member may be counted in the room only after
-    // its channel's join (the app joins the channel first): it gets a grace for that.
+    // its channel's join (the app joins the channel first): it gets a grace for that, once per
+    // token (the app fetches a token for each entry; one who left or was kicked gets none again).
     const there = usable(state, row.userId, channelId, grant)
     if (!there && grant.kind === 'call') return fail(403, 'not a party of a call on this channel')
-    if (!there && !liveRoom(state, channelId)) return fail(403, 'not in the room')
+    if (!there && (!liveRoom(state, channelId) || row.graced === true)) return fail(403, 'not in the room')
+    if (!there) row.graced = true
     const { uid, kind } = grant
     const key = `${kind}:${channelId}`
     const others = inChannel(key)

@@ -110,7 +110,14 @@ describe('the join on the media server', () => {
     const channel = String(room.id)
     // The app joins the channel first, then enters the room: 5 comes in, 77 never does.
     const early = await join(5, channel)
-    const never = await join(77, channel)
+    const neverToken = issueRtcToken(s.state, 77, channel, { grants: [{ kind: 'room', uid: 77 }] })
+    const never = await call('POST', '/rtc/join', {
+      appId: 'a',
+      channelId: channel,
+      uid: 77,
+      token: neverToken,
+      role: 'audience',
+    })
     expect([early.code, never.code]).toEqual([200, 200])
     expect(early.data.sfu).toMatchObject({ room: channel, feed: '5' })
     room.memberIds.push(5)
@@ -128,6 +135,9 @@ describe('the join on the media server', () => {
     } finally {
       vi.useRealTimers()
     }
+    // The grace comes once with a token: its join again, still not counted in, is refused at once.
+    const again = await call('POST', '/rtc/join', { appId: 'a', channelId: channel, uid: 77, token: neverToken })
+    expect(again.code).toBe(403)
     // A call's party is one now or never.
     const started = Date.now()
     expect((await join(6, String(room.id), 'call')).code).toBe(403)

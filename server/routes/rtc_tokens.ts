@@ -24,6 +24,8 @@ export interface RtcTokenRow extends Record<string, unknown> {
   grants: RtcGrant[]
   /** When the token stops working (ms since the epoch). */
   expiresAt: number
+  /** A room's join with it was given the grace to be counted in (once per token). */
+  graced?: boolean
 }
 
 /** How long an RTC token works, in seconds: STANDIN_RTC_TOKEN_TTL, a day by default. */
