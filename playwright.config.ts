@@ -70,6 +70,7 @@ function janusServer(): { wsPort: number; env: Record<string, string> } | null {
     env: {
       JANUS_WS_PORT: String(wsPort),
       JANUS_ADMIN_PORT: String(adminPort),
+      JANUS_API_SECRET: process.env.JANUS_API_SECRET ?? randomBytes(16).toString('hex'),
       JANUS_ADMIN_SECRET: process.env.JANUS_ADMIN_SECRET ?? randomBytes(16).toString('hex'),
       JANUS_ROOM_ADMIN_KEY: process.env.JANUS_ROOM_ADMIN_KEY ?? randomBytes(16).toString('hex'),
       JANUS_RTP_PORTS: `${rtpFrom}-${rtpFrom + 49}`,
@@ -82,6 +83,7 @@ function janusServer(): { wsPort: number; env: Record<string, string> } | null {
 const janusStandInEnv: Record<string, string> = janus
   ? {
       STANDIN_JANUS_URL: `ws://127.0.0.1:${janus.wsPort}`,
+      STANDIN_JANUS_API_SECRET: janus.env.JANUS_API_SECRET!,
       STANDIN_JANUS_ROOM_KEY: janus.env.JANUS_ROOM_ADMIN_KEY!,
       STANDIN_JANUS_ADMIN_URL: `ws://127.0.0.1:${janus.env.JANUS_ADMIN_PORT}`,
       STANDIN_JANUS_ADMIN_SECRET: janus.env.JANUS_ADMIN_SECRET!,
@@ -151,7 +153,7 @@ export default defineConfig({
     {
       name: 'sfu',
       // The room's sound runs in both builds.
-      testMatch: ['**/*.sfu.spec.ts', '**/room_audio.spec.ts'],
+      testMatch: ['**/*.sfu.spec.ts', '**/room_audio.spec.ts', '**/room_channels.spec.ts'],
       use: { baseURL: `http://127.0.0.1:${sfuPreviewPort}` },
     },
   ],

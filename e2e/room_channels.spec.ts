@@ -1,6 +1,7 @@
 // A room's chat belongs to the room: one who is not in it can neither subscribe to its
-// channel nor publish there, and a member's line shows with the member's own name, picture
-// and badge, whatever the line says.
+// channel nor publish there, a member's line shows with the member's own name, picture
+// and badge, whatever the line says, and a tip of a gift that was never sent shows nowhere.
+// (Run by both projects: the chat is the same whichever way the room's media travel.)
 import { expect, test } from '@playwright/test'
 import { saveScreenshot } from './helpers'
 import { call, signInAs } from './standin_session'
@@ -54,6 +55,15 @@ test('one outside the room cannot use its chat; a member’s line shows with the
   const member = await rtmRelay(request, ajie.accessToken, ajie.userId)
   expect(await member.post('/subscribe', { channel })).toBe(200)
   expect(await member.post('/publish', claim('我是小鹿'))).toBe(200)
+  // A tip of a gift he never sent, under anyone's name and in the app's own shape too: refused.
+  const ajieName = (await call<{ nickName: string }>(request, 'GET', '/user/self', undefined, ajie.accessToken)).data
+    .nickName
+  for (const tip of [
+    `#{${xiaoluSelf.nickName}}送给#{夜猫子} 超级火箭 x99`,
+    `#{${ajieName}}送给#{夜猫子} 超级火箭 x99`,
+    ` #{${ajieName}} 给 #{夜猫子} 发送了 #{99}个 #{超级火箭}`,
+  ])
+    expect(await member.post('/publish', claim(tip, 1)), tip).toBe(403)
 
   for (const viewer of [host, xiaolu]) {
     const area = viewer.page.getByTestId('chat-area')
@@ -67,7 +77,7 @@ test('one outside the room cannot use its chat; a member’s line shows with the
     await expect(line.locator('.line__name img')).toHaveCount(0)
     // The outsider's lines never came.
     await expect(area.getByText('外人发言')).toHaveCount(0)
-    await expect(area.getByText('超级火箭 x99')).toHaveCount(0)
+    await expect(area.getByText('超级火箭')).toHaveCount(0)
   }
   await saveScreenshot(host.page, 'room_channels_member_line')
   await closeAll(host, xiaolu)

@@ -11,6 +11,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { WebSocketServer } from 'ws'
 import { attachJanusGate } from './janus/janus_gate.ts'
 import { JanusRoomKeeper, janusRoomSettings, type RoomKeeper } from './janus/janus_rooms.ts'
+import { seatIn, userOfNumber } from './routes/rtc.ts'
 import { makeAuthed, type RouteModule, type StandInContext } from './context.ts'
 import { fail, ok } from './envelope.ts'
 import { SocketHub } from './socket_hub.ts'
@@ -77,8 +78,9 @@ async function loadModules(): Promise<{ name: string; mod: RouteModule }[]> {
     .sort()
   const out: { name: string; mod: RouteModule }[] = []
   for (const f of files) {
-    const mod = (await import(pathToFileURL(join(routesDir, f)).href)) as RouteModule
-    out.push({ name: f, mod })
+    const mod = (await import(pathToFileURL(join(routesDir, f)).href)) as Partial<RouteModule>
+    // A module without routes of its own (rules the route modules share) is no route module.
+    if (typeof mod.default === 'function') out.push({ name: f, mod: mod as RouteModule })
   }
   return out
 }
@@ -114,10 +116,21 @@ export async function buildStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   const settings = opts.mediaRooms === undefined ? janusRoomSettings() : null
   const mediaRooms = opts.mediaRooms ?? (settings ? new JanusRoomKeeper(settings) : null)
   if (mediaRooms) app.addHook('onClose', async () => mediaRooms.close())
-  // The app reaches the media server only through the gate, which holds each member to its token.
+  // The app reaches the media server only through the gate, which holds each member to its token
+  // and lets only a member the room seats publish.
   attachJanusGate(
     wss,
-    mediaRooms instanceof JanusRoomKeeper ? { upstream: mediaRooms.url, tokens: mediaRooms.tokens } : null,
+    mediaRooms instanceof JanusRoomKeeper
+      ? {
+          upstream: mediaRooms.url,
+          apiSecret: mediaRooms.apiSecret,
+          tokens: mediaRooms.tokens,
+          speaks: (room, feed) => {
+            const userId = userOfNumber(state, feed)
+            return userId !== undefined && seatIn(state, room, userId).seated
+          },
+        }
+      : null,
   )
   const ctx: StandInContext = {
     app,

@@ -1,7 +1,8 @@
 // The signalling gate between the app and the media server, in front of a fake Janus on
 // loopback that answers every request and writes down what reached it.
+import { createServer, type Socket } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { WebSocketServer, type WebSocket } from 'ws'
+import RawSocket, { WebSocketServer, type WebSocket } from 'ws'
 import { JanusConnection, JanusError, type JanusHandle } from '../../src/platform/rtc/janus_session.ts'
 import { attachJanusGate } from './janus_gate.ts'
 import { MemberTokens } from './janus_rooms.ts'
@@ -9,15 +10,20 @@ import { openJanusSocket } from './node_socket.ts'
 
 type Json = Record<string, unknown>
 
-/** A Janus that says yes to everything; `reached` holds the plugin requests and server verbs it got. */
-function fakeJanus(): { wss: WebSocketServer; reached: string[]; url: () => string } {
+/**
+ * A Janus that says yes to everything carrying its API secret; `reached` holds the plugin
+ * requests and server verbs it got, `secretless` the frames that came without the secret.
+ */
+function fakeJanus(): { wss: WebSocketServer; reached: string[]; secretless: Json[]; url: () => string } {
   const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 })
   const reached: string[] = []
+  const secretless: Json[] = []
   let ids = 1000
   wss.on('connection', (ws: WebSocket) => {
     ws.on('message', (raw) => {
       const f = JSON.parse(String(raw)) as Json
       const body = (f.body ?? {}) as Json
+      if (f.apisecret !== apiSecret) secretless.push(f)
       reached.push(f.janus === 'message' ? `message:${String(body.request)}` : String(f.janus))
       const base = { transaction: f.transaction, session_id: f.session_id }
       if (f.janus === 'create' || f.janus === 'attach')
@@ -41,8 +47,10 @@ function fakeJanus(): { wss: WebSocketServer; reached: string[]; url: () => stri
     const a = wss.address()
     return `ws://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`
   }
-  return { wss, reached, url }
+  return { wss, reached, secretless, url }
 }
+
+const apiSecret = 'api-secret-of-the-run'
 
 function listening(wss: WebSocketServer): Promise<void> {
   return new Promise((r) => (wss.address() ? r() : wss.once('listening', () => r())))
@@ -52,16 +60,26 @@ describe('the signalling gate', () => {
   const janus = fakeJanus()
   const gate = new WebSocketServer({ host: '127.0.0.1', port: 0 })
   let tokens: MemberTokens
+  /** The feeds the room seats. */
+  let seated: Set<string>
   const open: JanusConnection[] = []
 
   beforeAll(async () => {
     await Promise.all([listening(janus.wss), listening(gate)])
     attachJanusGate(gate, {
       upstream: janus.url(),
+      apiSecret,
+      // The tokens of the test at hand.
       tokens: {
         admits: (room, token) => tokens.admits(room, token),
         claim: (room, token, feed) => tokens.claim(room, token, feed),
+        admission: (token) => tokens.admission(token),
+        bind: (token, close) => tokens.bind(token, close),
+        unbind: (token, close) => tokens.unbind(token, close),
+        noteAudio: (token, mids) => tokens.noteAudio(token, mids),
       },
+      speaks: (room, feed) => room === '1001' && seated.has(feed),
+      maxQueued: 4,
     })
   })
   afterAll(async () => {
@@ -71,20 +89,40 @@ describe('the signalling gate', () => {
   })
   beforeEach(() => {
     janus.reached.length = 0
+    janus.secretless.length = 0
+    for (const c of open.splice(0)) c.close()
     tokens = new MemberTokens()
     tokens.add('1001', 'tok-xiaolu', '2')
+    tokens.add('1001', 'tok-ajie', '3')
+    seated = new Set(['2'])
   })
 
-  async function connect(): Promise<JanusConnection> {
+  const gateUrl = (query: string) => {
     const a = gate.address()
-    const socket = await openJanusSocket(`ws://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}/janus`)
+    return `ws://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}/janus${query}`
+  }
+
+  async function connect(token = 'tok-xiaolu'): Promise<JanusConnection> {
+    const socket = await openJanusSocket(gateUrl(`?token=${token}`))
     const c = new JanusConnection(socket, { timeoutMs: 3000 })
     open.push(c)
     return c
   }
 
-  async function member(): Promise<{ c: JanusConnection; handle: JanusHandle; session: number }> {
-    const c = await connect()
+  /** How the gate ends a raw socket opened at the query: its close code, after the frames given. */
+  function closeCode(query: string, frames: Json[] = []): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const ws = new RawSocket(gateUrl(query), 'janus-protocol')
+      ws.once('error', reject)
+      ws.once('open', () => {
+        for (const f of frames) ws.send(JSON.stringify(f))
+      })
+      ws.once('close', (code) => resolve(code))
+    })
+  }
+
+  async function member(token = 'tok-xiaolu'): Promise<{ c: JanusConnection; handle: JanusHandle; session: number }> {
+    const c = await connect(token)
     const s = await c.createSession()
     return { c, handle: await s.attach('janus.plugin.videoroom'), session: s.id }
   }
@@ -159,17 +197,73 @@ describe('the signalling gate', () => {
     expect(reached).toEqual(expected === 'passed' ? [`message:${String(body.request)}`] : [])
   })
 
-  it('admits a token once: its second use, on another socket, is refused', async () => {
+  it('admits a token once: its second socket is closed, its second session refused, its publisher join taken once', async () => {
     const join = { request: 'join', ptype: 'publisher', room: '1001', id: '2', token: 'tok-xiaolu' }
     const first = await member()
     expect(await outcome(() => first.handle.message(join))).toBe('passed')
-    const second = await member()
-    expect(await outcome(() => second.handle.message(join))).toBe(433)
-    // Its holder still receives the room's feeds with it.
-    const sub = await second.c.createSession().then((s) => s.attach('janus.plugin.videoroom'))
-    expect(
-      await outcome(() => sub.message({ request: 'join', ptype: 'subscriber', room: '1001', token: 'tok-xiaolu' })),
-    ).toBe('passed')
+    expect(await closeCode('?token=tok-xiaolu')).toBe(1008)
+    expect(await outcome(() => first.c.createSession())).toBe(403)
+    // Its holder still receives the room's feeds with it, on another handle of its session.
+    const handle = await first.c
+      .request({ janus: 'attach', session_id: first.session, plugin: 'janus.plugin.videoroom' })
+      .then((f) => (f.data as { id: number }).id)
+    const subscribe = (handle_id: number, token: string) => () =>
+      first.c.request({
+        janus: 'message',
+        session_id: first.session,
+        handle_id,
+        body: { request: 'join', ptype: 'subscriber', room: '1001', token },
+      })
+    expect(await outcome(subscribe(handle, 'tok-xiaolu'))).toBe('passed')
+    // Another member's token in the join of this socket is not its own.
+    const other = await first.c
+      .request({ janus: 'attach', session_id: first.session, plugin: 'janus.plugin.videoroom' })
+      .then((f) => (f.data as { id: number }).id)
+    expect(await outcome(subscribe(other, 'tok-ajie'))).toBe(433)
+  })
+
+  it.each<[string, string]>([
+    ['no token', ''],
+    ['an empty token', '?token='],
+    ['a token no room lists', '?token=tok-made-up'],
+  ])('answers a socket that comes with %s alone: its join is refused, nothing reaches Janus', async (_name, query) => {
+    const c = new JanusConnection(await openJanusSocket(gateUrl(query)), { timeoutMs: 3000 })
+    open.push(c)
+    const handle = await (await c.createSession()).attach('janus.plugin.videoroom')
+    const join = { request: 'join', ptype: 'subscriber', room: '1001', token: 'tok-xiaolu' }
+    expect(await outcome(() => handle.message(join))).toBe(433)
+    expect(await outcome(() => handle.message({ request: 'listparticipants', room: '1001' }))).toBe(433)
+    expect(janus.reached).toEqual([])
+  })
+
+  it('adds the API secret to every frame it passes on and passes on none the app set', async () => {
+    const { c, handle, session } = await member()
+    await c.request({ janus: 'keepalive', session_id: session, apisecret: 'guess' }, { ackIsAnswer: true })
+    await handle.message({ request: 'join', ptype: 'publisher', room: '1001', id: '2', token: 'tok-xiaolu' })
+    expect(janus.reached).toEqual(['create', 'attach', 'keepalive', 'message:join'])
+    expect(janus.secretless).toEqual([])
+  })
+
+  it('closes the socket of a token taken off (its session on Janus ends with it)', async () => {
+    const { c } = await member()
+    const closed = new Promise<string>((resolve) => c.onClose(resolve))
+    tokens.remove('tok-xiaolu')
+    await closed
+    expect(c.isOpen).toBe(false)
+  })
+
+  it.each<[string, string, Json, number | 'passed']>([
+    ['a seated member publishes', 'tok-xiaolu', { request: 'publish' }, 'passed'],
+    ['a listener publishes', 'tok-ajie', { request: 'publish' }, 433],
+    ['a listener turns audio on', 'tok-ajie', { request: 'configure', audio: true }, 433],
+    ['a listener sends a stream', 'tok-ajie', { request: 'configure', streams: [{ mid: '0', send: true }] }, 433],
+    ['a listener stops a stream', 'tok-ajie', { request: 'configure', streams: [{ mid: '0', send: false }] }, 'passed'],
+    ['a listener unpublishes', 'tok-ajie', { request: 'unpublish' }, 'passed'],
+  ])('only a seat speaks: %s', async (_name, token, body, expected) => {
+    const { handle } = await member(token)
+    const feed = token === 'tok-xiaolu' ? '2' : '3'
+    await handle.message({ request: 'join', ptype: 'publisher', room: '1001', id: feed, token })
+    expect(await outcome(() => handle.message(body))).toBe(expected)
   })
 
   it('lets through the server requests of a member and refuses the rest', async () => {
@@ -235,4 +329,43 @@ describe('member tokens', () => {
     step(t)
     return t
   }
+})
+
+describe('the signalling gate before Janus answers', () => {
+  it('holds no more than the one session’s create while Janus is not there: the rest is answered at once', async () => {
+    // A server that takes the connection and never answers its handshake: the socket to Janus stays connecting.
+    const held: Socket[] = []
+    const silent = createServer((s) => void held.push(s))
+    await new Promise<void>((r) => silent.listen(0, '127.0.0.1', () => r()))
+    const gate = new WebSocketServer({ host: '127.0.0.1', port: 0 })
+    await listening(gate)
+    const tokens = new MemberTokens()
+    tokens.add('1001', 'tok', '2')
+    const port = (x: { address(): unknown }) => (x.address() as { port: number }).port
+    attachJanusGate(gate, {
+      upstream: `ws://127.0.0.1:${port(silent)}`,
+      apiSecret,
+      tokens,
+      speaks: () => true,
+    })
+    const ws = new RawSocket(`ws://127.0.0.1:${port(gate)}/janus?token=tok`, 'janus-protocol')
+    const answers: Json[] = []
+    await new Promise<void>((resolve) => {
+      ws.on('message', (raw) => {
+        answers.push(JSON.parse(String(raw)) as Json)
+        if (answers.length === 199) resolve()
+      })
+      ws.once('open', () => {
+        for (let i = 0; i < 100; i++) ws.send(JSON.stringify({ janus: 'create', transaction: `c${i}` }))
+        for (let i = 0; i < 100; i++)
+          ws.send(JSON.stringify({ janus: 'keepalive', session_id: 1, transaction: `k${i}` }))
+      })
+    })
+    expect(answers.every((a) => (a.error as Json).code === 403)).toBe(true)
+    expect(answers.map((a) => a.transaction)).not.toContain('c0')
+    ws.close()
+    for (const s of held) s.destroy()
+    await new Promise((r) => gate.close(r))
+    await new Promise((r) => silent.close(r))
+  })
 })

@@ -3,23 +3,29 @@
 // bound to loopback unless told otherwise, its media on a port range of its own), and
 // the server started on it. The browser tests, the benchmarks and `npm start` use it.
 //
-// Two secrets guard it, both settings of the run and never handed to the app: the admin
-// API's secret, and the VideoRoom's admin key without which no room can be created.
-// The rooms themselves are created and destroyed by the stand-in, each with a secret of
-// its own and the list of member tokens it lets in.
+// Three secrets guard it, all settings of the run and never handed to the app: the API
+// secret without which its WebSocket API answers nothing (only the stand-in's room keeper
+// and its signalling gate hold it), the admin API's secret, and the VideoRoom's admin key
+// without which no room can be created. Both APIs listen on loopback only, whatever
+// address the media use: the app reaches Janus through the gate alone. The rooms
+// themselves are created and destroyed by the stand-in, each with a secret of its own and
+// the list of member tokens it lets in.
 //
 // As a command: `tsx server/janus/janus_launcher.ts` starts Janus in the foreground with
 // the settings below from the environment (JANUS_WS_PORT, JANUS_ADMIN_PORT,
-// JANUS_ADMIN_SECRET, JANUS_ROOM_ADMIN_KEY, JANUS_RTP_PORTS, JANUS_IP).
+// JANUS_API_SECRET, JANUS_ADMIN_SECRET, JANUS_ROOM_ADMIN_KEY, JANUS_RTP_PORTS, JANUS_IP).
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createConnection } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
 export interface JanusSettings {
-  /** The WebSocket API's port (the app's and the stand-in's). */
+  /** The WebSocket API's port (the stand-in's: its room keeper and its gate), on loopback. */
   wsPort: number
+  /** The API secret every request to the WebSocket API carries (one made for the run when not given). */
+  apiSecret?: string
   /** The admin API's WebSocket port. */
   adminPort: number
   adminSecret: string
@@ -27,7 +33,7 @@ export interface JanusSettings {
   roomAdminKey: string
   /** The UDP ports of the media, "from-to". */
   rtpPorts: string
-  /** The address it listens on and gathers its candidates from. */
+  /** The address its media use (the candidates it gathers); the APIs stay on loopback. */
   ip: string
 }
 
@@ -49,7 +55,7 @@ function quoted(value: string): string {
 
 /** The configuration files, by name. */
 export function janusConfig(
-  settings: JanusSettings,
+  settings: JanusSettings & { apiSecret: string },
   folder: string,
   libraries = libraryFolder(),
 ): Record<string, string> {
@@ -61,6 +67,7 @@ export function janusConfig(
   events_folder = ${quoted(`${libraries}/events`)}
   loggers_folder = ${quoted(`${libraries}/loggers`)}
   debug_level = 3
+  api_secret = ${quoted(settings.apiSecret)}
   admin_secret = ${quoted(settings.adminSecret)}
   session_timeout = 60
   server_name = "vessa-media"
@@ -90,7 +97,7 @@ events: {
   json = "plain"
   ws = true
   ws_port = ${settings.wsPort}
-  ws_ip = ${quoted(settings.ip)}
+  ws_ip = "127.0.0.1"
   wss = false
 }
 admin: {
@@ -114,6 +121,7 @@ export function janusSettingsFromEnv(env: NodeJS.ProcessEnv, defaults: JanusSett
   return {
     wsPort: Number(env.JANUS_WS_PORT ?? defaults.wsPort),
     adminPort: Number(env.JANUS_ADMIN_PORT ?? defaults.adminPort),
+    apiSecret: env.JANUS_API_SECRET ?? defaults.apiSecret ?? '',
     adminSecret: env.JANUS_ADMIN_SECRET ?? defaults.adminSecret,
     roomAdminKey: env.JANUS_ROOM_ADMIN_KEY ?? defaults.roomAdminKey,
     rtpPorts: env.JANUS_RTP_PORTS ?? defaults.rtpPorts,
@@ -126,6 +134,8 @@ export interface RunningJanus {
   /** The WebSocket API's address. */
   readonly url: string
   readonly adminUrl: string
+  /** The API secret: for the stand-in's room keeper and gate only. */
+  readonly apiSecret: string
   stop(): Promise<void>
 }
 
@@ -146,7 +156,9 @@ export async function startJanus(
   options: { output?: 'inherit' | 'ignore'; readyTimeoutMs?: number } = {},
 ): Promise<RunningJanus> {
   const folder = mkdtempSync(join(tmpdir(), 'vessa-janus-'))
-  for (const [name, text] of Object.entries(janusConfig(settings, folder))) writeFileSync(join(folder, name), text)
+  const apiSecret = settings.apiSecret || randomBytes(24).toString('hex')
+  for (const [name, text] of Object.entries(janusConfig({ ...settings, apiSecret }, folder)))
+    writeFileSync(join(folder, name), text, { mode: 0o600 })
   const child: ChildProcess = spawn('janus', ['-F', folder, '-C', join(folder, 'janus.jcfg'), '-o'], {
     stdio: ['ignore', options.output ?? 'ignore', options.output ?? 'ignore'],
   })
@@ -171,18 +183,18 @@ export async function startJanus(
     rmSync(folder, { recursive: true, force: true })
   }
   const deadline = Date.now() + (options.readyTimeoutMs ?? 15_000)
-  while (!(await portAnswers(settings.wsPort, settings.ip === '0.0.0.0' ? '127.0.0.1' : settings.ip))) {
+  while (!(await portAnswers(settings.wsPort, '127.0.0.1'))) {
     if (exited || Date.now() > deadline) {
       await stop()
       throw new Error(`Janus did not start on port ${settings.wsPort}`)
     }
     await new Promise((r) => setTimeout(r, 100))
   }
-  const host = settings.ip === '0.0.0.0' ? '127.0.0.1' : settings.ip
   return {
     pid: child.pid ?? 0,
-    url: `ws://${host}:${settings.wsPort}`,
+    url: `ws://127.0.0.1:${settings.wsPort}`,
     adminUrl: `ws://127.0.0.1:${settings.adminPort}`,
+    apiSecret,
     stop,
   }
 }
@@ -191,13 +203,14 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const settings = janusSettingsFromEnv(process.env, {
     wsPort: 8188,
     adminPort: 7188,
+    apiSecret: '',
     adminSecret: '',
     roomAdminKey: '',
     rtpPorts: '20000-20999',
     ip: '127.0.0.1',
   })
-  if (!settings.adminSecret || !settings.roomAdminKey) {
-    console.error('JANUS_ADMIN_SECRET and JANUS_ROOM_ADMIN_KEY are needed')
+  if (!settings.apiSecret || !settings.adminSecret || !settings.roomAdminKey) {
+    console.error('JANUS_API_SECRET, JANUS_ADMIN_SECRET and JANUS_ROOM_ADMIN_KEY are needed')
     process.exit(2)
   }
   const janus = await startJanus(settings, { output: 'inherit', readyTimeoutMs: 30_000 })

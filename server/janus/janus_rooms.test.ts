@@ -36,6 +36,7 @@ describe.runIf(hasCommand('janus'))('the voice rooms on a real Janus', () => {
     settings = {
       wsPort: await freePort(),
       adminPort: await freePort(),
+      apiSecret: randomBytes(12).toString('hex'),
       adminSecret,
       roomAdminKey: roomKey,
       rtpPorts: `${rtpFrom}-${rtpFrom + 99}`,
@@ -64,7 +65,13 @@ describe.runIf(hasCommand('janus'))('the voice rooms on a real Janus', () => {
       socketPort: 0,
       controls: true,
       say: (l) => said.push(l),
-      mediaRooms: new JanusRoomKeeper({ url: janus.url, roomKey, adminUrl: janus.adminUrl, adminSecret }),
+      mediaRooms: new JanusRoomKeeper({
+        url: janus.url,
+        apiSecret: janus.apiSecret,
+        roomKey,
+        adminUrl: janus.adminUrl,
+        adminSecret,
+      }),
     })
     const phone = '13800000001'
     await call('POST', '/sendCode', { phone })
@@ -90,8 +97,13 @@ describe.runIf(hasCommand('janus'))('the voice rooms on a real Janus', () => {
     const feed = String(joined.data.uid)
     expect(joined.data.sfu).toEqual({ room, token: expect.any(String), feed })
 
-    // The member's browser, as the app's transport reaches Janus.
-    const connection = new JanusConnection(await openJanusSocket(janus.url))
+    // Without the API secret Janus answers nothing: not even a session.
+    const bare = new JanusConnection(await openJanusSocket(janus.url))
+    await expect(bare.createSession()).rejects.toMatchObject({ code: 403 })
+    bare.close()
+    // The member's frames, as the gate passes them on (with the API secret).
+    const withSecret = { secret: { field: 'apisecret' as const, value: janus.apiSecret } }
+    const connection = new JanusConnection(await openJanusSocket(janus.url), withSecret)
     const session = await connection.createSession()
     const publisher = await session.attach('janus.plugin.videoroom')
     const enter = (handle: typeof publisher, id: string, with_: string) =>
@@ -122,18 +134,20 @@ describe.runIf(hasCommand('janus'))('the voice rooms on a real Janus', () => {
     expect((await leftovers()).data).toMatchObject({ sessions: 0, handles: 0 })
     expect(said.filter((l) => l.includes('媒体服务器'))).toEqual([])
     // The media server's secrets stay off the console.
-    for (const secret of [roomKey, adminSecret]) expect(said.join('\n')).not.toContain(secret)
+    for (const secret of [roomKey, adminSecret, janus.apiSecret]) expect(said.join('\n')).not.toContain(secret)
   }, 30_000)
 
   it('opens its line again after Janus restarted, and makes the rooms Janus lost again with their tokens', async () => {
-    const keeper = new JanusRoomKeeper({ url: janus.url, roomKey }, { timeoutMs: 2000 })
+    const keeper = new JanusRoomKeeper({ url: janus.url, apiSecret: settings.apiSecret!, roomKey }, { timeoutMs: 2000 })
     try {
       await keeper.allow('31', 'first-token')
       await janus.stop()
       janus = await startJanus(settings)
       await keeper.allow('31', 'second-token')
       expect(await keeper.exists('31')).toBe(true)
-      const connection = new JanusConnection(await openJanusSocket(janus.url))
+      const connection = new JanusConnection(await openJanusSocket(janus.url), {
+        secret: { field: 'apisecret', value: janus.apiSecret },
+      })
       const session = await connection.createSession()
       for (const [id, token] of [
         ['1', 'first-token'],

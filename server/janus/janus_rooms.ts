@@ -33,6 +33,11 @@ export interface RoomKeeper {
   disallow(room: string, token: string): Promise<void>
   /** Removes the participant from the room; one that is not there is no fault. */
   kick(room: string, feed: string): Promise<void>
+  /**
+   * Holds back (or lets through) the audio the token's participant publishes, on the server
+   * itself (VideoRoom `moderate`), whatever its client does; nothing while it publishes none.
+   */
+  silence(room: string, token: string, silent: boolean): Promise<void>
   /** Destroys the room; one that is gone already is no fault. */
   destroy(room: string): Promise<void>
   /** Destroys every room this keeper made. */
@@ -50,12 +55,17 @@ export interface JanusRoomSettings {
   url: string
   /** The VideoRoom plugin's admin key (needed to create rooms). */
   roomKey: string
+  /** The API secret every request to the WebSocket API carries (the keeper's and the gate's). */
+  apiSecret: string
   /** The admin API (ws://…) and its secret, both or neither. */
   adminUrl?: string
   adminSecret?: string
 }
 
-/** From STANDIN_JANUS_URL, STANDIN_JANUS_ROOM_KEY, STANDIN_JANUS_ADMIN_URL and STANDIN_JANUS_ADMIN_SECRET; null without a URL. */
+/**
+ * From STANDIN_JANUS_URL, STANDIN_JANUS_API_SECRET, STANDIN_JANUS_ROOM_KEY, STANDIN_JANUS_ADMIN_URL and
+ * STANDIN_JANUS_ADMIN_SECRET; null without a URL.
+ */
 export function janusRoomSettings(env: NodeJS.ProcessEnv = process.env): JanusRoomSettings | null {
   const url = (env.STANDIN_JANUS_URL ?? '').trim()
   if (url === '') return null
@@ -64,6 +74,7 @@ export function janusRoomSettings(env: NodeJS.ProcessEnv = process.env): JanusRo
   return {
     url,
     roomKey: env.STANDIN_JANUS_ROOM_KEY ?? '',
+    apiSecret: env.STANDIN_JANUS_API_SECRET ?? '',
     ...(adminUrl !== '' && adminSecret !== '' ? { adminUrl, adminSecret } : {}),
   }
 }
@@ -84,41 +95,83 @@ export interface Admission {
   feed: string | null
   /** It let its participant in already. */
   spent: boolean
+  /** The mids of the audio its participant publishes, as Janus answered the gate. */
+  audioMids: string[]
+  /** Whether the keeper last told Janus to hold that audio back (null: never told). */
+  silenced: boolean | null
 }
 
 /**
  * The member tokens on the rooms' lists, each with the room and the feed id it was issued
  * for. A token admits one participant: the signalling gate claims it at the join as a
- * publisher, and a second claim, or one for another room or feed, is refused.
+ * publisher, and a second claim, or one for another room or feed, is refused. A token also
+ * opens at most one gate socket; taking the token off (the member's place ended) closes
+ * that socket, which ends its session on Janus and every handle of it.
  */
 export class MemberTokens {
   private readonly byToken = new Map<string, Admission>()
+  private readonly sockets = new Map<string, () => void>()
 
   add(room: string, token: string, feed: string | null): void {
-    this.byToken.set(token, { room, feed, spent: false })
+    this.byToken.set(token, { room, feed, spent: false, audioMids: [], silenced: null })
   }
 
   remove(token: string): void {
     this.byToken.delete(token)
+    this.shut(token)
   }
 
   dropRoom(room: string): void {
-    for (const [token, a] of this.byToken) if (a.room === room) this.byToken.delete(token)
+    for (const [token, a] of this.byToken) if (a.room === room) this.remove(token)
+  }
+
+  /** What the token was issued for, while it is on a room's list. */
+  admission(token: unknown): Admission | undefined {
+    return typeof token === 'string' ? this.byToken.get(token) : undefined
   }
 
   /** Whether the token lets its holder receive the room's feeds. */
   admits(room: string, token: unknown): boolean {
-    return typeof token === 'string' && this.byToken.get(token)?.room === room
+    return this.admission(token)?.room === room
   }
 
   /** Takes the token for its one participant: the reason of a refusal, or null when it is admitted. */
   claim(room: string, token: unknown, feed: string): string | null {
-    const a = typeof token === 'string' ? this.byToken.get(token) : undefined
+    const a = this.admission(token)
     if (!a || a.room !== room) return 'the token does not admit to this room'
     if (a.feed === null || a.feed !== feed) return 'the token was issued for another feed'
     if (a.spent) return 'the token was used already'
     a.spent = true
     return null
+  }
+
+  /**
+   * Binds the gate socket the token came in on (its close, to end it); false when the token
+   * is not on a list or has a socket already.
+   */
+  bind(token: string, close: () => void): boolean {
+    if (!this.byToken.has(token) || this.sockets.has(token)) return false
+    this.sockets.set(token, close)
+    return true
+  }
+
+  /** The socket closed by itself. */
+  unbind(token: string, close: () => void): void {
+    if (this.sockets.get(token) === close) this.sockets.delete(token)
+  }
+
+  /** Notes the audio mids the token's participant publishes (none: it stopped). */
+  noteAudio(token: string, mids: string[]): void {
+    const a = this.byToken.get(token)
+    if (!a) return
+    a.audioMids = mids
+    a.silenced = null
+  }
+
+  private shut(token: string): void {
+    const close = this.sockets.get(token)
+    this.sockets.delete(token)
+    close?.()
   }
 }
 
@@ -141,6 +194,11 @@ export class JanusRoomKeeper implements RoomKeeper {
   /** Janus's WebSocket API, which the signalling gate forwards the members to. */
   get url(): string {
     return this.settings.url
+  }
+
+  /** The API secret the gate adds to the members' frames. */
+  get apiSecret(): string {
+    return this.settings.apiSecret
   }
 
   create(room: string): Promise<void> {
@@ -179,6 +237,23 @@ export class JanusRoomKeeper implements RoomKeeper {
         noSuchRoom,
         noSuchFeed,
       )
+    })
+  }
+
+  silence(room: string, token: string, silent: boolean): Promise<void> {
+    return this.queued(room, async () => {
+      const known = this.rooms.get(room)
+      const a = this.tokens.admission(token)
+      if (!known || a?.room !== room || a.feed === null || a.audioMids.length === 0 || a.silenced === silent) return
+      const mids = a.audioMids
+      for (const mid of mids)
+        await this.forgiving(
+          () => this.send({ request: 'moderate', room, id: a.feed, mid, mute: silent, secret: known.secret }),
+          noSuchRoom,
+          noSuchFeed,
+        )
+      // Unless the participant published anew meanwhile (its new mids are told again).
+      if (a.audioMids === mids) a.silenced = silent
     })
   }
 
@@ -321,7 +396,10 @@ export class JanusRoomKeeper implements RoomKeeper {
     if (current) return current
     const opening = (async () => {
       const socket = await this.opener(this.settings.url, { timeoutMs: this.timeoutMs })
-      const connection = new JanusConnection(socket, { timeoutMs: this.timeoutMs })
+      const connection = new JanusConnection(socket, {
+        timeoutMs: this.timeoutMs,
+        secret: { field: 'apisecret', value: this.settings.apiSecret },
+      })
       try {
         const session = await connection.createSession()
         const handle = await session.attach('janus.plugin.videoroom')

@@ -21,7 +21,7 @@ import type { StandInContext } from '../context.ts'
 import { fail, ok } from '../envelope.ts'
 import type { SocketHub } from '../socket_hub.ts'
 import { postServerMessage } from './chat.ts'
-import { tokenFits } from './rtc.ts'
+import { tokenFits } from './rtc_tokens.ts'
 
 export type CallSignalName = 'call' | 'accept' | 'reject' | 'cancel' | 'handup'
 
@@ -170,7 +170,7 @@ export default function routes(ctx: StandInContext): void {
         record(row)
         if (callee === null || callee === userId) return fail(400, '通话对象无效')
         if (mode !== 'voice' && mode !== 'video') return fail(400, '通话类型无效')
-        if (!tokenFits(state, typeof req.body === 'string' ? req.body : null, String(userId)))
+        if (!tokenFits(state, typeof req.body === 'string' ? req.body : null, String(userId), userId))
           return fail(401, '通话令牌无效')
         const type = mode === 'voice' ? 100 : 101
         if (push(hub, callee, type, userId) === 0) return fail(404, '对方不在线')
@@ -198,7 +198,7 @@ export default function routes(ctx: StandInContext): void {
         if ((name === 'accept' || name === 'reject' || name === 'cancel') && call.answered)
           return fail(400, '通话状态不符')
         if (name === 'accept') {
-          if (!tokenFits(state, typeof req.body === 'string' ? req.body : null, String(call.caller)))
+          if (!tokenFits(state, typeof req.body === 'string' ? req.body : null, String(call.caller), userId))
             return fail(401, '通话令牌无效')
           call.answered = true
           call.answeredAt = Date.now()

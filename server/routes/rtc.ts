@@ -54,28 +54,24 @@ import { fail, ok } from '../envelope.ts'
 import type { StandInState } from '../state.ts'
 import { voiceRooms } from './home.ts'
 import { RelaySessions, bodyOf, nonEmptyText, registerEvents, type RelaySession } from './rtm.ts'
-import type { ActiveCall } from './call.ts'
+import {
+  channelPattern,
+  grantsFor,
+  issueRtcToken,
+  liveRoom,
+  liveToken,
+  pruneRtcTokens,
+  rtcTokens,
+  rtcTokenTtl,
+  usable,
+  type RtcGrant,
+} from './rtc_tokens.ts'
 import { users } from './user.ts'
-import { presentIn } from './voice_room.ts'
+import { seatOf } from './voice_room.ts'
+
+export { grantsFor, issueRtcToken, pruneRtcTokens, rtcTokenTtl, tokenFits, type RtcGrant } from './rtc_tokens.ts'
 
 type Role = 'broadcaster' | 'audience'
-
-/**
- * What a token lets its user join as: a party of a private call (the channel is the
- * caller's user id; the uid is the user's id) or a member of a voice room (the channel
- * is the room's id; the uid is the user's public number). The two kinds never share a
- * channel on the relay, even where a room's id and a caller's id are the same number.
- */
-export type RtcGrant = { kind: 'call' | 'room'; uid: number }
-
-interface RtcTokenRow extends Record<string, unknown> {
-  token: string
-  userId: number
-  channel: string
-  grants: RtcGrant[]
-  /** When the token stops working (ms since the epoch). */
-  expiresAt: number
-}
 
 interface Member {
   channelId: string
@@ -93,120 +89,36 @@ interface Member {
   expiresAt: number
   /** The token the media server's room lets this member in with (voice rooms on the media server only). */
   sfuToken?: string
-}
-
-/** How long an RTC token works, in seconds: STANDIN_RTC_TOKEN_TTL, a day by default. */
-export function rtcTokenTtl(env: NodeJS.ProcessEnv = process.env): number {
-  const ttl = Number(env.STANDIN_RTC_TOKEN_TTL ?? 86_400)
-  return Number.isInteger(ttl) && ttl > 0 ? ttl : 86_400
-}
-
-function rtcTokens(state: StandInState) {
-  return state.table<RtcTokenRow>('rtc_tokens')
-}
-
-const channelPattern = /^[1-9]\d{0,15}$/
-
-function liveRoom(state: StandInState, channel: string) {
-  return channelPattern.test(channel) ? voiceRooms(state).get(Number(channel)) : undefined
-}
-
-/** The call of the caller that the user takes part in while it rings or runs. */
-function callOf(state: StandInState, caller: number, userId: number): ActiveCall | undefined {
-  return state
-    .table<ActiveCall>('calls')
-    .find((c) => c.caller === caller && (c.callee === userId || c.caller === userId))
+  /**
+   * Until when a room's member whose join came before the room counted it in may stay
+   * uncounted (ms since the epoch; 0 once the room counts it in, or for a call's party).
+   */
+  graceUntil: number
 }
 
 /**
- * What the user may join the channel as: the call grant for the own channel (a caller
- * asks for it before placing the call) or the caller's channel of a call to the user;
- * the room grant for a live room's channel (the app asks before it enters the room: the
- * join and a renewal count the member in the room, see `usable`). None for anyone else.
+ * Whether the room seats the user on the media server, and whether it lets the user be
+ * heard there: its host always, a guest on a seat unless the host muted that seat.
  */
-export function grantsFor(state: StandInState, userId: number, channel: string): RtcGrant[] {
-  const grants: RtcGrant[] = []
-  if (!channelPattern.test(channel)) return grants
-  const owner = Number(channel)
-  if (owner === userId || callOf(state, owner, userId)) grants.push({ kind: 'call', uid: userId })
-  const number = users(state).get(userId)?.idNumber
-  if (liveRoom(state, channel) && typeof number === 'number') grants.push({ kind: 'room', uid: number })
-  return grants
+export function seatIn(state: StandInState, channel: string, userId: number): { seated: boolean; heard: boolean } {
+  const room = channelPattern.test(channel) ? voiceRooms(state).get(Number(channel)) : undefined
+  if (!room) return { seated: false, heard: false }
+  if (room.ownerId === userId) return { seated: true, heard: true }
+  const seat = seatOf(state, room.id, userId)
+  return { seated: seat !== undefined, heard: seat !== undefined && seat.muted !== true }
+}
+
+/** The user of a public number (a voice room's uid and its feed id on the media server). */
+export function userOfNumber(state: StandInState, number: string): number | undefined {
+  return /^\d{1,15}$/.test(number) ? users(state).find((u) => u.idNumber === Number(number))?.id : undefined
 }
 
 /**
- * Issues a token that lets the user join the channel under the grants (by default the
- * call grant of the user's own id), working for the given seconds. Tokens that are no
- * longer any use go from the state: expired ones, and the user's earlier ones for the
- * same channel that no session holds.
+ * How long a room's member whose channel join came first may wait to be counted in the
+ * room (the app joins the channel, then enters the room): the per-second sweep ends the
+ * session once it is past and the room still does not count the member in.
  */
-export function issueRtcToken(
-  state: StandInState,
-  userId: number,
-  channel: string,
-  options: { grants?: RtcGrant[]; ttl?: number; now?: number; held?: ReadonlySet<string> } = {},
-): string {
-  const now = options.now ?? Date.now()
-  pruneRtcTokens(state, now, options.held)
-  for (const row of rtcTokens(state).all())
-    if (row.userId === userId && row.channel === channel && !options.held?.has(row.token))
-      rtcTokens(state).delete(row.token)
-  const token = randomBytes(18).toString('base64url')
-  const grants = options.grants ?? [{ kind: 'call', uid: userId }]
-  const expiresAt = now + (options.ttl ?? rtcTokenTtl()) * 1000
-  rtcTokens(state).set(token, { token, userId, channel, grants, expiresAt })
-  return token
-}
-
-/** Drops the tokens that have expired (those the sessions hold stay until the sessions go). */
-export function pruneRtcTokens(state: StandInState, now: number = Date.now(), held?: ReadonlySet<string>): void {
-  const t = rtcTokens(state)
-  // A row without an expiry (saved by an older stand-in) counts as expired.
-  for (const row of t.all()) if (!(row.expiresAt > now) && !held?.has(row.token)) t.delete(row.token)
-}
-
-function liveToken(state: StandInState, token: unknown, now: number): RtcTokenRow | undefined {
-  const row = typeof token === 'string' ? rtcTokens(state).get(token) : undefined
-  return row !== undefined && row.expiresAt > now ? row : undefined
-}
-
-/** Whether the token is a working one of the channel. */
-export function tokenFits(state: StandInState, token: unknown, channel: string): boolean {
-  return liveToken(state, token, Date.now())?.channel === channel
-}
-
-/**
- * Whether the user may be in the channel under the grant now: a party of a call of the
- * channel's caller while it rings or runs, or someone the live room counts in.
- */
-function usable(state: StandInState, userId: number, channel: string, grant: RtcGrant): boolean {
-  if (grant.kind === 'call') return callOf(state, Number(channel), userId) !== undefined
-  const room = liveRoom(state, channel)
-  return room !== undefined && presentIn(room).includes(userId)
-}
-
-/**
- * Whether the user may be in the channel under the grant, waiting a little for a room's
- * member: the app joins the channel and enters the room at the same time, so the room
- * may count the member in only just after the channel's join arrives.
- */
-async function usableSoon(
-  state: StandInState,
-  userId: number,
-  channel: string,
-  grant: RtcGrant,
-  waitMs: number,
-): Promise<boolean> {
-  const deadline = Date.now() + (grant.kind === 'room' ? waitMs : 0)
-  while (!usable(state, userId, channel, grant)) {
-    if (Date.now() >= deadline) return false
-    await new Promise((resolve) => setTimeout(resolve, 25))
-  }
-  return true
-}
-
-/** How long a channel's join waits for its member to be counted in the room of the same id. */
-export const presenceWaitMs = 3000
+export const presenceGraceMs = 10_000
 
 /** How long a join waits for the media server before it goes on without it. */
 export const mediaServerWaitMs = 4000
@@ -306,22 +218,43 @@ export default function rtcRoutes(ctx: StandInContext): void {
     const now = Date.now()
     for (const s of sessions.all()) {
       const m = s.data
-      if (m.expiresAt > now && usable(state, m.userId, m.channelId, { kind: m.kind, uid: m.uid })) continue
+      const there = usable(state, m.userId, m.channelId, { kind: m.kind, uid: m.uid })
+      if (there) m.graceUntil = 0
+      if (m.expiresAt > now && (there || m.graceUntil > now)) {
+        holdSeat(m)
+        continue
+      }
       sessions.close(s)
       release(s.data)
       tell(s.data.key, { kind: 'userOffline', uid: s.data.uid, reason: 'dropped' })
     }
     pruneRtcTokens(state, now, held())
   }
+  /** A member the room does not let speak (no seat, or the host muted it) is held silent on the media server too. */
+  function holdSeat(member: Member): void {
+    const token = member.sfuToken
+    if (!keeper || token === undefined) return
+    const silent = !seatIn(state, member.channelId, member.userId).heard
+    keeper
+      .silence(member.channelId, token, silent)
+      .catch((e: unknown) => ctx.say(`媒体服务器未能调整频道 ${member.channelId} 的发言: ${reasonOf(e)}`))
+  }
   const sweep = setInterval(expire, 1000)
   sweep.unref()
   app.addHook('onClose', async () => clearInterval(sweep))
 
-  /** Takes the member's token off its room on the media server. */
+  /**
+   * The member's place on the media server ends with its session: its participant is kicked
+   * from the room and its token taken off, which closes the gate's socket of that token (its
+   * session on the server and every handle of it, the subscriptions included).
+   */
   function release(member: Member): void {
     const token = member.sfuToken
     if (!keeper || token === undefined) return
     member.sfuToken = undefined
+    keeper
+      .kick(member.channelId, String(member.uid))
+      .catch((e: unknown) => ctx.say(`媒体服务器未能移出频道 ${member.channelId} 的成员: ${reasonOf(e)}`))
     keeper
       .disallow(member.channelId, token)
       .catch((e: unknown) => ctx.say(`媒体服务器未能收回频道 ${member.channelId} 的成员令牌: ${reasonOf(e)}`))
@@ -374,9 +307,13 @@ export default function rtcRoutes(ctx: StandInContext): void {
     // The identity is the token's: a uid of the body (0 asks for the token's own) names one of its grants.
     const grant = asked === 0 ? row.grants[0] : row.grants.find((g) => g.uid === asked)
     if (!grant) return fail(403, 'uid does not match the token')
-    // Before anyone hears of the join: a voice room's member may be counted in its room only just now.
-    if (!(await usableSoon(state, row.userId, channelId, grant, presenceWaitMs)))
-      return fail(403, grant.kind === 'call' ? 'not a party of a call on this channel' : 'not in the room')
+    // A call's party is one now or never; a room's member may be counted in the room only after
+    // its channel's join (the app joins the channel first): it gets a grace for that, once per
+    // token (the app fetches a token for each entry; one who left or was kicked gets none again).
+    const there = usable(state, row.userId, channelId, grant)
+    if (!there && grant.kind === 'call') return fail(403, 'not a party of a call on this channel')
+    if (!there && (!liveRoom(state, channelId) || row.graced === true)) return fail(403, 'not in the room')
+    if (!there) row.graced = true
     const { uid, kind } = grant
     const key = `${kind}:${channelId}`
     const others = inChannel(key)
@@ -396,6 +333,7 @@ export default function rtcRoutes(ctx: StandInContext): void {
       camera: false,
       token: row.token,
       expiresAt: row.expiresAt,
+      graceUntil: there ? 0 : Date.now() + presenceGraceMs,
     })
     if (!previous) tell(key, { kind: 'userJoined', uid }, session)
     const members = others

@@ -2,11 +2,11 @@
 // `sfu` (a voice room's channel only), the member tokens on the room's list, the room's
 // life with the voice room, and the join going on without the media server when it fails.
 import { createServer } from 'node:net'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { buildStandIn, type StandIn } from '../app.ts'
 import { JanusRoomKeeper, type RoomKeeper } from '../janus/janus_rooms.ts'
 import { voiceRooms, type VoiceRoomRow } from './home.ts'
-import { issueRtcToken, presenceWaitMs } from './rtc.ts'
+import { issueRtcToken, presenceGraceMs } from './rtc.ts'
 
 /** Records what the stand-in asks of the media server; fails every request while `failing`. */
 class FakeKeeper implements RoomKeeper {
@@ -20,6 +20,12 @@ class FakeKeeper implements RoomKeeper {
   allow = (room: string, token: string) => this.step(`allow ${room} ${token}`)
   disallow = (room: string, token: string) => this.step(`disallow ${room} ${token}`)
   kick = (room: string, feed: string) => this.step(`kick ${room} ${feed}`)
+  /** What the per-second sweep holds silent, apart from the calls. */
+  readonly silenced = new Map<string, boolean>()
+  silence = (_room: string, token: string, silent: boolean) => {
+    this.silenced.set(token, silent)
+    return Promise.resolve()
+  }
   destroy = (room: string) => this.step(`destroy ${room}`)
   destroyAll = () => this.step('destroyAll')
   exists = (room: string) => Promise.resolve(room === '1')
@@ -77,7 +83,7 @@ describe('the join on the media server', () => {
   >([
     ['a member of the live room', 'sfu', (r) => [5, String(r.id), 'room']],
     ['the room’s owner', 'sfu', (r) => [r.ownerId, String(r.id), 'room']],
-    ['someone not in the room', 'refused', (r) => [77, String(r.id), 'room']],
+    ['someone the live room does not count in yet (a grace to come in)', 'sfu', (r) => [77, String(r.id), 'room']],
     ['a private call’s channel (the caller’s own id)', 'direct', () => [5, '5', 'call']],
     ['a channel no live room has', 'refused', () => [5, '99999', 'room']],
   ])('%s: %s', async (_name, expected, pick) => {
@@ -97,19 +103,66 @@ describe('the join on the media server', () => {
     }
   })
 
-  it('waits a little for a member the room counts in just after the join, never for a call’s party', async () => {
+  it('admits a room’s join before the room counts the member in, and ends it once the grace is past', async () => {
     const keeper = new FakeKeeper()
     const s = await start(keeper)
     const room = liveRoom(s)
-    // The app enters the room and joins its channel at once: the room counts 5 in a moment later.
-    const reply = join(5, String(room.id))
-    setTimeout(() => room.memberIds.push(5), 100)
-    expect((await reply).data.sfu).toMatchObject({ room: String(room.id), feed: '5' })
-    // A call whose caller's id is the room's: its callee joins the caller's channel at once and directly.
-    placeCall(s, room.id, 6)
+    const channel = String(room.id)
+    // The app joins the channel first, then enters the room: 5 comes in, 77 never does.
+    const early = await join(5, channel)
+    const neverToken = issueRtcToken(s.state, 77, channel, { grants: [{ kind: 'room', uid: 77 }] })
+    const never = await call('POST', '/rtc/join', {
+      appId: 'a',
+      channelId: channel,
+      uid: 77,
+      token: neverToken,
+      role: 'audience',
+    })
+    expect([early.code, never.code]).toEqual([200, 200])
+    expect(early.data.sfu).toMatchObject({ room: channel, feed: '5' })
+    room.memberIds.push(5)
+    const uids = async () =>
+      ((await call('GET', `/__standin/rtc/channel/${channel}`)).data.members as { uid: number }[]).map((m) => m.uid)
+    await new Promise((r) => setTimeout(r, 1200))
+    expect(await uids()).toEqual([5, 77])
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      vi.setSystemTime(Date.now() + presenceGraceMs + 1000)
+      await new Promise((r) => setTimeout(r, 1200))
+      expect(await uids()).toEqual([5])
+      expect(keeper.calls).toContain(`kick ${channel} 77`)
+      expect(keeper.calls).toContain(`disallow ${channel} ${never.data.sfu.token}`)
+    } finally {
+      vi.useRealTimers()
+    }
+    // The grace comes once with a token: its join again, still not counted in, is refused at once.
+    const again = await call('POST', '/rtc/join', { appId: 'a', channelId: channel, uid: 77, token: neverToken })
+    expect(again.code).toBe(403)
+    // A call's party is one now or never.
     const started = Date.now()
-    expect((await join(6, String(room.id), 'call')).data.sfu).toBeUndefined()
-    expect(Date.now() - started).toBeLessThan(presenceWaitMs)
+    expect((await join(6, String(room.id), 'call')).code).toBe(403)
+    expect(Date.now() - started).toBeLessThan(1000)
+  })
+
+  it('holds silent on the media server a member the room does not let speak', async () => {
+    const keeper = new FakeKeeper()
+    const s = await start(keeper)
+    const room = liveRoom(s, 5, 6)
+    const channel = String(room.id)
+    const host = (await join(room.ownerId, channel)).data.sfu.token
+    const guest = (await join(5, channel)).data.sfu.token
+    const listener = (await join(6, channel)).data.sfu.token
+    s.state.table('room_seats').set(`${room.id}:1`, {
+      id: `${room.id}:1`,
+      roomId: room.id,
+      micIndex: 1,
+      userId: 5,
+      joinTime: '',
+      charmValue: 0,
+      muted: true,
+    })
+    await new Promise((r) => setTimeout(r, 1200))
+    expect([host, guest, listener].map((t) => keeper.silenced.get(t))).toEqual([false, true, true])
   })
 
   it('changes nothing without a media server', async () => {
@@ -133,6 +186,7 @@ describe('the join on the media server', () => {
       `allow ${room} ${first.sfu.token}`,
       `kick ${room} 6`,
       `allow ${room} ${other.sfu.token}`,
+      `kick ${room} 5`,
       `disallow ${room} ${first.sfu.token}`,
       `kick ${room} 5`,
       `allow ${room} ${again.sfu.token}`,
@@ -141,7 +195,7 @@ describe('the join on the media server', () => {
     expect((await call('POST', '/rtc/leave', {}, { 'relay-session': other.session })).code).toBe(200)
     // The replaced session is gone: its leave takes nothing more off.
     await call('POST', '/rtc/leave', {}, { 'relay-session': first.session })
-    expect(keeper.calls).toEqual([`disallow ${room} ${other.sfu.token}`])
+    expect(keeper.calls).toEqual([`kick ${room} 6`, `disallow ${room} ${other.sfu.token}`])
   })
 
   it('opens the room with the voice room, closes it with it, and closes every room at a reset', async () => {
@@ -192,7 +246,9 @@ describe('the join on the media server', () => {
       })
     })
     const roomKey = 'room-key-never-logged'
-    const s = await start(new JanusRoomKeeper({ url: `ws://127.0.0.1:${port}`, roomKey }, { timeoutMs: 1000 }))
+    const s = await start(
+      new JanusRoomKeeper({ url: `ws://127.0.0.1:${port}`, apiSecret: 'api-secret', roomKey }, { timeoutMs: 1000 }),
+    )
     const room = String(liveRoom(s, 5).id)
     const reply = await join(5, room)
     expect(reply.code).toBe(200)

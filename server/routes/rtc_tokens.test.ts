@@ -1,10 +1,11 @@
 // Who may join which voice channel, under which uid and for how long: the RTC token
 // route, the relay's join and renewal, and what the state keeps of the tokens.
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { buildStandIn, type StandIn } from '../app.ts'
 import { issueTokens } from '../auth_core.ts'
 import { StandInState } from '../state.ts'
-import { issueRtcToken, pruneRtcTokens, rtcTokenTtl } from './rtc.ts'
+import { presenceGraceMs } from './rtc.ts'
+import { issueRtcToken, pruneRtcTokens, rtcTokenTtl, tokenFits } from './rtc_tokens.ts'
 
 let standIn: StandIn | undefined
 afterEach(async () => {
@@ -50,8 +51,9 @@ const host = 17
 const idNumberOf = (userId: number) => 100_000 + userId
 
 describe('who gets a channel’s token and joins with it', () => {
-  it.each<[string, (s: StandIn) => Promise<void> | void, number, string, number | null, number]>([
-    // name, set-up, asker, channel, expected join uid (null: no token), join code
+  it.each<[string, (s: StandIn) => Promise<void> | void, number, string, number | null, number | 'grace']>([
+    // name, set-up, asker, channel, expected join uid (null: no token), join code ('grace': admitted
+    // while the room may yet count the member in, and ended once the grace is past)
     ['the caller, while the call rings', (s) => setCall(s, 5, 6, false), 5, '5', 5, 200],
     ['the callee, while the call rings', (s) => setCall(s, 5, 6, false), 6, '5', 6, 200],
     ['the callee of an answered call', (s) => setCall(s, 5, 6, true), 6, '5', 6, 200],
@@ -76,7 +78,7 @@ describe('who gets a channel’s token and joins with it', () => {
       7,
       room,
       idNumberOf(7),
-      403,
+      'grace',
     ],
     [
       'a member the host kicked',
@@ -87,9 +89,9 @@ describe('who gets a channel’s token and joins with it', () => {
       7,
       room,
       idNumberOf(7),
-      403,
+      'grace',
     ],
-    ['someone who never entered the room', () => undefined, 7, room, idNumberOf(7), 403],
+    ['someone who never entered the room', () => undefined, 7, room, idNumberOf(7), 'grace'],
     ['anyone, for a channel no call or live room has', () => undefined, 7, '99999', null, 0],
   ])('%s', async (_name, setUp, asker, channel, uid, joinCode) => {
     const s = await start()
@@ -101,8 +103,19 @@ describe('who gets a channel’s token and joins with it', () => {
     }
     expect(reply.code).toBe(200)
     const joined = await join(channel, reply.data, uid)
-    expect(joined.code).toBe(joinCode)
-    if (joinCode === 200) expect(joined.data.uid).toBe(uid)
+    expect(joined.code).toBe(joinCode === 'grace' ? 200 : joinCode)
+    if (joinCode !== 403) expect(joined.data.uid).toBe(uid)
+    if (joinCode !== 'grace') return
+    const inChannel = async () => (await call('GET', `/__standin/rtc/channel/${channel}`)).data.members.length
+    expect(await inChannel()).toBe(1)
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      vi.setSystemTime(Date.now() + presenceGraceMs + 1000)
+      await new Promise((r) => setTimeout(r, 1200))
+      expect(await inChannel()).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('takes the uid from the token and refuses a body that names another', async () => {
@@ -149,6 +162,21 @@ describe('who gets a channel’s token and joins with it', () => {
     // The room's member can reach no party of the call.
     const offer = { to: 1, payload: { type: 'offer', sdp: 'v=0' } }
     expect((await call('POST', '/rtc/peer', offer, { 'relay-session': inRoom.data.session })).code).toBe(404)
+  })
+})
+
+describe('a call’s token', () => {
+  it.each<[string, number, string, number, boolean]>([
+    // name, the token's holder, its channel, who presents it, fits
+    ['the caller’s own, from the caller', 5, '5', 5, true],
+    ['the callee’s own for the caller’s channel, from the callee', 6, '5', 6, true],
+    ['the caller’s, from someone else who got hold of it', 5, '5', 7, false],
+    ['the callee’s, from the caller', 6, '5', 5, false],
+    ['one for another channel', 5, '9', 5, false],
+  ])('%s: %s', (_name, holder, channel, presenter, fits) => {
+    const state = new StandInState()
+    const token = issueRtcToken(state, holder, channel)
+    expect(tokenFits(state, token, '5', presenter)).toBe(fits)
   })
 })
 

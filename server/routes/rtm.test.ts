@@ -4,6 +4,8 @@ import { issueTokens } from '../auth_core.ts'
 import { StandInState } from '../state.ts'
 import { voiceRooms } from './home.ts'
 import { issueRtmToken, Mailbox, pruneRtmTokens, RelaySessions, rtmTokenExpiry } from './rtm.ts'
+import { nickOf } from './voice_room.ts'
+import { receipts } from './voice_room_seats.ts'
 
 let standIn: StandIn | undefined
 afterEach(async () => {
@@ -175,6 +177,54 @@ describe('the RTM relay', () => {
     const line = { channel: '12', message: '{"userId":1}', customType: 'PlainText' }
     expect((await post(standIn, '/rtm/publish', line, host)).data).toEqual({ delivered: 0 })
     expect(await events(standIn, guest)).toEqual([])
+  })
+
+  it.each<[string, (nick: (id: number) => string) => string, number]>([
+    ['the sender’s own line of the gift it sent', (n) => ` #{${n(2)}} 给 #{${n(1)}} 发送了 #{99}个 #{超级火箭}`, 200],
+    ['a line under another giver’s name', (n) => ` #{${n(3)}} 给 #{${n(1)}} 发送了 #{99}个 #{超级火箭}`, 403],
+    ['a line with another count', (n) => ` #{${n(2)}} 给 #{${n(1)}} 发送了 #{100}个 #{超级火箭}`, 403],
+    ['a line to another receiver', (n) => ` #{${n(2)}} 给 #{${n(3)}} 发送了 #{99}个 #{超级火箭}`, 403],
+    ['a line of a gift never sent', (n) => ` #{${n(2)}} 给 #{${n(1)}} 发送了 #{1}个 #{小心心}`, 403],
+    ['a tip made up in another shape', (n) => `#{${n(2)}}送给#{${n(1)}} 超级火箭 x99`, 403],
+    ['a chat line that only names a gift', () => '超级火箭好漂亮', 200],
+  ])('takes a gift line only as it was sent: %s', async (_name, line, code) => {
+    standIn = await buildStandIn({ port: 0, socketPort: 0, say: () => {} })
+    const s = standIn
+    openRoom(s, 1, [2, 3])
+    // 阿杰 (2) sent 夜猫子 (1) 99 rockets a moment ago, and one heart two minutes ago.
+    receipts(s.state).set(1, {
+      id: 1,
+      roomId: 12,
+      receiverId: 1,
+      senderId: 2,
+      giftId: 1,
+      giftName: '超级火箭',
+      iconUrl: '',
+      count: 99,
+      createdTime: Date.now(),
+    })
+    receipts(s.state).set(2, {
+      id: 2,
+      roomId: 12,
+      receiverId: 1,
+      senderId: 2,
+      giftId: 2,
+      giftName: '小心心',
+      iconUrl: '',
+      count: 1,
+      createdTime: Date.now() - 120_000,
+    })
+    const host = await join(s, 1)
+    const sender = await join(s, 2)
+    const content = line((id) => nickOf(s.state, id))
+    const message = JSON.stringify({ userId: 2, nickName: '', avatarUrl: '', type: 2, content })
+    expect((await post(s, '/rtm/publish', { channel: '12', message, customType: 'PlainText' }, sender)).code).toBe(code)
+    expect(await events(s, host)).toHaveLength(code === 200 ? 1 : 0)
+    // A gift tells one line: the same line again is refused.
+    if (code === 200 && content.includes('发送了'))
+      expect((await post(s, '/rtm/publish', { channel: '12', message, customType: 'PlainText' }, sender)).code).toBe(
+        403,
+      )
   })
 
   async function call(s: StandIn, method: string, path: string, userId: number, body?: unknown) {

@@ -18,6 +18,10 @@
 // A channel is a live voice room's (its id in decimal): only a user who is in that room
 // (its owner, or a member who entered and has not left or been kicked) may subscribe to it
 // or publish on it; a user who is no longer in it stops receiving its lines.
+// A line that tells of a gift (its text marks names with "#{…}" and says 送给 or 发送了) is taken only as the app's gift line from the gift's sender, under
+// the sender's own name, for a gift that sender sent in that room within the last minute (the
+// gift, the count and each receiver as the room's gift records hold them; each record tells
+// one line); any other is refused (403) and reaches no one.
 // A token lives STANDIN_RTM_TOKEN_TTL seconds (a day by default); a session hears
 // "tokenWillExpire" STANDIN_RTM_TOKEN_WARN seconds (30 by default) before the token it logged
 // in or renewed with runs out, so that the app renews in time, and a session whose token ran
@@ -34,7 +38,8 @@ import type { StandInContext } from '../context.ts'
 import { fail, ok, type Envelope } from '../envelope.ts'
 import type { StandInState } from '../state.ts'
 import { voiceRooms } from './home.ts'
-import { presentIn } from './voice_room.ts'
+import { nickOf, presentIn } from './voice_room.ts'
+import { receipts } from './voice_room_seats.ts'
 
 export const relaySessionHeader = 'relay-session'
 
@@ -244,6 +249,63 @@ export function rtmTokenExpiry(state: StandInState, token: unknown, userId: stri
 }
 
 /** Whether the user is in the live voice room the channel names. */
+/** How long after a gift its line may tell of it. */
+export const giftLineWindowMs = 60_000
+
+/** The app's gift line: " #{sender} 给 #{receivers} 发送了 #{count}个 #{gift}" (receivers joined by ", "). */
+const giftLinePattern = /^ ?#\{([^{}]+)\} 给 #\{([^{}]+)\} 发送了 #\{(\d{1,6})\}个 #\{([^{}]+)\}$/
+
+/** The content of a room line (the JSON of a line model), or null when it has none. */
+function contentOf(message: string): string | null {
+  try {
+    const json: unknown = JSON.parse(message)
+    const content = typeof json === 'object' && json !== null ? Reflect.get(json, 'content') : undefined
+    return typeof content === 'string' ? content : null
+  } catch {
+    return null
+  }
+}
+
+/** Whether the text tells of a gift being given (a name marked "#{…}" and 送给 or 发送了), whatever the gift. */
+function tellsOfGift(text: string): boolean {
+  return text.includes('#{') && /送给|发送了/.test(text)
+}
+
+/**
+ * Whether a line that tells of a gift may go: the app's gift line of a gift the publisher
+ * sent in the room within the last minute; the gift records it tells of are spent.
+ */
+function giftLineHolds(
+  state: StandInState,
+  room: string,
+  publisher: number,
+  text: string,
+  spent: Set<number>,
+): boolean {
+  const m = giftLinePattern.exec(text)
+  if (!m) return false
+  const [, sender, names, count, giftName] = m
+  if (sender !== nickOf(state, publisher)) return false
+  const since = Date.now() - giftLineWindowMs
+  const records = receipts(state).filter(
+    (r) =>
+      String(r.roomId) === room &&
+      r.senderId === publisher &&
+      r.giftName === giftName &&
+      r.count === Number(count) &&
+      r.createdTime >= since &&
+      !spent.has(r.id),
+  )
+  const told: number[] = []
+  for (const name of (names ?? '').split(', ')) {
+    const record = records.find((r) => !told.includes(r.id) && nickOf(state, r.receiverId) === name)
+    if (!record) return false
+    told.push(record.id)
+  }
+  for (const id of told) spent.add(id)
+  return true
+}
+
 export function inRoomOfChannel(state: StandInState, channel: string, userId: string): boolean {
   if (!/^[1-9]\d{0,15}$/.test(channel)) return false
   const row = voiceRooms(state).get(Number(channel))
@@ -254,6 +316,8 @@ export default function rtmRoutes(ctx: StandInContext): void {
   const { app, state } = ctx
   const times = rtmTokenTimes()
   const sessions = new RelaySessions<RtmSessionData>()
+  /** The gift records a line has told of already (a world's reset starts it afresh). */
+  const spentGiftRecords = new Set<number>()
   // Tells each session of its token's coming end, and closes those whose token ran out.
   const watch = setInterval(
     () => {
@@ -273,6 +337,7 @@ export default function rtmRoutes(ctx: StandInContext): void {
   // A new world has none of the old one's relay sessions (pages closed without a logout among them).
   ctx.onReset(() => {
     for (const s of sessions.all()) sessions.close(s)
+    spentGiftRecords.clear()
   })
 
   const deliver = (
@@ -354,6 +419,14 @@ export default function rtmRoutes(ctx: StandInContext): void {
     session.data.published = seen
     const before = messageId === null ? undefined : seen.get(messageId)
     if (before !== undefined) return ok({ delivered: before })
+    // A gift is told only by its sender, as it was sent.
+    const content = contentOf(body.message)
+    if (
+      content !== null &&
+      tellsOfGift(content) &&
+      !giftLineHolds(state, channel, Number(session.data.userId), content, spentGiftRecords)
+    )
+      return fail(403, '礼物消息与送礼记录不符')
     const delivered = deliver(channel, session.data.userId, body.message, customType, session)
     if (messageId !== null) {
       seen.set(messageId, delivered)

@@ -37,7 +37,7 @@ import {
 } from './voice_room.ts'
 import { balanceNumber, debit, seedRecharge } from './wallet.ts'
 
-interface ReceiptRow extends Record<string, unknown> {
+export interface ReceiptRow extends Record<string, unknown> {
   id: number
   roomId: number
   receiverId: number
@@ -54,7 +54,7 @@ interface OwnerCharmRow extends Record<string, unknown> {
   charm: number
 }
 
-const receipts = (state: StandInState) => state.table<ReceiptRow>('gift_receipts')
+export const receipts = (state: StandInState) => state.table<ReceiptRow>('gift_receipts')
 /** The owner's charm per room id (guests keep theirs on the seat). */
 const ownerCharms = (state: StandInState) => state.table<OwnerCharmRow>('owner_charms')
 

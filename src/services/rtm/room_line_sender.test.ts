@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { RTM_LOCAL_LINE_TYPE, RtmMessageModel } from '@/model/room/rtm_message_model'
 import { UserTitleType } from '@/model/user/user_title_type'
-import { PublisherProfiles, senderOfLine } from './room_line_sender'
+import { contentOfLine, PublisherProfiles, senderOfLine } from './room_line_sender'
 
 // 阿杰's own line, in which his client wrote 小鹿's name, picture and a badge he does not hold.
 const line = new RtmMessageModel({
@@ -44,6 +44,26 @@ describe('the sender a room line is shown with', () => {
       avatarUrl: '',
       currentRank: UserTitleType.civilian,
     })
+  })
+})
+
+describe('a line that tells of a gift', () => {
+  const ajie = { nickName: '阿杰' }
+  it.each<[string, string, string]>([
+    [
+      'the app’s gift line of its publisher',
+      ' #{阿杰} 给 #{夜猫子} 发送了 #{1}个 #{小心心}',
+      ' #{阿杰} 给 #{夜猫子} 发送了 #{1}个 #{小心心}',
+    ],
+    [
+      'a gift line naming another giver',
+      ' #{小鹿} 给 #{夜猫子} 发送了 #{1}个 #{小心心}',
+      ' #{阿杰} 给 #{夜猫子} 发送了 #{1}个 #{小心心}',
+    ],
+    ['a tip under another giver', '#{小鹿}送给#{夜猫子} 超级火箭 x99', '#{阿杰}送给#{夜猫子} 超级火箭 x99'],
+    ['a tip line that tells of no gift', '#{小鹿}进入直播间', '#{小鹿}进入直播间'],
+  ])('%s: the giver is its publisher', (_name, content, drawn) => {
+    expect(contentOfLine(content, ajie)).toBe(drawn)
   })
 })
 

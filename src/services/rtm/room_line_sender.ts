@@ -3,7 +3,9 @@
 // for the publisher's id: its member list, its seats, or (for a publisher it has no record of
 // yet, e.g. a line that beats the member list) the user's profile, asked for once. A line,
 // chat or tip, whose publisher the room cannot place is not shown; neither is one while the
-// profile is on its way.
+// profile is on its way. A line that tells of a gift (a name marked "#{…}" and 送给 or 发送了)
+// names its giver first: the giver is drawn as the publisher the room knows, whatever name the
+// line wrote there (the relay takes such a line only from the gift's sender).
 import { shallowRef, triggerRef } from 'vue'
 import { warn } from '@/config/custom_log'
 import { RTM_LOCAL_LINE_TYPE, type RtmMessageModel } from '@/model/room/rtm_message_model'
@@ -21,6 +23,17 @@ export interface KnownMember {
   avatar: string
   /** The badge, when the room's record holds one (civilian otherwise). */
   currentRank?: UserTitleType
+}
+
+/** Whether a line's text tells of a gift being given (a name marked "#{…}" and 送给 or 发送了). */
+export function tellsOfGift(content: string): boolean {
+  return content.includes('#{') && /送给|发送了/.test(content)
+}
+
+/** A line's text as drawn: a gift's giver (its first marked name) is the sender the room knows. */
+export function contentOfLine(content: string, sender: Pick<LineSender, 'nickName'> | null): string {
+  if (sender === null || !tellsOfGift(content)) return content
+  return content.replace(/#\{[^{}]*\}/, () => `#{${sender.nickName}}`)
 }
 
 /** The sender a line is shown with; null when the line is not to be shown (its publisher is not placed). */
