@@ -64,12 +64,13 @@ const previewEnv = {}
 const serves = []
 if (media) {
   const secret = () => randomBytes(24).toString('hex')
-  const janus = { adminSecret: secret(), roomKey: secret() }
+  const janus = { adminSecret: secret(), roomKey: secret(), apiSecret: secret() }
   start('npx', ['tsx', 'server/janus/janus_launcher.ts'], {
     JANUS_WS_PORT: String(ports.janus),
     JANUS_ADMIN_PORT: String(ports.janusAdmin),
     JANUS_ADMIN_SECRET: janus.adminSecret,
     JANUS_ROOM_ADMIN_KEY: janus.roomKey,
+    JANUS_API_SECRET: janus.apiSecret,
     JANUS_RTP_PORTS: rtpPorts,
     JANUS_IP: '127.0.0.1',
   })
@@ -107,6 +108,7 @@ if (media) {
     STANDIN_JANUS_ROOM_KEY: janus.roomKey,
     STANDIN_JANUS_ADMIN_URL: `ws://127.0.0.1:${ports.janusAdmin}`,
     STANDIN_JANUS_ADMIN_SECRET: janus.adminSecret,
+    STANDIN_JANUS_API_SECRET: janus.apiSecret,
   })
   serves.push(
     `Janus (the voice rooms' media): ws://127.0.0.1:${ports.janus}, reached by the app at /janus through the stand-in's gate`,

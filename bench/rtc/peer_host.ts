@@ -199,7 +199,12 @@ const talker = setInterval(() => {
 
 async function connection(url: string): Promise<JanusConnection> {
   if (janus?.isOpen) return janus
-  janus = new JanusConnection(await openJanusSocket(url), { timeoutMs: 20_000 })
+  // Janus answers only frames that carry the run's API secret (the benchmark hands it down).
+  const apiSecret = process.env.JANUS_API_SECRET ?? ''
+  janus = new JanusConnection(await openJanusSocket(url), {
+    timeoutMs: 20_000,
+    ...(apiSecret ? { secret: { field: 'apisecret' as const, value: apiSecret } } : {}),
+  })
   return janus
 }
 

@@ -331,7 +331,9 @@ async function meshRoom(rig: Rig, count: number): Promise<RoomFigures> {
 }
 
 async function createRoom(janus: RunningJanus, adminKey: string, tokens: string[]) {
-  const connection = new JanusConnection(await openJanusSocket(janus.url))
+  const connection = new JanusConnection(await openJanusSocket(janus.url), {
+    secret: { field: 'apisecret', value: janus.apiSecret },
+  })
   const session = await connection.createSession()
   const keeper: JanusHandle = await session.attach('janus.plugin.videoroom')
   const secret = randomBytes(12).toString('hex')
@@ -455,6 +457,8 @@ const suite: BenchSuite = {
       adminSecret: randomBytes(16).toString('hex'),
       roomAdminKey: adminKey,
     })
+    // The peer processes it starts reach Janus with the run's API secret.
+    process.env.JANUS_API_SECRET = janus.apiSecret
     try {
       return await measure(janus, adminKey)
     } finally {

@@ -713,7 +713,9 @@ export class StandInRtcEngine extends RtcEngine {
     const onStreams = () => this.notifyStreams()
     if (sfu && (this.options.transport ?? settings.rtcTransport) === 'sfu') {
       const url = sfuSocketUrl(settings.rtcSfuUrl, typeof location === 'undefined' ? null : location)
-      const connect = this.options.sfuSocket ?? (() => browserJanusSocket(url))
+      // The gate admits the member whose token the socket's address carries, and no one else.
+      const connect =
+        this.options.sfuSocket ?? (() => browserJanusSocket(`${url}?token=${encodeURIComponent(sfu.token)}`))
       // A refused place on the media server is reported, not retried with the same token.
       const onRefused = (why: string, hadPlace: boolean) => {
         const code = hadPlace ? ErrorCodeType.errMediaServerPlaceLost : ErrorCodeType.errMediaServerRefused
