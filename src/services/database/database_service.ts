@@ -155,10 +155,6 @@ export class DatabaseService {
   replaceWithRecallNotice(notice: ChatMessageModel): Promise<boolean> {
     return this.batches.replaceWithRecallNotice(notice)
   }
-  /** The largest server id of a received message stored, 0 when there is none. */
-  latestReceivedMessageId(): Promise<number> {
-    return this.messages.latestReceivedMessageId()
-  }
   /** The offline pull's cursor: the largest server id ever received, also when deleted since; 0 for an empty store. */
   receivedMark(): Promise<number> {
     return this.messages.receivedMark()

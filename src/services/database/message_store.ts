@@ -5,7 +5,7 @@ import { error, info } from '@/config/custom_log'
 import { ChatMessageModel } from '@/model/chat'
 import { isJsonObject, type JsonObject } from '@/model/json'
 import type { SqlRow, SqlValue } from '@/platform/sqlite'
-import { keepReceivedMark, latestStoredReceivedId, receivedMark } from './received_mark'
+import { keepReceivedMark, receivedMark } from './received_mark'
 import { conversationClause } from './schema/indexes'
 import { errorText, type StoreContext } from './store_context'
 
@@ -97,15 +97,6 @@ export class MessageStore {
       limit,
       offset,
     ])
-  }
-
-  /**
-   * The largest server id among the received messages stored (0 when there is none): the
-   * cursor the offline pull starts after. Own messages do not count; the message id
-   * index is walked from its end, so the answer does not depend on how much is stored.
-   */
-  async latestReceivedMessageId(): Promise<number> {
-    return latestStoredReceivedId(await this.ctx.database(), this.ctx.userId())
   }
 
   /** Where the offline pull starts: the received mark, which no deletion lowers. */
