@@ -157,7 +157,15 @@ export class ChatSender {
     title: string,
   ): Promise<void> {
     const body = new ChatBodyBottle({ title, reply, bottle, bottleId })
-    await this.show(peer, this.newMessage(peer, MessageType.bottle, body, this.ports.newLocalId(), MessageStatus.sent))
+    try {
+      await this.show(
+        peer,
+        this.newMessage(peer, MessageType.bottle, body, this.ports.newLocalId(), MessageStatus.sent),
+      )
+    } catch (e) {
+      // A local record only: it stays shown; the person has been told the device keeps nothing new.
+      error(`Failed to store the bottle reply card: ${errorText(e)}`)
+    }
   }
 
   /** Removes an own message from memory (when there) and from the store, before a retry. */
@@ -212,7 +220,12 @@ export class ChatSender {
   private async show(peer: number, message: ChatMessageModel): Promise<void> {
     this.core.sessions._insertMessageInOrder(peer, message)
     this.core.notifyNewMessage(message)
-    await this.ports.database.insertMessage(message, true, message.localId)
+    try {
+      await this.ports.database.insertMessage(message, true, message.localId)
+    } catch (e) {
+      this.core.storeFailed(e)
+      throw e
+    }
   }
 
   private async run(plan: SendPlan): Promise<void> {

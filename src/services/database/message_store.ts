@@ -77,7 +77,9 @@ export class MessageStore {
       // "ignore": a second row with the same local id, or a missing NOT NULL value, is skipped.
       await db.insert(table, row, 'ignore')
     } catch (e) {
-      error(`Failed to insert message: ${errorText(e)}, data: ${JSON.stringify(row)}`)
+      // The caller learns of it: a message that is not stored must not pass for stored.
+      error(`Failed to insert message ${messageId} (local ${local ?? ''}): ${errorText(e)}`)
+      throw e
     }
   }
 
