@@ -78,7 +78,9 @@ export class MessageStore {
       await db.insert(table, row, 'ignore')
     } catch (e) {
       // The caller learns of it: a message that is not stored must not pass for stored.
-      error(`Failed to insert message ${messageId} (local ${local ?? ''}): ${errorText(e)}`)
+      // The row without its body: what a person wrote stays out of the log.
+      const { body: _body, ...data } = row
+      error(`Failed to insert message: ${errorText(e)}, data: ${JSON.stringify(data)}`)
       throw e
     }
   }
