@@ -157,15 +157,8 @@ export class ChatSender {
     title: string,
   ): Promise<void> {
     const body = new ChatBodyBottle({ title, reply, bottle, bottleId })
-    try {
-      await this.show(
-        peer,
-        this.newMessage(peer, MessageType.bottle, body, this.ports.newLocalId(), MessageStatus.sent),
-      )
-    } catch (e) {
-      // A local record only: it stays shown; the person has been told the device keeps nothing new.
-      error(`Failed to store the bottle reply card: ${errorText(e)}`)
-    }
+    // A store failure reaches the caller (the bottle dialog logs it); the card stays shown.
+    await this.show(peer, this.newMessage(peer, MessageType.bottle, body, this.ports.newLocalId(), MessageStatus.sent))
   }
 
   /** Removes an own message from memory (when there) and from the store, before a retry. */
