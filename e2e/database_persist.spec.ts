@@ -107,19 +107,24 @@ test.describe('local database', () => {
     /** The database workers of the page (the one in use and the spare). */
     const sqliteWorkers = (page: Page) => page.workers().filter((w) => w.url().includes('sqlite_worker'))
 
-    /** Makes every file write of the database workers fail (`refuse`) or take 1.5 s (`slow`), or restores them. */
-    async function fileWrites(page: Page, mode: 'refuse' | 'slow' | 'normal'): Promise<void> {
+    /**
+     * Makes the file writes of the database workers fail (`refuse`: all of them; `twice`: the next
+     * two), or take 1.5 s each (`slow`), or restores them.
+     */
+    async function fileWrites(page: Page, mode: 'refuse' | 'twice' | 'slow' | 'normal'): Promise<void> {
       for (const worker of sqliteWorkers(page)) {
         await worker.evaluate((m) => {
           type Writer = { write(...args: unknown[]): number }
           const g = globalThis as unknown as { FileSystemSyncAccessHandle: { prototype: Writer }; realWrite?: unknown }
           const proto = g.FileSystemSyncAccessHandle.prototype
           const real = (g.realWrite ??= proto.write) as Writer['write']
+          let refusals = 2
           proto.write =
             m === 'normal'
               ? real
               : function (this: Writer, ...args: unknown[]) {
                   if (m === 'refuse') return 0
+                  if (m === 'twice' && refusals-- > 0) return 0
                   const until = Date.now() + 1500
                   while (Date.now() < until) {
                     // a slow disk
@@ -153,11 +158,13 @@ test.describe('local database', () => {
       await expect(page.getByTestId('index-page')).toBeVisible({ timeout: 15_000 })
     }
 
-    for (const fault of ['refuse', 'slow'] as const) {
-      test(`${fault === 'refuse' ? 'refused file writes' : 'a sign-out during a slow write'} cost nothing stored`, async ({
-        browser,
-        request,
-      }) => {
+    const faultNames = {
+      refuse: 'refused file writes',
+      twice: 'two refused file writes, then a chat going on',
+      slow: 'a sign-out during a slow write',
+    } as const
+    for (const fault of ['refuse', 'twice', 'slow'] as const) {
+      test(`${faultNames[fault]} cost nothing stored`, async ({ browser, request }) => {
         test.setTimeout(120_000)
         const her = await person(browser, request, '小鹿')
         const him = await signInAs(request, phones.阿杰)
@@ -188,6 +195,14 @@ test.describe('local database', () => {
           '故障之中',
           { timeout: 10_000 },
         )
+        if (fault === 'twice') {
+          // The storage takes writes again: the chat goes on, and the held message is written.
+          await send('故障之后')
+          await expect(page.getByTestId('chat-list-page').getByTestId(`chat-row-${him.userId}`).first()).toContainText(
+            '故障之后',
+            { timeout: 10_000 },
+          )
+        }
         if (fault === 'refuse') {
           await expect(page.locator('.van-toast').filter({ hasText: '本机存储写入失败' })).toBeVisible({
             timeout: 10_000,
@@ -206,7 +221,8 @@ test.describe('local database', () => {
           .click()
         const chat = page.getByTestId('private-chat-page')
         // What was stored before is read from the file; what the fault kept out, the pull brought again.
-        await expect(chat.getByTestId('message-text-content')).toHaveText(['故障之前', '故障之中'], { timeout: 10_000 })
+        const texts = fault === 'twice' ? ['故障之前', '故障之中', '故障之后'] : ['故障之前', '故障之中']
+        await expect(chat.getByTestId('message-text-content')).toHaveText(texts, { timeout: 10_000 })
         await her.context.close()
       })
     }
