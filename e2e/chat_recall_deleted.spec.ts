@@ -53,13 +53,12 @@ test('a recalled text of a deleted conversation does not bring it back; a recall
   await expect(hisRow).toHaveCount(0)
 
   for (let i = 0; i < 3; i++) {
-    const pulled = page.waitForResponse((r) => r.url().includes('/message/private/pullOfflineMessage'))
+    // The pull sends the recall again; the store drops it, as its log line says.
+    const dropped = page.waitForEvent('console', (m) => m.text().includes('received and deleted before, not stored'))
     await page.reload()
     await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 15_000 })
     await openMessages(page)
-    await pulled
-    // The recall the pull sent again has been handled once the store has no writes waiting.
-    await page.waitForTimeout(500)
+    await dropped
     await expect(rows).toHaveCount(others)
     await expect(hisRow).toHaveCount(0)
   }
