@@ -158,13 +158,17 @@ test.describe('local database', () => {
       await expect(page.getByTestId('index-page')).toBeVisible({ timeout: 15_000 })
     }
 
-    const faultNames = {
-      refuse: 'refused file writes',
-      twice: 'two refused file writes, then a chat going on',
-      slow: 'a sign-out during a slow write',
-    } as const
-    for (const fault of ['refuse', 'twice', 'slow'] as const) {
-      test(`${faultNames[fault]} cost nothing stored`, async ({ browser, request }) => {
+    // The file writes during the fault, and how the session ends: signed out and in again,
+    // or the tab reloaded while its worker is still writing (the new page's worker then
+    // waits for the old one's handles).
+    const faults = [
+      ['refused file writes', 'refuse', 'sign-out'],
+      ['two refused file writes, then a chat going on', 'twice', 'sign-out'],
+      ['a sign-out during a slow write', 'slow', 'sign-out'],
+      ['a reload during a slow write', 'slow', 'reload'],
+    ] as const
+    for (const [name, fault, ending] of faults) {
+      test(`${name} cost nothing stored`, async ({ browser, request }) => {
         test.setTimeout(120_000)
         const her = await person(browser, request, '小鹿')
         const him = await signInAs(request, phones.阿杰)
@@ -209,7 +213,12 @@ test.describe('local database', () => {
           })
           await saveScreenshot(page, 'database_storage_refused')
         }
-        await signOutAndIn(page, request, phones.小鹿)
+        if (ending === 'sign-out') await signOutAndIn(page, request, phones.小鹿)
+        else {
+          await page.reload()
+          await fileWrites(page, 'normal')
+          await expect(page.getByTestId('index-page')).toBeVisible({ timeout: 15_000 })
+        }
 
         await messagesTab(page)
         await expect(rowNames(page)).toHaveText(names, { timeout: 10_000 })
