@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { buildStandIn, type StandIn } from '../app.ts'
 import { issueTokens } from '../auth_core.ts'
+import { issueRtcToken } from './rtc.ts'
 
 let standIn: StandIn | undefined
 const sockets: WebSocket[] = []
@@ -178,6 +179,37 @@ describe('stand-in private messages', () => {
     standIn!.hub.send(2, { cmd: 3, data: { content: 'marker' } })
     await until(() => later.length === contents.length + 1)
     expect(later.map((d) => (d as { content: string }).content)).toEqual([...contents, 'marker'])
+  })
+
+  it("gives the caller a call's record at its next pull when its socket was gone at the end, once", async () => {
+    const { a, b } = await twoUsers()
+    const post = (path: string, token: string, body = '') =>
+      fetch(`${standIn!.restUrl}${path}`, { method: 'POST', headers: { accessToken: token }, body }).then(
+        (r) => r.json() as Promise<{ code: number }>,
+      )
+    const atCaller = await online(a)
+    const atCallee = await online(b)
+    // A text the caller received before the call: its cursor.
+    const before = (await call('POST', '/message/private/send', b, { recvId: 1, content: '来电话吧', type: 0 })).data.id
+    await until(() => atCaller.length === 1)
+    expect((await post('/webrtc/private/call?uid=2&mode=voice', a, issueRtcToken(standIn!.state, 1, '1'))).code).toBe(
+      200,
+    )
+    expect((await post('/webrtc/private/accept?uid=1', b, issueRtcToken(standIn!.state, 2, '1'))).code).toBe(200)
+    // The caller's page goes away; the callee hangs up.
+    sockets.shift()!.close()
+    await until(() => !standIn!.hub.isOnline(1))
+    await post('/webrtc/private/handup?uid=1', b)
+    const isRecord = (d: unknown) => [40, 41].includes((d as { type: number }).type)
+    await until(() => atCallee.some(isRecord))
+    const back = await online(a)
+    for (let i = 0; i < 2; i++) {
+      expect((await call('GET', `/message/private/pullOfflineMessage?minId=${before}`, a)).code).toBe(200)
+    }
+    standIn!.hub.send(1, { cmd: 3, data: { content: 'marker' } })
+    await until(() => back.some((d) => (d as { content?: string }).content === 'marker'))
+    const got = back.filter(isRecord) as { sendId: number; recvId: number; type: number }[]
+    expect(got).toEqual([expect.objectContaining({ sendId: 1, recvId: 2, type: 40 })])
   })
 
   it('refuses a cursor that is not a whole number', async () => {

@@ -34,6 +34,11 @@ export interface MessageRow extends Record<string, unknown> {
   recallDelivered: boolean
   /** The recall's place in the id sequence (null while not recalled; rows saved before it read their own id). */
   recallSeq?: number | null
+  /**
+   * Only on a message the server wrote in the sender's name (a call's record): whether the
+   * sender's own socket took its copy. Until it has, the sender's pull carries it.
+   */
+  senderDelivered?: boolean
 }
 
 /** Types a client may send: text, image, voice, time divider, call records, order card. */
@@ -168,10 +173,17 @@ export default function routes(ctx: StandInContext): void {
         minId === 0
           ? (r: MessageRow) => !r.delivered || (r.recalled && !r.recallDelivered)
           : (r: MessageRow) => r.id > minId || (r.recalled && (r.recallSeq ?? r.id) > minId)
+      // The user's own copies of what the server wrote in their name and their socket did not take.
+      const ownCopy = (r: MessageRow) => r.sendId === userId && r.senderDelivered === false
       const waiting = messages(state)
-        .filter((r) => r.recvId === userId && wanted(r))
+        .filter((r) => (r.recvId === userId && wanted(r)) || ownCopy(r))
         .sort((a, b) => a.id - b.id)
       for (const row of waiting) {
+        if (row.sendId === userId) {
+          if (hub.send(userId, { cmd: 3, data: frameData(row) }) === 0) break
+          row.senderDelivered = true
+          continue
+        }
         if (!deliver(hub, row)) break
         row.delivered = true
         if (row.recalled) row.recallDelivered = true
@@ -183,7 +195,9 @@ export default function routes(ctx: StandInContext): void {
 
 /**
  * Stores a message the server writes itself (a call's record, sent in the caller's name)
- * and pushes it to both parties' sockets, as a sent message reaches them.
+ * and pushes it to both parties' sockets, as a sent message reaches them. A party whose
+ * socket does not take it gets it from its next pull: the receiver by the cursor, the
+ * sender (who did not send it from any device) by the copy's own delivered flag.
  */
 export function postServerMessage(
   state: StandInState,
@@ -192,7 +206,7 @@ export function postServerMessage(
 ): MessageRow {
   const row = newMessage(state, { ...message, duration: null })
   row.delivered = deliver(hub, row)
-  hub.send(row.sendId, { cmd: 3, data: frameData(row) })
+  row.senderDelivered = hub.send(row.sendId, { cmd: 3, data: frameData(row) }) > 0
   return row
 }
 

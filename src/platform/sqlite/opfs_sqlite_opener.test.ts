@@ -134,10 +134,25 @@ describe('OpfsSqliteOpener', () => {
         "NoModificationAllowedError: Failed to execute 'createSyncAccessHandle' on 'FileSystemFileHandle': Access Handles cannot be created if there is another open Access Handle",
       )
     }
-    const { opener, workers } = tab(locks, busy)
+    const { opener, workers } = tab(locks, busy, { wait: async () => {} })
     await expect(opener.open('/databases/qov_chat_1.db', schema)).rejects.toBeInstanceOf(DatabaseInUseError)
-    expect(workers[0]?.terminated).toBe(true)
+    expect(workers.every((w) => w.terminated)).toBe(true)
     expect(locks.held.size).toBe(0)
+  })
+
+  it('tries again while a worker going away still holds the handles, and opens the file once they are free', async () => {
+    const locks = new FakeLocks()
+    let held = 3
+    const letsGo: FileOpener = async (path, pool) => {
+      if (held-- > 0) throw new Error('NoModificationAllowedError: Access Handles cannot be created')
+      return memoryFile(path, pool)
+    }
+    const pauses: number[] = []
+    const { opener, workers } = tab(locks, letsGo, { wait: async (ms) => void pauses.push(ms) })
+    const db = await opener.open('/databases/qov_chat_3.db', schema)
+    expect(await db.getVersion()).toBe(2)
+    expect(pauses).toHaveLength(3)
+    expect(workers.map((w) => w.terminated)).toEqual([true, true, true, false])
   })
 
   it('fails pending and later calls when the worker dies or answers nonsense', async () => {

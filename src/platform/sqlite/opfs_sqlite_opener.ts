@@ -9,7 +9,7 @@ import { pageMayUseOpfs } from './opfs_support'
 import { acquireOwnerLock, browserLockRequester, type LockRequester } from './owner_lock'
 import type { SqlChannel } from './sql_engine'
 import { SharedPathOpener } from './shared_path_opener'
-import { OpfsUnavailableError } from './sqlite_types'
+import { DatabaseInUseError, OpfsUnavailableError } from './sqlite_types'
 import { WorkerChannel, type WorkerPort } from './worker_channel'
 import type { PoolConfig } from './worker_protocol'
 
@@ -31,7 +31,16 @@ export interface OpfsOpenerDeps {
   fallback?: () => Promise<ChannelConnector>
   /** Whether the page can start OPFS workers at all (default: what this page offers). */
   pageMayUseOpfs?: boolean
+  /** Waits between the tries of a file whose handles are still held (tests pass their own). */
+  wait?: (ms: number) => Promise<void>
 }
+
+/**
+ * The pauses before the file is tried again when its pool refuses its handles although this
+ * tab holds the file's lock: no other tab owns it, so the holder is a worker of this origin
+ * that is going away (the page before a reload, a close still finishing) and lets go shortly.
+ */
+export const heldHandlePausesMs = [100, 200, 400, 800, 1500] as const
 
 function startWorker(): WorkerPort {
   return new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' })
@@ -103,6 +112,7 @@ export class OpfsSqliteOpener extends SharedPathOpener {
   private readonly locks: LockRequester | undefined
   private readonly loadFallback: (() => Promise<ChannelConnector>) | undefined
   private readonly pageOpfs: boolean
+  private readonly wait: (ms: number) => Promise<void>
   private fallback: Promise<ChannelConnector> | undefined
 
   constructor(deps: OpfsOpenerDeps = {}) {
@@ -111,6 +121,7 @@ export class OpfsSqliteOpener extends SharedPathOpener {
     this.locks = 'locks' in deps ? deps.locks : browserLockRequester()
     this.loadFallback = deps.fallback
     this.pageOpfs = deps.pageMayUseOpfs ?? pageMayUseOpfs()
+    this.wait = deps.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)))
   }
 
   /** Whether this opener keeps its files in memory (OPFS proved unavailable). */
@@ -149,11 +160,10 @@ export class OpfsSqliteOpener extends SharedPathOpener {
     let release: () => void = () => {}
     if (this.locks) release = await acquireOwnerLock(this.locks, path)
     else warn(`浏览器不支持 Web Locks，无法确认数据库 ${path} 只被一个窗口使用`)
-    const channel = new WorkerChannel(this.createWorker(), path)
+    let channel: WorkerChannel
     try {
-      await channel.open(poolFor(path))
+      channel = await this.openChannel(path)
     } catch (e) {
-      channel.terminate()
       release()
       throw e
     }
@@ -166,6 +176,23 @@ export class OpfsSqliteOpener extends SharedPathOpener {
           release()
         }
       },
+    }
+  }
+
+  /** The file's worker, opened; a pool whose handles are still held is tried again after a pause. */
+  private async openChannel(path: string): Promise<WorkerChannel> {
+    for (let attempt = 0; ; attempt++) {
+      const channel = new WorkerChannel(this.createWorker(), path)
+      try {
+        await channel.open(poolFor(path))
+        return channel
+      } catch (e) {
+        channel.terminate()
+        const pause = heldHandlePausesMs[attempt]
+        if (!(e instanceof DatabaseInUseError) || pause === undefined) throw e
+        warn(`数据库 ${path} 的文件仍被占用，${pause} 毫秒后重试`)
+        await this.wait(pause)
+      }
     }
   }
 }

@@ -16,6 +16,8 @@ export interface ChatCore {
   notifyNewMessage(message: ChatMessageModel): void
   /** An own message ended failed (with the server's error code, when it gave one). */
   sendFailed(peer: number, localId: string, errorCode: number | null): void
+  /** A store write failed; the person is told once the device's storage refuses writes. */
+  storeFailed(e: unknown): void
 }
 
 /** The error's text for a log line. */

@@ -165,6 +165,32 @@ describe('the sender’s recall', () => {
     ])
   })
 
+  it.each<[string, (r: ChatRig) => Promise<void>, boolean]>([
+    // Every pull resends a recall until the cursor passes its place: the conversation stays gone.
+    ['after the conversation was deleted', (r) => r.service.deleteChatSession(peer), false],
+    ['after the original alone was deleted', async (r) => r.service.removeLocalMessage(peer, 'o60'), false],
+    // An original never received (the mark is below it) comes as its notice.
+    ['on a device that never had it', async (r) => r.database.deleteMessagesForFriend(peer), true],
+  ])('resent by the pull at three restarts %s', async (name, step, shown) => {
+    const fresh = name === 'on a device that never had it'
+    if (!fresh) {
+      rig.receive(incoming({ id: 60, content: 'hi', localId: 'o60' }))
+      rig.receive(notice(60))
+      await rig.service.flushStore()
+    }
+    await step(rig)
+    for (let restart = 0; restart < 3; restart++) {
+      const again = await buildRig({ database: rig.database })
+      again.receive(notice(60))
+      await again.service.flushStore()
+      await again.service.loadMoreMessages(peer)
+      expect(again.service.getSession(peer).value.map((m) => [m.id, m.type])).toEqual(shown ? [[60, 10]] : [])
+      expect(again.heard.length > 0).toBe(shown && restart === 0)
+    }
+    expect((await storedRows(rig.database)).map((r) => r.messageId)).toEqual(shown ? [60] : [])
+    expect((await rig.database.getFriendsWithChatSessions()).map((f) => f.id)).toEqual([])
+  })
+
   it('of someone else is not taken for a recall of this message', async () => {
     rig.receive(incoming({ id: 52, content: '留着' }))
     rig.receive(notice(52, 3))

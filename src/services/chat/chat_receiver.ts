@@ -36,19 +36,26 @@ export class ChatReceiver {
       const list = sessions.existing(peer)
 
       if (message.type === MessageType.recall && list && this.replaceRecalled(peer, list, message, own)) return
-
-      if (list) {
-        if (indexOfSame(list.items, message) >= 0) {
-          info(`WebSocket message already exists, skipping: messageId=${message.id}, localId=${message.localId}`)
-          return
-        }
-        // Known new: one search of the list per arriving message, not two.
-        sessions._insertNewMessageInOrder(peer, message)
-      } else {
-        sessions.create(peer, message)
+      if (message.type === MessageType.recall && !own && message.id !== 0) {
+        // Its original is not in memory: the store tells whether it holds the original, or
+        // none was ever received, or it was received and deleted since; in that last case
+        // the notice is shown nowhere, so a deleted conversation stays deleted.
+        const notice = message
+        this.core.writer.enqueue({
+          kind: 'recall',
+          notice,
+          own,
+          settled: (outcome) => {
+            if (outcome !== 'stored' && outcome !== 'replaced') return
+            // The original may have been read into memory meanwhile.
+            const now = this.core.sessions.existing(peer)
+            if (!now || !this.replaceRecalled(peer, now, notice, own)) this.place(peer, notice)
+          },
+        })
+        return
       }
-      this.core.notifyNewMessage(message)
-      // A recall notice whose original is only in the store replaces it there.
+      if (!this.place(peer, message)) return
+      // An own recall notice whose original is only in the store replaces it there.
       this.core.writer.enqueue(
         message.type === MessageType.recall
           ? { kind: 'recall', notice: message, own }
@@ -57,6 +64,24 @@ export class ChatReceiver {
     } catch (e) {
       error(`Handle new WebSocket message failed: ${errorText(e)}`)
     }
+  }
+
+  /** Shows the message in its conversation (created when there is none) and tells the list; false for a repeat. */
+  private place(peer: number, message: ChatMessageModel): boolean {
+    const { sessions } = this.core
+    const list = sessions.existing(peer)
+    if (list) {
+      if (indexOfSame(list.items, message) >= 0) {
+        info(`WebSocket message already exists, skipping: messageId=${message.id}, localId=${message.localId}`)
+        return false
+      }
+      // Known new: one search of the list per arriving message, not two.
+      sessions._insertNewMessageInOrder(peer, message)
+    } else {
+      sessions.create(peer, message)
+    }
+    this.core.notifyNewMessage(message)
+    return true
   }
 
   /**

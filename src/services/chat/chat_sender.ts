@@ -157,6 +157,7 @@ export class ChatSender {
     title: string,
   ): Promise<void> {
     const body = new ChatBodyBottle({ title, reply, bottle, bottleId })
+    // A store failure reaches the caller (the bottle dialog logs it); the card stays shown.
     await this.show(peer, this.newMessage(peer, MessageType.bottle, body, this.ports.newLocalId(), MessageStatus.sent))
   }
 
@@ -212,7 +213,12 @@ export class ChatSender {
   private async show(peer: number, message: ChatMessageModel): Promise<void> {
     this.core.sessions._insertMessageInOrder(peer, message)
     this.core.notifyNewMessage(message)
-    await this.ports.database.insertMessage(message, true, message.localId)
+    try {
+      await this.ports.database.insertMessage(message, true, message.localId)
+    } catch (e) {
+      this.core.storeFailed(e)
+      throw e
+    }
   }
 
   private async run(plan: SendPlan): Promise<void> {

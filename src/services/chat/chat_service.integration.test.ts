@@ -17,10 +17,12 @@ import { PrivateChatRepositoryImpl } from '@/repository/impl/private_chat_reposi
 import { UserRepositoryImpl } from '@/repository/impl/user_repository_impl'
 import { UserRepository } from '@/repository/user_repository'
 import { openService } from '@test/services/database/test_support'
+import type { DatabaseService } from '@/services/database/database_service'
 import { until } from '@test/services/websocket/websocket_test_kit'
 import { WebSocketService } from '@/services/websocket/websocket_service'
 import { buildStandIn, type StandIn } from '../../../server/app.ts'
 import { issueTokens } from '../../../server/auth_core.ts'
+import { issueRtcToken } from '../../../server/routes/rtc.ts'
 import { maxMessageLength } from '@/model/chat/message_limits'
 import { ChatService } from './chat_service'
 import { FakeUploader, storedRows } from '@test/services/chat/chat_test_kit'
@@ -78,7 +80,12 @@ afterEach(async () => {
   Get.delete(UserRepository, { force: true })
 })
 
-async function side(userId: number, accessToken: string, http: HttpRequester | undefined): Promise<Side> {
+async function side(
+  userId: number,
+  accessToken: string,
+  http: HttpRequester | undefined,
+  database?: DatabaseService,
+): Promise<Side> {
   const socket = new WebSocketService({
     endpoint: `${standIn!.socketUrl}/im`,
     socketFactory: new WsSocketFactory(),
@@ -88,7 +95,7 @@ async function side(userId: number, accessToken: string, http: HttpRequester | u
   })
   const chat = new ChatService({
     repository: new PrivateChatRepositoryImpl(http),
-    database: await openService(userId),
+    database: database ?? (await openService(userId)),
     socket,
     uploader: new FakeUploader(),
     connectivity: new FakeConnectivityMonitor(['wifi']),
@@ -176,4 +183,39 @@ it.each<[string, number, string, string]>([
   const stored = await storedRows(a.chat.ports.database)
   expect(stored).toHaveLength(1)
   expect(stored[0]).toMatchObject({ status: 2, recvId: to })
+})
+
+it("gives the caller a call's record once when its page was closed before the callee hung up", async () => {
+  const { standIn, a } = await standInWithA()
+  const tokenA = issueTokens(standIn.state, userA).accessToken
+  const tokenB = issueTokens(standIn.state, userB).accessToken
+  const b = await side(userB, tokenB, new FetchRequester(standIn.restUrl, tokenB))
+  const hub = standIn.hub
+  await until(() => hub.isOnline(userA) && hub.isOnline(userB), 'both logins')
+  const post = (path: string, token: string, body = '') =>
+    fetch(`${standIn.restUrl}${path}`, { method: 'POST', headers: { accessToken: token }, body })
+  await post(`/webrtc/private/call?uid=${userB}&mode=video`, tokenA, issueRtcToken(standIn.state, userA, String(userA)))
+  await post(`/webrtc/private/accept?uid=${userA}`, tokenB, issueRtcToken(standIn.state, userB, String(userA)))
+
+  // A's page closes; B hangs up, and gets the record.
+  const database = a.chat.ports.database
+  sides.splice(sides.indexOf(a), 1)
+  a.chat.close()
+  await a.socket.disconnect()
+  await until(() => !hub.isOnline(userA), 'A gone')
+  await post(`/webrtc/private/handup?uid=${userA}`, tokenB)
+  await until(() => b.chat.getSession(userA).value.some((m) => m.type === 41), 'the record at B')
+
+  // A opens the app again: its pulls (one at each reconnection) bring the record, once.
+  const again = await side(userA, tokenA, undefined, database)
+  await until(() => hub.isOnline(userA), 'A back')
+  const repo = new PrivateChatRepositoryImpl(new FetchRequester(standIn.restUrl, tokenA))
+  for (let i = 0; i < 2; i++) await repo.fetchOfflineMessages(await database.receivedMark())
+  await until(() => again.chat.getSession(userB).value.some((m) => m.type === 41), 'the record at A')
+  await again.chat.flushStore()
+  await again.chat.loadMoreMessages(userB)
+  const records = again.chat.getSession(userB).value.filter((m) => m.type === 41)
+  expect(records).toHaveLength(1)
+  expect(records[0]).toMatchObject({ sendId: userA, recvId: userB })
+  expect((await storedRows(database)).filter((r) => r.type === 41)).toHaveLength(1)
 })

@@ -10,6 +10,7 @@ import type { DeviceFile } from '@/dio_manager/http_types'
 import { MessageStatus, MessageType, type ChatBodyOrder, type ChatMessageModel } from '@/model/chat'
 import type { ConnectivityResult } from '@/platform/connectivity/connectivity_monitor'
 import { Get, Logic } from '@/platform/locator'
+import { showToast } from '@/platform/overlay/toast'
 import { SessionKeys } from '@/config/session_keys'
 import { messagePageSize } from '@/services/database/message_store'
 import { errorText, type ChatCore } from './chat_core'
@@ -18,7 +19,7 @@ import { asRecallNotice, ChatReceiver } from './chat_receiver'
 import { ChatResender, type ResendResult } from './chat_resend'
 import { ChatSender, type StatusChange } from './chat_sender'
 import { ChatSessions, type ChatSession, type SessionList } from './chat_sessions'
-import { ChatStoreWriter } from './chat_store_writer'
+import { ChatStoreWriter, isStorageFault, storageRefusedText } from './chat_store_writer'
 import { newestFirst } from './session_order'
 
 export type { ChatSession, ResendResult }
@@ -52,7 +53,7 @@ export class ChatService extends Logic implements ChatCore {
   constructor(deps: ChatServiceDeps = {}) {
     super()
     this.ports = resolvePorts(deps)
-    this.writer = new ChatStoreWriter(this.ports.database)
+    this.writer = new ChatStoreWriter(this.ports.database, { onRefused: () => this.tellStorageRefused() })
     this.sender = new ChatSender(this)
     this.receiver = new ChatReceiver(this)
     this.resender = new ChatResender(this)
@@ -85,6 +86,8 @@ export class ChatService extends Logic implements ChatCore {
     }
     this._connectivitySubscription?.()
     this._connectivitySubscription = null
+    // Signed out: what the store has not taken is fetched again by the next sign-in's pull.
+    this.writer.stop()
   }
 
   // ---- sessions and history ----
@@ -193,8 +196,10 @@ export class ChatService extends Logic implements ChatCore {
   async deleteChatSession(peer: number): Promise<void> {
     try {
       this.sessions.remove(peer)
-      // Received messages still queued for the store must not outlive the deletion.
-      await this.writer.flush()
+      // Received messages still queued for the store must not outlive the deletion: written
+      // first, or (held by a refusing storage) left out.
+      await this.writer.retryNow()
+      this.writer.discard((m) => m.sendId === peer || m.recvId === peer)
       await this.ports.database.deleteMessagesForFriend(peer)
     } catch (e) {
       error(`Failed to delete chat session for friendId ${peer}: ${errorText(e)}`)
@@ -224,6 +229,22 @@ export class ChatService extends Logic implements ChatCore {
     info(`Network status changed: ${online ? 'Online' : 'Offline'}`)
     this.callSlot(this.onNetworkStatusChanged, online, 'onNetworkStatusChanged')
     if (online) void this.resender.resendWaiting()
+  }
+
+  // ---- storage ----
+
+  private storageToldAt = Number.NEGATIVE_INFINITY
+
+  storeFailed(e: unknown): void {
+    if (isStorageFault(e)) this.tellStorageRefused()
+  }
+
+  /** Tells the person that the device keeps no new messages now; at most once a minute. */
+  private tellStorageRefused(): void {
+    const now = this.ports.now()
+    if (now - this.storageToldAt < 60_000) return
+    this.storageToldAt = now
+    showToast(storageRefusedText)
   }
 
   // ---- slots ----

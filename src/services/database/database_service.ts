@@ -9,6 +9,7 @@ import type { FriendModel } from '@/model/user/friend_model'
 import { Get } from '@/platform/locator'
 import { SessionKeys } from '@/config/session_keys'
 import {
+  DatabaseClosedError,
   SqliteOpener,
   createDefaultSqliteOpener,
   type SqlExecutor,
@@ -16,7 +17,7 @@ import {
   type SqliteDatabase,
 } from '@/platform/sqlite'
 import { FriendStore } from './friend_store'
-import { MessageBatchStore, type MessageWrite } from './message_batch'
+import { MessageBatchStore, type MessageWrite, type WriteOutcome } from './message_batch'
 import { MessageStore } from './message_store'
 import { NoticeStore, readNotificationRow } from './notice_store'
 import { createSchema, databaseVersion, upgradeSchema } from './schema/current_schema'
@@ -38,6 +39,7 @@ function sharedOpener(): SqliteOpener {
 export class DatabaseService {
   private _currentUserId: number | undefined
   private _database: SqliteDatabase | undefined
+  private released = false
   private readonly opener: SqliteOpener
   private readonly friends: FriendStore
   private readonly messages: MessageStore
@@ -69,9 +71,10 @@ export class DatabaseService {
     return this
   }
 
-  /** The held connection (even when closed by other means), else the file opened again. */
+  /** The held connection (even when closed by other means), else the file opened again (not after `release`). */
   get database(): Promise<SqliteDatabase> {
     if (this._database) return Promise.resolve(this._database)
+    if (this.released) return Promise.reject(new DatabaseClosedError(this.path))
     return this._initDB().then((db) => {
       this._database ??= db
       return this._database
@@ -104,6 +107,15 @@ export class DatabaseService {
   private async _onUpgrade(db: SqlExecutor, oldVersion: number, newVersion: number): Promise<void> {
     info(`Upgrading database from version ${oldVersion} to ${newVersion}`)
     await upgradeSchema(db, oldVersion, newVersion, (step) => info(`数据库升级到版本 ${step.version}: ${step.summary}`))
+  }
+
+  /**
+   * Closes the file for good (the user signed out): a write still on its way afterwards fails
+   * instead of opening the file again behind the next sign-in.
+   */
+  async release(): Promise<void> {
+    this.released = true
+    await this.close()
   }
 
   /** Closes the held connection when it is open; otherwise does nothing. The user id stays. */
@@ -147,17 +159,21 @@ export class DatabaseService {
   insertMessage(message: ChatMessageModel, isOutgoing: boolean, localId?: string | null): Promise<void> {
     return this.messages.insertMessage(message, isOutgoing, localId)
   }
-  /** Stores a batch in one transaction with the rules of insertMessage; rejects (keeping none of it) when it fails. */
-  insertMessages(writes: readonly MessageWrite[]): Promise<void> {
+  /**
+   * Stores a batch in one transaction with the rules of insertMessage, and drops a received recall
+   * of a message deleted since (the outcome of each write); rejects (keeping none of it) when it fails.
+   */
+  insertMessages(writes: readonly MessageWrite[]): Promise<WriteOutcome[]> {
     return this.batches.insertMessages(writes)
   }
   /** Turns the stored message of the notice's server id and sender into the recall notice; false when there is none. */
   replaceWithRecallNotice(notice: ChatMessageModel): Promise<boolean> {
     return this.batches.replaceWithRecallNotice(notice)
   }
-  /** The largest server id of a received message stored, 0 when there is none. */
-  latestReceivedMessageId(): Promise<number> {
-    return this.messages.latestReceivedMessageId()
+  /** Writes one message as a batch of one (the slow path of the batch writer): its outcome. */
+  async writeMessage(write: MessageWrite): Promise<WriteOutcome> {
+    const [outcome] = await this.batches.insertMessages([write])
+    return outcome ?? 'repeat'
   }
   /** The offline pull's cursor: the largest server id ever received, also when deleted since; 0 for an empty store. */
   receivedMark(): Promise<number> {
@@ -219,6 +235,6 @@ export class DatabaseService {
 
 // The signed-in user's database: closed at logout, so that the next sign-in opens its own file.
 Get.session.add(SessionKeys.DatabaseService, DatabaseService, {
-  release: (database) => database.close(),
+  release: (database) => database.release(),
   limitMs: 3000,
 })

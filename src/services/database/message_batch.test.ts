@@ -79,7 +79,7 @@ describe('insertMessages', () => {
 
   it('rejects when the batch cannot be written, and an empty batch does nothing', async () => {
     const s = await openService(me)
-    await expect(s.insertMessages([])).resolves.toBeUndefined()
+    await expect(s.insertMessages([])).resolves.toEqual([])
     await (await s.database).close()
     await expect(s.insertMessages([{ message: received(1), isOutgoing: false }])).rejects.toThrow()
   })

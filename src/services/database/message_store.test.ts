@@ -215,57 +215,6 @@ describe('updating and deleting own messages', () => {
   })
 })
 
-describe('latestReceivedMessageId', () => {
-  const from = (id: number, sender: number) =>
-    textMessage({ id, sendId: sender, recvId: sender === me ? peer : me, localId: `l${id}` })
-  it.each<[string, [number, number][], number]>([
-    ['an empty store', [], 0],
-    [
-      'received messages only',
-      [
-        [5, peer],
-        [12, 3],
-        [9, peer],
-      ],
-      12,
-    ],
-    [
-      'own messages do not count, not even newer ones',
-      [
-        [5, peer],
-        [40, me],
-        [41, me],
-      ],
-      5,
-    ],
-    ['own messages only', [[40, me]], 0],
-    ['a received message without server id', [[0, peer]], 0],
-  ])('%s', async (_name, stored, cursor) => {
-    const s = await openService(me)
-    for (const [id, sender] of stored) await s.insertMessage(from(id, sender), sender === me)
-    expect(await s.latestReceivedMessageId()).toBe(cursor)
-  })
-
-  it('counts the messages of this user only', async () => {
-    const s = await openService(me)
-    // A row between two other users (never written by the app, but the rule holds).
-    const db = await s.database
-    await db.insert('private_messages', {
-      messageId: 99,
-      sendId: 7,
-      recvId: 8,
-      body: '{}',
-      type: 0,
-      status: 1,
-      sendTime: 1,
-      isOutgoing: 0,
-      localId: 'x',
-    })
-    await s.insertMessage(from(3, peer), false)
-    expect(await s.latestReceivedMessageId()).toBe(3)
-  })
-})
-
 describe('receivedMark', () => {
   const from = (id: number, sender: number) =>
     textMessage({ id, sendId: sender, recvId: sender === me ? peer : me, localId: `l${id}` })
@@ -328,6 +277,18 @@ describe('receivedMark', () => {
       5,
     ],
     [
+      'own messages do not count, not even newer ones',
+      [
+        [5, peer],
+        [40, me],
+        [41, me],
+      ],
+      [],
+      5,
+    ],
+    ['own messages only', [[40, me]], [], 0],
+    ['a received message without server id', [[0, peer]], [], 0],
+    [
       'a newer message after a deletion',
       [[12, 3]],
       [(s) => s.deleteMessagesForFriend(3), (s) => s.insertMessage(from(20, peer), false)],
@@ -342,5 +303,24 @@ describe('receivedMark', () => {
     // The file opened again (a reload) keeps it.
     await s.close()
     expect(await (await openService(me, opener)).receivedMark()).toBe(mark)
+  })
+
+  it('counts the messages of this user only', async () => {
+    const s = await openService(me)
+    // A row between two other users (never written by the app, but the rule holds).
+    const db = await s.database
+    await db.insert('private_messages', {
+      messageId: 99,
+      sendId: 7,
+      recvId: 8,
+      body: '{}',
+      type: 0,
+      status: 1,
+      sendTime: 1,
+      isOutgoing: 0,
+      localId: 'x',
+    })
+    await s.insertMessage(from(3, peer), false)
+    expect(await s.receivedMark()).toBe(3)
   })
 })

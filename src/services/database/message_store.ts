@@ -5,7 +5,7 @@ import { error, info } from '@/config/custom_log'
 import { ChatMessageModel } from '@/model/chat'
 import { isJsonObject, type JsonObject } from '@/model/json'
 import type { SqlRow, SqlValue } from '@/platform/sqlite'
-import { keepReceivedMark, latestStoredReceivedId, receivedMark } from './received_mark'
+import { keepReceivedMark, receivedMark } from './received_mark'
 import { conversationClause } from './schema/indexes'
 import { errorText, type StoreContext } from './store_context'
 
@@ -77,7 +77,11 @@ export class MessageStore {
       // "ignore": a second row with the same local id, or a missing NOT NULL value, is skipped.
       await db.insert(table, row, 'ignore')
     } catch (e) {
-      error(`Failed to insert message: ${errorText(e)}, data: ${JSON.stringify(row)}`)
+      // The caller learns of it: a message that is not stored must not pass for stored.
+      // The row without its body: what a person wrote stays out of the log.
+      const { body: _body, ...data } = row
+      error(`Failed to insert message: ${errorText(e)}, data: ${JSON.stringify(data)}`)
+      throw e
     }
   }
 
@@ -97,15 +101,6 @@ export class MessageStore {
       limit,
       offset,
     ])
-  }
-
-  /**
-   * The largest server id among the received messages stored (0 when there is none): the
-   * cursor the offline pull starts after. Own messages do not count; the message id
-   * index is walked from its end, so the answer does not depend on how much is stored.
-   */
-  async latestReceivedMessageId(): Promise<number> {
-    return latestStoredReceivedId(await this.ctx.database(), this.ctx.userId())
   }
 
   /** Where the offline pull starts: the received mark, which no deletion lowers. */
