@@ -35,6 +35,13 @@ test.describe('cloakroom store', () => {
     await expect(store).toContainText('热卖推荐')
     await expect(store.getByTestId('category-tile')).toHaveText(['头像框', '座驾', '气泡', '麦位框', '入场秀'])
     await expect(store.getByTestId('category-indicator')).toBeVisible()
+    // The strip is a pager of pages 0.24 of its width: a scroll that stops short of a page settles back.
+    const strip = store.getByTestId('category-strip')
+    const pageWidth = await strip.evaluate((e) => e.clientWidth * 0.24)
+    const firstTile = await store.getByTestId('category-tile').first().boundingBox()
+    expect(firstTile?.width).toBeCloseTo(pageWidth, 0)
+    await strip.evaluate((e) => e.scrollTo({ left: 20 }))
+    await expect.poll(() => strip.evaluate((e) => e.scrollLeft)).toBe(0)
     await expect(store.getByTestId('cloackroom-banner')).toBeVisible()
     // The waterfall is as tall as its tallest column of measured tiles, and no two tiles overlap.
     await expectWaterfall(store.getByTestId('new-goods'), 2)
