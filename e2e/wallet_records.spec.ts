@@ -18,6 +18,7 @@ test('小鹿’s wallet: the paid-out total with its record, the requests by sta
   await expect(details.getByTestId('details-row')).toHaveCount(1)
   await expect(details.getByTestId('details-row')).toContainText('提现15.00元至支付宝')
   await expect(details.getByTestId('details-row')).toContainText('+ 150')
+  await expect(page.getByTestId('app-bar').last().getByRole('img', { name: '帮助' })).toBeVisible()
   await shot(page, 'wallet_withdrawal_details')
   await page.getByTestId('app-bar').last().locator('.van-nav-bar__left').click()
   await expect(details).toHaveCount(0)
