@@ -134,7 +134,9 @@ test.describe('cloakroom store', () => {
     // Laid out once its tab is shown (it was measured hidden).
     await expectWaterfall(vip.getByTestId('waterfall-grid'), 1)
     await shot(page, 'cloackroom_vip_goods')
-    await tile.click()
+    // Told as disabled, and a tap on it anyway opens nothing.
+    await expect(tile).toBeDisabled()
+    await tile.click({ force: true })
     await inputHandled(page)
     await expect(page.getByTestId('goods-buy-sheet')).toHaveCount(0)
     await vip.getByTestId('open-vip').click()
