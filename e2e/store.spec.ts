@@ -35,6 +35,13 @@ test.describe('cloakroom store', () => {
     await expect(store).toContainText('热卖推荐')
     await expect(store.getByTestId('category-tile')).toHaveText(['头像框', '座驾', '气泡', '麦位框', '入场秀'])
     await expect(store.getByTestId('category-indicator')).toBeVisible()
+    // The strip is a pager of pages 0.24 of its width: a scroll that stops short of a page settles back.
+    const strip = store.getByTestId('category-strip')
+    const pageWidth = await strip.evaluate((e) => e.clientWidth * 0.24)
+    const firstTile = await store.getByTestId('category-tile').first().boundingBox()
+    expect(firstTile?.width).toBeCloseTo(pageWidth, 0)
+    await strip.evaluate((e) => e.scrollTo({ left: 20 }))
+    await expect.poll(() => strip.evaluate((e) => e.scrollLeft)).toBe(0)
     await expect(store.getByTestId('cloackroom-banner')).toBeVisible()
     // The waterfall is as tall as its tallest column of measured tiles, and no two tiles overlap.
     await expectWaterfall(store.getByTestId('new-goods'), 2)
@@ -127,7 +134,9 @@ test.describe('cloakroom store', () => {
     // Laid out once its tab is shown (it was measured hidden).
     await expectWaterfall(vip.getByTestId('waterfall-grid'), 1)
     await shot(page, 'cloackroom_vip_goods')
-    await tile.click()
+    // Told as disabled, and a tap on it anyway opens nothing.
+    await expect(tile).toBeDisabled()
+    await tile.click({ force: true })
     await inputHandled(page)
     await expect(page.getByTestId('goods-buy-sheet')).toHaveCount(0)
     await vip.getByTestId('open-vip').click()

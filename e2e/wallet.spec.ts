@@ -24,6 +24,15 @@ test.describe('wallet and recharge', () => {
     await expect(recharge).toContainText('钻石余额')
     await expect(balance(page)).toHaveText('1314.0')
     await expect(page.getByTestId('recharge-custom')).toContainText('自定义')
+    // The methods are one radio group: the arrows move the choice and the focus with it.
+    const methods = recharge.getByRole('radiogroup', { name: '支付方式' })
+    await expect(methods.getByRole('radio', { name: '支付宝' })).toBeChecked()
+    await methods.getByRole('radio', { name: '支付宝' }).focus()
+    await page.keyboard.press('ArrowDown')
+    await expect(methods.getByRole('radio', { name: '微信' })).toBeChecked()
+    await expect(methods.getByRole('radio', { name: '微信' })).toBeFocused()
+    await page.keyboard.press('ArrowDown')
+    await expect(methods.getByRole('radio', { name: '支付宝' })).toBeChecked()
     await shot(page, 'recharge')
 
     await page.getByTestId('recharge-pay').click()
@@ -101,6 +110,10 @@ test.describe('wallet and recharge', () => {
     await expect(wallet.getByTestId('wallet-total')).toHaveText('850.0')
     await expect(wallet.getByTestId('wallet-consumed')).toHaveText('350.0')
     await expect(wallet.getByTestId('wallet-remaining')).toHaveText('1314.0')
+    // The card's own tap is a control beside its figures and links, not one around them.
+    await expect(wallet.getByRole('button', { name: '钻石提现' })).toBeVisible()
+    await expect(wallet.getByRole('button').filter({ hasText: '850.0' })).toHaveCount(0)
+    await expect(wallet.locator(':is(button, [role="button"]) :is(button, [role="button"])')).toHaveCount(0)
     await shot(page, 'wallet')
 
     await wallet.getByTestId('wallet-recharge').click()

@@ -18,6 +18,17 @@ test('小鹿’s wallet: the paid-out total with its record, the requests by sta
   await expect(details.getByTestId('details-row')).toHaveCount(1)
   await expect(details.getByTestId('details-row')).toContainText('提现15.00元至支付宝')
   await expect(details.getByTestId('details-row')).toContainText('+ 150')
+  // The help mark shows in the bar: drawn on top of it, not under it.
+  const help = page.getByTestId('app-bar').last().getByRole('img', { name: '帮助' })
+  await expect(help).toBeVisible()
+  const onTop = () =>
+    help.evaluate((e) => {
+      const r = e.getBoundingClientRect()
+      const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)
+      return hit !== null && e.contains(hit)
+    })
+  // Polled: the page may still be sliding in.
+  await expect.poll(onTop).toBe(true)
   await shot(page, 'wallet_withdrawal_details')
   await page.getByTestId('app-bar').last().locator('.van-nav-bar__left').click()
   await expect(details).toHaveCount(0)

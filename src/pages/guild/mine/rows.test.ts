@@ -35,7 +35,7 @@ describe('MineGuildListItem', () => {
     expect(c.text()).not.toContain('null')
     expect(c.get('.guild-card__name').text()).toBe('')
     expect(c.get('.guild-card__meta').text()).toBe('0')
-    expect(c.find('button').exists()).toBe(false)
+    expect(c.find('button:not(.card-tap-layer)').exists()).toBe(false)
   })
 
   it.each([
@@ -46,7 +46,8 @@ describe('MineGuildListItem', () => {
     [5, GuildRoleType.member, ''],
   ])('review state %d as %s shows "%s"', (auditStatus, role, text) => {
     const c = card({ auditStatus, name: '星河公会', tags: '娱乐，交友' }, role)
-    const action = c.find('button, [data-test="audit-state"]')
+    // The card's own tap layer aside.
+    const action = c.find('button:not(.card-tap-layer), [data-test="audit-state"]')
     expect(action.exists() ? action.text() : '').toBe(text)
   })
 
