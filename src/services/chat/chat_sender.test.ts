@@ -2,6 +2,7 @@
 // outcome from the reply; time dividers; file sends through the real uploads over a
 // fake transport; removal before a retry; the picking shortcuts.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { storeRefusedSendText } from './chat_sender'
 import { AppLogger } from '@/config/custom_log'
 import { FakeRequester } from '@test/dio_manager/fake_requester'
 import { BusinessException } from '@/dio_manager/response_data'
@@ -115,7 +116,7 @@ describe('a text message', () => {
 
   it('ends failed, and lets the caller hear of it, when it cannot be stored', async () => {
     vi.spyOn(rig.database, 'insertMessage').mockRejectedValueOnce(new Error('磁盘已满'))
-    await expect(rig.service.sendTextMessage(peer, '你好')).rejects.toThrow('磁盘已满')
+    await expect(rig.service.sendTextMessage(peer, '你好')).rejects.toThrow(storeRefusedSendText)
     expect(rig.service.getSession(peer).value[0]?.status).toBe(2)
     expect(rig.repo.sends).toEqual([])
   })

@@ -47,6 +47,9 @@ interface SendPlan {
   uploadedBody?(uploaded: UploadFileResModel): ChatBody
 }
 
+/** Why an own message was not sent when the device's storage refused it. */
+export const storeRefusedSendText = '本机存储写入失败'
+
 export class ChatSender {
   constructor(private readonly core: ChatCore) {}
 
@@ -217,7 +220,8 @@ export class ChatSender {
       await this.ports.database.insertMessage(message, true, message.localId)
     } catch (e) {
       this.core.storeFailed(e)
-      throw e
+      // What the person reads after "发送失败: ": the storage's own words are for the log.
+      throw new Error(storeRefusedSendText, { cause: e })
     }
   }
 

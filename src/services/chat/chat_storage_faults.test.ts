@@ -5,6 +5,7 @@
 // message the store did not take is not passed by the received mark (the next pull
 // fetches it again); an own one the store did not take stays failed with its retry.
 import { beforeEach, describe, expect, it } from 'vitest'
+import { storeRefusedSendText } from './chat_sender'
 import { AppLogger } from '@/config/custom_log'
 import { MessageStatus, MessageType } from '@/model/chat'
 import { Get } from '@/platform/locator'
@@ -108,7 +109,7 @@ describe('a storage fault never costs what was stored', () => {
         w.opener.failing = { match: writes, times: 1_000 }
         w.rig.receive(later(20, '新消息'))
         await w.rig.service.flushStore()
-        await expect(w.rig.service.sendTextMessage(her, '发不出去')).rejects.toThrow(/I\/O/)
+        await expect(w.rig.service.sendTextMessage(her, '发不出去')).rejects.toThrow(storeRefusedSendText)
         const own = w.rig.service.getSession(her).value.find((m) => m.body.toJson().content === '发不出去')
         // Not stored, not sent: shown failed, with its retry.
         expect(own?.status).toBe(MessageStatus.failed)
