@@ -1,7 +1,7 @@
 // The message store's benchmark in headless Chromium on OPFS (the browser's own
 // opener: a module worker per file, the opfs-sahpool VFS, the owner lock), served by
 // a Vite dev server, in a browser profile kept on disk; the same store in memory on the
-// page is printed beside it. The file keeps its commits in a write-ahead log (see the
+// page is printed beside it. The file keeps its commits in the file itself, with a rollback journal (see the
 // worker's settings). Before measuring it checks in the real browser what Node cannot:
 // a second tab is refused with the clear message while the first owns the file, gets
 // in once the first has closed it, and the file keeps its rows across a reload.

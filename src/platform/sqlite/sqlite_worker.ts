@@ -19,7 +19,7 @@ import { SqliteWorkerHost, isInUseFailure, type OpenedFile, type PoolConfig } fr
  */
 export const filePragmas = [
   'PRAGMA locking_mode = EXCLUSIVE',
-  'PRAGMA journal_mode = WAL',
+  'PRAGMA journal_mode = PERSIST',
   'PRAGMA synchronous = NORMAL',
 ] as const
 
