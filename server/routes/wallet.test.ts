@@ -106,6 +106,18 @@ describe('the wallet control route', () => {
   })
 })
 
+/** 糖糖's request to withdraw 120 diamonds (12 yuan). */
+const withdrawalOf120 = {
+  amount: 120,
+  cashAmount: 12,
+  accountType: 'alipay',
+  name: '糖糖',
+  accountNo: 'a',
+  contact: 'c',
+  imageUrl: ['http://x/a.png'],
+  imageThumbUrl: ['http://x/a.png'],
+}
+
 const exact = (n: unknown) => new Big(String(n))
 const sum = (xs: Big[]) => xs.reduce((a, b) => a.plus(b), new Big(0))
 
@@ -185,17 +197,7 @@ describe('the seeded wallets', () => {
     const token = issueTokens(state, tang).accessToken
     const get = async (path: string) => (await call('GET', path, undefined, token)).data
     expect(debit(state, tang, '12.5', '赠送礼物')).toBe(true)
-    const request = {
-      amount: 120,
-      cashAmount: 12,
-      accountType: 'alipay',
-      name: '糖糖',
-      accountNo: 'a',
-      contact: 'c',
-      imageUrl: ['http://x/a.png'],
-      imageThumbUrl: ['http://x/a.png'],
-    }
-    expect((await call('POST', '/diamond/withdraw', request, token)).code).toBe(200)
+    expect((await call('POST', '/diamond/withdraw', withdrawalOf120, token)).code).toBe(200)
     expect(await get('/diamond/balance')).toBe(1000 - 12.5 - 120)
     expect(await get('/diamond/summary/total-income')).toBe(850 - 120)
     const mine = (await call('GET', `/__standin/wallet?userId=${tang}`)).data as { withdrawals: { id: number }[] }
@@ -233,17 +235,7 @@ describe('every diamond that moves is a line', () => {
   const purchase: Step = async (w) => void expect(debit(standIn.state, w.buyer, '30', '购买装扮')).toBe(true)
   const gift: Step = async (w) => void expect(debit(standIn.state, w.earner, '12.5', '赠送礼物')).toBe(true)
   const withdraw: Step = async (w) => {
-    const request = {
-      amount: 120,
-      cashAmount: 12,
-      accountType: 'alipay',
-      name: '糖糖',
-      accountNo: 'a',
-      contact: 'c',
-      imageUrl: ['http://x/a.png'],
-      imageThumbUrl: ['http://x/a.png'],
-    }
-    expect((await call('POST', '/diamond/withdraw', request, tokenOf(w.earner))).code).toBe(200)
+    expect((await call('POST', '/diamond/withdraw', withdrawalOf120, tokenOf(w.earner))).code).toBe(200)
   }
   const audit =
     (auditStatus: 1 | 2): Step =>
