@@ -107,6 +107,24 @@ test('toasts, dialogs and sheets read after every chunk has loaded', async ({ br
   await expectReadable(page.getByTestId('member-sheet'), 'room_people')
   await page.evaluate(() => window.__vessaTest?.nav.back())
   await expect(page.getByTestId('member-sheet')).toHaveCount(0)
+  // Its empty and failed states, on the sheet's white card.
+  const members = '**/voice-room/members/list**'
+  for (const [name, state, reply] of [
+    ['room_people_empty', 'empty-view', { status: 200, json: { code: 200, message: 'ok', data: [] } }],
+    ['room_people_failed', 'on-error', { status: 500, body: 'down' }],
+  ] as const) {
+    await page.route(members, (route) => route.fulfill(reply))
+    await page.getByTestId('room-members').click()
+    const sheet = page.getByTestId('member-sheet')
+    await expect(sheet.getByTestId(state)).toBeVisible()
+    // The state view takes its colours from the surface once the sheet has come in.
+    const view = sheet.getByTestId(state)
+    await expect.poll(async () => (await textContrasts(view)).filter((t) => t.ratio < 4.5)).toEqual([])
+    await expectReadable(view, name)
+    await page.evaluate(() => window.__vessaTest?.nav.back())
+    await expect(sheet).toHaveCount(0)
+    await page.unroute(members)
+  }
   // The room's chat input, empty (its placeholder) and with a line typed.
   await page.getByTestId('chat-opener').click()
   await expect(page.getByTestId('chat-input')).toBeFocused()
