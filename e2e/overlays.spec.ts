@@ -138,3 +138,33 @@ test('toasts, dialogs and sheets read after every chunk has loaded', async ({ br
   await expectReadable(toast(page, '上麦申请已发送'), 'room_toast')
   await context.close()
 })
+
+test('a downward drag closes a bottom sheet, and the page under it takes no tap', async ({ browser, request }) => {
+  const { context, page } = await openShell(browser, await signIn(request))
+  // The game page's server sheet.
+  await page.getByTestId('game-strip').getByTestId('game-card-1').click()
+  const gamePage = page.getByTestId('game-info-page')
+  await gamePage.getByTestId('filter-server').click()
+  const sheet = page.getByTestId('server-sheet')
+  await expect(sheet).toBeVisible()
+  await animationsDone(page)
+  const box = await sheet.boundingBox()
+  if (!box) throw new Error('no sheet')
+  // A finger pressed near the sheet's top edge and drawn down 300 units.
+  const cdp = await context.newCDPSession(page)
+  const x = box.x + box.width / 2
+  const at = (y: number) => [{ x, y, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.y + 8) })
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.y + 8 + i * 30) })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+  await expect(sheet).toHaveCount(0)
+  await animationsDone(page)
+  // Nothing under the finger was opened: the game page is still on top, its filters as they were.
+  await expect(gamePage).toBeVisible()
+  await expect(gamePage.getByTestId('filter-server')).toContainText('大区')
+  await saveScreenshot(page, 'overlay_sheet_dragged_closed')
+  await context.close()
+})
