@@ -1,9 +1,9 @@
 // Every screen of the app (e2e/screens.ts) scanned by axe-core: every control has an
 // accessible name, every picture that carries meaning an alternative text, every link a
-// name, and text reads against its background. Beside it, every element a person can tap
-// (one with a click handler, or where the pointer turns into a hand) is a control a screen
-// reader reaches: a button, a link, a field or an element with such a role, or inside or
-// around one. One test per screen, each in a fresh signed-in browser.
+// name, text reads against its background and no control lies inside another. Beside it,
+// every element a person can tap (one with a click handler, or where the pointer turns
+// into a hand) is itself a control a screen reader reaches: a button, a link, a field or
+// an element with such a role. One test per screen, each in a fresh signed-in browser.
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import { saveScreenshot } from './helpers'
@@ -11,7 +11,7 @@ import { screens } from './screens'
 import { openShell, signIn } from './standin_session'
 import { animationsDone, inputHandled } from './quiet'
 
-const rules = ['button-name', 'image-alt', 'link-name', 'color-contrast']
+const rules = ['button-name', 'image-alt', 'link-name', 'color-contrast', 'nested-interactive']
 
 /** The rules' violations on the screen on top (the entries under it are inert and hidden). */
 async function scanTop(page: Page): Promise<string[]> {
@@ -64,7 +64,7 @@ async function bareTappables(page: Page): Promise<string[]> {
       // A hand over a hidden decoration (a spacer) leads nowhere.
       const hand = pointer(el) && !pointer(el.parentElement) && el.getAttribute('aria-hidden') !== 'true'
       if (!hand && !tapped?.has(el)) continue
-      if (el.closest(control) || el.querySelector(control)) continue
+      if (el.matches(control)) continue
       // A shade or an area whose tap only puts an overlay or the keyboard away.
       if (el.classList.contains('van-overlay') || el.hasAttribute('data-dismiss-area')) continue
       const rect = el.getBoundingClientRect()

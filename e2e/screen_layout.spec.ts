@@ -34,7 +34,10 @@ test('the gift panel brings its last gift fully into view above its bottom bar',
   await context.close()
 })
 
-test('a profile without skills goes from its skill header straight to its moments', async ({ browser, request }) => {
+test('a profile without skills keeps its 76-high skill row between the skill header and the moments', async ({
+  browser,
+  request,
+}) => {
   // 小鹿's own profile: she offers no skill.
   const session = await signIn(request)
   const { context, page } = await openShell(browser, session)
@@ -43,10 +46,12 @@ test('a profile without skills goes from its skill header straight to its moment
   await skillsRead
   const member = page.getByTestId('member-page').last()
   await expect(member.getByTestId('skill-title')).toHaveText('玩伴技能 (0项)')
-  await expect(member.getByTestId('member-skills')).toHaveCount(0)
+  const row = await boxOf(member.getByTestId('member-skills'))
+  expect(row.height).toBeCloseTo(76, 0)
   const title = await boxOf(member.getByTestId('skill-title'))
   const moments = await boxOf(member.getByTestId('member-moments'))
-  expect(moments.y - (title.y + title.height)).toBeLessThan(16)
+  expect(row.y).toBeGreaterThanOrEqual(title.y + title.height - 0.5)
+  expect(moments.y).toBeGreaterThanOrEqual(row.y + row.height - 0.5)
   await page.waitForTimeout(400) // screenshot settling
   await saveScreenshot(page, 'layout_member_no_skills')
   await context.close()

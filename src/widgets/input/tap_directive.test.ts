@@ -19,7 +19,12 @@ function card(handler: () => TapHandler, stop = false) {
   return { wrapper, el: () => wrapper.get('.card').element as HTMLElement, outer }
 }
 
-const enter = (el: Element) => el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+const key = (el: Element, type: 'keydown' | 'keyup', name: string) => {
+  const e = new KeyboardEvent(type, { key: name, bubbles: true, cancelable: true })
+  el.dispatchEvent(e)
+  return e
+}
+const enter = (el: Element) => key(el, 'keydown', 'Enter')
 
 describe('v-tap', () => {
   it('makes a tappable element a focusable button run by a click and by Enter on it', async () => {
@@ -33,6 +38,19 @@ describe('v-tap', () => {
     enter(wrapper.get('.label').element)
     expect(taps).toBe(2)
     expect(outer.value).toBe(1)
+  })
+
+  it('runs once on a Space released on it, as a button does, and keeps the page from scrolling', () => {
+    let taps = 0
+    const { el, wrapper } = card(() => () => taps++)
+    const press = key(el(), 'keydown', ' ')
+    expect(taps).toBe(0)
+    expect(press.defaultPrevented).toBe(true)
+    key(el(), 'keyup', ' ')
+    expect(taps).toBe(1)
+    // Space on something inside the card is that element's own key.
+    key(wrapper.get('.label').element, 'keyup', ' ')
+    expect(taps).toBe(1)
   })
 
   it('with .stop keeps the click from the elements around it', async () => {

@@ -1,6 +1,7 @@
 // `v-tap`: an element that is not a <button> (a card, a row, a picture) but takes a tap
 // becomes a button to a screen reader and the keyboard: role "button", in the tab order,
-// run by a click and by Enter on it. `v-tap.stop` keeps the tap from the elements around
+// run by a click, by Enter on it and by Space on it (on the key's release, as a button is,
+// and without scrolling the page). `v-tap.stop` keeps the tap from the elements around
 // it. A null handler leaves the element plain: no role, no focus, no listener.
 import type { Directive, DirectiveBinding } from 'vue'
 
@@ -11,6 +12,7 @@ interface TapState {
   stop: boolean
   click: (e: Event) => void
   key: (e: KeyboardEvent) => void
+  keyUp: (e: KeyboardEvent) => void
 }
 
 const states = new WeakMap<HTMLElement, TapState>()
@@ -20,6 +22,7 @@ function attach(el: HTMLElement, state: TapState): void {
   el.tabIndex = 0
   el.addEventListener('click', state.click)
   el.addEventListener('keydown', state.key)
+  el.addEventListener('keyup', state.keyUp)
 }
 
 function detach(el: HTMLElement, state: TapState): void {
@@ -27,6 +30,7 @@ function detach(el: HTMLElement, state: TapState): void {
   el.removeAttribute('tabindex')
   el.removeEventListener('click', state.click)
   el.removeEventListener('keydown', state.key)
+  el.removeEventListener('keyup', state.keyUp)
 }
 
 function apply(el: HTMLElement, binding: DirectiveBinding<TapHandler>): void {
@@ -41,7 +45,19 @@ function apply(el: HTMLElement, binding: DirectiveBinding<TapHandler>): void {
         s.run?.()
       },
       key: (e) => {
-        if (e.key !== 'Enter' || e.target !== el) return
+        if (e.target !== el) return
+        // Space runs on its release; its press only keeps the page from scrolling.
+        if (e.key === ' ') {
+          e.preventDefault()
+          return
+        }
+        if (e.key !== 'Enter') return
+        if (s.stop) e.stopPropagation()
+        s.run?.()
+      },
+      keyUp: (e) => {
+        if (e.key !== ' ' || e.target !== el) return
+        e.preventDefault()
         if (s.stop) e.stopPropagation()
         s.run?.()
       },

@@ -16,6 +16,8 @@ export class ListEndWatch {
     /** Hears of the end coming within reach (and of every later look that finds it there). */
     private readonly onNear: () => void,
     private readonly margin: number,
+    /** Hears of the end going out of reach again. */
+    private readonly onAway: () => void = () => {},
   ) {}
 
   /** Watches `mark` in its nearest scrolling ancestor (the page when none); replaces what was watched. */
@@ -25,7 +27,9 @@ export class ListEndWatch {
     this.mark = mark
     this.observer = new IntersectionObserver(
       (entries) => {
-        if (entries[entries.length - 1]?.isIntersecting) this.onNear()
+        const last = entries[entries.length - 1]
+        if (last?.isIntersecting) this.onNear()
+        else if (last) this.onAway()
       },
       { root: scrollBoxOf(mark) ?? null, rootMargin: `0px 0px ${this.margin}px 0px` },
     )
@@ -46,7 +50,12 @@ export class ListEndWatch {
   }
 }
 
+/** Where the user stands at the list's end: short of it, or far enough that the load is about to start. */
+export type ListEndReach = 'short' | 'armed'
+
 export interface ListEnd {
+  /** 'armed' from the end coming within reach until the load it starts (with `armMs`). */
+  reach: Ref<ListEndReach>
   /** The mark to put after the rows (`ref="…"`). */
   mark: Ref<HTMLElement | null>
   /**
@@ -63,16 +72,50 @@ export interface ListEnd {
  * failed, a refresh running); when what held it lets go, the end is looked for again, so
  * a page that does not fill the view brings the next one.
  */
-export function useListEnd(opts: { margin: number; held: () => boolean; load: () => unknown }): ListEnd {
+export function useListEnd(opts: {
+  margin: number
+  held: () => boolean
+  load: () => unknown
+  /**
+   * The end stays in reach this long before the load starts ('armed' meanwhile), as a
+   * pull held past the end before its release; leaving the end in that time calls it off.
+   */
+  armMs?: number
+}): ListEnd {
   const mark = ref<HTMLElement | null>(null)
-  const ends = new ListEndWatch(() => {
-    if (!opts.held()) opts.load()
-  }, opts.margin)
+  const reach = ref<ListEndReach>('short')
+  let armed: ReturnType<typeof setTimeout> | undefined
+  const disarm = () => {
+    if (armed !== undefined) clearTimeout(armed)
+    armed = undefined
+    reach.value = 'short'
+  }
+  const ends = new ListEndWatch(
+    () => {
+      if (opts.held()) return
+      if (!opts.armMs) {
+        opts.load()
+        return
+      }
+      if (armed !== undefined) return
+      reach.value = 'armed'
+      armed = setTimeout(() => {
+        armed = undefined
+        reach.value = 'short'
+        if (!opts.held()) opts.load()
+      }, opts.armMs)
+    },
+    opts.margin,
+    disarm,
+  )
   // A list drawn anew (after a refresh, the loading view replaced it) brings a new mark.
   watch(mark, (m) => ends.attach(m), { flush: 'post' })
   watch(opts.held, (held) => {
     if (!held) ends.lookAgain()
   })
-  onBeforeUnmount(() => ends.detach())
-  return { mark, stillBox: typeof document === 'undefined' ? undefined : document.createElement('div') }
+  onBeforeUnmount(() => {
+    disarm()
+    ends.detach()
+  })
+  return { mark, reach, stillBox: typeof document === 'undefined' ? undefined : document.createElement('div') }
 }

@@ -32,6 +32,8 @@ export interface RefreshHeader {
 export interface RefreshFooter extends RefreshHeader {
   /** Shown once a load has reported that there is nothing more; empty shows nothing. */
   noMore: string
+  /** How long the footer, wholly in view, reads "准备就绪" before its load starts, in ms (250 when not given). */
+  armedHoldMs?: number
 }
 
 const classicHeaderTexts: RefreshIndicatorTexts = {
@@ -66,7 +68,7 @@ function classicHeader(): RefreshHeader {
 }
 
 function classicFooter(): RefreshFooter {
-  return { ...classicHeader(), texts: { ...classicFooterTexts }, finishedHoldMs: 0, noMore: '' }
+  return { ...classicHeader(), texts: { ...classicFooterTexts }, finishedHoldMs: 0, noMore: '', armedHoldMs: 250 }
 }
 
 let defaults: { header: RefreshHeader; footer: RefreshFooter } = { header: classicHeader(), footer: classicFooter() }

@@ -14,10 +14,14 @@ function controller() {
 }
 
 beforeEach(() => fakeEndObserver())
-afterEach(() => vi.unstubAllGlobals())
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
 
 describe('RefreshableList', () => {
   it('starts with a refresh of page 1, draws the items through itemBuilder, and looks for more once', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     // The list's end is in view: the first page does not fill it.
     reachEnd(true)
     const asked: [number, number][] = []
@@ -33,7 +37,9 @@ describe('RefreshableList', () => {
       },
     })
     await flushPromises()
-    // The next page is asked once, and is empty.
+    // The footer in view reads "准备就绪" for a moment; then the next page is asked once, and is empty.
+    await vi.advanceTimersByTimeAsync(250)
+    await flushPromises()
     expect(asked).toEqual([
       [1, 20],
       [2, 20],

@@ -37,6 +37,9 @@ export default defineComponent({
           class: props.spare ? 'virtual-list__spare' : props.boxClass,
           'data-index': props.spare ? undefined : props.index,
           style: props.spare ? spareStyle : props.index > 0 ? props.gapStyle : undefined,
+          // A spare still holds the row it drew last: out of the accessibility tree and of taps.
+          inert: props.spare || undefined,
+          'aria-hidden': props.spare ? 'true' : undefined,
         },
         [
           h(VirtualRow, {
