@@ -88,16 +88,18 @@ describe('privacy consent dialog', () => {
     expect(prefs.get(PrefKeys.privacyAgreed)).toBeUndefined()
   })
 
-  it('the system back counts as not agreeing; a tap outside does nothing', async () => {
+  it('the system back closes the dialog and stores nothing; it shows again next time; a tap outside does nothing', async () => {
     const { entry, isDone } = await openDialog()
     expect(await Nav.dismissByBarrier(entry)).toBe(false)
     expect(closer.closed).toBe(0)
 
-    expect(await Nav.handleSystemBack()).toBe('refused')
-    expect(closer.closed).toBe(1)
-    expect(prefs.get(PrefKeys.privacyAgreed)).toBeUndefined()
+    expect(await Nav.handleSystemBack()).not.toBe('refused')
     await flushPromises()
-    expect(isDone()).toBe(false)
+    expect(isDone()).toBe(true)
+    expect(stackNames()).toEqual(['/root'])
+    expect(closer.closed).toBe(0)
+    expect(prefs.get(PrefKeys.privacyAgreed)).toBeUndefined()
+    await openDialog()
   })
 
   it.each([

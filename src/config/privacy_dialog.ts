@@ -1,7 +1,7 @@
 // The privacy consent asked before sign-in: a dialog listing the eight agreements,
 // each of which opens as a web page. "同意" stores the consent ("privacy_agreed") and
-// closes the dialog; "暂不同意" leaves the application without storing anything, and so
-// does the system back: without consent there is no way past the dialog.
+// closes the dialog; "暂不同意" leaves the application without storing anything; the
+// system back closes the dialog and stores nothing, so the next sign-in page asks again.
 import type { Component } from 'vue'
 import { error } from '@/config/custom_log'
 import { Get } from '@/platform/locator'

@@ -103,10 +103,13 @@ export class PrivacyDialogActions {
     this.deps.closer().closeApp()
   }
 
-  /** The system back: counts as not agreeing. Refuses the pop (the application is leaving). */
+  /**
+   * The system back: closes the dialog and stores nothing, so the consent is asked again
+   * the next time a sign-in page is ready.
+   */
   onSystemBack(): boolean {
-    this.onDisagree()
-    return false
+    info('[隐私] 返回关闭了隐私协议弹窗，未保存同意')
+    return true
   }
 
   /** Opens the agreement of the index as a web page over the dialog. */
