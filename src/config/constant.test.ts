@@ -115,6 +115,15 @@ describe('toMemberPage', () => {
     expect(done).toBe(true)
   })
 
+  it('opens the page with the transition asked for (a room opens it from the top)', async () => {
+    registerMemberPage(MemberPage, () => () => {})
+    void Nav.offAll({ name: 'Home', render: () => null })
+    const opened = toMemberPage(42, { transition: 'upToDown' })
+    expect(Nav.top?.transition).toBe('upToDown')
+    Nav.back()
+    await opened
+  })
+
   it('loads a page registered by its loader once, at the first opening', async () => {
     const bound: number[] = []
     let loads = 0

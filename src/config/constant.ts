@@ -4,6 +4,7 @@
 // room gate, the teardown) they find in the locator, so that this module imports none.
 import { Get } from '@/platform/locator'
 import { Nav } from '@/platform/navigation'
+import type { Transition } from '@/platform/navigation/route_entry'
 import { UserInfoData } from '@/model/user/user_info_data'
 import type { RoomInfoModel } from '@/model/room/room_info_model'
 import { UserTitleType } from '@/model/user/user_title_type'
@@ -115,7 +116,7 @@ export function blackClassicFooter(): ClassicFooter {
 }
 
 /** Opens the profile page of any user above the current screen; completes when it is closed. */
-export async function toMemberPage(userId: number): Promise<void> {
+export async function toMemberPage(userId: number, opts: { transition?: Transition } = {}): Promise<void> {
   let route = memberPages.current
   if (!route) {
     try {
@@ -129,8 +130,8 @@ export async function toMemberPage(userId: number): Promise<void> {
     info(`toMemberPage(${userId}): 用户主页尚未注册`)
     return
   }
-  const opts = route.binding ? { props: { userId }, binding: route.binding(userId) } : { props: { userId } }
-  await Nav.to(route.page, opts)
+  const how = route.binding ? { props: { userId }, binding: route.binding(userId) } : { props: { userId } }
+  await Nav.to(route.page, { ...how, ...opts })
 }
 
 /** The one gate into a voice room (entry label, room); completes when the room screen closes or the gate decided. */

@@ -5,6 +5,7 @@
 import type { Component } from 'vue'
 import { info } from '@/config/custom_log'
 import { Nav, type Binding } from '@/platform/navigation'
+import type { Transition } from '@/platform/navigation/route_entry'
 import { showToast } from '@/platform/overlay/toast'
 
 type PageModule = { default: Component }
@@ -65,7 +66,7 @@ async function load(screen: LinkedScreen): Promise<Component | undefined> {
 export async function openLinkedPage(
   screen: LinkedScreen,
   props: Record<string, unknown> = {},
-  opts: { name?: string; arguments?: unknown; binding?: Binding } = {},
+  opts: { name?: string; arguments?: unknown; binding?: Binding; transition?: Transition } = {},
 ): Promise<unknown> {
   const page = await load(screen)
   if (!page) return undefined

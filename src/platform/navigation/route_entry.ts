@@ -10,10 +10,11 @@ export type EntryKind = 'page' | 'dialog' | 'bottomSheet'
  * - `cupertino`: the iOS-style horizontal slide, the page below shifting left a little (the default);
  * - `rightToLeft`: slides in from the right over a still page below;
  * - `downToUp`: slides up from the bottom;
+ * - `upToDown`: slides down from the top;
  * - `fade`: fades in (dialogs);
  * - `none`: appears at once.
  */
-export type Transition = 'cupertino' | 'rightToLeft' | 'downToUp' | 'fade' | 'none'
+export type Transition = 'cupertino' | 'rightToLeft' | 'downToUp' | 'upToDown' | 'fade' | 'none'
 
 /** Registers a page's logic; run once, before the page is built, inside the entry's scope. */
 export type Binding = () => void

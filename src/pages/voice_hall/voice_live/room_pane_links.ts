@@ -23,6 +23,6 @@ export async function showGistReceivePane(logic: VoiceLiveLogic): Promise<void> 
 export async function rechargeFromRoom(logic: VoiceLiveLogic): Promise<void> {
   logic.ui.closeTop()
   logic.minimizeRoom()
-  await openLinkedPage('recharge')
+  await openLinkedPage('recharge', {}, { transition: 'upToDown' })
   if (logic.isAlive) await logic.miniPlayerService.reopenVoiceChat()
 }

@@ -65,7 +65,8 @@ export const appVoiceLiveUi: VoiceLiveUi = {
     await AppDialog.showSwitchMicDialog(() => (confirmed = true), name)
     return confirmed
   },
-  openProfile: (userId) => toMemberPage(userId),
+  // A profile opened from the room slides down from the top.
+  openProfile: (userId) => toMemberPage(userId, { transition: 'upToDown' }),
   currentRoute: () => Nav.currentRoute,
   closeTop: (result) => void Nav.back(result),
 }
