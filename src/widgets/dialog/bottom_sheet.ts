@@ -2,6 +2,7 @@
 import { markRaw, type Component } from 'vue'
 import { Nav } from '@/platform/navigation/navigator'
 import CustomBottomSheet from './custom_bottom_sheet.vue'
+import { sheetDraggedClosed } from './sheet_drag'
 import type { SheetInsets, SheetRadius } from './dialog_types'
 
 export type { SheetInsets, SheetRadius }
@@ -22,7 +23,8 @@ export function showCustomBottomSheet<T = unknown>(
   borderRadius: SheetRadius,
   opts: BottomSheetOptions = {},
 ): Promise<T | undefined> {
-  return Nav.bottomSheet<T>(CustomBottomSheet, {
+  // A sheet dragged closed gives nothing, as a tap outside does.
+  return Nav.bottomSheet<T | typeof sheetDraggedClosed>(CustomBottomSheet, {
     name: '/bottomSheet',
     barrierDismissible: true,
     props: {
@@ -31,5 +33,5 @@ export function showCustomBottomSheet<T = unknown>(
       borderRadius,
       ...(opts.insets ? { insets: opts.insets } : {}),
     },
-  })
+  }).then((result) => (result === sheetDraggedClosed ? undefined : result))
 }

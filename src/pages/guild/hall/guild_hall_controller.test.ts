@@ -5,11 +5,12 @@ import { UnionModel } from '@/model/guild/union_model'
 import { GuildTab } from '../guild_logic'
 import { GuildServer, envelope, settle, startedGuildLogic, unionJson } from '@test/pages/guild/guild_test_kit'
 import { GuildHallController } from './guild_hall_controller'
+import { sheetDraggedClosed } from '@/widgets/dialog/sheet_drag'
 
 const image = (name: string) => new MemoryAsset('image', 10, 10, { name, size: 10, type: 'image/png' })
 const fileless = new MemoryAsset('image', 10, 10, null)
 
-function setup(picked: PickedAsset[] | null = []) {
+function setup(picked: PickedAsset[] | null = [], sheetResult: unknown = undefined) {
   const server = new GuildServer()
   const guildLogic = startedGuildLogic()
   const hall = new GuildHallController({
@@ -17,7 +18,7 @@ function setup(picked: PickedAsset[] | null = []) {
     publicRepository: server.publicRepository,
     guildLogic,
     pickPhotos: () => Promise.resolve(picked),
-    openSheet: () => Promise.resolve(),
+    openSheet: () => Promise.resolve(sheetResult),
   })
   return { server, guildLogic, hall }
 }
@@ -168,6 +169,18 @@ describe('photo picking', () => {
 })
 
 describe('the join application', () => {
+  it.each([
+    ['dragged closed', sheetDraggedClosed, [], ''],
+    ['closed another way (icon, back, a tap outside)', undefined, ['a.png'], '想加入'],
+  ])('a sheet %s: the reason and photos are cleared, or kept for the next sheet', async (_n, result, names, reason) => {
+    const { hall } = setup([image('a.png')], result)
+    await hall.pickJoinApplyPhoto()
+    hall.reasonController.value = '想加入'
+    await hall.applyToGuild(UnionModel.fromJson(unionJson(1)))
+    expect(hall.applyPhotos.value.map((f) => f.name)).toEqual(names)
+    expect(hall.reasonController.value).toBe(reason)
+  })
+
   const guild = UnionModel.fromJson(unionJson(5))
 
   it('with no photo shows "请选择要上传的图片" and sends nothing', async () => {

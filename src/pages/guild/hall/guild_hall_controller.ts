@@ -16,6 +16,7 @@ import { UnionRepository } from '@/repository/union_repository'
 import { PickMediaTool } from '@/widgets/media/pick_media_tool'
 import { Pager, type PageOutcome } from '@/widgets/list/pager'
 import { GuildLogic, GuildTab } from '../guild_logic'
+import { sheetDraggedClosed } from '@/widgets/dialog/sheet_drag'
 
 export const GuildHallTexts = Object.freeze({
   tooManyPhotos: '最多只能添加3张照片',
@@ -148,8 +149,14 @@ export class GuildHallController extends Logic {
     return guild.unionOwnerId === userId
   }
 
+  /**
+   * Opens the join sheet. Dragged closed, it takes the reason and the photos with it; the
+   * close icon, the back action and a tap outside keep them for the next sheet.
+   */
   async applyToGuild(guild: UnionModel): Promise<void> {
-    await this.deps.openSheet(this, guild)
+    if ((await this.deps.openSheet(this, guild)) !== sheetDraggedClosed) return
+    this.applyPhotos.value = []
+    this.reasonController.value = ''
   }
 
   async pickJoinApplyPhoto(): Promise<void> {
