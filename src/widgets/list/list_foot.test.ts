@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { nextTick, shallowRef } from 'vue'
+import { useFootDone } from './list_foot_done'
 import ListFoot from './list_foot.vue'
 import { RefreshStyle } from './refresh_style'
 
@@ -23,5 +25,21 @@ describe('ListFoot', () => {
     expect(foot.findAll('span').map((s) => s.text())).toEqual(['上拉加载', '上次刷新于 09:07'])
     const plain = mount(ListFoot, { props: { footer: { ...footer, showMessage: false }, reach: 'short' } })
     expect(plain.findAll('span').map((s) => s.text())).toEqual(['上拉加载'])
+  })
+
+  it('takes the time of its message from the rows coming, by a refresh as well as a page', async () => {
+    const rows = shallowRef<number[]>([])
+    let clock = new Date(2026, 0, 5, 9, 7)
+    const foot = useFootDone(
+      () => rows.value,
+      () => clock,
+    )
+    expect(foot.at.value).toBeNull()
+    rows.value = [1, 2]
+    await nextTick()
+    expect(foot.at.value).toEqual(new Date(2026, 0, 5, 9, 7))
+    clock = new Date(2026, 0, 5, 9, 30)
+    foot.loaded()
+    expect(foot.at.value).toEqual(new Date(2026, 0, 5, 9, 30))
   })
 })
