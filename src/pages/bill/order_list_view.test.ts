@@ -19,8 +19,16 @@ const rowHeight = 96
 let box: HTMLElement
 let scroll: (top: number) => void
 
+/** The end within reach (the footer wholly in view) or not, held long enough for a load to start. */
 async function reach(near: boolean): Promise<void> {
   reachEnd(near)
+  await settle()
+  await armed()
+}
+
+/** The footer in view reads "准备就绪" this long before its load starts. */
+async function armed(): Promise<void> {
+  await new Promise((r) => setTimeout(r, 260))
   await settle()
 }
 
@@ -143,9 +151,30 @@ describe('OrderListView', () => {
     repo.pages.set(2, [order(10), order(11)])
     await failure.trigger('click')
     await settle()
+    await armed()
     expect(repo.calls).toEqual(['page 1', 'page 2', 'page 2'])
     expect(wrapper.find('.van-list__finished-text').text()).toBe('没有更多订单啦～')
     await reach(true)
     expect(repo.calls).toHaveLength(3)
+  })
+
+  it('reads "上拉加载" short of the end and "准备就绪" with its footer in view before the next page is asked; leaving first calls it off', async () => {
+    const { repo, wrapper } = mountList({ 1: page(1), 2: page(2) })
+    await settle()
+    const foot = () => wrapper.find('[data-test="list-foot"]')
+    expect(foot().text()).toContain('上拉加载')
+    reachEnd(true)
+    await settle()
+    expect(foot().text()).toContain('准备就绪')
+    expect(repo.calls).toEqual(['page 1'])
+    reachEnd(false)
+    await armed()
+    expect(repo.calls).toEqual(['page 1'])
+    expect(foot().text()).toContain('上拉加载')
+    reachEnd(true)
+    await settle()
+    expect(foot().text()).toContain('准备就绪')
+    await armed()
+    expect(repo.calls).toEqual(['page 1', 'page 2'])
   })
 })
