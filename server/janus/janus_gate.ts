@@ -175,6 +175,16 @@ function observe(frame: Json, made: Made, tokens: GateOptions['tokens']): void {
   else made.handles.set(id, { session: asked.session, room: null, publisher: false })
 }
 
+/** A socket message as a JSON map, or null (not JSON, or not a map): such a message is dropped. */
+function frameOf(raw: unknown): Json | null {
+  try {
+    const parsed: unknown = JSON.parse(String(raw))
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Json) : null
+  } catch {
+    return null
+  }
+}
+
 /** Serves one app socket that came in on the token: frames checked on the way in, Janus's answers passed back. */
 export function gateSocket(app: WebSocket, token: string, options: GateOptions): void {
   const made: Made = { token, sessions: new Set(), handles: new Map(), creating: new Map() }
@@ -212,14 +222,8 @@ export function gateSocket(app: WebSocket, token: string, options: GateOptions):
     janus.close()
   })
   app.on('message', (raw) => {
-    let frame: Json
-    try {
-      const parsed: unknown = JSON.parse(String(raw))
-      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return
-      frame = parsed as Json
-    } catch {
-      return
-    }
+    const frame = frameOf(raw)
+    if (!frame) return
     for (const f of gateFields) delete frame[f]
     const refused = refusal(frame, made, options)
     if (refused) {
@@ -265,14 +269,8 @@ function refusingSocket(app: WebSocket): void {
       app.close(1008, 'member token required')
       return
     }
-    let frame: Json
-    try {
-      const parsed: unknown = JSON.parse(String(raw))
-      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return
-      frame = parsed as Json
-    } catch {
-      return
-    }
+    const frame = frameOf(raw)
+    if (!frame) return
     const transaction = typeof frame.transaction === 'string' ? frame.transaction : undefined
     let answer: Json
     if (frame.janus === 'create' || frame.janus === 'attach')
