@@ -131,7 +131,7 @@ test('calls leave their records in both conversations; a restored call shows the
   const ajieTexts = (await records(ajie).allTextContents()).slice(before).map((t) => t.trim())
   expect(ajieTexts).toEqual([talked, talked, '已拒绝'])
   await expect(records(ajie).nth(before).locator('.van-icon-phone-o')).toBeVisible()
-  await expect(records(ajie).last().locator('.van-icon-video-o')).toBeVisible()
+  await expect(records(ajie).last().locator('svg.message-call__camera')).toBeVisible()
   await ajie.page.waitForTimeout(400) // screenshot settling
   await saveScreenshot(ajie.page, 'call_records_caller')
 
